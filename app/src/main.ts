@@ -1,0 +1,39 @@
+import type { NavigatorKey } from './navigator_key';
+
+/** What start-up needs of each service; every step is a plug-in point filled by its service. */
+export interface StartupPlugins {
+  /** Step 1: platform services may be called before the first frame. */
+  bindUi(): void | Promise<void>;
+  /** Step 2: the port through which the location task reaches the main context. */
+  foregroundServicePort: { init(): void | Promise<void> };
+  /** Step 3: load the stored session. */
+  session: { init(): Promise<void> };
+  /** Step 4: open the local order cache and its box store. */
+  orderCache: { init(): Promise<void> };
+  /** Step 5: open the offline queue, start its connectivity listener and timer. */
+  offlineQueue: { init(): Promise<void> };
+  /** Step 6: load the sandbox flag. */
+  sandbox: { init(): Promise<void> };
+  /** Step 7: start push handling, then hand it the navigator. */
+  push: { init(): Promise<void>; setNavigator(navigator: NavigatorKey): void };
+}
+
+/**
+ * Runs the start-up steps strictly one after another, then `showRoot` (step 8). Nothing may be shown
+ * before `showRoot`, so the registered root component renders nothing until then.
+ */
+export async function runStartup(
+  plugins: StartupPlugins,
+  navigator: NavigatorKey,
+  showRoot: () => void,
+): Promise<void> {
+  await plugins.bindUi();
+  await plugins.foregroundServicePort.init();
+  await plugins.session.init();
+  await plugins.orderCache.init();
+  await plugins.offlineQueue.init();
+  await plugins.sandbox.init();
+  await plugins.push.init();
+  plugins.push.setNavigator(navigator);
+  showRoot();
+}
