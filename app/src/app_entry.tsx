@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { EventStream } from './lib/event_stream';
 import { RiderApp } from './rider_app';
@@ -12,13 +12,13 @@ export function showRoot(): void {
   started.emit();
 }
 
+function subscribe(onChange: () => void): () => void {
+  const sub = started.listen(onChange);
+  return () => sub.cancel();
+}
+
 /** The component registered with the platform: empty until start-up has finished. */
 export function AppEntry() {
-  const [ready, setReady] = useState(isStarted);
-  useEffect(() => {
-    if (isStarted) setReady(true);
-    const sub = started.listen(() => setReady(true));
-    return () => sub.cancel();
-  }, []);
+  const ready = useSyncExternalStore(subscribe, () => isStarted);
   return ready ? <RiderApp /> : null;
 }

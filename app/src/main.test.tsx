@@ -7,7 +7,7 @@ import { navigatorKey } from './navigator_key';
 /** Plugins that record each step and hold it open until the test releases it. */
 function recordingPlugins() {
   const steps: string[] = [];
-  const gates: Array<() => void> = [];
+  const gates: (() => void)[] = [];
   const step = (name: string) => () =>
     new Promise<void>((resolve) => {
       steps.push(name);
@@ -38,7 +38,15 @@ test('start-up runs each step only after the previous one finished, and shows no
   render(<AppEntry />);
   const done = runStartup(plugins, navigatorKey, showRoot);
 
-  const order = ['bindUi', 'foregroundServicePort', 'session', 'orderCache', 'offlineQueue', 'sandbox', 'push'];
+  const order = [
+    'bindUi',
+    'foregroundServicePort',
+    'session',
+    'orderCache',
+    'offlineQueue',
+    'sandbox',
+    'push',
+  ];
   for (let i = 0; i < order.length; i++) {
     await act(async () => {});
     expect(steps).toEqual(order.slice(0, i + 1));
@@ -57,7 +65,12 @@ test('a failing step stops start-up and the root stays hidden', async () => {
     throw new Error('disk full');
   };
   const shown = jest.fn();
-  const immediate = { ...plugins, bindUi: () => {}, foregroundServicePort: { init: () => {} }, session: { init: async () => {} } };
+  const immediate = {
+    ...plugins,
+    bindUi: () => {},
+    foregroundServicePort: { init: () => {} },
+    session: { init: async () => {} },
+  };
   await expect(runStartup(immediate, navigatorKey, shown)).rejects.toThrow('disk full');
   expect(shown).not.toHaveBeenCalled();
   expect(steps).toEqual([]);
