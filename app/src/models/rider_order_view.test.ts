@@ -1,0 +1,149 @@
+import { RiderOrderView } from './rider_order_view';
+
+const full = {
+  id: 'ord_1',
+  externalOrderId: 'EXT-9',
+  source: 'shopify',
+  createdAt: '2026-12-01T10:00:00Z',
+  customer_tracking_url: '  https://track.example/ord_1  ',
+  unifiedJson: {
+    status: 'in_transit',
+    standardized: {
+      pickup_address: ' 12 Allen Avenue, Ikeja ',
+      dropoff_address: '3 Admiralty Way, Lekki Phase 1, Lagos',
+      pickup_lat: 6.6018,
+      pickup_lng: 3,
+      dropoff_lat: '6.44',
+      distance: ' 12.4 km ',
+      estimated_earnings: 1500.4,
+      customer_name: 'Ada',
+      customer_phone: ' 2348011111111 ',
+      merchant_name: 'Lagos Fresh Mart',
+    },
+    raw_payload: { phone: '2348022222222' },
+  },
+};
+
+describe('RiderOrderView', () => {
+  test('an order without unifiedJson falls back everywhere', () => {
+    const view = RiderOrderView.fromMap({});
+    expect(view.id).toBe('');
+    expect(view.externalOrderId).toBe('—');
+    expect(view.source).toBe('—');
+    expect(view.status).toBe('—');
+    expect(view.statusLabel).toBe('—');
+    expect(view.unifiedJson).toBeUndefined();
+    expect(view.standardized).toBeUndefined();
+    expect(view.routeSummaryLine).toBe('Pickup → Drop-off');
+    for (const getter of [
+      'pickupAddress',
+      'dropoffAddress',
+      'pickupLat',
+      'pickupLng',
+      'dropoffLat',
+      'dropoffLng',
+      'distanceLabel',
+      'estimatedEarningsLabel',
+      'deliveryPhone',
+      'pickupPhone',
+      'merchantName',
+      'customerName',
+      'customerTrackingUrl',
+      'createdAt',
+    ] as const) {
+      expect([getter, view[getter]]).toEqual([getter, undefined]);
+    }
+  });
+
+  test('reads a full order', () => {
+    const view = RiderOrderView.fromMap(full);
+    expect(view.order).toBe(full);
+    expect(view).toMatchObject({
+      id: 'ord_1',
+      externalOrderId: 'EXT-9',
+      source: 'shopify',
+      status: 'in_transit',
+      statusLabel: 'In transit',
+      pickupAddress: '12 Allen Avenue, Ikeja',
+      dropoffAddress: '3 Admiralty Way, Lekki Phase 1, Lagos',
+      pickupLat: 6.6018,
+      pickupLng: 3,
+      dropoffLat: undefined,
+      dropoffLng: undefined,
+      distanceLabel: '12.4 km',
+      estimatedEarningsLabel: '₦1500',
+      deliveryPhone: '2348011111111',
+      pickupPhone: '2348022222222',
+      merchantName: 'Lagos Fresh Mart',
+      customerName: 'Ada',
+      customerTrackingUrl: 'https://track.example/ord_1',
+      createdAt: '2026-12-01T10:00:00Z',
+    });
+  });
+
+  test('copies unifiedJson and standardized, so changing the view leaves the order alone', () => {
+    const view = RiderOrderView.fromMap(full);
+    expect(view.unifiedJson).not.toBe(full.unifiedJson);
+    expect(view.standardized).not.toBe(full.unifiedJson.standardized);
+    expect(view.standardized).toEqual(full.unifiedJson.standardized);
+  });
+
+  test.each([
+    [1500.4, '₦1500'],
+    [1500.5, '₦1501'],
+    [0, '₦0'],
+    ['₦2,000', '₦2,000'],
+    ['  ', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('estimated earnings %p -> %p', (earnings, label) => {
+    const view = RiderOrderView.fromMap({ unifiedJson: { standardized: { estimated_earnings: earnings } } });
+    expect(view.estimatedEarningsLabel).toBe(label);
+  });
+
+  test.each([
+    ['a'.repeat(28), 'a'.repeat(28)],
+    ['b'.repeat(29), `${'b'.repeat(27)}…`],
+  ])('route side of %#', (address, shown) => {
+    const view = RiderOrderView.fromMap({
+      unifiedJson: { standardized: { pickup_address: address, dropoff_address: address } },
+    });
+    expect(view.routeSummaryLine).toBe(`${shown} → ${shown}`);
+  });
+
+  test.each([
+    ['standardized pickup_phone first', { pickup_phone: 'P', merchant_phone: 'M' }, { phone: 'R' }, 'P'],
+    ['merchant_phone next', { pickup_phone: ' ', merchant_phone: 'M' }, {}, 'M'],
+    ['sender_phone', { sender_phone: 'S', pickup_contact_phone: 'C' }, {}, 'S'],
+    ['pickup_contact_phone', { pickup_contact_phone: 'C' }, { pickup_phone: 'RP' }, 'C'],
+    ['raw pickup_phone', {}, { pickup_phone: 'RP', phone: 'R' }, 'RP'],
+    ['raw merchant_phone', {}, { merchant_phone: 'RM', sender_phone: 'RS' }, 'RM'],
+    ['raw sender_phone', {}, { sender_phone: 'RS', phone: 'R' }, 'RS'],
+    ['raw phone', {}, { phone: ' R ' }, 'R'],
+    ['nothing', {}, {}, undefined],
+  ])('pickupPhone: %s', (_name, standardized, raw, phone) => {
+    const view = RiderOrderView.fromMap({ unifiedJson: { standardized, raw_payload: raw } });
+    expect(view.pickupPhone).toBe(phone);
+  });
+
+  test('pickupPhone needs standardized even when the raw payload has a phone', () => {
+    const view = RiderOrderView.fromMap({ unifiedJson: { raw_payload: { phone: 'R' } } });
+    expect(view.pickupPhone).toBeUndefined();
+  });
+
+  test('a numeric id and createdAt become text; a blank status keeps the standardized capitals', () => {
+    const view = RiderOrderView.fromMap({
+      id: 42,
+      createdAt: 1700000000,
+      unifiedJson: { status: ' ', standardized: { status: 'DELIVERED' } },
+    });
+    expect(view.id).toBe('42');
+    expect(view.createdAt).toBe('1700000000');
+    expect(view.status).toBe('DELIVERED');
+    expect(view.statusLabel).toBe('Delivered');
+  });
+
+  test('a blank tracking url is none', () => {
+    expect(RiderOrderView.fromMap({ customer_tracking_url: '   ' }).customerTrackingUrl).toBeUndefined();
+  });
+});

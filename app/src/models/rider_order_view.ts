@@ -1,0 +1,132 @@
+import { asObject, asText, type WireMap } from '../lib/wire';
+import { NO_STATUS, riderOrderStatusLabel, riderOrderStatusRaw } from '../utils/order_status';
+
+const ROUTE_SIDE_MAX = 28;
+
+function str(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function real(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function routeSide(text: string): string {
+  return text.length > ROUTE_SIDE_MAX ? `${text.slice(0, ROUTE_SIDE_MAX - 1)}…` : text;
+}
+
+/** Read-only view over a platform order object; every getter has a defined fallback. */
+export class RiderOrderView {
+  readonly order: WireMap;
+  readonly id: string;
+  readonly externalOrderId: string;
+  readonly source: string;
+  readonly status: string;
+  readonly statusLabel: string;
+  readonly unifiedJson: WireMap | undefined;
+  readonly standardized: WireMap | undefined;
+
+  private constructor(order: WireMap) {
+    this.order = order;
+    this.id = textOf(order.id) ?? '';
+    this.externalOrderId = textOf(order.externalOrderId) ?? NO_STATUS;
+    this.source = textOf(order.source) ?? NO_STATUS;
+    this.status = riderOrderStatusRaw(order);
+    this.statusLabel = riderOrderStatusLabel(this.status);
+    const unified = asObject(order.unifiedJson);
+    this.unifiedJson = unified ? { ...unified } : undefined;
+    const standardized = asObject(this.unifiedJson?.standardized);
+    this.standardized = standardized ? { ...standardized } : undefined;
+  }
+
+  static fromMap(order: WireMap): RiderOrderView {
+    return new RiderOrderView(order);
+  }
+
+  get pickupAddress(): string | undefined {
+    return str(this.standardized?.pickup_address);
+  }
+
+  get dropoffAddress(): string | undefined {
+    return str(this.standardized?.dropoff_address);
+  }
+
+  get routeSummaryLine(): string {
+    return `${routeSide(this.pickupAddress ?? 'Pickup')} → ${routeSide(this.dropoffAddress ?? 'Drop-off')}`;
+  }
+
+  get pickupLat(): number | undefined {
+    return real(this.standardized?.pickup_lat);
+  }
+
+  get pickupLng(): number | undefined {
+    return real(this.standardized?.pickup_lng);
+  }
+
+  get dropoffLat(): number | undefined {
+    return real(this.standardized?.dropoff_lat);
+  }
+
+  get dropoffLng(): number | undefined {
+    return real(this.standardized?.dropoff_lng);
+  }
+
+  get distanceLabel(): string | undefined {
+    return str(this.standardized?.distance);
+  }
+
+  get estimatedEarningsLabel(): string | undefined {
+    const earnings = this.standardized?.estimated_earnings;
+    const amount = real(earnings);
+    // Half away from zero, so -2.5 and 2.5 round alike.
+    return amount !== undefined ? `₦${Math.sign(amount) * Math.round(Math.abs(amount))}` : str(earnings);
+  }
+
+  get deliveryPhone(): string | undefined {
+    return str(this.standardized?.customer_phone);
+  }
+
+  get pickupPhone(): string | undefined {
+    const standardized = this.standardized;
+    if (!standardized) return undefined;
+    const raw = asObject(this.unifiedJson?.raw_payload);
+    const candidates = [
+      standardized.pickup_phone,
+      standardized.merchant_phone,
+      standardized.sender_phone,
+      standardized.pickup_contact_phone,
+      raw?.pickup_phone,
+      raw?.merchant_phone,
+      raw?.sender_phone,
+      raw?.phone,
+    ];
+    for (const candidate of candidates) {
+      const phone = str(candidate);
+      if (phone) return phone;
+    }
+    return undefined;
+  }
+
+  get merchantName(): string | undefined {
+    return str(this.standardized?.merchant_name);
+  }
+
+  get customerName(): string | undefined {
+    return str(this.standardized?.customer_name);
+  }
+
+  get customerTrackingUrl(): string | undefined {
+    return str(asText(this.order.customer_tracking_url));
+  }
+
+  get createdAt(): string | undefined {
+    return textOf(this.order.createdAt);
+  }
+}

@@ -1,0 +1,78 @@
+import {
+  riderOrderStatusIsActiveTransit,
+  riderOrderStatusIsTerminal,
+  riderOrderStatusLabel,
+  riderOrderStatusRaw,
+} from './order_status';
+
+describe('riderOrderStatusRaw', () => {
+  test.each([
+    ['no unifiedJson', {}, '—'],
+    ['unifiedJson not an object', { unifiedJson: 'delivered' }, '—'],
+    ['unified status trimmed', { unifiedJson: { status: '  in_transit ' } }, 'in_transit'],
+    [
+      'blank unified status falls back to standardized',
+      { unifiedJson: { status: '  ', standardized: { status: ' DELIVERED ' } } },
+      'DELIVERED',
+    ],
+    ['unified status not text', { unifiedJson: { status: 3, standardized: { status: 'pending' } } }, 'pending'],
+    ['standardized not an object', { unifiedJson: { standardized: ['pending'] } }, '—'],
+    ['both blank', { unifiedJson: { status: '', standardized: { status: ' ' } } }, '—'],
+  ])('%s', (_name, order, expected) => {
+    expect(riderOrderStatusRaw(order)).toBe(expected);
+  });
+});
+
+describe('riderOrderStatusLabel', () => {
+  test.each([
+    ['—', '—'],
+    ['delivered', 'Delivered'],
+    ['DELIVERED', 'Delivered'],
+    ['in_transit', 'In transit'],
+    ['in_transit_delayed', 'Delayed · ops alerted'],
+    ['dispatched', 'Picked up'],
+    ['picked_up', 'Picked up'],
+    ['received', 'Received'],
+    ['shipped', 'Shipped'],
+    ['cancelled', 'Cancelled'],
+    ['failed', 'Failed'],
+    ['processing', 'Processing'],
+    ['pending', 'Pending'],
+    ['returned', 'Returned'],
+    ['return_to_merchant', 'Returned'],
+    ['awaiting_pickup', 'awaiting pickup'],
+    ['Awaiting_Rider_Now', 'Awaiting Rider Now'],
+    ['canceled', 'canceled'],
+  ])('%s -> %s', (status, label) => {
+    expect(riderOrderStatusLabel(status)).toBe(label);
+  });
+});
+
+describe('status classes', () => {
+  const terminal = [
+    'delivered',
+    'cancelled',
+    'canceled',
+    'returned',
+    'return_to_merchant',
+    'returned_to_merchant',
+    'lost_in_transit',
+    'failed',
+    'Delivered',
+  ];
+  const transit = ['in_transit', 'dispatched', 'picked_up', 'in_transit_delayed', 'shipped', 'SHIPPED'];
+  const neither = ['—', 'pending', 'processing', 'received', 'awaiting_pickup', ''];
+
+  test.each(terminal)('%s is terminal and not in transit', (status) => {
+    expect(riderOrderStatusIsTerminal(status)).toBe(true);
+    expect(riderOrderStatusIsActiveTransit(status)).toBe(false);
+  });
+  test.each(transit)('%s is in transit and not terminal', (status) => {
+    expect(riderOrderStatusIsActiveTransit(status)).toBe(true);
+    expect(riderOrderStatusIsTerminal(status)).toBe(false);
+  });
+  test.each(neither)('%s is neither', (status) => {
+    expect(riderOrderStatusIsTerminal(status)).toBe(false);
+    expect(riderOrderStatusIsActiveTransit(status)).toBe(false);
+  });
+});

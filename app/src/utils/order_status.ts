@@ -1,0 +1,59 @@
+import { asObject } from '../lib/wire';
+
+/** Shown wherever an order has no status. */
+export const NO_STATUS = '—';
+
+const LABELS: Record<string, string> = {
+  delivered: 'Delivered',
+  in_transit: 'In transit',
+  in_transit_delayed: 'Delayed · ops alerted',
+  dispatched: 'Picked up',
+  picked_up: 'Picked up',
+  received: 'Received',
+  shipped: 'Shipped',
+  cancelled: 'Cancelled',
+  failed: 'Failed',
+  processing: 'Processing',
+  pending: 'Pending',
+  returned: 'Returned',
+  return_to_merchant: 'Returned',
+};
+
+const TERMINAL = new Set([
+  'delivered',
+  'cancelled',
+  'canceled',
+  'returned',
+  'return_to_merchant',
+  'returned_to_merchant',
+  'lost_in_transit',
+  'failed',
+]);
+
+const ACTIVE_TRANSIT = new Set(['in_transit', 'dispatched', 'picked_up', 'in_transit_delayed', 'shipped']);
+
+function trimmedText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** The order's status: "unifiedJson" status first, then the standardized one, else "—". */
+export function riderOrderStatusRaw(order: Record<string, unknown>): string {
+  const unified = asObject(order.unifiedJson);
+  if (!unified) return NO_STATUS;
+  return trimmedText(unified.status) ?? trimmedText(asObject(unified.standardized)?.status) ?? NO_STATUS;
+}
+
+export function riderOrderStatusLabel(status: string): string {
+  if (status === NO_STATUS) return NO_STATUS;
+  return LABELS[status.toLowerCase()] ?? status.replaceAll('_', ' ');
+}
+
+export function riderOrderStatusIsTerminal(status: string): boolean {
+  return status !== NO_STATUS && TERMINAL.has(status.toLowerCase());
+}
+
+export function riderOrderStatusIsActiveTransit(status: string): boolean {
+  return status !== NO_STATUS && ACTIVE_TRANSIT.has(status.toLowerCase());
+}
