@@ -42,10 +42,7 @@ export function createWebSecureStore(
       db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID),
     );
     if (existing) return existing;
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // `add` fails if another tab stored a key first; then that key wins.
     try {
       await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(created, MASTER_KEY_ID));
