@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { SimContext } from '../context.ts';
+import { apiError } from './errors.ts';
+import './request_state.ts';
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : undefined;
+}
+
+function pathRiderId(request: FastifyRequest): string | undefined {
+  const params = request.params;
+  if (params === null || typeof params !== 'object') return undefined;
+  const value = (params as Record<string, unknown>).riderId;
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A valid access token is required; a `:riderId` in the path must be the token's rider. */
+export function requireRider(ctx: SimContext): preHandlerAsyncHookHandler {
+  return async function guard(request: FastifyRequest, reply: FastifyReply) {
+    const token = bearer(request);
+    const riderId = token ? ctx.tokens.verifyAccess(token) : undefined;
+    if (!riderId) {
+      return apiError(reply, 401, 'unauthorized', 'Missing, invalid or expired access token.');
+    }
+    const inPath = pathRiderId(request);
+    if (inPath !== undefined && inPath !== riderId) {
+      return apiError(reply, 403, 'forbidden', 'This token does not belong to that rider.');
+    }
+    request.riderId = riderId;
+  };
+}
+
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (loopback.has(address) || address.startsWith('127.'));
+}
+
+/** Dev routes exist only in dev mode and answer only this machine. */
+export function requireDev(ctx: SimContext): preHandlerAsyncHookHandler {
+  return async function guard(request: FastifyRequest, reply: FastifyReply) {
+    if (!ctx.options.devMode) return apiError(reply, 404, 'not_found', 'Not found.');
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return apiError(reply, 403, 'forbidden', 'The dev console answers this machine only.');
+    }
+  };
+}

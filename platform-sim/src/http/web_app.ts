@@ -1,0 +1,30 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { apiError } from './errors.ts';
+
+const reservedPrefixes = ['/v1', '/dev', '/socket.io', '/storage', '/push', '/healthz'];
+
+function isReserved(url: string): boolean {
+  const path = url.split('?')[0];
+  return reservedPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+/** Serves the app's web build; unknown GET paths outside the API fall back to its index.html. */
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const hasBuild = existsSync(join(webDir, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !isReserved(request.url)) {
+      if (hasBuild) return reply.type('text/html').sendFile('index.html');
+      return reply
+        .code(404)
+        .type('text/plain')
+        .send('The web build of the app is missing: run "npm run build:web" or set WEB_DIR.');
+    }
+    return apiError(reply, 404, 'not_found', `No route for ${request.method} ${request.url.split('?')[0]}.`);
+  });
+}

@@ -1,0 +1,142 @@
+import type { Db } from '../db.ts';
+import type { SimClock } from '../core/clock.ts';
+import type { SimLogger } from '../core/logger.ts';
+
+export interface PushNotification {
+  title: string;
+  body: string;
+}
+
+/** One push message as a device receives it. */
+export interface PushMessage {
+  data: Record<string, string>;
+  notification?: PushNotification;
+}
+
+export interface PushLogEntry {
+  id: number;
+  rider_id: string;
+  token_count: number;
+  delivered_count: number;
+  data: Record<string, string>;
+  notification: PushNotification | null;
+  created_at: string;
+}
+
+type Listener = (message: PushMessage) => void;
+
+/** Stand-in for the push service: device tokens per rider, live listeners per token, and a log. */
+export class PushChannel {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: SimClock,
+    private readonly logger: SimLogger,
+  ) {}
+
+  registerToken(riderId: string, token: string, platform: string | null): void {
+    const now = this.clock.now();
+    this.db
+      .prepare(
+        `INSERT INTO device_tokens (token, rider_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET rider_id = excluded.rider_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+      )
+      .run(token, riderId, platform, now, now);
+  }
+
+  /** Removes the rider's token (or all of them when none is named); answers how many went. */
+  removeTokens(riderId: string, token?: string): number {
+    const result = token
+      ? this.db.prepare('DELETE FROM device_tokens WHERE rider_id = ? AND token = ?').run(riderId, token)
+      : this.db.prepare('DELETE FROM device_tokens WHERE rider_id = ?').run(riderId);
+    return result.changes;
+  }
+
+  tokenCount(riderId: string): number {
+    const row = this.db
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM device_tokens WHERE rider_id = ?')
+      .get(riderId);
+    return row?.n ?? 0;
+  }
+
+  /** Listens for messages to one device token; the answer stops listening. */
+  subscribe(token: string, listener: Listener): () => void {
+    let set = this.listeners.get(token);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(token, set);
+    }
+    set.add(listener);
+    return () => {
+      const current = this.listeners.get(token);
+      current?.delete(listener);
+      if (current && current.size === 0) this.listeners.delete(token);
+    };
+  }
+
+  /** Delivers to every registered token of the rider; answers how many live listeners got it. */
+  sendToRider(riderId: string, data: Record<string, string>, notification?: PushNotification): number {
+    const tokens = this.db
+      .prepare<[string], { token: string }>('SELECT token FROM device_tokens WHERE rider_id = ?')
+      .all(riderId)
+      .map((r) => r.token);
+    const message: PushMessage = notification ? { data, notification } : { data };
+    let delivered = 0;
+    for (const token of tokens) {
+      for (const listener of this.listeners.get(token) ?? []) {
+        listener(message);
+        delivered += 1;
+      }
+    }
+    this.db
+      .prepare(
+        'INSERT INTO push_log (rider_id, token_count, delivered_count, data, notification, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        riderId,
+        tokens.length,
+        delivered,
+        JSON.stringify(data),
+        notification ? JSON.stringify(notification) : null,
+        this.clock.now(),
+      );
+    this.logger.info(
+      `push "${data.type ?? 'message'}" to rider ${riderId}: ${tokens.length} device(s), ${delivered} live`,
+    );
+    return delivered;
+  }
+
+  /** Newest first. */
+  log(riderId?: string, limit = 50): PushLogEntry[] {
+    const rows = riderId
+      ? this.db
+          .prepare<[string, number], RawLog>('SELECT * FROM push_log WHERE rider_id = ? ORDER BY id DESC LIMIT ?')
+          .all(riderId, limit)
+      : this.db.prepare<[number], RawLog>('SELECT * FROM push_log ORDER BY id DESC LIMIT ?').all(limit);
+    return rows.map((r) => ({
+      id: r.id,
+      rider_id: r.rider_id,
+      token_count: r.token_count,
+      delivered_count: r.delivered_count,
+      data: JSON.parse(r.data) as Record<string, string>,
+      notification: r.notification ? (JSON.parse(r.notification) as PushNotification) : null,
+      created_at: new Date(r.created_at).toISOString(),
+    }));
+  }
+
+  /** Ends every live listener (server shutdown). */
+  closeAll(): void {
+    this.listeners.clear();
+  }
+}
+
+interface RawLog {
+  id: number;
+  rider_id: string;
+  token_count: number;
+  delivered_count: number;
+  data: string;
+  notification: string | null;
+  created_at: number;
+}

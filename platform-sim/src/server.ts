@@ -1,0 +1,75 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { Server as SocketServer } from 'socket.io';
+import { createContext, type SimContext } from './context.ts';
+import { openDb, runMigrations } from './db.ts';
+import { installCors } from './http/cors.ts';
+import { installErrorHandler } from './http/errors.ts';
+import './http/request_state.ts';
+import { serveWebApp } from './http/web_app.ts';
+import { migrations } from './migrations.ts';
+import { createSocketServer } from './realtime/socket_server.ts';
+import { registerAllRoutes, riderMayJoinOrder, seedAll, tickAll } from './routes/index.ts';
+import { resolveOptions, type SimOptions } from './settings.ts';
+
+export interface SimServer {
+  url: string;
+  app: FastifyInstance;
+  io: SocketServer;
+  ctx: SimContext;
+  close(): Promise<void>;
+}
+
+function seedOnce(ctx: SimContext): void {
+  const done = ctx.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (done) return;
+  ctx.db.transaction(() => {
+    seedAll(ctx);
+    ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.clock.iso());
+  })();
+}
+
+/** Builds, seeds and starts a stand-in; the answer's `url` is the origin it listens at. */
+export async function createServer(partial: Partial<SimOptions> = {}): Promise<SimServer> {
+  const options = resolveOptions(partial);
+  const db = openDb(options.dataDir);
+  runMigrations(db, migrations);
+  const ctx = createContext(options, db);
+  ctx.tick = () => tickAll(ctx);
+  seedOnce(ctx);
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  app.decorateRequest('riderId', '');
+  app.decorateRequest('isSandbox', false);
+  app.addHook('onRequest', async (request) => {
+    request.isSandbox = request.headers['x-dravonel-environment'] === 'test';
+  });
+  installCors(app);
+  installErrorHandler(app, (message) => ctx.logger.warn(`request failed: ${message}`));
+  app.get('/healthz', async () => ({ ok: true }));
+  registerAllRoutes(app, ctx);
+  await serveWebApp(app, options.webDir);
+
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address() as AddressInfo;
+  const url = `http://${options.host}:${address.port}`;
+  ctx.publicUrl = url;
+
+  const io = createSocketServer(app.server, ctx, (riderId, orderId) => riderMayJoinOrder(ctx, riderId, orderId));
+  ctx.realtime.attach(io);
+  const ticker = setInterval(() => ctx.tick(), options.tickIntervalMs);
+  ticker.unref();
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      clearInterval(ticker);
+      ctx.push.closeAll();
+      await io.close();
+      await app.close();
+      db.close();
+    })();
+    return closing;
+  };
+  return { url, app, io, ctx, close };
+}

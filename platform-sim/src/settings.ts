@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadOrCreateSecrets } from './core/secrets.ts';
+
+/** Every knob of the stand-in. Groups may add their own fields here. */
+export interface SimOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  devMode: boolean;
+  webDir: string;
+  /** Quiet mode keeps the console free of request and event lines (tests). */
+  quiet: boolean;
+  accessTokenTtlSec: number;
+  refreshTokenTtlSec: number;
+  otpTtlSec: number;
+  otpMaxAttempts: number;
+  otpResendCooldownSec: number;
+  /** 0 means KYC is decided only from the dev console. */
+  kycAutoDecisionSec: number;
+  /** Period of the background jobs (KYC auto decision, simulator steps). */
+  tickIntervalMs: number;
+  dispatchSimulator: boolean;
+  presignEnabled: boolean;
+  jwtSecret: string;
+  uploadSecret: string;
+}
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const defaults: Omit<SimOptions, 'dataDir' | 'jwtSecret' | 'uploadSecret'> = {
+  port: 0,
+  host: '127.0.0.1',
+  devMode: false,
+  webDir: join(repoRoot, 'app', 'dist-web'),
+  quiet: false,
+  accessTokenTtlSec: 900,
+  refreshTokenTtlSec: 30 * 24 * 3600,
+  otpTtlSec: 300,
+  otpMaxAttempts: 5,
+  otpResendCooldownSec: 60,
+  kycAutoDecisionSec: 0,
+  tickIntervalMs: 1000,
+  dispatchSimulator: false,
+  presignEnabled: true,
+};
+
+/** Fills the gaps of `partial`; a missing data dir becomes a fresh temp dir, missing secrets are kept in it. */
+export function resolveOptions(partial: Partial<SimOptions>): SimOptions {
+  const defined = Object.fromEntries(
+    Object.entries(partial).filter(([, v]) => v !== undefined),
+  ) as Partial<SimOptions>;
+  const dataDir = defined.dataDir ?? mkdtempSync(join(tmpdir(), 'dravonel-sim-'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secrets = loadOrCreateSecrets(dataDir);
+  return {
+    ...defaults,
+    ...defined,
+    dataDir,
+    jwtSecret: defined.jwtSecret ?? secrets.jwtSecret,
+    uploadSecret: defined.uploadSecret ?? secrets.uploadSecret,
+  };
+}
