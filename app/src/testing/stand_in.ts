@@ -1,0 +1,158 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+/** A running stand-in platform child process. */
+export interface StandIn {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+const repoRoot = resolve(__dirname, '..', '..', '..');
+const cliPath = join(repoRoot, 'platform-sim', 'src', 'cli.ts');
+const listeningLine = /Dravonel stand-in listening at (http:\/\/\S+)/;
+const startTimeoutMs = 30_000;
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => child.once('exit', () => done()));
+}
+
+/**
+ * Starts the stand-in on a free port with a fresh data dir, dev mode on and the dispatch simulator off
+ * (tests drive offers through the dev API); `env` overrides any of that.
+ */
+export function startStandIn(env: Record<string, string> = {}): Promise<StandIn> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dravonel-stand-in-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', cliPath], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEV_MODE: '1',
+      DISPATCH_SIMULATOR: '0',
+      QUIET: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  const close = async (): Promise<void> => {
+    const exited = waitForExit(child);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  return new Promise<StandIn>((resolveStart, rejectStart) => {
+    let stdout = '';
+    let stderr = '';
+    let settled = false;
+    const fail = (reason: string): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      void close().then(() => rejectStart(new Error(`${reason}\n${stderr}`)));
+    };
+    const timer = setTimeout(() => fail('The stand-in did not start in time.'), startTimeoutMs);
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      stderr += chunk;
+    });
+    child.stdout?.on('data', (chunk: string) => {
+      if (settled) return;
+      stdout += chunk;
+      const match = listeningLine.exec(stdout);
+      if (!match) return;
+      settled = true;
+      clearTimeout(timer);
+      resolveStart({ url: match[1], dataDir, close });
+    });
+    child.once('exit', (code) => fail(`The stand-in exited early (code ${String(code)}).`));
+    child.once('error', (error) => fail(`The stand-in could not be spawned: ${error.message}`));
+  });
+}
+
+export interface DevSms {
+  to: string;
+  body: string;
+  code: string | null;
+  created_at: string;
+}
+
+export interface DevRider {
+  id: string;
+  phone: string;
+  rider_type: string;
+  kyc_status: string;
+  is_online: boolean;
+}
+
+export interface DevLocation {
+  lat: number;
+  lng: number;
+  recorded_at: string;
+}
+
+export interface PushNotificationText {
+  title: string;
+  body: string;
+}
+
+async function devCall<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+/** Typed calls of the stand-in's dev API, so integration tests read as steps. */
+export function devApi(url: string) {
+  const base = url.replace(/\/$/, '');
+  const rider = (id: string) => `/dev/api/riders/${encodeURIComponent(id)}`;
+  return {
+    /** Messages to `phone`, newest first. */
+    sms: async (phone: string): Promise<DevSms[]> =>
+      (await devCall<{ items: DevSms[] }>(base, 'GET', `/dev/api/sms?to=${encodeURIComponent(phone)}`)).items,
+    /** The code of the newest message to `phone` that carries one. */
+    latestCode: async (phone: string): Promise<string> => {
+      const items = await devApi(base).sms(phone);
+      const code = items.find((m) => m.code)?.code;
+      if (!code) throw new Error(`no SMS code was sent to ${phone}`);
+      return code;
+    },
+    riders: async (): Promise<DevRider[]> =>
+      (await devCall<{ items: DevRider[] }>(base, 'GET', '/dev/api/riders')).items,
+    riderByPhone: async (phone: string): Promise<DevRider> => {
+      const found = (await devApi(base).riders()).find((r) => r.phone === phone);
+      if (!found) throw new Error(`no rider with phone ${phone}`);
+      return found;
+    },
+    setKyc: (id: string, status: 'approved' | 'rejected' | 'pending', reason?: string) =>
+      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/kyc`, reason ? { status, reason } : { status }),
+    sendOffer: (id: string, body: Record<string, unknown> = {}) =>
+      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/offers`, body),
+    assignOrder: (id: string, body: Record<string, unknown> = {}) =>
+      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/orders`, body),
+    push: (id: string, data: Record<string, string>, notification?: PushNotificationText) =>
+      devCall<Record<string, unknown>>(
+        base,
+        'POST',
+        `${rider(id)}/push`,
+        notification ? { data, notification } : { data },
+      ),
+    setZone: (id: string, zoneId: string) =>
+      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/zone`, { zone_id: zoneId }),
+    locations: async (id: string): Promise<DevLocation[]> =>
+      (await devCall<{ items: DevLocation[] }>(base, 'GET', `${rider(id)}/locations`)).items,
+  };
+}
