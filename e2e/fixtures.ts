@@ -1,0 +1,34 @@
+import { test as base } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startStandIn } from '../app/src/testing/stand_in';
+
+type StandIn = Awaited<ReturnType<typeof startStandIn>>;
+
+export const webDir = process.env.WEB_DIR ?? resolve(__dirname, '..', 'app', 'dist-web');
+export const artifactsDir = resolve(__dirname, 'artifacts');
+
+/**
+ * Each worker gets its own stand-in with a fresh data directory serving the web build, so spec files never
+ * see each other's riders, offers or sessions.
+ */
+export const test = base.extend<{ screenshotTo: (name: string) => Promise<void> }, { standIn: StandIn }>({
+  standIn: [
+    async ({}, use) => {
+      const standIn = await startStandIn({ WEB_DIR: webDir });
+      await use(standIn);
+      await standIn.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+  screenshotTo: async ({ page }, use) => {
+    mkdirSync(artifactsDir, { recursive: true });
+    await use(async (name) => {
+      await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+    });
+  },
+});
+
+export { expect } from '@playwright/test';
