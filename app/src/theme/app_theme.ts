@@ -1,0 +1,121 @@
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's colour tokens by role; screens read these and never write a colour of their own. */
+export const riderColors = {
+  accent: '#F5C518',
+  onAccent: '#1A1A1A',
+  accentIndicator: '#F5C5181A',
+  accentGlow: '#F5C51833',
+  page: '#1A1A1A',
+  background: '#121212',
+  surface: '#242424',
+  raised: '#2E2E2E',
+  border: '#383838',
+  success: '#00C853',
+  successRing: '#00C85333',
+  error: '#EF4444',
+  errorTint: '#EF44441F',
+  warning: '#F59E0B',
+  warningTint: '#F59E0B1F',
+  tabInactive: '#5A5A5A',
+  headerIcon: '#8A8A8A',
+  textMuted: '#8A8A8A',
+  textFaint: '#5A5A5A',
+  text: '#FFFFFF',
+  headerScrim: '#1A1A1AB3',
+  shimmerShine: '#FFFFFF14',
+  backdrop: '#000000A6',
+} as const;
+
+export type RiderColors = typeof riderColors;
+
+/** Defaults that components take from the theme rather than from each screen. */
+export const riderComponents = {
+  card: { backgroundColor: riderColors.surface, borderColor: riderColors.border, borderWidth: 1, borderRadius: 16 },
+  input: {
+    fill: riderColors.surface,
+    outline: riderColors.border,
+    focusedOutline: riderColors.accent,
+    focusedOutlineWidth: 2,
+    radius: 12,
+  },
+  appBar: { backgroundColor: 'transparent', textColor: riderColors.text },
+  snackbar: { backgroundColor: riderColors.raised, textColor: riderColors.text, durationMs: 4000 },
+  divider: { color: riderColors.border, width: 1 },
+  bottomSheet: { backgroundColor: riderColors.surface, radius: 20 },
+  navigationBar: { backgroundColor: riderColors.surface, height: 64 },
+} as const;
+
+export type RiderTheme = MD3Theme & {
+  rider: RiderColors;
+  components: typeof riderComponents;
+  navigation: NavigationTheme;
+};
+
+/** The single dark Material 3 theme: Paper's colour roles mapped onto the rider tokens. */
+export function createRiderDarkTheme(): RiderTheme {
+  const c = riderColors;
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    roundness: 3,
+    colors: {
+      ...MD3DarkTheme.colors,
+      primary: c.accent,
+      onPrimary: c.onAccent,
+      primaryContainer: c.accent,
+      onPrimaryContainer: c.onAccent,
+      // "Filled" buttons (Paper's contained-tonal) are green with white text.
+      secondary: c.success,
+      onSecondary: c.text,
+      secondaryContainer: c.success,
+      onSecondaryContainer: c.text,
+      tertiary: c.warning,
+      onTertiary: c.onAccent,
+      background: c.background,
+      onBackground: c.text,
+      surface: c.surface,
+      onSurface: c.text,
+      surfaceVariant: c.surface,
+      onSurfaceVariant: c.textMuted,
+      error: c.error,
+      onError: c.text,
+      errorContainer: c.errorTint,
+      onErrorContainer: c.error,
+      outline: c.border,
+      outlineVariant: c.border,
+      inverseSurface: c.raised,
+      inverseOnSurface: c.text,
+      inversePrimary: c.accent,
+      backdrop: c.backdrop,
+      elevation: {
+        level0: 'transparent',
+        level1: c.surface,
+        level2: c.surface,
+        level3: c.surface,
+        level4: c.raised,
+        level5: c.raised,
+      },
+    },
+    rider: c,
+    components: riderComponents,
+    navigation: {
+      ...NavigationDarkTheme,
+      dark: true,
+      colors: {
+        primary: c.accent,
+        background: c.page,
+        card: c.surface,
+        text: c.text,
+        border: c.border,
+        notification: c.error,
+      },
+    },
+  };
+}
+
+/** The rider theme of the nearest Paper provider. */
+export function useRiderTheme(): RiderTheme {
+  return useTheme<RiderTheme>();
+}

@@ -1,0 +1,187 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useListenable } from '../lib/use_listenable';
+import { useRiderTheme, type RiderTheme } from '../theme/app_theme';
+
+/** success green, warning amber (also a missing precondition), failure red, neutral the plain snackbar. */
+export type SnackbarTone = 'success' | 'warning' | 'failure' | 'neutral';
+
+export interface SnackbarRequest {
+  message: string;
+  tone?: SnackbarTone;
+  /** 4 s unless the caller's screen says otherwise. */
+  durationMs?: number;
+}
+
+type Overlay = { id: number; kind: 'dialog' | 'sheet'; content: ReactNode; close: () => void };
+
+/** One queue of everything floating over the pages: the current snackbar, open dialogs and bottom sheets. */
+class FeedbackController extends ChangeNotifier {
+  snackbar: (Required<SnackbarRequest> & { id: number }) | undefined;
+  overlays: Overlay[] = [];
+  private _lastId = 0;
+  private _lifts: { by: number }[] = [];
+
+  showSnackbar(request: SnackbarRequest): void {
+    this._lastId += 1;
+    // A new message replaces the one on screen rather than waiting behind it.
+    this.snackbar = { tone: 'neutral', durationMs: 4000, ...request, id: this._lastId };
+    this.notifyListeners();
+  }
+
+  hideSnackbar(id: number): void {
+    if (this.snackbar?.id !== id) return;
+    this.snackbar = undefined;
+    this.notifyListeners();
+  }
+
+  open<T>(kind: Overlay['kind'], build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    this._lastId += 1;
+    const id = this._lastId;
+    return new Promise((resolve) => {
+      let done = false;
+      const close = (result?: T) => {
+        if (done) return;
+        done = true;
+        this.overlays = this.overlays.filter((o) => o.id !== id);
+        this.notifyListeners();
+        resolve(result);
+      };
+      this.overlays = [...this.overlays, { id, kind, content: build(close), close: () => close() }];
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Lifts snackbars above a bar drawn at the bottom of the screen (the shell's navigation bar) while that
+   * bar is shown; the latest lift wins.
+   */
+  liftSnackbars(by: number): { cancel(): void } {
+    const entry = { by };
+    this._lifts.push(entry);
+    this.notifyListeners();
+    return {
+      cancel: () => {
+        this._lifts = this._lifts.filter((e) => e !== entry);
+        this.notifyListeners();
+      },
+    };
+  }
+
+  get snackbarLift(): number {
+    return this._lifts.at(-1)?.by ?? 0;
+  }
+}
+
+export const feedback = new FeedbackController();
+
+/** Shows a floating snackbar in the tone's colour; replaces any snackbar already shown. */
+export function showSnackbar(message: string, tone: SnackbarTone = 'neutral', durationMs = 4000): void {
+  feedback.showSnackbar({ message, tone, durationMs });
+}
+
+/**
+ * Opens a dialog whose body (Paper `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`) the caller builds;
+ * resolves with the value passed to `close`, or undefined when dismissed.
+ */
+export function showDialog<T = void>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return feedback.open('dialog', build);
+}
+
+/** Opens a modal bottom sheet over the pages; resolves like `showDialog`. */
+export function showBottomSheet<T = void>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return feedback.open('sheet', build);
+}
+
+function toneColour(theme: RiderTheme, tone: SnackbarTone): string {
+  switch (tone) {
+    case 'success':
+      return theme.rider.success;
+    case 'warning':
+      return theme.rider.warning;
+    case 'failure':
+      return theme.rider.error;
+    case 'neutral':
+      return theme.components.snackbar.backgroundColor;
+  }
+}
+
+function SnackbarLayer() {
+  const theme = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const { snackbar, snackbarLift } = useListenable(feedback);
+  // Paper's Snackbar animates out after `visible` turns false; keep the last message for that exit.
+  const [shown, setShown] = useState(snackbar);
+  useEffect(() => {
+    if (snackbar) setShown(snackbar);
+  }, [snackbar]);
+  const current = snackbar ?? shown;
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      visible={snackbar !== undefined}
+      duration={current.durationMs}
+      onDismiss={() => feedback.hideSnackbar(current.id)}
+      style={{ backgroundColor: toneColour(theme, current.tone) }}
+      wrapperStyle={{ bottom: Math.max(snackbarLift, insets.bottom) + 4 }}
+    >
+      <Text style={{ color: theme.components.snackbar.textColor }}>{current.message}</Text>
+    </Snackbar>
+  );
+}
+
+function SheetFrame({ overlay }: { overlay: Overlay }) {
+  const theme = useRiderTheme();
+  const sheet = theme.components.bottomSheet;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        accessibilityLabel="Close sheet"
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.rider.backdrop }]}
+        onPress={overlay.close}
+      />
+      <View
+        style={[
+          styles.sheet,
+          { backgroundColor: sheet.backgroundColor, borderTopLeftRadius: sheet.radius, borderTopRightRadius: sheet.radius },
+        ]}
+      >
+        {overlay.content}
+      </View>
+    </View>
+  );
+}
+
+/** Placed once, inside the Paper provider and above the navigator, so every page shares it. */
+export function FeedbackHost() {
+  const theme = useRiderTheme();
+  const { overlays } = useListenable(feedback);
+  return (
+    <Portal>
+      {overlays.map((overlay) =>
+        overlay.kind === 'dialog' ? (
+          <Dialog
+            key={overlay.id}
+            visible
+            onDismiss={overlay.close}
+            style={{ backgroundColor: theme.rider.surface }}
+          >
+            {overlay.content}
+          </Dialog>
+        ) : (
+          <SheetFrame key={overlay.id} overlay={overlay} />
+        ),
+      )}
+      <SnackbarLayer />
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: 24, paddingTop: 12 },
+});

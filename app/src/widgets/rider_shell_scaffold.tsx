@@ -1,0 +1,285 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { useRiderTheme } from '../theme/app_theme';
+import { feedback } from './feedback_host';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One tab of the shell. */
+export interface RiderShellTab {
+  icon: MaterialIconName;
+  label: string;
+  child: ReactNode;
+}
+
+const BAR_HEIGHT = 64;
+const GO_GAP = 12;
+const GO_SIZE = 76;
+const PULSE_MS = 1500;
+const PULSE_SCALE = 1.22;
+
+export const RiderShellInsets = {
+  /** Bottom padding of a scrolling tab so its last row clears the navigation bar. */
+  bottomScrollPadding(insets: Pick<EdgeInsets, 'bottom'>): number {
+    return insets.bottom + BAR_HEIGHT + 24;
+  },
+};
+
+/** `RiderShellInsets.bottomScrollPadding` for the device this renders on. */
+export function useBottomScrollPadding(): number {
+  return RiderShellInsets.bottomScrollPadding(useSafeAreaInsets());
+}
+
+function clampIndex(index: number, count: number): number {
+  return Math.min(Math.max(index, 0), Math.max(count - 1, 0));
+}
+
+export interface GoFabProps {
+  online: boolean;
+  busy: boolean;
+  onTap: () => void;
+}
+
+/** The round GO button face: yellow fill, spinner while busy (taps ignored), ring by duty state. */
+export function GoFab({ online, busy, onTap }: GoFabProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const ring = online
+    ? { borderColor: c.success, borderWidth: 4, shadowColor: c.success, shadowOpacity: 0.8, shadowRadius: 14, elevation: 10 }
+    : { borderColor: c.tabInactive, borderWidth: 1.5 };
+  return (
+    <Pressable
+      testID="go-button"
+      accessibilityRole="button"
+      accessibilityLabel={online ? 'Go off duty' : 'Go on duty'}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onTap}
+      style={[styles.goFab, ring, { backgroundColor: c.accent, shadowOffset: { width: 0, height: 0 } }]}
+    >
+      {busy ? (
+        <ActivityIndicator testID="go-spinner" color={c.onAccent} />
+      ) : (
+        <Text style={[styles.goText, { color: c.onAccent, fontSize: online ? 13 : 22 }]}>
+          {online ? 'ONLINE' : 'GO'}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** `GoFab` with a faint green ring pulsing behind it while on duty. */
+export function AnimatedGoFab(props: GoFabProps) {
+  const theme = useRiderTheme();
+  const scale = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    if (!props.online) {
+      scale.setValue(1);
+      return;
+    }
+    const stroke = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: PULSE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const pulse = Animated.loop(Animated.sequence([stroke(PULSE_SCALE), stroke(1)]));
+    pulse.start();
+    return () => {
+      pulse.stop();
+      scale.setValue(1);
+    };
+  }, [props.online, scale]);
+
+  return (
+    <View style={styles.goWrap}>
+      {props.online && (
+        <Animated.View
+          testID="go-pulse"
+          pointerEvents="none"
+          style={[
+            styles.pulse,
+            { borderColor: theme.rider.successRing, backgroundColor: theme.rider.successRing, transform: [{ scale }] },
+          ]}
+        />
+      )}
+      <GoFab {...props} />
+    </View>
+  );
+}
+
+export interface RiderShellScaffoldProps {
+  onAvatarTap: () => void;
+  onNotificationsTap: () => void;
+  hasNotifications: boolean;
+  /** At least one. */
+  tabs: RiderShellTab[];
+  /** The owner's notion of the selected tab; it wins over the shell's own on every new value. */
+  selectedIndex: number;
+  statusPanel?: ReactNode;
+  goButton?: ReactElement<GoFabProps, typeof AnimatedGoFab>;
+  onTabChanged: (index: number) => void;
+}
+
+/**
+ * The signed-in shell: the selected tab full-screen, a floating header with avatar and bell, the bottom
+ * navigation bar, and on the owner's say a status panel and the GO button above the bar. The owner decides
+ * which tabs exist.
+ */
+export function RiderShellScaffold(props: RiderShellScaffoldProps) {
+  const { tabs, selectedIndex, onTabChanged } = props;
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const insets = useSafeAreaInsets();
+
+  const ownerIndex = clampIndex(selectedIndex, tabs.length);
+  const [currentIndex, setCurrentIndex] = useState(ownerIndex);
+  const [seenOwnerIndex, setSeenOwnerIndex] = useState(ownerIndex);
+  let shownIndex = currentIndex;
+  if (ownerIndex !== seenOwnerIndex) {
+    setSeenOwnerIndex(ownerIndex);
+    setCurrentIndex(ownerIndex);
+    shownIndex = ownerIndex;
+  }
+  // A shrinking tab list must never leave the shell on a missing tab.
+  if (shownIndex > tabs.length - 1) {
+    shownIndex = tabs.length - 1;
+    setCurrentIndex(shownIndex);
+  }
+
+  const selectTab = (index: number) => {
+    if (index === shownIndex) return;
+    setCurrentIndex(index);
+    onTabChanged(index);
+  };
+
+  const barHeight = BAR_HEIGHT + insets.bottom;
+  useEffect(() => {
+    const lift = feedback.liftSnackbars(barHeight);
+    return () => lift.cancel();
+  }, [barHeight]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.page }]}>
+      <View key={shownIndex} style={StyleSheet.absoluteFill} testID={`shell-tab-content-${shownIndex}`}>
+        {tabs[shownIndex]?.child}
+      </View>
+
+      <View style={[styles.header, { top: insets.top + 8, backgroundColor: c.headerScrim, borderColor: c.border }]}>
+        <Pressable
+          testID="shell-avatar"
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          onPress={props.onAvatarTap}
+          style={[styles.avatar, { backgroundColor: c.raised }]}
+        >
+          <MaterialIcons name="person" size={22} color={c.headerIcon} />
+        </Pressable>
+        <Pressable
+          testID="shell-bell"
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          onPress={props.onNotificationsTap}
+          style={styles.bell}
+        >
+          <MaterialIcons name="notifications-none" size={24} color={c.headerIcon} />
+          {props.hasNotifications && (
+            <View testID="shell-bell-dot" style={[styles.dot, { backgroundColor: c.error, borderColor: c.page }]} />
+          )}
+        </Pressable>
+      </View>
+
+      {props.statusPanel !== undefined && (
+        <View testID="shell-status-panel" style={[styles.statusPanel, { bottom: barHeight }]}>{props.statusPanel}</View>
+      )}
+
+      {props.goButton !== undefined && (
+        <View testID="shell-go-slot" pointerEvents="box-none" style={[styles.goSlot, { bottom: barHeight + GO_GAP }]}>
+          {props.goButton}
+        </View>
+      )}
+
+      <View
+        testID="shell-bar"
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          {
+            height: barHeight,
+            paddingBottom: insets.bottom,
+            backgroundColor: theme.components.navigationBar.backgroundColor,
+            borderTopColor: c.border,
+          },
+        ]}
+      >
+        {tabs.map((tab, index) => {
+          const selected = index === shownIndex;
+          const colour = selected ? c.accent : c.tabInactive;
+          return (
+            <Pressable
+              key={tab.label}
+              testID={`shell-tab-${tab.label}`}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => selectTab(index)}
+              style={styles.barItem}
+            >
+              <View style={[styles.indicator, selected && { backgroundColor: c.accentIndicator }]}>
+                <MaterialIcons name={tab.icon} size={24} color={colour} />
+              </View>
+              <Text style={[styles.barLabel, { color: colour }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 1,
+    paddingHorizontal: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  bell: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  dot: { position: 'absolute', top: 8, right: 9, width: 10, height: 10, borderRadius: 5, borderWidth: 1.5 },
+  statusPanel: { position: 'absolute', left: 0, right: 0 },
+  goSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  goWrap: { width: GO_SIZE * PULSE_SCALE, height: GO_SIZE * PULSE_SCALE, alignItems: 'center', justifyContent: 'center' },
+  pulse: { position: 'absolute', width: GO_SIZE, height: GO_SIZE, borderRadius: GO_SIZE / 2, borderWidth: 6 },
+  goFab: {
+    width: GO_SIZE,
+    height: GO_SIZE,
+    borderRadius: GO_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  goText: { fontWeight: '900', letterSpacing: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  indicator: { paddingHorizontal: 16, paddingVertical: 3, borderRadius: 14 },
+  barLabel: { fontSize: 11, fontWeight: '600' },
+});
