@@ -1,4 +1,6 @@
 import type { StartupPlugins } from './main';
+import { ApiClient } from './services/api_client';
+import { SandboxService } from './services/sandbox_service';
 
 const noStep = { init: async () => {} };
 
@@ -7,10 +9,11 @@ export function defaultStartupPlugins(): StartupPlugins {
   return {
     bindUi: () => {},
     foregroundServicePort: noStep,
-    session: noStep,
+    // Through the main API client, which lends the session its profile call.
+    session: { init: () => ApiClient.instance.auth.init() },
     orderCache: noStep,
     offlineQueue: noStep,
-    sandbox: noStep,
+    sandbox: { init: () => SandboxService.instance.init() },
     push: { ...noStep, setNavigator: () => {} },
   };
 }

@@ -1,0 +1,300 @@
+import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import { AuthService, REFRESH_PATH } from './auth_service';
+import { HttpFailure } from './http_failure';
+import {
+  defaultHttpSettings,
+  headerValue,
+  HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpSettings,
+  setHeader,
+} from './http_client';
+import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
+
+export const RETRIED_AFTER_REFRESH = 'retried_after_refresh';
+const SIGN_IN_CODE_PATH = '/v1/auth/rider/phone-otp';
+const PRESIGN_PATH = '/v1/riders/me/uploads/pod-photo-presign';
+
+/** Camera and picker photos for proof of delivery and the profile are always encoded as JPEG. */
+export const CAMERA_PHOTO_MIME = 'image/jpeg';
+
+/** MIME type of a picked file uploaded unchanged, from its name's last dot-separated part. */
+export function photoMimeType(fileName: string): string {
+  const extension = fileName.split('.').pop()?.toLowerCase();
+  if (extension === 'png') return 'image/png';
+  if (extension === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+/**
+ * Builds an API path with every interpolated value encoded as one path segment, so an id from data
+ * cannot add segments, a query or a fragment. "." and ".." cannot be sent as a segment at all: URL
+ * parsers resolve them (even percent-encoded), so they are refused.
+ */
+export function apiPath(parts: TemplateStringsArray, ...ids: (string | number)[]): string {
+  return parts.reduce((path, part, i) => (i === 0 ? part : path + pathSegment(ids[i - 1]) + part), '');
+}
+
+function pathSegment(id: string | number): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') {
+    throw new HttpFailure({ kind: 'unknown', message: 'Invalid id for a request path' });
+  }
+  return encodeURIComponent(text);
+}
+
+export interface SessionForRequests {
+  getAccessToken(): Promise<string | undefined>;
+  tryRefreshRiderSession(): Promise<boolean>;
+  clearSession(): Promise<void>;
+}
+
+/** Adds the bearer token, and recovers once from a 401 by refreshing the session. */
+class _AuthInterceptor {
+  constructor(private readonly _session: SessionForRequests) {}
+
+  async onRequest(request: HttpRequest): Promise<void> {
+    const token = await this._session.getAccessToken();
+    if (token && headerValue(request.headers, 'Authorization') === undefined) {
+      setHeader(request.headers, 'Authorization', `Bearer ${token}`);
+    }
+  }
+
+  async onFailure(failure: HttpFailure, request: HttpRequest, client: HttpClient): Promise<HttpResponse> {
+    if (failure.status !== 401) throw failure;
+    // Wrong or expired sign-in codes are not session problems.
+    if (request.path.includes(SIGN_IN_CODE_PATH)) throw failure;
+    if (request.path.includes(REFRESH_PATH) || request.extra[RETRIED_AFTER_REFRESH] === true) {
+      await this._session.clearSession();
+      throw failure;
+    }
+    const refreshed = await this._session.tryRefreshRiderSession();
+    const token = refreshed ? await this._session.getAccessToken() : undefined;
+    if (!token) {
+      await this._session.clearSession();
+      throw failure;
+    }
+    setHeader(request.headers, 'Authorization', `Bearer ${token}`);
+    request.extra[RETRIED_AFTER_REFRESH] = true;
+    try {
+      // Through the request stages again, but not back into this stage: the 401 of the repeat is
+      // handled here, so the session is cleared once.
+      return await client.resend(request);
+    } catch (repeatError) {
+      if (!(repeatError instanceof HttpFailure)) throw failure;
+      if (repeatError.status === 401) await this._session.clearSession();
+      throw repeatError;
+    }
+  }
+}
+
+/** Marks every request as test traffic while sandbox mode is on. */
+class _SandboxInterceptor {
+  constructor(private readonly _sandbox: { readonly isSandbox: boolean }) {}
+
+  onRequest(request: HttpRequest): void {
+    if (this._sandbox.isSandbox) setHeader(request.headers, SANDBOX_HEADER, SANDBOX_HEADER_VALUE);
+  }
+}
+
+export interface ApiClientDeps {
+  auth: AuthService;
+  sandbox: { readonly isSandbox: boolean };
+  http?: Partial<HttpSettings>;
+}
+
+/**
+ * The gateway to the platform's REST API. Screens with calls of their own use `client` with `apiPath`;
+ * every call gets the same pipeline. The location task builds its own over its own session and flag.
+ */
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient({
+      auth: AuthService.instance,
+      sandbox: SandboxService.instance,
+    });
+    return ApiClient._instance;
+  }
+
+  readonly auth: AuthService;
+  readonly client: HttpClient;
+  /** Storage PUTs: no base URL, no time-outs, no stages, so neither bearer token nor sandbox header. */
+  private readonly _uploadClient: HttpClient;
+
+  constructor(deps: ApiClientDeps) {
+    const http = defaultHttpSettings(deps.http);
+    const authInterceptor = new _AuthInterceptor(deps.auth);
+    const sandboxInterceptor = new _SandboxInterceptor(deps.sandbox);
+    this.auth = deps.auth;
+    this.client = new HttpClient({
+      baseUrl: http.apiBase,
+      headers: { 'Content-Type': 'application/json' },
+      connectTimeoutMs: http.connectTimeoutMs,
+      receiveTimeoutMs: http.receiveTimeoutMs,
+      fetch: http.fetch,
+      requestStages: [(r) => authInterceptor.onRequest(r), (r) => sandboxInterceptor.onRequest(r)],
+      failureStage: (failure, request, client) => authInterceptor.onFailure(failure, request, client),
+    });
+    this._uploadClient = new HttpClient({ fetch: http.fetch });
+    deps.auth.attachProfileSource(this);
+  }
+
+  requestPhoneOtp(phone: string): Promise<HttpResponse> {
+    return this.client.post('/v1/auth/rider/phone-otp/request', { phone });
+  }
+
+  verifyPhoneOtp(code: string, phone: string): Promise<HttpResponse> {
+    return this.client.post('/v1/auth/rider/phone-otp/verify', { phone, code });
+  }
+
+  fetchRiderProfile(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me');
+  }
+
+  async patchRiderOnline(isOnline: boolean, riderId: string): Promise<HttpResponse> {
+    return this.client.patch(apiPath`/v1/riders/${riderId}/online`, { is_online: isOnline });
+  }
+
+  async postRiderLocation(lat: number, lng: number, riderId: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/${riderId}/location`, { lat, lng });
+  }
+
+  async decideActiveZone(
+    decision: 'accept' | 'reject',
+    riderId: string,
+    zoneId: string | null,
+  ): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/${riderId}/active-zone/decision`, {
+      zone_id: zoneId,
+      decision,
+    });
+  }
+
+  async fetchRiderZoneSelection(): Promise<WireMap | undefined> {
+    return asObject((await this.client.get('/v1/riders/me/pricing-zones')).data);
+  }
+
+  async setInitialRiderPricingZones(zoneIds: string[]): Promise<WireMap | undefined> {
+    return asObject((await this.client.post('/v1/riders/me/pricing-zones', { zone_ids: zoneIds })).data);
+  }
+
+  async requestRiderZoneSwitch(note: string | undefined, zoneIds: string[]): Promise<WireMap | undefined> {
+    const body: WireMap = { zone_ids: zoneIds };
+    const trimmed = note?.trim();
+    if (trimmed) body.note = trimmed;
+    return asObject((await this.client.post('/v1/riders/me/pricing-zones/switch-request', body)).data);
+  }
+
+  fetchRateCardPreview(vehicleType: string, lat: number, lng: number): Promise<HttpResponse> {
+    return this.client.get('/v1/public/pricing/rate-card-preview', {
+      query: { lat: lat.toFixed(6), lng: lng.toFixed(6), vehicle_type: vehicleType },
+    });
+  }
+
+  startFreelancerRegistration(
+    phone: string,
+    email: string | undefined,
+    name: string | undefined,
+  ): Promise<HttpResponse> {
+    const body: WireMap = { phone };
+    if (name) body.name = name;
+    if (email) body.email = email;
+    return this.client.post('/v1/public/riders/register/start', body);
+  }
+
+  redeemFleetInvite(code: string, phone: string): Promise<HttpResponse> {
+    return this.client.post('/v1/public/riders/fleet-invite/redeem', { code, phone });
+  }
+
+  presignKycUpload(contentType: string, purpose: string): Promise<HttpResponse> {
+    return this.client.post(PRESIGN_PATH, { content_type: contentType, purpose });
+  }
+
+  submitKyc(idDocumentKey: string, selfieKey: string): Promise<HttpResponse> {
+    return this.client.post('/v1/riders/me/kyc', {
+      id_document_key: idDocumentKey,
+      selfie_key: selfieKey,
+      id_type: 'nin',
+    });
+  }
+
+  listBanks(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/bank/banks', { query: { country: 'NG' } });
+  }
+
+  resolveBankAccount(accountNumber: string, bankCode: string): Promise<HttpResponse> {
+    return this.client.post('/v1/riders/me/bank/resolve', {
+      bank_code: bankCode,
+      account_number: accountNumber,
+      account_type: 'NUBAN',
+    });
+  }
+
+  linkBankAccount(
+    accountNumber: string,
+    accountType: string,
+    bankCode: string,
+    resolvedAccountName: string,
+  ): Promise<HttpResponse> {
+    return this.client.post('/v1/riders/me/bank/accounts', {
+      bank_code: bankCode,
+      account_number: accountNumber,
+      account_type: accountType,
+      resolved_account_name: resolvedAccountName,
+      country_code: 'NG',
+    });
+  }
+
+  listBankAccounts(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/bank/accounts');
+  }
+
+  async deleteBankAccount(id: string): Promise<HttpResponse> {
+    return this.client.delete(apiPath`/v1/riders/me/bank/accounts/${id}`);
+  }
+
+  /** Never fails: any problem gives an empty list. */
+  async fetchPublicBannersRider(): Promise<WireMap[]> {
+    try {
+      const response = await this.client.get('/v1/public/system/banner', {
+        query: { audience: 'riders' },
+      });
+      if (response.status !== 200) return [];
+      const banners = asArray(asObject(response.data)?.banners) ?? [];
+      return banners.flatMap((entry) => {
+        const banner = asObject(entry);
+        return banner ? [{ ...banner }] : [];
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The presigned photo upload: presign through `client`, then PUT the bytes to storage with the plain
+   * client. Returns the storage key by which the photo is named afterwards.
+   */
+  async uploadPresignedPhoto(
+    bytes: Uint8Array<ArrayBuffer>,
+    contentType: string,
+    purpose?: string,
+  ): Promise<string | undefined> {
+    const presignBody: WireMap = { content_type: contentType };
+    if (purpose !== undefined) presignBody.purpose = purpose;
+    const presigned = asObject((await this.client.post(PRESIGN_PATH, presignBody)).data);
+    const upload = asObject(presigned?.upload);
+    const url = asText(upload?.url);
+    if (!url || !/^https?:\/\//i.test(url)) {
+      throw new HttpFailure({ kind: 'unknown', message: 'The presign answer has no upload URL' });
+    }
+    const headers: Record<string, string> = { 'Content-Type': contentType };
+    for (const [name, value] of Object.entries(asObject(upload?.headers) ?? {})) {
+      setHeader(headers, name, String(value));
+    }
+    await this._uploadClient.put(url, bytes, { headers });
+    return asText(presigned?.storage_key);
+  }
+}

@@ -1,0 +1,241 @@
+import { EventStream } from '../lib/event_stream';
+import { log } from '../lib/log';
+import { asObject, asText } from '../lib/wire';
+import { type SecureStore, secureStore } from '../platform/secure_store';
+import { defaultHttpSettings, HttpClient, type HttpResponse, type HttpSettings } from './http_client';
+import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
+
+export const SESSION_KEYS = {
+  accessToken: 'rider_access_token',
+  refreshToken: 'rider_refresh_token',
+  riderId: 'rider_id',
+  phone: 'rider_phone',
+  riderType: 'rider_type',
+  kycStatus: 'rider_kyc_status',
+  onboardingActive: 'freelancer_onboarding_active',
+  onboardingStep: 'freelancer_onboarding_step',
+} as const;
+
+export const REFRESH_PATH = '/v1/auth/rider/refresh';
+
+/** What the session needs of the API client; the client lends itself when it is built over a session. */
+export interface ProfileSource {
+  fetchRiderProfile(): Promise<HttpResponse>;
+}
+
+export interface AuthServiceDeps {
+  store: SecureStore;
+  sandbox: { readonly isSandbox: boolean };
+  http?: Partial<HttpSettings>;
+}
+
+// Log lines never show any character of a token: only whether one is held.
+const HIDDEN = '(hidden)';
+
+/**
+ * The signed-in rider's session: held in memory for synchronous reads and mirrored in the secure store.
+ * The main context uses `instance`; the location task builds its own over the same store.
+ */
+export class AuthService {
+  private static _instance: AuthService | undefined;
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService({ store: secureStore, sandbox: SandboxService.instance });
+    return AuthService._instance;
+  }
+
+  /** One event at the end of every session; the root returns to the welcome screen. */
+  readonly sessionExpired = new EventStream<void>();
+
+  private readonly _store: SecureStore;
+  private readonly _sandbox: { readonly isSandbox: boolean };
+  private readonly _http: HttpSettings;
+  private _profileSource: ProfileSource | undefined;
+
+  private _cachedToken: string | undefined;
+  private _refreshToken: string | undefined;
+  private _riderId: string | undefined;
+  private _phone: string | undefined;
+  private _riderType: string | undefined;
+  private _kycStatus: string | undefined;
+  private _freelancerOnboardingActive = false;
+  private _refreshInFlight: Promise<boolean> | undefined;
+
+  constructor(deps: AuthServiceDeps) {
+    this._store = deps.store;
+    this._sandbox = deps.sandbox;
+    this._http = defaultHttpSettings(deps.http);
+  }
+
+  get accessToken(): string | undefined {
+    return this._cachedToken;
+  }
+  get riderId(): string | undefined {
+    return this._riderId;
+  }
+  get phone(): string | undefined {
+    return this._phone;
+  }
+  get riderType(): string | undefined {
+    return this._riderType;
+  }
+  get kycStatus(): string | undefined {
+    return this._kycStatus;
+  }
+  get freelancerOnboardingActive(): boolean {
+    return this._freelancerOnboardingActive;
+  }
+
+  get isLoggedIn(): boolean {
+    return !!this._cachedToken;
+  }
+
+  get needsPostLoginOnboarding(): boolean {
+    if (!this._cachedToken) return false;
+    if (!this._kycStatus) return true;
+    return this._kycStatus.toLowerCase() !== 'approved';
+  }
+
+  get shouldResumeFreelancerOnboarding(): boolean {
+    return !!this._cachedToken && this._riderType === 'freelancer' && this._freelancerOnboardingActive;
+  }
+
+  /** Called by the API client built over this session, so `refreshProfile` goes through its pipeline. */
+  attachProfileSource(source: ProfileSource): void {
+    this._profileSource = source;
+  }
+
+  async init(): Promise<void> {
+    this._cachedToken = await this._store.read(SESSION_KEYS.accessToken);
+    this._refreshToken = await this._store.read(SESSION_KEYS.refreshToken);
+    this._riderId = await this._store.read(SESSION_KEYS.riderId);
+    this._phone = await this._store.read(SESSION_KEYS.phone);
+    this._riderType = await this._store.read(SESSION_KEYS.riderType);
+    this._kycStatus = await this._store.read(SESSION_KEYS.kycStatus);
+    this._freelancerOnboardingActive = (await this._store.read(SESSION_KEYS.onboardingActive)) === '1';
+  }
+
+  async saveSession(
+    accessToken: string,
+    phone: string | undefined,
+    refreshToken: string | undefined,
+    riderId: string,
+    riderType: string | undefined,
+  ): Promise<void> {
+    log('DEBUG AuthService.saveSession', `Saving token: ${HIDDEN}`);
+    this._cachedToken = accessToken;
+    this._riderId = riderId;
+    if (phone !== undefined) this._phone = phone;
+    if (riderType !== undefined) this._riderType = riderType;
+    await this._store.write(SESSION_KEYS.accessToken, accessToken);
+    await this._store.write(SESSION_KEYS.riderId, riderId);
+    if (phone !== undefined) await this._store.write(SESSION_KEYS.phone, phone);
+    if (riderType !== undefined) await this._store.write(SESSION_KEYS.riderType, riderType);
+    if (refreshToken) {
+      this._refreshToken = refreshToken;
+      await this._store.write(SESSION_KEYS.refreshToken, refreshToken);
+      log('DEBUG AuthService.saveSession', `Refresh token saved: ${HIDDEN}`);
+    }
+    log('DEBUG AuthService.saveSession', `_cachedToken is now: ${HIDDEN}`);
+  }
+
+  async getAccessToken(): Promise<string | undefined> {
+    log('DEBUG getAccessToken', `Returning: ${this._cachedToken === undefined ? 'NULL' : HIDDEN}`);
+    return this._cachedToken;
+  }
+
+  async clearSession(): Promise<void> {
+    this._cachedToken = undefined;
+    this._refreshToken = undefined;
+    this._riderId = undefined;
+    this._phone = undefined;
+    this._riderType = undefined;
+    this._kycStatus = undefined;
+    this._freelancerOnboardingActive = false;
+    for (const key of Object.values(SESSION_KEYS)) await this._store.delete(key);
+    this.sessionExpired.emit();
+  }
+
+  /** Single-flight: concurrent callers share one refresh request and its result. Never fails. */
+  async tryRefreshRiderSession(): Promise<boolean> {
+    let refreshToken = this._refreshToken;
+    if (!refreshToken) {
+      try {
+        refreshToken = await this._store.read(SESSION_KEYS.refreshToken);
+      } catch {
+        return false;
+      }
+    }
+    if (!refreshToken) return false;
+    if (this._refreshInFlight) return this._refreshInFlight;
+    const inFlight = this._doRefresh(refreshToken);
+    this._refreshInFlight = inFlight;
+    try {
+      return await inFlight;
+    } finally {
+      this._refreshInFlight = undefined;
+    }
+  }
+
+  /** Never fails to its caller: it logs the failure and returns. */
+  async refreshProfile(): Promise<void> {
+    if (!this._cachedToken) return;
+    try {
+      if (!this._profileSource) throw new Error('no API client attached to this session');
+      const body = asObject((await this._profileSource.fetchRiderProfile()).data);
+      if (!body) return;
+      const kycStatus = asText(body.kyc_status);
+      if (kycStatus !== undefined) this.setKycStatus(kycStatus);
+      const riderType = asText(body.rider_type);
+      if (riderType !== undefined) {
+        this._riderType = riderType;
+        await this._store.write(SESSION_KEYS.riderType, riderType);
+      }
+    } catch (error) {
+      log('AuthService', `Failed to refresh profile: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  setKycStatus(status: string): void {
+    this._kycStatus = status;
+    this._store.write(SESSION_KEYS.kycStatus, status).catch((error: unknown) => {
+      log('AuthService', `Failed to store KYC status: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
+  async clearFreelancerOnboardingResume(): Promise<void> {
+    this._freelancerOnboardingActive = false;
+    await this._store.delete(SESSION_KEYS.onboardingActive);
+    await this._store.delete(SESSION_KEYS.onboardingStep);
+  }
+
+  private async _doRefresh(refreshToken: string): Promise<boolean> {
+    try {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (this._sandbox.isSandbox) headers[SANDBOX_HEADER] = SANDBOX_HEADER_VALUE;
+      // Its own client without the pipeline: a 401 here must not recurse into another refresh.
+      const client = new HttpClient({
+        baseUrl: this._http.apiBase,
+        headers,
+        connectTimeoutMs: this._http.connectTimeoutMs,
+        receiveTimeoutMs: this._http.receiveTimeoutMs,
+        fetch: this._http.fetch,
+      });
+      const body = asObject((await client.post(REFRESH_PATH, { refresh_token: refreshToken })).data);
+      if (!body) return false;
+      const accessToken = asText(body.access_token);
+      const riderId = asText(body.rider_id);
+      if (!accessToken || riderId === undefined) return false;
+      await this.saveSession(
+        accessToken,
+        this._phone,
+        asText(body.refresh_token) ?? refreshToken,
+        riderId,
+        asText(body.rider_type) ?? this._riderType,
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
