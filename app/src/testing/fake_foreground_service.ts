@@ -1,0 +1,97 @@
+import type {
+  ForegroundService,
+  ForegroundServiceConfig,
+  ForegroundServiceStart,
+  ForegroundTaskOptions,
+  ForegroundTaskStartCallback,
+  NotificationPermission,
+} from '../platform/foreground_service';
+import type { Geolocation } from '../platform/geolocation';
+import { InProcessTaskHost } from '../platform/in_process_task_host';
+
+/**
+ * In-process runner for tests: the task runs in this process but talks to the main side only through
+ * cloned messages. Heartbeats are fired by the test (`fireRepeatEvent`), never by a timer.
+ */
+export class FakeForegroundService implements ForegroundService {
+  private readonly _host = new InProcessTaskHost();
+  private _entry: ForegroundTaskStartCallback;
+  private _running = false;
+  readonly calls: string[] = [];
+  readonly configs: ForegroundServiceConfig[] = [];
+  readonly starts: ForegroundServiceStart[] = [];
+  readonly taskOptionUpdates: ForegroundTaskOptions[] = [];
+  repeatIntervalMs: number | undefined;
+  refuseStart = false;
+  failTaskOptionUpdates = false;
+  failStop: Error | undefined;
+  notificationPermission: NotificationPermission = 'granted';
+  /** Settles when the running task's `onStart` has finished. */
+  taskStarted: Promise<void> = Promise.resolve();
+
+  constructor(
+    entry: ForegroundTaskStartCallback,
+    private readonly _taskGeolocation: Geolocation,
+  ) {
+    this._entry = entry;
+  }
+
+  get channel() {
+    return this._host.channels.main;
+  }
+
+  initCommunicationPort(): void {
+    this.calls.push('initCommunicationPort');
+  }
+
+  defineTaskEntry(startCallback: ForegroundTaskStartCallback): void {
+    this._entry = startCallback;
+  }
+
+  async configure(config: ForegroundServiceConfig): Promise<void> {
+    this.calls.push('configure');
+    this.configs.push(config);
+    this.repeatIntervalMs = config.task.repeatIntervalMs;
+  }
+
+  async start(params: ForegroundServiceStart): Promise<void> {
+    this.calls.push('start');
+    this.starts.push(params);
+    if (this.refuseStart) return;
+    this._running = true;
+    const handler = this._host.launch(this._entry, {
+      geolocation: this._taskGeolocation,
+      updateTaskOptions: async (options) => {
+        if (this.failTaskOptionUpdates) throw new Error('task options update refused');
+        this.taskOptionUpdates.push(options);
+        this.repeatIntervalMs = options.repeatIntervalMs;
+      },
+    });
+    this.taskStarted = handler ? handler.onStart() : Promise.resolve();
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    if (this.failStop) throw this.failStop;
+    this._running = false;
+    await this._host.destroy();
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this._running;
+  }
+
+  fireRepeatEvent(): void {
+    this._host.handler?.onRepeatEvent();
+  }
+
+  async checkNotificationPermission(): Promise<NotificationPermission> {
+    this.calls.push('checkNotificationPermission');
+    return this.notificationPermission;
+  }
+
+  async requestNotificationPermission(): Promise<NotificationPermission> {
+    this.calls.push('requestNotificationPermission');
+    return this.notificationPermission;
+  }
+}
