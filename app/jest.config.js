@@ -1,6 +1,7 @@
 /** Android resolution (`.android.ts`, `.native.ts`) as on the phone; the web variants are tested in Chromium. */
 module.exports = {
   preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/src/testing/jest_native_modules.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist-web/', '/dist-android/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-maps|@noble/.*|socket.io-client|engine.io-client|socket.io-parser|engine.io-parser|axios|date-fns))',

@@ -1,0 +1,34 @@
+// Native modules that cannot load under Jest. Services are tested with the fakes beside this file; these
+// stand-ins only let the Android platform files be imported.
+
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+
+jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
+
+jest.mock('@react-native-firebase/messaging', () => {
+  const unsubscribe = () => () => {};
+  return {
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: () => ({}),
+    requestPermission: async () => 1,
+    getToken: async () => '',
+    deleteToken: async () => {},
+    onMessage: unsubscribe,
+    onNotificationOpenedApp: unsubscribe,
+    onTokenRefresh: unsubscribe,
+    getInitialNotification: async () => null,
+    setBackgroundMessageHandler: () => {},
+  };
+});
+
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    volume: 1,
+    loop: false,
+    replace: () => {},
+    play: () => {},
+    pause: () => {},
+    seekTo: async () => {},
+  }),
+  setAudioModeAsync: async () => {},
+}));
