@@ -192,14 +192,20 @@ export class AuthService {
         await this._store.write(SESSION_KEYS.riderType, riderType);
       }
     } catch (error) {
-      log('AuthService', `Failed to refresh profile: ${error instanceof Error ? error.message : String(error)}`);
+      log(
+        'AuthService',
+        `Failed to refresh profile: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
   setKycStatus(status: string): void {
     this._kycStatus = status;
     this._store.write(SESSION_KEYS.kycStatus, status).catch((error: unknown) => {
-      log('AuthService', `Failed to store KYC status: ${error instanceof Error ? error.message : String(error)}`);
+      log(
+        'AuthService',
+        `Failed to store KYC status: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
   }
 
