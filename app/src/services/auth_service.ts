@@ -46,6 +46,8 @@ export class AuthService {
 
   /** One event at the end of every session; the root returns to the welcome screen. */
   readonly sessionExpired = new EventStream<void>();
+  /** One event after every saved session, so a refused socket can retry with the new token. */
+  readonly accessTokenChanged = new EventStream<void>();
 
   private readonly _store: SecureStore;
   private readonly _sandbox: { readonly isSandbox: boolean };
@@ -137,6 +139,7 @@ export class AuthService {
       log('DEBUG AuthService.saveSession', `Refresh token saved: ${HIDDEN}`);
     }
     log('DEBUG AuthService.saveSession', `_cachedToken is now: ${HIDDEN}`);
+    this.accessTokenChanged.emit();
   }
 
   async getAccessToken(): Promise<string | undefined> {
