@@ -33,15 +33,15 @@ afterEach(() => {
 function setup({ transit = false, online = true, signedOut = false, riderId = 'rider-7' } = {}) {
   let now = 1_700_000_000_000;
   const geolocation = new FakeGeolocation();
-  const posts: { path: string; body: LocationBody }[] = [];
+  const posts: { riderId: string; body: LocationBody }[] = [];
   const toMain: TaskMessage[] = [];
   const failures: (Error | undefined)[] = [];
   const engine = new LocationPostingEngine({
     session: { riderId: signedOut ? undefined : riderId },
     geolocation,
     clock: { now: () => now },
-    postJson: async (path, body) => {
-      posts.push({ path, body });
+    postLocation: async (riderId, body) => {
+      posts.push({ riderId, body });
       const failure = failures.shift();
       if (failure) throw failure;
     },
@@ -187,19 +187,13 @@ describe('body', () => {
     expect(Object.keys(posts[0].body)).toEqual(['lat', 'lng']);
   });
 
-  it('keeps the keys in wire order and posts to the rider path', async () => {
+  it('keeps the keys in wire order and posts for the session rider', async () => {
     const { engine, posts } = setup();
     await engine.maybePost('stream', north(0, { accuracyM: 12.5, headingDeg: 90 }));
-    expect(posts[0].path).toBe('/v1/riders/rider-7/location');
+    expect(posts[0].riderId).toBe('rider-7');
     expect(JSON.stringify(posts[0].body)).toBe(
       `{"lat":${ORIGIN.lat},"lng":${ORIGIN.lng},"heading_deg":90,"accuracy_m":12.5}`,
     );
-  });
-
-  it('escapes a rider id that would change the path', async () => {
-    const { engine, posts } = setup({ riderId: '../admin?x=1' });
-    await engine.maybePost('stream', north(0));
-    expect(posts[0].path).toBe('/v1/riders/..%2Fadmin%3Fx%3D1/location');
   });
 });
 

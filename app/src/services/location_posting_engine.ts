@@ -134,8 +134,8 @@ export interface LocationPostingEngineDeps {
   /** The task context's own session store. */
   session: { readonly riderId: string | undefined };
   geolocation: Geolocation;
-  /** POST of a JSON body through the task context's own API client; fails with `HttpFailure`. */
-  postJson(path: string, body: LocationBody): Promise<unknown>;
+  /** The rider location POST through the task context's own API client; fails with `HttpFailure`. */
+  postLocation(riderId: string, body: LocationBody): Promise<unknown>;
   /** Hands a message to the main side. */
   sendToMain(message: TaskMessage): void;
   clock?: Clock;
@@ -266,7 +266,7 @@ export class LocationPostingEngine {
   /** Posts the fix; without an answer from the server it also hands the fix to the main side's queue. */
   async postRiderLocationFromTask(riderId: string, body: LocationBody): Promise<void> {
     try {
-      await this._deps.postJson(`/v1/riders/${encodeURIComponent(riderId)}/location`, body);
+      await this._deps.postLocation(riderId, body);
     } catch (error) {
       if (isHttpFailure(error) && isOfflineFailure(error)) {
         this._deps.sendToMain({ cmd: 'queue_location', riderId, ...body });

@@ -2,6 +2,7 @@ import type {
   ForegroundService,
   ForegroundServiceConfig,
   ForegroundServiceStart,
+  ForegroundTaskHandler,
   ForegroundTaskOptions,
   ForegroundTaskStartCallback,
   NotificationPermission,
@@ -17,6 +18,7 @@ export class FakeForegroundService implements ForegroundService {
   private readonly _host = new InProcessTaskHost();
   private _entry: ForegroundTaskStartCallback;
   private _running = false;
+  private _lastHandler: ForegroundTaskHandler | undefined;
   readonly calls: string[] = [];
   readonly configs: ForegroundServiceConfig[] = [];
   readonly starts: ForegroundServiceStart[] = [];
@@ -67,6 +69,7 @@ export class FakeForegroundService implements ForegroundService {
         this.repeatIntervalMs = options.repeatIntervalMs;
       },
     });
+    this._lastHandler = handler;
     this.taskStarted = handler ? handler.onStart() : Promise.resolve();
   }
 
@@ -81,8 +84,9 @@ export class FakeForegroundService implements ForegroundService {
     return this._running;
   }
 
+  /** A heartbeat for the task last started, even once stopped, as a platform timer firing late would. */
   fireRepeatEvent(): void {
-    this._host.handler?.onRepeatEvent();
+    this._lastHandler?.onRepeatEvent();
   }
 
   async checkNotificationPermission(): Promise<NotificationPermission> {

@@ -1,0 +1,319 @@
+import type { TaskMessage } from '../platform/task_channel';
+import { FakeForegroundService } from '../testing/fake_foreground_service';
+import { FakeGeolocation, fix } from '../testing/fake_geolocation';
+import { FakeSecureStore } from '../testing/fake_secure_store';
+import { nodeFetch } from '../testing/node_fetch';
+import { deadApiUrl, startRecordingApi } from '../testing/recording_api';
+
+import { createRiderLocationTask } from './location_foreground_task';
+
+const SESSION = { rider_access_token: 'access-token-1', rider_id: 'rider-42' };
+const START = {
+  serviceId: 887712,
+  notificationTitle: 'Dravonel',
+  notificationText: 'On duty · sharing location',
+  notificationButtons: [],
+  initialRoute: '/',
+  serviceType: 'location' as const,
+};
+
+/** Lets queued deliveries and continuations run. */
+async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((done) => setImmediate(done));
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((done) => setTimeout(done, 10));
+  if (!condition()) throw new Error(`never happened: ${what}`);
+}
+
+function isReport(message: unknown): message is TaskMessage {
+  return typeof message === 'object' && message !== null && !('cmd' in message);
+}
+
+/** The task runs behind the fake runner; the test is the main side and sees only channel messages. */
+async function startTask({
+  apiBase,
+  store = new FakeSecureStore(SESSION),
+}: {
+  apiBase: string;
+  store?: FakeSecureStore;
+}) {
+  const geolocation = new FakeGeolocation();
+  const runner = new FakeForegroundService(
+    (context) =>
+      context.setTaskHandler(
+        createRiderLocationTask(context, {
+          store,
+          http: { apiBase: () => apiBase, fetch: nodeFetch },
+        }),
+      ),
+    geolocation,
+  );
+  const received: unknown[] = [];
+  runner.channel.listen((message) => received.push(message));
+  await runner.start(START);
+  await runner.taskStarted;
+  await settle();
+  return {
+    runner,
+    geolocation,
+    received,
+    reports: () => received.filter(isReport),
+    send: async (message: TaskMessage | unknown) => {
+      runner.channel.send(message as TaskMessage);
+      await settle();
+    },
+  };
+}
+
+let api: Awaited<ReturnType<typeof startRecordingApi>>;
+
+beforeEach(async () => {
+  api = await startRecordingApi();
+});
+
+afterEach(async () => {
+  await api.close();
+});
+
+describe('start', () => {
+  it('reports 0.0, 0.0 and none first when nothing was posted yet', async () => {
+    const { received } = await startTask({ apiBase: api.url });
+    expect(received).toEqual([{ lastPostedLat: 0, lastPostedLng: 0, headingDeg: null }]);
+  });
+
+  it('posts a first reading with the session token and reports it', async () => {
+    const store = new FakeSecureStore({ ...SESSION, rider_sandbox_mode: 'true' });
+    const geolocation = new FakeGeolocation();
+    geolocation.current = fix(6.5, 3.4, { headingDeg: 90, accuracyM: 15 });
+    const runner = new FakeForegroundService(
+      (context) =>
+        context.setTaskHandler(
+          createRiderLocationTask(context, {
+            store,
+            http: { apiBase: () => api.url, fetch: nodeFetch },
+          }),
+        ),
+      geolocation,
+    );
+    const received: unknown[] = [];
+    runner.channel.listen((message) => received.push(message));
+    await runner.start(START);
+    await runner.taskStarted;
+    await settle();
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/v1/riders/rider-42/location',
+      body: { lat: 6.5, lng: 3.4, heading_deg: 90, accuracy_m: 15 },
+    });
+    expect(api.requests[0].headers.authorization).toBe('Bearer access-token-1');
+    expect(api.requests[0].headers['x-dravonel-environment']).toBe('test');
+    expect(received).toEqual([{ lastPostedLat: 6.5, lastPostedLng: 3.4, headingDeg: 90 }]);
+  });
+
+  it('opens one stream with the on-duty settings', async () => {
+    const { geolocation } = await startTask({ apiBase: api.url });
+    expect(geolocation.openWatches.map((w) => w.settings)).toEqual([
+      { accuracy: 'medium', distanceFilterM: 35 },
+    ]);
+  });
+
+  it('stays idle when the session cannot be loaded', async () => {
+    const store = new FakeSecureStore(SESSION);
+    store.failWith = new Error('keystore locked');
+    const { runner, geolocation, received } = await startTask({ apiBase: api.url, store });
+    runner.fireRepeatEvent();
+    await settle();
+    expect(geolocation.watches).toEqual([]);
+    expect(geolocation.calls).toEqual([]);
+    expect(received).toEqual([]);
+  });
+});
+
+describe('phase messages', () => {
+  it.each([
+    {
+      label: 'online and in transit',
+      message: { cmd: 'phase', online: true, activeDeliveryTransit: true },
+      stream: { accuracy: 'high', distanceFilterM: 8 },
+      intervalMs: 12_000,
+      reads: true,
+    },
+    {
+      label: 'online, not in transit',
+      message: { cmd: 'phase', online: true, activeDeliveryTransit: false },
+      stream: { accuracy: 'medium', distanceFilterM: 35 },
+      intervalMs: 45_000,
+      reads: true,
+    },
+    {
+      label: '"online" as the text "true"',
+      message: { cmd: 'phase', online: 'true', activeDeliveryTransit: true },
+      stream: { accuracy: 'high', distanceFilterM: 8 },
+      intervalMs: 12_000,
+      reads: false,
+    },
+    {
+      label: 'keys missing',
+      message: { cmd: 'phase' },
+      stream: { accuracy: 'medium', distanceFilterM: 35 },
+      intervalMs: 45_000,
+      reads: false,
+    },
+    {
+      label: 'transit as the number 1',
+      message: { cmd: 'phase', online: true, activeDeliveryTransit: 1 },
+      stream: { accuracy: 'medium', distanceFilterM: 35 },
+      intervalMs: 45_000,
+      reads: true,
+    },
+  ])('$label', async ({ message, stream, intervalMs, reads }) => {
+    const { runner, geolocation, reports, send } = await startTask({ apiBase: api.url });
+    await send(message);
+    expect(geolocation.openWatches.map((w) => w.settings)).toEqual([stream]);
+    expect(runner.repeatIntervalMs).toBe(intervalMs);
+    expect(runner.taskOptionUpdates.at(-1)).toEqual({
+      repeatIntervalMs: intervalMs,
+      autoRunOnBoot: false,
+      autoRunOnMyPackageReplaced: false,
+      allowWakeLock: true,
+      allowWifiLock: true,
+      autoRestart: false,
+    });
+    geolocation.calls.length = 0;
+    runner.fireRepeatEvent();
+    await settle();
+    expect(geolocation.calls.includes('isServiceEnabled')).toBe(reads);
+    // Off duty the heartbeat still reports (nothing was posted, so 0.0, 0.0 and none).
+    expect(reports().at(-1)).toEqual({ lastPostedLat: 0, lastPostedLng: 0, headingDeg: null });
+  });
+
+  it.each([
+    ['no "cmd"', { online: true, activeDeliveryTransit: true }],
+    ['an unknown "cmd"', { cmd: 'stop', online: true, activeDeliveryTransit: true }],
+    ['"cmd" in another case', { cmd: 'PHASE', online: true, activeDeliveryTransit: true }],
+    ['a text', 'phase'],
+    ['a list', [{ cmd: 'phase', online: true, activeDeliveryTransit: true }]],
+    ['none', null],
+  ])('ignores a message with %s', async (_label, message) => {
+    const { runner, geolocation, send } = await startTask({ apiBase: api.url });
+    await send(message);
+    expect(geolocation.watches).toHaveLength(1);
+    expect(runner.taskOptionUpdates).toEqual([]);
+  });
+
+  it.each([
+    { label: 'one after the other', overlap: false },
+    { label: 'the second while the first still cancels', overlap: true },
+  ])('two quick phases ($label) leave one stream with the later settings', async ({ overlap }) => {
+    const { runner, geolocation } = await startTask({ apiBase: api.url });
+    if (overlap) geolocation.holdCancels();
+    runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: false });
+    runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
+    await settle();
+    geolocation.releaseCancels();
+    await settle();
+    expect(geolocation.openWatches.map((w) => w.settings)).toEqual([
+      { accuracy: 'high', distanceFilterM: 8 },
+    ]);
+    expect(runner.repeatIntervalMs).toBe(12_000);
+  });
+
+  it('keeps a phase that arrives while the session is still loading', async () => {
+    const geolocation = new FakeGeolocation();
+    const runner = new FakeForegroundService(
+      (context) =>
+        context.setTaskHandler(
+          createRiderLocationTask(context, {
+            store: new FakeSecureStore(SESSION),
+            http: { apiBase: () => api.url, fetch: nodeFetch },
+          }),
+        ),
+      geolocation,
+    );
+    await runner.start(START);
+    runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
+    await runner.taskStarted;
+    await settle();
+    expect(geolocation.openWatches.map((w) => w.settings)).toEqual([
+      { accuracy: 'high', distanceFilterM: 8 },
+    ]);
+  });
+
+  it('keeps the old interval when the options update fails, with the new stream', async () => {
+    const { runner, geolocation, send } = await startTask({ apiBase: api.url });
+    runner.failTaskOptionUpdates = true;
+    await send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
+    expect(runner.repeatIntervalMs).toBeUndefined();
+    expect(geolocation.openWatches.map((w) => w.settings)).toEqual([
+      { accuracy: 'high', distanceFilterM: 8 },
+    ]);
+  });
+});
+
+describe('stream and heartbeat', () => {
+  it('posts stream fixes through the gate and reports after every attempt', async () => {
+    const { geolocation, reports } = await startTask({ apiBase: api.url });
+    geolocation.emit(fix(6.5, 3.4, { headingDeg: 10 }));
+    await until(() => reports().length === 2, 'second report');
+    geolocation.emit(fix(6.5001, 3.4, { headingDeg: 20 }));
+    await until(() => reports().length === 3, 'third report');
+    expect(api.requests).toHaveLength(1);
+    expect(reports()).toEqual([
+      { lastPostedLat: 0, lastPostedLng: 0, headingDeg: null },
+      { lastPostedLat: 6.5, lastPostedLng: 3.4, headingDeg: 10 },
+      { lastPostedLat: 6.5, lastPostedLng: 3.4, headingDeg: 10 },
+    ]);
+  });
+
+  it('ignores stream errors and keeps the subscription', async () => {
+    const { geolocation, reports } = await startTask({ apiBase: api.url });
+    geolocation.emitError(new Error('provider lost'));
+    geolocation.emit(fix(6.5, 3.4));
+    await until(() => reports().length === 2, 'report after the error');
+    expect(geolocation.openWatches).toHaveLength(1);
+  });
+
+  it('reports the unchanged position after a rejected post', async () => {
+    api.answerWith(500);
+    const { geolocation, reports } = await startTask({ apiBase: api.url });
+    geolocation.emit(fix(6.5, 3.4));
+    await until(() => reports().length === 2, 'report after the rejection');
+    expect(reports()[1]).toEqual({ lastPostedLat: 0, lastPostedLng: 0, headingDeg: null });
+  });
+
+  it('does nothing on a heartbeat after the stop, and closes its stream', async () => {
+    const { runner, geolocation, received } = await startTask({ apiBase: api.url });
+    await runner.stop();
+    geolocation.current = fix(6.5, 3.4);
+    geolocation.calls.length = 0;
+    runner.fireRepeatEvent();
+    await settle();
+    expect(geolocation.calls).toEqual([]);
+    expect(geolocation.openWatches).toEqual([]);
+    expect(received).toHaveLength(1);
+  });
+});
+
+describe('network down', () => {
+  it('hands a fix that could not reach the server to the main side', async () => {
+    const { geolocation, received } = await startTask({ apiBase: await deadApiUrl() });
+    geolocation.emit(fix(6.5, 3.4, { headingDeg: 33, accuracyM: 0 }));
+    await until(() => received.length === 3, 'queue message and report');
+    expect(received.slice(1)).toEqual([
+      { cmd: 'queue_location', riderId: 'rider-42', lat: 6.5, lng: 3.4, heading_deg: 33 },
+      // The engine handled the failure, so the attempt still reports (nothing posted yet).
+      { lastPostedLat: 0, lastPostedLng: 0, headingDeg: null },
+    ]);
+  });
+
+  it('does not queue a post the server rejected', async () => {
+    api.answerWith(422);
+    const { geolocation, received } = await startTask({ apiBase: api.url });
+    geolocation.emit(fix(6.5, 3.4));
+    await until(() => received.length === 2, 'report');
+    expect(received.some((m) => !isReport(m))).toBe(false);
+  });
+});
