@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,10 +16,20 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': ['error', { allow: ['warn', 'error'] }],
-    },
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
+    files: ['**/*.mjs', 'scripts/**', 'platform-sim/**', 'bench/**', 'e2e/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Playwright fixtures take `use` and an empty pattern by design; they are not React hooks.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     // The logger is the one place that writes to the debug console; the stand-in and scripts are Node tools.
