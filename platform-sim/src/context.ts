@@ -5,6 +5,7 @@ import { TokenService } from './core/tokens.ts';
 import type { Db } from './db.ts';
 import { PushChannel } from './push/channel.ts';
 import { Realtime } from './realtime/realtime.ts';
+import type { RouteGroup } from './routes/group.ts';
 import type { SimOptions } from './settings.ts';
 
 /** Everything a route group needs; one per running server. */
@@ -19,11 +20,18 @@ export interface SimContext {
   logger: SimLogger;
   /** Origin the server listens at (set once listening), e.g. for signed storage URLs. */
   publicUrl: string;
+  /** The feature groups this server runs (their hooks are asked through `routes/hooks.ts`). */
+  groups: readonly RouteGroup[];
   /** Runs every group's periodic job once; tests call it after moving the clock. */
   tick(): void;
 }
 
-export function createContext(options: SimOptions, db: Db, clock = new SimClock()): SimContext {
+export function createContext(
+  options: SimOptions,
+  db: Db,
+  groups: readonly RouteGroup[],
+  clock = new SimClock(),
+): SimContext {
   const logger = createLogger(options.quiet);
   return {
     db,
@@ -35,6 +43,7 @@ export function createContext(options: SimOptions, db: Db, clock = new SimClock(
     push: new PushChannel(db, clock, logger),
     realtime: new Realtime(logger),
     publicUrl: `http://${options.host}:${options.port}`,
+    groups,
     tick: () => {},
   };
 }

@@ -9,7 +9,8 @@ import './http/request_state.ts';
 import { serveWebApp } from './http/web_app.ts';
 import { migrations } from './migrations.ts';
 import { createSocketServer } from './realtime/socket_server.ts';
-import { registerAllRoutes, riderMayJoinOrder, seedAll, tickAll } from './routes/index.ts';
+import { riderMayJoinOrder, seedAll, tickAll } from './routes/hooks.ts';
+import { registerAllRoutes, routeGroups } from './routes/index.ts';
 import { resolveOptions, type SimOptions } from './settings.ts';
 
 export interface SimServer {
@@ -34,7 +35,7 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
   const options = resolveOptions(partial);
   const db = openDb(options.dataDir);
   runMigrations(db, migrations);
-  const ctx = createContext(options, db);
+  const ctx = createContext(options, db, routeGroups);
   ctx.tick = () => tickAll(ctx);
   seedOnce(ctx);
 

@@ -21,6 +21,7 @@ export const accountSchema: Migration[] = [
         email TEXT,
         display_name TEXT,
         vehicle_type TEXT,
+        license_plate TEXT,
         registration_lat REAL,
         registration_lng REAL,
         avatar_key TEXT,

@@ -25,9 +25,13 @@ export interface PushLogEntry {
 
 type Listener = (message: PushMessage) => void;
 
+/** Messages kept per device while it is not listening, as the real push service holds them. */
+const maxHeldPerToken = 50;
+
 /** Stand-in for the push service: device tokens per rider, live listeners per token, and a log. */
 export class PushChannel {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly held = new Map<string, PushMessage[]>();
 
   constructor(
     private readonly db: Db,
@@ -50,6 +54,7 @@ export class PushChannel {
     const result = token
       ? this.db.prepare('DELETE FROM device_tokens WHERE rider_id = ? AND token = ?').run(riderId, token)
       : this.db.prepare('DELETE FROM device_tokens WHERE rider_id = ?').run(riderId);
+    if (token) this.held.delete(token);
     return result.changes;
   }
 
@@ -68,6 +73,9 @@ export class PushChannel {
       this.listeners.set(token, set);
     }
     set.add(listener);
+    const waiting = this.held.get(token) ?? [];
+    this.held.delete(token);
+    for (const message of waiting) listener(message);
     return () => {
       const current = this.listeners.get(token);
       current?.delete(listener);
@@ -84,7 +92,12 @@ export class PushChannel {
     const message: PushMessage = notification ? { data, notification } : { data };
     let delivered = 0;
     for (const token of tokens) {
-      for (const listener of this.listeners.get(token) ?? []) {
+      const live = this.listeners.get(token);
+      if (!live) {
+        this.hold(token, message);
+        continue;
+      }
+      for (const listener of live) {
         listener(message);
         delivered += 1;
       }
@@ -128,6 +141,14 @@ export class PushChannel {
   /** Ends every live listener (server shutdown). */
   closeAll(): void {
     this.listeners.clear();
+    this.held.clear();
+  }
+
+  private hold(token: string, message: PushMessage): void {
+    const queue = this.held.get(token) ?? [];
+    queue.push(message);
+    if (queue.length > maxHeldPerToken) queue.shift();
+    this.held.set(token, queue);
   }
 }
 

@@ -1,41 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { accountGroup } from '../account/group.ts';
+import { authGroup } from '../auth/routes.ts';
 import type { SimContext } from '../context.ts';
-import type { DevAction, RouteGroup } from './group.ts';
+import { devGroup } from '../dev/group.ts';
+import { locationGroup } from '../location/group.ts';
+import { pushGroup } from '../push/group.ts';
+import { zonesGroup } from '../zones/group.ts';
+import type { RouteGroup } from './group.ts';
 
 /** Every feature group, in seeding order. Add a group with one import and one entry. */
-export const routeGroups: RouteGroup[] = [];
+export const routeGroups: RouteGroup[] = [accountGroup, zonesGroup, authGroup, locationGroup, pushGroup, devGroup];
 
 export function registerAllRoutes(app: FastifyInstance, ctx: SimContext): void {
-  for (const group of routeGroups) group.routes(app, ctx);
-}
-
-export function seedAll(ctx: SimContext): void {
-  for (const group of routeGroups) group.seed?.(ctx);
-}
-
-/** Runs each periodic job; one failing job does not stop the others. */
-export function tickAll(ctx: SimContext): void {
-  for (const group of routeGroups) {
-    try {
-      group.tick?.(ctx);
-    } catch (error) {
-      ctx.logger.warn(`periodic job of ${group.name} failed: ${String(error)}`);
-    }
-  }
-}
-
-export function riderMayJoinOrder(ctx: SimContext, riderId: string, orderId: string): boolean {
-  return routeGroups.some((group) => group.riderMayJoinOrder?.(ctx, riderId, orderId) === true);
-}
-
-export function riderHasActiveOrder(ctx: SimContext, riderId: string): boolean {
-  return routeGroups.some((group) => group.riderHasActiveOrder?.(ctx, riderId) === true);
-}
-
-export function profileMembers(ctx: SimContext, riderId: string): Record<string, unknown> {
-  return Object.assign({}, ...routeGroups.map((group) => group.profileMembers?.(ctx, riderId) ?? {}));
-}
-
-export function allDevActions(): DevAction[] {
-  return routeGroups.flatMap((group) => group.devActions ?? []);
+  for (const group of ctx.groups) group.routes(app, ctx);
 }

@@ -1,0 +1,20 @@
+import type { Migration } from '../db.ts';
+
+export const locationSchema: Migration[] = [
+  {
+    id: 'location-001-points',
+    sql: `
+      CREATE TABLE rider_locations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        rider_id TEXT NOT NULL REFERENCES riders(id),
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        heading_deg REAL,
+        accuracy_m REAL,
+        on_duty INTEGER NOT NULL,
+        recorded_at INTEGER NOT NULL
+      );
+      CREATE INDEX rider_locations_time ON rider_locations(rider_id, recorded_at, id);
+    `,
+  },
+];

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context.ts';
+import { requireRider } from '../http/guards.ts';
+import type { PushMessage } from './channel.ts';
+
+// Device tokens are unguessable secrets made by the device; short ones are refused.
+const tokenSchema = { type: 'string', minLength: 16, maxLength: 4096, pattern: '^[A-Za-z0-9_:.\\-]+$' } as const;
+
+const registerBody = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: tokenSchema, platform: { type: 'string', maxLength: 32 } },
+} as const;
+
+const removeBody = { type: 'object', required: ['token'], properties: { token: tokenSchema } } as const;
+
+const streamQuery = { type: 'object', required: ['token'], properties: { token: tokenSchema } } as const;
+
+const keepAliveMs = 15_000;
+
+export function pushRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const signedIn = requireRider(ctx);
+
+  app.post<{ Body: { token: string; platform?: string } }>(
+    '/v1/riders/me/device-token',
+    { preHandler: signedIn, schema: { body: registerBody } },
+    async (request) => {
+      ctx.push.registerToken(request.riderId, request.body.token, request.body.platform ?? null);
+      return { ok: true };
+    },
+  );
+
+  app.delete<{ Body: { token: string } }>(
+    '/v1/riders/me/device-token',
+    { preHandler: signedIn, schema: { body: removeBody } },
+    async (request) => {
+      const removed = ctx.push.removeTokens(request.riderId, request.body.token);
+      return { ok: true, removed };
+    },
+  );
+
+  /** The web build's push service: one server-sent event per message for the device token. */
+  app.get<{ Querystring: { token: string } }>(
+    '/push/stream',
+    { schema: { querystring: streamQuery } },
+    (request, reply) => {
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+        ...(request.headers.origin !== undefined ? { 'Access-Control-Allow-Origin': '*' } : {}),
+      });
+      raw.write(': connected\n\n');
+      const send = (message: PushMessage): void => {
+        raw.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
+      };
+      const stop = ctx.push.subscribe(request.query.token, send);
+      const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), keepAliveMs);
+      keepAlive.unref();
+      raw.on('close', () => {
+        clearInterval(keepAlive);
+        stop();
+      });
+    },
+  );
+}
