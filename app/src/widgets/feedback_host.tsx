@@ -13,15 +13,20 @@ export type SnackbarTone = 'success' | 'warning' | 'failure' | 'neutral';
 export interface SnackbarRequest {
   message: string;
   tone?: SnackbarTone;
-  /** 4 s unless the caller's screen says otherwise. */
+  /** 4 s unless the caller's screen says otherwise; `Infinity` keeps it until dismissed. */
   durationMs?: number;
+  /** A colour from the caller's own table, in place of the tone's. */
+  background?: string;
+  /** Dark bold text and action, for light backgrounds. */
+  darkText?: boolean;
+  action?: { label: string; onPress: () => void };
 }
 
-type Overlay = { id: number; kind: 'dialog' | 'sheet'; content: ReactNode; close: () => void };
+type Overlay = { id: number; kind: 'dialog' | 'sheet'; content: ReactNode; close: () => void; dismissible: boolean };
 
 /** One queue of everything floating over the pages: the current snackbar, open dialogs and bottom sheets. */
 class FeedbackController extends ChangeNotifier {
-  snackbar: (Required<SnackbarRequest> & { id: number }) | undefined;
+  snackbar: (SnackbarRequest & Required<Pick<SnackbarRequest, 'tone' | 'durationMs'>> & { id: number }) | undefined;
   overlays: Overlay[] = [];
   private _lastId = 0;
   private _lifts: { by: number }[] = [];
@@ -39,7 +44,11 @@ class FeedbackController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  open<T>(kind: Overlay['kind'], build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  open<T>(
+    kind: Overlay['kind'],
+    build: (close: (result?: T) => void) => ReactNode,
+    dismissible = true,
+  ): Promise<T | undefined> {
     this._lastId += 1;
     const id = this._lastId;
     return new Promise((resolve) => {
@@ -51,7 +60,7 @@ class FeedbackController extends ChangeNotifier {
         this.notifyListeners();
         resolve(result);
       };
-      this.overlays = [...this.overlays, { id, kind, content: build(close), close: () => close() }];
+      this.overlays = [...this.overlays, { id, kind, content: build(close), close: () => close(), dismissible }];
       this.notifyListeners();
     });
   }
@@ -92,9 +101,15 @@ export function showDialog<T = void>(build: (close: (result?: T) => void) => Rea
   return feedback.open('dialog', build);
 }
 
-/** Opens a modal bottom sheet over the pages; resolves like `showDialog`. */
-export function showBottomSheet<T = void>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-  return feedback.open('sheet', build);
+/**
+ * Opens a modal bottom sheet over the pages; resolves like `showDialog`. A sheet that is not `dismissible`
+ * closes only through its own controls.
+ */
+export function showBottomSheet<T = void>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<T | undefined> {
+  return feedback.open('sheet', build, options.dismissible ?? true);
 }
 
 function toneColour(theme: RiderTheme, tone: SnackbarTone): string {
@@ -127,10 +142,19 @@ function SnackbarLayer() {
       visible={snackbar !== undefined}
       duration={current.durationMs}
       onDismiss={() => feedback.hideSnackbar(current.id)}
-      style={{ backgroundColor: toneColour(theme, current.tone) }}
+      style={{ backgroundColor: current.background ?? toneColour(theme, current.tone) }}
       wrapperStyle={{ bottom: Math.max(snackbarLift, insets.bottom) + 4 }}
+      action={current.action && { ...current.action, textColor: current.darkText ? theme.rider.onAccent : undefined }}
     >
-      <Text style={{ color: theme.components.snackbar.textColor }}>{current.message}</Text>
+      <Text
+        style={
+          current.darkText
+            ? { color: theme.rider.onAccent, fontWeight: '700' }
+            : { color: theme.components.snackbar.textColor }
+        }
+      >
+        {current.message}
+      </Text>
     </Snackbar>
   );
 }
@@ -143,7 +167,7 @@ function SheetFrame({ overlay }: { overlay: Overlay }) {
       <Pressable
         accessibilityLabel="Close sheet"
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.rider.backdrop }]}
-        onPress={overlay.close}
+        onPress={overlay.dismissible ? overlay.close : undefined}
       />
       <View
         style={[
