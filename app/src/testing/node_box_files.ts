@@ -3,9 +3,6 @@ import * as path from 'node:path';
 
 import type { BoxFileHandle, BoxFiles, BoxLock } from '../platform/box_files';
 
-// Locks held by this process: a lock file naming our own pid is still ours, not stale.
-const heldHere = new Set<string>();
-
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -20,11 +17,13 @@ function isCode(error: unknown, code: string): boolean {
 }
 
 /**
- * Box files in `dir` with Node fs, for tests and benchmarks. The lock file holds the owner's pid; a lock
- * whose owner has died (a killed process) is taken over.
+ * Box files in `dir` with Node fs, for tests and benchmarks. Each call stands for one process: the lock
+ * file holds the owner's pid, and a lock whose owner is gone (a killed process, or an earlier instance in
+ * this process that was never closed, as after a simulated restart) is taken over.
  */
 export function nodeBoxFiles(dir: string): BoxFiles {
   const at = (name: string) => path.join(dir, name);
+  const heldHere = new Set<string>();
 
   async function createLock(file: string): Promise<boolean> {
     try {
@@ -70,7 +69,8 @@ export function nodeBoxFiles(dir: string): BoxFiles {
       if (heldHere.has(file)) return undefined;
       if (!(await createLock(file))) {
         const owner = Number((await fs.readFile(file, 'utf8').catch(() => '')).trim());
-        if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isAlive(owner)) return undefined;
+        const ownerLives = owner === process.pid ? false : isAlive(owner);
+        if (Number.isInteger(owner) && owner > 0 && ownerLives) return undefined;
         await fs.rm(file, { force: true });
         if (!(await createLock(file))) return undefined;
       }

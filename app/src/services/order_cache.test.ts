@@ -1,0 +1,183 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { setLogSink } from '../lib/log';
+import type { WireMap } from '../lib/wire';
+import { boxFrame, frameLengths } from '../testing/box_file_encoder';
+import { nodeBoxFiles } from '../testing/node_box_files';
+import { OrderCache } from './order_cache';
+
+let dir: string;
+let cache: OrderCache;
+
+const order = (id: string, updatedAt?: string, extra: WireMap = {}): WireMap => ({
+  id,
+  ...(updatedAt === undefined ? {} : { updatedAt }),
+  ...extra,
+});
+const at = (minute: number) => `2026-12-19T10:${String(minute).padStart(2, '0')}:00.000Z`;
+const ids = (orders: WireMap[]) => orders.map((o) => o.id);
+const boxPath = () => path.join(dir, 'rider_orders.box');
+
+async function freshCache(files = nodeBoxFiles(dir)): Promise<OrderCache> {
+  const next = new OrderCache(files);
+  await next.init();
+  return next;
+}
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'order-cache-'));
+  cache = await freshCache();
+});
+
+afterEach(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** A new process on the same directory: its own box files take over the lock left behind. */
+const restart = () => freshCache();
+
+describe('OrderCache', () => {
+  test('an older copy leaves the cached one; the same or a newer time replaces it', async () => {
+    await cache.saveOrders([order('a', at(10), { v: 1 })]);
+    await cache.saveOrders([order('a', at(9), { v: 'older' })]);
+    expect(cache.getCachedOrders()).toEqual([order('a', at(10), { v: 1 })]);
+    await cache.saveOrders([order('a', at(10), { v: 'same time' })]);
+    expect(cache.getCachedOrders()[0].v).toBe('same time');
+    await cache.saveOrders([order('a', at(11), { v: 'newer' })]);
+    expect(cache.getCachedOrders()[0].v).toBe('newer');
+  });
+
+  test('60 orders keep the 50 most recently updated, newest first, one frame each', async () => {
+    const orders = Array.from({ length: 60 }, (_, i) => order(`o${i}`, at(i)));
+    await cache.saveOrders(orders);
+    const cached = cache.getCachedOrders();
+    expect(ids(cached)).toEqual(Array.from({ length: 50 }, (_, i) => `o${59 - i}`));
+    expect(frameLengths(await fs.readFile(boxPath()))).toHaveLength(50);
+  });
+
+  test('an order without updatedAt is stored, sorts last, and is the first to go past 50', async () => {
+    await cache.saveOrders([order('undated'), order('a', at(1)), order('b', at(2))]);
+    expect(ids(cache.getCachedOrders())).toEqual(['b', 'a', 'undated']);
+    await cache.saveOrders(Array.from({ length: 48 }, (_, i) => order(`n${i}`, at(i + 3))));
+    expect(ids(cache.getCachedOrders())).not.toContain('undated');
+    expect(cache.getCachedOrders()).toHaveLength(50);
+  });
+
+  test('an unparseable updatedAt sorts like a missing one', async () => {
+    await cache.saveOrders([order('bad', 'yesterday'), order('a', at(1))]);
+    expect(ids(cache.getCachedOrders())).toEqual(['a', 'bad']);
+  });
+
+  test('an order without an id is never stored; a numeric id is stored under its text', async () => {
+    await cache.saveOrders([
+      { updatedAt: at(1) },
+      { id: null },
+      order('a', at(2)),
+      { id: 7, updatedAt: at(3) },
+    ]);
+    expect(ids(cache.getCachedOrders())).toEqual([7, 'a']);
+  });
+
+  test('an empty save keeps the cache, sorted and cut to 50', async () => {
+    await cache.saveOrders([order('a', at(1)), order('b', at(2))]);
+    await cache.saveOrders([]);
+    expect(ids(cache.getCachedOrders())).toEqual(['b', 'a']);
+  });
+
+  test('orders are kept whole, with every member, across a restart', async () => {
+    const full = order('a', at(1), {
+      unifiedJson: { status: 'in_transit', standardized: { distance: '2 km' } },
+    });
+    await cache.saveOrders([full]);
+    expect((await restart()).getCachedOrders()).toEqual([full]);
+  });
+
+  test('stored values that are not JSON objects are skipped by reads and dropped by the next save', async () => {
+    await fs.writeFile(
+      boxPath(),
+      Buffer.concat([
+        boxFrame('x', '{not json'),
+        boxFrame('y', '[1,2]'),
+        boxFrame('z', JSON.stringify(order('z', at(5)))),
+        boxFrame('w', JSON.stringify({ note: 'no id' })),
+      ]),
+    );
+    const reopened = await freshCache();
+    expect(ids(reopened.getCachedOrders())).toEqual(['z', undefined]);
+    await reopened.saveOrders([]);
+    expect(ids(reopened.getCachedOrders())).toEqual(['z']);
+  });
+
+  test('overlapping saves each see the one before', async () => {
+    await Promise.all([
+      cache.saveOrders([order('a', at(1))]),
+      cache.saveOrders([order('b', at(2))]),
+      cache.saveOrders([order('a', at(3), { v: 2 })]),
+    ]);
+    expect(cache.getCachedOrders()).toEqual([order('a', at(3), { v: 2 }), order('b', at(2))]);
+  });
+
+  test('a save never fails to its caller and a cache that could not open reads empty', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const broken = new OrderCache({
+        ...nodeBoxFiles(dir),
+        prepare: () => Promise.reject(new Error('no storage')),
+      });
+      await broken.init();
+      await expect(broken.saveOrders([order('a', at(1))])).resolves.toBeUndefined();
+      expect(broken.getCachedOrders()).toEqual([]);
+      expect(lines[0]).toBe('[OrderCache] Could not open the order cache: no storage');
+
+      // A second opener of the same box gets it read-only: its save is refused, logged, and not thrown.
+      const files = nodeBoxFiles(dir);
+      await (await freshCache(files)).saveOrders([order('a', at(1))]);
+      const second = await freshCache(files);
+      await expect(second.saveOrders([order('b', at(2))])).resolves.toBeUndefined();
+      expect(ids(second.getCachedOrders())).toEqual(['a']);
+      expect(lines.at(-1)).toMatch(/^\[OrderCache\] Could not save orders: .*read-only/);
+    } finally {
+      setLogSink(restore);
+    }
+  });
+
+  test('a save killed after any number of file operations leaves the old set or the new one', async () => {
+    const oldSet = Array.from({ length: 5 }, (_, i) => order(`old${i}`, at(i)));
+    const newest = order('new', at(30));
+    const restoreSink = setLogSink(() => {});
+    try {
+      for (let allowed = 0; allowed < 8; allowed++) {
+        await fs.rm(dir, { recursive: true, force: true });
+        await (await freshCache()).saveOrders(oldSet);
+
+        // Every file change after the allowed number fails, as if the process had died there.
+        let changes = 0;
+        const files = nodeBoxFiles(dir);
+        const gate = () => {
+          if (changes++ >= allowed) throw new Error('killed');
+        };
+        const dying = new OrderCache({
+          ...files,
+          write: async (name, bytes) => (gate(), files.write(name, bytes)),
+          move: async (from, to) => (gate(), files.move(from, to)),
+          delete: async (name) => (gate(), files.delete(name)),
+          open: async (name) => {
+            const handle = await files.open(name);
+            return { close: handle.close, writeAt: async (o, b) => (gate(), handle.writeAt(o, b)) };
+          },
+        });
+        await dying.init();
+        await dying.saveOrders([newest]);
+
+        const oldIds = ['old4', 'old3', 'old2', 'old1', 'old0'];
+        const after = ids((await restart()).getCachedOrders());
+        expect([oldIds, ['new', ...oldIds]]).toContainEqual(after);
+      }
+    } finally {
+      setLogSink(restoreSink);
+    }
+  });
+});

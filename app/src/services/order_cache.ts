@@ -1,0 +1,119 @@
+import { log } from '../lib/log';
+import { asObject, type WireMap } from '../lib/wire';
+import { boxFiles, type BoxFiles } from '../platform/box_files';
+import { openBox, type Box } from './box_store';
+
+const SOURCE = 'OrderCache';
+export const ORDERS_BOX = 'rider_orders';
+export const MAX_CACHED_ORDERS = 50;
+
+function orderId(order: WireMap): string | undefined {
+  const id = order.id;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number') return String(id);
+  return undefined;
+}
+
+/** "updatedAt" in epoch milliseconds, or `missing` when absent or unparseable. */
+function orderTime(order: WireMap, missing: number): number {
+  const text = order.updatedAt;
+  if (typeof text !== 'string') return missing;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? missing : time;
+}
+
+function decode(value: string | undefined): WireMap | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return asObject(JSON.parse(value));
+  } catch {
+    return undefined;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const byTimeDescending = (missing: number) => (a: WireMap, b: WireMap) =>
+  orderTime(b, missing) - orderTime(a, missing);
+
+/** The rider's latest orders on the device, so lists still show when the network is gone. */
+export class OrderCache {
+  private static _instance: OrderCache | undefined;
+  private _box: Box | undefined;
+  private _opening: Promise<void> | undefined;
+  private _saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _files: BoxFiles) {}
+
+  static get instance(): OrderCache {
+    this._instance ??= new OrderCache(boxFiles);
+    return this._instance;
+  }
+
+  /**
+   * Opens the box "rider_orders" in the app's box directory; later calls wait for the first. A box that
+   * cannot be opened leaves the cache empty rather than stopping start-up.
+   */
+  init(): Promise<void> {
+    this._opening ??= openBox(ORDERS_BOX, this._files).then(
+      (box) => {
+        this._box = box;
+      },
+      (error: unknown) => log(SOURCE, `Could not open the order cache: ${errorText(error)}`),
+    );
+    return this._opening;
+  }
+
+  /**
+   * Merges fetched orders into the cache: a held order stays when the incoming copy is older, at most the
+   * 50 latest are kept. Saves run one after another, since each rewrites the whole box. Never fails.
+   */
+  saveOrders(orders: readonly WireMap[]): Promise<void> {
+    const run = this._saving.then(() => this._save(orders));
+    this._saving = run;
+    return run;
+  }
+
+  /** The cached orders, newest first; bad stored values are skipped. */
+  getCachedOrders(): WireMap[] {
+    const box = this._box;
+    if (!box) return [];
+    const orders: WireMap[] = [];
+    for (const key of box.keys()) {
+      const order = decode(box.get(key));
+      if (order) orders.push(order);
+    }
+    return orders.sort(byTimeDescending(0));
+  }
+
+  private async _save(orders: readonly WireMap[]): Promise<void> {
+    const box = this._box;
+    if (!box) {
+      log(SOURCE, 'saveOrders before init; nothing saved.');
+      return;
+    }
+    try {
+      const working = new Map<string, WireMap>();
+      for (const key of box.keys()) {
+        const order = decode(box.get(key));
+        const id = order && orderId(order);
+        if (order && id !== undefined) working.set(id, order);
+      }
+      for (const order of orders) {
+        const id = orderId(order);
+        if (id === undefined) continue;
+        const held = working.get(id);
+        if (held && orderTime(order, -1) < orderTime(held, -1)) continue;
+        working.set(id, { ...order });
+      }
+      const newest = byTimeDescending(-1);
+      const kept = [...working].sort(([, a], [, b]) => newest(a, b)).slice(0, MAX_CACHED_ORDERS);
+      // One move of a complete file: a crash leaves either the old or the new set, never an empty box.
+      await box.replaceAll(kept.map(([id, order]) => [id, JSON.stringify(order)]));
+    } catch (error) {
+      log(SOURCE, `Could not save orders: ${errorText(error)}`);
+    }
+  }
+}
