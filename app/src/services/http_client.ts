@@ -120,8 +120,10 @@ const CERTIFICATE_CODES = new Set([
 const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
 
 function causeCode(error: unknown): string | undefined {
-  const cause = error instanceof Error ? (error as Error & { cause?: unknown }).cause : undefined;
-  const code = cause instanceof Object ? (cause as { code?: unknown }).code : undefined;
+  // Realm-neutral reads: the cause may come from another realm, where `instanceof` fails.
+  const cause =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+  const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : undefined;
 }
 

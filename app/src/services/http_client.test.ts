@@ -1,0 +1,188 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { nodeFetch } from '../testing/node_fetch';
+import { sendJson, startTestServer, type TestServer, unusedPort } from '../testing/test_server';
+import { HttpFailure } from './http_failure';
+import { HttpClient, type HttpClientOptions } from './http_client';
+
+async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await call;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpFailure);
+    return error as HttpFailure;
+  }
+  throw new Error('the call succeeded');
+}
+
+// Short time-outs so silent routes give up quickly; the kind is what is checked, not the timing.
+const quick = { connectTimeoutMs: 100, receiveTimeoutMs: 200 };
+
+describe('HttpClient transport', () => {
+  let server: TestServer;
+  const client = (options: HttpClientOptions = {}) =>
+    new HttpClient({ baseUrl: () => server.url, fetch: nodeFetch, ...quick, ...options });
+
+  beforeAll(async () => {
+    server = await startTestServer((request, response) => {
+      const path = request.url.split('?')[0];
+      if (path === '/silent') return; // never answers
+      if (path === '/slow-body') {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"partial":');
+        return; // the rest never comes
+      }
+      if (path === '/text') {
+        response.statusCode = 502;
+        response.end('Bad gateway');
+        return;
+      }
+      if (path === '/empty') {
+        response.statusCode = 204;
+        response.end();
+        return;
+      }
+      const status = Number(new URL(request.url, server.url).searchParams.get('status') ?? 200);
+      sendJson(response, status, { echo: request.url, body: request.body });
+    });
+  });
+  afterAll(() => server.close());
+
+  it('decodes a 2xx JSON answer and sends the query encoded', async () => {
+    const response = await client().post('/echo', { a: 1 }, { query: { q: 'a b&c', n: 2 } });
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ echo: '/echo?q=a%20b%26c&n=2', body: '{"a":1}' });
+  });
+
+  it('gives no data for an empty answer', async () => {
+    expect(await client().get('/empty')).toEqual({ status: 204, data: undefined });
+  });
+
+  it.each([300, 400, 401, 500])('status %d fails as badResponse with the decoded body', async (status) => {
+    const failure = await failureOf(client().get('/echo', { query: { status } }));
+    expect(failure).toMatchObject({ kind: 'badResponse', status });
+    expect(failure.body).toEqual({ echo: `/echo?status=${status}`, body: '' });
+  });
+
+  it('keeps a body that is not JSON as text', async () => {
+    const failure = await failureOf(client().get('/text'));
+    expect(failure).toMatchObject({ kind: 'badResponse', status: 502, body: 'Bad gateway' });
+  });
+
+  it('a route that never answers gives receiveTimeout', async () => {
+    expect(await failureOf(client().get('/silent'))).toMatchObject({
+      kind: 'receiveTimeout',
+      status: undefined,
+    });
+  });
+
+  it('a body that stops coming gives receiveTimeout', async () => {
+    expect(await failureOf(client().get('/slow-body'))).toMatchObject({ kind: 'receiveTimeout' });
+  });
+
+  it('an unreachable port gives connectionError', async () => {
+    const port = await unusedPort();
+    const unreachable = new HttpClient({
+      baseUrl: () => `http://127.0.0.1:${port}`,
+      fetch: nodeFetch,
+      ...quick,
+    });
+    expect(await failureOf(unreachable.get('/echo'))).toMatchObject({ kind: 'connectionError' });
+  });
+
+  it('a caller that aborts gets cancel, before or during the request', async () => {
+    const before = new AbortController();
+    before.abort();
+    expect(await failureOf(client().get('/echo', { signal: before.signal }))).toMatchObject({
+      kind: 'cancel',
+    });
+    expect(server.requests.some((r) => r.url === '/echo' && r.method === 'GET')).toBe(false);
+
+    const during = new AbortController();
+    const call = client({ connectTimeoutMs: 0, receiveTimeoutMs: 0 }).get('/silent', {
+      signal: during.signal,
+    });
+    setTimeout(() => during.abort(), 20);
+    expect(await failureOf(call)).toMatchObject({ kind: 'cancel' });
+  });
+
+  it('wraps a failing request stage as unknown without sending', async () => {
+    const before = server.requests.length;
+    const failing = client({
+      requestStages: [
+        () => {
+          throw new Error('store unavailable');
+        },
+      ],
+    });
+    expect(await failureOf(failing.get('/echo'))).toMatchObject({
+      kind: 'unknown',
+      message: 'store unavailable',
+    });
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('a failure stage that throws something else passes the original failure on', async () => {
+    const failing = client({
+      failureStage: () => {
+        throw new Error('boom');
+      },
+    });
+    expect(await failureOf(failing.get('/echo', { query: { status: 503 } }))).toMatchObject({
+      kind: 'badResponse',
+      status: 503,
+    });
+  });
+});
+
+describe('HttpClient over TLS', () => {
+  let dir: string;
+  let server: https.Server;
+  let url: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'http-client-tls-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-subj',
+        '/CN=localhost',
+        '-days',
+        '1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    server = https.createServer(
+      { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+      (_, response) => response.end('{}'),
+    );
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((done) => server.close(() => done()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('an untrusted certificate gives badCertificate', async () => {
+    const client = new HttpClient({ baseUrl: () => url, fetch: nodeFetch, ...quick });
+    expect(await failureOf(client.get('/'))).toMatchObject({ kind: 'badCertificate' });
+  });
+});

@@ -1,0 +1,36 @@
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import type { HttpSettings } from '../services/http_client';
+import { SandboxService } from '../services/sandbox_service';
+import { FakeSecureStore } from './fake_secure_store';
+import { nodeFetch } from './node_fetch';
+
+export interface ApiContext {
+  store: FakeSecureStore;
+  sandbox: SandboxService;
+  auth: AuthService;
+  api: ApiClient;
+  /** How many `sessionExpired` events were emitted so far. */
+  expiredEvents(): number;
+}
+
+/**
+ * Session, sandbox flag and API client over a fake secure store and a real Node transport, talking to
+ * `url` (the stand-in or a test server) the way the location task builds its own.
+ */
+export async function apiContext(
+  url: string,
+  stored: Record<string, string> = {},
+  http: Partial<HttpSettings> = {},
+): Promise<ApiContext> {
+  const store = new FakeSecureStore(stored);
+  const sandbox = new SandboxService(store);
+  const settings: Partial<HttpSettings> = { apiBase: () => url, fetch: nodeFetch, ...http };
+  const auth = new AuthService({ store, sandbox, http: settings });
+  await sandbox.init();
+  await auth.init();
+  let expired = 0;
+  auth.sessionExpired.listen(() => expired++);
+  const api = new ApiClient({ auth, sandbox, http: settings });
+  return { store, sandbox, auth, api, expiredEvents: () => expired };
+}

@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useListenable } from '../lib/use_listenable';
+import { useMountedRef } from '../lib/use_mounted_ref';
+import { SandboxService } from '../services/sandbox_service';
+import { useRiderTheme } from '../theme/app_theme';
+import { showSnackbar as showAppSnackbar, type SnackbarTone } from './feedback_host';
+
+export const VERSION_LABEL = 'v1.0.0';
+export const SANDBOX_LABEL = '⚠️ SANDBOX MODE — TEST DATA ONLY';
+
+export interface SandboxTapProps {
+  /** The root's callback: it rebuilds with the new mode. */
+  onSandboxChanged?: () => void;
+  /** Rebuilds the sign-in screen. */
+  onChanged: () => void;
+  sandbox?: SandboxService;
+  showSnackbar?: (message: string, tone: SnackbarTone) => void;
+}
+
+/** The sign-in screen's version label; five quick taps switch sandbox mode. */
+export function SandboxTap({
+  onSandboxChanged,
+  onChanged,
+  sandbox = SandboxService.instance,
+  showSnackbar = showAppSnackbar,
+}: SandboxTapProps) {
+  const theme = useRiderTheme();
+  const mounted = useMountedRef();
+  const { isSandbox } = useListenable(sandbox);
+
+  const onPress = async () => {
+    if (!sandbox.recordDevTap()) return;
+    await sandbox.toggle();
+    onSandboxChanged?.();
+    onChanged();
+    if (!mounted.current) return;
+    if (sandbox.isSandbox) showSnackbar('⚠️ SANDBOX MODE ON', 'warning');
+    else showSnackbar('Sandbox mode disabled', 'success');
+  };
+
+  return (
+    <Pressable testID="sandbox-tap" onPress={onPress} style={styles.area} hitSlop={8}>
+      <Text
+        style={
+          isSandbox
+            ? [styles.label, { color: theme.rider.warning, fontWeight: '900' }]
+            : [styles.label, { color: theme.rider.textFaint, fontWeight: '400' }]
+        }
+      >
+        {isSandbox ? SANDBOX_LABEL : VERSION_LABEL}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },
+  label: { fontSize: 12, textAlign: 'center' },
+});
