@@ -1,0 +1,276 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { setLogSink } from '../lib/log';
+import type { WireMap } from '../lib/wire';
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { IncomingJobController, type IncomingDispatchOffer } from '../services/incoming_job_controller';
+import { FakeSecureStore } from '../testing/fake_secure_store';
+import { nodeFetch } from '../testing/node_fetch';
+import { sendJson, startTestServer, type TestServer } from '../testing/test_server';
+import { renderWithUi } from '../testing/ui_harness';
+import { IncomingJobOverlay, OVERLAY_COLORS, type IncomingJobOverlayDeps } from './incoming_job_overlay';
+
+jest.mock('../platform/map_view', () => require('../testing/fake_map_view'));
+
+const YELLOW = '#F5C518';
+
+interface Harness {
+  controller: IncomingJobController;
+  deps: IncomingJobOverlayDeps;
+  posts: string[];
+  alertStops: () => number;
+}
+
+function harness(post?: (path: string) => Promise<{ status: number; data: unknown }>): Harness {
+  const controller = new IncomingJobController();
+  const posts: string[] = [];
+  let stops = 0;
+  const deps: IncomingJobOverlayDeps = {
+    controller,
+    post: async (path) => {
+      posts.push(path);
+      return post ? post(path) : { status: 200, data: {} };
+    },
+    stopAlert: async () => {
+      stops += 1;
+    },
+  };
+  renderWithUi(<IncomingJobOverlay deps={deps} />);
+  return { controller, deps, posts, alertStops: () => stops };
+}
+
+function show(h: Harness, offer: IncomingDispatchOffer): void {
+  act(() => h.controller.showDispatchOffer(offer));
+}
+
+function assign(h: Harness, order: WireMap): void {
+  act(() => h.controller.showAssignedOrder(order));
+}
+
+function accent(): string | undefined {
+  return StyleSheet.flatten(screen.getByTestId('incoming-job-card').props.style).borderColor as string | undefined;
+}
+
+function inSeconds(seconds: number): string {
+  return new Date(Date.now() + seconds * 1000).toISOString();
+}
+
+function advanceSeconds(seconds: number): void {
+  act(() => jest.advanceTimersByTime(seconds * 1000));
+}
+
+describe('IncomingJobOverlay countdown', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  it('takes no space while the holder is empty', () => {
+    harness();
+    expect(screen.queryByTestId('incoming-job-overlay')).toBeNull();
+  });
+
+  it('turns from green to amber at 30 s and to red at 15 s of a 60 s offer', () => {
+    const h = harness();
+    show(h, { offerId: 'o1', expiresAt: inSeconds(60) });
+    expect(screen.getByText('NEW DELIVERY OFFER')).toBeTruthy();
+    const seen: [string, string | undefined][] = [];
+    const look = () => seen.push([screen.getByTestId('incoming-job-remaining').props.children, accent()]);
+    look();
+    for (const step of [29, 1, 14, 1, 14]) {
+      advanceSeconds(step);
+      look();
+    }
+    expect(seen).toEqual([
+      ['60 s remaining', OVERLAY_COLORS.calm],
+      ['31 s remaining', OVERLAY_COLORS.calm],
+      ['30 s remaining', OVERLAY_COLORS.hurry],
+      ['16 s remaining', OVERLAY_COLORS.hurry],
+      ['15 s remaining', OVERLAY_COLORS.urgent],
+      ['1 s remaining', OVERLAY_COLORS.urgent],
+    ]);
+    expect(screen.getByTestId('incoming-job-progress')).toBeTruthy();
+  });
+
+  it('times out: stops the alert, closes the card and says the offer expired', () => {
+    const h = harness();
+    show(h, { offerId: 'o1', expiresAt: inSeconds(3) });
+    advanceSeconds(3);
+    expect(screen.queryByTestId('incoming-job-overlay')).toBeNull();
+    expect(h.controller.offer).toBeUndefined();
+    expect(h.alertStops()).toBe(1);
+    expect(screen.getByText('Offer expired — no action taken in time')).toBeTruthy();
+  });
+
+  it('closes an offer whose deadline has already passed right after it appears', () => {
+    const h = harness();
+    show(h, { offerId: 'o1', expiresAt: inSeconds(-5) });
+    advanceSeconds(0);
+    expect(h.controller.offer).toBeUndefined();
+    expect(screen.getByText('Offer expired — no action taken in time')).toBeTruthy();
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a date-time', 'soon'],
+  ])('shows no bar and no timer, in yellow, and stays when expires_at is %s', (_case, expiresAt) => {
+    const h = harness();
+    show(h, { offerId: 'o1', expiresAt });
+    expect(screen.queryByTestId('incoming-job-progress')).toBeNull();
+    expect(screen.queryByTestId('incoming-job-remaining')).toBeNull();
+    expect(accent()).toBe(YELLOW);
+    advanceSeconds(600);
+    expect(screen.getByTestId('incoming-job-card')).toBeTruthy();
+    expect(h.alertStops()).toBe(0);
+  });
+
+  it('gives a second offer its own full countdown and keeps the running one for the same offer', () => {
+    const h = harness();
+    show(h, { offerId: 'o1', expiresAt: inSeconds(60), pickupAddress: 'Yaba' });
+    advanceSeconds(20);
+    show(h, { offerId: 'o1', expiresAt: inSeconds(60), pickupAddress: 'Ikeja' });
+    expect(screen.getByText('40 s remaining')).toBeTruthy();
+    expect(screen.getByText('Ikeja')).toBeTruthy();
+    show(h, { offerId: 'o2', expiresAt: inSeconds(45) });
+    expect(screen.getByText('45 s remaining')).toBeTruthy();
+    expect(accent()).toBe(OVERLAY_COLORS.calm);
+  });
+});
+
+describe('IncomingJobOverlay contents', () => {
+  it.each([
+    [1.01, null],
+    [1.25, '⚡ 1.25× surge pricing'],
+    [2, '⚡ 2.00× surge pricing'],
+  ])('surge multiplier %s shows %s', (surgeMultiplier, chip) => {
+    const h = harness();
+    show(h, { offerId: 'o1', surgeMultiplier });
+    if (chip === null) expect(screen.queryByTestId('incoming-job-surge')).toBeNull();
+    else expect(screen.getByText(chip)).toBeTruthy();
+  });
+
+  it.each<[string, IncomingDispatchOffer | undefined, WireMap | undefined, string]>([
+    ['offer without earnings', { offerId: 'o1' }, undefined, '—'],
+    ['offer with 0 earnings', { offerId: 'o1', estimatedEarningsMinor: 0 }, undefined, '—'],
+    ['offer with half a naira over', { offerId: 'o1', estimatedEarningsMinor: 150050 }, undefined, '₦1501'],
+    ['offer just under half', { offerId: 'o1', estimatedEarningsMinor: 149949 }, undefined, '₦1499'],
+    ['assignment in naira', undefined, { id: 'ord1', unifiedJson: { standardized: { estimated_earnings: 1500.4 } } }, '₦1500'],
+    ['assignment with text earnings', undefined, { id: 'ord1', unifiedJson: { standardized: { estimated_earnings: '₦900' } } }, '—'],
+    ['assignment without standardized', undefined, { id: 'ord1', unifiedJson: {} }, '—'],
+  ])('earnings label: %s', (_case, offer, order, label) => {
+    const h = harness();
+    if (offer) show(h, offer);
+    if (order) assign(h, order);
+    expect(screen.getByTestId('incoming-job-earnings').props.children).toBe(label);
+  });
+
+  it('shows the merchant, the small pickup map and the route with a stand-in for the missing side', () => {
+    const h = harness();
+    show(h, { offerId: 'o1', merchantName: 'Mama Put', pickupLat: 6.5, pickupLng: 3.4, pickupAddress: '12 Allen Ave' });
+    expect(screen.getByText('Mama Put')).toBeTruthy();
+    expect(screen.getByText('marker pickup 6.5,3.4')).toBeTruthy();
+    expect(screen.getByText('12 Allen Ave')).toBeTruthy();
+    expect(screen.getByText('Drop-off location')).toBeTruthy();
+  });
+
+  it('draws no map without both coordinates and no route without either address', () => {
+    const h = harness();
+    show(h, { offerId: 'o1', pickupLat: 6.5 });
+    expect(screen.queryByTestId('incoming-job-map')).toBeNull();
+    expect(screen.queryByTestId('incoming-job-route')).toBeNull();
+  });
+
+  it('shows an assignment with its addresses; GOT IT stops the alert and closes it', () => {
+    const h = harness();
+    assign(h, {
+      id: 'ord1',
+      unifiedJson: { standardized: { pickup_address: 'Lekki Phase 1', dropoff_address: 'Ajah', merchant_name: 'Shop' } },
+    });
+    expect(screen.getByText('ORDER ASSIGNED')).toBeTruthy();
+    expect(screen.getByText('Lekki Phase 1')).toBeTruthy();
+    expect(screen.getByText('Ajah')).toBeTruthy();
+    expect(screen.queryByText('Shop')).toBeNull();
+    expect(screen.queryByTestId('incoming-job-accept')).toBeNull();
+    fireEvent.press(screen.getByTestId('incoming-job-got-it'));
+    expect(h.controller.assignment).toBeUndefined();
+    expect(screen.queryByTestId('incoming-job-overlay')).toBeNull();
+    expect(h.alertStops()).toBe(1);
+  });
+});
+
+describe('IncomingJobOverlay answers through the API', () => {
+  let server: TestServer;
+  let answer: () => Promise<[number, unknown]>;
+  let api: ApiClient;
+  let restoreLog: ReturnType<typeof setLogSink>;
+
+  beforeAll(() => {
+    restoreLog = setLogSink(() => {});
+  });
+  afterAll(() => setLogSink(restoreLog));
+
+  beforeEach(async () => {
+    answer = async () => [200, { ok: true }];
+    server = await startTestServer(async (_request, response) => {
+      const [status, body] = await answer();
+      sendJson(response, status, body);
+    });
+    const sandbox = { isSandbox: false };
+    api = new ApiClient({
+      auth: new AuthService({ store: new FakeSecureStore(), sandbox }),
+      sandbox,
+      http: { apiBase: () => server.url, fetch: nodeFetch },
+    });
+  });
+  afterEach(() => server.close());
+
+  function apiHarness(): Harness {
+    return harness((path) => api.client.post(path));
+  }
+
+  it('sends one accept for two quick taps, with the offer id encoded, then closes and stops the alert', async () => {
+    let release: () => void = () => {};
+    answer = () => new Promise((done) => (release = () => done([200, { ok: true }])));
+    const h = apiHarness();
+    show(h, { offerId: 'of/1' });
+    fireEvent.press(screen.getByTestId('incoming-job-accept'));
+    fireEvent.press(screen.getByTestId('incoming-job-accept'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByTestId('incoming-job-accept-spinner')).toBeTruthy();
+    expect(screen.getByTestId('incoming-job-decline').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('incoming-job-decline'));
+    release();
+    await waitFor(() => expect(h.controller.offer).toBeUndefined());
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /v1/riders/me/dispatch-offers/of%2F1/accept',
+    ]);
+    expect(h.alertStops()).toBe(1);
+  });
+
+  it('keeps the card with the server code when accept is refused; decline then closes it', async () => {
+    answer = async () => [409, { error: 'offer_taken', message: 'Another rider took it' }];
+    const h = apiHarness();
+    show(h, { offerId: 'o7' });
+    fireEvent.press(screen.getByTestId('incoming-job-accept'));
+    await waitFor(() => expect(screen.getByText('offer_taken')).toBeTruthy());
+    expect(screen.getByText('ACCEPT')).toBeTruthy();
+    expect(h.alertStops()).toBe(0);
+    answer = async () => [200, {}];
+    fireEvent.press(screen.getByTestId('incoming-job-decline'));
+    await waitFor(() => expect(h.controller.offer).toBeUndefined());
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/v1/riders/me/dispatch-offers/o7/accept',
+      '/v1/riders/me/dispatch-offers/o7/decline',
+    ]);
+    expect(h.alertStops()).toBe(1);
+  });
+
+  it("shows the client's own message when the body carries no code", async () => {
+    answer = async () => [500, 'upstream broke'];
+    const h = apiHarness();
+    show(h, { offerId: 'o8' });
+    fireEvent.press(screen.getByTestId('incoming-job-decline'));
+    await waitFor(() => expect(screen.getByTestId('incoming-job-error')).toBeTruthy());
+    expect(screen.getByText('Request failed with status 500')).toBeTruthy();
+  });
+});

@@ -1,0 +1,389 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { useListenable } from '../lib/use_listenable';
+import { useMountedRef } from '../lib/use_mounted_ref';
+import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import { MapView } from '../platform/map_view';
+import { apiPath, ApiClient } from '../services/api_client';
+import type { HttpResponse } from '../services/http_client';
+import { isHttpFailure } from '../services/http_failure';
+import { type IncomingDispatchOffer, IncomingJobController } from '../services/incoming_job_controller';
+import { OrderNotificationService } from '../services/order_notification_service';
+import { useRiderTheme } from '../theme/app_theme';
+import { nairaFromMinorLabel, nairaWholeLabel } from '../utils/naira_format';
+import { feedback } from './feedback_host';
+
+// The card's own palette: urgency by time left, and the colours of its chips and buttons.
+export const OVERLAY_COLORS = {
+  calm: '#0C8C6A',
+  hurry: '#F5A623',
+  urgent: '#D32F2F',
+  earnings: '#0C8C6A',
+  surge: '#F5A623',
+  accept: '#0C8C6A',
+  expiredSnackbar: '#E65100',
+  routePickup: '#3B82F6',
+  scrim: '#000000CC',
+} as const;
+
+const CARD_MAX_WIDTH = 460;
+const TICK_MS = 1000;
+const MAP_ZOOM = 15;
+const SURGE_SHOWN_ABOVE = 1.01;
+const EXPIRED_TEXT = 'Offer expired — no action taken in time';
+const EXPIRED_SNACKBAR_MS = 3000;
+
+/** What the card needs; the app's singletons unless a test gives its own. */
+export interface IncomingJobOverlayDeps {
+  controller: IncomingJobController;
+  post(path: string): Promise<HttpResponse>;
+  stopAlert(): Promise<void>;
+}
+
+function defaultDeps(): IncomingJobOverlayDeps {
+  return {
+    controller: IncomingJobController.instance,
+    post: (path) => ApiClient.instance.client.post(path),
+    stopAlert: () => OrderNotificationService.instance.stopAlert(),
+  };
+}
+
+/** Text of any id value, as the wire may send numbers; empty when absent. */
+function idText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A new job gets a new card (and a fresh countdown); the same offer shown again keeps its card. */
+function jobIdentity(offer: IncomingDispatchOffer | undefined, assignment: WireMap | undefined): string {
+  return `${offer?.offerId ?? ''}_${idText(assignment?.id)}`;
+}
+
+function standardizedOf(assignment: WireMap | undefined): WireMap | undefined {
+  return asObject(asObject(assignment?.unifiedJson)?.standardized);
+}
+
+function earningsLabel(offer: IncomingDispatchOffer | undefined, assignment: WireMap | undefined): string {
+  if (offer?.estimatedEarningsMinor !== undefined && offer.estimatedEarningsMinor > 0) {
+    return nairaFromMinorLabel(offer.estimatedEarningsMinor);
+  }
+  if (!assignment) return '—';
+  const naira = asNumber(standardizedOf(assignment)?.estimated_earnings);
+  return naira === undefined ? '—' : nairaWholeLabel(naira);
+}
+
+function urgencyColour(remainingSeconds: number, totalSeconds: number, noCountdown: string): string {
+  if (totalSeconds === 0) return noCountdown;
+  const ratio = remainingSeconds / totalSeconds;
+  if (ratio > 0.5) return OVERLAY_COLORS.calm;
+  if (ratio > 0.25) return OVERLAY_COLORS.hurry;
+  return OVERLAY_COLORS.urgent;
+}
+
+function secondsUntil(deadlineMs: number): number {
+  return Math.trunc((deadlineMs - Date.now()) / 1000);
+}
+
+/** The failure's own words for the card's error box. */
+function failureText(error: unknown, fallback: string): string {
+  if (!isHttpFailure(error)) return fallback;
+  const code = asText(asObject(error.body)?.error);
+  if (code) return code;
+  return error.message || fallback;
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text !== undefined && text !== '' ? text : undefined;
+}
+
+interface CardProps {
+  offer: IncomingDispatchOffer | undefined;
+  assignment: WireMap | undefined;
+  deps: IncomingJobOverlayDeps;
+}
+
+function _OverlayCard({ offer, assignment, deps }: CardProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const mounted = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string>();
+  const [remainingSeconds, setRemainingSeconds] = useState(0);
+  const [totalSeconds, setTotalSeconds] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+
+  const cancelCountdown = () => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  };
+
+  // The countdown runs from the deadline the card was first shown with.
+  const firstExpiresAt = useRef(offer?.expiresAt).current;
+  const hasOffer = offer !== undefined;
+  useEffect(() => {
+    const timeOut = () => {
+      void depsRef.current.stopAlert();
+      depsRef.current.controller.dismiss();
+      feedback.showSnackbar({
+        message: EXPIRED_TEXT,
+        background: OVERLAY_COLORS.expiredSnackbar,
+        durationMs: EXPIRED_SNACKBAR_MS,
+      });
+    };
+    if (!hasOffer || firstExpiresAt === undefined) return;
+    const deadline = Date.parse(firstExpiresAt);
+    if (Number.isNaN(deadline)) return;
+    const remaining = secondsUntil(deadline);
+    if (remaining <= 0) {
+      const afterFirstFrame = setTimeout(timeOut, 0);
+      return () => clearTimeout(afterFirstFrame);
+    }
+    setTotalSeconds(remaining);
+    setRemainingSeconds(remaining);
+    timer.current = setInterval(() => {
+      const left = secondsUntil(deadline);
+      if (left > 0) {
+        setRemainingSeconds(left);
+        return;
+      }
+      cancelCountdown();
+      setRemainingSeconds(0);
+      timeOut();
+    }, TICK_MS);
+    return cancelCountdown;
+  }, [hasOffer, firstExpiresAt]);
+
+  const answerOffer = async (action: 'accept' | 'decline') => {
+    if (!offer || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await deps.post(apiPath`/v1/riders/me/dispatch-offers/${offer.offerId}/${action}`);
+      if (!mounted.current) return;
+      cancelCountdown();
+      void deps.stopAlert();
+      deps.controller.dismiss();
+    } catch (failure) {
+      if (!isHttpFailure(failure)) throw failure;
+      if (mounted.current) setError(failureText(failure, action === 'accept' ? 'Accept failed' : 'Decline failed'));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const gotIt = () => {
+    void deps.stopAlert();
+    deps.controller.dismiss();
+  };
+
+  const counting = totalSeconds > 0;
+  const accent = urgencyColour(remainingSeconds, totalSeconds, c.accent);
+  const progress = counting ? Math.min(Math.max(remainingSeconds / totalSeconds, 0), 1) : 1;
+  const standardized = standardizedOf(assignment);
+  const pickup = offer ? nonEmpty(offer.pickupAddress) : nonEmpty(asText(standardized?.pickup_address));
+  const dropoff = offer ? nonEmpty(offer.dropoffAddress) : nonEmpty(asText(standardized?.dropoff_address));
+  const merchant = offer ? nonEmpty(offer.merchantName) : undefined;
+  const surge = offer?.surgeMultiplier;
+  const pickupPoint =
+    offer?.pickupLat !== undefined && offer.pickupLng !== undefined
+      ? { latitude: offer.pickupLat, longitude: offer.pickupLng }
+      : undefined;
+
+  return (
+    <View
+      testID="incoming-job-card"
+      style={[styles.card, { backgroundColor: c.surface, borderColor: accent, shadowColor: accent }]}
+    >
+      {offer && counting && (
+        <ProgressBar testID="incoming-job-progress" progress={progress} color={accent} style={styles.progress} />
+      )}
+      <View style={styles.body}>
+        <View style={styles.header}>
+          <MaterialIcons name="delivery-dining" size={32} color={accent} />
+          <View style={styles.headerText}>
+            <Text testID="incoming-job-title" style={[styles.title, { color: accent }]}>
+              {offer ? 'NEW DELIVERY OFFER' : 'ORDER ASSIGNED'}
+            </Text>
+            {merchant && (
+              <Text style={[styles.merchant, { color: c.text }]} numberOfLines={1}>
+                {merchant}
+              </Text>
+            )}
+          </View>
+          <View style={[styles.earningsChip, { backgroundColor: OVERLAY_COLORS.earnings }]}>
+            <Text testID="incoming-job-earnings" style={[styles.earningsText, { color: c.text }]}>
+              {earningsLabel(offer, assignment)}
+            </Text>
+          </View>
+        </View>
+
+        {surge !== undefined && surge > SURGE_SHOWN_ABOVE && (
+          <View testID="incoming-job-surge" style={[styles.surgeChip, { borderColor: OVERLAY_COLORS.surge }]}>
+            <Text style={[styles.surgeText, { color: OVERLAY_COLORS.surge }]}>
+              {`⚡ ${surge.toFixed(2)}× surge pricing`}
+            </Text>
+          </View>
+        )}
+
+        {offer && counting && (
+          <View style={styles.timerRow}>
+            <MaterialIcons name="timer" size={16} color={accent} />
+            <Text testID="incoming-job-remaining" style={[styles.timerText, { color: accent }]}>
+              {`${remainingSeconds} s remaining`}
+            </Text>
+          </View>
+        )}
+
+        {pickupPoint && (
+          <MapView
+            testID="incoming-job-map"
+            style={styles.map}
+            initialCamera={{ ...pickupPoint, zoom: MAP_ZOOM }}
+            markers={[{ id: 'pickup', ...pickupPoint }]}
+            showsUserLocation={false}
+            interactive={false}
+          />
+        )}
+
+        {(pickup !== undefined || dropoff !== undefined) && (
+          <View testID="incoming-job-route" style={styles.route}>
+            <View style={styles.routeRail}>
+              <View style={[styles.routeDot, { backgroundColor: OVERLAY_COLORS.routePickup }]} />
+              <View style={[styles.routeLine, { backgroundColor: c.border }]} />
+              <View style={[styles.routeDot, { backgroundColor: c.error }]} />
+            </View>
+            <View style={styles.routeTexts}>
+              <Text style={[styles.routeText, { color: c.text }]} numberOfLines={2} ellipsizeMode="tail">
+                {pickup ?? 'Pickup location'}
+              </Text>
+              <Text style={[styles.routeText, { color: c.text }]} numberOfLines={2} ellipsizeMode="tail">
+                {dropoff ?? 'Drop-off location'}
+              </Text>
+            </View>
+          </View>
+        )}
+
+        {error !== undefined && (
+          <View testID="incoming-job-error" style={[styles.errorBox, { backgroundColor: c.errorTint, borderColor: c.error }]}>
+            <Text style={{ color: c.error }}>{error}</Text>
+          </View>
+        )}
+      </View>
+
+      <View style={styles.buttons}>
+        {offer ? (
+          <>
+            <Pressable
+              testID="incoming-job-decline"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => void answerOffer('decline')}
+              style={[styles.button, styles.decline, { borderColor: c.error, opacity: busy ? 0.5 : 1 }]}
+            >
+              <Text style={[styles.buttonText, { color: c.error }]}>DECLINE</Text>
+            </Pressable>
+            <Pressable
+              testID="incoming-job-accept"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void answerOffer('accept')}
+              style={[styles.button, styles.accept, { backgroundColor: OVERLAY_COLORS.accept }]}
+            >
+              {busy ? (
+                <ActivityIndicator testID="incoming-job-accept-spinner" color={c.text} />
+              ) : (
+                <Text style={[styles.buttonText, { color: c.text }]}>ACCEPT</Text>
+              )}
+            </Pressable>
+          </>
+        ) : (
+          <Pressable
+            testID="incoming-job-got-it"
+            accessibilityRole="button"
+            onPress={gotIt}
+            style={[styles.button, styles.gotIt, { backgroundColor: c.accent }]}
+          >
+            <Text style={[styles.buttonText, { color: c.onAccent }]}>GOT IT</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The full-screen card for an incoming offer or assignment, over everything. It shows whatever the
+ * incoming-job holder holds and takes no space when the holder is empty.
+ */
+export function IncomingJobOverlay({ deps: given }: { deps?: IncomingJobOverlayDeps } = {}) {
+  const [deps] = useState(() => given ?? defaultDeps());
+  const { offer, assignment } = useListenable(deps.controller);
+  const shown = offer !== undefined || assignment !== undefined;
+
+  useEffect(() => {
+    if (!shown) return;
+    // The rider must answer the card: the system back gesture does nothing while it is up.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [shown]);
+
+  if (!shown) return null;
+  return (
+    <View testID="incoming-job-overlay" style={[StyleSheet.absoluteFill, { backgroundColor: OVERLAY_COLORS.scrim }]}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <_OverlayCard key={jobIdentity(offer, assignment)} offer={offer} assignment={assignment} deps={deps} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  card: {
+    width: '100%',
+    maxWidth: CARD_MAX_WIDTH,
+    borderRadius: 20,
+    borderWidth: 2,
+    overflow: 'hidden',
+    shadowOpacity: 0.6,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 16,
+  },
+  progress: { height: 6 },
+  body: { padding: 18, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerText: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '900', letterSpacing: 0.5 },
+  merchant: { fontSize: 14, marginTop: 2 },
+  earningsChip: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
+  earningsText: { fontSize: 16, fontWeight: '800' },
+  surgeChip: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  surgeText: { fontSize: 13, fontWeight: '700' },
+  timerRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+  timerText: { fontSize: 14, fontWeight: '700' },
+  map: { height: 140, borderRadius: 12, overflow: 'hidden' },
+  route: { flexDirection: 'row', gap: 12 },
+  routeRail: { alignItems: 'center', paddingVertical: 4 },
+  routeDot: { width: 10, height: 10, borderRadius: 5 },
+  routeLine: { width: 2, flex: 1, minHeight: 18 },
+  routeTexts: { flex: 1, justifyContent: 'space-between', gap: 12 },
+  routeText: { fontSize: 14, lineHeight: 19 },
+  errorBox: { borderWidth: 1, borderRadius: 10, padding: 10 },
+  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 18, paddingBottom: 18 },
+  button: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  decline: { flex: 1, borderWidth: 2 },
+  accept: { flex: 2 },
+  gotIt: { flex: 1 },
+  buttonText: { fontSize: 16, fontWeight: '900', letterSpacing: 1 },
+});
