@@ -1,9 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { PageRoute, pushPage, type PageBuilder } from '../navigation/pages';
+import { navigatorKey, type RootStackParamList } from '../navigator_key';
 import { createRiderDarkTheme } from '../theme/app_theme';
 import { FeedbackHost } from '../widgets/feedback_host';
 
@@ -34,4 +38,27 @@ export function renderWithUi(ui: ReactElement, options?: RenderOptions & { metri
     ...options,
     wrapper: ({ children }) => <UiProviders metrics={metrics}>{children}</UiProviders>,
   });
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's stack on `navigatorKey` with `rootPage` as its first page, ready for `pushPage`. */
+export async function renderPageStack(rootPage: ReactNode) {
+  const view = renderWithUi(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Root">{() => rootPage}</Stack.Screen>
+        <Stack.Screen name="Page" component={PageRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+/** Renders the stack and pushes one page over its first page. */
+export async function renderPushedPage(build: PageBuilder, rootPage: ReactNode) {
+  const view = await renderPageStack(rootPage);
+  act(() => void pushPage(build));
+  return view;
 }

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useRiderTheme } from '../theme/app_theme';
+import { PlaceholderPage } from './placeholder_page';
+
+export interface FleetInviteScreenProps {
+  onSessionChanged: () => void;
+  /** From a deep link; shown in capitals. */
+  inviteCode?: string;
+}
+
+/** Placeholder of the fleet invite: shows the code it was opened with. */
+export function FleetInviteScreen({ inviteCode }: FleetInviteScreenProps) {
+  const theme = useRiderTheme();
+  const [code, setCode] = useState((inviteCode ?? '').toUpperCase());
+  const input = theme.components.input;
+  return (
+    <PlaceholderPage title="Join Fleet" line="Enter the invite code provided by your merchant to join their private fleet.">
+      <View style={styles.field}>
+        <Text style={[styles.label, { color: theme.rider.text }]}>Invite Code</Text>
+        <TextInput
+          testID="invite-code"
+          value={code}
+          onChangeText={(text) => setCode(text.toUpperCase())}
+          placeholder="e.g. ABCD1234"
+          placeholderTextColor={theme.rider.textFaint}
+          autoCapitalize="characters"
+          style={[
+            styles.input,
+            { backgroundColor: input.fill, borderColor: input.outline, borderRadius: input.radius, color: theme.rider.text },
+          ]}
+        />
+      </View>
+    </PlaceholderPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { paddingHorizontal: 20, gap: 8 },
+  label: { fontSize: 14, fontWeight: '600' },
+  input: { borderWidth: 1, height: 56, paddingHorizontal: 16, fontSize: 22, letterSpacing: 4, fontWeight: '700' },
+});

@@ -1,0 +1,104 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChangeNotifier } from '../lib/change_notifier';
+import { useListenable } from '../lib/use_listenable';
+import { usePageClose } from '../navigation/pages';
+import { useRiderTheme } from '../theme/app_theme';
+import { RiderAppBar } from '../widgets/rider_app_bar';
+
+/** What the screen reads of one received push message. */
+export interface NotificationRow {
+  readonly title: string;
+  readonly body: string;
+  readonly receivedAt: Date;
+}
+
+/** The inbox as the screen sees it: a live list, newest first. */
+export type InboxFeed = ChangeNotifier & { readonly items: readonly NotificationRow[] };
+
+class EmptyInbox extends ChangeNotifier {
+  readonly items: readonly NotificationRow[] = [];
+}
+
+// Items carry no id of their own; each object gets one the first time it is listed.
+const rowIds = new WeakMap<NotificationRow, string>();
+let lastRowId = 0;
+function rowId(item: NotificationRow): string {
+  let id = rowIds.get(item);
+  if (id === undefined) {
+    lastRowId += 1;
+    id = String(lastRowId);
+    rowIds.set(item, id);
+  }
+  return id;
+}
+
+/** Read until the push service's inbox is wired in. */
+export const emptyInbox: InboxFeed = new EmptyInbox();
+
+function NotificationCard({ item }: { item: NotificationRow }) {
+  const { rider: c, components } = useRiderTheme();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: components.card.backgroundColor, borderColor: components.card.borderColor },
+      ]}
+    >
+      <View style={[styles.cardIcon, { backgroundColor: c.accentIndicator }]}>
+        <MaterialIcons name="notifications" size={20} color={c.accent} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={[styles.title, { color: c.text }]}>{item.title}</Text>
+        {item.body !== '' && <Text style={[styles.body, { color: c.textMuted }]}>{item.body}</Text>}
+      </View>
+      <Text style={[styles.time, { color: c.textMuted }]}>{format(item.receivedAt, 'HH:mm')}</Text>
+    </View>
+  );
+}
+
+/** The received push messages of this run, newest first, following the inbox live. */
+export function NotificationsScreen({ inbox = emptyInbox }: { inbox?: InboxFeed }) {
+  const { rider: c } = useRiderTheme();
+  const close = usePageClose();
+  const insets = useSafeAreaInsets();
+  const { items } = useListenable(inbox);
+  return (
+    <View style={[styles.fill, { backgroundColor: c.page }]}>
+      <RiderAppBar title="Notifications" onBack={close} />
+      {items.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="notifications-none" size={72} color={c.textFaint} />
+          <Text style={[styles.emptyTitle, { color: c.text }]}>No notifications yet</Text>
+          <Text style={[styles.emptyLine, { color: c.textMuted }]}>
+            Order alerts and account updates will appear here when they arrive.
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={rowId}
+          renderItem={({ item }) => <NotificationCard item={item} />}
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, gap: 12 },
+  emptyTitle: { fontSize: 18, fontWeight: '700' },
+  emptyLine: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingTop: 8, gap: 10 },
+  card: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1 },
+  cardIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 4 },
+  title: { fontSize: 15, fontWeight: '700' },
+  body: { fontSize: 14, lineHeight: 19 },
+  time: { fontSize: 13, fontVariant: ['tabular-nums'] },
+});

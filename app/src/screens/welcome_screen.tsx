@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pushPage } from '../navigation/pages';
+import { useRiderTheme } from '../theme/app_theme';
+import { BrandLogo } from '../widgets/brand_logo';
+import type { MaterialIconName } from '../widgets/rider_shell_scaffold';
+import { FleetInviteScreen } from './fleet_invite_screen';
+import { FreelancerOnboardingScreen } from './freelancer_onboarding_screen';
+import { LoginScreen } from './login_screen';
+
+export interface WelcomeScreenProps {
+  onSessionChanged: () => void;
+  onSandboxChanged: () => void;
+}
+
+interface ChoiceCardProps {
+  icon: MaterialIconName;
+  title: string;
+  subtitle: string;
+  accent: boolean;
+  onPress: () => void;
+}
+
+function ChoiceCard({ icon, title, subtitle, accent, onPress }: ChoiceCardProps) {
+  const { rider: c, components } = useRiderTheme();
+  const ink = accent ? c.onAccent : c.text;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        accent
+          ? { backgroundColor: c.accent, borderColor: c.accent }
+          : { backgroundColor: components.card.backgroundColor, borderColor: components.card.borderColor },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.cardIcon, { backgroundColor: accent ? c.accentGlow : c.raised }]}>
+        <MaterialIcons name={icon} size={26} color={accent ? c.onAccent : c.accent} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={[styles.cardTitle, { color: ink }]}>{title}</Text>
+        <Text style={[styles.cardSubtitle, { color: accent ? c.onAccent : c.textMuted }]}>{subtitle}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={26} color={ink} />
+    </Pressable>
+  );
+}
+
+/** The signed-out start: join a fleet, register as an independent rider, or sign in. */
+export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={{ backgroundColor: c.page }}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
+    >
+      <View style={[styles.logoGlow, { shadowColor: c.accent, backgroundColor: c.accentGlow }]}>
+        <BrandLogo size={88} />
+      </View>
+      <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
+        Dravonel
+      </Text>
+      <Text style={[styles.subtitle, { color: c.textMuted }]}>How would you like to get started?</Text>
+
+      <View style={styles.cards}>
+        <ChoiceCard
+          icon="storefront"
+          title="Join a Merchant Fleet"
+          subtitle="I have an invite code from my employer"
+          accent
+          onPress={() => pushPage(() => <FleetInviteScreen onSessionChanged={onSessionChanged} />)}
+        />
+        <ChoiceCard
+          icon="location-history"
+          title="I'm an Independent Rider"
+          subtitle="Register to receive freelance dispatch offers"
+          accent={false}
+          onPress={() => pushPage(() => <FreelancerOnboardingScreen onSessionChanged={onSessionChanged} />)}
+        />
+      </View>
+
+      <Pressable
+        accessibilityRole="link"
+        onPress={() =>
+          pushPage(() => (
+            <LoginScreen onSignedIn={onSessionChanged} onSandboxChanged={onSandboxChanged} popToRootOnSuccess />
+          ))
+        }
+        hitSlop={8}
+      >
+        <Text style={[styles.link, { color: c.accent }]}>Already registered? Sign in</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
+  logoGlow: {
+    borderRadius: 0.28 * 88 + 6,
+    padding: 6,
+    shadowOpacity: 0.55,
+    shadowRadius: 28,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  title: { fontSize: 34, fontWeight: '800', marginTop: 24, letterSpacing: 0.5 },
+  subtitle: { fontSize: 16, marginTop: 8, textAlign: 'center' },
+  cards: { alignSelf: 'stretch', gap: 16, marginTop: 40, marginBottom: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    borderRadius: 18,
+    borderWidth: 1,
+    minHeight: 96,
+  },
+  pressed: { opacity: 0.85 },
+  cardIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 4 },
+  cardTitle: { fontSize: 18, fontWeight: '700' },
+  cardSubtitle: { fontSize: 14, lineHeight: 19 },
+  link: { fontSize: 16, fontWeight: '600', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,25 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useRiderTheme } from '../theme/app_theme';
+
+/** The red-tinted box of a form's error, announced when it appears. */
+export function ErrorBanner({ message }: { message: string }) {
+  const { rider: c } = useRiderTheme();
+  return (
+    <View
+      testID="error-banner"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={`Error: ${message}`}
+      style={[styles.box, { backgroundColor: c.errorTint, borderColor: c.error }]}
+    >
+      <MaterialIcons name="error-outline" size={20} color={c.error} />
+      <Text style={[styles.text, { color: c.text }]}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1 },
+  text: { flex: 1, fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,35 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRiderTheme } from '../theme/app_theme';
+
+/** A transparent page app bar with white text and, when `onBack` is given, a back arrow. */
+export function RiderAppBar({ title, onBack, trailing }: { title: string; onBack?: () => void; trailing?: ReactNode }) {
+  const theme = useRiderTheme();
+  const { appBar } = theme.components;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBar.backgroundColor }]}>
+      {onBack ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} hitSlop={8}>
+          <MaterialIcons name="arrow-back" size={24} color={appBar.textColor} />
+        </Pressable>
+      ) : (
+        <View style={styles.gap} />
+      )}
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: appBar.textColor }]}>
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  gap: { width: 16 },
+  title: { flex: 1, fontSize: 20, fontWeight: '600' },
+});
