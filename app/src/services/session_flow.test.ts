@@ -1,0 +1,123 @@
+import { setLogSink } from '../lib/log';
+import { asObject, asText } from '../lib/wire';
+import { apiContext } from '../testing/api_context';
+import { nodeFetch } from '../testing/node_fetch';
+import { type StandIn, startStandIn } from '../testing/stand_in';
+import { SESSION_KEYS } from './auth_service';
+import { HttpFailure } from './http_failure';
+
+const FLEET_RIDER = '2348030000001';
+const ACCESS_TTL_SEC = 1;
+
+/** Every run of 8 characters of a token: a line holding one has leaked part of it. */
+function leaks(line: string, tokens: string[]): string | undefined {
+  for (const token of tokens) {
+    for (let i = 0; i + 8 <= token.length; i++) {
+      if (line.includes(token.slice(i, i + 8))) return token.slice(i, i + 8);
+    }
+  }
+  return undefined;
+}
+
+async function latestCode(url: string, phone: string): Promise<string> {
+  const answer = await nodeFetch(`${url}/dev/api/sms?to=${phone}`, {
+    method: 'GET',
+    headers: {},
+    signal: new AbortController().signal,
+  });
+  const items = (JSON.parse(await answer.text()) as { items: { code: string | null }[] }).items;
+  const code = items.find((m) => m.code)?.code;
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+describe('a whole session against the stand-in', () => {
+  let standIn: StandIn;
+  let lines: string[];
+  let restore: ReturnType<typeof setLogSink>;
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ ACCESS_TOKEN_TTL_SEC: String(ACCESS_TTL_SEC) });
+  }, 40_000);
+  afterAll(() => standIn.close());
+  beforeEach(() => {
+    lines = [];
+    restore = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => setLogSink(restore));
+
+  it('signs in, refreshes an expired token, signs out, and never logs any part of a token', async () => {
+    const { api, auth, store, expiredEvents } = await apiContext(standIn.url);
+    const tokens: string[] = [];
+
+    await api.requestPhoneOtp(FLEET_RIDER);
+    const verified = asObject((await api.verifyPhoneOtp(await latestCode(standIn.url, FLEET_RIDER), FLEET_RIDER)).data);
+    const access = asText(verified?.access_token);
+    const refresh = asText(verified?.refresh_token);
+    const riderId = asText(verified?.rider_id);
+    if (!access || !refresh || !riderId) throw new Error('the sign-in answer has no session');
+    tokens.push(access, refresh);
+    await auth.saveSession(access, FLEET_RIDER, refresh, riderId, asText(verified?.rider_type));
+    auth.setKycStatus(asText(verified?.kyc_status) ?? '');
+    expect(auth.needsPostLoginOnboarding).toBe(false);
+
+    expect(asObject((await api.fetchRiderProfile()).data)?.id).toBe(riderId);
+
+    // The access token lapses; the next call refreshes and repeats on its own.
+    await sleep(ACCESS_TTL_SEC * 1000 + 1100);
+    const profile = asObject((await api.fetchRiderProfile()).data);
+    expect(profile?.id).toBe(riderId);
+    const renewedAccess = auth.accessToken ?? '';
+    const renewedRefresh = store.values.get(SESSION_KEYS.refreshToken) ?? '';
+    expect(renewedAccess).not.toBe(access);
+    expect(renewedRefresh).not.toBe(refresh);
+    tokens.push(renewedAccess, renewedRefresh);
+
+    await auth.refreshProfile();
+    expect(auth.riderType).toBe('merchant_fleet');
+
+    await auth.clearSession();
+    expect(expiredEvents()).toBe(1);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(await api.fetchRiderProfile().catch((e: unknown) => e)).toMatchObject({ status: 401 });
+
+    expect(lines.length).toBeGreaterThan(5);
+    expect(lines).toContain('[DEBUG getAccessToken] Returning: NULL');
+    for (const line of lines) expect({ line, leak: leaks(line, tokens) }).toEqual({ line, leak: undefined });
+  }, 30_000);
+
+  it('a used refresh token no longer works, so a second context holding it is signed out', async () => {
+    const main = await apiContext(standIn.url);
+    await main.api.requestPhoneOtp('2348030000002');
+    const body = asObject(
+      (await main.api.verifyPhoneOtp(await latestCode(standIn.url, '2348030000002'), '2348030000002')).data,
+    );
+    await main.auth.saveSession(
+      asText(body?.access_token) ?? '',
+      '2348030000002',
+      asText(body?.refresh_token),
+      asText(body?.rider_id) ?? '',
+      asText(body?.rider_type),
+    );
+    const task = await apiContext(standIn.url, Object.fromEntries(main.store.values));
+    expect(await main.auth.tryRefreshRiderSession()).toBe(true);
+    // The task context still holds the rotated-away refresh token in memory.
+    expect(await task.auth.tryRefreshRiderSession()).toBe(false);
+  });
+
+  it('in sandbox mode the stand-in sees test traffic', async () => {
+    const { api, sandbox } = await apiContext(standIn.url);
+    await sandbox.setSandbox(true);
+    const answer = asObject((await api.requestPhoneOtp('2348030000003')).data);
+    expect(typeof answer?._sandbox_hint).toBe('string');
+  });
+
+  it('a route that never finishes its answer gives receiveTimeout', async () => {
+    const { api } = await apiContext(standIn.url, {}, { connectTimeoutMs: 200, receiveTimeoutMs: 300 });
+    const failure = await api.client.get('/push/stream', { query: { token: 'device-token-for-a-test-0001' } }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: 'receiveTimeout' });
+  });
+});
