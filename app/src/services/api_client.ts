@@ -44,7 +44,7 @@ function pathSegment(id: string | number): string {
   return encodeURIComponent(text);
 }
 
-export interface SessionForRequests {
+interface SessionForRequests {
   getAccessToken(): Promise<string | undefined>;
   tryRefreshRiderSession(): Promise<boolean>;
   clearSession(): Promise<void>;

@@ -31,11 +31,6 @@ export class HttpFailure extends Error {
     this.status = status;
     this.body = body;
   }
-
-  /** True when an answer arrived (its status is known). */
-  get hasAnswer(): boolean {
-    return this.status !== undefined;
-  }
 }
 
 function defaultMessage(kind: HttpFailureKind, status: number | undefined): string {

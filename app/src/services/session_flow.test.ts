@@ -53,7 +53,9 @@ describe('a whole session against the stand-in', () => {
     const tokens: string[] = [];
 
     await api.requestPhoneOtp(FLEET_RIDER);
-    const verified = asObject((await api.verifyPhoneOtp(await latestCode(standIn.url, FLEET_RIDER), FLEET_RIDER)).data);
+    const verified = asObject(
+      (await api.verifyPhoneOtp(await latestCode(standIn.url, FLEET_RIDER), FLEET_RIDER)).data,
+    );
     const access = asText(verified?.access_token);
     const refresh = asText(verified?.refresh_token);
     const riderId = asText(verified?.rider_id);
@@ -116,7 +118,9 @@ describe('a whole session against the stand-in', () => {
 
   it('a route that never finishes its answer gives receiveTimeout', async () => {
     const { api } = await apiContext(standIn.url, {}, { connectTimeoutMs: 200, receiveTimeoutMs: 300 });
-    const failure = await api.client.get('/push/stream', { query: { token: 'device-token-for-a-test-0001' } }).catch((e: unknown) => e);
+    const failure = await api.client
+      .get('/push/stream', { query: { token: 'device-token-for-a-test-0001' } })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind: 'receiveTimeout' });
   });
