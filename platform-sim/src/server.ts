@@ -66,7 +66,9 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
     closing ??= (async () => {
       clearInterval(ticker);
       ctx.push.closeAll();
-      await io.close();
+      // Socket.IO's own close waits for idle keep-alive clients; Fastify's close cuts them instead.
+      io.disconnectSockets(true);
+      io.engine.close();
       await app.close();
       db.close();
     })();

@@ -51,7 +51,7 @@ export function getMerchant(ctx: SimContext, id: string | null): MerchantRow | u
 }
 
 export function listRiders(ctx: SimContext): RiderRow[] {
-  return ctx.db.prepare<[], RiderRow>('SELECT * FROM riders ORDER BY created_at, id').all();
+  return ctx.db.prepare<[], RiderRow>('SELECT * FROM riders ORDER BY created_at, phone').all();
 }
 
 export interface NewRider {

@@ -33,7 +33,13 @@ export interface Harness {
 
 /** A real stand-in on a free port with a fresh data dir, plus small HTTP helpers. */
 export async function startHarness(options: Partial<SimOptions> = {}): Promise<Harness> {
-  const sim = await createServer({ quiet: true, devMode: true, tickIntervalMs: 3_600_000, ...options });
+  const sim = await createServer({
+    quiet: true,
+    devMode: true,
+    otpResendCooldownSec: 0,
+    tickIntervalMs: 3_600_000,
+    ...options,
+  });
   const sockets: Socket[] = [];
 
   const call = async (method: string, path: string, o: CallOptions = {}): Promise<Answer> => {

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { demoRiders } from '../account/demo_riders.ts';
+import { startHarness, type Harness, type Session } from '../testing/harness.ts';
+
+interface Stream {
+  next(): Promise<Record<string, unknown>>;
+  close(): void;
+}
+
+/** Reads the push stream of a device token, one parsed message per event. */
+async function openStream(url: string, token: string): Promise<Stream> {
+  const controller = new AbortController();
+  const response = await fetch(`${url}/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  assert.equal(response.status, 200);
+  assert.match(response.headers.get('content-type') ?? '', /text\/event-stream/);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  return {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = event.split('\n').find((line) => line.startsWith('data: '));
+          if (data) return JSON.parse(data.slice(6)) as Record<string, unknown>;
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+describe('push channel', () => {
+  let h: Harness;
+  let rider: Session;
+  const token = 'web-device-token-0123456789abcdef';
+  before(async () => {
+    h = await startHarness();
+    rider = await h.signIn(demoRiders.freelancer.phone);
+  });
+  after(() => h.close());
+  const register = (body: unknown, t = rider.accessToken) => h.call('POST', '/v1/riders/me/device-token', { token: t, body });
+  const remove = (body: unknown) => h.call('DELETE', '/v1/riders/me/device-token', { token: rider.accessToken, body });
+
+  test('device token refusals', async () => {
+    assert.equal((await register({ token }, '')).status, 401);
+    for (const body of [{}, { token: 'short' }, { token: 'has spaces in it 0123456789' }]) {
+      assert.equal((await register(body)).body.error, 'validation_error', JSON.stringify(body));
+    }
+  });
+
+  test('a registered device receives data and notification, messages sent while away wait for it', async () => {
+    assert.equal((await register({ token, platform: 'android' })).status, 200);
+    const away = h.sim.ctx.push.sendToRider(rider.riderId, { type: 'announcement', n: '1' });
+    assert.equal(away, 0);
+    const stream = await openStream(h.url, token);
+    try {
+      assert.deepEqual(await stream.next(), { data: { type: 'announcement', n: '1' } });
+      const sent = await h.call('POST', `/dev/api/riders/${rider.riderId}/push`, {
+        body: { data: { type: 'order_assigned', order_id: 'ord_9' }, notification: { title: 'New job', body: 'Yaba' } },
+      });
+      assert.equal(sent.body.delivered, 1);
+      assert.deepEqual(await stream.next(), {
+        data: { type: 'order_assigned', order_id: 'ord_9' },
+        notification: { title: 'New job', body: 'Yaba' },
+      });
+    } finally {
+      stream.close();
+    }
+    const [logged] = h.sim.ctx.push.log(rider.riderId);
+    assert.deepEqual([logged.data.type, logged.delivered_count], ['order_assigned', 1]);
+  });
+
+  test('a KYC decision reaches the device as a kyc_status message', async () => {
+    const stream = await openStream(h.url, token);
+    try {
+      await h.call('POST', `/dev/api/riders/${rider.riderId}/kyc`, { body: { status: 'rejected', reason: 'Blurry' } });
+      const message = await stream.next();
+      assert.deepEqual(message.data, { type: 'kyc_status', status: 'rejected' });
+    } finally {
+      stream.close();
+    }
+  });
+
+  test('a removed token gets nothing more', async () => {
+    assert.equal((await remove({ token })).body.removed, 1);
+    assert.equal(h.sim.ctx.push.sendToRider(rider.riderId, { type: 'x' }), 0);
+    assert.equal(h.sim.ctx.push.log(rider.riderId)[0].token_count, 0);
+  });
+
+  test('a token moves to the rider who registers it last', async () => {
+    const other = await h.signIn(demoRiders.fleet.phone);
+    await register({ token });
+    await register({ token }, other.accessToken);
+    assert.equal(h.sim.ctx.push.tokenCount(rider.riderId), 0);
+    assert.equal(h.sim.ctx.push.tokenCount(other.riderId), 1);
+  });
+});
