@@ -287,7 +287,7 @@ export class ApiClient {
     const presigned = asObject((await this.client.post(PRESIGN_PATH, presignBody)).data);
     const upload = asObject(presigned?.upload);
     const url = asText(upload?.url);
-    if (!url || !/^https?:\/\//i.test(url)) {
+    if (!url) {
       throw new HttpFailure({ kind: 'unknown', message: 'The presign answer has no upload URL' });
     }
     const headers: Record<string, string> = { 'Content-Type': contentType };

@@ -127,6 +127,22 @@ describe('HttpClient transport', () => {
     expect(server.requests.length).toBe(before);
   });
 
+  it.each<[string, HttpClientOptions, string]>([
+    [
+      'a client with a base URL refuses an absolute URL',
+      { baseUrl: () => server.url },
+      'http://example.test/x',
+    ],
+    ['a client with a base URL refuses a path without "/"', { baseUrl: () => server.url }, 'x'],
+    ['a plain client refuses a relative path', {}, '/storage/x'],
+    ['a plain client refuses another scheme', {}, 'file:///etc/passwd'],
+  ])('%s', async (_, options, path) => {
+    const fetchSpy = jest.fn(nodeFetch);
+    const refusing = new HttpClient({ ...options, fetch: fetchSpy });
+    expect(await failureOf(refusing.get(path))).toMatchObject({ kind: 'unknown' });
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
   it('a failure stage that throws something else passes the original failure on', async () => {
     const failing = client({
       failureStage: () => {

@@ -153,6 +153,10 @@ function transportFailure(
   return new HttpFailure({ kind: 'unknown', message: errorText(error) });
 }
 
+function requestRefused(reason: string): HttpFailure {
+  return new HttpFailure({ kind: 'unknown', message: `Request refused: ${reason}` });
+}
+
 function decodeBody(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -253,9 +257,15 @@ export class HttpClient {
   }
 
   private _url(request: HttpRequest): string {
-    const absolute = /^https?:\/\//i.test(request.path);
-    const base = absolute ? '' : (this._options.baseUrl?.() ?? '').replace(/\/+$/, '');
-    return `${base}${request.path}${encodeQuery(request.query)}`;
+    const query = encodeQuery(request.query);
+    const baseUrl = this._options.baseUrl;
+    if (!baseUrl) {
+      if (!/^https?:\/\//i.test(request.path)) throw requestRefused('an absolute http(s) URL is required');
+      return `${request.path}${query}`;
+    }
+    // The stages add the bearer token: a client with a base URL never sends to another origin.
+    if (!request.path.startsWith('/')) throw requestRefused('the path must start with "/"');
+    return `${baseUrl().replace(/\/+$/, '')}${request.path}${query}`;
   }
 
   private async _transport(request: HttpRequest): Promise<HttpResponse> {
