@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -104,15 +105,58 @@ export interface PushNotificationText {
   body: string;
 }
 
-async function devCall<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+export interface JsonAnswer {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * One JSON request over Node's own HTTP client: the jest environment replaces `fetch` and
+ * XMLHttpRequest with mocks, so helpers that must reach the real stand-in cannot use them.
+ */
+export function httpJson(
+  method: string,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<JsonAnswer> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method,
+        headers: payload === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => {
+          let parsed: unknown = text;
+          try {
+            parsed = text ? JSON.parse(text) : undefined;
+          } catch {
+            // Not JSON (e.g. a web page): keep the text.
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
   });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : {}) as T;
+}
+
+async function devCall<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await httpJson(method, `${base}${path}`, body);
+  if (answer.status < 200 || answer.status > 299) {
+    throw new Error(`${method} ${path} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+  }
+  return (answer.body ?? {}) as T;
 }
 
 /** Typed calls of the stand-in's dev API, so integration tests read as steps. */
