@@ -1,4 +1,5 @@
 import type { StartupPlugins } from './main';
+import { foregroundService } from './platform/foreground_service';
 import { ApiClient } from './services/api_client';
 import { SandboxService } from './services/sandbox_service';
 
@@ -8,7 +9,7 @@ const noStep = { init: async () => {} };
 export function defaultStartupPlugins(): StartupPlugins {
   return {
     bindUi: () => {},
-    foregroundServicePort: noStep,
+    foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
     // Through the main API client, which lends the session its profile call.
     session: { init: () => ApiClient.instance.auth.init() },
     orderCache: noStep,
