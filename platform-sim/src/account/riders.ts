@@ -156,7 +156,6 @@ export function riderProfile(ctx: SimContext, rider: RiderRow): Record<string, u
     merchant_tier: merchant?.tier ?? null,
     merchant: merchant ? { id: merchant.id, name: merchant.name, merchantTier: merchant.tier } : null,
     cod_float_minor: 0,
-    has_bank_account: false,
     created_at: iso(rider.created_at),
   };
 }
