@@ -133,11 +133,21 @@ export function MapView(props: MapViewProps) {
   const roads: { key: string; vertical: boolean; at: number; arterial: boolean }[] = [];
   const firstColumn = Math.floor(origin.x / ROAD_SPACING);
   for (let k = firstColumn; k * ROAD_SPACING < origin.x + size.width; k += 1) {
-    roads.push({ key: `v${k}`, vertical: true, at: k * ROAD_SPACING - origin.x, arterial: k % ARTERIAL_EVERY === 0 });
+    roads.push({
+      key: `v${k}`,
+      vertical: true,
+      at: k * ROAD_SPACING - origin.x,
+      arterial: k % ARTERIAL_EVERY === 0,
+    });
   }
   const firstRow = Math.floor(origin.y / ROAD_SPACING);
   for (let k = firstRow; k * ROAD_SPACING < origin.y + size.height; k += 1) {
-    roads.push({ key: `h${k}`, vertical: false, at: k * ROAD_SPACING - origin.y, arterial: k % ARTERIAL_EVERY === 0 });
+    roads.push({
+      key: `h${k}`,
+      vertical: false,
+      at: k * ROAD_SPACING - origin.y,
+      arterial: k % ARTERIAL_EVERY === 0,
+    });
   }
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -148,12 +158,7 @@ export function MapView(props: MapViewProps) {
   const dot = userPosition && toScreen(userPosition.latitude, userPosition.longitude);
 
   return (
-    <View
-      testID={props.testID}
-      style={[styles.ground, props.style]}
-      onLayout={onLayout}
-      {...pan.panHandlers}
-    >
+    <View testID={props.testID} style={[styles.ground, props.style]} onLayout={onLayout} {...pan.panHandlers}>
       {roads.map((road) => (
         <View
           key={road.key}
@@ -168,7 +173,11 @@ export function MapView(props: MapViewProps) {
         />
       ))}
       {dot && (
-        <View pointerEvents="none" testID="map-own-position" style={[styles.halo, { left: dot.x - 14, top: dot.y - 14 }]}>
+        <View
+          pointerEvents="none"
+          testID="map-own-position"
+          style={[styles.halo, { left: dot.x - 14, top: dot.y - 14 }]}
+        >
           <View style={styles.dot} />
         </View>
       )}
@@ -203,8 +212,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: DOT, borderWidth: 2, borderColor: '#FFFFFF' },
+  dot: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: DOT,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
   pin: { position: 'absolute', width: 18, height: 24, alignItems: 'center' },
-  pinHead: { width: 18, height: 18, borderRadius: 9, backgroundColor: PIN, borderWidth: 2, borderColor: '#7F1D1D' },
+  pinHead: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: PIN,
+    borderWidth: 2,
+    borderColor: '#7F1D1D',
+  },
   pinTip: { width: 4, height: 6, backgroundColor: PIN },
 });

@@ -7,7 +7,7 @@ import type { MapController, MapViewProps } from '../platform/map_view';
 export const fakeMapMoves: { latitude: number; longitude: number }[] = [];
 
 /**
- * Google Maps cannot load under Jest: `jest.mock('../platform/map_view', () => require('../testing/fake_map_view'))`.
+ * Google Maps cannot load under Jest: `jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'))`.
  * The fake is ready at once, records camera moves, draws markers as text and takes background taps.
  */
 export function MapView(props: MapViewProps) {

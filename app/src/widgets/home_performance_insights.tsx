@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -41,7 +41,8 @@ const METRICS: Record<MetricKey, Metric> = {
     name: 'Star rating',
     badge: 'star',
     explanation:
-      'Your average customer rating will show after enough completed deliveries with feedback.' + ROLL_OUT_NOTE,
+      'Your average customer rating will show after enough completed deliveries with feedback.' +
+      ROLL_OUT_NOTE,
   },
   a: {
     key: 'a',
@@ -67,7 +68,7 @@ function toggleUnfolded(open: ReadonlySet<MetricKey>, key: MetricKey): Set<Metri
 }
 
 function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 1,
@@ -99,7 +100,7 @@ function MetricValue({ metricKey }: { metricKey: MetricKey }) {
   }
 }
 
-function _MetricShell({ metric, unfolded, onTap }: { metric: Metric; unfolded: boolean; onTap: () => void }) {
+function MetricShell({ metric, unfolded, onTap }: { metric: Metric; unfolded: boolean; onTap: () => void }) {
   const theme = useRiderTheme();
   const c = theme.rider;
   return (
@@ -137,7 +138,7 @@ export function HomePerformanceInsights() {
       {ROWS.map((row) => (
         <View key={row.join('')} style={styles.row}>
           {row.map((key) => (
-            <_MetricShell
+            <MetricShell
               key={key}
               metric={METRICS[key]}
               unfolded={unfolded.has(key)}

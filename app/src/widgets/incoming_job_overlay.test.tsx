@@ -12,7 +12,7 @@ import { sendJson, startTestServer, type TestServer } from '../testing/test_serv
 import { renderWithUi } from '../testing/ui_harness';
 import { IncomingJobOverlay, OVERLAY_COLORS, type IncomingJobOverlayDeps } from './incoming_job_overlay';
 
-jest.mock('../platform/map_view', () => require('../testing/fake_map_view'));
+jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
 
 const YELLOW = '#F5C518';
 
@@ -50,7 +50,8 @@ function assign(h: Harness, order: WireMap): void {
 }
 
 function accent(): string | undefined {
-  return StyleSheet.flatten(screen.getByTestId('incoming-job-card').props.style).borderColor as string | undefined;
+  return StyleSheet.flatten(screen.getByTestId('incoming-job-card').props.style).borderColor as
+    string | undefined;
 }
 
 function inSeconds(seconds: number): string {
@@ -154,8 +155,18 @@ describe('IncomingJobOverlay contents', () => {
     ['offer with 0 earnings', { offerId: 'o1', estimatedEarningsMinor: 0 }, undefined, '—'],
     ['offer with half a naira over', { offerId: 'o1', estimatedEarningsMinor: 150050 }, undefined, '₦1501'],
     ['offer just under half', { offerId: 'o1', estimatedEarningsMinor: 149949 }, undefined, '₦1499'],
-    ['assignment in naira', undefined, { id: 'ord1', unifiedJson: { standardized: { estimated_earnings: 1500.4 } } }, '₦1500'],
-    ['assignment with text earnings', undefined, { id: 'ord1', unifiedJson: { standardized: { estimated_earnings: '₦900' } } }, '—'],
+    [
+      'assignment in naira',
+      undefined,
+      { id: 'ord1', unifiedJson: { standardized: { estimated_earnings: 1500.4 } } },
+      '₦1500',
+    ],
+    [
+      'assignment with text earnings',
+      undefined,
+      { id: 'ord1', unifiedJson: { standardized: { estimated_earnings: '₦900' } } },
+      '—',
+    ],
     ['assignment without standardized', undefined, { id: 'ord1', unifiedJson: {} }, '—'],
   ])('earnings label: %s', (_case, offer, order, label) => {
     const h = harness();
@@ -166,7 +177,13 @@ describe('IncomingJobOverlay contents', () => {
 
   it('shows the merchant, the small pickup map and the route with a stand-in for the missing side', () => {
     const h = harness();
-    show(h, { offerId: 'o1', merchantName: 'Mama Put', pickupLat: 6.5, pickupLng: 3.4, pickupAddress: '12 Allen Ave' });
+    show(h, {
+      offerId: 'o1',
+      merchantName: 'Mama Put',
+      pickupLat: 6.5,
+      pickupLng: 3.4,
+      pickupAddress: '12 Allen Ave',
+    });
     expect(screen.getByText('Mama Put')).toBeTruthy();
     expect(screen.getByText('marker pickup 6.5,3.4')).toBeTruthy();
     expect(screen.getByText('12 Allen Ave')).toBeTruthy();
@@ -184,7 +201,9 @@ describe('IncomingJobOverlay contents', () => {
     const h = harness();
     assign(h, {
       id: 'ord1',
-      unifiedJson: { standardized: { pickup_address: 'Lekki Phase 1', dropoff_address: 'Ajah', merchant_name: 'Shop' } },
+      unifiedJson: {
+        standardized: { pickup_address: 'Lekki Phase 1', dropoff_address: 'Ajah', merchant_name: 'Shop' },
+      },
     });
     expect(screen.getByText('ORDER ASSIGNED')).toBeTruthy();
     expect(screen.getByText('Lekki Phase 1')).toBeTruthy();
@@ -237,7 +256,9 @@ describe('IncomingJobOverlay answers through the API', () => {
     fireEvent.press(screen.getByTestId('incoming-job-accept'));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByTestId('incoming-job-accept-spinner')).toBeTruthy();
-    expect(screen.getByTestId('incoming-job-decline').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('incoming-job-decline').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     fireEvent.press(screen.getByTestId('incoming-job-decline'));
     release();
     await waitFor(() => expect(h.controller.offer).toBeUndefined());

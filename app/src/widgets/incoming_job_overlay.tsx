@@ -87,6 +87,17 @@ function secondsUntil(deadlineMs: number): number {
   return Math.trunc((deadlineMs - Date.now()) / 1000);
 }
 
+type Countdown = { kind: 'counting'; deadline: number; totalSeconds: number } | { kind: 'expired' };
+
+/** No countdown without an offer or without a deadline that parses as a date-time. */
+function countdownStart(offer: IncomingDispatchOffer | undefined): Countdown | undefined {
+  if (offer?.expiresAt === undefined) return undefined;
+  const deadline = Date.parse(offer.expiresAt);
+  if (Number.isNaN(deadline)) return undefined;
+  const remaining = secondsUntil(deadline);
+  return remaining > 0 ? { kind: 'counting', deadline, totalSeconds: remaining } : { kind: 'expired' };
+}
+
 /** The failure's own words for the card's error box. */
 function failureText(error: unknown, fallback: string): string {
   if (!isHttpFailure(error)) return fallback;
@@ -105,49 +116,41 @@ interface CardProps {
   deps: IncomingJobOverlayDeps;
 }
 
-function _OverlayCard({ offer, assignment, deps }: CardProps) {
+function OverlayCard({ offer, assignment, deps }: CardProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string>();
-  const [remainingSeconds, setRemainingSeconds] = useState(0);
-  const [totalSeconds, setTotalSeconds] = useState(0);
+  // The countdown runs from the deadline the card was first shown with.
+  const [countdown] = useState(() => countdownStart(offer));
+  const totalSeconds = countdown?.kind === 'counting' ? countdown.totalSeconds : 0;
+  const [remainingSeconds, setRemainingSeconds] = useState(totalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const depsRef = useRef(deps);
-  depsRef.current = deps;
 
   const cancelCountdown = () => {
     if (timer.current !== undefined) clearInterval(timer.current);
     timer.current = undefined;
   };
 
-  // The countdown runs from the deadline the card was first shown with.
-  const firstExpiresAt = useRef(offer?.expiresAt).current;
-  const hasOffer = offer !== undefined;
   useEffect(() => {
     const timeOut = () => {
-      void depsRef.current.stopAlert();
-      depsRef.current.controller.dismiss();
+      void deps.stopAlert();
+      deps.controller.dismiss();
       feedback.showSnackbar({
         message: EXPIRED_TEXT,
         background: OVERLAY_COLORS.expiredSnackbar,
         durationMs: EXPIRED_SNACKBAR_MS,
       });
     };
-    if (!hasOffer || firstExpiresAt === undefined) return;
-    const deadline = Date.parse(firstExpiresAt);
-    if (Number.isNaN(deadline)) return;
-    const remaining = secondsUntil(deadline);
-    if (remaining <= 0) {
+    if (countdown === undefined) return;
+    if (countdown.kind === 'expired') {
       const afterFirstFrame = setTimeout(timeOut, 0);
       return () => clearTimeout(afterFirstFrame);
     }
-    setTotalSeconds(remaining);
-    setRemainingSeconds(remaining);
     timer.current = setInterval(() => {
-      const left = secondsUntil(deadline);
+      const left = secondsUntil(countdown.deadline);
       if (left > 0) {
         setRemainingSeconds(left);
         return;
@@ -157,7 +160,7 @@ function _OverlayCard({ offer, assignment, deps }: CardProps) {
       timeOut();
     }, TICK_MS);
     return cancelCountdown;
-  }, [hasOffer, firstExpiresAt]);
+  }, [countdown, deps]);
 
   const answerOffer = async (action: 'accept' | 'decline') => {
     if (!offer || busyRef.current) return;
@@ -172,7 +175,8 @@ function _OverlayCard({ offer, assignment, deps }: CardProps) {
       deps.controller.dismiss();
     } catch (failure) {
       if (!isHttpFailure(failure)) throw failure;
-      if (mounted.current) setError(failureText(failure, action === 'accept' ? 'Accept failed' : 'Decline failed'));
+      if (mounted.current)
+        setError(failureText(failure, action === 'accept' ? 'Accept failed' : 'Decline failed'));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -203,7 +207,12 @@ function _OverlayCard({ offer, assignment, deps }: CardProps) {
       style={[styles.card, { backgroundColor: c.surface, borderColor: accent, shadowColor: accent }]}
     >
       {offer && counting && (
-        <ProgressBar testID="incoming-job-progress" progress={progress} color={accent} style={styles.progress} />
+        <ProgressBar
+          testID="incoming-job-progress"
+          progress={progress}
+          color={accent}
+          style={styles.progress}
+        />
       )}
       <View style={styles.body}>
         <View style={styles.header}>
@@ -272,7 +281,10 @@ function _OverlayCard({ offer, assignment, deps }: CardProps) {
         )}
 
         {error !== undefined && (
-          <View testID="incoming-job-error" style={[styles.errorBox, { backgroundColor: c.errorTint, borderColor: c.error }]}>
+          <View
+            testID="incoming-job-error"
+            style={[styles.errorBox, { backgroundColor: c.errorTint, borderColor: c.error }]}
+          >
             <Text style={{ color: c.error }}>{error}</Text>
           </View>
         )}
@@ -339,9 +351,12 @@ export function IncomingJobOverlay({ deps: given }: { deps?: IncomingJobOverlayD
 
   if (!shown) return null;
   return (
-    <View testID="incoming-job-overlay" style={[StyleSheet.absoluteFill, { backgroundColor: OVERLAY_COLORS.scrim }]}>
+    <View
+      testID="incoming-job-overlay"
+      style={[StyleSheet.absoluteFill, { backgroundColor: OVERLAY_COLORS.scrim }]}
+    >
       <ScrollView contentContainerStyle={styles.scroll}>
-        <_OverlayCard key={jobIdentity(offer, assignment)} offer={offer} assignment={assignment} deps={deps} />
+        <OverlayCard key={jobIdentity(offer, assignment)} offer={offer} assignment={assignment} deps={deps} />
       </ScrollView>
     </View>
   );
@@ -368,7 +383,13 @@ const styles = StyleSheet.create({
   merchant: { fontSize: 14, marginTop: 2 },
   earningsChip: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
   earningsText: { fontSize: 16, fontWeight: '800' },
-  surgeChip: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  surgeChip: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   surgeText: { fontSize: 13, fontWeight: '700' },
   timerRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
   timerText: { fontSize: 14, fontWeight: '700' },

@@ -1,0 +1,153 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useMountedRef } from '../lib/use_mounted_ref';
+import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import { ApiClient } from '../services/api_client';
+import type { HttpClient } from '../services/http_client';
+import { useRiderTheme } from '../theme/app_theme';
+
+export const ACTIVE_LEASE_PATH = '/v1/riders/me/active-lease';
+
+interface _LeaseInfo {
+  leaseType: string;
+  status: string;
+  dailyDeductionRate: number;
+  perDeliveryFeePercent: number;
+  partnerName: string;
+  pendingLiabilityMinor: number;
+  licensePlate?: string;
+}
+
+// Closed by the rider: hidden (and not fetched) until the app starts again. Never stored.
+let dismissed = false;
+
+function leaseFrom(lease: WireMap): _LeaseInfo {
+  const pending = String(lease.pending_liability_minor ?? '').trim();
+  return {
+    leaseType: asText(lease.lease_type) ?? '',
+    status: asText(lease.status) ?? '',
+    dailyDeductionRate: asNumber(lease.daily_deduction_rate) ?? 0,
+    perDeliveryFeePercent: asNumber(lease.per_delivery_fee_percent) ?? 0,
+    partnerName: asText(lease.partner_name) ?? '',
+    pendingLiabilityMinor: /^-?\d+$/.test(pending) ? Number(pending) : 0,
+    licensePlate: asText(lease.license_plate),
+  };
+}
+
+/** Kobo as naira with two decimals and thousands commas: 125000050 gives "₦1,250,000.50". */
+function _formatNgn(minor: number): string {
+  const sign = minor < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(minor));
+  const whole = Math.floor(abs / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const kobo = (abs % 100).toString().padStart(2, '0');
+  return `${sign}₦${whole}.${kobo}`;
+}
+
+function texts(lease: _LeaseInfo): { title: string; line: string } {
+  const inDefault = lease.status === 'in_default';
+  const daily = Math.round(lease.dailyDeductionRate);
+  let title: string;
+  let line: string;
+  if (lease.leaseType === 'rent_to_own') {
+    title = inDefault ? 'Lease in Default — Action Required' : 'Rent-to-Own Lease Active';
+    line =
+      lease.pendingLiabilityMinor < 1
+        ? `₦${daily}/day deduction • ${lease.partnerName}`
+        : `${_formatNgn(lease.pendingLiabilityMinor)} pending deduction • ₦${daily}/day via ${lease.partnerName}`;
+  } else {
+    title = 'Revenue Share Lease Active';
+    line = `${(lease.perDeliveryFeePercent * 100).toFixed(1)}% per delivery goes to ${lease.partnerName}`;
+  }
+  if (lease.licensePlate) title = `${title}  •  ${lease.licensePlate}`;
+  return { title, line };
+}
+
+export interface LeaseLiabilityBannerProps {
+  /** What "WALLET" does; the home screen decides. */
+  onWallet: () => void;
+  client?: Pick<HttpClient, 'get'>;
+}
+
+/** The active vehicle lease among the home alerts; nothing at all for riders without one. */
+export function LeaseLiabilityBanner({ onWallet, client }: LeaseLiabilityBannerProps) {
+  const c = useRiderTheme().rider;
+  const mounted = useMountedRef();
+  const [lease, setLease] = useState<_LeaseInfo>();
+  const [hidden, setHidden] = useState(dismissed);
+
+  useEffect(() => {
+    if (dismissed) return;
+    const http = client ?? ApiClient.instance.client;
+    const _fetchLease = async () => {
+      try {
+        const found = asObject(asObject((await http.get(ACTIVE_LEASE_PATH)).data)?.lease);
+        if (mounted.current && found) setLease(leaseFrom(found));
+      } catch {
+        // No lease to show; the banner stays empty.
+      }
+    };
+    void _fetchLease();
+  }, [client, mounted]);
+
+  if (hidden || !lease) return null;
+  const inDefault = lease.status === 'in_default';
+  const colour = inDefault ? c.error : c.warning;
+  const { title, line } = texts(lease);
+  return (
+    <View
+      testID="lease-liability-banner"
+      style={[styles.row, { borderColor: colour, backgroundColor: c.surface }]}
+    >
+      <MaterialIcons name={inDefault ? 'warning' : 'pedal-bike'} size={20} color={colour} />
+      <View style={styles.texts}>
+        <Text testID="lease-title" style={[styles.title, { color: c.text }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text testID="lease-line" style={[styles.line, { color: c.textMuted }]} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+      <Pressable
+        testID="lease-wallet"
+        accessibilityRole="button"
+        onPress={onWallet}
+        style={[styles.pill, { backgroundColor: colour }]}
+      >
+        <Text style={[styles.pillText, { color: c.onAccent }]}>WALLET</Text>
+      </Pressable>
+      <Pressable
+        testID="lease-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={8}
+        onPress={() => {
+          dismissed = true;
+          setHidden(true);
+        }}
+      >
+        <MaterialIcons name="close" size={18} color={c.textMuted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 13, fontWeight: '700' },
+  line: { fontSize: 12, marginTop: 1 },
+  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
+  pillText: { fontSize: 11, fontWeight: '900', letterSpacing: 0.5 },
+});
