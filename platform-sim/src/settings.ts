@@ -24,6 +24,14 @@ export interface SimOptions {
   tickIntervalMs: number;
   dispatchSimulator: boolean;
   presignEnabled: boolean;
+  /** Largest photo the storage route takes, and how long a presigned URL lives. */
+  uploadMaxBytes: number;
+  uploadUrlTtlSec: number;
+  offerTtlSec: number;
+  podOtpTtlSec: number;
+  podOtpCooldownSec: number;
+  podOtpMaxAttempts: number;
+  sosCooldownSec: number;
   jwtSecret: string;
   uploadSecret: string;
 }
@@ -45,6 +53,13 @@ const defaults: Omit<SimOptions, 'dataDir' | 'jwtSecret' | 'uploadSecret'> = {
   tickIntervalMs: 1000,
   dispatchSimulator: false,
   presignEnabled: true,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadUrlTtlSec: 900,
+  offerTtlSec: 45,
+  podOtpTtlSec: 1800,
+  podOtpCooldownSec: 60,
+  podOtpMaxAttempts: 5,
+  sosCooldownSec: 60,
 };
 
 /** Fills the gaps of `partial`; a missing data dir becomes a fresh temp dir, missing secrets are kept in it. */

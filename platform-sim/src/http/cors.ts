@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 const allowedHeaders = 'Authorization, Content-Type, X-Dravonel-Environment';
 
 function isCrossOriginApi(url: string): boolean {
-  return url.startsWith('/v1/') || url.startsWith('/push/');
+  return url.startsWith('/v1/') || url.startsWith('/push/') || url.startsWith('/storage/');
 }
 
 /**

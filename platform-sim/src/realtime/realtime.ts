@@ -29,6 +29,13 @@ export class Realtime {
     this.logger.info(`socket "${event}" to order ${orderId}`);
   }
 
+  /** To the order's chat room and its rider at once, so a socket in both rooms gets it once. */
+  toOrderAndRider(orderId: string, riderId: string | null, event: string, payload: unknown): void {
+    const rooms = riderId ? [orderRoom(orderId), riderRoom(riderId)] : [orderRoom(orderId)];
+    this.io?.to(rooms).emit(event, payload);
+    this.logger.info(`socket "${event}" to order ${orderId}`);
+  }
+
   /** How many sockets of the rider are connected now. */
   async riderConnections(riderId: string): Promise<number> {
     if (!this.io) return 0;

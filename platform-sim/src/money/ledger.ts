@@ -1,0 +1,143 @@
+import type { SimClock } from '../core/clock.ts';
+import { newId } from '../core/hash.ts';
+import type { Db } from '../db.ts';
+import { decideCommission, type CommissionFacts } from './commission.ts';
+
+/** Ledger kinds; the app groups by their beginnings (commission_released, commission_hold, withdrawal). */
+export type LedgerKind = 'commission_released' | 'commission_hold' | 'withdrawal' | 'adjustment';
+
+export interface LedgerEntryInput {
+  riderId: string;
+  kind: LedgerKind;
+  /** Signed: money leaving the wallet is negative. */
+  amountMinor: number;
+  reference: string;
+  description: string;
+  orderId?: string;
+  withdrawalId?: string;
+  at?: number;
+}
+
+interface LedgerRow {
+  id: string;
+  kind: string;
+  amount_minor: number;
+  order_id: string | null;
+  withdrawal_id: string | null;
+  reference: string;
+  description: string;
+  created_at: number;
+}
+
+export function addLedgerEntry(db: Db, clock: SimClock, e: LedgerEntryInput): string {
+  const id = newId('led');
+  db.prepare(
+    `INSERT INTO ledger_entries (id, rider_id, kind, amount_minor, order_id, withdrawal_id, reference, description, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, e.riderId, e.kind, e.amountMinor, e.orderId ?? null, e.withdrawalId ?? null, e.reference, e.description, e.at ?? clock.now());
+  return id;
+}
+
+/** Newest first. */
+export function ledgerItems(db: Db, riderId: string, limit: number): Record<string, unknown>[] {
+  return db
+    .prepare<[string, number], LedgerRow>(
+      `SELECT id, kind, amount_minor, order_id, withdrawal_id, reference, description, created_at
+       FROM ledger_entries WHERE rider_id = ? ORDER BY created_at DESC, seq DESC LIMIT ?`,
+    )
+    .all(riderId, limit)
+    .map((r) => ({
+      id: r.id,
+      kind: r.kind,
+      amount_minor: r.amount_minor,
+      reference: r.reference,
+      description: r.description,
+      order_id: r.order_id,
+      withdrawal_id: r.withdrawal_id,
+      created_at: new Date(r.created_at).toISOString(),
+    }));
+}
+
+export interface WalletSummary {
+  balance_minor: number;
+  pending_minor: number;
+  currency: 'NGN';
+}
+
+/** Available money is every entry but the holds; pending is what is held and not yet released. */
+export function walletSummary(db: Db, riderId: string): WalletSummary {
+  const balance = db
+    .prepare<[string], { total: number | null }>(
+      "SELECT SUM(amount_minor) AS total FROM ledger_entries WHERE rider_id = ? AND kind NOT LIKE 'commission_hold%'",
+    )
+    .get(riderId);
+  const pending = db
+    .prepare<[string], { total: number | null }>(
+      "SELECT SUM(amount_minor) AS total FROM commissions WHERE rider_id = ? AND state = 'held'",
+    )
+    .get(riderId);
+  return { balance_minor: balance?.total ?? 0, pending_minor: pending?.total ?? 0, currency: 'NGN' };
+}
+
+export interface CommissionRequest extends Omit<CommissionFacts, 'alreadyRecorded'> {
+  orderId: string;
+  riderId: string;
+  reference: string;
+  /** When the delivery happened (seeded history); now by default. */
+  at?: number;
+}
+
+/** The "commission" member of a delivery confirmation. */
+export type CommissionAnswer = Record<string, unknown> & { kind: string };
+
+/** Records the payout of a delivered order at most once; run inside the delivery's transaction. */
+export function recordCommission(db: Db, clock: SimClock, req: CommissionRequest): CommissionAnswer {
+  const existing = db
+    .prepare<[string], { amount_minor: number }>('SELECT amount_minor FROM commissions WHERE order_id = ?')
+    .get(req.orderId);
+  const decision = decideCommission({ ...req, alreadyRecorded: existing !== undefined });
+  if (decision.kind === 'duplicate') return { kind: 'duplicate', amount_minor: existing?.amount_minor ?? 0 };
+  if (decision.kind === 'skipped') return { kind: 'skipped', reason: decision.reason };
+  const now = req.at ?? clock.now();
+  db.prepare(
+    'INSERT INTO commissions (order_id, rider_id, amount_minor, state, created_at, released_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(req.orderId, req.riderId, req.amountMinor, decision.held ? 'held' : 'released', now, decision.held ? null : now);
+  const entryId = addLedgerEntry(db, clock, {
+    riderId: req.riderId,
+    kind: decision.held ? 'commission_hold' : 'commission_released',
+    amountMinor: req.amountMinor,
+    reference: req.reference,
+    description: decision.held ? 'Delivery payout held until your cash is remitted' : 'Delivery payout',
+    orderId: req.orderId,
+    at: now,
+  });
+  return { kind: 'credited', amount_minor: req.amountMinor, held: decision.held, ledger_entry_id: entryId };
+}
+
+/** Releases every held payout of the rider into the wallet (their cash was remitted). */
+export function releaseHeldCommissions(db: Db, clock: SimClock, riderId: string): number {
+  const held = db
+    .prepare<[string], { order_id: string; amount_minor: number }>(
+      "SELECT order_id, amount_minor FROM commissions WHERE rider_id = ? AND state = 'held' ORDER BY created_at",
+    )
+    .all(riderId);
+  const now = clock.now();
+  for (const c of held) {
+    db.prepare("UPDATE commissions SET state = 'released', released_at = ? WHERE order_id = ?").run(now, c.order_id);
+    const hold = db
+      .prepare<[string], { reference: string }>(
+        "SELECT reference FROM ledger_entries WHERE order_id = ? AND kind = 'commission_hold' ORDER BY seq LIMIT 1",
+      )
+      .get(c.order_id);
+    addLedgerEntry(db, clock, {
+      riderId,
+      kind: 'commission_released',
+      amountMinor: c.amount_minor,
+      reference: hold?.reference ?? c.order_id,
+      description: 'Held delivery payout released',
+      orderId: c.order_id,
+      at: now,
+    });
+  }
+  return held.length;
+}

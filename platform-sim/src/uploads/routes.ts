@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context.ts';
+import { apiError } from '../http/errors.ts';
+import { requireRider } from '../http/guards.ts';
+import { checkGrant, grantQuery, type UploadGrant } from './presign.ts';
+import { storeUpload } from './storage.ts';
+import { isStorageKey, newStorageKey, uploadPurposes, uploadTypes, type UploadPurpose, type UploadType } from './storage_key.ts';
+
+const imageTypes = Object.keys(uploadTypes) as UploadType[];
+
+interface PresignBody {
+  content_type: UploadType;
+  purpose?: UploadPurpose;
+}
+
+interface StorageQuery {
+  exp: number;
+  ct: string;
+  max: number;
+  sig: string;
+}
+
+function contentTypeOf(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const { options } = ctx;
+
+  app.post<{ Body: PresignBody }>(
+    '/v1/riders/me/uploads/pod-photo-presign',
+    {
+      preHandler: requireRider(ctx),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content_type'],
+          properties: {
+            content_type: { type: 'string', enum: imageTypes },
+            purpose: { type: 'string', enum: [...uploadPurposes] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!options.presignEnabled) {
+        return apiError(reply, 503, 'storage_not_configured', 'Photo uploads are not set up on this server.');
+      }
+      const type = request.body.content_type;
+      const key = newStorageKey(request.body.purpose ?? 'pod_photo', request.riderId, type);
+      const exp = Math.floor(ctx.clock.now() / 1000) + options.uploadUrlTtlSec;
+      const grant: UploadGrant = { key, exp, contentType: type, maxBytes: options.uploadMaxBytes };
+      return {
+        upload: {
+          url: `${ctx.publicUrl}/storage/${key}?${grantQuery(grant, options.uploadSecret)}`,
+          method: 'PUT',
+          headers: { 'Content-Type': type },
+          expires_at: new Date(exp * 1000).toISOString(),
+        },
+        storage_key: key,
+        max_bytes: options.uploadMaxBytes,
+        expires_in_sec: options.uploadUrlTtlSec,
+      };
+    },
+  );
+
+  // The storage route parses image bodies as raw bytes, capped, in its own scope only.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(imageTypes, { parseAs: 'buffer', bodyLimit: options.uploadMaxBytes }, (_request, body, done) => {
+      done(null, body);
+    });
+    scope.put<{ Params: { '*': string }; Querystring: StorageQuery }>(
+      '/storage/*',
+      {
+        bodyLimit: options.uploadMaxBytes,
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['exp', 'ct', 'max', 'sig'],
+            properties: {
+              exp: { type: 'integer', minimum: 0 },
+              ct: { type: 'string', maxLength: 64 },
+              max: { type: 'integer', minimum: 1 },
+              sig: { type: 'string', maxLength: 128 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const key = request.params['*'];
+        if (!isStorageKey(key)) return apiError(reply, 404, 'not_found', 'No such storage key.');
+        const { exp, ct, max, sig } = request.query;
+        const verdict = checkGrant({ key, exp, contentType: ct, maxBytes: max }, sig, options.uploadSecret, ctx.clock.now());
+        if (verdict === 'bad_signature') return apiError(reply, 403, 'invalid_signature', 'This upload URL is not valid.');
+        if (verdict === 'expired') return apiError(reply, 403, 'url_expired', 'This upload URL has expired.');
+        if (contentTypeOf(request.headers['content-type']) !== ct) {
+          return apiError(reply, 400, 'content_type_mismatch', `This upload URL takes ${ct} only.`);
+        }
+        const bytes = request.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) return apiError(reply, 400, 'empty_upload', 'The upload has no bytes.');
+        if (bytes.length > max) return apiError(reply, 413, 'payload_too_large', `Uploads are limited to ${max} bytes.`);
+        await storeUpload(options, key, bytes);
+        return { ok: true, storage_key: key, size: bytes.length };
+      },
+    );
+  });
+}
