@@ -21,6 +21,12 @@ export interface SimServer {
   close(): Promise<void>;
 }
 
+/** The origin to hand out: a wildcard bind is reached through loopback on this machine. */
+function originFor(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
 function seedOnce(ctx: SimContext): void {
   const done = ctx.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (done) return;
@@ -53,7 +59,7 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
 
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address() as AddressInfo;
-  const url = `http://${options.host}:${address.port}`;
+  const url = originFor(options.host, address.port);
   ctx.publicUrl = url;
 
   const io = createSocketServer(app.server, ctx, (riderId, orderId) => riderMayJoinOrder(ctx, riderId, orderId));

@@ -158,6 +158,19 @@ describe('independent rider registration', () => {
     assert.equal(me.body.email, 'ngozi@example.com');
   });
 
+  test('an unfinished registration may start again, but not faster than the cooldown', async () => {
+    const phone = '2348061239999';
+    assert.equal((await start({ phone, name: 'First Try' })).body.ok, true);
+    const again = await start({ phone, name: 'Too Soon' });
+    assert.deepEqual([again.status, again.body.error], [429, 'otp_cooldown']);
+    h.sim.ctx.clock.advance(60_000);
+    assert.equal((await start({ phone, name: 'Second Try' })).body.ok, true);
+    const session = await h.signIn(phone);
+    const me = await h.call('GET', '/v1/riders/me', { token: session.accessToken });
+    assert.equal(me.body.full_name, 'Second Try', 'a refused start changes nothing');
+    assert.equal((await start({ phone, name: 'After sign-in' })).body.error, 'user_exists');
+  });
+
   test('a registered number answers user_exists', async () => {
     for (const phone of [demoRiders.freelancer.phone, demoRiders.fleet.phone]) {
       const answer = await start({ phone, name: 'Someone' });

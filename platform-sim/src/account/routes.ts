@@ -207,14 +207,16 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
       if (existing && !restartable) {
         return { ok: false, error: 'user_exists', message: 'This phone number is already registered.' };
       }
-      if (existing) updateRider(ctx, existing.id, { full_name: name ?? null, email: email ?? null });
       const rider =
         existing ?? createRider(ctx, { phone, riderType: 'freelancer', fullName: name, email, displayName: name });
-      const issued = otp.issue({ purpose: 'sign_in', riderId: rider.id, phone }, false);
+      const issued = otp.issue({ purpose: 'sign_in', riderId: rider.id, phone }, 'registration');
       if (issued.kind === 'cooldown') {
         return apiError(reply, 429, 'otp_cooldown', 'Please wait before requesting another code.', {
           retry_after_sec: issued.retryAfterSec,
         });
+      }
+      if (existing) {
+        updateRider(ctx, existing.id, { full_name: name ?? null, display_name: name ?? null, email: email ?? null });
       }
       ctx.sms.send(phone, signInSms(issued.code, issued.expiresInSec), issued.code);
       ctx.logger.info(`registration started for rider ${rider.id}`);

@@ -10,6 +10,9 @@ export interface OtpTarget {
   phone: string;
 }
 
+/** What sent the code; each source has its own resend cooldown. */
+export type OtpSource = 'request' | 'registration';
+
 export type IssueResult =
   | { kind: 'issued'; code: string; expiresInSec: number }
   | { kind: 'cooldown'; retryAfterSec: number };
@@ -39,18 +42,18 @@ export class OtpService {
   constructor(private readonly ctx: SimContext) {}
 
   /**
-   * A new code replaces any open one. `countsForCooldown` false lets the first sign-in request after a
-   * registration send a fresh code at once.
+   * A new code replaces any open one. Cooldowns are kept per source, so the sign-in request that follows a
+   * registration is not held back by the registration's own code.
    */
-  issue(target: OtpTarget, countsForCooldown = true): IssueResult {
+  issue(target: OtpTarget, source: OtpSource = 'request'): IssueResult {
     const { db, clock, options } = this.ctx;
     const now = clock.now();
     const last = db
-      .prepare<[string, string, string], { created_at: number }>(
-        `SELECT created_at FROM otp_codes WHERE purpose = ? AND rider_id = ? AND phone = ? AND counts_for_cooldown = 1
+      .prepare<[string, string, string, string], { created_at: number }>(
+        `SELECT created_at FROM otp_codes WHERE purpose = ? AND rider_id = ? AND phone = ? AND source = ?
          ORDER BY id DESC LIMIT 1`,
       )
-      .get(target.purpose, target.riderId, target.phone);
+      .get(target.purpose, target.riderId, target.phone, source);
     const cooldownMs = options.otpResendCooldownSec * 1000;
     if (last && now - last.created_at < cooldownMs) {
       return { kind: 'cooldown', retryAfterSec: Math.ceil((last.created_at + cooldownMs - now) / 1000) };
@@ -59,14 +62,14 @@ export class OtpService {
     db.transaction(() => {
       this.closeOpen(target, now);
       db.prepare(
-        `INSERT INTO otp_codes (purpose, phone, rider_id, code_hash, counts_for_cooldown, created_at, expires_at)
+        `INSERT INTO otp_codes (purpose, phone, rider_id, code_hash, source, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         target.purpose,
         target.phone,
         target.riderId,
         codeHash(target, code),
-        countsForCooldown ? 1 : 0,
+        source,
         now,
         now + options.otpTtlSec * 1000,
       );

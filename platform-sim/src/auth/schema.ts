@@ -10,7 +10,7 @@ export const authSchema: Migration[] = [
         phone TEXT NOT NULL,
         rider_id TEXT NOT NULL,
         code_hash TEXT NOT NULL,
-        counts_for_cooldown INTEGER NOT NULL,
+        source TEXT NOT NULL CHECK (source IN ('request', 'registration')),
         attempts INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL,
         expires_at INTEGER NOT NULL,
