@@ -19,9 +19,7 @@ export function openDb(dataDir: string): Db {
 
 /** Applies the steps not yet recorded, in list order; answers the ids it applied. */
 export function runMigrations(db: Db, migrations: readonly Migration[]): string[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  );
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const seen = new Set<string>();
   for (const m of migrations) {
     if (seen.has(m.id)) throw new Error(`duplicate migration id ${m.id}`);

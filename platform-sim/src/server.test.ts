@@ -76,7 +76,10 @@ describe('data directory', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sim-data-'));
     const first = await startHarness({ dataDir });
     const session = await first.signIn(demoRiders.fleet.phone);
-    await first.call('PATCH', '/v1/riders/me', { token: session.accessToken, body: { display_name: 'Kept' } });
+    await first.call('PATCH', '/v1/riders/me', {
+      token: session.accessToken,
+      body: { display_name: 'Kept' },
+    });
     await first.close();
 
     const secrets = join(dataDir, 'secrets.json');
@@ -100,7 +103,10 @@ describe('data directory', () => {
     const first = await startHarness({ dataDir });
     const session = await first.signIn(demoRiders.fleet.phone);
     await first.close();
-    const second = await startHarness({ dataDir, jwtSecret: 'a-completely-different-secret-of-enough-length' });
+    const second = await startHarness({
+      dataDir,
+      jwtSecret: 'a-completely-different-secret-of-enough-length',
+    });
     try {
       assert.equal((await second.call('GET', '/v1/riders/me', { token: session.accessToken })).status, 401);
     } finally {
@@ -119,7 +125,11 @@ describe('data directory', () => {
     assert.deepEqual(db.prepare('SELECT n FROM t ORDER BY n').all(), [{ n: 1 }, { n: 2 }]);
     assert.throws(() => runMigrations(db, [steps[0], steps[0]]), /duplicate/);
     assert.throws(() => runMigrations(db, [{ id: 'd', sql: 'CREATE TABLE t (n INTEGER)' }]));
-    assert.deepEqual(runMigrations(db, [{ id: 'e', sql: 'SELECT 1' }]), ['e'], 'a failed step is not recorded');
+    assert.deepEqual(
+      runMigrations(db, [{ id: 'e', sql: 'SELECT 1' }]),
+      ['e'],
+      'a failed step is not recorded',
+    );
     db.close();
   });
 });

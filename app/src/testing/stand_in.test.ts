@@ -22,7 +22,12 @@ describe('startStandIn', () => {
   it('runs a seeded stand-in that the dev API helpers drive', async () => {
     const dev = devApi(standIn.url);
     const riders = await dev.riders();
-    expect(riders.map((r) => r.phone)).toEqual(['2348030000001', '2348030000002', '2348030000003', '2348030000004']);
+    expect(riders.map((r) => r.phone)).toEqual([
+      '2348030000001',
+      '2348030000002',
+      '2348030000003',
+      '2348030000004',
+    ]);
 
     const phone = '2348030000003';
     const requested = await post(`${standIn.url}/v1/auth/rider/phone-otp/request`, { phone });
@@ -37,7 +42,11 @@ describe('startStandIn', () => {
     expect((await dev.riderByPhone(phone)).kyc_status).toBe('approved');
 
     await dev.setZone('rdr_demo_free_03', 'yaba');
-    await post(`${standIn.url}/v1/riders/rdr_demo_free_03/location`, { lat: 6.5095, lng: 3.3711 }, String(session.access_token));
+    await post(
+      `${standIn.url}/v1/riders/rdr_demo_free_03/location`,
+      { lat: 6.5095, lng: 3.3711 },
+      String(session.access_token),
+    );
     expect((await dev.locations('rdr_demo_free_03')).map((p) => [p.lat, p.lng])).toEqual([[6.5095, 3.3711]]);
 
     await expect(dev.setKyc('rdr_nobody', 'approved')).rejects.toThrow(/404/);

@@ -182,7 +182,12 @@ export function devApi(url: string) {
       return found;
     },
     setKyc: (id: string, status: 'approved' | 'rejected' | 'pending', reason?: string) =>
-      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/kyc`, reason ? { status, reason } : { status }),
+      devCall<Record<string, unknown>>(
+        base,
+        'POST',
+        `${rider(id)}/kyc`,
+        reason ? { status, reason } : { status },
+      ),
     sendOffer: (id: string, body: Record<string, unknown> = {}) =>
       devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/offers`, body),
     assignOrder: (id: string, body: Record<string, unknown> = {}) =>

@@ -12,7 +12,8 @@ describe('profile', () => {
     fleet = await h.signIn(demoRiders.fleet.phone);
   });
   after(() => h.close());
-  const patch = (body: unknown, token = fleet.accessToken) => h.call('PATCH', '/v1/riders/me', { token, body });
+  const patch = (body: unknown, token = fleet.accessToken) =>
+    h.call('PATCH', '/v1/riders/me', { token, body });
 
   test('GET /v1/riders/me answers the members the app reads', async () => {
     const me = await h.call('GET', '/v1/riders/me', { token: fleet.accessToken });
@@ -73,7 +74,11 @@ describe('profile', () => {
 
   test('rider routes refuse missing, forged and foreign tokens', async () => {
     const forged = `${fleet.accessToken.slice(0, -4)}AAAA`;
-    for (const [what, token] of [['none', undefined], ['forged', forged], ['garbage', 'abc.def.ghi']] as const) {
+    for (const [what, token] of [
+      ['none', undefined],
+      ['forged', forged],
+      ['garbage', 'abc.def.ghi'],
+    ] as const) {
       const answer = await h.call('GET', '/v1/riders/me', { token });
       assert.equal(answer.status, 401, what);
       assert.equal(answer.body.error, 'unauthorized', what);
@@ -99,7 +104,10 @@ describe('phone change by code', () => {
 
   test('a code to the new number changes the phone', async () => {
     const fresh = '2348051234567';
-    const requested = await h.call('POST', path('request'), { token: rider.accessToken, body: { phone: fresh } });
+    const requested = await h.call('POST', path('request'), {
+      token: rider.accessToken,
+      body: { phone: fresh },
+    });
     assert.equal(requested.status, 200);
     const wrong = await h.call('POST', path('verify'), {
       token: rider.accessToken,
@@ -182,7 +190,10 @@ describe('independent rider registration', () => {
   test('refusals', async () => {
     assert.equal((await start({ phone: '123' })).body.error, 'invalid_phone');
     assert.equal((await start({ name: 'No phone' })).body.error, 'validation_error');
-    assert.equal((await start({ phone: unregisteredPhone, email: 'no-at-sign' })).body.error, 'validation_error');
+    assert.equal(
+      (await start({ phone: unregisteredPhone, email: 'no-at-sign' })).body.error,
+      'validation_error',
+    );
   });
 });
 
@@ -232,7 +243,8 @@ describe('KYC', () => {
     rider = await h.signIn(phone);
   });
   after(() => h.close());
-  const submit = (body: unknown, token = rider.accessToken) => h.call('POST', '/v1/riders/me/kyc', { token, body });
+  const submit = (body: unknown, token = rider.accessToken) =>
+    h.call('POST', '/v1/riders/me/kyc', { token, body });
   const keys = () => ({
     id_document_key: newStorageKey('kyc_id', rider.riderId, 'image/jpeg'),
     selfie_key: newStorageKey('kyc_selfie', rider.riderId, 'image/png'),
@@ -245,7 +257,10 @@ describe('KYC', () => {
       selfie_key: newStorageKey('kyc_selfie', rider.riderId, 'image/jpeg'),
     };
     assert.equal((await submit(foreign)).body.error, 'invalid_storage_key');
-    assert.equal((await submit({ id_document_key: '../../etc/passwd', selfie_key: 'x' })).body.error, 'invalid_storage_key');
+    assert.equal(
+      (await submit({ id_document_key: '../../etc/passwd', selfie_key: 'x' })).body.error,
+      'invalid_storage_key',
+    );
     assert.equal((await submit({ selfie_key: 'x' })).body.error, 'validation_error');
   });
 

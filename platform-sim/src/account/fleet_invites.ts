@@ -23,7 +23,9 @@ export function addInvite(
   maxUses: number | null = null,
 ): void {
   ctx.db
-    .prepare('INSERT INTO fleet_invites (code, merchant_id, expires_at, max_uses, uses, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+    .prepare(
+      'INSERT INTO fleet_invites (code, merchant_id, expires_at, max_uses, uses, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+    )
     .run(code.toUpperCase(), merchantId, expiresAt, maxUses, ctx.clock.now());
 }
 
@@ -34,7 +36,9 @@ export function addInvite(
 export function redeemInvite(ctx: SimContext, rawCode: string, phone: string): RedeemOutcome {
   const code = rawCode.trim().toUpperCase();
   return ctx.db.transaction((): RedeemOutcome => {
-    const invite = ctx.db.prepare<[string], InviteRow>('SELECT * FROM fleet_invites WHERE code = ?').get(code);
+    const invite = ctx.db
+      .prepare<[string], InviteRow>('SELECT * FROM fleet_invites WHERE code = ?')
+      .get(code);
     const merchant = invite ? getMerchant(ctx, invite.merchant_id) : undefined;
     if (!invite || !merchant) return { kind: 'unknown' };
     if (invite.expires_at <= ctx.clock.now()) return { kind: 'expired' };

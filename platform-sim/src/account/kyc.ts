@@ -5,8 +5,14 @@ export const kycStatuses = ['unverified', 'pending', 'approved', 'rejected'] as 
 export type KycStatus = (typeof kycStatuses)[number];
 
 const decisionTexts: Partial<Record<KycStatus, { title: string; body: string }>> = {
-  approved: { title: 'You are verified', body: 'Your identity check is approved. Go on duty to receive orders.' },
-  rejected: { title: 'Verification failed', body: 'Your documents could not be verified. Please upload them again.' },
+  approved: {
+    title: 'You are verified',
+    body: 'Your identity check is approved. Go on duty to receive orders.',
+  },
+  rejected: {
+    title: 'Verification failed',
+    body: 'Your documents could not be verified. Please upload them again.',
+  },
 };
 
 /** Sets the KYC status; a decision reaches the rider's devices as a "kyc_status" push message. */

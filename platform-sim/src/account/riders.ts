@@ -68,7 +68,10 @@ export interface NewRider {
 }
 
 function publicCode(): string {
-  return `DRV-${randomToken(6).replace(/[^A-Za-z0-9]/g, 'X').slice(0, 6).toUpperCase()}`;
+  return `DRV-${randomToken(6)
+    .replace(/[^A-Za-z0-9]/g, 'X')
+    .slice(0, 6)
+    .toUpperCase()}`;
 }
 
 export function createRider(ctx: SimContext, rider: NewRider): RiderRow {

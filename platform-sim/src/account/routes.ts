@@ -53,7 +53,10 @@ interface ProfilePatch {
 const phoneCodeBody = {
   type: 'object',
   required: ['phone'],
-  properties: { phone: { type: 'string', minLength: 1, maxLength: 32 }, code: { type: 'string', maxLength: 16 } },
+  properties: {
+    phone: { type: 'string', minLength: 1, maxLength: 32 },
+    code: { type: 'string', maxLength: 16 },
+  },
 } as const;
 
 const registerBody = {
@@ -147,7 +150,12 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
       if (!phone) return apiError(reply, 400, 'invalid_phone', 'Enter a Nigerian mobile number.');
       const holder = findRiderByPhone(ctx, phone);
       if (holder && holder.id !== request.riderId) {
-        return apiError(reply, 409, 'phone_in_use', 'This phone number is already linked to another account.');
+        return apiError(
+          reply,
+          409,
+          'phone_in_use',
+          'This phone number is already linked to another account.',
+        );
       }
       const issued = otp.issue({ purpose: 'phone_change', riderId: request.riderId, phone });
       if (issued.kind === 'cooldown') {
@@ -168,7 +176,10 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
 
   app.post<{ Params: { riderId: string }; Body: { phone: string; code?: string } }>(
     '/v1/riders/:riderId/phone-otp/verify',
-    { preHandler: signedIn, schema: { params: riderIdParams, body: { ...phoneCodeBody, required: ['phone', 'code'] } } },
+    {
+      preHandler: signedIn,
+      schema: { params: riderIdParams, body: { ...phoneCodeBody, required: ['phone', 'code'] } },
+    },
     async (request, reply) => {
       const phone = canonicalPhone(request.body.phone);
       if (!phone) return apiError(reply, 400, 'invalid_phone', 'Enter a Nigerian mobile number.');
@@ -183,7 +194,12 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
       }
       const holder = findRiderByPhone(ctx, phone);
       if (holder && holder.id !== request.riderId) {
-        return apiError(reply, 409, 'phone_in_use', 'This phone number is already linked to another account.');
+        return apiError(
+          reply,
+          409,
+          'phone_in_use',
+          'This phone number is already linked to another account.',
+        );
       }
       updateRider(ctx, request.riderId, { phone, phone_verified: 1 });
       return { ok: true, phone, phone_e164: phoneE164(phone), phone_verified: true };
@@ -208,7 +224,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
         return { ok: false, error: 'user_exists', message: 'This phone number is already registered.' };
       }
       const rider =
-        existing ?? createRider(ctx, { phone, riderType: 'freelancer', fullName: name, email, displayName: name });
+        existing ??
+        createRider(ctx, { phone, riderType: 'freelancer', fullName: name, email, displayName: name });
       const issued = otp.issue({ purpose: 'sign_in', riderId: rider.id, phone }, 'registration');
       if (issued.kind === 'cooldown') {
         return apiError(reply, 429, 'otp_cooldown', 'Please wait before requesting another code.', {
@@ -216,7 +233,11 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
         });
       }
       if (existing) {
-        updateRider(ctx, existing.id, { full_name: name ?? null, display_name: name ?? null, email: email ?? null });
+        updateRider(ctx, existing.id, {
+          full_name: name ?? null,
+          display_name: name ?? null,
+          email: email ?? null,
+        });
       }
       ctx.sms.send(phone, signInSms(issued.code, issued.expiresInSec), issued.code);
       ctx.logger.info(`registration started for rider ${rider.id}`);
@@ -238,11 +259,21 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
       const outcome = redeemInvite(ctx, request.body.code, phone);
       switch (outcome.kind) {
         case 'unknown':
-          return apiError(reply, 404, 'invalid_invite_code', 'That invite code is invalid or has already been used.');
+          return apiError(
+            reply,
+            404,
+            'invalid_invite_code',
+            'That invite code is invalid or has already been used.',
+          );
         case 'expired':
           return apiError(reply, 410, 'invite_code_expired', 'That invite code has expired.');
         case 'phone_in_use':
-          return apiError(reply, 409, 'phone_in_use', 'This phone number is already linked to another account.');
+          return apiError(
+            reply,
+            409,
+            'phone_in_use',
+            'This phone number is already linked to another account.',
+          );
         case 'ok':
           return { ok: true, merchant_name: outcome.merchantName, merchant_id: outcome.merchantId };
       }
@@ -267,7 +298,14 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
         .prepare(
           'INSERT INTO kyc_submissions (rider_id, document_type, document_key, selfie_key, payload, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(riderId, request.body.id_type ?? null, documentKey, selfieKey, JSON.stringify(request.body), ctx.clock.now());
+        .run(
+          riderId,
+          request.body.id_type ?? null,
+          documentKey,
+          selfieKey,
+          JSON.stringify(request.body),
+          ctx.clock.now(),
+        );
       setKycStatus(ctx, riderId, 'pending');
       return { ok: true, kyc_status: 'pending' };
     },

@@ -14,8 +14,7 @@ export interface OtpTarget {
 export type OtpSource = 'request' | 'registration';
 
 export type IssueResult =
-  | { kind: 'issued'; code: string; expiresInSec: number }
-  | { kind: 'cooldown'; retryAfterSec: number };
+  { kind: 'issued'; code: string; expiresInSec: number } | { kind: 'cooldown'; retryAfterSec: number };
 
 export type CheckResult =
   | { kind: 'ok' }
@@ -120,7 +119,11 @@ export function otpRefusal(result: Exclude<CheckResult, { kind: 'ok' }>): {
 } {
   switch (result.kind) {
     case 'no_active_otp':
-      return { status: 400, code: 'no_active_otp', message: 'No active verification code. Request a new one.' };
+      return {
+        status: 400,
+        code: 'no_active_otp',
+        message: 'No active verification code. Request a new one.',
+      };
     case 'otp_expired':
       return { status: 401, code: 'otp_expired', message: 'That code has expired. Request a new one.' };
     case 'otp_locked':

@@ -171,7 +171,8 @@ describe('session refresh', () => {
     h = await startHarness({ accessTokenTtlSec: 60, refreshTokenTtlSec: 3600 });
   });
   after(() => h.close());
-  const refresh = (token: unknown) => h.call('POST', '/v1/auth/rider/refresh', { body: { refresh_token: token } });
+  const refresh = (token: unknown) =>
+    h.call('POST', '/v1/auth/rider/refresh', { body: { refresh_token: token } });
 
   test('rotation: the new pair works, the spent token is refused', async () => {
     const session = await h.signIn(fleet);
@@ -194,7 +195,10 @@ describe('session refresh', () => {
     h.sim.ctx.clock.advance(3601_000);
     assert.equal((await refresh(session.refreshToken)).body.error, 'invalid_or_expired_refresh_token');
     assert.equal((await refresh({ token: 1 })).body.error, 'validation_error');
-    assert.equal((await h.call('POST', '/v1/auth/rider/refresh', { body: {} })).body.error, 'validation_error');
+    assert.equal(
+      (await h.call('POST', '/v1/auth/rider/refresh', { body: {} })).body.error,
+      'validation_error',
+    );
   });
 
   test('refresh tokens are stored only as hashes', async () => {

@@ -10,4 +10,5 @@ export function sandboxHint(code: string): string {
   return `Sandbox code: ${code}`;
 }
 
-export const notRegisteredMessage = 'This number is not registered as a rider yet. Go back and register first.';
+export const notRegisteredMessage =
+  'This number is not registered as a rider yet. Go back and register first.';

@@ -14,7 +14,9 @@ test('console lines never carry codes, tokens or secrets', async () => {
   try {
     const phone = demoRiders.freelancer.phone;
     const session = await h.signIn(phone);
-    const rotated = await h.call('POST', '/v1/auth/rider/refresh', { body: { refresh_token: session.refreshToken } });
+    const rotated = await h.call('POST', '/v1/auth/rider/refresh', {
+      body: { refresh_token: session.refreshToken },
+    });
     await connected(h.socket({ rider_access_token: session.accessToken }));
     await h.call('POST', '/v1/riders/me/device-token', {
       token: session.accessToken,
@@ -37,7 +39,10 @@ test('console lines never carry codes, tokens or secrets', async () => {
       h.sim.ctx.options.jwtSecret,
       h.sim.ctx.options.uploadSecret,
     ];
-    assert.ok(lines.some((line) => line.includes('SMS to')), 'the SMS line is written');
+    assert.ok(
+      lines.some((line) => line.includes('SMS to')),
+      'the SMS line is written',
+    );
     for (const secret of secrets) {
       assert.ok(!lines.some((line) => line.includes(secret)), 'a console line leaks a secret');
     }

@@ -36,7 +36,9 @@ describe('dev API', () => {
     const phone = demoRiders.fleet.phone;
     await h.signIn(phone);
     await h.call('POST', '/v1/auth/rider/phone-otp/request', { body: { phone } });
-    await h.call('POST', '/v1/auth/rider/phone-otp/request', { body: { phone: demoRiders.freelancer.phone } });
+    await h.call('POST', '/v1/auth/rider/phone-otp/request', {
+      body: { phone: demoRiders.freelancer.phone },
+    });
     const answer = await h.call('GET', `/dev/api/sms?to=%2B${phone}`);
     const items = answer.body.items as Record<string, unknown>[];
     assert.equal(items.length, 2);
@@ -49,20 +51,43 @@ describe('dev API', () => {
     const id = demoRiders.pendingKyc.id;
     const kyc = await h.call('POST', `/dev/api/riders/${id}/kyc`, { body: { status: 'approved' } });
     assert.equal((kyc.body.rider as Record<string, unknown>).kyc_status, 'approved');
-    assert.equal((await h.call('POST', `/dev/api/riders/${id}/kyc`, { body: { status: 'maybe' } })).status, 400);
-    assert.equal((await h.call('POST', '/dev/api/riders/rdr_nobody/kyc', { body: { status: 'approved' } })).status, 404);
+    assert.equal(
+      (await h.call('POST', `/dev/api/riders/${id}/kyc`, { body: { status: 'maybe' } })).status,
+      400,
+    );
+    assert.equal(
+      (await h.call('POST', '/dev/api/riders/rdr_nobody/kyc', { body: { status: 'approved' } })).status,
+      404,
+    );
 
     const session = await h.signIn(demoRiders.pendingKyc.phone);
     const socket = h.socket({ rider_access_token: session.accessToken });
     await connected(socket);
     const changed = nextEvent(socket, 'active_zone_changed');
-    assert.equal((await h.call('POST', `/dev/api/riders/${id}/zone`, { body: { zone_id: 'Lekki' } })).status, 200);
-    assert.deepEqual(await changed, { zone_id: 'lekki', zone_name: 'Lekki', locked: false, outside_coverage: false });
-    assert.equal((await h.call('POST', `/dev/api/riders/${id}/zone`, { body: { zone_id: 'mars' } })).status, 404);
+    assert.equal(
+      (await h.call('POST', `/dev/api/riders/${id}/zone`, { body: { zone_id: 'Lekki' } })).status,
+      200,
+    );
+    assert.deepEqual(await changed, {
+      zone_id: 'lekki',
+      zone_name: 'Lekki',
+      locked: false,
+      outside_coverage: false,
+    });
+    assert.equal(
+      (await h.call('POST', `/dev/api/riders/${id}/zone`, { body: { zone_id: 'mars' } })).status,
+      404,
+    );
 
-    await h.call('POST', `/v1/riders/${id}/location`, { token: session.accessToken, body: { lat: 6.45, lng: 3.47 } });
+    await h.call('POST', `/v1/riders/${id}/location`, {
+      token: session.accessToken,
+      body: { lat: 6.45, lng: 3.47 },
+    });
     const points = await h.call('GET', `/dev/api/riders/${id}/locations`);
-    assert.deepEqual((points.body.items as Record<string, unknown>[]).map((p) => [p.lat, p.lng]), [[6.45, 3.47]]);
+    assert.deepEqual(
+      (points.body.items as Record<string, unknown>[]).map((p) => [p.lat, p.lng]),
+      [[6.45, 3.47]],
+    );
   });
 
   test('the console page is served', async () => {
@@ -80,7 +105,9 @@ describe('dev API protection', () => {
       for (const path of ['/dev', '/dev/api/riders', '/dev/api/sms']) {
         assert.equal((await h.call('GET', path)).status, 404, path);
       }
-      const push = await h.call('POST', `/dev/api/riders/${demoRiders.fleet.id}/push`, { body: { data: { type: 'x' } } });
+      const push = await h.call('POST', `/dev/api/riders/${demoRiders.fleet.id}/push`, {
+        body: { data: { type: 'x' } },
+      });
       assert.equal(push.status, 404);
     } finally {
       await h.close();
@@ -88,23 +115,28 @@ describe('dev API protection', () => {
   });
 
   test('answers loopback addresses only', () => {
-    for (const address of ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1']) assert.ok(isLoopback(address), address);
+    for (const address of ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1'])
+      assert.ok(isLoopback(address), address);
     for (const address of ['10.0.0.5', '192.168.1.20', '::ffff:10.0.0.5', '', undefined]) {
       assert.ok(!isLoopback(address), String(address));
     }
   });
 
   const address = outsideAddress();
-  test('refuses a request that reaches it over the network', { skip: address ? false : 'no network interface' }, async () => {
-    const h = await startHarness({ host: '0.0.0.0' });
-    try {
-      const port = new URL(h.url).port;
-      const remote = await fetch(`http://${address}:${port}/dev/api/riders`);
-      assert.equal(remote.status, 403);
-      assert.equal(((await remote.json()) as Record<string, unknown>).error, 'forbidden');
-      assert.equal((await fetch(`http://127.0.0.1:${port}/dev/api/riders`)).status, 200);
-    } finally {
-      await h.close();
-    }
-  });
+  test(
+    'refuses a request that reaches it over the network',
+    { skip: address ? false : 'no network interface' },
+    async () => {
+      const h = await startHarness({ host: '0.0.0.0' });
+      try {
+        const port = new URL(h.url).port;
+        const remote = await fetch(`http://${address}:${port}/dev/api/riders`);
+        assert.equal(remote.status, 403);
+        assert.equal(((await remote.json()) as Record<string, unknown>).error, 'forbidden');
+        assert.equal((await fetch(`http://127.0.0.1:${port}/dev/api/riders`)).status, 200);
+      } finally {
+        await h.close();
+      }
+    },
+  );
 });

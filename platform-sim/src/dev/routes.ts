@@ -79,7 +79,10 @@ export function devRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.get('/dev', { preHandler: dev }, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+      )
       .header('Cache-Control', 'no-store')
       .send(consolePage),
   );
@@ -117,7 +120,10 @@ export function devRoutes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { data: Record<string, string>; notification?: { title: string; body: string } } }>(
+  app.post<{
+    Params: IdParams;
+    Body: { data: Record<string, string>; notification?: { title: string; body: string } };
+  }>(
     '/dev/api/riders/:id/push',
     { preHandler: dev, schema: { params: idParams, body: pushBody } },
     async (request, reply) => {

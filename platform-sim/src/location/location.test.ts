@@ -58,7 +58,9 @@ describe('duty and location', () => {
       assert.equal(answer.body.error, 'validation_error', what);
     }
     assert.equal((await post(rider, { lat: 6, lng: 3 }, demoRiders.freelancer.id)).status, 403);
-    const noToken = await h.call('POST', `/v1/riders/${rider.riderId}/location`, { body: { lat: 6, lng: 3 } });
+    const noToken = await h.call('POST', `/v1/riders/${rider.riderId}/location`, {
+      body: { lat: 6, lng: 3 },
+    });
     assert.equal(noToken.status, 401);
   });
 });
@@ -105,7 +107,12 @@ describe('location history', () => {
   });
 
   test('refusals', async () => {
-    for (const q of ['?since=yesterday', '?order=sideways', '?limit=many', '?since=2026-03-02T00:00:00Z&until=2026-03-01T00:00:00Z']) {
+    for (const q of [
+      '?since=yesterday',
+      '?order=sideways',
+      '?limit=many',
+      '?since=2026-03-02T00:00:00Z&until=2026-03-01T00:00:00Z',
+    ]) {
       assert.equal((await load(q)).body.error, 'validation_error', q);
     }
     assert.equal((await h.call('GET', '/v1/riders/me/location/history')).status, 401);

@@ -21,7 +21,15 @@ export function recordPoint(ctx: SimContext, riderId: string, point: NewPoint, o
     .prepare(
       'INSERT INTO rider_locations (rider_id, lat, lng, heading_deg, accuracy_m, on_duty, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(riderId, point.lat, point.lng, point.heading_deg ?? null, point.accuracy_m ?? null, onDuty ? 1 : 0, recordedAt);
+    .run(
+      riderId,
+      point.lat,
+      point.lng,
+      point.heading_deg ?? null,
+      point.accuracy_m ?? null,
+      onDuty ? 1 : 0,
+      recordedAt,
+    );
   return recordedAt;
 }
 

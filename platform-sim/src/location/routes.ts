@@ -64,19 +64,33 @@ export function locationRoutes(app: FastifyInstance, ctx: SimContext): void {
       const goingOnline = request.body.is_online;
       if (goingOnline) {
         if (rider.kyc_status.toLowerCase() !== 'approved') {
-          return apiError(reply, 403, 'kyc_not_approved', 'Complete KYC verification to start receiving orders.');
+          return apiError(
+            reply,
+            403,
+            'kyc_not_approved',
+            'Complete KYC verification to start receiving orders.',
+          );
         }
         const here = freshPoint(ctx, riderId);
         if (here && !insideOperatingArea(allZones(ctx), here.lat, here.lng)) {
-          return apiError(reply, 422, 'outside_platform_operating_area', 'You are outside the operating area.');
+          return apiError(
+            reply,
+            422,
+            'outside_platform_operating_area',
+            'You are outside the operating area.',
+          );
         }
-        ctx.db.prepare('UPDATE riders SET is_online = 1, updated_at = ? WHERE id = ?').run(ctx.clock.now(), riderId);
+        ctx.db
+          .prepare('UPDATE riders SET is_online = 1, updated_at = ? WHERE id = ?')
+          .run(ctx.clock.now(), riderId);
         if (here) followPosition(ctx, riderId, here.lat, here.lng);
       } else {
         if (riderHasActiveOrder(ctx, riderId)) {
           return apiError(reply, 409, 'active_order', 'Finish your active delivery before going offline.');
         }
-        ctx.db.prepare('UPDATE riders SET is_online = 0, updated_at = ? WHERE id = ?').run(ctx.clock.now(), riderId);
+        ctx.db
+          .prepare('UPDATE riders SET is_online = 0, updated_at = ? WHERE id = ?')
+          .run(ctx.clock.now(), riderId);
         clearActiveZone(ctx, riderId);
       }
       ctx.logger.info(`rider ${riderId} is ${goingOnline ? 'on' : 'off'} duty`);

@@ -124,7 +124,9 @@ export class PushChannel {
   log(riderId?: string, limit = 50): PushLogEntry[] {
     const rows = riderId
       ? this.db
-          .prepare<[string, number], RawLog>('SELECT * FROM push_log WHERE rider_id = ? ORDER BY id DESC LIMIT ?')
+          .prepare<[string, number], RawLog>(
+            'SELECT * FROM push_log WHERE rider_id = ? ORDER BY id DESC LIMIT ?',
+          )
           .all(riderId, limit)
       : this.db.prepare<[number], RawLog>('SELECT * FROM push_log ORDER BY id DESC LIMIT ?').all(limit);
     return rows.map((r) => ({

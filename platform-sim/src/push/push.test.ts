@@ -11,7 +11,9 @@ interface Stream {
 /** Reads the push stream of a device token, one parsed message per event. */
 async function openStream(url: string, token: string): Promise<Stream> {
   const controller = new AbortController();
-  const response = await fetch(`${url}/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const response = await fetch(`${url}/push/stream?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
   assert.equal(response.status, 200);
   assert.match(response.headers.get('content-type') ?? '', /text\/event-stream/);
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -45,8 +47,10 @@ describe('push channel', () => {
     rider = await h.signIn(demoRiders.freelancer.phone);
   });
   after(() => h.close());
-  const register = (body: unknown, t = rider.accessToken) => h.call('POST', '/v1/riders/me/device-token', { token: t, body });
-  const remove = (body: unknown) => h.call('DELETE', '/v1/riders/me/device-token', { token: rider.accessToken, body });
+  const register = (body: unknown, t = rider.accessToken) =>
+    h.call('POST', '/v1/riders/me/device-token', { token: t, body });
+  const remove = (body: unknown) =>
+    h.call('DELETE', '/v1/riders/me/device-token', { token: rider.accessToken, body });
 
   test('device token refusals', async () => {
     assert.equal((await register({ token }, '')).status, 401);
@@ -63,7 +67,10 @@ describe('push channel', () => {
     try {
       assert.deepEqual(await stream.next(), { data: { type: 'announcement', n: '1' } });
       const sent = await h.call('POST', `/dev/api/riders/${rider.riderId}/push`, {
-        body: { data: { type: 'order_assigned', order_id: 'ord_9' }, notification: { title: 'New job', body: 'Yaba' } },
+        body: {
+          data: { type: 'order_assigned', order_id: 'ord_9' },
+          notification: { title: 'New job', body: 'Yaba' },
+        },
       });
       assert.equal(sent.body.delivered, 1);
       assert.deepEqual(await stream.next(), {
@@ -80,7 +87,9 @@ describe('push channel', () => {
   test('a KYC decision reaches the device as a kyc_status message', async () => {
     const stream = await openStream(h.url, token);
     try {
-      await h.call('POST', `/dev/api/riders/${rider.riderId}/kyc`, { body: { status: 'rejected', reason: 'Blurry' } });
+      await h.call('POST', `/dev/api/riders/${rider.riderId}/kyc`, {
+        body: { status: 'rejected', reason: 'Blurry' },
+      });
       const message = await stream.next();
       assert.deepEqual(message.data, { type: 'kyc_status', status: 'rejected' });
     } finally {

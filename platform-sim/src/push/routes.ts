@@ -4,7 +4,12 @@ import { requireRider } from '../http/guards.ts';
 import type { PushMessage } from './channel.ts';
 
 // Device tokens are unguessable secrets made by the device; short ones are refused.
-const tokenSchema = { type: 'string', minLength: 16, maxLength: 4096, pattern: '^[A-Za-z0-9_:.\\-]+$' } as const;
+const tokenSchema = {
+  type: 'string',
+  minLength: 16,
+  maxLength: 4096,
+  pattern: '^[A-Za-z0-9_:.\\-]+$',
+} as const;
 
 const registerBody = {
   type: 'object',

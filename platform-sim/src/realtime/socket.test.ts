@@ -34,7 +34,11 @@ describe('socket handshake', () => {
       await assert.rejects(connected(h.socket(auth)), /unauthorized/, what);
     }
     h.sim.ctx.clock.advance(61_000);
-    await assert.rejects(connected(h.socket({ rider_access_token: rider.accessToken })), /unauthorized/, 'expired');
+    await assert.rejects(
+      connected(h.socket({ rider_access_token: rider.accessToken })),
+      /unauthorized/,
+      'expired',
+    );
   });
 });
 
@@ -74,7 +78,11 @@ describe('chat room joins', () => {
   before(async () => {
     h = await startHarness();
     http = createHttpServer();
-    const io = createSocketServer(http, h.sim.ctx, (riderId, orderId) => riderId === demoRiders.fleet.id && orderId === 'ord_42');
+    const io = createSocketServer(
+      http,
+      h.sim.ctx,
+      (riderId, orderId) => riderId === demoRiders.fleet.id && orderId === 'ord_42',
+    );
     h.sim.ctx.realtime.attach(io);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -85,7 +93,11 @@ describe('chat room joins', () => {
     await h.close();
   });
   const socketFor = async (session: Session) => {
-    const s = connectSocket(url, { transports: ['websocket'], auth: { rider_access_token: session.accessToken }, forceNew: true });
+    const s = connectSocket(url, {
+      transports: ['websocket'],
+      auth: { rider_access_token: session.accessToken },
+      forceNew: true,
+    });
     sockets.push(s);
     await connected(s);
     return s;
@@ -105,7 +117,11 @@ describe('chat room joins', () => {
       strangerHeard = true;
     });
     const heard = nextEvent(fleet, 'order_chat_message');
-    h.sim.ctx.realtime.toOrder('ord_42', 'order_chat_message', { id: 'm1', order_id: 'ord_42', body: 'At the gate' });
+    h.sim.ctx.realtime.toOrder('ord_42', 'order_chat_message', {
+      id: 'm1',
+      order_id: 'ord_42',
+      body: 'At the gate',
+    });
     assert.equal(((await heard) as Record<string, unknown>).body, 'At the gate');
     await join(stranger, 'ord_42');
     assert.equal(strangerHeard, false);

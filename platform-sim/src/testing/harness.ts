@@ -80,7 +80,12 @@ export async function startHarness(options: Partial<SimOptions> = {}): Promise<H
   };
 
   const socket = (auth: Record<string, unknown>): Socket => {
-    const s = connectSocket(sim.url, { transports: ['websocket'], auth, reconnection: false, forceNew: true });
+    const s = connectSocket(sim.url, {
+      transports: ['websocket'],
+      auth,
+      reconnection: false,
+      forceNew: true,
+    });
     sockets.push(s);
     return s;
   };

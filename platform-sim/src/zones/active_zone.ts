@@ -35,11 +35,14 @@ export interface ActiveZoneView {
 }
 
 function load(ctx: SimContext, riderId: string): ActiveZoneState | undefined {
-  const row = ctx.db.prepare<[string], StateRow>('SELECT * FROM rider_active_zone WHERE rider_id = ?').get(riderId);
+  const row = ctx.db
+    .prepare<[string], StateRow>('SELECT * FROM rider_active_zone WHERE rider_id = ?')
+    .get(riderId);
   if (!row) return undefined;
   const state: ActiveZoneState = { active: row.outside ? null : row.zone_id, locked: row.locked === 1 };
   if (row.has_candidate) state.candidate = row.candidate_outside ? null : row.candidate_zone_id;
-  if (row.declined_outside || row.declined_zone_id) state.declined = row.declined_outside ? null : row.declined_zone_id;
+  if (row.declined_outside || row.declined_zone_id)
+    state.declined = row.declined_outside ? null : row.declined_zone_id;
   return state;
 }
 
@@ -100,7 +103,13 @@ function offer(ctx: SimContext, riderId: string, s: ActiveZoneState, candidate: 
   });
 }
 
-function settle(ctx: SimContext, riderId: string, active: Place, locked: boolean, declined?: Place): ActiveZoneView {
+function settle(
+  ctx: SimContext,
+  riderId: string,
+  active: Place,
+  locked: boolean,
+  declined?: Place,
+): ActiveZoneView {
   const s: ActiveZoneState = { active, locked, declined };
   save(ctx, riderId, s);
   announceChange(ctx, riderId, s);
@@ -125,7 +134,8 @@ export function followPosition(ctx: SimContext, riderId: string, lat: number, ln
   }
   if (here === s.active) {
     if (s.locked) settle(ctx, riderId, here, false);
-    else if (s.candidate !== undefined || s.declined !== undefined) save(ctx, riderId, { active: s.active, locked: false });
+    else if (s.candidate !== undefined || s.declined !== undefined)
+      save(ctx, riderId, { active: s.active, locked: false });
     return;
   }
   if (s.candidate === here) return;
@@ -137,7 +147,8 @@ export function followPosition(ctx: SimContext, riderId: string, lat: number, ln
   offer(ctx, riderId, s, here);
 }
 
-export type DecisionResult = { kind: 'ok'; zone: ActiveZoneView } | { kind: 'no_candidate' } | { kind: 'mismatch' };
+export type DecisionResult =
+  { kind: 'ok'; zone: ActiveZoneView } | { kind: 'no_candidate' } | { kind: 'mismatch' };
 
 /** Accepting moves the earning zone to the offered place; refusing keeps the current one, locked. */
 export function decideCandidate(
@@ -151,7 +162,9 @@ export function decideCandidate(
   const named = zoneId === null || zoneId.trim() === '' ? null : zoneId.trim().toLowerCase();
   if (named !== s.candidate) return { kind: 'mismatch' };
   const zone =
-    decision === 'accept' ? settle(ctx, riderId, s.candidate, false) : settle(ctx, riderId, s.active, true, s.candidate);
+    decision === 'accept'
+      ? settle(ctx, riderId, s.candidate, false)
+      : settle(ctx, riderId, s.active, true, s.candidate);
   return { kind: 'ok', zone };
 }
 

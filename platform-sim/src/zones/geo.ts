@@ -9,7 +9,8 @@ function radians(deg: number): number {
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = radians(lat2 - lat1);
   const dLng = radians(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLng / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -27,5 +28,7 @@ export function zoneAt(zones: readonly Zone[], lat: number, lng: number): Zone |
 export const operatingMarginKm = 25;
 
 export function insideOperatingArea(zones: readonly Zone[], lat: number, lng: number): boolean {
-  return zones.some((z) => distanceKm(lat, lng, z.center_lat, z.center_lng) <= z.radius_km + operatingMarginKm);
+  return zones.some(
+    (z) => distanceKm(lat, lng, z.center_lat, z.center_lng) <= z.radius_km + operatingMarginKm,
+  );
 }

@@ -47,7 +47,13 @@ interface ZoneIdsBody {
   note?: string;
 }
 
-function zoneSummary(zone: { id: string; name: string; center_lat: number; center_lng: number; radius_km: number }) {
+function zoneSummary(zone: {
+  id: string;
+  name: string;
+  center_lat: number;
+  center_lng: number;
+  radius_km: number;
+}) {
   return {
     zone_id: zone.id,
     zone_name: zone.name,
@@ -58,7 +64,12 @@ function zoneSummary(zone: { id: string; name: string; center_lat: number; cente
 }
 
 /** Checks a requested zone list against what the rider may choose; answers the clean ids or sends the refusal. */
-function acceptedZoneIds(ctx: SimContext, riderId: string, raw: string[], reply: FastifyReply): string[] | undefined {
+function acceptedZoneIds(
+  ctx: SimContext,
+  riderId: string,
+  raw: string[],
+  reply: FastifyReply,
+): string[] | undefined {
   const ids = normalisedZoneIds(raw);
   if (ids.length === 0) {
     apiError(reply, 400, 'zone_selection_required', 'Select at least one delivery zone.');
@@ -92,7 +103,12 @@ export function zonesRoutes(app: FastifyInstance, ctx: SimContext): void {
     async (request, reply) => {
       const riderId = request.riderId;
       if (riderZoneIds(ctx, riderId).length > 0) {
-        return apiError(reply, 409, 'zones_already_selected', 'Your zones are set. Send a zone switch request instead.');
+        return apiError(
+          reply,
+          409,
+          'zones_already_selected',
+          'Your zones are set. Send a zone switch request instead.',
+        );
       }
       const ids = acceptedZoneIds(ctx, riderId, request.body.zone_ids, reply);
       if (!ids) return reply;
@@ -116,7 +132,12 @@ export function zonesRoutes(app: FastifyInstance, ctx: SimContext): void {
         )
         .run(riderId, JSON.stringify(ids), note, ctx.clock.now());
       setRiderZones(ctx, riderId, ids);
-      return { ok: true, request_id: Number(result.lastInsertRowid), status: 'approved', active_zone_ids: ids };
+      return {
+        ok: true,
+        request_id: Number(result.lastInsertRowid),
+        status: 'approved',
+        active_zone_ids: ids,
+      };
     },
   );
 
@@ -135,10 +156,20 @@ export function zonesRoutes(app: FastifyInstance, ctx: SimContext): void {
     '/v1/riders/:riderId/active-zone/decision',
     { preHandler: signedIn, schema: { params: riderIdParams, body: decisionBody } },
     async (request, reply) => {
-      const result = decideCandidate(ctx, request.riderId, request.body.zone_id ?? null, request.body.decision);
+      const result = decideCandidate(
+        ctx,
+        request.riderId,
+        request.body.zone_id ?? null,
+        request.body.decision,
+      );
       switch (result.kind) {
         case 'no_candidate':
-          return apiError(reply, 409, 'no_pending_zone_candidate', 'There is no zone change waiting for a decision.');
+          return apiError(
+            reply,
+            409,
+            'no_pending_zone_candidate',
+            'There is no zone change waiting for a decision.',
+          );
         case 'mismatch':
           return apiError(reply, 409, 'zone_candidate_mismatch', 'That is not the zone offered to you.');
         case 'ok':

@@ -4,7 +4,9 @@ import { allZones, type Zone } from './catalog.ts';
 
 export function riderZoneIds(ctx: SimContext, riderId: string): string[] {
   return ctx.db
-    .prepare<[string], { zone_id: string }>('SELECT zone_id FROM rider_zones WHERE rider_id = ? ORDER BY position')
+    .prepare<[string], { zone_id: string }>(
+      'SELECT zone_id FROM rider_zones WHERE rider_id = ? ORDER BY position',
+    )
     .all(riderId)
     .map((r) => r.zone_id);
 }
@@ -26,7 +28,9 @@ export function setRiderZones(ctx: SimContext, riderId: string, zoneIds: readonl
   const now = ctx.clock.now();
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM rider_zones WHERE rider_id = ?').run(riderId);
-    const insert = ctx.db.prepare('INSERT INTO rider_zones (rider_id, zone_id, position, created_at) VALUES (?, ?, ?, ?)');
+    const insert = ctx.db.prepare(
+      'INSERT INTO rider_zones (rider_id, zone_id, position, created_at) VALUES (?, ?, ?, ?)',
+    );
     zoneIds.forEach((id, position) => insert.run(riderId, id, position, now));
   })();
 }

@@ -39,10 +39,16 @@ describe('pricing zones', () => {
 
   test('the first choice is set once; later changes go through a switch request', async () => {
     const token = newcomer.accessToken;
-    const set = await h.call('POST', '/v1/riders/me/pricing-zones', { token, body: { zone_ids: [' Lekki ', 'lekki', 'yaba'] } });
+    const set = await h.call('POST', '/v1/riders/me/pricing-zones', {
+      token,
+      body: { zone_ids: [' Lekki ', 'lekki', 'yaba'] },
+    });
     assert.equal(set.status, 200);
     assert.deepEqual(set.body.active_zone_ids, ['lekki', 'yaba']);
-    const again = await h.call('POST', '/v1/riders/me/pricing-zones', { token, body: { zone_ids: ['ikeja'] } });
+    const again = await h.call('POST', '/v1/riders/me/pricing-zones', {
+      token,
+      body: { zone_ids: ['ikeja'] },
+    });
     assert.equal(again.status, 409);
     const switched = await h.call('POST', '/v1/riders/me/pricing-zones/switch-request', {
       token,
@@ -61,7 +67,10 @@ describe('pricing zones', () => {
       ['not a list', newcomer, { zone_ids: { first: 'yaba' } }, 400, 'validation_error'],
     ];
     for (const [what, who, body, status, error] of cases) {
-      const answer = await h.call('POST', '/v1/riders/me/pricing-zones/switch-request', { token: who.accessToken, body });
+      const answer = await h.call('POST', '/v1/riders/me/pricing-zones/switch-request', {
+        token: who.accessToken,
+        body,
+      });
       assert.equal(answer.status, status, what);
       assert.equal(answer.body.error, error, what);
     }
@@ -84,7 +93,12 @@ describe('pricing zones', () => {
     const outside = await preview(`lat=${places.offshore.lat}&lng=${places.offshore.lng}&vehicle_type=car`);
     assert.equal(outside.body.ok, false);
     assert.equal(typeof outside.body.message, 'string');
-    for (const bad of ['lng=3.4', 'lat=95&lng=3.4', 'lat=6.4&lng=3.4&vehicle_type=rocket', 'lat=north&lng=3']) {
+    for (const bad of [
+      'lng=3.4',
+      'lat=95&lng=3.4',
+      'lat=6.4&lng=3.4&vehicle_type=rocket',
+      'lat=north&lng=3',
+    ]) {
       assert.equal((await preview(bad)).body.error, 'validation_error', bad);
     }
   });
@@ -118,13 +132,18 @@ describe('active zone while on duty', () => {
       body: { is_online: true },
     });
     assert.equal(online.status, 200);
-    assert.deepEqual(await changed, { zone_id: 'yaba', zone_name: 'Yaba', locked: false, outside_coverage: false });
+    assert.deepEqual(await changed, {
+      zone_id: 'yaba',
+      zone_name: 'Yaba',
+      locked: false,
+      outside_coverage: false,
+    });
   });
 
   test("moving into one of the rider's own zones switches at once", async () => {
     const changed = nextEvent(socket, 'active_zone_changed');
     await post(places.surulere);
-    assert.equal((await changed as Record<string, unknown>).zone_name, 'Surulere');
+    assert.equal(((await changed) as Record<string, unknown>).zone_name, 'Surulere');
   });
 
   test('moving into another zone asks, and a refusal locks the current zone', async () => {
@@ -141,7 +160,12 @@ describe('active zone while on duty', () => {
     assert.equal((await decide('lekki', 'maybe')).body.error, 'validation_error');
     const locked = nextEvent(socket, 'active_zone_changed');
     assert.equal((await decide('lekki', 'reject')).status, 200);
-    assert.deepEqual(await locked, { zone_id: 'surulere', zone_name: 'Surulere', locked: true, outside_coverage: false });
+    assert.deepEqual(await locked, {
+      zone_id: 'surulere',
+      zone_name: 'Surulere',
+      locked: true,
+      outside_coverage: false,
+    });
     assert.equal((await decide('lekki', 'accept')).body.error, 'no_pending_zone_candidate');
   });
 
@@ -153,9 +177,19 @@ describe('active zone while on duty', () => {
     assert.equal(offered.candidate_zone_id, null);
     const changed = nextEvent(socket, 'active_zone_changed');
     assert.equal((await decide(null, 'accept')).status, 200);
-    assert.deepEqual(await changed, { zone_id: null, zone_name: null, locked: false, outside_coverage: true });
+    assert.deepEqual(await changed, {
+      zone_id: null,
+      zone_name: null,
+      locked: false,
+      outside_coverage: true,
+    });
     const me = await h.call('GET', '/v1/riders/me', { token: rider.accessToken });
-    assert.deepEqual(me.body.active_zone, { zone_id: null, zone_name: null, locked: false, outside_coverage: true });
+    assert.deepEqual(me.body.active_zone, {
+      zone_id: null,
+      zone_name: null,
+      locked: false,
+      outside_coverage: true,
+    });
   });
 
   test("a decision on another rider's path is forbidden", async () => {
