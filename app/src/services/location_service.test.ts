@@ -1,0 +1,519 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { setLogSink, type LogSink } from '../lib/log';
+import { asObject, asText, type WireMap } from '../lib/wire';
+import type { ForegroundTaskContext, ForegroundTaskHandler } from '../platform/foreground_service';
+import type { TaskMessage } from '../platform/task_channel';
+import { apiContext } from '../testing/api_context';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { FakeForegroundService } from '../testing/fake_foreground_service';
+import { FakeGeolocation, fix } from '../testing/fake_geolocation';
+import { FakeSecureStore } from '../testing/fake_secure_store';
+import { nodeBoxFiles } from '../testing/node_box_files';
+import { nodeFetch } from '../testing/node_fetch';
+import { devApi, startStandIn } from '../testing/stand_in';
+
+import { HttpClient, type FetchFn } from './http_client';
+import { createRiderLocationTask } from './location_foreground_task';
+import { FOREGROUND_CONFIG, FOREGROUND_START, LocationService } from './location_service';
+import { OfflineQueue } from './offline_queue';
+
+/** The task's side as the test plays it: records what arrives and sends what the test says. */
+class ProbeTask implements ForegroundTaskHandler {
+  static last: ProbeTask | undefined;
+  readonly received: unknown[] = [];
+  constructor(readonly context: ForegroundTaskContext) {
+    ProbeTask.last = this;
+  }
+  async onStart() {}
+  onRepeatEvent() {}
+  onReceiveData(data: unknown) {
+    this.received.push(data);
+  }
+  async onDestroy() {}
+  send(message: TaskMessage) {
+    this.context.channel.send(message);
+  }
+}
+
+async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((done) => setImmediate(done));
+}
+
+let lines: string[];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  lines = [];
+  previousSink = setLogSink((line) => lines.push(line));
+  LocationService.lastKnownLat = 0;
+  LocationService.lastKnownLng = 0;
+  ProbeTask.last = undefined;
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+});
+
+function setup() {
+  const geolocation = new FakeGeolocation();
+  const runner = new FakeForegroundService(
+    (context) => context.setTaskHandler(new ProbeTask(context)),
+    new FakeGeolocation(),
+  );
+  const queued: { type: string; payload: WireMap }[] = [];
+  const pauses: number[] = [];
+  const service = new LocationService({
+    foregroundService: runner,
+    geolocation,
+    offlineQueue: {
+      queue: async (type, payload) => {
+        queued.push({ type, payload });
+      },
+    },
+    pause: async (ms) => {
+      pauses.push(ms);
+      runner.calls.push(`pause ${ms}`);
+    },
+  });
+  const phases = () => ProbeTask.last?.received ?? [];
+  return { service, runner, geolocation, queued, pauses, phases };
+}
+
+describe('going on duty', () => {
+  it('configures once, asks for notifications, starts, waits 150 ms, then sends the phase', async () => {
+    const { service, runner, phases } = setup();
+    runner.notificationPermission = 'denied';
+    service.beginOnlineTracking();
+    await settle();
+    expect(runner.calls).toEqual([
+      'configure',
+      'checkNotificationPermission',
+      'requestNotificationPermission',
+      'start',
+      'pause 150',
+    ]);
+    expect(runner.configs).toEqual([FOREGROUND_CONFIG]);
+    expect(runner.starts).toEqual([FOREGROUND_START]);
+    expect(phases()).toEqual([{ cmd: 'phase', online: true, activeDeliveryTransit: false }]);
+    expect(service.tracking).toBe(true);
+    expect(service.taskListenerAttached).toBe(true);
+  });
+
+  it('uses the fixed notification and service settings', () => {
+    expect(FOREGROUND_START).toEqual({
+      serviceId: 887712,
+      notificationTitle: 'Dravonel',
+      notificationText: 'On duty · sharing location',
+      notificationButtons: [],
+      initialRoute: '/',
+      serviceType: 'location',
+    });
+    expect(FOREGROUND_CONFIG.notification).toMatchObject({
+      channelId: 'dravonel_rider_location',
+      channelName: 'On duty',
+      channelDescription: 'Ongoing location while online.',
+      importance: 'low',
+      priority: 'low',
+      enableVibration: false,
+      playSound: false,
+      showWhen: false,
+      showBadge: false,
+      onlyAlertOnce: true,
+      visibility: 'public',
+    });
+    expect(FOREGROUND_CONFIG.task).toEqual({
+      repeatIntervalMs: 45_000,
+      autoRunOnBoot: false,
+      autoRunOnMyPackageReplaced: false,
+      allowWakeLock: true,
+      allowWifiLock: true,
+      autoRestart: false,
+    });
+  });
+
+  it('sets the options once per run and does not start a running service again', async () => {
+    const { service, runner, phases } = setup();
+    service.beginOnlineTracking();
+    await settle();
+    service.setDeliveryPhase(true, true);
+    service.beginOnlineTracking();
+    await settle();
+    expect(runner.calls.filter((c) => c === 'configure' || c === 'start')).toEqual(['configure', 'start']);
+    expect(phases().at(-1)).toEqual({ cmd: 'phase', online: true, activeDeliveryTransit: true });
+  });
+
+  it('starts without asking again when notifications are allowed', async () => {
+    const { service, runner } = setup();
+    service.beginOnlineTracking();
+    await settle();
+    expect(runner.calls).not.toContain('requestNotificationPermission');
+  });
+
+  it('sends no phase when the platform refuses the start, and reports nothing', async () => {
+    const { service, runner } = setup();
+    runner.refuseStart = true;
+    service.beginOnlineTracking();
+    await settle();
+    expect(ProbeTask.last).toBeUndefined();
+    expect(service.tracking).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  it('logs a failure with its stack and stops tracking', async () => {
+    const { service, runner } = setup();
+    runner.configure = async () => {
+      throw new Error('options rejected');
+    };
+    service.beginOnlineTracking();
+    await settle();
+    expect(service.tracking).toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^\[LocationService\] beginOnlineTracking failed: Error: options rejected\nError: options rejected\n\s+at /,
+    );
+  });
+});
+
+describe('resuming a duty the server reports', () => {
+  it('does nothing before a phase with online true', async () => {
+    const { service, runner } = setup();
+    service.syncOnlineSession();
+    await settle();
+    expect(runner.calls).toEqual([]);
+    expect(service.tracking).toBe(false);
+    expect(service.taskListenerAttached).toBe(false);
+  });
+
+  it('starts without any permission prompt and sends the stored phase', async () => {
+    const { service, runner, phases } = setup();
+    service.setDeliveryPhase(true, true);
+    await settle();
+    expect(runner.calls).toEqual([]);
+    service.syncOnlineSession();
+    await settle();
+    expect(runner.calls).toEqual(['configure', 'start', 'pause 150']);
+    expect(phases()).toEqual([{ cmd: 'phase', online: true, activeDeliveryTransit: true }]);
+  });
+
+  it('logs a failure and keeps tracking', async () => {
+    const { service, runner } = setup();
+    runner.isRunning = async () => {
+      throw new Error('service state unknown');
+    };
+    service.setDeliveryPhase(true, false);
+    service.syncOnlineSession();
+    await settle();
+    expect(service.tracking).toBe(true);
+    expect(lines[0]).toMatch(/^\[LocationService\] syncOnlineSession failed: Error: service state unknown\n/);
+  });
+});
+
+describe('going off duty', () => {
+  it('stops a running service and detaches the listener', async () => {
+    const { service, runner } = setup();
+    service.beginOnlineTracking();
+    await settle();
+    service.stopTracking();
+    await settle();
+    expect(runner.calls.at(-1)).toBe('stop');
+    expect(await runner.isRunning()).toBe(false);
+    expect([service.tracking, service.online, service.taskListenerAttached]).toEqual([false, false, false]);
+  });
+
+  it('only resets the flags when the service is not running', async () => {
+    const { service, runner } = setup();
+    service.setDeliveryPhase(true, true);
+    service.stopTracking();
+    await settle();
+    expect(runner.calls).toEqual([]);
+    expect(service.online).toBe(false);
+  });
+
+  it.each([
+    {
+      label: 'a refused stop',
+      break: (runner: FakeForegroundService) => {
+        runner.failStop = new Error('cannot stop');
+      },
+      line: '[LocationService] stopService: Error: cannot stop',
+    },
+    {
+      label: 'an unreadable service state',
+      break: (runner: FakeForegroundService) => {
+        runner.isRunning = async () => {
+          throw new Error('no state');
+        };
+      },
+      line: '[LocationService] stop FGS: Error: no state',
+    },
+  ])('logs $label', async ({ break: breakRunner, line }) => {
+    const { service, runner } = setup();
+    service.beginOnlineTracking();
+    await settle();
+    breakRunner(runner);
+    service.stopTracking();
+    await settle();
+    expect(lines).toEqual([line]);
+  });
+
+  it('no longer hears the stopping task, so its late failure is not queued', async () => {
+    const { service, queued } = setup();
+    service.beginOnlineTracking();
+    await settle();
+    const task = ProbeTask.last!;
+    service.stopTracking();
+    task.send({ cmd: 'queue_location', riderId: 'r-1', lat: 6.5, lng: 3.4 });
+    task.send({ lastPostedLat: 6.5, lastPostedLng: 3.4, headingDeg: null });
+    await settle();
+    expect(queued).toEqual([]);
+    expect(LocationService.lastKnownLat).toBe(0);
+  });
+});
+
+describe('phase changes', () => {
+  it('stores them only while not tracking; the next begin sends them', async () => {
+    const { service, phases } = setup();
+    service.setDeliveryPhase(true, true);
+    await settle();
+    expect(ProbeTask.last).toBeUndefined();
+    service.beginOnlineTracking();
+    await settle();
+    expect(phases()).toEqual([{ cmd: 'phase', online: true, activeDeliveryTransit: true }]);
+  });
+
+  it('forwards them at once while tracking', async () => {
+    const { service, phases } = setup();
+    service.beginOnlineTracking();
+    await settle();
+    service.setDeliveryPhase(true, true);
+    service.setDeliveryPhase(false, false);
+    await settle();
+    // Each message carries the flags as they are when it goes out, so the task ends on the latest.
+    expect(phases()).toHaveLength(3);
+    expect(phases().at(-1)).toEqual({ cmd: 'phase', online: false, activeDeliveryTransit: false });
+  });
+});
+
+describe('messages from the task', () => {
+  async function tracking() {
+    const world = setup();
+    world.service.beginOnlineTracking();
+    await settle();
+    return { ...world, task: ProbeTask.last! };
+  }
+
+  it.each([
+    [
+      { cmd: 'queue_location', riderId: 'r-1', lat: 6.5, lng: 3.4, heading_deg: 90, accuracy_m: 8 },
+      { lat: 6.5, lng: 3.4, heading_deg: 90, accuracy_m: 8, riderId: 'r-1' },
+    ],
+    [
+      { cmd: 'queue_location', riderId: 'r-1', lat: 6.5, lng: 3.4 },
+      { lat: 6.5, lng: 3.4, riderId: 'r-1' },
+    ],
+    [
+      { cmd: 'queue_location', riderId: 'r-1', lat: 6.5, lng: 3.4, heading_deg: null, accuracy_m: null },
+      { lat: 6.5, lng: 3.4, riderId: 'r-1' },
+    ],
+  ])('queues %j as %j', async (message, payload) => {
+    const { task, queued } = await tracking();
+    task.send(message);
+    await settle();
+    expect(queued).toEqual([{ type: 'postLocation', payload }]);
+    expect(Object.keys(queued[0].payload)).toEqual(Object.keys(payload));
+  });
+
+  it.each([
+    ['without a rider id', { cmd: 'queue_location', lat: 6.5, lng: 3.4 }],
+    ['with an empty rider id', { cmd: 'queue_location', riderId: '', lat: 6.5, lng: 3.4 }],
+    ['with a numeric rider id', { cmd: 'queue_location', riderId: 7, lat: 6.5, lng: 3.4 }],
+  ])('drops a queue message %s', async (_label, message) => {
+    const { task, queued } = await tracking();
+    task.send(message);
+    await settle();
+    expect(queued).toEqual([]);
+  });
+
+  it.each([
+    { message: { lastPostedLat: 6.5, lastPostedLng: 3.4, headingDeg: 12 }, known: [6.5, 3.4] },
+    { message: { cmd: 'other', lastPostedLat: 7, lastPostedLng: 8 }, known: [7, 8] },
+    { message: { lastPostedLat: '6.5', lastPostedLng: 3.4 }, known: [1, 3.4] },
+    { message: { lastPostedLng: 3.4 }, known: [1, 3.4] },
+    { message: { lastPostedLat: 0, lastPostedLng: 0, headingDeg: null }, known: [0, 0] },
+  ])('applies the report $message', async ({ message, known }) => {
+    const { task } = await tracking();
+    LocationService.lastKnownLat = 1;
+    LocationService.lastKnownLng = 1;
+    task.send(message);
+    await settle();
+    expect([LocationService.lastKnownLat, LocationService.lastKnownLng]).toEqual(known);
+  });
+
+  it('ignores what is not a map', async () => {
+    const { task, queued } = await tracking();
+    LocationService.lastKnownLat = 1;
+    for (const message of ['queue_location', 42, null, [1, 2]]) task.send(message as unknown as TaskMessage);
+    await settle();
+    expect(queued).toEqual([]);
+    expect(LocationService.lastKnownLat).toBe(1);
+  });
+});
+
+describe('getCurrentLocation', () => {
+  it.each([
+    {
+      label: 'service off',
+      serviceEnabled: false,
+      permission: 'granted',
+      allowPrompt: true,
+      answer: 'granted',
+      result: undefined,
+      asks: false,
+    },
+    {
+      label: 'denied, no prompt allowed',
+      serviceEnabled: true,
+      permission: 'denied',
+      allowPrompt: false,
+      answer: 'granted',
+      result: undefined,
+      asks: false,
+    },
+    {
+      label: 'denied, then granted when asked',
+      serviceEnabled: true,
+      permission: 'denied',
+      allowPrompt: true,
+      answer: 'granted',
+      result: { lat: 6.5, lng: 3.4 },
+      asks: true,
+    },
+    {
+      label: 'denied again when asked',
+      serviceEnabled: true,
+      permission: 'denied',
+      allowPrompt: true,
+      answer: 'denied',
+      result: undefined,
+      asks: true,
+    },
+    {
+      label: 'denied for good',
+      serviceEnabled: true,
+      permission: 'deniedForever',
+      allowPrompt: true,
+      answer: 'granted',
+      result: undefined,
+      asks: false,
+    },
+    {
+      label: 'granted',
+      serviceEnabled: true,
+      permission: 'granted',
+      allowPrompt: false,
+      answer: 'granted',
+      result: { lat: 6.5, lng: 3.4 },
+      asks: false,
+    },
+  ] as const)('$label', async ({ serviceEnabled, permission, allowPrompt, answer, result, asks }) => {
+    const { service, geolocation } = setup();
+    geolocation.serviceEnabled = serviceEnabled;
+    geolocation.permission = permission;
+    geolocation.permissionAnswer = answer;
+    geolocation.current = fix(6.5, 3.4);
+    expect(await service.getCurrentLocation(allowPrompt)).toEqual(result);
+    expect(geolocation.calls.includes('requestPermission')).toBe(asks);
+  });
+
+  it('falls back to the last known position, and gives none without one', async () => {
+    const { service, geolocation } = setup();
+    expect(await service.getCurrentLocation(false)).toBeUndefined();
+    geolocation.lastKnown = fix(6.6, 3.5);
+    expect(await service.getCurrentLocation(false)).toEqual({ lat: 6.6, lng: 3.5 });
+    expect(geolocation.calls).toContain('currentPosition medium 8000');
+  });
+});
+
+describe('with the real task, offline queue and stand-in', () => {
+  jest.setTimeout(60_000);
+  const PHONE = '2348030000001';
+
+  it('queues a post that found no network and replays it when the network returns', async () => {
+    const standIn = await startStandIn();
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'location-service-'));
+    try {
+      const signIn = (await apiContext(standIn.url)).api;
+      await signIn.requestPhoneOtp(PHONE);
+      const answer = asObject(
+        (await signIn.verifyPhoneOtp(await devApi(standIn.url).latestCode(PHONE), PHONE)).data,
+      );
+      const riderId = asText(answer?.rider_id) ?? '';
+      const stored = {
+        rider_access_token: asText(answer?.access_token) ?? '',
+        rider_refresh_token: asText(answer?.refresh_token) ?? '',
+        rider_id: riderId,
+      };
+
+      // One network for the whole device: the task's transport and the queue's connectivity see it.
+      const net = new FakeConnectivity(['none']);
+      const deviceFetch: FetchFn = (url, init) =>
+        net.kinds.includes('none')
+          ? Promise.reject(new TypeError('fetch failed', { cause: { code: 'ENETUNREACH' } }))
+          : nodeFetch(url, init);
+      const http = { apiBase: () => standIn.url, fetch: deviceFetch };
+      const main = await apiContext(standIn.url, stored, http);
+      const queue = new OfflineQueue({
+        files: nodeBoxFiles(dir),
+        connectivity: net,
+        replay: {
+          api: main.api,
+          session: main.auth,
+          geolocation: new FakeGeolocation(),
+          uploads: new HttpClient({ fetch: deviceFetch }),
+        },
+        sleep: async () => {},
+        every: () => ({ cancel: () => {} }),
+      });
+      await queue.init();
+
+      const taskGeolocation = new FakeGeolocation();
+      const runner = new FakeForegroundService(
+        (context) =>
+          context.setTaskHandler(
+            createRiderLocationTask(context, { store: new FakeSecureStore(stored), http }),
+          ),
+        taskGeolocation,
+      );
+      const service = new LocationService({
+        foregroundService: runner,
+        geolocation: new FakeGeolocation(),
+        offlineQueue: queue,
+        pause: async () => {},
+      });
+      service.beginOnlineTracking();
+      await settle();
+      await runner.taskStarted;
+
+      taskGeolocation.emit(fix(6.4281, 3.4219, { headingDeg: 45, accuracyM: 9 }));
+      for (let i = 0; i < 200 && queue.pending.length === 0; i++) await settle(5);
+      expect(queue.pending.map((a) => [a.type, a.payload])).toEqual([
+        ['postLocation', { lat: 6.4281, lng: 3.4219, heading_deg: 45, accuracy_m: 9, riderId }],
+      ]);
+      expect(await devApi(standIn.url).locations(riderId)).toEqual([]);
+
+      net.goOnline();
+      for (let i = 0; i < 200 && queue.pending.length > 0; i++) await settle(5);
+      expect(queue.pending).toEqual([]);
+      const points = await devApi(standIn.url).locations(riderId);
+      expect(points.map((p) => [p.lat, p.lng])).toEqual([[6.4281, 3.4219]]);
+      service.stopTracking();
+      await settle();
+    } finally {
+      await standIn.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+});

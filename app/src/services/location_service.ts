@@ -1,0 +1,224 @@
+import type { Subscription } from '../lib/event_stream';
+import { log } from '../lib/log';
+import { asObject, asNumber, asText, type WireMap } from '../lib/wire';
+import {
+  foregroundService as platformForegroundService,
+  type ForegroundService,
+  type ForegroundServiceConfig,
+  type ForegroundServiceStart,
+} from '../platform/foreground_service';
+import { geolocation as platformGeolocation, type Geolocation } from '../platform/geolocation';
+
+import { locationTaskOptions } from './location_foreground_task';
+import { readGpsSample } from './location_posting_engine';
+import { OfflineQueue } from './offline_queue';
+
+export const RIDER_LOCATION_CHANNEL_ID = 'dravonel_rider_location';
+
+export const FOREGROUND_CONFIG: ForegroundServiceConfig = {
+  notification: {
+    channelId: RIDER_LOCATION_CHANNEL_ID,
+    channelName: 'On duty',
+    channelDescription: 'Ongoing location while online.',
+    importance: 'low',
+    priority: 'low',
+    enableVibration: false,
+    playSound: false,
+    showWhen: false,
+    showBadge: false,
+    onlyAlertOnce: true,
+    visibility: 'public',
+  },
+  task: locationTaskOptions(false),
+};
+
+export const FOREGROUND_START: ForegroundServiceStart = {
+  serviceId: 887712,
+  notificationTitle: 'Dravonel',
+  notificationText: 'On duty · sharing location',
+  notificationButtons: [],
+  initialRoute: '/',
+  serviceType: 'location',
+};
+
+const START_SETTLE_MS = 150;
+
+export interface LocationServiceDeps {
+  foregroundService: ForegroundService;
+  geolocation: Geolocation;
+  offlineQueue: { queue(type: 'postLocation', payload: WireMap): Promise<unknown> };
+  /** The pause after starting the service, before the first phase message. */
+  pause?: (ms: number) => Promise<void>;
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/**
+ * The main side's controller of on-duty tracking: starts and stops the foreground service, tells its task
+ * the delivery phase, queues the posts the task could not send, and keeps the last position it posted.
+ * Every operation returns at once; the slow part runs afterwards and its failures are only logged.
+ */
+export class LocationService {
+  private static _instance: LocationService | undefined;
+
+  static get instance(): LocationService {
+    LocationService._instance ??= new LocationService({
+      foregroundService: platformForegroundService,
+      geolocation: platformGeolocation,
+      offlineQueue: OfflineQueue.instance,
+    });
+    return LocationService._instance;
+  }
+
+  /** The last position the task reported as posted; 0.0, 0.0 means unknown. */
+  static lastKnownLat = 0.0;
+  static lastKnownLng = 0.0;
+
+  tracking = false;
+  online = false;
+  activeDeliveryTransit = false;
+  foregroundConfigured = false;
+  taskListenerAttached = false;
+  private _taskListener: Subscription | undefined;
+  private readonly _pause: (ms: number) => Promise<void>;
+
+  constructor(private readonly _deps: LocationServiceDeps) {
+    this._pause = _deps.pause ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
+  }
+
+  beginOnlineTracking(): void {
+    this.tracking = true;
+    this.online = true;
+    this._attachTaskListener();
+    this._ensureForegroundRunning(true).catch((error: unknown) => {
+      log('LocationService', `beginOnlineTracking failed: ${errorText(error)}\n${stackOf(error)}`);
+      this.tracking = false;
+    });
+  }
+
+  /** Resumes tracking without prompts when the server says the rider is on duty. */
+  syncOnlineSession(): void {
+    if (!this.online) return;
+    this.tracking = true;
+    this._attachTaskListener();
+    this._ensureForegroundRunning(false).catch((error: unknown) => {
+      log('LocationService', `syncOnlineSession failed: ${errorText(error)}\n${stackOf(error)}`);
+    });
+  }
+
+  setDeliveryPhase(online: boolean, activeDeliveryTransit: boolean): void {
+    this.online = online;
+    this.activeDeliveryTransit = activeDeliveryTransit;
+    if (this.tracking) void this._pushPhaseToTask().catch(() => {});
+  }
+
+  stopTracking(): void {
+    this.tracking = false;
+    this.online = false;
+    this._detachTaskListener();
+    void this._stopService();
+  }
+
+  async getCurrentLocation(allowPrompt: boolean): Promise<{ lat: number; lng: number } | undefined> {
+    try {
+      const sample = await readGpsSample(this._deps.geolocation, allowPrompt);
+      return sample ? { lat: sample.lat, lng: sample.lng } : undefined;
+    } catch (error) {
+      log('LocationService', `getCurrentLocation failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _stopService(): Promise<void> {
+    const service = this._deps.foregroundService;
+    try {
+      if (!(await service.isRunning())) return;
+      try {
+        await service.stop();
+      } catch (error) {
+        log('LocationService', `stopService: ${errorText(error)}`);
+      }
+    } catch (error) {
+      log('LocationService', `stop FGS: ${errorText(error)}`);
+    }
+  }
+
+  private async _ensureForegroundConfigured(): Promise<void> {
+    if (this.foregroundConfigured) return;
+    await this._deps.foregroundService.configure(FOREGROUND_CONFIG);
+    this.foregroundConfigured = true;
+  }
+
+  private async _ensureForegroundRunning(requestPermissions: boolean): Promise<void> {
+    const service = this._deps.foregroundService;
+    await this._ensureForegroundConfigured();
+    if (requestPermissions && (await service.checkNotificationPermission()) !== 'granted') {
+      await service.requestNotificationPermission();
+    }
+    if (!(await service.isRunning())) {
+      await service.start(FOREGROUND_START);
+      await this._pause(START_SETTLE_MS);
+    }
+    await this._pushPhaseToTask();
+  }
+
+  private async _pushPhaseToTask(): Promise<void> {
+    const service = this._deps.foregroundService;
+    if (!(await service.isRunning())) return;
+    service.channel.send({
+      cmd: 'phase',
+      online: this.online,
+      activeDeliveryTransit: this.activeDeliveryTransit,
+    });
+  }
+
+  private _attachTaskListener(): void {
+    if (this.taskListenerAttached) return;
+    this._taskListener = this._deps.foregroundService.channel.listen((message) =>
+      this._applyTaskSnapshot(message),
+    );
+    this.taskListenerAttached = true;
+  }
+
+  private _detachTaskListener(): void {
+    if (!this.taskListenerAttached) return;
+    this._taskListener?.cancel();
+    this._taskListener = undefined;
+    this.taskListenerAttached = false;
+  }
+
+  private _applyTaskSnapshot(message: unknown): void {
+    const map = asObject(message);
+    if (!map) return;
+    if (map.cmd === 'queue_location') {
+      this._queueLocation(map);
+      return;
+    }
+    const lat = asNumber(map.lastPostedLat);
+    const lng = asNumber(map.lastPostedLng);
+    if (lat !== undefined) LocationService.lastKnownLat = lat;
+    if (lng !== undefined) LocationService.lastKnownLng = lng;
+  }
+
+  private _queueLocation(message: WireMap): void {
+    const riderId = asText(message.riderId);
+    if (!riderId) return;
+    const data: WireMap = { lat: message.lat, lng: message.lng };
+    if (message.heading_deg !== undefined && message.heading_deg !== null) {
+      data.heading_deg = message.heading_deg;
+    }
+    if (message.accuracy_m !== undefined && message.accuracy_m !== null) {
+      data.accuracy_m = message.accuracy_m;
+    }
+    data.riderId = riderId;
+    this._deps.offlineQueue.queue('postLocation', data).catch((error: unknown) => {
+      log('LocationService', `queue_location not queued: ${errorText(error)}`);
+    });
+  }
+}
