@@ -4,6 +4,7 @@ import type { Server as SocketServer } from 'socket.io';
 import { createContext, type SimContext } from './context.ts';
 import { openDb, runMigrations } from './db.ts';
 import { installCors } from './http/cors.ts';
+import { acceptEmptyJsonBodies } from './http/json_body.ts';
 import { installErrorHandler } from './http/errors.ts';
 import './http/request_state.ts';
 import { serveWebApp } from './http/web_app.ts';
@@ -52,6 +53,7 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
     request.isSandbox = request.headers['x-dravonel-environment'] === 'test';
   });
   installCors(app);
+  acceptEmptyJsonBodies(app);
   installErrorHandler(app, (message) => ctx.logger.warn(`request failed: ${message}`));
   app.get('/healthz', async () => ({ ok: true }));
   registerAllRoutes(app, ctx);

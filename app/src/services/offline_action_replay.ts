@@ -1,0 +1,126 @@
+import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import type { Geolocation, PositionFix } from '../platform/geolocation';
+import { apiPath } from './api_client';
+import { setHeader, type HttpClient } from './http_client';
+import type { OfflineAction } from './offline_action';
+
+const PRESIGN_PATH = '/v1/riders/me/uploads/pod-photo-presign';
+const POSITION_TIME_LIMIT_MS = 15_000;
+const MIN_DEVICE_INSTALL_ID_LENGTH = 8;
+
+/** A replay that failed before or between requests; the queue records its message. */
+export class OfflineActionFailure extends Error {
+  override readonly name = 'OfflineActionFailure';
+}
+
+export interface ReplayDeps {
+  /** The API client's `client`, with its bearer token, sandbox header and 401 rules. */
+  api: { readonly client: HttpClient };
+  /** The current session: location posts go out under its rider, not the one stored with the action. */
+  session: { readonly riderId: string | undefined };
+  geolocation: Geolocation;
+  /** A plain client for storage PUTs: no base URL, no pipeline. */
+  uploads: HttpClient;
+}
+
+function text(payload: WireMap, key: string): string | undefined {
+  const value = asText(payload[key]);
+  return value === '' ? undefined : value;
+}
+
+/** Sends one queued action; completes when its requests are done, fails with the reason otherwise. */
+export async function replayOfflineAction(action: OfflineAction, deps: ReplayDeps): Promise<void> {
+  const { payload } = action;
+  const { client } = deps.api;
+  switch (action.type) {
+    case 'postLocation': {
+      const riderId = deps.session.riderId;
+      if (!riderId) throw new OfflineActionFailure('Not authenticated');
+      const { riderId: _stored, ...body } = payload;
+      await client.post(apiPath`/v1/riders/${riderId}/location`, body);
+      return;
+    }
+    case 'requestPodOtp': {
+      const orderId = text(payload, 'orderId');
+      if (!orderId) throw new OfflineActionFailure('orderId required');
+      await client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/request`);
+      return;
+    }
+    case 'verifyPodOtp': {
+      const orderId = text(payload, 'orderId');
+      const code = asText(payload.code);
+      if (!orderId || code === undefined) throw new OfflineActionFailure('orderId and code required');
+      const body: WireMap = { code };
+      const storageKey = asText(payload.storageKey);
+      if (storageKey !== undefined) body.photo = { storage_key: storageKey };
+      await client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/verify`, body);
+      return;
+    }
+    case 'uploadPodPhoto':
+      return uploadPhoto(payload, deps);
+    case 'offlineDeliveryProof':
+      return submitProof(payload, deps);
+  }
+}
+
+async function uploadPhoto(payload: WireMap, { api, uploads }: ReplayDeps): Promise<void> {
+  const base64 = asText(payload.photoBytesBase64);
+  if (base64 === undefined) throw new OfflineActionFailure('photoBytesBase64 required');
+  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+  const contentType = asText(payload.contentType) ?? 'image/jpeg';
+  const presigned = asObject((await api.client.post(PRESIGN_PATH, { content_type: contentType })).data);
+  const upload = asObject(presigned?.upload);
+  const url = asText(upload?.url);
+  if (!url) throw new OfflineActionFailure('No presigned URL returned');
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(asObject(upload?.headers) ?? {})) {
+    setHeader(headers, name, String(value));
+  }
+  setHeader(headers, 'Content-Type', contentType);
+  await uploads.put(url, bytes, { headers });
+}
+
+async function submitProof(payload: WireMap, { api, geolocation }: ReplayDeps): Promise<void> {
+  const orderId = text(payload, 'orderId');
+  if (!orderId) throw new OfflineActionFailure('orderId required');
+  const proofId = asText(payload.proof_id);
+  const clientTs = asText(payload.client_ts);
+  const macHex = asText(payload.mac_hex);
+  const otpCode = asText(payload.otp_code);
+  if (proofId === undefined || clientTs === undefined || macHex === undefined || otpCode === undefined) {
+    throw new OfflineActionFailure('offlineDeliveryProof fields required');
+  }
+  const body: WireMap = { proof_id: proofId, client_ts: clientTs, mac_hex: macHex, otp_code: otpCode };
+  const device = asText(payload.device_install_id)?.trim();
+  if (device && device.length >= MIN_DEVICE_INSTALL_ID_LENGTH) body.device_install_id = device;
+  const storageKey = text(payload, 'storageKey');
+  if (storageKey) body.photo = { storage_key: storageKey };
+  const lat = asNumber(payload.rider_lat);
+  const lng = asNumber(payload.rider_lng);
+  if (lat !== undefined && lng !== undefined) {
+    body.rider_lat = lat;
+    body.rider_lng = lng;
+  }
+  const answer = await api.client.post(apiPath`/v1/riders/me/orders/${orderId}/offline-delivery-proof`, body);
+  if (asObject(answer.data)?.pending_proof !== true) return;
+
+  const finalBody: WireMap = { proof_id: proofId };
+  const position = await positionNow(geolocation);
+  if (position) {
+    finalBody.rider_lat = position.lat;
+    finalBody.rider_lng = position.lng;
+  }
+  await api.client.post(apiPath`/v1/riders/me/orders/${orderId}/offline-delivery-proof/finalize`, finalBody);
+}
+
+/** The rider's position now, asking once for a denied permission; any failure gives none. */
+async function positionNow(geolocation: Geolocation): Promise<PositionFix | undefined> {
+  try {
+    let permission = await geolocation.checkPermission();
+    if (permission === 'denied') permission = await geolocation.requestPermission();
+    if (permission !== 'granted') return undefined;
+    return await geolocation.currentPosition('high', POSITION_TIME_LIMIT_MS);
+  } catch {
+    return undefined;
+  }
+}
