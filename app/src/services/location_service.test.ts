@@ -337,7 +337,7 @@ describe('messages from the task', () => {
     expect(queued).toEqual([]);
   });
 
-  it.each([
+  it.each<{ message: TaskMessage; known: number[] }>([
     { message: { lastPostedLat: 6.5, lastPostedLng: 3.4, headingDeg: 12 }, known: [6.5, 3.4] },
     { message: { cmd: 'other', lastPostedLat: 7, lastPostedLng: 8 }, known: [7, 8] },
     { message: { lastPostedLat: '6.5', lastPostedLng: 3.4 }, known: [1, 3.4] },
