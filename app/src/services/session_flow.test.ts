@@ -1,8 +1,9 @@
 import { setLogSink } from '../lib/log';
 import { asObject, asText } from '../lib/wire';
-import { apiContext } from '../testing/api_context';
+import { apiContext, type ApiContext } from '../testing/api_context';
 import { nodeFetch } from '../testing/node_fetch';
 import { type StandIn, startStandIn } from '../testing/stand_in';
+import { photoMimeType } from './api_client';
 import { SESSION_KEYS } from './auth_service';
 import { HttpFailure } from './http_failure';
 
@@ -29,6 +30,15 @@ async function latestCode(url: string, phone: string): Promise<string> {
   const code = items.find((m) => m.code)?.code;
   if (!code) throw new Error(`no code was sent to ${phone}`);
   return code;
+}
+
+async function signIn({ api, auth }: ApiContext, url: string, phone: string): Promise<void> {
+  await api.requestPhoneOtp(phone);
+  const body = asObject((await api.verifyPhoneOtp(await latestCode(url, phone), phone)).data);
+  const access = asText(body?.access_token);
+  const riderId = asText(body?.rider_id);
+  if (!access || !riderId) throw new Error('the sign-in answer has no session');
+  await auth.saveSession(access, phone, asText(body?.refresh_token), riderId, asText(body?.rider_type));
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -92,17 +102,7 @@ describe('a whole session against the stand-in', () => {
 
   it('a used refresh token no longer works, so a second context holding it is signed out', async () => {
     const main = await apiContext(standIn.url);
-    await main.api.requestPhoneOtp('2348030000002');
-    const body = asObject(
-      (await main.api.verifyPhoneOtp(await latestCode(standIn.url, '2348030000002'), '2348030000002')).data,
-    );
-    await main.auth.saveSession(
-      asText(body?.access_token) ?? '',
-      '2348030000002',
-      asText(body?.refresh_token),
-      asText(body?.rider_id) ?? '',
-      asText(body?.rider_type),
-    );
+    await signIn(main, standIn.url, '2348030000002');
     const task = await apiContext(standIn.url, Object.fromEntries(main.store.values));
     expect(await main.auth.tryRefreshRiderSession()).toBe(true);
     // The task context still holds the rotated-away refresh token in memory.
@@ -112,8 +112,20 @@ describe('a whole session against the stand-in', () => {
   it('in sandbox mode the stand-in sees test traffic', async () => {
     const { api, sandbox } = await apiContext(standIn.url);
     await sandbox.setSandbox(true);
-    const answer = asObject((await api.requestPhoneOtp('2348030000003')).data);
+    const answer = asObject((await api.requestPhoneOtp('2348030000004')).data);
     expect(typeof answer?._sandbox_hint).toBe('string');
+  });
+
+  it('uploads a photo through presign and storage, in sandbox mode too, and names it by its key', async () => {
+    const ctx = await apiContext(standIn.url);
+    await signIn(ctx, standIn.url, '2348030000003');
+    await ctx.sandbox.setSandbox(true);
+    const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
+    const idKey = await ctx.api.uploadPresignedPhoto(png, photoMimeType('id_card.PNG'), 'kyc_id');
+    const selfieKey = await ctx.api.uploadPresignedPhoto(png, photoMimeType('selfie.png'), 'kyc_selfie');
+    expect(idKey).toMatch(/^kyc_id\//);
+    expect(selfieKey).toMatch(/^kyc_selfie\//);
+    expect((await ctx.api.submitKyc(idKey ?? '', selfieKey ?? '')).status).toBe(200);
   });
 
   it('a route that never finishes its answer gives receiveTimeout', async () => {
