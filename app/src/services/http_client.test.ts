@@ -59,6 +59,12 @@ describe('HttpClient transport', () => {
     expect(response.data).toEqual({ echo: '/echo?q=a%20b%26c&n=2', body: '{"a":1}' });
   });
 
+  it('a header of the call replaces a default of the same name in any letter case', async () => {
+    const withDefaults = client({ headers: { 'Content-Type': 'application/json' } });
+    await withDefaults.post('/echo', 'x', { headers: { 'content-type': 'text/plain' } });
+    expect(server.requests.at(-1)?.headers['content-type']).toBe('text/plain');
+  });
+
   it('gives no data for an empty answer', async () => {
     expect(await client().get('/empty')).toEqual({ status: 204, data: undefined });
   });

@@ -219,11 +219,13 @@ export class HttpClient {
     body?: unknown,
     options: RequestOptions = {},
   ): Promise<HttpResponse> {
+    const headers = { ...this._options.headers };
+    for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
     return this.send({
       method,
       path,
       query: options.query,
-      headers: { ...this._options.headers, ...options.headers },
+      headers,
       body,
       signal: options.signal,
       extra: { ...options.extra },
