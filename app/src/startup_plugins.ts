@@ -1,6 +1,8 @@
 import type { StartupPlugins } from './main';
 import { foregroundService } from './platform/foreground_service';
 import { ApiClient } from './services/api_client';
+import { OfflineQueue } from './services/offline_queue';
+import { OrderCache } from './services/order_cache';
 import { SandboxService } from './services/sandbox_service';
 
 const noStep = { init: async () => {} };
@@ -12,8 +14,8 @@ export function defaultStartupPlugins(): StartupPlugins {
     foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
     // Through the main API client, which lends the session its profile call.
     session: { init: () => ApiClient.instance.auth.init() },
-    orderCache: noStep,
-    offlineQueue: noStep,
+    orderCache: { init: () => OrderCache.instance.init() },
+    offlineQueue: { init: () => OfflineQueue.instance.init() },
     sandbox: { init: () => SandboxService.instance.init() },
     push: { ...noStep, setNavigator: () => {} },
   };

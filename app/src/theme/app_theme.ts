@@ -18,6 +18,8 @@ export const riderColors = {
   errorTint: '#EF44441F',
   warning: '#F59E0B',
   warningTint: '#F59E0B1F',
+  /** Red 700: the offline banner. */
+  offlineBar: '#D32F2F',
   tabInactive: '#5A5A5A',
   headerIcon: '#8A8A8A',
   textMuted: '#8A8A8A',

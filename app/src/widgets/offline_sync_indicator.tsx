@@ -1,0 +1,111 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { EventStream } from '../lib/event_stream';
+import { OfflineQueue, type OfflineQueueStatus } from '../services/offline_queue';
+import { useRiderTheme } from '../theme/app_theme';
+
+/** What the indicators read of the queue. */
+export interface QueueStatusSource {
+  readonly status: EventStream<OfflineQueueStatus>;
+  readonly currentStatus: OfflineQueueStatus;
+}
+
+const ICON_SIZE = 14;
+
+function actions(count: number): string {
+  return `${count} action${count === 1 ? '' : 's'}`;
+}
+
+/** `#RRGGBB` with an alpha byte for the given opacity. */
+function withOpacity(color: string, opacity: number): string {
+  return (
+    color.slice(0, 7) +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
+}
+
+function useQueueStatus(
+  queue: QueueStatusSource,
+  initial: () => OfflineQueueStatus | undefined,
+): OfflineQueueStatus | undefined {
+  const [status, setStatus] = useState(initial);
+  useEffect(() => {
+    const subscription = queue.status.listen(setStatus);
+    return () => subscription.cancel();
+  }, [queue]);
+  return status;
+}
+
+/** Compact chip for the dispatch tab's top bar: queued actions syncing, or offline with a count. */
+export function OfflineSyncIndicator({ queue = OfflineQueue.instance }: { queue?: QueueStatusSource }) {
+  const theme = useRiderTheme();
+  const status = useQueueStatus(queue, () => ({ ...queue.currentStatus, isSyncing: false }));
+  if (!status || (status.isOnline && status.pendingCount === 0)) return null;
+  const { isOnline, isSyncing, pendingCount } = status;
+  const white = theme.rider.text;
+  return (
+    <View
+      testID="offline-sync-indicator"
+      style={[
+        styles.chip,
+        { backgroundColor: withOpacity(isOnline ? theme.rider.warning : theme.rider.error, 0.9) },
+      ]}
+    >
+      {isSyncing ? (
+        <ActivityIndicator testID="offline-sync-spinner" size={ICON_SIZE} color={white} />
+      ) : (
+        <MaterialIcons name={isOnline ? 'sync' : 'cloud-off'} size={ICON_SIZE} color={white} />
+      )}
+      <Text style={[styles.chipText, { color: white }]}>
+        {isOnline ? `Syncing ${actions(pendingCount)}...` : `Offline (${pendingCount} pending)`}
+      </Text>
+    </View>
+  );
+}
+
+/** Full-width bar among the home alerts while the device is offline. */
+export function OfflineBanner({ queue = OfflineQueue.instance }: { queue?: QueueStatusSource }) {
+  const theme = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const status = useQueueStatus(queue, () => undefined);
+  if (!status || status.isOnline) return null;
+  const white = theme.rider.text;
+  return (
+    <View
+      testID="offline-banner"
+      style={[styles.banner, { marginTop: insets.top, backgroundColor: theme.rider.offlineBar }]}
+    >
+      <MaterialIcons name="cloud-off" size={18} color={white} />
+      <Text style={[styles.bannerText, { color: white }]}>
+        {`You are offline. ${actions(status.pendingCount)} will sync when connected.`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipText: { fontSize: 14 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bannerText: { flex: 1, fontSize: 14 },
+});
