@@ -44,7 +44,7 @@ function locationsOf(data: unknown): Location.LocationObject[] {
  * distance filter and interval while the service runs. JS timers stall in the background, so a heartbeat
  * that is due also fires when a location update wakes the task.
  */
-class ExpoLocationForegroundService implements ForegroundService {
+export class ExpoLocationForegroundService implements ForegroundService {
   private readonly _host = new InProcessTaskHost();
   private _entry: ForegroundTaskStartCallback | undefined;
   private _start: ForegroundServiceStart | undefined;
