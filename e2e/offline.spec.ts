@@ -1,5 +1,4 @@
 import { buildSync } from 'esbuild';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
