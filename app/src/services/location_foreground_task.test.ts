@@ -1,3 +1,4 @@
+import { setLogSink, type LogSink } from '../lib/log';
 import type { TaskMessage } from '../platform/task_channel';
 import { FakeForegroundService } from '../testing/fake_foreground_service';
 import { FakeGeolocation, fix } from '../testing/fake_geolocation';
@@ -68,13 +69,16 @@ async function startTask({
 }
 
 let api: Awaited<ReturnType<typeof startRecordingApi>>;
+let previousSink: LogSink;
 
 beforeEach(async () => {
+  previousSink = setLogSink(() => {});
   api = await startRecordingApi();
 });
 
 afterEach(async () => {
   await api.close();
+  setLogSink(previousSink);
 });
 
 describe('start', () => {
