@@ -6,7 +6,7 @@ describe('decodeDispatchOfferPayload', () => {
     ['absent', undefined, undefined],
     ['empty', '', undefined],
     ['blank', '  \n', undefined],
-    ['a JSON number', '42', undefined],
+    ['a numeric bare order id', '42', { order_id: '42', type: 'dispatch_offer' }],
     ['a JSON list', '[{"offer_id":"o1"}]', undefined],
     ['a JSON text', '"o1"', undefined],
     ['a JSON null', 'null', undefined],

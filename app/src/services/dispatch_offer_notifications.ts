@@ -4,22 +4,25 @@ import { IncomingJobController } from './incoming_job_controller';
 
 /**
  * Turns a notification payload back into a map. Our own order alert carries the bare order id as its
- * payload, so text that is not JSON is read as that id.
+ * payload, so text that is not JSON is read as that id; so is a number, since a numeric id such as 42
+ * parses as JSON and would otherwise make the alert's tap do nothing.
  */
 export function decodeDispatchOfferPayload(text: string | undefined): WireMap | undefined {
   if (text === undefined || text.trim() === '') return undefined;
+  const bareOrderId = { order_id: text, type: 'dispatch_offer' };
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    return { order_id: text, type: 'dispatch_offer' };
+    return bareOrderId;
   }
+  if (typeof decoded === 'number') return bareOrderId;
   const map = asObject(decoded);
   return map ? { ...map } : undefined;
 }
 
 /** Push data values are text, but payloads decoded from JSON may hold numbers ("offer_id": 17). */
-function textOf(value: unknown): string | undefined {
+export function offerPayloadText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -32,14 +35,14 @@ export function applyDispatchOfferFromPayload(
   controller: IncomingJobController = IncomingJobController.instance,
 ): void {
   if (asText(payload.type) !== 'dispatch_offer') return;
-  const offerId = textOf(payload.offer_id) ?? '';
-  const orderId = textOf(payload.order_id) ?? '';
+  const offerId = offerPayloadText(payload.offer_id) ?? '';
+  const orderId = offerPayloadText(payload.order_id) ?? '';
   if (offerId === '' || orderId === '') return;
   controller.showDispatchOffer({
     offerId,
-    expiresAt: textOf(payload.expires_at),
-    pickupAddress: textOf(payload.pickup_address),
-    dropoffAddress: textOf(payload.dropoff_address),
-    merchantName: textOf(payload.merchant_name),
+    expiresAt: offerPayloadText(payload.expires_at),
+    pickupAddress: offerPayloadText(payload.pickup_address),
+    dropoffAddress: offerPayloadText(payload.dropoff_address),
+    merchantName: offerPayloadText(payload.merchant_name),
   });
 }

@@ -1,0 +1,373 @@
+import { ChangeNotifier } from '../lib/change_notifier';
+import { systemClock, type Clock } from '../lib/clock';
+import { log } from '../lib/log';
+import type { WireMap } from '../lib/wire';
+import type { NavigatorKey } from '../navigator_key';
+import {
+  localNotifications as platformNotifications,
+  type LocalNotification,
+  type LocalNotifications,
+  type NotificationChannel,
+} from '../platform/local_notifications';
+import {
+  pushMessaging as platformMessaging,
+  type PushMessage,
+  type PushMessaging,
+} from '../platform/push_messaging';
+import { ApiClient } from './api_client';
+import { AuthService } from './auth_service';
+import {
+  applyDispatchOfferFromPayload,
+  decodeDispatchOfferPayload,
+  offerPayloadText,
+} from './dispatch_offer_notifications';
+import type { HttpClient } from './http_client';
+import { IncomingJobController } from './incoming_job_controller';
+import { NOTIFICATION_SMALL_ICON, OrderNotificationService } from './order_notification_service';
+
+const SOURCE = 'PushNotificationService';
+
+export const DEVICE_TOKEN_PATH = '/v1/riders/me/device-token';
+export const DISPATCH_OFFER_NOTIFICATION_ID = 1002;
+export const INBOX_LIMIT = 50;
+
+export const DISPATCH_OFFERS_CHANNEL: NotificationChannel = {
+  id: 'dispatch_offers',
+  name: 'Incoming Order Alerts',
+  description: 'Full-screen alerts for incoming delivery offers.',
+  sound: 'order_alert',
+  vibration: true,
+  lights: false,
+  badge: true,
+};
+
+/** One received push message as the inbox keeps it. */
+export interface RiderNotificationItem {
+  /** Never empty. */
+  readonly title: string;
+  readonly body: string;
+  readonly receivedAt: Date;
+}
+
+/** The messages this run received, newest first, at most 50, in memory only. */
+export class NotificationInbox extends ChangeNotifier {
+  private _items: readonly RiderNotificationItem[] = [];
+
+  constructor(private readonly _clock: Clock = systemClock) {
+    super();
+  }
+
+  get items(): readonly RiderNotificationItem[] {
+    return this._items;
+  }
+
+  record(message: PushMessage): void {
+    const item: RiderNotificationItem = Object.freeze({
+      title: inboxTitle(message),
+      body: inboxBody(message),
+      receivedAt: new Date(this._clock.now()),
+    });
+    this._items = Object.freeze([item, ...this._items].slice(0, INBOX_LIMIT));
+    this.notifyListeners();
+  }
+}
+
+function inboxTitle(message: PushMessage): string {
+  const title = message.notification?.title?.trim() ?? '';
+  if (title !== '') return title;
+  const type = message.data.type ?? '';
+  return type !== '' ? type : 'Notification';
+}
+
+// Data-only messages still say something: their first entries stand in for a body.
+function inboxBody(message: PushMessage): string {
+  const body = message.notification?.body?.trim() ?? '';
+  if (body !== '') return body;
+  return Object.entries(message.data)
+    .filter(([key]) => key !== 'type')
+    .slice(0, 5)
+    .map(([key, value]) => `${key}: ${value}`)
+    .join(' · ');
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function dispatchOfferNotification(
+  payload: WireMap,
+  texts: { titleFallback: string; bodyFallback: string; subtitle: boolean },
+): LocalNotification {
+  const merchant = nonEmpty(offerPayloadText(payload.merchant_name));
+  const pickup = nonEmpty(offerPayloadText(payload.pickup_address));
+  const subtitle = texts.subtitle ? nonEmpty(offerPayloadText(payload.subtitle)) : undefined;
+  return {
+    id: DISPATCH_OFFER_NOTIFICATION_ID,
+    channelId: DISPATCH_OFFERS_CHANNEL.id,
+    title: `🔔 Incoming Delivery — ${merchant ?? texts.titleFallback}`,
+    body: pickup ?? subtitle ?? texts.bodyFallback,
+    payload: JSON.stringify(payload),
+    category: 'call',
+    fullScreen: true,
+  };
+}
+
+/** The offer's data with the notification's body and title standing in for a missing pickup and merchant. */
+function offerPayloadOf(message: PushMessage): WireMap {
+  const payload: WireMap = { ...message.data };
+  const { title, body } = message.notification ?? {};
+  if (payload.pickup_address == null && body) payload.pickup_address = body;
+  if (payload.merchant_name == null && title) payload.merchant_name = title;
+  return payload;
+}
+
+/**
+ * Runs in the push service's background context, without the main context's services: it only posts the
+ * incoming-delivery notification, whose channel sound and full-screen intent do the alerting.
+ */
+export async function handleBackgroundPushMessage(
+  message: PushMessage,
+  messaging: PushMessaging = platformMessaging,
+  notifications: LocalNotifications = platformNotifications,
+): Promise<void> {
+  await messaging.initializeApp();
+  if (message.data.type !== 'dispatch_offer') return;
+  await notifications.initialize({ smallIcon: NOTIFICATION_SMALL_ICON });
+  await notifications.createChannel(DISPATCH_OFFERS_CHANNEL);
+  await notifications.show(
+    dispatchOfferNotification(offerPayloadOf(message), {
+      titleFallback: 'New Order',
+      bodyFallback: 'Open the app to accept or decline',
+      subtitle: false,
+    }),
+  );
+}
+
+/** Registers the background handler; the push service needs it before the root component. */
+export function registerPushBackgroundHandler(
+  messaging: PushMessaging = platformMessaging,
+  notifications: LocalNotifications = platformNotifications,
+): void {
+  messaging.setBackgroundMessageHandler((message) =>
+    handleBackgroundPushMessage(message, messaging, notifications),
+  );
+}
+
+export interface PushSession {
+  getAccessToken(): Promise<string | undefined>;
+  readonly isLoggedIn: boolean;
+}
+
+export interface OrderAlert {
+  initialize(): Promise<void>;
+  triggerOrderAlert(earningsLabel: string, title: string, orderId: string): Promise<void>;
+}
+
+export interface PushNotificationDeps {
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
+  session: PushSession;
+  api: Pick<HttpClient, 'post' | 'delete'>;
+  alert: OrderAlert;
+  jobs: IncomingJobController;
+  clock?: Clock;
+}
+
+type KycListener = (status: string) => void;
+
+/**
+ * Push messages and the app's local notifications: registers the device token, keeps the inbox, turns
+ * offers into the overlay, notification 1002 and the loud alert, and passes KYC changes on.
+ */
+export class PushNotificationService {
+  private static _instance: PushNotificationService | undefined;
+
+  static get instance(): PushNotificationService {
+    PushNotificationService._instance ??= new PushNotificationService({
+      messaging: platformMessaging,
+      notifications: platformNotifications,
+      session: AuthService.instance,
+      api: ApiClient.instance.client,
+      alert: OrderNotificationService.instance,
+      jobs: IncomingJobController.instance,
+    });
+    return PushNotificationService._instance;
+  }
+
+  readonly inbox: NotificationInbox;
+  private readonly _deps: PushNotificationDeps;
+  private _enabled = false;
+  private _token: string | undefined;
+  private _navigator: NavigatorKey | undefined;
+  private _kycListeners: KycListener[] = [];
+
+  constructor(deps: PushNotificationDeps) {
+    this._deps = deps;
+    this.inbox = new NotificationInbox(deps.clock);
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  setNavigator(navigator: NavigatorKey): void {
+    this._navigator = navigator;
+  }
+
+  addKycListener(listener: KycListener): void {
+    this._kycListeners.push(listener);
+  }
+
+  removeKycListener(listener: KycListener): void {
+    this._kycListeners = this._kycListeners.filter((l) => l !== listener);
+  }
+
+  /** Never fails: any failure leaves push unavailable (or partly set up) for this run. */
+  async init(): Promise<void> {
+    const { messaging, notifications } = this._deps;
+    try {
+      await messaging.initializeApp();
+      await notifications.initialize({ smallIcon: NOTIFICATION_SMALL_ICON });
+      notifications.setTapHandler((payload) => void this._handleNotificationTap(payload));
+      await notifications.createChannel(DISPATCH_OFFERS_CHANNEL);
+      await notifications.requestPermission();
+      registerPushBackgroundHandler(messaging, notifications);
+      if ((await messaging.requestPermission()) === 'denied') return;
+      // Kept for the whole process, like the service itself.
+      messaging.onMessage((message) => void this._handleForeground(message));
+      messaging.onNotificationOpenedApp((message) => void this._handleTap(message));
+      messaging.onTokenRefresh((token) => {
+        this._token = token;
+        void this.registerToken();
+      });
+      this._enabled = true;
+      const token = await messaging.getToken();
+      if (token) this._token = token;
+      const launch = await messaging.getInitialNotification();
+      if (launch) await this._handleTap(launch);
+      if (this._deps.session.isLoggedIn) await this.registerToken();
+    } catch {
+      // No push service on this device, or no network: the app runs without push.
+    }
+  }
+
+  async registerToken(): Promise<void> {
+    if (!this._enabled) return;
+    if (this._token === undefined) {
+      try {
+        this._token = (await this._deps.messaging.getToken()) || undefined;
+      } catch {
+        this._token = undefined;
+      }
+    }
+    const token = this._token;
+    if (token === undefined) return;
+    const accessToken = await this._deps.session.getAccessToken();
+    if (!accessToken) return;
+    try {
+      await this._deps.api.post(DEVICE_TOKEN_PATH, { token, platform: 'android' });
+    } catch (error) {
+      log(SOURCE, `Token registration failed: ${String(error)}`);
+    }
+  }
+
+  async deregisterToken(): Promise<void> {
+    const token = this._token;
+    if (!this._enabled || token === undefined) return;
+    try {
+      await this._deps.api.delete(DEVICE_TOKEN_PATH, { token });
+    } catch {
+      // Signing out goes on regardless; the platform drops stale tokens itself.
+    }
+    try {
+      await this._deps.messaging.deleteToken();
+    } catch {
+      // A token that cannot be deleted is still forgotten here.
+    }
+    this._token = undefined;
+  }
+
+  private async _handleForeground(message: PushMessage): Promise<void> {
+    this.inbox.record(message);
+    if (this._passKycStatus(message)) return;
+    const type = message.data.type;
+    if (type === 'dispatch_offer') {
+      await this._handleDispatchOffer(message);
+    } else if (type === 'order_assigned') {
+      const orderId = message.data.order_id ?? '';
+      if (orderId === '') return;
+      await this._deps.alert.initialize();
+      await this._deps.alert.triggerOrderAlert(
+        '—',
+        nonEmpty(message.notification?.title) ?? 'New assignment',
+        orderId,
+      );
+    }
+  }
+
+  private async _handleTap(message: PushMessage): Promise<void> {
+    this.inbox.record(message);
+    if (this._passKycStatus(message)) return;
+    if (message.data.type === 'dispatch_offer') {
+      await this._handleDispatchOffer(message);
+    } else {
+      this._openHomeForOffer({ ...message.data });
+    }
+  }
+
+  /** True when the message was a KYC status change and has been handed to the listeners. */
+  private _passKycStatus(message: PushMessage): boolean {
+    const status = message.data.status;
+    if (message.data.type !== 'kyc_status' || !status) return false;
+    for (const listener of [...this._kycListeners]) listener(status);
+    return true;
+  }
+
+  private async _handleDispatchOffer(message: PushMessage): Promise<void> {
+    const payload = offerPayloadOf(message);
+    await this._presentDispatchOfferAlert(payload);
+    this._openHomeForOffer(payload);
+  }
+
+  private async _handleNotificationTap(payloadText: string | undefined): Promise<void> {
+    const payload = decodeDispatchOfferPayload(payloadText);
+    if (!payload) return;
+    await this._presentDispatchOfferAlert(payload);
+    this._openHomeForOffer(payload);
+  }
+
+  private async _presentDispatchOfferAlert(payload: WireMap): Promise<void> {
+    applyDispatchOfferFromPayload(payload, this._deps.jobs);
+    try {
+      await this._deps.notifications.show(
+        dispatchOfferNotification(payload, {
+          titleFallback: 'New dispatch offer',
+          bodyFallback: 'Accept or decline in the app',
+          subtitle: true,
+        }),
+      );
+    } catch (error) {
+      // The overlay and the loud alert still reach the rider.
+      log(SOURCE, `Failed to show the offer notification: ${String(error)}`);
+    }
+    await this._deps.alert.initialize();
+    await this._deps.alert.triggerOrderAlert(
+      '—',
+      nonEmpty(offerPayloadText(payload.merchant_name)) ?? 'New dispatch offer',
+      offerPayloadText(payload.order_id) ?? '',
+    );
+  }
+
+  /** Shows the offer again (the same offer keeps its card) and returns the app to its first page. */
+  private _openHomeForOffer(payload: WireMap): void {
+    applyDispatchOfferFromPayload(payload, this._deps.jobs);
+    const navigator = this._navigator;
+    if (!navigator?.isReady()) return;
+    const root = navigator.getRootState();
+    if (root && root.index > 0) navigator.dispatch({ type: 'POP_TO_TOP', target: root.key });
+  }
+}
