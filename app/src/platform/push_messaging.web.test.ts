@@ -1,0 +1,73 @@
+import { FakeSecureStore } from '../testing/fake_secure_store';
+import type { PushMessage } from './push_messaging';
+import { createWebPushMessaging, decodePushEvent, WEB_PUSH_TOKEN_KEY, type StreamOpener } from './push_messaging.web';
+
+/** Stands in for EventSource: records what is open and lets the test send events down it. */
+function recordingStreams() {
+  const open = new Map<string, (text: string) => void>();
+  const opened: string[] = [];
+  const opener: StreamOpener = (url, onEvent) => {
+    opened.push(url);
+    open.set(url, onEvent);
+    return () => open.delete(url);
+  };
+  return { opener, opened, open, send: (text: string) => [...open.values()].forEach((f) => f(text)) };
+}
+
+describe('decodePushEvent', () => {
+  test.each<[string, string, PushMessage | undefined]>([
+    ['data only', '{"data":{"type":"promo","n":"1"}}', { data: { type: 'promo', n: '1' } }],
+    [
+      'data and notification',
+      '{"data":{"type":"order_assigned"},"notification":{"title":"New job","body":"Ikeja"}}',
+      { data: { type: 'order_assigned' }, notification: { title: 'New job', body: 'Ikeja' } },
+    ],
+    ['values that are not text', '{"data":{"order_id":7,"tags":["a"]}}', { data: { order_id: '7', tags: '["a"]' } }],
+    ['no data map', '{"notification":{"title":"x"}}', undefined],
+    ['a list', '[1]', undefined],
+    ['not JSON', 'ping', undefined],
+  ])('%s', (_name, text, expected) => {
+    expect(decodePushEvent(text)).toEqual(expected);
+  });
+});
+
+describe('web push channel', () => {
+  test('makes the device token once per install and keeps it in the secure store', async () => {
+    const store = new FakeSecureStore();
+    const first = await createWebPushMessaging(store, () => 'http://127.0.0.1:1', recordingStreams().opener).getToken();
+    const second = await createWebPushMessaging(store, () => 'http://127.0.0.1:1', recordingStreams().opener).getToken();
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(second).toBe(first);
+    expect(store.values.get(WEB_PUSH_TOKEN_KEY)).toBe(first);
+  });
+
+  test('listens on the stream of its token while someone listens, and a deleted token is replaced', async () => {
+    const store = new FakeSecureStore();
+    const streams = recordingStreams();
+    const messaging = createWebPushMessaging(store, () => 'http://127.0.0.1:8080/v1', streams.opener);
+    const received: PushMessage[] = [];
+    const sub = messaging.onMessage((m) => received.push(m));
+    expect(streams.opened).toEqual([]);
+
+    const token = await messaging.getToken();
+    expect(streams.opened).toEqual([`http://127.0.0.1:8080/push/stream?token=${token}`]);
+    streams.send('{"data":{"type":"promo"}}');
+    streams.send('not json');
+    expect(received).toEqual([{ data: { type: 'promo' } }]);
+
+    await messaging.deleteToken();
+    expect(streams.open.size).toBe(0);
+    expect(store.values.has(WEB_PUSH_TOKEN_KEY)).toBe(false);
+    const next = await messaging.getToken();
+    expect(next).not.toBe(token);
+    expect(streams.opened.at(-1)).toBe(`http://127.0.0.1:8080/push/stream?token=${next}`);
+
+    sub.cancel();
+    expect(streams.open.size).toBe(0);
+  });
+
+  test('a browser without server-sent events has no push service', async () => {
+    const messaging = createWebPushMessaging(new FakeSecureStore(), () => 'http://127.0.0.1:1', undefined);
+    await expect(messaging.initializeApp()).rejects.toThrow();
+  });
+});
