@@ -1,0 +1,199 @@
+// The box store against the two obvious alternatives for the same work, measured side by side in one run:
+// better-sqlite3 with one key-value table (WAL, synchronous NORMAL), and one JSON file rewritten whole.
+// No variant syncs to disk on each write; the box and the JSON file leave that to the OS, as SQLite's
+// NORMAL mode does between checkpoints. Each figure is the median of several rounds, each in a fresh folder.
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openBox, type Box } from '../app/src/services/box_store';
+import { nodeBoxFiles } from '../app/src/testing/node_box_files';
+
+const ENTRIES = 10_000;
+const SINGLE_PUTS = 500;
+// A JSON file is rewritten whole for every single put, so it gets fewer of them; figures are per put.
+const JSON_SINGLE_PUTS = 10;
+const ROUNDS = 5;
+
+function order(i: number): string {
+  return JSON.stringify({
+    id: `ord_${i}`,
+    externalOrderId: `LFM-${100000 + i}`,
+    source: 'merchant_api',
+    createdAt: new Date(1_790_000_000_000 + i * 60_000).toISOString(),
+    updatedAt: new Date(1_790_000_000_000 + i * 61_000).toISOString(),
+    customer_tracking_url: `https://track.example.com/o/ord_${i}`,
+    unifiedJson: {
+      status: 'in_transit',
+      barcode: `DRV${String(i).padStart(10, '0')}`,
+      standardized: {
+        status: 'in_transit',
+        pickup_address: '12 Allen Avenue, Ikeja, Lagos',
+        dropoff_address: `${i % 200} Admiralty Way, Lekki Phase 1, Lagos`,
+        pickup_lat: 6.6018 + (i % 100) / 10_000,
+        pickup_lng: 3.3515,
+        dropoff_lat: 6.4474,
+        dropoff_lng: 3.4723 + (i % 100) / 10_000,
+        distance: '18.2 km',
+        estimated_earnings: 1500 + (i % 700),
+        customer_name: 'Adaeze Okafor',
+        customer_phone: '2348011111111',
+        merchant_name: 'Lagos Fresh Mart',
+        pickup_phone: '2348022222222',
+      },
+      raw_payload: { phone: '2348033333333', notes: 'Leave with the gate man if nobody answers. '.repeat(4) },
+    },
+  });
+}
+
+const entries: [string, string][] = Array.from({ length: ENTRIES }, (_, i) => [`ord_${i}`, order(i)]);
+const extra: [string, string][] = Array.from({ length: SINGLE_PUTS }, (_, i) => [
+  `new_${i}`,
+  order(ENTRIES + i),
+]);
+
+interface Store {
+  putAll(items: [string, string][]): Promise<void> | void;
+  put(key: string, value: string): Promise<void> | void;
+  /** Closes and opens again, reading every entry. */
+  reopen(): Promise<number> | number;
+  /** After every entry was written twice: makes the storage hold each once. */
+  compact(): Promise<void> | void;
+  close(): Promise<void> | void;
+}
+
+function boxStore(dir: string): () => Promise<Store> {
+  return async () => {
+    let box: Box = await openBox('bench', nodeBoxFiles(dir));
+    return {
+      putAll: (items) => box.putAll(items),
+      put: (key, value) => box.put(key, value),
+      async reopen() {
+        await box.close();
+        box = await openBox('bench', nodeBoxFiles(dir));
+        return box.keys().length;
+      },
+      compact: () => box.compact(),
+      close: () => box.close(),
+    };
+  };
+}
+
+function sqliteStore(dir: string): () => Store {
+  return () => {
+    const file = join(dir, 'bench.sqlite');
+    const open = () => {
+      const db = new Database(file);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+      return { db, upsert: db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)') };
+    };
+    let { db, upsert } = open();
+    return {
+      putAll: (items) => db.transaction(() => items.forEach(([k, v]) => upsert.run(k, v)))(),
+      put: (key, value) => void upsert.run(key, value),
+      reopen() {
+        db.close();
+        ({ db, upsert } = open());
+        const all = new Map<string, string>();
+        for (const row of db.prepare('SELECT key, value FROM kv').iterate() as Iterable<{
+          key: string;
+          value: string;
+        }>) {
+          all.set(row.key, row.value);
+        }
+        return all.size;
+      },
+      compact: () => void db.exec('VACUUM'),
+      close: () => void db.close(),
+    };
+  };
+}
+
+function jsonFileStore(dir: string): () => Store {
+  return () => {
+    const file = join(dir, 'bench.json');
+    let all = new Map<string, string>();
+    const save = () => writeFileSync(file, JSON.stringify(Object.fromEntries(all)));
+    return {
+      putAll(items) {
+        for (const [k, v] of items) all.set(k, v);
+        save();
+      },
+      put(key, value) {
+        all.set(key, value);
+        save();
+      },
+      reopen() {
+        all = new Map(Object.entries(JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>));
+        return all.size;
+      },
+      compact: save,
+      close: () => {},
+    };
+  };
+}
+
+type Timings = Record<'putAll' | 'put' | 'open' | 'compaction', number>;
+
+async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function measure(
+  make: (dir: string) => () => Promise<Store> | Store,
+  singlePuts: number,
+): Promise<Timings> {
+  const dir = mkdtempSync(join(tmpdir(), 'box-bench-'));
+  try {
+    const store = await make(dir)();
+    const putAll = await timed(() => store.putAll(entries));
+    const put =
+      (await timed(async () => {
+        for (const [k, v] of extra.slice(0, singlePuts)) await store.put(k, v);
+      })) / singlePuts;
+    let read = 0;
+    const open = await timed(async () => (read = await store.reopen()));
+    if (read !== ENTRIES + singlePuts) throw new Error(`reopened with ${read} entries`);
+    await store.putAll(entries);
+    const compaction = await timed(() => store.compact());
+    await store.close();
+    return { putAll, put, open, compaction };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function run(): Promise<void> {
+  const rounds: Record<'box' | 'sqlite' | 'json', Timings[]> = { box: [], sqlite: [], json: [] };
+  // Interleaved, so a slow moment of the machine hits all three alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.box.push(await measure(boxStore, SINGLE_PUTS));
+    rounds.sqlite.push(await measure(sqliteStore, SINGLE_PUTS));
+    rounds.json.push(await measure(jsonFileStore, JSON_SINGLE_PUTS));
+  }
+  const typical = (name: keyof typeof rounds, op: keyof Timings) => median(rounds[name].map((t) => t[op]));
+  const bytes = entries.reduce((sum, [, v]) => sum + v.length, 0);
+  console.log(
+    `${ENTRIES} entries of order JSON (${Math.round(bytes / ENTRIES)} bytes each), median of ${ROUNDS} rounds.`,
+  );
+  console.log('Time of the same work relative to the box store (2.0 = takes twice as long as the box):');
+  console.log('operation            sqlite   json file');
+  const rows: [keyof Timings, string][] = [
+    ['putAll', 'putAll (10,000)'],
+    ['put', 'single put'],
+    ['open', 'open, read all'],
+    ['compaction', 'compaction'],
+  ];
+  for (const [op, label] of rows) {
+    const box = typical('box', op);
+    const ratio = (name: 'sqlite' | 'json') => (typical(name, op) / box).toFixed(2).padStart(8);
+    console.log(`${label.padEnd(18)} ${ratio('sqlite')} ${ratio('json')}`);
+  }
+}
