@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { pushPage } from './navigation/pages';
 import { navigatorKey } from './navigator_key';
 import { RiderApp } from './rider_app';
 import { AuthService } from './services/auth_service';
@@ -8,14 +9,35 @@ import { SandboxService } from './services/sandbox_service';
 import { FakeDeepLinks } from './testing/fake_deep_links';
 import { FakeSecureStore } from './testing/fake_secure_store';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The provider waits for the native inset measurement, which never comes under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
-beforeAll(() => MaterialIcons.loadFont());
+/** The last props each screen was drawn with, by screen name. */
+const mockShown = new Map<string, Record<string, unknown>>();
 
-const WELCOME = 'How would you like to get started?';
-const ONBOARDING = 'Driver Setup';
-const REGISTRATION = 'Freelancer Setup';
-const HOME = 'shell-bar';
+// Each screen is tested on its own; here only which one the root draws, and with what, matters.
+function mockScreen(name: string) {
+  function MockScreen(props: Record<string, unknown>) {
+    mockShown.set(name, props);
+    const code = typeof props.inviteCode === 'string' ? ` ${props.inviteCode}` : '';
+    return <Text>{`${name}${code}`}</Text>;
+  }
+  return MockScreen;
+}
+jest.mock('./screens/welcome_screen', () => ({ WelcomeScreen: mockScreen('WelcomeScreen') }));
+jest.mock('./screens/home_screen_redesigned', () => ({ HomeScreen: mockScreen('HomeScreen') }));
+jest.mock('./screens/post_login_onboarding_screen', () => ({
+  PostLoginOnboardingScreen: mockScreen('PostLoginOnboardingScreen'),
+}));
+jest.mock('./screens/freelancer_onboarding_screen', () => ({
+  FreelancerOnboardingScreen: mockScreen('FreelancerOnboardingScreen'),
+}));
+jest.mock('./screens/fleet_invite_screen', () => ({ FleetInviteScreen: mockScreen('FleetInviteScreen') }));
+
+beforeEach(() => mockShown.clear());
 
 async function sessionFrom(stored: Record<string, string>) {
   const store = new FakeSecureStore(stored);
@@ -32,65 +54,115 @@ async function renderApp(stored: Record<string, string>, links = new FakeDeepLin
   return { session, links, view };
 }
 
-function rootScreenShown(): string {
-  if (screen.queryByText(WELCOME)) return 'welcome';
-  if (screen.queryByText(ONBOARDING)) return 'onboarding';
-  if (screen.queryByText(REGISTRATION)) return 'registration';
-  if (screen.queryByTestId(HOME)) return 'home';
-  return 'none';
+const ROOT_SCREENS = [
+  'WelcomeScreen',
+  'HomeScreen',
+  'PostLoginOnboardingScreen',
+  'FreelancerOnboardingScreen',
+];
+
+function rootScreenShown(): string | undefined {
+  return ROOT_SCREENS.find((name) => screen.queryByText(name) !== null);
 }
 
-const token = { rider_access_token: 'tok', rider_id: 'r1' };
+/** Calls a callback the root handed to a screen, as that screen would. */
+function call(screenName: string, callback: string) {
+  const fn = mockShown.get(screenName)?.[callback];
+  if (typeof fn !== 'function') throw new Error(`${screenName} got no ${callback}`);
+  act(() => fn());
+}
+
+const signedIn = { rider_access_token: 'tok', rider_id: 'r1' };
 
 describe('root screen choice', () => {
   test.each<[string, Record<string, string>, string]>([
-    ['no stored session', {}, 'welcome'],
-    ['a resume flag without a session', { rider_type: 'freelancer', freelancer_onboarding_active: '1' }, 'welcome'],
-    ['KYC approved', { ...token, rider_kyc_status: 'approved' }, 'home'],
-    ['KYC APPROVED in capitals', { ...token, rider_kyc_status: 'APPROVED' }, 'home'],
-    ['KYC Approved in mixed case', { ...token, rider_kyc_status: 'Approved' }, 'home'],
-    ['KYC pending', { ...token, rider_kyc_status: 'pending' }, 'onboarding'],
-    ['KYC rejected', { ...token, rider_kyc_status: 'rejected' }, 'onboarding'],
-    ['no KYC status', token, 'onboarding'],
-    ['an empty KYC status', { ...token, rider_kyc_status: '' }, 'onboarding'],
+    ['no stored session', {}, 'WelcomeScreen'],
+    [
+      'a resume flag without a session',
+      { rider_type: 'freelancer', freelancer_onboarding_active: '1' },
+      'WelcomeScreen',
+    ],
+    ['KYC approved', { ...signedIn, rider_kyc_status: 'approved' }, 'HomeScreen'],
+    ['KYC APPROVED in capitals', { ...signedIn, rider_kyc_status: 'APPROVED' }, 'HomeScreen'],
+    ['KYC Approved in mixed case', { ...signedIn, rider_kyc_status: 'Approved' }, 'HomeScreen'],
+    ['KYC pending', { ...signedIn, rider_kyc_status: 'pending' }, 'PostLoginOnboardingScreen'],
+    ['KYC rejected', { ...signedIn, rider_kyc_status: 'rejected' }, 'PostLoginOnboardingScreen'],
+    ['no KYC status', signedIn, 'PostLoginOnboardingScreen'],
+    ['an empty KYC status', { ...signedIn, rider_kyc_status: '' }, 'PostLoginOnboardingScreen'],
     [
       'a freelancer resuming registration, KYC approved',
-      { ...token, rider_kyc_status: 'approved', rider_type: 'freelancer', freelancer_onboarding_active: '1' },
-      'registration',
+      {
+        ...signedIn,
+        rider_kyc_status: 'approved',
+        rider_type: 'freelancer',
+        freelancer_onboarding_active: '1',
+      },
+      'FreelancerOnboardingScreen',
     ],
     [
       'a freelancer resuming registration, KYC pending',
-      { ...token, rider_kyc_status: 'pending', rider_type: 'freelancer', freelancer_onboarding_active: '1' },
-      'registration',
+      {
+        ...signedIn,
+        rider_kyc_status: 'pending',
+        rider_type: 'freelancer',
+        freelancer_onboarding_active: '1',
+      },
+      'FreelancerOnboardingScreen',
     ],
     [
       '"Freelancer" with a capital F does not resume',
-      { ...token, rider_kyc_status: 'approved', rider_type: 'Freelancer', freelancer_onboarding_active: '1' },
-      'home',
+      {
+        ...signedIn,
+        rider_kyc_status: 'approved',
+        rider_type: 'Freelancer',
+        freelancer_onboarding_active: '1',
+      },
+      'HomeScreen',
     ],
     [
       'a resume flag other than "1" does not resume',
-      { ...token, rider_kyc_status: 'approved', rider_type: 'freelancer', freelancer_onboarding_active: 'true' },
-      'home',
+      {
+        ...signedIn,
+        rider_kyc_status: 'approved',
+        rider_type: 'freelancer',
+        freelancer_onboarding_active: 'true',
+      },
+      'HomeScreen',
     ],
   ])('%s', async (_case, stored, expected) => {
     await renderApp(stored);
     expect(rootScreenShown()).toBe(expected);
   });
+
+  test('the choice is made again on every rebuild: sign-in, KYC approval, and a sandbox change', async () => {
+    const { session } = await renderApp({});
+    await act(() => session.saveSession('tok', '2348030000001', 'ref', 'r1', 'merchant_fleet'));
+    // Nothing is copied: until a screen asks for a rebuild the root keeps what it drew.
+    expect(rootScreenShown()).toBe('WelcomeScreen');
+    call('WelcomeScreen', 'onSessionChanged');
+    expect(rootScreenShown()).toBe('PostLoginOnboardingScreen');
+
+    session.setKycStatus('approved');
+    call('PostLoginOnboardingScreen', 'onComplete');
+    expect(rootScreenShown()).toBe('HomeScreen');
+
+    const drawn = mockShown.get('HomeScreen');
+    call('HomeScreen', 'onSandboxChanged');
+    expect(mockShown.get('HomeScreen')).not.toBe(drawn);
+  });
 });
 
 describe('session end', () => {
   test('a sign-out while a page is pushed over home: the root page becomes welcome, the page stays', async () => {
-    const { session } = await renderApp({ ...token, rider_kyc_status: 'approved' });
-    fireEvent.press(screen.getByTestId('shell-bell'));
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    const { session } = await renderApp({ ...signedIn, rider_kyc_status: 'approved' });
+    act(() => void pushPage(() => <Text>pushed page</Text>));
 
     await act(() => session.clearSession());
 
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    expect(screen.getByText('pushed page')).toBeTruthy();
     act(() => navigatorKey.goBack());
-    expect(screen.queryByText('No notifications yet')).toBeNull();
-    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(screen.queryByText('pushed page')).toBeNull();
+    expect(rootScreenShown()).toBe('WelcomeScreen');
   });
 
   test('unmounting the root cancels its session and link subscriptions', async () => {
@@ -104,25 +176,27 @@ describe('session end', () => {
 });
 
 describe('deep links', () => {
-  const inviteCodeShown = () => screen.queryByTestId('invite-code')?.props.value;
-
   test.each([
     ['app link with blanks around the code', 'dravonel://invite?code=%20ab12%20', 'AB12'],
     ['web link on any host with /join/invite', 'https://riders.example.com/join/invite?code=x', 'X'],
   ])('a launch %s opens the fleet invite page over the root', async (_case, link, code) => {
     await renderApp({}, new FakeDeepLinks(link));
-    expect(screen.getByText('Join Fleet')).toBeTruthy();
-    expect(inviteCodeShown()).toBe(code);
+    expect(screen.getByText(`FleetInviteScreen ${code}`)).toBeTruthy();
     act(() => navigatorKey.goBack());
-    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(rootScreenShown()).toBe('WelcomeScreen');
   });
 
-  test('a link arriving while the app runs opens the invite page over home', async () => {
-    const { links } = await renderApp({ ...token, rider_kyc_status: 'approved' });
+  test('a link arriving while the app runs opens the invite page, wired to the root refresh', async () => {
+    const { links, session } = await renderApp({});
     act(() => links.arrive('dravonel://invite?code=fleet9'));
-    expect(inviteCodeShown()).toBe('FLEET9');
+    expect(screen.getByText('FleetInviteScreen FLEET9')).toBeTruthy();
+
+    // Redeeming the invite signs the rider in; the invite page's callback rebuilds the root under it.
+    await act(() => session.saveSession('tok', '2348030000001', 'ref', 'r1', 'merchant_fleet'));
+    session.setKycStatus('approved');
+    call('FleetInviteScreen', 'onSessionChanged');
     act(() => navigatorKey.goBack());
-    expect(screen.getByTestId(HOME)).toBeTruthy();
+    expect(rootScreenShown()).toBe('HomeScreen');
   });
 
   test.each([
@@ -130,10 +204,10 @@ describe('deep links', () => {
     ['a blank code', 'dravonel://invite?code=%20%20'],
     ['another host and no invite segment', 'dravonel://orders?code=ab12'],
     ['a segment "invites"', 'https://example.com/join/invites?code=ab12'],
-  ])('a link with %s does nothing', async (_case, link) => {
+  ])('a link with %s does nothing, at launch or later', async (_case, link) => {
     const { links } = await renderApp({}, new FakeDeepLinks(link));
     act(() => links.arrive(link));
-    expect(screen.queryByText('Join Fleet')).toBeNull();
-    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(mockShown.has('FleetInviteScreen')).toBe(false);
+    expect(rootScreenShown()).toBe('WelcomeScreen');
   });
 });

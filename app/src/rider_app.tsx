@@ -1,11 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useMountedRef } from './lib/use_mounted_ref';
 import { inviteCodeFromLink } from './navigation/invite_link';
 import { PageRoute, pushPage } from './navigation/pages';
 import { rootScreenFor } from './navigation/root_screen';
@@ -31,76 +30,92 @@ export interface RiderAppProps {
 }
 
 /**
+ * What the root does besides drawing: its callbacks for the screens, the session-end subscription and the
+ * deep-link source. Made once per root; `start` runs when the root is mounted and returns its disposal.
+ */
+class RootState {
+  private _mounted = false;
+  private _navigatorReady: () => void = () => {};
+  private readonly _ready = new Promise<void>((resolve) => (this._navigatorReady = resolve));
+
+  constructor(
+    private readonly _session: AuthService,
+    private readonly _appLinks: DeepLinks,
+    private readonly _rebuild: () => void,
+  ) {}
+
+  /** Profile answers take effect at the next rebuild; this one uses what the store holds now. */
+  readonly refresh = (): void => {
+    if (!this._mounted) return;
+    void this._session.refreshProfile();
+    this._rebuild();
+  };
+
+  readonly onSandboxChanged = (): void => this._rebuild();
+
+  readonly onNavigatorReady = (): void => this._navigatorReady();
+
+  start(): () => void {
+    this._mounted = true;
+    let live = true;
+    const sessionExpiredSub = this._session.sessionExpired.listen(this.refresh);
+    // The launch link waits for the navigator rather than being lost to a race with its first render.
+    void Promise.all([this._appLinks.initialLink(), this._ready]).then(([link]) => {
+      if (live && link) this._handleDeepLink(link);
+    });
+    const laterLinks = this._appLinks.listen((link) => this._handleDeepLink(link));
+    return () => {
+      live = false;
+      this._mounted = false;
+      sessionExpiredSub.cancel();
+      laterLinks.cancel();
+    };
+  }
+
+  rootHome(): ReactNode {
+    switch (rootScreenFor(this._session)) {
+      case 'freelancerOnboarding':
+        return <FreelancerOnboardingScreen onSessionChanged={this.refresh} />;
+      case 'postLoginOnboarding':
+        return <PostLoginOnboardingScreen onComplete={this.refresh} />;
+      case 'home':
+        return <HomeScreen onSessionChanged={this.refresh} onSandboxChanged={this.onSandboxChanged} />;
+      case 'welcome':
+        return <WelcomeScreen onSessionChanged={this.refresh} onSandboxChanged={this.onSandboxChanged} />;
+    }
+  }
+
+  private _handleDeepLink(link: string): void {
+    const inviteCode = inviteCodeFromLink(link);
+    if (inviteCode === undefined) return;
+    pushPage(() => <FleetInviteScreen onSessionChanged={this.refresh} inviteCode={inviteCode} />);
+  }
+}
+
+/**
  * The root: owns the navigator (`navigatorKey`), chooses the root page's screen from the session on every
  * rebuild, returns to the welcome screen when the session ends, and opens fleet invites from links.
  */
 export function RiderApp({ session = AuthService.instance, deepLinks = platformDeepLinks }: RiderAppProps) {
-  const theme = useMemo(createRiderDarkTheme, []);
-  const mounted = useMountedRef();
+  const [theme] = useState(createRiderDarkTheme);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const ready = useRef<() => void>(undefined);
-  const navigatorReady = useMemo(() => new Promise<void>((resolve) => (ready.current = resolve)), []);
-
-  // Profile answers take effect at the next rebuild; this one uses what the store holds now.
-  const refresh = useCallback(() => {
-    if (!mounted.current) return;
-    void session.refreshProfile();
-    rebuild();
-  }, [mounted, session]);
-
-  const onSandboxChanged = useCallback(() => rebuild(), []);
-
-  const handleDeepLink = useCallback(
-    (link: string) => {
-      const inviteCode = inviteCodeFromLink(link);
-      if (inviteCode === undefined) return;
-      pushPage(() => <FleetInviteScreen onSessionChanged={refresh} inviteCode={inviteCode} />);
-    },
-    [refresh],
-  );
-
-  useEffect(() => {
-    const sessionExpiredSub = session.sessionExpired.listen(refresh);
-    let live = true;
-    // The launch link waits for the navigator rather than being lost to a race with its first render.
-    void Promise.all([deepLinks.initialLink(), navigatorReady]).then(([link]) => {
-      if (live && link) handleDeepLink(link);
-    });
-    const appLinks = deepLinks.listen(handleDeepLink);
-    return () => {
-      live = false;
-      sessionExpiredSub.cancel();
-      appLinks.cancel();
-    };
-  }, [session, deepLinks, refresh, handleDeepLink, navigatorReady]);
-
-  const rootHome = () => {
-    switch (rootScreenFor(session)) {
-      case 'freelancerOnboarding':
-        return <FreelancerOnboardingScreen onSessionChanged={refresh} />;
-      case 'postLoginOnboarding':
-        return <PostLoginOnboardingScreen onComplete={refresh} />;
-      case 'home':
-        return <HomeScreen onSessionChanged={refresh} onSandboxChanged={onSandboxChanged} />;
-      case 'welcome':
-        return <WelcomeScreen onSessionChanged={refresh} onSandboxChanged={onSandboxChanged} />;
-    }
-  };
+  const [root] = useState(() => new RootState(session, deepLinks, rebuild));
+  useEffect(() => root.start(), [root]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <NavigationContainer
           ref={navigatorKey}
           theme={theme.navigation}
           documentTitle={{ formatter: () => APP_TITLE }}
-          onReady={() => ready.current?.()}
+          onReady={root.onNavigatorReady}
         >
           <Stack.Navigator
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.rider.page } }}
           >
-            <Stack.Screen name="Root">{rootHome}</Stack.Screen>
+            <Stack.Screen name="Root">{() => root.rootHome()}</Stack.Screen>
             <Stack.Screen name="Page" component={PageRoute} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -16,7 +16,10 @@ export function FleetInviteScreen({ inviteCode }: FleetInviteScreenProps) {
   const [code, setCode] = useState((inviteCode ?? '').toUpperCase());
   const input = theme.components.input;
   return (
-    <PlaceholderPage title="Join Fleet" line="Enter the invite code provided by your merchant to join their private fleet.">
+    <PlaceholderPage
+      title="Join Fleet"
+      line="Enter the invite code provided by your merchant to join their private fleet."
+    >
       <View style={styles.field}>
         <Text style={[styles.label, { color: theme.rider.text }]}>Invite Code</Text>
         <TextInput
@@ -28,7 +31,12 @@ export function FleetInviteScreen({ inviteCode }: FleetInviteScreenProps) {
           autoCapitalize="characters"
           style={[
             styles.input,
-            { backgroundColor: input.fill, borderColor: input.outline, borderRadius: input.radius, color: theme.rider.text },
+            {
+              backgroundColor: input.fill,
+              borderColor: input.outline,
+              borderRadius: input.radius,
+              color: theme.rider.text,
+            },
           ]}
         />
       </View>
@@ -39,5 +47,12 @@ export function FleetInviteScreen({ inviteCode }: FleetInviteScreenProps) {
 const styles = StyleSheet.create({
   field: { paddingHorizontal: 20, gap: 8 },
   label: { fontSize: 14, fontWeight: '600' },
-  input: { borderWidth: 1, height: 56, paddingHorizontal: 16, fontSize: 22, letterSpacing: 4, fontWeight: '700' },
+  input: {
+    borderWidth: 1,
+    height: 56,
+    paddingHorizontal: 16,
+    fontSize: 22,
+    letterSpacing: 4,
+    fontWeight: '700',
+  },
 });

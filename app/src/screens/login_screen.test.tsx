@@ -49,7 +49,10 @@ const sent = (path: string): Record<string, unknown>[] =>
   server.requests.filter((r: RecordedRequest) => r.url.endsWith(path)).map((r) => JSON.parse(r.body));
 
 function realSignIn() {
-  const store = new FakeSecureStore({ freelancer_onboarding_active: '1', freelancer_onboarding_step: 'phone' });
+  const store = new FakeSecureStore({
+    freelancer_onboarding_active: '1',
+    freelancer_onboarding_step: 'phone',
+  });
   const sandbox = new SandboxService(store);
   const http = { apiBase: () => server.url, fetch: nodeFetch };
   const auth = new AuthService({ store, sandbox, http });
@@ -71,13 +74,16 @@ async function openLogin(props: Partial<LoginScreenProps> = {}) {
 
 const typePhone = (text: string) => fireEvent.changeText(screen.getByTestId('phone-input'), text);
 const typeCode = (text: string) => fireEvent.changeText(screen.getByTestId('code-input'), text);
-const errorShown = () => screen.queryByTestId('error-banner') && screen.getByTestId('error-banner').props.accessibilityLabel;
+const errorShown = () =>
+  screen.queryByTestId('error-banner') && screen.getByTestId('error-banner').props.accessibilityLabel;
 const registerHintShown = () => screen.queryByText('Go to registration') !== null;
 
 async function requestCode(phone = '0803 000 0001') {
   typePhone(phone);
   fireEvent.press(screen.getByText('Send verification code'));
-  await waitFor(() => expect(screen.queryByText('Send verification code') ?? screen.queryByText(CODE_STEP)).toBeTruthy());
+  await waitFor(() =>
+    expect(screen.queryByText('Send verification code') ?? screen.queryByText(CODE_STEP)).toBeTruthy(),
+  );
 }
 
 async function toCodeStep(phone?: string) {
@@ -105,13 +111,48 @@ describe('phone step', () => {
   });
 
   test.each<[string, Reply, string, boolean]>([
-    ['not registered, with the answer\'s message', [200, { rider_id: '', message: 'No rider with this number.' }], 'No rider with this number.', true],
-    ['not registered, no message', [200, {}], 'This number is not registered as a rider yet. Go back and register first.', true],
-    ['not registered, rider_id null', [200, { rider_id: null }], 'This number is not registered as a rider yet. Go back and register first.', true],
-    ['otp_cooldown', [429, { error: 'otp_cooldown', retry_after_sec: 42 }], 'Please wait 42 seconds before requesting another code.', false],
-    ['otp_cooldown without retry_after_sec', [429, { error: 'otp_cooldown' }], 'Please wait 60 seconds before requesting another code.', false],
-    ['rider_not_registered', [404, { error: 'rider_not_registered' }], 'This number is not registered as a rider yet. Go back and register with a fleet invite code or as an independent rider.', true],
-    ['another HTTP failure', [500, { error: 'internal_error' }], "Something went wrong on our side. We're working on it.", false],
+    [
+      "not registered, with the answer's message",
+      [200, { rider_id: '', message: 'No rider with this number.' }],
+      'No rider with this number.',
+      true,
+    ],
+    [
+      'not registered, no message',
+      [200, {}],
+      'This number is not registered as a rider yet. Go back and register first.',
+      true,
+    ],
+    [
+      'not registered, rider_id null',
+      [200, { rider_id: null }],
+      'This number is not registered as a rider yet. Go back and register first.',
+      true,
+    ],
+    [
+      'otp_cooldown',
+      [429, { error: 'otp_cooldown', retry_after_sec: 42 }],
+      'Please wait 42 seconds before requesting another code.',
+      false,
+    ],
+    [
+      'otp_cooldown without retry_after_sec',
+      [429, { error: 'otp_cooldown' }],
+      'Please wait 60 seconds before requesting another code.',
+      false,
+    ],
+    [
+      'rider_not_registered',
+      [404, { error: 'rider_not_registered' }],
+      'This number is not registered as a rider yet. Go back and register with a fleet invite code or as an independent rider.',
+      true,
+    ],
+    [
+      'another HTTP failure',
+      [500, { error: 'internal_error' }],
+      "Something went wrong on our side. We're working on it.",
+      false,
+    ],
     ['a 401 of the code endpoint', [401, {}], 'Session expired. Please sign in again.', false],
   ])('%s', async (_case, reply, message, hint) => {
     await openLogin();
@@ -198,17 +239,44 @@ describe('code step', () => {
     if (requests === 0) {
       expect(errorShown()).toBe('Error: Enter the 6-digit code sent to your phone.');
     } else {
-      await waitFor(() => expect(errorShown()).toBe("Error: That code doesn't match. Check the SMS and try again."));
+      await waitFor(() =>
+        expect(errorShown()).toBe("Error: That code doesn't match. Check the SMS and try again."),
+      );
     }
     expect(sent('/phone-otp/verify')).toHaveLength(requests);
   });
 
   test.each<[string, Reply, string, string]>([
-    ['an answer without rider_id', [200, { access_token: 'acc-1' }], 'Server returned an invalid session token.', CODE_STEP],
-    ['an answer with an empty access token', [200, { access_token: '', rider_id: 'r1' }], 'Server returned an invalid session token.', CODE_STEP],
-    ['invalid_code', [400, { error: 'invalid_code' }], "That code doesn't match. Check the SMS and try again.", CODE_STEP],
-    ['a 401 of the verify endpoint', [401, { error: 'otp_expired' }], 'That code has expired. Request a new one.', CODE_STEP],
-    ['rider_not_registered', [404, { error: 'rider_not_registered' }], 'This number is not registered as a rider yet. Go back and register with a fleet invite code or as an independent rider.', PHONE_STEP],
+    [
+      'an answer without rider_id',
+      [200, { access_token: 'acc-1' }],
+      'Server returned an invalid session token.',
+      CODE_STEP,
+    ],
+    [
+      'an answer with an empty access token',
+      [200, { access_token: '', rider_id: 'r1' }],
+      'Server returned an invalid session token.',
+      CODE_STEP,
+    ],
+    [
+      'invalid_code',
+      [400, { error: 'invalid_code' }],
+      "That code doesn't match. Check the SMS and try again.",
+      CODE_STEP,
+    ],
+    [
+      'a 401 of the verify endpoint',
+      [401, { error: 'otp_expired' }],
+      'That code has expired. Request a new one.',
+      CODE_STEP,
+    ],
+    [
+      'rider_not_registered',
+      [404, { error: 'rider_not_registered' }],
+      'This number is not registered as a rider yet. Go back and register with a fleet invite code or as an independent rider.',
+      PHONE_STEP,
+    ],
   ])('verify with %s: message, and the rider can try again', async (_case, reply, message, stepShown) => {
     const { onSignedIn } = await openLogin();
     await toCodeStep();
@@ -324,7 +392,9 @@ describe('resend countdown, on a clock the test drives', () => {
       });
     };
     fireEvent.press(screen.getByText('Resend code'));
-    await waitFor(() => expect(errorShown()).toBe('Error: Please wait 0 seconds before requesting another code.'));
+    await waitFor(() =>
+      expect(errorShown()).toBe('Error: Please wait 0 seconds before requesting another code.'),
+    );
     expect(screen.getByText('Resend code')).toBeTruthy();
     expect(screen.getByText(CODE_STEP)).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -65,6 +65,21 @@ function hasRiderId(value: unknown): boolean {
 
 function failureBody(error: unknown) {
   return isHttpFailure(error) ? asObject(error.body) : undefined;
+}
+
+function BackArrow({ onPress }: { onPress: () => void }) {
+  const { rider: c } = useRiderTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.back}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={c.text} />
+    </Pressable>
+  );
 }
 
 /**
@@ -180,7 +195,8 @@ export function LoginScreen({
         setMessage(NETWORK_ERROR);
       } else if (code === 'otp_cooldown') {
         const retryAfter = failureBody(error)?.retry_after_sec;
-        const seconds = typeof retryAfter === 'number' && Number.isFinite(retryAfter) ? Math.trunc(retryAfter) : 60;
+        const seconds =
+          typeof retryAfter === 'number' && Number.isFinite(retryAfter) ? Math.trunc(retryAfter) : 60;
         setMessage(`Please wait ${seconds} seconds before requesting another code.`);
         startCountdown(seconds);
       } else {
@@ -215,7 +231,13 @@ export function LoginScreen({
       if (!accessToken || !riderId) {
         if (mounted.current) setMessage('Server returned an invalid session token.');
       } else {
-        await auth.saveSession(accessToken, phone, asText(body.refresh_token), riderId, asText(body.rider_type));
+        await auth.saveSession(
+          accessToken,
+          phone,
+          asText(body.refresh_token),
+          riderId,
+          asText(body.rider_type),
+        );
         if (popToRootOnSuccess) {
           await auth.clearFreelancerOnboardingResume();
           if (mounted.current) popToRoot();
@@ -252,23 +274,24 @@ export function LoginScreen({
   };
 
   // The system back on the code step returns to the phone step instead of closing the page.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const { type } = event.data.action;
-        if (stepRef.current !== 'otp' || (type !== 'GO_BACK' && type !== 'POP')) return;
-        event.preventDefault();
-        goBack();
-      }),
-    [navigation],
+  const onSystemBack = useEffectEvent(
+    (event: { preventDefault(): void; data: { action: { type: string } } }) => {
+      const { type } = event.data.action;
+      if (stepRef.current !== 'otp' || (type !== 'GO_BACK' && type !== 'POP')) return;
+      event.preventDefault();
+      goBack();
+    },
   );
+  useEffect(() => navigation.addListener('beforeRemove', onSystemBack), [navigation]);
 
   const goToRegistration = () => {
     if (close) {
       close();
       return;
     }
-    setMessage('Close this screen and choose Join a Merchant Fleet or Independent Rider on the welcome screen.');
+    setMessage(
+      'Close this screen and choose Join a Merchant Fleet or Independent Rider on the welcome screen.',
+    );
     setShowRegisterHint(true);
   };
 
@@ -318,15 +341,9 @@ export function LoginScreen({
     </View>
   );
 
-  const backArrow = (onPress: () => void) => (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} hitSlop={8} style={styles.back}>
-      <MaterialIcons name="arrow-back" size={24} color={c.text} />
-    </Pressable>
-  );
-
   const phoneStep = (
     <>
-      {close ? backArrow(close) : <View style={styles.topGap} />}
+      {close ? <BackArrow onPress={close} /> : <View style={styles.topGap} />}
       {logo}
       <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
         Welcome back
@@ -353,7 +370,7 @@ export function LoginScreen({
 
   const otpStep = (
     <>
-      {backArrow(goBack)}
+      <BackArrow onPress={goBack} />
       {logo}
       <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
         Verify Code
@@ -363,7 +380,10 @@ export function LoginScreen({
         {codePhone}
       </Text>
       {sandboxHint !== undefined && (
-        <View testID="sandbox-hint" style={[styles.sandboxHint, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
+        <View
+          testID="sandbox-hint"
+          style={[styles.sandboxHint, { backgroundColor: c.warningTint, borderColor: c.warning }]}
+        >
           <MaterialIcons name="bug-report" size={20} color={c.warning} />
           <Text style={[styles.sandboxHintText, { color: c.warning }]}>{sandboxHint}</Text>
         </View>
@@ -409,7 +429,10 @@ export function LoginScreen({
     >
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 32 },
+        ]}
       >
         {step === 'phone' ? phoneStep : otpStep}
       </ScrollView>
@@ -427,7 +450,14 @@ const styles = StyleSheet.create({
   heading: { fontSize: 26, fontWeight: '700', marginTop: 8 },
   lead: { fontSize: 15, marginTop: -8 },
   codePhone: { fontSize: 17, fontWeight: '700', marginTop: -12 },
-  sandboxHint: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1, alignItems: 'flex-start' },
+  sandboxHint: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'flex-start',
+  },
   sandboxHintText: { flex: 1, fontSize: 14, lineHeight: 20 },
   codeText: { fontSize: 26, letterSpacing: 10, fontWeight: '700' },
   registerHint: { alignItems: 'center', gap: 8 },

@@ -6,7 +6,15 @@ import { useRiderTheme } from '../theme/app_theme';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 
 /** The frame of a screen whose full version is still to come: its app bar, a line of text and any extras. */
-export function PlaceholderPage({ title, line, children }: { title: string; line: string; children?: ReactNode }) {
+export function PlaceholderPage({
+  title,
+  line,
+  children,
+}: {
+  title: string;
+  line: string;
+  children?: ReactNode;
+}) {
   const theme = useRiderTheme();
   const close = usePageClose();
   return (

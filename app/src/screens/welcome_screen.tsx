@@ -58,7 +58,10 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
   return (
     <ScrollView
       style={{ backgroundColor: c.page }}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 },
+      ]}
     >
       <View style={[styles.logoGlow, { shadowColor: c.accent, backgroundColor: c.accentGlow }]}>
         <BrandLogo size={88} />
@@ -89,7 +92,11 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
         accessibilityRole="link"
         onPress={() =>
           pushPage(() => (
-            <LoginScreen onSignedIn={onSessionChanged} onSandboxChanged={onSandboxChanged} popToRootOnSuccess />
+            <LoginScreen
+              onSignedIn={onSessionChanged}
+              onSandboxChanged={onSandboxChanged}
+              popToRootOnSuccess
+            />
           ))
         }
         hitSlop={8}

@@ -21,7 +21,13 @@ export const phoneMetrics: Metrics = {
 };
 
 /** The providers every screen expects: safe area, the rider theme and the shared snackbar/dialog host. */
-export function UiProviders({ children, metrics = phoneMetrics }: { children: ReactNode; metrics?: Metrics }) {
+export function UiProviders({
+  children,
+  metrics = phoneMetrics,
+}: {
+  children: ReactNode;
+  metrics?: Metrics;
+}) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={createRiderDarkTheme()}>

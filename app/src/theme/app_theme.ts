@@ -34,7 +34,12 @@ export type RiderColors = typeof riderColors;
 
 /** Defaults that components take from the theme rather than from each screen. */
 export const riderComponents = {
-  card: { backgroundColor: riderColors.surface, borderColor: riderColors.border, borderWidth: 1, borderRadius: 16 },
+  card: {
+    backgroundColor: riderColors.surface,
+    borderColor: riderColors.border,
+    borderWidth: 1,
+    borderRadius: 16,
+  },
   input: {
     fill: riderColors.surface,
     outline: riderColors.border,

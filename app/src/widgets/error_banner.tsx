@@ -20,6 +20,13 @@ export function ErrorBanner({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
   text: { flex: 1, fontSize: 14, lineHeight: 20 },
 });

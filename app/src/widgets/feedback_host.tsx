@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,11 +22,19 @@ export interface SnackbarRequest {
   action?: { label: string; onPress: () => void };
 }
 
-type Overlay = { id: number; kind: 'dialog' | 'sheet'; content: ReactNode; close: () => void; dismissible: boolean };
+type Overlay = {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  content: ReactNode;
+  close: () => void;
+  dismissible: boolean;
+};
 
 /** One queue of everything floating over the pages: the current snackbar, open dialogs and bottom sheets. */
 class FeedbackController extends ChangeNotifier {
-  snackbar: (SnackbarRequest & Required<Pick<SnackbarRequest, 'tone' | 'durationMs'>> & { id: number }) | undefined;
+  snackbar:
+    (SnackbarRequest & Required<Pick<SnackbarRequest, 'tone' | 'durationMs'>> & { id: number }) | undefined;
+  snackbarVisible = false;
   overlays: Overlay[] = [];
   private _lastId = 0;
   private _lifts: { by: number }[] = [];
@@ -35,12 +43,14 @@ class FeedbackController extends ChangeNotifier {
     this._lastId += 1;
     // A new message replaces the one on screen rather than waiting behind it.
     this.snackbar = { tone: 'neutral', durationMs: 4000, ...request, id: this._lastId };
+    this.snackbarVisible = true;
     this.notifyListeners();
   }
 
   hideSnackbar(id: number): void {
-    if (this.snackbar?.id !== id) return;
-    this.snackbar = undefined;
+    if (this.snackbar?.id !== id || !this.snackbarVisible) return;
+    // The message stays for Paper's exit animation; only its visibility ends.
+    this.snackbarVisible = false;
     this.notifyListeners();
   }
 
@@ -60,7 +70,10 @@ class FeedbackController extends ChangeNotifier {
         this.notifyListeners();
         resolve(result);
       };
-      this.overlays = [...this.overlays, { id, kind, content: build(close), close: () => close(), dismissible }];
+      this.overlays = [
+        ...this.overlays,
+        { id, kind, content: build(close), close: () => close(), dismissible },
+      ];
       this.notifyListeners();
     });
   }
@@ -97,7 +110,9 @@ export function showSnackbar(message: string, tone: SnackbarTone = 'neutral', du
  * Opens a dialog whose body (Paper `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`) the caller builds;
  * resolves with the value passed to `close`, or undefined when dismissed.
  */
-export function showDialog<T = void>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+export function showDialog<T = void>(
+  build: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   return feedback.open('dialog', build);
 }
 
@@ -128,23 +143,22 @@ function toneColour(theme: RiderTheme, tone: SnackbarTone): string {
 function SnackbarLayer() {
   const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
-  const { snackbar, snackbarLift } = useListenable(feedback);
-  // Paper's Snackbar animates out after `visible` turns false; keep the last message for that exit.
-  const [shown, setShown] = useState(snackbar);
-  useEffect(() => {
-    if (snackbar) setShown(snackbar);
-  }, [snackbar]);
-  const current = snackbar ?? shown;
+  const { snackbar: current, snackbarVisible, snackbarLift } = useListenable(feedback);
   if (!current) return null;
   return (
     <Snackbar
       key={current.id}
-      visible={snackbar !== undefined}
+      visible={snackbarVisible}
       duration={current.durationMs}
       onDismiss={() => feedback.hideSnackbar(current.id)}
       style={{ backgroundColor: current.background ?? toneColour(theme, current.tone) }}
       wrapperStyle={{ bottom: Math.max(snackbarLift, insets.bottom) + 4 }}
-      action={current.action && { ...current.action, textColor: current.darkText ? theme.rider.onAccent : undefined }}
+      action={
+        current.action && {
+          ...current.action,
+          textColor: current.darkText ? theme.rider.onAccent : undefined,
+        }
+      }
     >
       <Text
         style={
@@ -172,7 +186,11 @@ function SheetFrame({ overlay }: { overlay: Overlay }) {
       <View
         style={[
           styles.sheet,
-          { backgroundColor: sheet.backgroundColor, borderTopLeftRadius: sheet.radius, borderTopRightRadius: sheet.radius },
+          {
+            backgroundColor: sheet.backgroundColor,
+            borderTopLeftRadius: sheet.radius,
+            borderTopRightRadius: sheet.radius,
+          },
         ]}
       >
         {overlay.content}

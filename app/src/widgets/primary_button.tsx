@@ -12,7 +12,13 @@ export interface PrimaryButtonProps {
 }
 
 /** The full-width 56-point accent button of the sign-in and sign-up forms. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, testID }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  testID,
+}: PrimaryButtonProps) {
   const { rider: c } = useRiderTheme();
   const inactive = busy || disabled;
   return (
@@ -38,6 +44,12 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
 }
 
 const styles = StyleSheet.create({
-  button: { height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  button: {
+    height: 56,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
   label: { fontSize: 16, fontWeight: '700' },
 });

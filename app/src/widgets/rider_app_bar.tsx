@@ -6,14 +6,28 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRiderTheme } from '../theme/app_theme';
 
 /** A transparent page app bar with white text and, when `onBack` is given, a back arrow. */
-export function RiderAppBar({ title, onBack, trailing }: { title: string; onBack?: () => void; trailing?: ReactNode }) {
+export function RiderAppBar({
+  title,
+  onBack,
+  trailing,
+}: {
+  title: string;
+  onBack?: () => void;
+  trailing?: ReactNode;
+}) {
   const theme = useRiderTheme();
   const { appBar } = theme.components;
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBar.backgroundColor }]}>
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={styles.back}
+          hitSlop={8}
+        >
           <MaterialIcons name="arrow-back" size={24} color={appBar.textColor} />
         </Pressable>
       ) : (

@@ -3,7 +3,12 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { phoneMetrics, renderWithUi } from '../testing/ui_harness';
-import { AnimatedGoFab, RiderShellInsets, RiderShellScaffold, type RiderShellTab } from './rider_shell_scaffold';
+import {
+  AnimatedGoFab,
+  RiderShellInsets,
+  RiderShellScaffold,
+  type RiderShellTab,
+} from './rider_shell_scaffold';
 
 const events: string[] = [];
 
@@ -143,17 +148,22 @@ describe('GO button', () => {
 describe('bottom inset', () => {
   const style = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style);
 
-  test.each([0, 34, 48])('with a bottom inset of %i the bar, panel, GO button and scroll padding move up by it', (bottom) => {
-    renderWithUi(
-      shell({
-        statusPanel: <Text testID="panel">status</Text>,
-        goButton: <AnimatedGoFab online={false} busy={false} onTap={noop} />,
-      }),
-      { metrics: { ...phoneMetrics, insets: { ...phoneMetrics.insets, bottom } } },
-    );
-    expect(style('shell-bar')).toEqual(expect.objectContaining({ bottom: 0, height: bottom + 64, paddingBottom: bottom }));
-    expect(style('shell-status-panel').bottom).toBe(bottom + 64);
-    expect(style('shell-go-slot').bottom).toBe(bottom + 64 + 12);
-    expect(RiderShellInsets.bottomScrollPadding({ bottom })).toBe(bottom + 88);
-  });
+  test.each([0, 34, 48])(
+    'with a bottom inset of %i the bar, panel, GO button and scroll padding move up by it',
+    (bottom) => {
+      renderWithUi(
+        shell({
+          statusPanel: <Text testID="panel">status</Text>,
+          goButton: <AnimatedGoFab online={false} busy={false} onTap={noop} />,
+        }),
+        { metrics: { ...phoneMetrics, insets: { ...phoneMetrics.insets, bottom } } },
+      );
+      expect(style('shell-bar')).toEqual(
+        expect.objectContaining({ bottom: 0, height: bottom + 64, paddingBottom: bottom }),
+      );
+      expect(style('shell-status-panel').bottom).toBe(bottom + 64);
+      expect(style('shell-go-slot').bottom).toBe(bottom + 64 + 12);
+      expect(RiderShellInsets.bottomScrollPadding({ bottom })).toBe(bottom + 88);
+    },
+  );
 });

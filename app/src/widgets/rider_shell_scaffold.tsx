@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useRiderTheme } from '../theme/app_theme';
@@ -48,7 +57,14 @@ export function GoFab({ online, busy, onTap }: GoFabProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const ring = online
-    ? { borderColor: c.success, borderWidth: 4, shadowColor: c.success, shadowOpacity: 0.8, shadowRadius: 14, elevation: 10 }
+    ? {
+        borderColor: c.success,
+        borderWidth: 4,
+        shadowColor: c.success,
+        shadowOpacity: 0.8,
+        shadowRadius: 14,
+        elevation: 10,
+      }
     : { borderColor: c.tabInactive, borderWidth: 1.5 };
   return (
     <Pressable
@@ -74,7 +90,7 @@ export function GoFab({ online, busy, onTap }: GoFabProps) {
 /** `GoFab` with a faint green ring pulsing behind it while on duty. */
 export function AnimatedGoFab(props: GoFabProps) {
   const theme = useRiderTheme();
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (!props.online) {
@@ -104,7 +120,11 @@ export function AnimatedGoFab(props: GoFabProps) {
           pointerEvents="none"
           style={[
             styles.pulse,
-            { borderColor: theme.rider.successRing, backgroundColor: theme.rider.successRing, transform: [{ scale }] },
+            {
+              borderColor: theme.rider.successRing,
+              backgroundColor: theme.rider.successRing,
+              transform: [{ scale }],
+            },
           ]}
         />
       )}
@@ -170,7 +190,12 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
         {tabs[shownIndex]?.child}
       </View>
 
-      <View style={[styles.header, { top: insets.top + 8, backgroundColor: c.headerScrim, borderColor: c.border }]}>
+      <View
+        style={[
+          styles.header,
+          { top: insets.top + 8, backgroundColor: c.headerScrim, borderColor: c.border },
+        ]}
+      >
         <Pressable
           testID="shell-avatar"
           accessibilityRole="button"
@@ -189,17 +214,26 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
         >
           <MaterialIcons name="notifications-none" size={24} color={c.headerIcon} />
           {props.hasNotifications && (
-            <View testID="shell-bell-dot" style={[styles.dot, { backgroundColor: c.error, borderColor: c.page }]} />
+            <View
+              testID="shell-bell-dot"
+              style={[styles.dot, { backgroundColor: c.error, borderColor: c.page }]}
+            />
           )}
         </Pressable>
       </View>
 
       {props.statusPanel !== undefined && (
-        <View testID="shell-status-panel" style={[styles.statusPanel, { bottom: barHeight }]}>{props.statusPanel}</View>
+        <View testID="shell-status-panel" style={[styles.statusPanel, { bottom: barHeight }]}>
+          {props.statusPanel}
+        </View>
       )}
 
       {props.goButton !== undefined && (
-        <View testID="shell-go-slot" pointerEvents="box-none" style={[styles.goSlot, { bottom: barHeight + GO_GAP }]}>
+        <View
+          testID="shell-go-slot"
+          pointerEvents="box-none"
+          style={[styles.goSlot, { bottom: barHeight + GO_GAP }]}
+        >
           {props.goButton}
         </View>
       )}
@@ -261,7 +295,12 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', top: 8, right: 9, width: 10, height: 10, borderRadius: 5, borderWidth: 1.5 },
   statusPanel: { position: 'absolute', left: 0, right: 0 },
   goSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  goWrap: { width: GO_SIZE * PULSE_SCALE, height: GO_SIZE * PULSE_SCALE, alignItems: 'center', justifyContent: 'center' },
+  goWrap: {
+    width: GO_SIZE * PULSE_SCALE,
+    height: GO_SIZE * PULSE_SCALE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pulse: { position: 'absolute', width: GO_SIZE, height: GO_SIZE, borderRadius: GO_SIZE / 2, borderWidth: 6 },
   goFab: {
     width: GO_SIZE,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useRiderTheme } from '../theme/app_theme';
@@ -10,7 +10,7 @@ const SHINE_WIDTH = 80;
 export function ShimmerOrderCard() {
   const theme = useRiderTheme();
   const [width, setWidth] = useState(0);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const sweep = Animated.loop(
@@ -49,7 +49,14 @@ export function ShimmerOrderCard() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14, overflow: 'hidden', borderRadius: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    gap: 14,
+    overflow: 'hidden',
+    borderRadius: 16,
+  },
   square: { width: 52, height: 52, borderRadius: 12 },
   lines: { flex: 1, gap: 10 },
   barLong: { height: 14, borderRadius: 7, width: '80%' },

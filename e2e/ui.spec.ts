@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+
+import { devApi } from '../app/src/testing/stand_in';
+import { expect, test } from './fixtures';
+
+const FLEET_RIDER = '2348030000001';
+const PENDING_RIDER = '2348030000003';
+const FLEET_RIDER_WITH_LEASE = '2348030000004';
+const UNREGISTERED = '2348039999999';
+
+const WELCOME = 'How would you like to get started?';
+const SANDBOX_LABEL = '⚠️ SANDBOX MODE — TEST DATA ONLY';
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await page.getByText('Already registered? Sign in').click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+}
+
+async function requestCode(page: Page, phone: string) {
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByText('Send verification code').click();
+}
+
+async function signIn(page: Page, standInUrl: string, phone: string) {
+  await openSignIn(page);
+  await requestCode(page, phone);
+  await expect(page.getByText('Verify Code')).toBeVisible();
+  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(phone));
+}
+
+/** Taps the version label five times in quick succession. */
+async function fiveQuickTaps(page: Page) {
+  const label = page.getByTestId('sandbox-tap');
+  for (let i = 0; i < 5; i++) await label.click({ delay: 0 });
+}
+
+test.describe('signing in', () => {
+  test('an approved fleet rider signs in with the SMS code and lands on the home shell; sign-out returns to welcome', async ({
+    page,
+    standIn,
+    screenshotTo,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    await page.goto('/');
+    await expect(page.getByText(WELCOME)).toBeVisible();
+    await expect(page.getByText('Join a Merchant Fleet')).toBeVisible();
+    await expect(page.getByText("I'm an Independent Rider")).toBeVisible();
+    await screenshotTo('ui-welcome');
+
+    await page.getByText('Already registered? Sign in').click();
+    await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
+    await expect(page.getByText('v1.0.0')).toBeVisible();
+    await page.getByTestId('phone-input').fill('0803 000 0001');
+    await screenshotTo('ui-phone-step');
+
+    await page.getByText('Send verification code').click();
+    await expect(page.getByText('Verify Code')).toBeVisible();
+    await expect(page.getByText(FLEET_RIDER, { exact: true })).toBeVisible();
+    await expect(page.getByText(/Resend code in \d+s/)).toBeVisible();
+    await screenshotTo('ui-code-step');
+
+    await page.getByTestId('code-input').fill(await devApi(standIn.url).latestCode(FLEET_RIDER));
+
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['Map', 'Trips', 'Safety', 'Profile']);
+    await expect(page.getByTestId('go-button')).toBeVisible();
+    await screenshotTo('ui-shell');
+
+    await page.getByTestId('shell-bell').click();
+    await expect(page.getByText('No notifications yet')).toBeVisible();
+    await screenshotTo('ui-notifications');
+    await page.getByLabel('Back').click();
+
+    await page.getByTestId('shell-avatar').click();
+    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByText('Log out', { exact: true }).click();
+    await expect(page.getByText('You will stop receiving orders until you sign in again.')).toBeVisible();
+    await page.getByRole('button', { name: 'Log out' }).last().click();
+    await expect(page.getByText(WELCOME)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a rider whose KYC is pending lands on the onboarding placeholder', async ({ page, standIn }) => {
+    await signIn(page, standIn.url, PENDING_RIDER);
+    await expect(page.getByText('Driver Setup')).toBeVisible();
+  });
+
+  test('an unregistered number shows the register hint', async ({ page }) => {
+    await openSignIn(page);
+    await requestCode(page, UNREGISTERED);
+    await expect(page.getByText('New to Dravonel?')).toBeVisible();
+    await expect(page.getByText('Go to registration')).toBeVisible();
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    await page.getByText('Go to registration').click();
+    await expect(page.getByText(WELCOME)).toBeVisible();
+  });
+});
+
+test('five quick taps on the version label turn sandbox mode on, and five more turn it off', async ({
+  page,
+  screenshotTo,
+}) => {
+  await openSignIn(page);
+
+  await fiveQuickTaps(page);
+  await expect(page.getByText(SANDBOX_LABEL)).toBeVisible();
+  await expect(page.getByText('⚠️ SANDBOX MODE ON')).toBeVisible();
+  await screenshotTo('ui-sandbox-on');
+
+  const codeRequest = page.waitForRequest((r) => r.url().endsWith('/v1/auth/rider/phone-otp/request'));
+  await requestCode(page, FLEET_RIDER_WITH_LEASE);
+  expect((await codeRequest).headers()['x-dravonel-environment']).toBe('test');
+  await expect(page.getByText('Verify Code')).toBeVisible();
+  await page.getByLabel('Back').click();
+
+  await fiveQuickTaps(page);
+  await expect(page.getByText('v1.0.0')).toBeVisible();
+  await expect(page.getByText('Sandbox mode disabled')).toBeVisible();
+  const plainRequest = page.waitForRequest((r) => r.url().endsWith('/v1/auth/rider/phone-otp/request'));
+  await page.getByText('Send verification code').click();
+  expect((await plainRequest).headers()['x-dravonel-environment']).toBeUndefined();
+});
+
+test('opening the app at an invite link shows the fleet invite page with the code in capitals', async ({
+  page,
+}) => {
+  await page.goto('/join/invite?code=ab12x');
+  await expect(page.getByText('Join Fleet')).toBeVisible();
+  await expect(page.getByTestId('invite-code')).toHaveValue('AB12X');
+  await page.getByLabel('Back').click();
+  await expect(page.getByText(WELCOME)).toBeVisible();
+});
