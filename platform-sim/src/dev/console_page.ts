@@ -36,6 +36,7 @@ export const consolePage = `<!doctype html>
     <th>Rider</th><th>Phone</th><th>Type</th><th>KYC</th><th>Duty</th><th>Zone</th><th>Last position</th><th>Push</th><th>Actions</th>
   </tr></thead><tbody></tbody></table></section>
   <section><h2>SMS outbox</h2><table id="sms"><thead><tr><th>When</th><th>To</th><th>Code</th><th>Message</th></tr></thead><tbody></tbody></table></section>
+  <section><h2>Last action answer</h2><pre id="answer" class="mono dim">(batch pickup tokens, PINs and barcodes show here)</pre></section>
   <section><h2>Push log</h2><table id="push"><thead><tr><th>When</th><th>Rider</th><th>Devices</th><th>Data</th><th>Notification</th></tr></thead><tbody></tbody></table></section>
 </main>
 <dialog id="form"><form method="dialog"><h2 id="form-title"></h2><div id="form-fields"></div>
@@ -93,7 +94,8 @@ async function runAction(action, riderId) {
   const path = action.path.replace("{riderId}", encodeURIComponent(riderId));
   const body = action.fields ? await askFields(action.label, action.fields) : (action.body || {});
   if (body === undefined) return;
-  await call(action.method, path, body);
+  const answer = await call(action.method, path, body);
+  document.getElementById("answer").textContent = JSON.stringify(answer, null, 2);
   refresh();
 }
 
