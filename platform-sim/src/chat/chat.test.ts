@@ -25,7 +25,8 @@ describe('order chat', () => {
   after(() => h.close());
 
   const path = () => `/v1/orders/${orderId}/chat/messages`;
-  const send = (who: Session, body: unknown) => h.call('POST', path(), { token: who.accessToken, body: { body } });
+  const send = (who: Session, body: unknown) =>
+    h.call('POST', path(), { token: who.accessToken, body: { body } });
   const page = async (query: string) =>
     (await h.call('GET', `${path()}${query}`, { token: amaka.accessToken })).body.messages as Item[];
 
@@ -55,12 +56,21 @@ describe('order chat', () => {
   test('history pages go from newest to oldest', async () => {
     for (let i = 1; i <= 5; i++) assert.equal((await send(amaka, `note ${i}`)).status, 201);
     const first = await page('?limit=3');
-    assert.deepEqual(first.map((m) => m.body), ['note 5', 'note 4', 'note 3']);
+    assert.deepEqual(
+      first.map((m) => m.body),
+      ['note 5', 'note 4', 'note 3'],
+    );
     const older = await page(`?limit=3&before=${String(first[2].id)}`);
-    assert.deepEqual(older.map((m) => m.body), ['note 2', 'note 1', 'Ask for Tola at the desk.']);
+    assert.deepEqual(
+      older.map((m) => m.body),
+      ['note 2', 'note 1', 'Ask for Tola at the desk.'],
+    );
     assert.equal((await page('?limit=50')).length, 7);
     assert.deepEqual(await page('?before=msg_unknown'), []);
-    assert.equal((await h.call('GET', `${path()}?limit=0`, { token: amaka.accessToken })).body.error, 'validation_error');
+    assert.equal(
+      (await h.call('GET', `${path()}?limit=0`, { token: amaka.accessToken })).body.error,
+      'validation_error',
+    );
   });
 
   test("only the order's rider reads, writes and joins its chat", async () => {
@@ -69,6 +79,7 @@ describe('order chat', () => {
     const socket = h.socket({ rider_access_token: tunde.accessToken });
     await connected(socket);
     assert.deepEqual(await join(socket, orderId), { ok: false });
-    for (const body of ['', '   ', 'x'.repeat(1001)]) assert.equal((await send(amaka, body)).body.error, 'validation_error');
+    for (const body of ['', '   ', 'x'.repeat(1001)])
+      assert.equal((await send(amaka, body)).body.error, 'validation_error');
   });
 });

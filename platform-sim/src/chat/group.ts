@@ -16,13 +16,21 @@ function registerChatDevRoutes(app: FastifyInstance, ctx: SimContext): void {
       preHandler: requireDev(ctx),
       schema: {
         params: orderIdParams,
-        body: { type: 'object', required: ['body'], properties: { body: { type: 'string', minLength: 1, maxLength: 1000 } } },
+        body: {
+          type: 'object',
+          required: ['body'],
+          properties: { body: { type: 'string', minLength: 1, maxLength: 1000 } },
+        },
       },
     },
     async (request, reply) => {
       const order = getOrder(ctx.db, request.params.orderId);
       if (!order) return apiError(reply, 404, 'not_found', 'No such order.');
-      const sender = { type: 'merchant' as const, id: order.merchant_id ?? 'merchant', name: order.merchant_name };
+      const sender = {
+        type: 'merchant' as const,
+        id: order.merchant_id ?? 'merchant',
+        name: order.merchant_name,
+      };
       const row = postMessage(ctx, order.id, order.rider_id, sender, request.body.body);
       return reply.code(201).send({ message: messageJson(row) });
     },

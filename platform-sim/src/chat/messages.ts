@@ -28,7 +28,9 @@ export function messageJson(m: ChatRow): Record<string, unknown> {
 export function history(ctx: SimContext, orderId: string, limit: number, before?: string): ChatRow[] {
   if (before === undefined) {
     return ctx.db
-      .prepare<[string, number], ChatRow>('SELECT * FROM chat_messages WHERE order_id = ? ORDER BY seq DESC LIMIT ?')
+      .prepare<[string, number], ChatRow>(
+        'SELECT * FROM chat_messages WHERE order_id = ? ORDER BY seq DESC LIMIT ?',
+      )
       .all(orderId, limit);
   }
   return ctx.db
@@ -47,7 +49,13 @@ export interface Sender {
 }
 
 /** Stores a message and sends it to the order's chat room and its rider, once per socket. */
-export function postMessage(ctx: SimContext, orderId: string, riderId: string | null, sender: Sender, body: string): ChatRow {
+export function postMessage(
+  ctx: SimContext,
+  orderId: string,
+  riderId: string | null,
+  sender: Sender,
+  body: string,
+): ChatRow {
   const row: ChatRow = {
     seq: 0,
     id: newId('msg'),

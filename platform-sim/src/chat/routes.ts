@@ -29,7 +29,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SimContext): void 
       },
     },
     async (request, reply) => {
-      if (!riderOrder(ctx.db, request.riderId, request.params.orderId)) return apiError(reply, 404, 'not_found', notYours);
+      if (!riderOrder(ctx.db, request.riderId, request.params.orderId))
+        return apiError(reply, 404, 'not_found', notYours);
       const rows = history(ctx, request.params.orderId, request.query.limit, request.query.before);
       return { messages: rows.map(messageJson) };
     },
@@ -53,7 +54,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SimContext): void 
       if (!order) return apiError(reply, 404, 'not_found', notYours);
       const me = getRider(ctx, request.riderId);
       const name = me?.display_name ?? me?.full_name ?? null;
-      const row = postMessage(ctx, order.id, order.rider_id, { type: 'rider', id: request.riderId, name }, request.body.body.trim());
+      const row = postMessage(
+        ctx,
+        order.id,
+        order.rider_id,
+        { type: 'rider', id: request.riderId, name },
+        request.body.body.trim(),
+      );
       return reply.code(201).send({ message: messageJson(row) });
     },
   );

@@ -10,13 +10,50 @@ import { createHash } from 'node:crypto';
 export type Resolution = { found: true; accountName: string } | { found: false };
 
 const firstNames = [
-  'Adaeze', 'Babatunde', 'Chiamaka', 'Damilola', 'Emeka', 'Folasade', 'Garba', 'Halima', 'Ifeanyi', 'Jumoke',
-  'Kelechi', 'Lanre', 'Maryam', 'Nnamdi', 'Olumide', 'Patience', 'Rasheed', 'Simisola', 'Tunde', 'Uchenna',
-  'Yetunde', 'Zainab',
+  'Adaeze',
+  'Babatunde',
+  'Chiamaka',
+  'Damilola',
+  'Emeka',
+  'Folasade',
+  'Garba',
+  'Halima',
+  'Ifeanyi',
+  'Jumoke',
+  'Kelechi',
+  'Lanre',
+  'Maryam',
+  'Nnamdi',
+  'Olumide',
+  'Patience',
+  'Rasheed',
+  'Simisola',
+  'Tunde',
+  'Uchenna',
+  'Yetunde',
+  'Zainab',
 ];
 const surnames = [
-  'Adeyemi', 'Okafor', 'Bello', 'Eze', 'Ogunleye', 'Nwosu', 'Abubakar', 'Balogun', 'Chukwu', 'Danjuma',
-  'Ibrahim', 'Okonkwo', 'Lawal', 'Onyekachi', 'Adebayo', 'Umeh', 'Yusuf', 'Akinola', 'Obi', 'Salami',
+  'Adeyemi',
+  'Okafor',
+  'Bello',
+  'Eze',
+  'Ogunleye',
+  'Nwosu',
+  'Abubakar',
+  'Balogun',
+  'Chukwu',
+  'Danjuma',
+  'Ibrahim',
+  'Okonkwo',
+  'Lawal',
+  'Onyekachi',
+  'Adebayo',
+  'Umeh',
+  'Yusuf',
+  'Akinola',
+  'Obi',
+  'Salami',
 ];
 
 export const nubanPattern = /^\d{10}$/;
@@ -32,7 +69,11 @@ function initialled(name: string): string {
 }
 
 /** `profileName` is the rider's registered name, when there is one. Names come back upper-case, as banks send them. */
-export function resolveAccount(bankCode: string, accountNumber: string, profileName: string | null): Resolution {
+export function resolveAccount(
+  bankCode: string,
+  accountNumber: string,
+  profileName: string | null,
+): Resolution {
   if (accountNumber.endsWith('00')) return { found: false };
   const own = profileName?.trim() ?? '';
   let name = strangerName(bankCode, accountNumber);

@@ -92,28 +92,51 @@ export function linkAccount(
   accountNumber: string,
 ): LinkOutcome {
   const bank = bankByCode(bankCode);
-  if (!bank) return { ok: false, status: 400, code: 'invalid_bank_code', message: 'That bank is not supported.' };
+  if (!bank)
+    return { ok: false, status: 400, code: 'invalid_bank_code', message: 'That bank is not supported.' };
   const resolution = resolveAccount(bankCode, accountNumber, profileName);
   if (!resolution.found) {
-    return { ok: false, status: 404, code: 'account_not_found', message: 'No account with that number was found at this bank.' };
+    return {
+      ok: false,
+      status: 404,
+      code: 'account_not_found',
+      message: 'No account with that number was found at this bank.',
+    };
   }
   const taken = db
     .prepare<[string, string, string], { id: string }>(
       'SELECT id FROM bank_accounts WHERE rider_id = ? AND bank_code = ? AND account_number = ?',
     )
     .get(riderId, bankCode, accountNumber);
-  if (taken) return { ok: false, status: 409, code: 'already_linked', message: 'This bank account is already linked to your profile.' };
+  if (taken)
+    return {
+      ok: false,
+      status: 409,
+      code: 'already_linked',
+      message: 'This bank account is already linked to your profile.',
+    };
   const score = nameMatchScore(resolution.accountName, profileName ?? '');
   const verdict = verdictFor(score);
   const hasDefault = db
-    .prepare<[string], { id: string }>("SELECT id FROM bank_accounts WHERE rider_id = ? AND is_default = 1")
+    .prepare<[string], { id: string }>('SELECT id FROM bank_accounts WHERE rider_id = ? AND is_default = 1')
     .get(riderId);
   const isDefault = verdict === 'auto_verified' && !hasDefault;
   const id = newId('bnk');
   db.prepare(
     `INSERT INTO bank_accounts (id, rider_id, bank_code, bank_name, account_number, resolved_account_name, kyc_status, kyc_match_score, is_default, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, riderId, bank.code, bank.name, accountNumber, resolution.accountName, verdict, score, isDefault ? 1 : 0, clock.now());
+  ).run(
+    id,
+    riderId,
+    bank.code,
+    bank.name,
+    accountNumber,
+    resolution.accountName,
+    verdict,
+    score,
+    isDefault ? 1 : 0,
+    clock.now(),
+  );
   const row = db.prepare<[string], AccountRow>('SELECT * FROM bank_accounts WHERE id = ?').get(id);
   return { ok: true, account: { ...(row ? accountJson(row) : { id }), message: verdictMessages[verdict] } };
 }
@@ -121,9 +144,12 @@ export function linkAccount(
 /** Removes the rider's account; the next verified one becomes the default. */
 export function deleteAccount(db: Db, riderId: string, id: string): boolean {
   return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM bank_accounts WHERE id = ? AND rider_id = ?').run(id, riderId).changes > 0;
+    const removed =
+      db.prepare('DELETE FROM bank_accounts WHERE id = ? AND rider_id = ?').run(id, riderId).changes > 0;
     if (!removed) return false;
-    const hasDefault = db.prepare("SELECT id FROM bank_accounts WHERE rider_id = ? AND is_default = 1").get(riderId);
+    const hasDefault = db
+      .prepare('SELECT id FROM bank_accounts WHERE rider_id = ? AND is_default = 1')
+      .get(riderId);
     if (!hasDefault) {
       db.prepare(
         `UPDATE bank_accounts SET is_default = 1 WHERE id = (

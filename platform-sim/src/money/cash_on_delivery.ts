@@ -4,7 +4,13 @@ import type { Db } from '../db.ts';
 import { releaseHeldCommissions } from './ledger.ts';
 
 /** Cash the rider took at a door; counted once per order. */
-export function recordCashCollected(db: Db, orderId: string, riderId: string, amountMinor: number, at: number): void {
+export function recordCashCollected(
+  db: Db,
+  orderId: string,
+  riderId: string,
+  amountMinor: number,
+  at: number,
+): void {
   if (amountMinor <= 0) return;
   db.prepare(
     'INSERT OR IGNORE INTO cod_collections (order_id, rider_id, amount_minor, collected_at) VALUES (?, ?, ?, ?)',
@@ -14,7 +20,9 @@ export function recordCashCollected(db: Db, orderId: string, riderId: string, am
 /** Cash held: collected minus what approved remittances paid back; never below zero. */
 export function codFloatMinor(db: Db, riderId: string): number {
   const collected = db
-    .prepare<[string], { total: number | null }>('SELECT SUM(amount_minor) AS total FROM cod_collections WHERE rider_id = ?')
+    .prepare<[string], { total: number | null }>(
+      'SELECT SUM(amount_minor) AS total FROM cod_collections WHERE rider_id = ?',
+    )
     .get(riderId);
   const remitted = db
     .prepare<[string], { total: number | null }>(
@@ -59,7 +67,13 @@ export type RemittanceOutcome =
   | { ok: false; code: 'invalid_amount' | 'amount_exceeds_float' | 'duplicate_reference'; message: string };
 
 /** A claim waits for review; claims already waiting count against the float so it cannot be claimed twice. */
-export function submitRemittance(db: Db, clock: SimClock, riderId: string, amountMinor: number, reference: string): RemittanceOutcome {
+export function submitRemittance(
+  db: Db,
+  clock: SimClock,
+  riderId: string,
+  amountMinor: number,
+  reference: string,
+): RemittanceOutcome {
   if (!Number.isSafeInteger(amountMinor) || amountMinor < 1) {
     return { ok: false, code: 'invalid_amount', message: 'Enter an amount of at least 1 kobo.' };
   }
@@ -69,12 +83,23 @@ export function submitRemittance(db: Db, clock: SimClock, riderId: string, amoun
     )
     .get(riderId);
   if (amountMinor > codFloatMinor(db, riderId) - (waiting?.total ?? 0)) {
-    return { ok: false, code: 'amount_exceeds_float', message: 'That is more than the cash you hold, less claims under review.' };
+    return {
+      ok: false,
+      code: 'amount_exceeds_float',
+      message: 'That is more than the cash you hold, less claims under review.',
+    };
   }
   const dup = db
-    .prepare<[string, string], { id: string }>('SELECT id FROM cod_remittances WHERE rider_id = ? AND bank_reference = ?')
+    .prepare<[string, string], { id: string }>(
+      'SELECT id FROM cod_remittances WHERE rider_id = ? AND bank_reference = ?',
+    )
     .get(riderId, reference);
-  if (dup) return { ok: false, code: 'duplicate_reference', message: 'A deposit with that reference was already reported.' };
+  if (dup)
+    return {
+      ok: false,
+      code: 'duplicate_reference',
+      message: 'A deposit with that reference was already reported.',
+    };
   const id = newId('rem');
   db.prepare(
     "INSERT INTO cod_remittances (id, rider_id, amount_minor, bank_reference, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
@@ -86,9 +111,14 @@ export function submitRemittance(db: Db, clock: SimClock, riderId: string, amoun
 /** Approving pays the float back and, once no cash is left, releases the payouts held for it. */
 export function approveRemittance(db: Db, clock: SimClock, id: string): RemittanceRow | undefined {
   return db.transaction(() => {
-    const row = db.prepare<[string], RemittanceRow>("SELECT * FROM cod_remittances WHERE id = ? AND status = 'pending'").get(id);
+    const row = db
+      .prepare<[string], RemittanceRow>("SELECT * FROM cod_remittances WHERE id = ? AND status = 'pending'")
+      .get(id);
     if (!row) return undefined;
-    db.prepare("UPDATE cod_remittances SET status = 'approved', decided_at = ? WHERE id = ?").run(clock.now(), id);
+    db.prepare("UPDATE cod_remittances SET status = 'approved', decided_at = ? WHERE id = ?").run(
+      clock.now(),
+      id,
+    );
     if (codFloatMinor(db, row.rider_id) === 0) releaseHeldCommissions(db, clock, row.rider_id);
     return { ...row, status: 'approved', decided_at: clock.now() };
   })();
@@ -97,7 +127,9 @@ export function approveRemittance(db: Db, clock: SimClock, id: string): Remittan
 /** Claims made at or before `olderThan` (the simulator plays the reviewer). */
 export function pendingRemittanceIds(db: Db, olderThan: number): string[] {
   return db
-    .prepare<[number], { id: string }>("SELECT id FROM cod_remittances WHERE status = 'pending' AND created_at <= ?")
+    .prepare<[number], { id: string }>(
+      "SELECT id FROM cod_remittances WHERE status = 'pending' AND created_at <= ?",
+    )
     .all(olderThan)
     .map((r) => r.id);
 }

@@ -22,11 +22,17 @@ function registerMoneyDevRoutes(app: FastifyInstance, ctx: SimContext): void {
     async (request, reply) => {
       if (!getRider(ctx, request.params.riderId)) return apiError(reply, 404, 'not_found', 'No such rider.');
       const ids = ctx.db
-        .prepare<[string], { id: string }>("SELECT id FROM cod_remittances WHERE rider_id = ? AND status = 'pending'")
+        .prepare<[string], { id: string }>(
+          "SELECT id FROM cod_remittances WHERE rider_id = ? AND status = 'pending'",
+        )
         .all(request.params.riderId)
         .map((r) => r.id);
       for (const id of ids) approveRemittance(ctx.db, ctx.clock, id);
-      return { ok: true, approved: ids.length, cod_float_minor: codFloatMinor(ctx.db, request.params.riderId) };
+      return {
+        ok: true,
+        approved: ids.length,
+        cod_float_minor: codFloatMinor(ctx.db, request.params.riderId),
+      };
     },
   );
 }
@@ -43,5 +49,11 @@ export const moneyGroup: RouteGroup = {
     settleWithdrawals(ctx.db, ctx.clock, ctx.clock.now() - withdrawalSettleMs);
   },
   profileMembers: (ctx, riderId) => ({ cod_float_minor: codFloatMinor(ctx.db, riderId) }),
-  devActions: [{ label: 'Approve COD remittances', method: 'POST', path: '/dev/api/riders/{riderId}/cod-remittances/approve' }],
+  devActions: [
+    {
+      label: 'Approve COD remittances',
+      method: 'POST',
+      path: '/dev/api/riders/{riderId}/cod-remittances/approve',
+    },
+  ],
 };

@@ -34,7 +34,17 @@ export function addLedgerEntry(db: Db, clock: SimClock, e: LedgerEntryInput): st
   db.prepare(
     `INSERT INTO ledger_entries (id, rider_id, kind, amount_minor, order_id, withdrawal_id, reference, description, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, e.riderId, e.kind, e.amountMinor, e.orderId ?? null, e.withdrawalId ?? null, e.reference, e.description, e.at ?? clock.now());
+  ).run(
+    id,
+    e.riderId,
+    e.kind,
+    e.amountMinor,
+    e.orderId ?? null,
+    e.withdrawalId ?? null,
+    e.reference,
+    e.description,
+    e.at ?? clock.now(),
+  );
   return id;
 }
 
@@ -101,7 +111,14 @@ export function recordCommission(db: Db, clock: SimClock, req: CommissionRequest
   const now = req.at ?? clock.now();
   db.prepare(
     'INSERT INTO commissions (order_id, rider_id, amount_minor, state, created_at, released_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(req.orderId, req.riderId, req.amountMinor, decision.held ? 'held' : 'released', now, decision.held ? null : now);
+  ).run(
+    req.orderId,
+    req.riderId,
+    req.amountMinor,
+    decision.held ? 'held' : 'released',
+    now,
+    decision.held ? null : now,
+  );
   const entryId = addLedgerEntry(db, clock, {
     riderId: req.riderId,
     kind: decision.held ? 'commission_hold' : 'commission_released',
@@ -123,7 +140,10 @@ export function releaseHeldCommissions(db: Db, clock: SimClock, riderId: string)
     .all(riderId);
   const now = clock.now();
   for (const c of held) {
-    db.prepare("UPDATE commissions SET state = 'released', released_at = ? WHERE order_id = ?").run(now, c.order_id);
+    db.prepare("UPDATE commissions SET state = 'released', released_at = ? WHERE order_id = ?").run(
+      now,
+      c.order_id,
+    );
     const hold = db
       .prepare<[string], { reference: string }>(
         "SELECT reference FROM ledger_entries WHERE order_id = ? AND kind = 'commission_hold' ORDER BY seq LIMIT 1",

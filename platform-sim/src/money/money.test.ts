@@ -19,9 +19,11 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
   after(() => h.close());
 
   const get = (who: Session, path: string) => h.call('GET', path, { token: who.accessToken });
-  const post = (who: Session, path: string, body: unknown) => h.call('POST', path, { token: who.accessToken, body });
+  const post = (who: Session, path: string, body: unknown) =>
+    h.call('POST', path, { token: who.accessToken, body });
   const items = async (who: Session, path: string) => (await get(who, path)).body.items as Item[];
-  const wallet = async (who: Session) => (await get(who, '/v1/auth/rider/me')).body.riderWallet as Record<string, number>;
+  const wallet = async (who: Session) =>
+    (await get(who, '/v1/auth/rider/me')).body.riderWallet as Record<string, number>;
   const account = (number: string, bank = '058', extra: Item = {}) => ({
     bank_code: bank,
     account_number: number,
@@ -36,14 +38,25 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
     assert.equal((summary.body.rider as Item).id, amaka.riderId);
     const w = summary.body.riderWallet as Record<string, number>;
     const ledger = await items(amaka, '/v1/riders/me/ledger?limit=200');
-    const sum = (pick: (e: Item) => boolean) => ledger.filter(pick).reduce((t, e) => t + Number(e.amount_minor), 0);
-    assert.equal(w.balance_minor, sum((e) => !String(e.kind).startsWith('commission_hold')));
-    assert.equal(w.pending_minor, sum((e) => String(e.kind).startsWith('commission_hold')));
+    const sum = (pick: (e: Item) => boolean) =>
+      ledger.filter(pick).reduce((t, e) => t + Number(e.amount_minor), 0);
+    assert.equal(
+      w.balance_minor,
+      sum((e) => !String(e.kind).startsWith('commission_hold')),
+    );
+    assert.equal(
+      w.pending_minor,
+      sum((e) => String(e.kind).startsWith('commission_hold')),
+    );
     assert.ok(w.balance_minor > 0 && w.pending_minor > 0);
     const kinds = new Set(ledger.map((e) => e.kind));
     assert.deepEqual([...kinds].sort(), ['commission_hold', 'commission_released', 'withdrawal']);
     const times = ledger.map((e) => Date.parse(String(e.created_at)));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a), 'newest first');
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+      'newest first',
+    );
     assert.equal((await items(amaka, '/v1/riders/me/ledger?limit=2')).length, 2);
     const [withdrawal] = await items(amaka, '/v1/riders/me/withdrawals?limit=30');
     assert.deepEqual([withdrawal.status, withdrawal.amount_minor], ['processed', 300000]);
@@ -89,7 +102,12 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
     const cases: [string, Item, string, number][] = [
       ['own name', account('0222333444', '057'), 'auto_verified', 100],
       ['initialled name', account('1222333444', '057'), 'manual_review', 75],
-      ['someone else, whatever the app claims', account('5222333444', '057', { resolved_account_name: 'Amaka Obi' }), 'rejected', -1],
+      [
+        'someone else, whatever the app claims',
+        account('5222333444', '057', { resolved_account_name: 'Amaka Obi' }),
+        'rejected',
+        -1,
+      ],
     ];
     for (const [what, body, verdict, score] of cases) {
       const linked = await post(amaka, '/v1/riders/me/bank/accounts', body);
@@ -116,14 +134,30 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
       'only verified accounts pay out, the default first',
     );
     const rejected = accounts.find((a) => a.kyc_status === 'rejected') as Item;
-    assert.equal((await h.call('DELETE', `/v1/riders/me/bank/accounts/${String(rejected.id)}`, { token: tunde.accessToken })).status, 404);
-    assert.equal((await h.call('DELETE', `/v1/riders/me/bank/accounts/${String(rejected.id)}`, { token: amaka.accessToken })).status, 200);
+    assert.equal(
+      (
+        await h.call('DELETE', `/v1/riders/me/bank/accounts/${String(rejected.id)}`, {
+          token: tunde.accessToken,
+        })
+      ).status,
+      404,
+    );
+    assert.equal(
+      (
+        await h.call('DELETE', `/v1/riders/me/bank/accounts/${String(rejected.id)}`, {
+          token: amaka.accessToken,
+        })
+      ).status,
+      200,
+    );
     assert.equal((await items(amaka, '/v1/riders/me/bank/accounts')).length, 3);
   });
 
   test('withdrawals come off the balance and settle later', async () => {
     const before = await wallet(amaka);
-    const tooMuch = await post(amaka, '/v1/riders/me/withdrawals/request', { amount_minor: before.balance_minor + 100 });
+    const tooMuch = await post(amaka, '/v1/riders/me/withdrawals/request', {
+      amount_minor: before.balance_minor + 100,
+    });
     assert.deepEqual([tooMuch.status, tooMuch.body.error], [409, 'insufficient_balance']);
     for (const amount of [0, -5, 12.5, 'all']) {
       const bad = await post(amaka, '/v1/riders/me/withdrawals/request', { amount_minor: amount });
@@ -134,16 +168,25 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
     const noAccount = await post(tunde, '/v1/riders/me/withdrawals/request', { amount_minor: 100 });
     assert.deepEqual([noAccount.status, noAccount.body.error], [409, 'no_payout_instrument']);
     const [instrument] = await items(amaka, '/v1/riders/me/payout-instruments');
-    const foreign = await post(tunde, '/v1/riders/me/withdrawals/request', { amount_minor: 100, payout_instrument_id: instrument.id });
+    const foreign = await post(tunde, '/v1/riders/me/withdrawals/request', {
+      amount_minor: 100,
+      payout_instrument_id: instrument.id,
+    });
     assert.equal(foreign.status, 404);
 
-    const made = await post(amaka, '/v1/riders/me/withdrawals/request', { amount_minor: 50000, payout_instrument_id: instrument.id });
+    const made = await post(amaka, '/v1/riders/me/withdrawals/request', {
+      amount_minor: 50000,
+      payout_instrument_id: instrument.id,
+    });
     assert.equal(made.status, 201);
     assert.equal((await wallet(amaka)).balance_minor, before.balance_minor - 50000);
     const [latest] = await items(amaka, '/v1/riders/me/withdrawals?limit=30');
     assert.deepEqual([latest.amount_minor, latest.status, latest.account_last4], [50000, 'pending', '6789']);
     const [entry] = await items(amaka, '/v1/riders/me/ledger?limit=1');
-    assert.deepEqual([entry.kind, entry.amount_minor, entry.reference], ['withdrawal', -50000, latest.reference]);
+    assert.deepEqual(
+      [entry.kind, entry.amount_minor, entry.reference],
+      ['withdrawal', -50000, latest.reference],
+    );
     h.sim.ctx.clock.advance(121_000);
     h.sim.ctx.tick();
     assert.equal((await items(amaka, '/v1/riders/me/withdrawals?limit=1'))[0].status, 'processed');
@@ -169,13 +212,27 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
     ];
     for (const [amount, reference, status, error] of refusals) {
       const answer = await remit(amount, reference);
-      assert.deepEqual([answer.status, answer.body.error], [status, error], `${String(amount)} / ${String(reference)}`);
+      assert.deepEqual(
+        [answer.status, answer.body.error],
+        [status, error],
+        `${String(amount)} / ${String(reference)}`,
+      );
     }
     assert.equal((await remit('600000', 'ZEN/884201')).status, 201);
     assert.equal((await remit('1000', 'ZEN/884201')).body.error, 'duplicate_reference');
-    assert.equal((await remit('500000', 'ZEN/884202')).body.error, 'amount_exceeds_float', 'claims under review count');
-    assert.equal((await get(bola, '/v1/riders/me')).body.cod_float_minor, float, 'a claim pays nothing back until approved');
-    const approved = await h.call('POST', `/dev/api/riders/${bola.riderId}/cod-remittances/approve`, { body: {} });
+    assert.equal(
+      (await remit('500000', 'ZEN/884202')).body.error,
+      'amount_exceeds_float',
+      'claims under review count',
+    );
+    assert.equal(
+      (await get(bola, '/v1/riders/me')).body.cod_float_minor,
+      float,
+      'a claim pays nothing back until approved',
+    );
+    const approved = await h.call('POST', `/dev/api/riders/${bola.riderId}/cod-remittances/approve`, {
+      body: {},
+    });
     assert.deepEqual([approved.body.approved, approved.body.cod_float_minor], [1, float - 600000]);
   });
 
@@ -183,16 +240,34 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
     const before = await wallet(amaka);
     const float = (await get(amaka, '/v1/riders/me/cod-remittances')).body.cod_float_minor as number;
     assert.ok(before.pending_minor > 0 && float > 0);
-    assert.equal((await post(amaka, '/v1/riders/me/cod-remittance', { amount_minor: String(float), bank_reference: 'OPAY-1' })).status, 201);
+    assert.equal(
+      (
+        await post(amaka, '/v1/riders/me/cod-remittance', {
+          amount_minor: String(float),
+          bank_reference: 'OPAY-1',
+        })
+      ).status,
+      201,
+    );
     await h.call('POST', `/dev/api/riders/${amaka.riderId}/cod-remittances/approve`, { body: {} });
     const after = await wallet(amaka);
-    assert.deepEqual([after.pending_minor, after.balance_minor], [0, before.balance_minor + before.pending_minor]);
+    assert.deepEqual(
+      [after.pending_minor, after.balance_minor],
+      [0, before.balance_minor + before.pending_minor],
+    );
   });
 
   test('the active lease', async () => {
     const lease = (await get(bola, '/v1/riders/me/active-lease')).body.lease as Item;
     assert.deepEqual(
-      [lease.lease_type, lease.status, lease.daily_deduction_rate, lease.partner_name, lease.pending_liability_minor, lease.license_plate],
+      [
+        lease.lease_type,
+        lease.status,
+        lease.daily_deduction_rate,
+        lease.partner_name,
+        lease.pending_liability_minor,
+        lease.license_plate,
+      ],
       ['rent_to_own', 'active', 1500, 'Lagos Bike Finance', '250000', 'LSR-482KJ'],
     );
     assert.deepEqual((await get(amaka, '/v1/riders/me/active-lease')).body, { lease: null });

@@ -20,11 +20,21 @@ test('name match scores and verdicts', () => {
 });
 
 test('account resolution follows the number', () => {
-  assert.deepEqual(resolveAccount('058', '0123456789', 'Chinedu Okafor'), { found: true, accountName: 'CHINEDU OKAFOR' });
-  assert.deepEqual(resolveAccount('058', '1123456789', 'Chinedu Okafor'), { found: true, accountName: 'C. OKAFOR' });
+  assert.deepEqual(resolveAccount('058', '0123456789', 'Chinedu Okafor'), {
+    found: true,
+    accountName: 'CHINEDU OKAFOR',
+  });
+  assert.deepEqual(resolveAccount('058', '1123456789', 'Chinedu Okafor'), {
+    found: true,
+    accountName: 'C. OKAFOR',
+  });
   assert.deepEqual(resolveAccount('058', '0123456700', 'Chinedu Okafor'), { found: false });
   const stranger = resolveAccount('044', '2233445566', 'Chinedu Okafor');
-  assert.deepEqual(stranger, resolveAccount('044', '2233445566', 'Chinedu Okafor'), 'same number, same holder');
+  assert.deepEqual(
+    stranger,
+    resolveAccount('044', '2233445566', 'Chinedu Okafor'),
+    'same number, same holder',
+  );
   assert.ok(stranger.found && nameMatchScore(stranger.accountName, 'Chinedu Okafor') < 50);
   // without a profile name even "own" numbers resolve to someone else
   const noProfile = resolveAccount('058', '0123456789', null);

@@ -26,7 +26,9 @@ export function nameMatchScore(accountName: string, profileName: string): number
       pool.splice(exact, 1);
       continue;
     }
-    const partial = pool.findIndex((p) => (word.length === 1 ? p[0] === word : p.length === 1 && word[0] === p));
+    const partial = pool.findIndex((p) =>
+      word.length === 1 ? p[0] === word : p.length === 1 && word[0] === p,
+    );
     if (partial >= 0) {
       score += 0.5;
       pool.splice(partial, 1);
@@ -43,6 +45,7 @@ export function verdictFor(score: number): AccountVerdict {
 
 export const verdictMessages: Record<AccountVerdict, string> = {
   auto_verified: 'Your bank account has been verified and linked.',
-  manual_review: 'The account name is close to your profile name. Our team will review it within 24-48 hours.',
+  manual_review:
+    'The account name is close to your profile name. Our team will review it within 24-48 hours.',
   rejected: 'The account name does not match your Dravonel profile. Please use an account in your own name.',
 };

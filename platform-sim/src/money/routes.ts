@@ -42,19 +42,31 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: SimContext): void
     const me = getRider(ctx, request.riderId);
     if (!me) return apiError(reply, 404, 'user_not_found', 'This rider no longer exists.');
     return {
-      rider: { id: me.id, phone: me.phone, rider_type: me.rider_type, kyc_status: me.kyc_status, full_name: me.full_name },
+      rider: {
+        id: me.id,
+        phone: me.phone,
+        rider_type: me.rider_type,
+        kyc_status: me.kyc_status,
+        full_name: me.full_name,
+      },
       riderWallet: walletSummary(db, me.id),
     };
   });
 
   app.get<{ Querystring: { country?: string } }>(
     '/v1/riders/me/bank/banks',
-    { preHandler: rider, schema: { querystring: { type: 'object', properties: { country: { type: 'string' } } } } },
-    async (request) => ({ banks: (request.query.country ?? 'NG').toUpperCase() === 'NG' ? nigerianBanks : [] }),
+    {
+      preHandler: rider,
+      schema: { querystring: { type: 'object', properties: { country: { type: 'string' } } } },
+    },
+    async (request) => ({
+      banks: (request.query.country ?? 'NG').toUpperCase() === 'NG' ? nigerianBanks : [],
+    }),
   );
 
   const checkNuban = (body: BankAccountBody) => {
-    if (!bankByCode(body.bank_code)) return { code: 'invalid_bank_code', message: 'That bank is not supported.' };
+    if (!bankByCode(body.bank_code))
+      return { code: 'invalid_bank_code', message: 'That bank is not supported.' };
     if (!nubanPattern.test(body.account_number.trim())) {
       return { code: 'invalid_account_number', message: 'A NUBAN account number has exactly 10 digits.' };
     }
@@ -71,7 +83,12 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: SimContext): void
       const number = request.body.account_number.trim();
       const resolution = resolveAccount(request.body.bank_code, number, me ? profileName(me) : null);
       if (!resolution.found) {
-        return apiError(reply, 404, 'account_not_found', 'No account with that number was found at this bank.');
+        return apiError(
+          reply,
+          404,
+          'account_not_found',
+          'No account with that number was found at this bank.',
+        );
       }
       return {
         account_name: resolution.accountName,
@@ -90,7 +107,14 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: SimContext): void
       if (refusal) return apiError(reply, 400, refusal.code, refusal.message);
       const me = getRider(ctx, request.riderId);
       if (!me) return apiError(reply, 404, 'user_not_found', 'This rider no longer exists.');
-      const outcome = linkAccount(db, clock, me.id, profileName(me), request.body.bank_code, request.body.account_number.trim());
+      const outcome = linkAccount(
+        db,
+        clock,
+        me.id,
+        profileName(me),
+        request.body.bank_code,
+        request.body.account_number.trim(),
+      );
       if (!outcome.ok) return apiError(reply, outcome.status, outcome.code, outcome.message);
       return reply.code(201).send(outcome.account);
     },
@@ -100,12 +124,16 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: SimContext): void
     items: listAccounts(db, request.riderId),
   }));
 
-  app.delete<{ Params: { id: string } }>('/v1/riders/me/bank/accounts/:id', { preHandler: rider }, async (request, reply) => {
-    if (!deleteAccount(db, request.riderId, request.params.id)) {
-      return apiError(reply, 404, 'not_found', 'That bank account was not found.');
-    }
-    return { ok: true };
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/v1/riders/me/bank/accounts/:id',
+    { preHandler: rider },
+    async (request, reply) => {
+      if (!deleteAccount(db, request.riderId, request.params.id)) {
+        return apiError(reply, 404, 'not_found', 'That bank account was not found.');
+      }
+      return { ok: true };
+    },
+  );
 
   app.get('/v1/riders/me/payout-instruments', { preHandler: rider }, async (request) => ({
     items: payoutInstruments(db, request.riderId),
@@ -168,8 +196,20 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: SimContext): void
     },
     async (request, reply) => {
       const amount = Number(request.body.amount_minor);
-      const outcome = submitRemittance(db, clock, request.riderId, amount, request.body.bank_reference.trim());
-      if (!outcome.ok) return apiError(reply, outcome.code === 'duplicate_reference' ? 409 : 400, outcome.code, outcome.message);
+      const outcome = submitRemittance(
+        db,
+        clock,
+        request.riderId,
+        amount,
+        request.body.bank_reference.trim(),
+      );
+      if (!outcome.ok)
+        return apiError(
+          reply,
+          outcome.code === 'duplicate_reference' ? 409 : 400,
+          outcome.code,
+          outcome.message,
+        );
       return reply.code(201).send({ ok: true, remittance: outcome.remittance });
     },
   );

@@ -8,7 +8,9 @@ const dayMs = 24 * 3600 * 1000;
 
 /** Moves a seeded withdrawal and its ledger line into the past, already paid out. */
 function backdateWithdrawal(ctx: SimContext, id: string, at: number): void {
-  ctx.db.prepare("UPDATE withdrawals SET status = 'processed', created_at = ?, settled_at = ? WHERE id = ?").run(at, at + 3600_000, id);
+  ctx.db
+    .prepare("UPDATE withdrawals SET status = 'processed', created_at = ?, settled_at = ? WHERE id = ?")
+    .run(at, at + 3600_000, id);
   ctx.db.prepare('UPDATE ledger_entries SET created_at = ? WHERE withdrawal_id = ?').run(at, id);
 }
 

@@ -34,7 +34,9 @@ function withdrawalJson(r: WithdrawalRow): Record<string, unknown> {
 /** Newest first. */
 export function listWithdrawals(db: Db, riderId: string, limit: number): Record<string, unknown>[] {
   return db
-    .prepare<[string, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE rider_id = ? ORDER BY created_at DESC, id LIMIT ?')
+    .prepare<[string, number], WithdrawalRow>(
+      'SELECT * FROM withdrawals WHERE rider_id = ? ORDER BY created_at DESC, id LIMIT ?',
+    )
     .all(riderId, limit)
     .map(withdrawalJson);
 }
@@ -59,11 +61,21 @@ export function requestWithdrawal(
     const instrument = findInstrument(db, riderId, instrumentId);
     if (!instrument) {
       return instrumentId === undefined
-        ? { ok: false, status: 409, code: 'no_payout_instrument', message: 'Link and verify a bank account before withdrawing.' }
+        ? {
+            ok: false,
+            status: 409,
+            code: 'no_payout_instrument',
+            message: 'Link and verify a bank account before withdrawing.',
+          }
         : { ok: false, status: 404, code: 'not_found', message: 'That payout account was not found.' };
     }
     if (amountMinor > walletSummary(db, riderId).balance_minor) {
-      return { ok: false, status: 409, code: 'insufficient_balance', message: 'Your available balance is lower than that amount.' };
+      return {
+        ok: false,
+        status: 409,
+        code: 'insufficient_balance',
+        message: 'Your available balance is lower than that amount.',
+      };
     }
     const id = newId('wdr');
     const now = clock.now();
@@ -71,7 +83,16 @@ export function requestWithdrawal(
     db.prepare(
       `INSERT INTO withdrawals (id, rider_id, amount_minor, bank_account_id, bank_code, account_last4, status, reference, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-    ).run(id, riderId, amountMinor, instrument.id, instrument.bank_code, instrument.account_number.slice(-4), reference, now);
+    ).run(
+      id,
+      riderId,
+      amountMinor,
+      instrument.id,
+      instrument.bank_code,
+      instrument.account_number.slice(-4),
+      reference,
+      now,
+    );
     addLedgerEntry(db, clock, {
       riderId,
       kind: 'withdrawal',
@@ -89,6 +110,8 @@ export function requestWithdrawal(
 /** Marks transfers requested at or before `olderThan` as paid out. */
 export function settleWithdrawals(db: Db, clock: SimClock, olderThan: number): number {
   return db
-    .prepare("UPDATE withdrawals SET status = 'processed', settled_at = ? WHERE status = 'pending' AND created_at <= ?")
+    .prepare(
+      "UPDATE withdrawals SET status = 'processed', settled_at = ? WHERE status = 'pending' AND created_at <= ?",
+    )
     .run(clock.now(), olderThan).changes;
 }

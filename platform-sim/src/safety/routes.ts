@@ -35,7 +35,9 @@ function bannerJson(b: BannerRow): Record<string, unknown> {
 export function addBanner(ctx: SimContext, b: Omit<BannerRow, 'id' | 'created_at'>): BannerRow {
   const row: BannerRow = { ...b, id: newId('ban'), created_at: ctx.clock.now() };
   ctx.db
-    .prepare('INSERT INTO system_banners (id, audience, severity, title, body, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO system_banners (id, audience, severity, title, body, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(row.id, row.audience, row.severity, row.title, row.body, row.created_at, row.ends_at);
   return row;
 }
@@ -65,20 +67,30 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: SimContext): voi
     async (request, reply) => {
       const now = ctx.clock.now();
       const last = ctx.db
-        .prepare<[string], { created_at: number }>('SELECT created_at FROM sos_alerts WHERE rider_id = ? ORDER BY created_at DESC LIMIT 1')
+        .prepare<[string], { created_at: number }>(
+          'SELECT created_at FROM sos_alerts WHERE rider_id = ? ORDER BY created_at DESC LIMIT 1',
+        )
         .get(request.riderId);
       const wait = sosWaitSec(last?.created_at, now, ctx.options.sosCooldownSec);
       if (wait > 0) {
-        return apiError(reply, 429, 'rate_limit', 'An SOS from you was just received; operations are already on it.', {
-          retry_after_sec: wait,
-        });
+        return apiError(
+          reply,
+          429,
+          'rate_limit',
+          'An SOS from you was just received; operations are already on it.',
+          {
+            retry_after_sec: wait,
+          },
+        );
       }
       const { lat, lng } = request.body ?? {};
       const hasPosition = lat !== undefined && lng !== undefined;
       const note = request.body?.note?.trim() || null;
       const id = newId('sos');
       ctx.db
-        .prepare('INSERT INTO sos_alerts (id, rider_id, lat, lng, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO sos_alerts (id, rider_id, lat, lng, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(id, request.riderId, hasPosition ? lat : null, hasPosition ? lng : null, note, now);
       ctx.logger.warn(
         `SOS from rider ${request.riderId}${hasPosition ? ` at ${lat},${lng}` : ' (no position)'}${note ? ' with a note' : ''}`,
@@ -94,11 +106,15 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.get<{ Querystring: { audience?: string } }>(
     '/v1/public/system/banner',
-    { schema: { querystring: { type: 'object', properties: { audience: { type: 'string', maxLength: 32 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { audience: { type: 'string', maxLength: 32 } } },
+      },
+    },
     async (request) => {
       const rows = ctx.db
         .prepare<[string, number], BannerRow>(
-          'SELECT * FROM system_banners WHERE audience IN (?, \'all\') AND (ends_at IS NULL OR ends_at > ?) ORDER BY created_at DESC',
+          "SELECT * FROM system_banners WHERE audience IN (?, 'all') AND (ends_at IS NULL OR ends_at > ?) ORDER BY created_at DESC",
         )
         .all(request.query.audience ?? 'riders', ctx.clock.now());
       return { banners: rows.map(bannerJson) };
@@ -108,14 +124,24 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: SimContext): voi
   const dev = requireDev(ctx);
   app.get('/dev/api/sos', { preHandler: dev }, async () => ({
     items: ctx.db
-      .prepare<[], { id: string; rider_id: string; lat: number | null; lng: number | null; note: string | null; created_at: number }>(
-        'SELECT * FROM sos_alerts ORDER BY created_at DESC LIMIT 50',
-      )
+      .prepare<
+        [],
+        {
+          id: string;
+          rider_id: string;
+          lat: number | null;
+          lng: number | null;
+          note: string | null;
+          created_at: number;
+        }
+      >('SELECT * FROM sos_alerts ORDER BY created_at DESC LIMIT 50')
       .all()
       .map((s) => ({ ...s, created_at: new Date(s.created_at).toISOString() })),
   }));
 
-  app.post<{ Body: { title: string; severity?: 'info' | 'warning' | 'critical'; body?: string; audience?: string } }>(
+  app.post<{
+    Body: { title: string; severity?: 'info' | 'warning' | 'critical'; body?: string; audience?: string };
+  }>(
     '/dev/api/banners',
     {
       preHandler: dev,

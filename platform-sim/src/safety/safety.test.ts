@@ -14,13 +14,17 @@ describe('SOS and broadcasts', () => {
   });
   after(() => h.close());
 
-  const sos = (who: Session, body: unknown) => h.call('POST', '/v1/riders/me/sos', { token: who.accessToken, body });
+  const sos = (who: Session, body: unknown) =>
+    h.call('POST', '/v1/riders/me/sos', { token: who.accessToken, body });
 
   test('an SOS is recorded with its position and note, then rate limited per rider', async () => {
     const sent = await sos(amaka, { lat: 6.5244, lng: 3.3792, note: '  Accident at Ojuelegba  ' });
     assert.deepEqual([sent.status, sent.body.ok], [201, true]);
     const [alert] = (await h.call('GET', '/dev/api/sos')).body.items as Record<string, unknown>[];
-    assert.deepEqual([alert.rider_id, alert.lat, alert.lng, alert.note], [amaka.riderId, 6.5244, 3.3792, 'Accident at Ojuelegba']);
+    assert.deepEqual(
+      [alert.rider_id, alert.lat, alert.lng, alert.note],
+      [amaka.riderId, 6.5244, 3.3792, 'Accident at Ojuelegba'],
+    );
 
     h.sim.ctx.clock.advance(15_000);
     const again = await sos(amaka, {});
@@ -31,16 +35,28 @@ describe('SOS and broadcasts', () => {
     assert.equal(later.status, 201);
     const [latest] = (await h.call('GET', '/dev/api/sos')).body.items as Record<string, unknown>[];
     assert.deepEqual([latest.lat, latest.lng, latest.note], [null, null, null]);
-    for (const body of [{ lat: 91, lng: 3 }, { note: 'x'.repeat(501) }]) assert.equal((await sos(amaka, body)).body.error, 'validation_error');
+    for (const body of [{ lat: 91, lng: 3 }, { note: 'x'.repeat(501) }])
+      assert.equal((await sos(amaka, body)).body.error, 'validation_error');
     assert.equal((await h.call('POST', '/v1/riders/me/sos', { body: {} })).status, 401);
   });
 
   test('broadcasts are public and follow the dev console', async () => {
-    const banners = async () => ((await h.call('GET', '/v1/public/system/banner?audience=riders')).body.banners as Record<string, unknown>[]);
+    const banners = async () =>
+      (await h.call('GET', '/v1/public/system/banner?audience=riders')).body.banners as Record<
+        string,
+        unknown
+      >[];
     const seeded = await banners();
-    assert.deepEqual(seeded.map((b) => b.severity), ['info']);
-    await h.call('POST', '/dev/api/banners', { body: { title: 'Third Mainland Bridge closed', severity: 'critical' } });
-    assert.deepEqual((await banners()).map((b) => [b.severity, b.title]).slice(0, 1), [['critical', 'Third Mainland Bridge closed']]);
+    assert.deepEqual(
+      seeded.map((b) => b.severity),
+      ['info'],
+    );
+    await h.call('POST', '/dev/api/banners', {
+      body: { title: 'Third Mainland Bridge closed', severity: 'critical' },
+    });
+    assert.deepEqual((await banners()).map((b) => [b.severity, b.title]).slice(0, 1), [
+      ['critical', 'Third Mainland Bridge closed'],
+    ]);
     const merchants = await h.call('GET', '/v1/public/system/banner?audience=merchants');
     assert.deepEqual(merchants.body.banners, []);
     await h.call('DELETE', '/dev/api/banners');

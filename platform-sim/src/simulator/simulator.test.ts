@@ -20,8 +20,24 @@ describe('dispatch simulator', () => {
   after(() => h.close());
 
   const onDuty = async (who: Session, lat: number, lng: number) => {
-    assert.equal((await h.call('POST', `/v1/riders/${who.riderId}/location`, { token: who.accessToken, body: { lat, lng } })).status, 200);
-    assert.equal((await h.call('PATCH', `/v1/riders/${who.riderId}/online`, { token: who.accessToken, body: { is_online: true } })).status, 200);
+    assert.equal(
+      (
+        await h.call('POST', `/v1/riders/${who.riderId}/location`, {
+          token: who.accessToken,
+          body: { lat, lng },
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      (
+        await h.call('PATCH', `/v1/riders/${who.riderId}/online`, {
+          token: who.accessToken,
+          body: { is_online: true },
+        })
+      ).status,
+      200,
+    );
   };
   const offersOf = async (who: Session) =>
     (await h.call('GET', '/v1/riders/me/dispatch-offers', { token: who.accessToken })).body.offers as Item[];
@@ -33,18 +49,26 @@ describe('dispatch simulator', () => {
   test('offers go to idle riders on duty, near them, one open offer each', async () => {
     assert.equal(offerRound(h.sim.ctx, always), undefined, 'nobody on duty');
     await onDuty(amaka, 6.4474, 3.4723);
-    await onDuty(tunde, 6.4480, 3.4730);
+    await onDuty(tunde, 6.448, 3.473);
     const order = offerRound(h.sim.ctx, always);
     assert.ok(order);
     const [mine] = await offersOf(amaka);
     const [theirs] = await offersOf(tunde);
-    assert.deepEqual([mine.order_id, theirs.order_id], [order.id, order.id], 'close riders share the offer; first accept wins');
+    assert.deepEqual(
+      [mine.order_id, theirs.order_id],
+      [order.id, order.id],
+      'close riders share the offer; first accept wins',
+    );
     assert.equal(offerRound(h.sim.ctx, always), undefined, 'riders with an open offer wait');
 
     expireAll();
     h.sim.ctx.clock.advance(pace.staleFixMs + 1);
     assert.equal(offerRound(h.sim.ctx, always), undefined, 'a stale position gets no offer');
-    assert.equal(offerRound(h.sim.ctx, () => 0.99), undefined, 'rounds may pass without an offer');
+    assert.equal(
+      offerRound(h.sim.ctx, () => 0.99),
+      undefined,
+      'rounds may pass without an offer',
+    );
   });
 
   test('orders nobody acts on move on by themselves', async () => {
@@ -56,10 +80,13 @@ describe('dispatch simulator', () => {
     expireAll();
     ctx.clock.advance(pace.unclaimedOrderMs);
     advanceOrders(ctx);
-    assert.deepEqual(ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(offered.id), { status: 'cancelled' });
+    assert.deepEqual(ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(offered.id), {
+      status: 'cancelled',
+    });
 
     const order = await assignOrder(h, amaka.riderId, { estimated_earnings_minor: 90000 });
-    const statusNow = () => (ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(String(order.id)) as Item).status;
+    const statusNow = () =>
+      (ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(String(order.id)) as Item).status;
     ctx.clock.advance(9 * 60 * 1000);
     advanceOrders(ctx);
     assert.equal(statusNow(), 'assigned', 'the rider still has time');
@@ -68,7 +95,9 @@ describe('dispatch simulator', () => {
       advanceOrders(ctx);
       assert.equal(statusNow(), expected);
     }
-    const credited = ctx.db.prepare('SELECT kind, amount_minor FROM ledger_entries WHERE order_id = ?').all(String(order.id));
+    const credited = ctx.db
+      .prepare('SELECT kind, amount_minor FROM ledger_entries WHERE order_id = ?')
+      .all(String(order.id));
     assert.deepEqual(credited, [{ kind: 'commission_released', amount_minor: 90000 }]);
 
     const moving = await assignOrder(h, amaka.riderId);
@@ -76,7 +105,9 @@ describe('dispatch simulator', () => {
     assert.equal((await postStatus(h, amaka, String(moving.id), 'picked_up')).status, 200);
     ctx.clock.advance(2 * 60 * 1000);
     advanceOrders(ctx);
-    assert.deepEqual(ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(String(moving.id)), { status: 'picked_up' });
+    assert.deepEqual(ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(String(moving.id)), {
+      status: 'picked_up',
+    });
   });
 
   test('merchants answer chats and remittances get reviewed', async () => {
@@ -85,18 +116,30 @@ describe('dispatch simulator', () => {
     const path = `/v1/orders/${String(order.id)}/chat/messages`;
     await h.call('POST', path, { token: amaka.accessToken, body: { body: 'I am at the gate.' } });
     answerChats(ctx, always);
-    assert.equal(((await h.call('GET', path, { token: amaka.accessToken })).body.messages as Item[]).length, 1, 'not at once');
+    assert.equal(
+      ((await h.call('GET', path, { token: amaka.accessToken })).body.messages as Item[]).length,
+      1,
+      'not at once',
+    );
     ctx.clock.advance(pace.chatReplyMs);
     answerChats(ctx, always);
     answerChats(ctx, always);
     const messages = (await h.call('GET', path, { token: amaka.accessToken })).body.messages as Item[];
-    assert.deepEqual(messages.map((m) => m.sender_type), ['merchant', 'rider'], 'one answer per rider message');
+    assert.deepEqual(
+      messages.map((m) => m.sender_type),
+      ['merchant', 'rider'],
+      'one answer per rider message',
+    );
 
     const bola = await h.signIn(demoRiders.fleetLease.phone);
-    await h.call('POST', '/v1/riders/me/cod-remittance', { token: bola.accessToken, body: { amount_minor: '1000', bank_reference: 'SIM-1' } });
+    await h.call('POST', '/v1/riders/me/cod-remittance', {
+      token: bola.accessToken,
+      body: { amount_minor: '1000', bank_reference: 'SIM-1' },
+    });
     ctx.clock.advance(pace.remittanceReviewMs);
     reviewRemittances(ctx);
-    const [claim] = (await h.call('GET', '/v1/riders/me/cod-remittances', { token: bola.accessToken })).body.items as Item[];
+    const [claim] = (await h.call('GET', '/v1/riders/me/cod-remittances', { token: bola.accessToken })).body
+      .items as Item[];
     assert.deepEqual([claim.bank_reference, claim.status], ['SIM-1', 'approved']);
   });
 
@@ -104,13 +147,22 @@ describe('dispatch simulator', () => {
     const quiet = await startHarness({ dispatchSimulator: false });
     try {
       const who = await quiet.signIn(demoRiders.freelancer.phone);
-      await quiet.call('POST', `/v1/riders/${who.riderId}/location`, { token: who.accessToken, body: { lat: 6.5, lng: 3.37 } });
-      await quiet.call('PATCH', `/v1/riders/${who.riderId}/online`, { token: who.accessToken, body: { is_online: true } });
+      await quiet.call('POST', `/v1/riders/${who.riderId}/location`, {
+        token: who.accessToken,
+        body: { lat: 6.5, lng: 3.37 },
+      });
+      await quiet.call('PATCH', `/v1/riders/${who.riderId}/online`, {
+        token: who.accessToken,
+        body: { is_online: true },
+      });
       for (let i = 0; i < 3; i++) {
         quiet.sim.ctx.clock.advance(pace.offerRoundMs);
         quiet.sim.ctx.tick();
       }
-      assert.deepEqual((await quiet.call('GET', '/v1/riders/me/dispatch-offers', { token: who.accessToken })).body.offers, []);
+      assert.deepEqual(
+        (await quiet.call('GET', '/v1/riders/me/dispatch-offers', { token: who.accessToken })).body.offers,
+        [],
+      );
     } finally {
       await quiet.close();
     }

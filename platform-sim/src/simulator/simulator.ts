@@ -84,7 +84,11 @@ export function offerRound(ctx: SimContext, rand: () => number = Math.random): O
   const idle = idleRiders(ctx);
   if (idle.length === 0 || rand() >= pace.chanceOfOffer) return undefined;
   const first = pick(idle, rand);
-  const order = insertOrder(ctx.db, ctx.clock, draftOrder({ near: first, source: 'dispatch_simulator' }, rand));
+  const order = insertOrder(
+    ctx.db,
+    ctx.clock,
+    draftOrder({ near: first, source: 'dispatch_simulator' }, rand),
+  );
   const pickup = { lat: order.pickup_lat, lng: order.pickup_lng };
   const nearby = idle
     .filter((r) => r.riderId !== first.riderId && distanceMeters(r, pickup) <= pace.offerRadiusM)
@@ -129,7 +133,11 @@ export function answerChats(ctx: SimContext, rand: () => number = Math.random): 
   for (const message of unansweredRiderMessages(ctx, ctx.clock.now() - pace.chatReplyMs)) {
     const order = getOrder(ctx.db, message.order_id);
     if (!order) continue;
-    const sender = { type: 'merchant' as const, id: order.merchant_id ?? 'merchant', name: order.merchant_name };
+    const sender = {
+      type: 'merchant' as const,
+      id: order.merchant_id ?? 'merchant',
+      name: order.merchant_name,
+    };
     postMessage(ctx, order.id, order.rider_id, sender, pick(merchantReplies, rand));
   }
 }

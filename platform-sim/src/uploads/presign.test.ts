@@ -4,7 +4,12 @@ import { checkGrant, signGrant, type UploadGrant } from './presign.ts';
 import { newStorageKey, storageKeyOwner, storagePath } from './storage_key.ts';
 
 const secret = 'x'.repeat(43);
-const grant: UploadGrant = { key: 'pod_photo/rdr_a/0b9f3c1e-1111-4222-8333-444455556666.jpg', exp: 1000, contentType: 'image/jpeg', maxBytes: 1024 };
+const grant: UploadGrant = {
+  key: 'pod_photo/rdr_a/0b9f3c1e-1111-4222-8333-444455556666.jpg',
+  exp: 1000,
+  contentType: 'image/jpeg',
+  maxBytes: 1024,
+};
 
 test('grant signatures cover every term', () => {
   const sig = signGrant(grant, secret);

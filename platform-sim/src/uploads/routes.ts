@@ -4,7 +4,14 @@ import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
 import { checkGrant, grantQuery, type UploadGrant } from './presign.ts';
 import { storeUpload } from './storage.ts';
-import { isStorageKey, newStorageKey, uploadPurposes, uploadTypes, type UploadPurpose, type UploadType } from './storage_key.ts';
+import {
+  isStorageKey,
+  newStorageKey,
+  uploadPurposes,
+  uploadTypes,
+  type UploadPurpose,
+  type UploadType,
+} from './storage_key.ts';
 
 const imageTypes = Object.keys(uploadTypes) as UploadType[];
 
@@ -66,9 +73,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   // The storage route parses image bodies as raw bytes, capped, in its own scope only.
   void app.register(async (scope) => {
-    scope.addContentTypeParser(imageTypes, { parseAs: 'buffer', bodyLimit: options.uploadMaxBytes }, (_request, body, done) => {
-      done(null, body);
-    });
+    scope.addContentTypeParser(
+      imageTypes,
+      { parseAs: 'buffer', bodyLimit: options.uploadMaxBytes },
+      (_request, body, done) => {
+        done(null, body);
+      },
+    );
     scope.put<{ Params: { '*': string }; Querystring: StorageQuery }>(
       '/storage/*',
       {
@@ -90,15 +101,23 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: SimContext): voi
         const key = request.params['*'];
         if (!isStorageKey(key)) return apiError(reply, 404, 'not_found', 'No such storage key.');
         const { exp, ct, max, sig } = request.query;
-        const verdict = checkGrant({ key, exp, contentType: ct, maxBytes: max }, sig, options.uploadSecret, ctx.clock.now());
-        if (verdict === 'bad_signature') return apiError(reply, 403, 'invalid_signature', 'This upload URL is not valid.');
+        const verdict = checkGrant(
+          { key, exp, contentType: ct, maxBytes: max },
+          sig,
+          options.uploadSecret,
+          ctx.clock.now(),
+        );
+        if (verdict === 'bad_signature')
+          return apiError(reply, 403, 'invalid_signature', 'This upload URL is not valid.');
         if (verdict === 'expired') return apiError(reply, 403, 'url_expired', 'This upload URL has expired.');
         if (contentTypeOf(request.headers['content-type']) !== ct) {
           return apiError(reply, 400, 'content_type_mismatch', `This upload URL takes ${ct} only.`);
         }
         const bytes = request.body;
-        if (!Buffer.isBuffer(bytes) || bytes.length === 0) return apiError(reply, 400, 'empty_upload', 'The upload has no bytes.');
-        if (bytes.length > max) return apiError(reply, 413, 'payload_too_large', `Uploads are limited to ${max} bytes.`);
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0)
+          return apiError(reply, 400, 'empty_upload', 'The upload has no bytes.');
+        if (bytes.length > max)
+          return apiError(reply, 413, 'payload_too_large', `Uploads are limited to ${max} bytes.`);
         await storeUpload(options, key, bytes);
         return { ok: true, storage_key: key, size: bytes.length };
       },

@@ -8,7 +8,8 @@ export const uploadPurposes = ['pod_photo', 'kyc_id', 'kyc_selfie', 'profile_pho
 export type UploadPurpose = (typeof uploadPurposes)[number];
 
 // Keys are made here only; the storage route still re-checks them, since they come back in URLs.
-const keyPattern = /^(pod_photo|kyc_id|kyc_selfie|profile_photo)\/[A-Za-z0-9_-]{1,64}\/[a-f0-9-]{36}\.(jpg|png|webp)$/;
+const keyPattern =
+  /^(pod_photo|kyc_id|kyc_selfie|profile_photo)\/[A-Za-z0-9_-]{1,64}\/[a-f0-9-]{36}\.(jpg|png|webp)$/;
 
 export function newStorageKey(purpose: UploadPurpose, riderId: string, type: UploadType): string {
   return `${purpose}/${riderId}/${randomUUID()}.${uploadTypes[type]}`;

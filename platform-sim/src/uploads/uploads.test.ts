@@ -16,7 +16,10 @@ describe('presigned photo uploads', () => {
   after(() => h.close());
 
   const presign = async (body: Record<string, unknown>) => {
-    const answer = await h.call('POST', '/v1/riders/me/uploads/pod-photo-presign', { token: amaka.accessToken, body });
+    const answer = await h.call('POST', '/v1/riders/me/uploads/pod-photo-presign', {
+      token: amaka.accessToken,
+      body,
+    });
     return answer;
   };
   const put = (url: string, bytes: Buffer, type: string) =>
@@ -47,7 +50,14 @@ describe('presigned photo uploads', () => {
       ['other type than signed', url, jpeg, 'image/png', 400, 'content_type_mismatch'],
       ['raw bytes type', url, jpeg, 'application/octet-stream', 415, 'unsupported_media_type'],
       ['text', url, jpeg, 'text/plain', 400, 'content_type_mismatch'],
-      ['tampered signature', url.replace(sig, `${sig.slice(0, -2)}AA`), jpeg, 'image/jpeg', 403, 'invalid_signature'],
+      [
+        'tampered signature',
+        url.replace(sig, `${sig.slice(0, -2)}AA`),
+        jpeg,
+        'image/jpeg',
+        403,
+        'invalid_signature',
+      ],
       ['another key', url.replace('.jpg', '0.jpg'), jpeg, 'image/jpeg', 404, 'not_found'],
       ['over the size cap', url, Buffer.alloc(2048, 1), 'image/jpeg', 413, 'payload_too_large'],
       ['empty', url, Buffer.alloc(0), 'image/jpeg', 400, 'empty_upload'],
@@ -59,14 +69,20 @@ describe('presigned photo uploads', () => {
     }
     h.sim.ctx.clock.advance(901_000);
     const late = await put(url, jpeg, 'image/jpeg');
-    assert.deepEqual([late.status, ((await late.json()) as Record<string, unknown>).error], [403, 'url_expired']);
+    assert.deepEqual(
+      [late.status, ((await late.json()) as Record<string, unknown>).error],
+      [403, 'url_expired'],
+    );
   });
 
   test('a key that leaves the storage folder is refused even when signed', async () => {
     const options = h.sim.ctx.options;
     for (const key of ['../secrets.json', 'pod_photo/../../escape.jpg', 'pod_photo%2F..%2F..%2Fescape.jpg']) {
       const exp = Math.floor(h.sim.ctx.clock.now() / 1000) + 60;
-      const query = grantQuery({ key: decodeURIComponent(key), exp, contentType: 'image/jpeg', maxBytes: 1024 }, options.uploadSecret);
+      const query = grantQuery(
+        { key: decodeURIComponent(key), exp, contentType: 'image/jpeg', maxBytes: 1024 },
+        options.uploadSecret,
+      );
       const response = await fetch(`${h.url}/storage/${key}?${query}`, {
         method: 'PUT',
         headers: { 'content-type': 'image/jpeg' },
@@ -79,8 +95,18 @@ describe('presigned photo uploads', () => {
 
   test('presign refusals', async () => {
     assert.equal((await presign({ content_type: 'application/pdf' })).body.error, 'validation_error');
-    assert.equal((await presign({ content_type: 'image/jpeg', purpose: 'anything' })).body.error, 'validation_error');
-    assert.equal((await h.call('POST', '/v1/riders/me/uploads/pod-photo-presign', { body: { content_type: 'image/jpeg' } })).status, 401);
+    assert.equal(
+      (await presign({ content_type: 'image/jpeg', purpose: 'anything' })).body.error,
+      'validation_error',
+    );
+    assert.equal(
+      (
+        await h.call('POST', '/v1/riders/me/uploads/pod-photo-presign', {
+          body: { content_type: 'image/jpeg' },
+        })
+      ).status,
+      401,
+    );
     const off = await startHarness({ presignEnabled: false });
     try {
       const who = await off.signIn(demoRiders.freelancer.phone);

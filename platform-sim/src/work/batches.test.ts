@@ -16,21 +16,42 @@ describe('delivery batches', () => {
   after(() => h.close());
 
   const offerBatch = async (riderId: string, orders = 3) => {
-    const answer = await h.call('POST', `/dev/api/riders/${riderId}/batches`, { body: { orders, per_order_payout_minor: 120000 } });
+    const answer = await h.call('POST', `/dev/api/riders/${riderId}/batches`, {
+      body: { orders, per_order_payout_minor: 120000 },
+    });
     assert.equal(answer.status, 201);
-    return answer.body as { batch: Record<string, unknown>; pickup_qr: string; handshake_pin: string; parcels: Record<string, unknown>[] };
+    return answer.body as {
+      batch: Record<string, unknown>;
+      pickup_qr: string;
+      handshake_pin: string;
+      parcels: Record<string, unknown>[];
+    };
   };
   const get = (who: Session, path: string) => h.call('GET', path, { token: who.accessToken });
-  const post = (who: Session, path: string, body: unknown = {}) => h.call('POST', path, { token: who.accessToken, body });
+  const post = (who: Session, path: string, body: unknown = {}) =>
+    h.call('POST', path, { token: who.accessToken, body });
   const listed = async (who: Session, status = 'pending,assigned') =>
-    ((await get(who, `/v1/riders/me/delivery-batches?status=${status}`)).body.batches as Record<string, unknown>[]).map((b) => b.id);
+    (
+      (await get(who, `/v1/riders/me/delivery-batches?status=${status}`)).body.batches as Record<
+        string,
+        unknown
+      >[]
+    ).map((b) => b.id);
 
   test('a batch from offer to completion', async () => {
     const warehouse = await offerBatch(amaka.riderId);
     const id = String(warehouse.batch.id);
-    const [summary] = (await get(amaka, '/v1/riders/me/delivery-batches?status=pending,assigned')).body.batches as Record<string, unknown>[];
+    const [summary] = (await get(amaka, '/v1/riders/me/delivery-batches?status=pending,assigned')).body
+      .batches as Record<string, unknown>[];
     assert.deepEqual(
-      [summary.id, summary.status, summary.order_count, summary.per_order_payout_minor, summary.batch_payout_minor, summary.rider_id],
+      [
+        summary.id,
+        summary.status,
+        summary.order_count,
+        summary.per_order_payout_minor,
+        summary.batch_payout_minor,
+        summary.rider_id,
+      ],
       [id, 'pending', 3, 120000, 360000, null],
     );
     assert.equal(typeof summary.zone_name, 'string');
@@ -43,15 +64,23 @@ describe('delivery batches', () => {
     const accepted = await post(amaka, `/v1/riders/me/delivery-batches/${id}/accept`);
     assert.equal(accepted.status, 200);
     assert.equal((accepted.body.batch as Record<string, unknown>).rider_id, amaka.riderId);
-    const detail = (await get(amaka, `/v1/riders/me/delivery-batches/${id}`)).body.batch as Record<string, unknown>;
+    const detail = (await get(amaka, `/v1/riders/me/delivery-batches/${id}`)).body.batch as Record<
+      string,
+      unknown
+    >;
     assert.deepEqual([detail.status, detail.order_count, detail.picked_up], ['assigned', 3, false]);
-    const orders = (await get(amaka, `/v1/riders/me/delivery-batches/${id}/orders`)).body.orders as Record<string, unknown>[];
+    const orders = (await get(amaka, `/v1/riders/me/delivery-batches/${id}/orders`)).body.orders as Record<
+      string,
+      unknown
+    >[];
     assert.deepEqual(
       orders.map((o) => [o.sequenceIndex, (o.unifiedJson as Record<string, unknown>).barcode, statusOf(o)]),
       warehouse.parcels.map((p) => [p.sequence_index, p.barcode, 'assigned']),
     );
 
-    const wrong = await post(amaka, `/v1/riders/me/batches/${id}/pickup-confirm`, { pickup_token: 'not-the-token' });
+    const wrong = await post(amaka, `/v1/riders/me/batches/${id}/pickup-confirm`, {
+      pickup_token: 'not-the-token',
+    });
     assert.deepEqual([wrong.status, wrong.body.error], [400, 'invalid_pickup_token']);
     const socket = h.socket({ rider_access_token: amaka.accessToken });
     await connected(socket);
@@ -60,7 +89,10 @@ describe('delivery batches', () => {
     const picked = await post(amaka, `/v1/riders/me/batches/${id}/pickup-confirm`, { pickup_token: token });
     assert.deepEqual([picked.status, picked.body.picked_up_count], [200, 3]);
     assert.equal(((await statusEvent) as Record<string, unknown>).status, 'picked_up');
-    assert.equal((await get(amaka, `/v1/riders/me/batches/${id}/handshake`)).body.pin, warehouse.handshake_pin);
+    assert.equal(
+      (await get(amaka, `/v1/riders/me/batches/${id}/handshake`)).body.pin,
+      warehouse.handshake_pin,
+    );
 
     const [first, second, third] = orders.map((o) => String(o.id));
     const delivered = await postStatus(h, amaka, first, 'delivered', { rider_lat: 6.5, rider_lng: 3.38 });
@@ -70,7 +102,10 @@ describe('delivery batches', () => {
     assert.ok((await listed(amaka)).includes(id), 'a batch under way stays on the work list');
     assert.equal((await postStatus(h, tunde, third, 'delivered')).status, 404);
     await postStatus(h, amaka, third, 'delivered');
-    const done = (await get(amaka, `/v1/riders/me/delivery-batches/${id}`)).body.batch as Record<string, unknown>;
+    const done = (await get(amaka, `/v1/riders/me/delivery-batches/${id}`)).body.batch as Record<
+      string,
+      unknown
+    >;
     assert.deepEqual([done.status, done.delivered_count], ['completed', 2]);
     assert.ok(!(await listed(amaka)).includes(id));
     assert.ok((await listed(amaka, 'completed')).includes(id));
@@ -80,7 +115,10 @@ describe('delivery batches', () => {
     const warehouse = await offerBatch(amaka.riderId, 2);
     const id = String(warehouse.batch.id);
     assert.deepEqual(await listed(tunde), []);
-    for (const path of [`/v1/riders/me/delivery-batches/${id}`, `/v1/riders/me/delivery-batches/${id}/orders`]) {
+    for (const path of [
+      `/v1/riders/me/delivery-batches/${id}`,
+      `/v1/riders/me/delivery-batches/${id}/orders`,
+    ]) {
       assert.equal((await get(tunde, path)).status, 404, path);
     }
     assert.equal((await post(tunde, `/v1/riders/me/delivery-batches/${id}/accept`)).status, 404);

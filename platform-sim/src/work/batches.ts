@@ -130,7 +130,11 @@ export function createBatch(ctx: SimContext, d: BatchDraft): { batch: BatchRow; 
 }
 
 /** The rider's batches: pending ones offered to them and the ones they hold, newest first. */
-export function listRiderBatches(ctx: SimContext, riderId: string, statuses: readonly string[]): Record<string, unknown>[] {
+export function listRiderBatches(
+  ctx: SimContext,
+  riderId: string,
+  statuses: readonly string[],
+): Record<string, unknown>[] {
   const rows = ctx.db
     .prepare<[string, string], BatchRow>(
       `SELECT * FROM delivery_batches
@@ -149,12 +153,20 @@ function visibleBatch(ctx: SimContext, riderId: string, id: string): BatchRow | 
   return undefined;
 }
 
-export function batchDetail(ctx: SimContext, riderId: string, id: string): Record<string, unknown> | undefined {
+export function batchDetail(
+  ctx: SimContext,
+  riderId: string,
+  id: string,
+): Record<string, unknown> | undefined {
   const b = visibleBatch(ctx, riderId, id);
   return b ? batchJson(b, batchOrders(ctx, b.id)) : undefined;
 }
 
-export function batchOrderList(ctx: SimContext, riderId: string, id: string): Record<string, unknown>[] | undefined {
+export function batchOrderList(
+  ctx: SimContext,
+  riderId: string,
+  id: string,
+): Record<string, unknown>[] | undefined {
   const b = visibleBatch(ctx, riderId, id);
   return b ? batchOrders(ctx, b.id).map((o) => orderJson(o, ctx.publicUrl)) : undefined;
 }
@@ -163,19 +175,34 @@ export type BatchOutcome =
   | { ok: true; batch: Record<string, unknown>; picked_up_count?: number }
   | { ok: false; status: number; code: string; message: string };
 
-const notFound: BatchOutcome = { ok: false, status: 404, code: 'not_found', message: 'That batch was not found.' };
+const notFound: BatchOutcome = {
+  ok: false,
+  status: 404,
+  code: 'not_found',
+  message: 'That batch was not found.',
+};
 
 export function acceptBatch(ctx: SimContext, riderId: string, id: string): BatchOutcome {
   const result = ctx.db.transaction((): BatchOutcome | OrderRow[] => {
     const b = visibleBatch(ctx, riderId, id);
     if (!b) return notFound;
     if (b.status === 'assigned') return { ok: true, batch: batchJson(b, batchOrders(ctx, b.id)) };
-    if (b.status !== 'pending') return { ok: false, status: 409, code: 'batch_not_available', message: 'This batch is no longer available.' };
+    if (b.status !== 'pending')
+      return {
+        ok: false,
+        status: 409,
+        code: 'batch_not_available',
+        message: 'This batch is no longer available.',
+      };
     ctx.db
       .prepare("UPDATE delivery_batches SET status = 'assigned', rider_id = ?, updated_at = ? WHERE id = ?")
       .run(riderId, ctx.clock.now(), id);
-    ctx.db.prepare("UPDATE orders SET rider_id = ? WHERE batch_id = ? AND status = 'pending'").run(riderId, id);
-    return batchOrders(ctx, id).map((o) => (o.status === 'pending' ? writeStatus(ctx.db, ctx.clock, o.id, 'assigned', 'platform') : o));
+    ctx.db
+      .prepare("UPDATE orders SET rider_id = ? WHERE batch_id = ? AND status = 'pending'")
+      .run(riderId, id);
+    return batchOrders(ctx, id).map((o) =>
+      o.status === 'pending' ? writeStatus(ctx.db, ctx.clock, o.id, 'assigned', 'platform') : o,
+    );
   })();
   if (!Array.isArray(result)) return result;
   for (const order of result) announceStatus(ctx, order);
@@ -186,8 +213,16 @@ export function acceptBatch(ctx: SimContext, riderId: string, id: string): Batch
 export function declineBatch(ctx: SimContext, riderId: string, id: string): BatchOutcome {
   const b = visibleBatch(ctx, riderId, id);
   if (!b) return notFound;
-  if (b.status !== 'pending') return { ok: false, status: 409, code: 'batch_not_available', message: 'Only a batch on offer can be declined.' };
-  ctx.db.prepare("UPDATE delivery_batches SET status = 'declined', updated_at = ? WHERE id = ?").run(ctx.clock.now(), id);
+  if (b.status !== 'pending')
+    return {
+      ok: false,
+      status: 409,
+      code: 'batch_not_available',
+      message: 'Only a batch on offer can be declined.',
+    };
+  ctx.db
+    .prepare("UPDATE delivery_batches SET status = 'declined', updated_at = ? WHERE id = ?")
+    .run(ctx.clock.now(), id);
   return { ok: true, batch: batchJson({ ...b, status: 'declined' }, batchOrders(ctx, id)) };
 }
 
@@ -202,14 +237,26 @@ export function confirmPickup(ctx: SimContext, riderId: string, id: string, toke
   const b = visibleBatch(ctx, riderId, id);
   if (!b) return notFound;
   if (b.status !== 'assigned' && b.status !== 'completed') {
-    return { ok: false, status: 409, code: 'batch_not_accepted', message: 'Accept the batch before confirming pickup.' };
+    return {
+      ok: false,
+      status: 409,
+      code: 'batch_not_accepted',
+      message: 'Accept the batch before confirming pickup.',
+    };
   }
   if (!sameToken(token, b.pickup_token)) {
-    return { ok: false, status: 400, code: 'invalid_pickup_token', message: 'That QR code is not this batch’s pickup code.' };
+    return {
+      ok: false,
+      status: 400,
+      code: 'invalid_pickup_token',
+      message: 'That QR code is not this batch’s pickup code.',
+    };
   }
   const moved = ctx.db.transaction(() => {
     ctx.db
-      .prepare('UPDATE delivery_batches SET picked_up_at = COALESCE(picked_up_at, ?), updated_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE delivery_batches SET picked_up_at = COALESCE(picked_up_at, ?), updated_at = ? WHERE id = ?',
+      )
       .run(ctx.clock.now(), ctx.clock.now(), id);
     return batchOrders(ctx, id)
       .filter((o) => o.status === 'assigned')
@@ -235,7 +282,9 @@ export function completeBatchIfDone(ctx: SimContext, batchId: string): void {
   const orders = batchOrders(ctx, batchId);
   if (orders.length === 0 || !orders.every((o) => isFinished(o.status))) return;
   ctx.db
-    .prepare("UPDATE delivery_batches SET status = 'completed', updated_at = ? WHERE id = ? AND status = 'assigned'")
+    .prepare(
+      "UPDATE delivery_batches SET status = 'completed', updated_at = ? WHERE id = ? AND status = 'assigned'",
+    )
     .run(ctx.clock.now(), batchId);
 }
 
@@ -249,6 +298,11 @@ export function warehouseView(ctx: SimContext, id: string): Record<string, unkno
     pickup_token: b.pickup_token,
     pickup_qr: pickupQrValue(b),
     handshake_pin: b.handshake_pin,
-    parcels: orders.map((o) => ({ order_id: o.id, barcode: o.barcode, sequence_index: o.sequence_index, status: o.status })),
+    parcels: orders.map((o) => ({
+      order_id: o.id,
+      barcode: o.barcode,
+      sequence_index: o.sequence_index,
+      status: o.status,
+    })),
   };
 }

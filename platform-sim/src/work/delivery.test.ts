@@ -19,11 +19,20 @@ describe('proof of delivery by SMS code', () => {
   const request = (who: Session, orderId: unknown) =>
     h.call('POST', `/v1/riders/me/orders/${String(orderId)}/pod-otp/request`, { token: who.accessToken });
   const verify = (who: Session, orderId: unknown, body: Record<string, unknown>) =>
-    h.call('POST', `/v1/riders/me/orders/${String(orderId)}/pod-otp/verify`, { token: who.accessToken, body });
+    h.call('POST', `/v1/riders/me/orders/${String(orderId)}/pod-otp/verify`, {
+      token: who.accessToken,
+      body,
+    });
   const wallet = async (who: Session) =>
-    (await h.call('GET', '/v1/auth/rider/me', { token: who.accessToken })).body.riderWallet as Record<string, number>;
+    (await h.call('GET', '/v1/auth/rider/me', { token: who.accessToken })).body.riderWallet as Record<
+      string,
+      number
+    >;
   const ledgerKinds = async (who: Session, orderId: unknown) =>
-    ((await h.call('GET', '/v1/riders/me/ledger?limit=200', { token: who.accessToken })).body.items as Record<string, unknown>[])
+    (
+      (await h.call('GET', '/v1/riders/me/ledger?limit=200', { token: who.accessToken })).body
+        .items as Record<string, unknown>[]
+    )
       .filter((e) => e.order_id === orderId)
       .map((e) => [e.kind, e.amount_minor]);
 
@@ -39,7 +48,10 @@ describe('proof of delivery by SMS code', () => {
 
     h.sim.ctx.clock.advance(20_000);
     const early = await request(amaka, order.id);
-    assert.deepEqual([early.status, early.body.error, early.body.retry_after_sec], [429, 'pod_otp_cooldown', 40]);
+    assert.deepEqual(
+      [early.status, early.body.error, early.body.retry_after_sec],
+      [429, 'pod_otp_cooldown', 40],
+    );
     h.sim.ctx.clock.advance(40_000);
     assert.equal((await request(amaka, order.id)).status, 200);
     assert.notEqual(h.lastCode(customerPhone(order)), undefined);
@@ -67,7 +79,12 @@ describe('proof of delivery by SMS code', () => {
       ['too short', { code: '12' }, 400, 'invalid_code_format'],
       ['letters', { code: 'abcdef' }, 400, 'invalid_code_format'],
       ['no code', {}, 400, 'validation_error'],
-      ['photo never uploaded', { code, photo: { storage_key: `pod_photo/${amaka.riderId}/x.jpg` } }, 400, 'validation_error'],
+      [
+        'photo never uploaded',
+        { code, photo: { storage_key: `pod_photo/${amaka.riderId}/x.jpg` } },
+        400,
+        'validation_error',
+      ],
       ['wrong code', { code: wrong }, 400, 'invalid_code'],
     ];
     for (const [what, body, status, error] of cases) {
@@ -77,9 +94,14 @@ describe('proof of delivery by SMS code', () => {
     const theirs = await verify(tunde, order.id, { code });
     assert.deepEqual([theirs.status, theirs.body.error], [404, 'not_found']);
 
-    for (let miss = 2; miss <= 5; miss++) assert.equal((await verify(amaka, order.id, { code: wrong })).body.error, 'invalid_code');
+    for (let miss = 2; miss <= 5; miss++)
+      assert.equal((await verify(amaka, order.id, { code: wrong })).body.error, 'invalid_code');
     const locked = await verify(amaka, order.id, { code });
-    assert.deepEqual([locked.status, locked.body.error], [429, 'otp_locked'], 'five misses lock even the right code');
+    assert.deepEqual(
+      [locked.status, locked.body.error],
+      [429, 'otp_locked'],
+      'five misses lock even the right code',
+    );
 
     const later = await orderAtDoor(h, amaka);
     const laterCode = await deliveryCode(h, amaka, later);
@@ -110,14 +132,19 @@ describe('proof of delivery by SMS code', () => {
   test('payouts held for cash, skipped for fleet riders and test orders', async () => {
     const cash = await orderAtDoor(h, amaka, { estimated_earnings_minor: 150000, cod_amount_minor: 900000 });
     const before = await wallet(amaka);
-    const floatBefore = (await h.call('GET', '/v1/riders/me', { token: amaka.accessToken })).body.cod_float_minor as number;
+    const floatBefore = (await h.call('GET', '/v1/riders/me', { token: amaka.accessToken })).body
+      .cod_float_minor as number;
     const held = await verify(amaka, cash.id, { code: await deliveryCode(h, amaka, cash) });
     const commission = held.body.commission as Record<string, unknown>;
     assert.deepEqual([commission.kind, commission.held, commission.amount_minor], ['credited', true, 150000]);
     const after = await wallet(amaka);
-    assert.deepEqual([after.balance_minor, after.pending_minor], [before.balance_minor, before.pending_minor + 150000]);
+    assert.deepEqual(
+      [after.balance_minor, after.pending_minor],
+      [before.balance_minor, before.pending_minor + 150000],
+    );
     assert.deepEqual(await ledgerKinds(amaka, cash.id), [['commission_hold', 150000]]);
-    const floatAfter = (await h.call('GET', '/v1/riders/me', { token: amaka.accessToken })).body.cod_float_minor;
+    const floatAfter = (await h.call('GET', '/v1/riders/me', { token: amaka.accessToken })).body
+      .cod_float_minor;
     assert.equal(floatAfter, floatBefore + 900000);
 
     const fleet = await orderAtDoor(h, tunde);

@@ -53,7 +53,16 @@ export function completeDelivery(
         `INSERT INTO deliveries (order_id, rider_id, method, photo_key, rider_lat, rider_lng, proof_id, confirmed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(order.id, riderId, c.method, c.photoKey ?? null, c.position?.lat ?? null, c.position?.lng ?? null, c.proofId ?? null, ctx.clock.now());
+      .run(
+        order.id,
+        riderId,
+        c.method,
+        c.photoKey ?? null,
+        c.position?.lat ?? null,
+        c.position?.lng ?? null,
+        c.proofId ?? null,
+        ctx.clock.now(),
+      );
     recordCashCollected(ctx.db, order.id, riderId, order.cod_amount_minor, ctx.clock.now());
     return { order: row, commission: settleCommission(ctx, row) };
   })();

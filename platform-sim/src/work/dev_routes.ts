@@ -96,7 +96,10 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.post<{ Params: { riderId: string }; Body: (OrderFields & { estimated_earnings_minor?: number }) | undefined }>(
+  app.post<{
+    Params: { riderId: string };
+    Body: (OrderFields & { estimated_earnings_minor?: number }) | undefined;
+  }>(
     '/dev/api/riders/:riderId/orders',
     {
       preHandler: dev,
@@ -104,7 +107,10 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
         params: riderParams,
         body: {
           type: ['object', 'null'],
-          properties: { ...orderProperties, estimated_earnings_minor: { type: 'integer', minimum: 0, maximum: 100_000_000 } },
+          properties: {
+            ...orderProperties,
+            estimated_earnings_minor: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+          },
         },
       },
     },
@@ -122,7 +128,10 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.post<{ Params: { riderId: string }; Body: { orders?: number; per_order_payout_minor?: number } | undefined }>(
+  app.post<{
+    Params: { riderId: string };
+    Body: { orders?: number; per_order_payout_minor?: number } | undefined;
+  }>(
     '/dev/api/riders/:riderId/batches',
     {
       preHandler: dev,
@@ -153,8 +162,12 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get<{ Params: { batchId: string } }>(
     '/dev/api/batches/:batchId',
-    { preHandler: dev, schema: { params: { type: 'object', properties: { batchId: { type: 'string', maxLength: 64 } } } } },
-    async (request, reply) => warehouseView(ctx, request.params.batchId) ?? apiError(reply, 404, 'not_found', 'No such batch.'),
+    {
+      preHandler: dev,
+      schema: { params: { type: 'object', properties: { batchId: { type: 'string', maxLength: 64 } } } },
+    },
+    async (request, reply) =>
+      warehouseView(ctx, request.params.batchId) ?? apiError(reply, 404, 'not_found', 'No such batch.'),
   );
 
   app.post<{ Params: { riderId: string }; Body: { device_binding_required: boolean } }>(

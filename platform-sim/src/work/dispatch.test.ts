@@ -25,7 +25,10 @@ describe('orders, offers and their events', () => {
   const decide = (who: Session, offerId: unknown, what: 'accept' | 'decline') =>
     h.call('POST', `/v1/riders/me/dispatch-offers/${String(offerId)}/${what}`, { token: who.accessToken });
   const listOffers = async (who: Session) =>
-    (await h.call('GET', '/v1/riders/me/dispatch-offers', { token: who.accessToken })).body.offers as Record<string, unknown>[];
+    (await h.call('GET', '/v1/riders/me/dispatch-offers', { token: who.accessToken })).body.offers as Record<
+      string,
+      unknown
+    >[];
   const socketOf = async (who: Session) => {
     const s = h.socket({ rider_access_token: who.accessToken });
     await connected(s);
@@ -33,14 +36,26 @@ describe('orders, offers and their events', () => {
   };
 
   test('the order list carries the order object with its unified part, unfinished first', async () => {
-    const order = await assignOrder(h, amaka.riderId, { merchant_name: 'Konga Express', cod_amount_minor: 0 });
-    const answer = await h.call('GET', '/v1/riders/me/orders?limit=100&offset=0', { token: amaka.accessToken });
+    const order = await assignOrder(h, amaka.riderId, {
+      merchant_name: 'Konga Express',
+      cod_amount_minor: 0,
+    });
+    const answer = await h.call('GET', '/v1/riders/me/orders?limit=100&offset=0', {
+      token: amaka.accessToken,
+    });
     assert.equal(answer.status, 200);
     const orders = answer.body.orders as Record<string, unknown>[];
     assert.equal(orders[0].id, order.id, 'the active order comes before the seeded history');
     assert.equal(answer.body.total, orders.length);
     const first = orders[0];
-    for (const key of ['id', 'externalOrderId', 'source', 'createdAt', 'updatedAt', 'customer_tracking_url']) {
+    for (const key of [
+      'id',
+      'externalOrderId',
+      'source',
+      'createdAt',
+      'updatedAt',
+      'customer_tracking_url',
+    ]) {
       assert.equal(typeof first[key], 'string', key);
     }
     const unified = first.unifiedJson as Record<string, Record<string, unknown>>;
@@ -73,7 +88,10 @@ describe('orders, offers and their events', () => {
     assert.equal(statusOf(picked.body.order), 'picked_up');
     assert.deepEqual(
       Object.entries((await statusEvent) as Record<string, unknown>).filter(([k]) => k !== 'updated_at'),
-      [['order_id', id], ['status', 'picked_up']],
+      [
+        ['order_id', id],
+        ['status', 'picked_up'],
+      ],
     );
     const notice = (await orderEvent) as Record<string, unknown>;
     assert.deepEqual([notice.id, notice.kind], [id, 'order_status']);
@@ -85,10 +103,18 @@ describe('orders, offers and their events', () => {
     ];
     for (const [status, code, error] of refusals) {
       const answer = await postStatus(h, amaka, id, status);
-      assert.deepEqual([answer.status, answer.body.error, answer.body.current_status], [code, error, 'picked_up'], status);
+      assert.deepEqual(
+        [answer.status, answer.body.error, answer.body.current_status],
+        [code, error, 'picked_up'],
+        status,
+      );
     }
     const again = await postStatus(h, amaka, id, 'picked_up');
-    assert.deepEqual([again.status, again.body.status_updated], [200, false], 'repeating the current status is harmless');
+    assert.deepEqual(
+      [again.status, again.body.status_updated],
+      [200, false],
+      'repeating the current status is harmless',
+    );
     assert.equal((await postStatus(h, amaka, id, 'in_transit')).status, 200);
     assert.equal((await postStatus(h, amaka, id, '')).body.error, 'validation_error');
   });
@@ -113,7 +139,8 @@ describe('orders, offers and their events', () => {
       type: 'order_assigned',
       order_id: order.id,
       merchant_name: 'Lagos Fresh Mart',
-      pickup_address: (order.unifiedJson as Record<string, Record<string, unknown>>).standardized.pickup_address,
+      pickup_address: (order.unifiedJson as Record<string, Record<string, unknown>>).standardized
+        .pickup_address,
     });
     assert.equal(push.notification?.title, 'New assignment — Lagos Fresh Mart');
   });
@@ -129,7 +156,15 @@ describe('orders, offers and their events', () => {
       expires_in_sec: 30,
     });
     const event = (await dispatched) as Record<string, unknown>;
-    for (const key of ['offer_id', 'order_id', 'expires_at', 'pickup_address', 'dropoff_address', 'merchant_name', 'merchant_id']) {
+    for (const key of [
+      'offer_id',
+      'order_id',
+      'expires_at',
+      'pickup_address',
+      'dropoff_address',
+      'merchant_name',
+      'merchant_id',
+    ]) {
       assert.equal(event[key], offer[key], key);
     }
     assert.deepEqual(
@@ -140,7 +175,10 @@ describe('orders, offers and their events', () => {
     const push = h.sim.ctx.push.log(amaka.riderId, 1)[0];
     assert.equal(push.data.type, 'dispatch_offer');
     assert.equal(push.data.offer_id, offer.offer_id);
-    assert.ok(Object.values(push.data).every((v) => typeof v === 'string'), 'push data values are texts');
+    assert.ok(
+      Object.values(push.data).every((v) => typeof v === 'string'),
+      'push data values are texts',
+    );
     assert.deepEqual(
       (await listOffers(amaka)).map((o) => o.offer_id),
       [offer.offer_id],
@@ -150,9 +188,13 @@ describe('orders, offers and their events', () => {
     assert.equal(accepted.status, 200);
     assert.equal(statusOf(accepted.body.order), 'assigned');
     assert.deepEqual(await listOffers(amaka), []);
-    const orders = (await h.call('GET', '/v1/riders/me/orders', { token: amaka.accessToken })).body.orders as Record<string, unknown>[];
+    const orders = (await h.call('GET', '/v1/riders/me/orders', { token: amaka.accessToken })).body
+      .orders as Record<string, unknown>[];
     const mine = orders.find((o) => o.id === offer.order_id) as Record<string, unknown>;
-    assert.equal((mine.unifiedJson as Record<string, Record<string, unknown>>).standardized.estimated_earnings, 2500);
+    assert.equal(
+      (mine.unifiedJson as Record<string, Record<string, unknown>>).standardized.estimated_earnings,
+      2500,
+    );
 
     for (const [who, status] of [
       [amaka, 409],
@@ -169,7 +211,11 @@ describe('orders, offers and their events', () => {
     const expired = nextEvent(socket, 'dispatch_offer_expired');
     h.sim.ctx.clock.advance(21_000);
     h.sim.ctx.tick();
-    assert.deepEqual(await expired, { offer_id: offer.offer_id, order_id: offer.order_id, reason: 'expired' });
+    assert.deepEqual(await expired, {
+      offer_id: offer.offer_id,
+      order_id: offer.order_id,
+      reason: 'expired',
+    });
     assert.deepEqual(await listOffers(amaka), []);
     const late = await decide(amaka, offer.offer_id, 'accept');
     assert.deepEqual([late.status, late.body.error], [409, 'invalid_offer_id']);

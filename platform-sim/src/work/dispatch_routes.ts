@@ -44,7 +44,8 @@ export function registerDispatchRoutes(app: FastifyInstance, ctx: SimContext): v
     offers: openOffers(ctx, request.riderId),
   }));
 
-  const decide = (run: (riderId: string, offerId: string) => OfferDecision) =>
+  const decide =
+    (run: (riderId: string, offerId: string) => OfferDecision) =>
     async (request: { riderId: string; params: OfferParams }, reply: Parameters<typeof apiError>[0]) => {
       const outcome = run(request.riderId, request.params.offerId);
       if (!outcome.ok) return apiError(reply, outcome.status, 'invalid_offer_id', offerGone);
@@ -69,7 +70,9 @@ export function registerDispatchRoutes(app: FastifyInstance, ctx: SimContext): v
       schema: { querystring: { type: 'object', properties: { status: { type: 'string', maxLength: 100 } } } },
     },
     async (request) => {
-      const asked = (request.query.status ?? 'pending,assigned').split(',').map((s) => s.trim().toLowerCase());
+      const asked = (request.query.status ?? 'pending,assigned')
+        .split(',')
+        .map((s) => s.trim().toLowerCase());
       const statuses = batchStatuses.filter((s) => asked.includes(s));
       return { batches: listRiderBatches(ctx, request.riderId, statuses) };
     },
@@ -120,7 +123,10 @@ export function registerDispatchRoutes(app: FastifyInstance, ctx: SimContext): v
       },
     },
     async (request, reply) =>
-      answer(confirmPickup(ctx, request.riderId, request.params.batchId, request.body.pickup_token.trim()), reply),
+      answer(
+        confirmPickup(ctx, request.riderId, request.params.batchId, request.body.pickup_token.trim()),
+        reply,
+      ),
   );
 
   app.get<{ Params: BatchParams }>(

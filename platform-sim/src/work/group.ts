@@ -33,7 +33,12 @@ export const workGroup: RouteGroup = {
       label: 'Send offer',
       method: 'POST',
       path: '/dev/api/riders/{riderId}/offers',
-      fields: { expires_in_sec: '45', merchant_name: 'Lagos Fresh Mart', estimated_earnings_minor: '250000', surge_multiplier: '1.2' },
+      fields: {
+        expires_in_sec: '45',
+        merchant_name: 'Lagos Fresh Mart',
+        estimated_earnings_minor: '250000',
+        surge_multiplier: '1.2',
+      },
     },
     {
       label: 'Assign order',

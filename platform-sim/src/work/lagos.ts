@@ -9,18 +9,58 @@ export interface Area {
 }
 
 export const lagosAreas: readonly Area[] = [
-  { name: 'Lekki Phase 1', lat: 6.4474, lng: 3.4723, streets: ['Admiralty Way', 'Fola Osibo Road', 'Omorinre Johnson Street'] },
-  { name: 'Victoria Island', lat: 6.4281, lng: 3.4219, streets: ['Adeola Odeku Street', 'Ahmadu Bello Way', 'Akin Adesola Street'] },
+  {
+    name: 'Lekki Phase 1',
+    lat: 6.4474,
+    lng: 3.4723,
+    streets: ['Admiralty Way', 'Fola Osibo Road', 'Omorinre Johnson Street'],
+  },
+  {
+    name: 'Victoria Island',
+    lat: 6.4281,
+    lng: 3.4219,
+    streets: ['Adeola Odeku Street', 'Ahmadu Bello Way', 'Akin Adesola Street'],
+  },
   { name: 'Ikoyi', lat: 6.4541, lng: 3.4339, streets: ['Awolowo Road', 'Kingsway Road', 'Bourdillon Road'] },
-  { name: 'Yaba', lat: 6.5158, lng: 3.3786, streets: ['Herbert Macaulay Way', 'Commercial Avenue', 'Tejuosho Street'] },
-  { name: 'Surulere', lat: 6.4969, lng: 3.3539, streets: ['Adeniran Ogunsanya Street', 'Bode Thomas Street', 'Ojuelegba Road'] },
-  { name: 'Ikeja GRA', lat: 6.5818, lng: 3.3534, streets: ['Isaac John Street', 'Joel Ogunnaike Street', 'Oduduwa Way'] },
+  {
+    name: 'Yaba',
+    lat: 6.5158,
+    lng: 3.3786,
+    streets: ['Herbert Macaulay Way', 'Commercial Avenue', 'Tejuosho Street'],
+  },
+  {
+    name: 'Surulere',
+    lat: 6.4969,
+    lng: 3.3539,
+    streets: ['Adeniran Ogunsanya Street', 'Bode Thomas Street', 'Ojuelegba Road'],
+  },
+  {
+    name: 'Ikeja GRA',
+    lat: 6.5818,
+    lng: 3.3534,
+    streets: ['Isaac John Street', 'Joel Ogunnaike Street', 'Oduduwa Way'],
+  },
   { name: 'Ikeja', lat: 6.6018, lng: 3.3515, streets: ['Allen Avenue', 'Obafemi Awolowo Way', 'Opebi Road'] },
-  { name: 'Maryland', lat: 6.5712, lng: 3.3672, streets: ['Ikorodu Road', 'Mende Street', 'Alhaji Masha Road'] },
-  { name: 'Gbagada', lat: 6.5536, lng: 3.3897, streets: ['Diya Street', 'Olu Obasanjo Way', 'Deeper Life Road'] },
+  {
+    name: 'Maryland',
+    lat: 6.5712,
+    lng: 3.3672,
+    streets: ['Ikorodu Road', 'Mende Street', 'Alhaji Masha Road'],
+  },
+  {
+    name: 'Gbagada',
+    lat: 6.5536,
+    lng: 3.3897,
+    streets: ['Diya Street', 'Olu Obasanjo Way', 'Deeper Life Road'],
+  },
   { name: 'Ajah', lat: 6.4698, lng: 3.5852, streets: ['Addo Road', 'Lekki-Epe Expressway', 'Badore Road'] },
   { name: 'Festac Town', lat: 6.4667, lng: 3.2833, streets: ['2nd Avenue', '7th Avenue', '22 Road'] },
-  { name: 'Oshodi', lat: 6.5551, lng: 3.3436, streets: ['Agege Motor Road', 'Bolade Street', 'Mafoluku Road'] },
+  {
+    name: 'Oshodi',
+    lat: 6.5551,
+    lng: 3.3436,
+    streets: ['Agege Motor Road', 'Bolade Street', 'Mafoluku Road'],
+  },
 ];
 
 const metersPerDegreeLat = 111_320;

@@ -75,7 +75,8 @@ export function createOffer(ctx: SimContext, order: OrderRow, riderId: string, t
     rider_id: riderId,
     status: 'open',
     surge_multiplier: terms.surgeMultiplier,
-    estimated_earnings_minor: terms.earningsMinor ?? Math.round((order.earnings_minor * terms.surgeMultiplier) / 100) * 100,
+    estimated_earnings_minor:
+      terms.earningsMinor ?? Math.round((order.earnings_minor * terms.surgeMultiplier) / 100) * 100,
     expires_at: now + terms.ttlSec * 1000,
     created_at: now,
     decided_at: null,
@@ -105,9 +106,15 @@ export function openOffers(ctx: SimContext, riderId: string): Record<string, unk
 }
 
 function closeOffer(ctx: SimContext, offer: OfferRow, status: OfferRow['status'], reason: string): void {
-  ctx.db.prepare('UPDATE dispatch_offers SET status = ?, decided_at = ? WHERE id = ?').run(status, ctx.clock.now(), offer.id);
+  ctx.db
+    .prepare('UPDATE dispatch_offers SET status = ?, decided_at = ? WHERE id = ?')
+    .run(status, ctx.clock.now(), offer.id);
   if (status === 'expired' || status === 'taken') {
-    ctx.realtime.toRider(offer.rider_id, 'dispatch_offer_expired', { offer_id: offer.id, order_id: offer.order_id, reason });
+    ctx.realtime.toRider(offer.rider_id, 'dispatch_offer_expired', {
+      offer_id: offer.id,
+      order_id: offer.order_id,
+      reason,
+    });
   }
 }
 
@@ -138,28 +145,38 @@ function usableOffer(ctx: SimContext, riderId: string, offerId: string): OfferRo
 
 /** First accept wins: the order is assigned and every other open offer for it is taken away. */
 export function acceptOffer(ctx: SimContext, riderId: string, offerId: string): OfferDecision {
-  const outcome = ctx.db.transaction((): OfferDecision | { offer: OfferRow; order: OrderRow; others: OfferRow[] } => {
-    const offer = usableOffer(ctx, riderId, offerId);
-    if (typeof offer === 'number') return { ok: false, status: offer };
-    const order = getOrder(ctx.db, offer.order_id);
-    if (!order || order.status !== 'pending' || order.rider_id !== null) {
-      closeOffer(ctx, offer, 'taken', 'taken');
-      return { ok: false, status: 409 };
-    }
-    ctx.db
-      .prepare("UPDATE dispatch_offers SET status = 'accepted', decided_at = ? WHERE id = ?")
-      .run(ctx.clock.now(), offer.id);
-    ctx.db.prepare('UPDATE orders SET earnings_minor = ? WHERE id = ?').run(offer.estimated_earnings_minor, order.id);
-    const assigned = assignRider(ctx.db, ctx.clock, order.id, riderId);
-    const others = ctx.db
-      .prepare<[string, string], OfferRow>("SELECT * FROM dispatch_offers WHERE order_id = ? AND status = 'open' AND id != ?")
-      .all(order.id, offer.id);
-    return { offer: { ...offer, status: 'accepted' }, order: assigned, others };
-  })();
+  const outcome = ctx.db.transaction(
+    (): OfferDecision | { offer: OfferRow; order: OrderRow; others: OfferRow[] } => {
+      const offer = usableOffer(ctx, riderId, offerId);
+      if (typeof offer === 'number') return { ok: false, status: offer };
+      const order = getOrder(ctx.db, offer.order_id);
+      if (!order || order.status !== 'pending' || order.rider_id !== null) {
+        closeOffer(ctx, offer, 'taken', 'taken');
+        return { ok: false, status: 409 };
+      }
+      ctx.db
+        .prepare("UPDATE dispatch_offers SET status = 'accepted', decided_at = ? WHERE id = ?")
+        .run(ctx.clock.now(), offer.id);
+      ctx.db
+        .prepare('UPDATE orders SET earnings_minor = ? WHERE id = ?')
+        .run(offer.estimated_earnings_minor, order.id);
+      const assigned = assignRider(ctx.db, ctx.clock, order.id, riderId);
+      const others = ctx.db
+        .prepare<[string, string], OfferRow>(
+          "SELECT * FROM dispatch_offers WHERE order_id = ? AND status = 'open' AND id != ?",
+        )
+        .all(order.id, offer.id);
+      return { offer: { ...offer, status: 'accepted' }, order: assigned, others };
+    },
+  )();
   if ('ok' in outcome) return outcome;
   for (const other of outcome.others) closeOffer(ctx, other, 'taken', 'taken');
   announceStatus(ctx, outcome.order);
-  return { ok: true, offer: offerJson(outcome.offer, outcome.order), order: orderJson(outcome.order, ctx.publicUrl) };
+  return {
+    ok: true,
+    offer: offerJson(outcome.offer, outcome.order),
+    order: orderJson(outcome.order, ctx.publicUrl),
+  };
 }
 
 export function declineOffer(ctx: SimContext, riderId: string, offerId: string): OfferDecision {
@@ -167,5 +184,8 @@ export function declineOffer(ctx: SimContext, riderId: string, offerId: string):
   if (typeof offer === 'number') return { ok: false, status: offer };
   closeOffer(ctx, offer, 'declined', 'declined');
   const order = getOrder(ctx.db, offer.order_id);
-  return { ok: true, offer: order ? offerJson({ ...offer, status: 'declined' }, order) : { offer_id: offer.id } };
+  return {
+    ok: true,
+    offer: order ? offerJson({ ...offer, status: 'declined' }, order) : { offer_id: offer.id },
+  };
 }

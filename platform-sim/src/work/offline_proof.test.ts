@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { canonicalStatement, checkProof, macMatches, statementMac, type ProofStatement } from './offline_proof.ts';
+import {
+  canonicalStatement,
+  checkProof,
+  macMatches,
+  statementMac,
+  type ProofStatement,
+} from './offline_proof.ts';
 
 const statement: ProofStatement = {
   orderId: 'ord_1',
@@ -20,7 +26,10 @@ test('canonical statements of both versions', () => {
     canonicalStatement({ ...statement, deviceInstallId: ' ABCDEF12-9 ' }),
     'v2|ord_1|rdr_2|3f2504e0-4f89-41d3-9a0c-0305e82c3301|2026-01-05T10:11:12.345Z|482913|abcdef12-9',
   );
-  assert.throws(() => canonicalStatement({ ...statement, deviceInstallId: 'short12' }), /device_install_id required/);
+  assert.throws(
+    () => canonicalStatement({ ...statement, deviceInstallId: 'short12' }),
+    /device_install_id required/,
+  );
 });
 
 test('HMAC-SHA256 matches the RFC 4231 test case 2', () => {

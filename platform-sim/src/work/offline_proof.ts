@@ -40,7 +40,12 @@ export type ProofCheck = 'ok' | 'device_install_id_required' | 'invalid_mac';
  * Checks the MAC of a proof. A rider bound to a device must name it (version 2); an unbound rider's
  * app signs version 1, or version 2 when it still names the device from an earlier binding.
  */
-export function checkProof(statement: ProofStatement, key: Buffer, macHex: string, bindingRequired: boolean): ProofCheck {
+export function checkProof(
+  statement: ProofStatement,
+  key: Buffer,
+  macHex: string,
+  bindingRequired: boolean,
+): ProofCheck {
   const device = statement.deviceInstallId?.trim() ?? '';
   const named = device.length >= minDeviceInstallIdLength;
   if (bindingRequired && !named) return 'device_install_id_required';

@@ -23,7 +23,9 @@ describe('offline delivery proofs', () => {
   after(() => h.close());
 
   const fetchKey = async (who: Session): Promise<Key> => {
-    const answer = await h.call('GET', '/v1/riders/me/offline-delivery-proof-key', { token: who.accessToken });
+    const answer = await h.call('GET', '/v1/riders/me/offline-delivery-proof-key', {
+      token: who.accessToken,
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.headers.get('cache-control'), 'no-store');
     return { hex: String(answer.body.hmac_key_hex), bound: answer.body.device_binding_required === true };
@@ -48,14 +50,19 @@ describe('offline delivery proofs', () => {
     };
   };
   const send = (who: Session, orderId: unknown, body: Record<string, unknown>) =>
-    h.call('POST', `/v1/riders/me/orders/${String(orderId)}/offline-delivery-proof`, { token: who.accessToken, body });
+    h.call('POST', `/v1/riders/me/orders/${String(orderId)}/offline-delivery-proof`, {
+      token: who.accessToken,
+      body,
+    });
   const finalize = (who: Session, orderId: unknown, proofId: unknown) =>
     h.call('POST', `/v1/riders/me/orders/${String(orderId)}/offline-delivery-proof/finalize`, {
       token: who.accessToken,
       body: { proof_id: proofId, rider_lat: 6.44, rider_lng: 3.47 },
     });
   const credits = (orderId: unknown) =>
-    h.sim.ctx.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE order_id = ? AND kind LIKE 'commission%'").get(String(orderId));
+    h.sim.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE order_id = ? AND kind LIKE 'commission%'")
+      .get(String(orderId));
 
   test('each rider has one 32-byte key, kept sealed; fleet phones must name their device', async () => {
     const first = await fetchKey(amaka);
@@ -65,11 +72,14 @@ describe('offline delivery proofs', () => {
     const fleet = await fetchKey(tunde);
     assert.notEqual(fleet.hex, first.hex);
     assert.equal(fleet.bound, true);
-    const stored = h.sim.ctx.db.prepare('SELECT key_sealed FROM offline_proof_keys WHERE rider_id = ?').get(amaka.riderId) as {
+    const stored = h.sim.ctx.db
+      .prepare('SELECT key_sealed FROM offline_proof_keys WHERE rider_id = ?')
+      .get(amaka.riderId) as {
       key_sealed: string;
     };
     const raw = Buffer.from(first.hex, 'hex');
-    for (const form of [first.hex, raw.toString('base64url'), raw.toString('base64')]) assert.ok(!stored.key_sealed.includes(form));
+    for (const form of [first.hex, raw.toString('base64url'), raw.toString('base64')])
+      assert.ok(!stored.key_sealed.includes(form));
   });
 
   test('a proof sent twice is accepted twice and credited once', async () => {
@@ -92,9 +102,14 @@ describe('offline delivery proofs', () => {
       [200, false, 'duplicate'],
     );
     const refinal = await finalize(amaka, order.id, body.proof_id);
-    assert.deepEqual([refinal.status, (refinal.body.commission as Record<string, unknown>).kind], [200, 'duplicate']);
+    assert.deepEqual(
+      [refinal.status, (refinal.body.commission as Record<string, unknown>).kind],
+      [200, 'duplicate'],
+    );
     assert.deepEqual(credits(order.id), { n: 1 });
-    const delivery = h.sim.ctx.db.prepare('SELECT method, rider_lat, proof_id FROM deliveries WHERE order_id = ?').get(String(order.id));
+    const delivery = h.sim.ctx.db
+      .prepare('SELECT method, rider_lat, proof_id FROM deliveries WHERE order_id = ?')
+      .get(String(order.id));
     assert.deepEqual(delivery, { method: 'offline_proof', rider_lat: 6.44, proof_id: body.proof_id });
   });
 
@@ -122,8 +137,18 @@ describe('offline delivery proofs', () => {
     const resigned = (changes: { code?: string; ts?: string }) => {
       const p = proof(key, amaka, order.id, changes.code ?? code);
       if (!changes.ts) return p;
-      const s = { orderId: String(order.id), riderId: amaka.riderId, proofId: p.proof_id, clientTs: changes.ts, otpCode: p.otp_code };
-      return { ...p, client_ts: changes.ts, mac_hex: statementMac(canonicalStatement(s), Buffer.from(key.hex, 'hex')).toString('hex') };
+      const s = {
+        orderId: String(order.id),
+        riderId: amaka.riderId,
+        proofId: p.proof_id,
+        clientTs: changes.ts,
+        otpCode: p.otp_code,
+      };
+      return {
+        ...p,
+        client_ts: changes.ts,
+        mac_hex: statementMac(canonicalStatement(s), Buffer.from(key.hex, 'hex')).toString('hex'),
+      };
     };
     const cases: [string, Record<string, unknown>, number, string][] = [
       ['code changed after signing', { ...good, otp_code: wrong }, 400, 'invalid_proof'],
@@ -131,7 +156,12 @@ describe('offline delivery proofs', () => {
       ['dated an hour ahead', resigned({ ts: future }), 400, 'invalid_proof'],
       ['MAC not hex', { ...good, mac_hex: 'z'.repeat(64) }, 400, 'validation_error'],
       ['proof id not a UUID', { ...good, proof_id: 'abc' }, 400, 'validation_error'],
-      ['photo not uploaded', { ...good, photo: { storage_key: 'pod_photo/x/y.jpg' } }, 400, 'validation_error'],
+      [
+        'photo not uploaded',
+        { ...good, photo: { storage_key: 'pod_photo/x/y.jpg' } },
+        400,
+        'validation_error',
+      ],
     ];
     for (const [what, body, status, error] of cases) {
       const answer = await send(amaka, order.id, body);

@@ -12,7 +12,15 @@ export const merchants = [
   { id: 'mer_konga_express', name: 'Konga Express', phone: '2348090001005' },
 ] as const;
 
-const customers = ['Ngozi Eze', 'Tobi Adewale', 'Aisha Mohammed', 'Chidi Nwankwo', 'Funke Akindele', 'Segun Oladipo', 'Kemi Lawal'];
+const customers = [
+  'Ngozi Eze',
+  'Tobi Adewale',
+  'Aisha Mohammed',
+  'Chidi Nwankwo',
+  'Funke Akindele',
+  'Segun Oladipo',
+  'Kemi Lawal',
+];
 
 /** Choices a caller may fix; the rest is drawn. */
 export interface OrderDraft {
@@ -53,7 +61,8 @@ export function draftOrder(d: OrderDraft, rand: () => number = Math.random): New
   const pickup = pointNear(origin, 300, 2500, rand);
   const dropoff = pointNear(pickup, 1500, 8000, rand);
   const distance = Math.round(distanceMeters(pickup, dropoff) * 1.3);
-  const merchant = merchants.find((m) => m.name === d.merchantName) ?? (d.merchantName ? undefined : pick(merchants, rand));
+  const merchant =
+    merchants.find((m) => m.name === d.merchantName) ?? (d.merchantName ? undefined : pick(merchants, rand));
   const customer = pick(customers, rand);
   const customerPhone = d.customerPhone ?? randomCustomerPhone();
   const external = externalOrderId();

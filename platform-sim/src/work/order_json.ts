@@ -38,7 +38,9 @@ export function formatDistance(meters: number): string {
 
 function parsePayload(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 /** The platform's order object: top-level ids and times, the normalised order under "unifiedJson". */

@@ -20,16 +20,22 @@ describe('the life of an order', () => {
   });
   after(() => h.close());
 
-  const call = (method: string, path: string, body?: unknown) => h.call(method, path, { token: chidi.accessToken, body });
+  const call = (method: string, path: string, body?: unknown) =>
+    h.call(method, path, { token: chidi.accessToken, body });
   const ledgerFor = async (orderId: unknown) =>
-    ((await call('GET', '/v1/riders/me/ledger?limit=200')).body.items as Item[]).filter((e) => e.order_id === orderId);
+    ((await call('GET', '/v1/riders/me/ledger?limit=200')).body.items as Item[]).filter(
+      (e) => e.order_id === orderId,
+    );
 
   /** The dispatch simulator offers an order near the rider; the offer arrives on the socket. */
   const offerBySocket = async () => {
     const socket = h.socket({ rider_access_token: chidi.accessToken });
     await connected(socket);
     const dispatched = nextEvent(socket, 'rider_dispatch');
-    assert.ok(offerRound(h.sim.ctx, () => 0.01), 'an idle rider on duty gets an offer');
+    assert.ok(
+      offerRound(h.sim.ctx, () => 0.01),
+      'an idle rider on duty gets an offer',
+    );
     const offer = (await dispatched) as Item;
     const accepted = await call('POST', `/v1/riders/me/dispatch-offers/${String(offer.offer_id)}/accept`);
     assert.equal(accepted.status, 200);
@@ -48,9 +54,15 @@ describe('the life of an order', () => {
     chidi = await h.signIn(demoRiders.pendingKyc.phone);
     const refused = await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: true });
     assert.equal(refused.status, 403, 'no duty before KYC approval');
-    assert.equal((await h.call('POST', `/dev/api/riders/${chidi.riderId}/kyc`, { body: { status: 'approved' } })).status, 200);
+    assert.equal(
+      (await h.call('POST', `/dev/api/riders/${chidi.riderId}/kyc`, { body: { status: 'approved' } })).status,
+      200,
+    );
     assert.equal((await call('POST', `/v1/riders/${chidi.riderId}/location`, yaba)).status, 200);
-    assert.equal((await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: true })).status, 200);
+    assert.equal(
+      (await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: true })).status,
+      200,
+    );
   });
 
   test('an offer, its delivery by SMS code with a photo, and the payout', async () => {
@@ -58,7 +70,10 @@ describe('the life of an order', () => {
     const orderId = String(order.id);
     assert.equal(order.id, offer.order_id);
     const std = (order.unifiedJson as Record<string, Item>).standardized;
-    assert.ok(distanceMeters(yaba, { lat: Number(std.pickup_lat), lng: Number(std.pickup_lng) }) <= 2600, 'pickup is near the rider');
+    assert.ok(
+      distanceMeters(yaba, { lat: Number(std.pickup_lat), lng: Number(std.pickup_lng) }) <= 2600,
+      'pickup is near the rider',
+    );
     const busy = await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: false });
     assert.deepEqual([busy.status, busy.body.error], [409, 'active_order']);
 
@@ -66,9 +81,15 @@ describe('the life of an order', () => {
     assert.equal((await call('POST', `/v1/riders/me/orders/${orderId}/pod-otp/request`)).status, 200);
     const code = h.lastCode(customerPhone(order));
 
-    const presigned = await call('POST', '/v1/riders/me/uploads/pod-photo-presign', { content_type: 'image/jpeg' });
+    const presigned = await call('POST', '/v1/riders/me/uploads/pod-photo-presign', {
+      content_type: 'image/jpeg',
+    });
     const upload = presigned.body.upload as Item;
-    const put = await fetch(String(upload.url), { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: Buffer.from('jpeg') });
+    const put = await fetch(String(upload.url), {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: Buffer.from('jpeg'),
+    });
     assert.equal(put.status, 200);
 
     const verified = await call('POST', `/v1/riders/me/orders/${orderId}/pod-otp/verify`, {
@@ -81,15 +102,27 @@ describe('the life of an order', () => {
     assert.equal(statusOf(verified.body.order), 'delivered');
     assert.equal((verified.body.commission as Item).kind, 'credited');
     const earned = Number(offer.estimated_earnings_minor);
-    assert.deepEqual((await ledgerFor(orderId)).map((e) => [e.kind, e.amount_minor]), [['commission_released', earned]]);
+    assert.deepEqual(
+      (await ledgerFor(orderId)).map((e) => [e.kind, e.amount_minor]),
+      [['commission_released', earned]],
+    );
     const wallet = (await call('GET', '/v1/auth/rider/me')).body.riderWallet as Item;
     assert.equal(wallet.balance_minor, earned);
-    assert.equal((await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: false })).status, 200);
-    assert.equal((await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: true })).status, 200);
+    assert.equal(
+      (await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: false })).status,
+      200,
+    );
+    assert.equal(
+      (await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: true })).status,
+      200,
+    );
   });
 
   test('the next delivery, confirmed offline by a proof sent twice and credited once', async () => {
-    const key = Buffer.from(String((await call('GET', '/v1/riders/me/offline-delivery-proof-key')).body.hmac_key_hex), 'hex');
+    const key = Buffer.from(
+      String((await call('GET', '/v1/riders/me/offline-delivery-proof-key')).body.hmac_key_hex),
+      'hex',
+    );
     const { socket, order } = await offerBySocket();
     const orderId = String(order.id);
     await carry(orderId, socket);
@@ -121,7 +154,10 @@ describe('the life of an order', () => {
     assert.deepEqual([done.status, (done.body.commission as Item).kind], [200, 'credited']);
     // The answers were lost on the way, so the queue sends the same proof once more.
     const replay = await call('POST', proofPath, body);
-    assert.deepEqual([replay.status, replay.body.pending_proof, (replay.body.commission as Item).kind], [200, false, 'duplicate']);
+    assert.deepEqual(
+      [replay.status, replay.body.pending_proof, (replay.body.commission as Item).kind],
+      [200, false, 'duplicate'],
+    );
     assert.equal((await ledgerFor(orderId)).length, 1);
     const orders = (await call('GET', '/v1/riders/me/orders')).body.orders as Item[];
     assert.equal(statusOf(orders.find((o) => o.id === orderId)), 'delivered');

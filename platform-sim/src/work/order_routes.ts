@@ -7,7 +7,13 @@ import { completeDelivery } from './delivery.ts';
 import { announceStatus } from './order_events.ts';
 import { orderJson } from './order_json.ts';
 import { byTrackingToken, listRiderOrders, riderOrder, writeStatus } from './orders.ts';
-import { orderIdParams, positionOf, positionProperties, type OrderIdParams, type PositionBody } from './schemas.ts';
+import {
+  orderIdParams,
+  positionOf,
+  positionProperties,
+  type OrderIdParams,
+  type PositionBody,
+} from './schemas.ts';
 import { checkMove, type OrderStatus } from './status_machine.ts';
 
 const statusLabels: Record<OrderStatus, string> = {
@@ -43,8 +49,18 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SimContext): void
       },
     },
     async (request) => {
-      const { rows, total } = listRiderOrders(ctx.db, request.riderId, request.query.limit, request.query.offset);
-      return { orders: rows.map((r) => orderJson(r, ctx.publicUrl)), total, limit: request.query.limit, offset: request.query.offset };
+      const { rows, total } = listRiderOrders(
+        ctx.db,
+        request.riderId,
+        request.query.limit,
+        request.query.offset,
+      );
+      return {
+        orders: rows.map((r) => orderJson(r, ctx.publicUrl)),
+        total,
+        limit: request.query.limit,
+        offset: request.query.offset,
+      };
     },
   );
 
@@ -66,16 +82,28 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SimContext): void
       if (!order) return apiError(reply, 404, 'not_found', "We couldn't find this order for your account.");
       const target = request.body.status.trim().toLowerCase();
       const verdict = checkMove(order.status, target, 'rider', order.batch_id !== null);
-      if (verdict === 'same') return { ok: true, status_updated: false, order: orderJson(order, ctx.publicUrl) };
+      if (verdict === 'same')
+        return { ok: true, status_updated: false, order: orderJson(order, ctx.publicUrl) };
       if (verdict === 'forbidden') {
-        return apiError(reply, 409, 'invalid_status', `An order that is ${order.status} cannot be marked ${target}.`, {
-          current_status: order.status,
-        });
+        return apiError(
+          reply,
+          409,
+          'invalid_status',
+          `An order that is ${order.status} cannot be marked ${target}.`,
+          {
+            current_status: order.status,
+          },
+        );
       }
       const position = positionOf(request.body);
       if (target === 'delivered') {
         const done = completeDelivery(ctx, order, { method: 'scan', position });
-        return { ok: true, status_updated: true, order: orderJson(done.order, ctx.publicUrl), commission: done.commission };
+        return {
+          ok: true,
+          status_updated: true,
+          order: orderJson(done.order, ctx.publicUrl),
+          commission: done.commission,
+        };
       }
       const moved = writeStatus(ctx.db, ctx.clock, order.id, target as OrderStatus, 'rider', position);
       announceStatus(ctx, moved);

@@ -4,16 +4,43 @@ import type { Db } from '../db.ts';
 import type { OrderRow } from './order_json.ts';
 import type { OrderStatus, StatusActor } from './status_machine.ts';
 
-export type NewOrder = Omit<OrderRow, 'id' | 'tracking_token' | 'created_at' | 'updated_at' | 'delivered_at' | 'raw_payload'> & {
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'tracking_token' | 'created_at' | 'updated_at' | 'delivered_at' | 'raw_payload'
+> & {
   raw_payload: Record<string, unknown>;
   created_at?: number;
 };
 
 const columns = [
-  'id', 'external_order_id', 'source', 'rider_id', 'batch_id', 'sequence_index', 'barcode', 'status', 'merchant_id',
-  'merchant_name', 'merchant_phone', 'pickup_address', 'pickup_lat', 'pickup_lng', 'dropoff_address', 'dropoff_lat',
-  'dropoff_lng', 'customer_name', 'customer_phone', 'distance_m', 'earnings_minor', 'cod_amount_minor', 'is_test',
-  'tracking_token', 'raw_payload', 'created_at', 'updated_at', 'delivered_at',
+  'id',
+  'external_order_id',
+  'source',
+  'rider_id',
+  'batch_id',
+  'sequence_index',
+  'barcode',
+  'status',
+  'merchant_id',
+  'merchant_name',
+  'merchant_phone',
+  'pickup_address',
+  'pickup_lat',
+  'pickup_lng',
+  'dropoff_address',
+  'dropoff_lat',
+  'dropoff_lng',
+  'customer_name',
+  'customer_phone',
+  'distance_m',
+  'earnings_minor',
+  'cod_amount_minor',
+  'is_test',
+  'tracking_token',
+  'raw_payload',
+  'created_at',
+  'updated_at',
+  'delivered_at',
 ] as const;
 
 export function insertOrder(db: Db, clock: SimClock, o: NewOrder): OrderRow {
@@ -27,7 +54,9 @@ export function insertOrder(db: Db, clock: SimClock, o: NewOrder): OrderRow {
     updated_at: at,
     delivered_at: o.status === 'delivered' ? at : null,
   };
-  db.prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row);
+  db.prepare(
+    `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  ).run(row);
   db.prepare(
     'INSERT INTO order_status_history (order_id, status, actor, created_at) VALUES (?, ?, ?, ?)',
   ).run(row.id, row.status, 'platform', at);
@@ -40,7 +69,9 @@ export function getOrder(db: Db, id: string): OrderRow | undefined {
 
 /** The order when this rider carries it; other riders' orders do not exist for them. */
 export function riderOrder(db: Db, riderId: string, id: string): OrderRow | undefined {
-  return db.prepare<[string, string], OrderRow>('SELECT * FROM orders WHERE id = ? AND rider_id = ?').get(id, riderId);
+  return db
+    .prepare<[string, string], OrderRow>('SELECT * FROM orders WHERE id = ? AND rider_id = ?')
+    .get(id, riderId);
 }
 
 export function byTrackingToken(db: Db, token: string): OrderRow | undefined {
@@ -48,7 +79,12 @@ export function byTrackingToken(db: Db, token: string): OrderRow | undefined {
 }
 
 /** Unfinished orders first, then the rest; newest change first within each. */
-export function listRiderOrders(db: Db, riderId: string, limit: number, offset: number): { rows: OrderRow[]; total: number } {
+export function listRiderOrders(
+  db: Db,
+  riderId: string,
+  limit: number,
+  offset: number,
+): { rows: OrderRow[]; total: number } {
   const rows = db
     .prepare<[string, number, number], OrderRow>(
       `SELECT * FROM orders WHERE rider_id = ?
@@ -56,7 +92,9 @@ export function listRiderOrders(db: Db, riderId: string, limit: number, offset: 
        LIMIT ? OFFSET ?`,
     )
     .all(riderId, limit, offset);
-  const total = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE rider_id = ?').get(riderId);
+  const total = db
+    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE rider_id = ?')
+    .get(riderId);
   return { rows, total: total?.n ?? 0 };
 }
 
@@ -86,7 +124,7 @@ export function writeStatus(
 ): OrderRow {
   const now = clock.now();
   db.prepare(
-    'UPDATE orders SET status = ?, updated_at = ?, delivered_at = CASE WHEN ? = \'delivered\' THEN ? ELSE delivered_at END WHERE id = ?',
+    "UPDATE orders SET status = ?, updated_at = ?, delivered_at = CASE WHEN ? = 'delivered' THEN ? ELSE delivered_at END WHERE id = ?",
   ).run(status, now, status, now, id);
   db.prepare(
     'INSERT INTO order_status_history (order_id, status, actor, rider_lat, rider_lng, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -33,16 +33,28 @@ export const orderNotFound = "We couldn't find this order for your account.";
 
 /** Why a carried order cannot take a delivery confirmation now, if it cannot. */
 export function proofRefusal(reply: FastifyReply, order: OrderRow): FastifyReply | undefined {
-  if (order.status === 'delivered') return apiError(reply, 409, 'pod_already_verified', 'This delivery was already confirmed.');
+  if (order.status === 'delivered')
+    return apiError(reply, 409, 'pod_already_verified', 'This delivery was already confirmed.');
   if (!awaitsProof(order.status)) {
-    return apiError(reply, 409, 'invalid_status', `An order that is ${order.status} cannot be delivered yet.`, {
-      current_status: order.status,
-    });
+    return apiError(
+      reply,
+      409,
+      'invalid_status',
+      `An order that is ${order.status} cannot be delivered yet.`,
+      {
+        current_status: order.status,
+      },
+    );
   }
   return undefined;
 }
 
-export function photoRefusal(ctx: SimContext, reply: FastifyReply, riderId: string, key: string | undefined): FastifyReply | undefined {
+export function photoRefusal(
+  ctx: SimContext,
+  reply: FastifyReply,
+  riderId: string,
+  key: string | undefined,
+): FastifyReply | undefined {
   if (key === undefined || riderUploadExists(ctx.options, riderId, key)) return undefined;
   return apiError(reply, 400, 'validation_error', 'photo.storage_key does not name a photo you uploaded.');
 }
@@ -64,12 +76,19 @@ export function registerPodRoutes(app: FastifyInstance, ctx: SimContext): void {
       if (order.status === 'delivered') return { ok: true, already_verified: true, cooldown_sec: 0 };
       const refusal = proofRefusal(reply, order);
       if (refusal) return refusal;
-      if (!order.customer_phone) return apiError(reply, 422, 'no_customer_phone', 'This order has no customer phone number.');
+      if (!order.customer_phone)
+        return apiError(reply, 422, 'no_customer_phone', 'This order has no customer phone number.');
       const issued = issueCode(ctx, order, order.customer_phone);
       if (!issued.ok) {
-        return apiError(reply, 429, 'pod_otp_cooldown', 'A code was sent a moment ago. Wait before sending another.', {
-          retry_after_sec: issued.retryAfterSec,
-        });
+        return apiError(
+          reply,
+          429,
+          'pod_otp_cooldown',
+          'A code was sent a moment ago. Wait before sending another.',
+          {
+            retry_after_sec: issued.retryAfterSec,
+          },
+        );
       }
       return {
         ok: true,
@@ -97,10 +116,13 @@ export function registerPodRoutes(app: FastifyInstance, ctx: SimContext): void {
     async (request, reply) => {
       const order = riderOrder(ctx.db, request.riderId, request.params.orderId);
       if (!order) return apiError(reply, 404, 'not_found', orderNotFound);
-      const refusal = proofRefusal(reply, order) ?? photoRefusal(ctx, reply, request.riderId, request.body.photo?.storage_key);
+      const refusal =
+        proofRefusal(reply, order) ??
+        photoRefusal(ctx, reply, request.riderId, request.body.photo?.storage_key);
       if (refusal) return refusal;
       const code = request.body.code.trim();
-      if (!/^\d{4,8}$/.test(code)) return apiError(reply, 400, 'invalid_code_format', 'Delivery codes are 6 digits.');
+      if (!/^\d{4,8}$/.test(code))
+        return apiError(reply, 400, 'invalid_code_format', 'Delivery codes are 6 digits.');
       const check = checkCodeNow(ctx, order.id, code);
       if (check !== 'ok') return refuseCode(reply, check);
       const done = completeDelivery(ctx, order, {
@@ -108,7 +130,12 @@ export function registerPodRoutes(app: FastifyInstance, ctx: SimContext): void {
         photoKey: request.body.photo?.storage_key,
         position: positionOf(request.body),
       });
-      return { ok: true, status_updated: true, order: orderJson(done.order, ctx.publicUrl), commission: done.commission };
+      return {
+        ok: true,
+        status_updated: true,
+        order: orderJson(done.order, ctx.publicUrl),
+        commission: done.commission,
+      };
     },
   );
 }

@@ -18,7 +18,9 @@ function sealingKey(ctx: SimContext): Buffer {
 
 function row(ctx: SimContext, riderId: string): KeyRow | undefined {
   return ctx.db
-    .prepare<[string], KeyRow>('SELECT key_sealed, device_binding_required FROM offline_proof_keys WHERE rider_id = ?')
+    .prepare<[string], KeyRow>(
+      'SELECT key_sealed, device_binding_required FROM offline_proof_keys WHERE rider_id = ?',
+    )
     .get(riderId);
 }
 
@@ -26,7 +28,9 @@ function row(ctx: SimContext, riderId: string): KeyRow | undefined {
 export function proofKey(ctx: SimContext, riderId: string): ProofKey | undefined {
   const r = row(ctx, riderId);
   const key = r?.key_sealed ? unseal(r.key_sealed, sealingKey(ctx)) : undefined;
-  return r && key && key.length === 32 ? { key, deviceBindingRequired: r.device_binding_required === 1 } : undefined;
+  return r && key && key.length === 32
+    ? { key, deviceBindingRequired: r.device_binding_required === 1 }
+    : undefined;
 }
 
 /** Issues the rider's 32-byte key on first use; it is kept sealed, never in the clear. */

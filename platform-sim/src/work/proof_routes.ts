@@ -50,7 +50,11 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
   app.get('/v1/riders/me/offline-delivery-proof-key', { preHandler: rider }, async (request, reply) => {
     const { key, deviceBindingRequired } = proofKeyIssued(ctx, request.riderId);
     reply.header('Cache-Control', 'no-store');
-    return { hmac_key_hex: key.toString('hex'), device_binding_required: deviceBindingRequired, algorithm: 'HMAC-SHA256' };
+    return {
+      hmac_key_hex: key.toString('hex'),
+      device_binding_required: deviceBindingRequired,
+      algorithm: 'HMAC-SHA256',
+    };
   });
 
   app.post<{ Params: OrderIdParams; Body: ProofBody }>(
@@ -82,10 +86,20 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
       const earlier = storedProof(ctx, proofId);
       if (earlier) {
         // The same proof sent again (a replay after a lost answer) gets the first answer; it never pays twice.
-        if (earlier.rider_id !== riderId || earlier.order_id !== order.id || earlier.mac_hex !== body.mac_hex.toLowerCase()) {
-          return apiError(reply, 409, 'proof_conflict', 'This proof id was already used for another statement.');
+        if (
+          earlier.rider_id !== riderId ||
+          earlier.order_id !== order.id ||
+          earlier.mac_hex !== body.mac_hex.toLowerCase()
+        ) {
+          return apiError(
+            reply,
+            409,
+            'proof_conflict',
+            'This proof id was already used for another statement.',
+          );
         }
-        if (earlier.status === 'pending') return { ok: true, pending_proof: true, proof_id: proofId, duplicate: true };
+        if (earlier.status === 'pending')
+          return { ok: true, pending_proof: true, proof_id: proofId, duplicate: true };
         return {
           ok: true,
           pending_proof: false,
@@ -97,7 +111,8 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
         };
       }
       const key = proofKey(ctx, riderId);
-      if (!key) return apiError(reply, 409, 'no_offline_proof_key', 'No offline proof key was issued to you yet.');
+      if (!key)
+        return apiError(reply, 409, 'no_offline_proof_key', 'No offline proof key was issued to you yet.');
       const statement = {
         orderId: order.id,
         riderId,
@@ -108,13 +123,22 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
       };
       const macCheck = checkProof(statement, key.key, body.mac_hex, key.deviceBindingRequired);
       if (macCheck === 'device_install_id_required') {
-        return apiError(reply, 400, 'device_install_id_required', 'This account signs offline proofs with its device id.');
+        return apiError(
+          reply,
+          400,
+          'device_install_id_required',
+          'This account signs offline proofs with its device id.',
+        );
       }
-      if (macCheck === 'invalid_mac') return apiError(reply, 400, 'invalid_proof', 'The proof signature does not match.');
+      if (macCheck === 'invalid_mac')
+        return apiError(reply, 400, 'invalid_proof', 'The proof signature does not match.');
       const signedAt = Date.parse(body.client_ts.trim());
-      if (Number.isNaN(signedAt)) return apiError(reply, 400, 'validation_error', 'client_ts is not an ISO-8601 time.');
-      if (signedAt > ctx.clock.now() + clockSkewMs) return apiError(reply, 400, 'invalid_proof', 'The proof is dated in the future.');
-      const refusal = proofRefusal(reply, order) ?? photoRefusal(ctx, reply, riderId, body.photo?.storage_key);
+      if (Number.isNaN(signedAt))
+        return apiError(reply, 400, 'validation_error', 'client_ts is not an ISO-8601 time.');
+      if (signedAt > ctx.clock.now() + clockSkewMs)
+        return apiError(reply, 400, 'invalid_proof', 'The proof is dated in the future.');
+      const refusal =
+        proofRefusal(reply, order) ?? photoRefusal(ctx, reply, riderId, body.photo?.storage_key);
       if (refusal) return refusal;
       const check = checkCodeAt(ctx, order.id, body.otp_code.trim(), signedAt);
       if (check !== 'ok') return refuseCode(reply, check);
@@ -173,7 +197,10 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
       }
       const refusal = proofRefusal(reply, order);
       if (refusal) return refusal;
-      const stored = proof.rider_lat !== null && proof.rider_lng !== null ? { lat: proof.rider_lat, lng: proof.rider_lng } : undefined;
+      const stored =
+        proof.rider_lat !== null && proof.rider_lng !== null
+          ? { lat: proof.rider_lat, lng: proof.rider_lng }
+          : undefined;
       const done = ctx.db.transaction(() => {
         ctx.db
           .prepare("UPDATE offline_proofs SET status = 'finalized', finalized_at = ? WHERE proof_id = ?")
@@ -185,7 +212,12 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
           proofId: proof.proof_id,
         });
       })();
-      return { ok: true, status_updated: true, order: orderJson(done.order, ctx.publicUrl), commission: done.commission };
+      return {
+        ok: true,
+        status_updated: true,
+        order: orderJson(done.order, ctx.publicUrl),
+        commission: done.commission,
+      };
     },
   );
 }

@@ -29,5 +29,7 @@ export interface PositionBody {
 
 /** A position only when both halves came. */
 export function positionOf(body: PositionBody | undefined): { lat: number; lng: number } | undefined {
-  return body?.rider_lat !== undefined && body.rider_lng !== undefined ? { lat: body.rider_lat, lng: body.rider_lng } : undefined;
+  return body?.rider_lat !== undefined && body.rider_lng !== undefined
+    ? { lat: body.rider_lat, lng: body.rider_lng }
+    : undefined;
 }

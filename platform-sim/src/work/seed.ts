@@ -23,7 +23,13 @@ function seedHistory(ctx: SimContext, riderId: string, riderType: string, delive
     const order = insertOrder(
       ctx.db,
       ctx.clock,
-      draftOrder({ near: lagosAreas[d.area], riderId, status: 'delivered', codAmountMinor: d.codMinor, createdAt: at - hourMs }),
+      draftOrder({
+        near: lagosAreas[d.area],
+        riderId,
+        status: 'delivered',
+        codAmountMinor: d.codMinor,
+        createdAt: at - hourMs,
+      }),
     );
     ctx.db.prepare('UPDATE orders SET updated_at = ?, delivered_at = ? WHERE id = ?').run(at, at, order.id);
     ctx.db

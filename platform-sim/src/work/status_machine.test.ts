@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { awaitsProof, checkMove, isActive, type MoveVerdict, type OrderStatus, type StatusActor } from './status_machine.ts';
+import {
+  awaitsProof,
+  checkMove,
+  isActive,
+  type MoveVerdict,
+  type OrderStatus,
+  type StatusActor,
+} from './status_machine.ts';
 
 test('status moves by actor', () => {
   const cases: [OrderStatus, string, StatusActor, boolean, MoveVerdict][] = [
@@ -23,17 +30,19 @@ test('status moves by actor', () => {
     ['cancelled', 'assigned', 'platform', false, 'forbidden'],
   ];
   for (const [from, to, actor, inBatch, expected] of cases) {
-    assert.equal(checkMove(from, to, actor, inBatch), expected, `${actor}${inBatch ? ' (batch)' : ''}: ${from} -> ${to}`);
+    assert.equal(
+      checkMove(from, to, actor, inBatch),
+      expected,
+      `${actor}${inBatch ? ' (batch)' : ''}: ${from} -> ${to}`,
+    );
   }
 });
 
 test('active and proof-ready statuses', () => {
   assert.deepEqual(
-    (['pending', 'assigned', 'picked_up', 'in_transit', 'delivered', 'cancelled'] as OrderStatus[]).map((s) => [
-      s,
-      isActive(s),
-      awaitsProof(s),
-    ]),
+    (['pending', 'assigned', 'picked_up', 'in_transit', 'delivered', 'cancelled'] as OrderStatus[]).map(
+      (s) => [s, isActive(s), awaitsProof(s)],
+    ),
     [
       ['pending', false, false],
       ['assigned', true, false],
