@@ -3,9 +3,8 @@ import { foregroundService } from './platform/foreground_service';
 import { ApiClient } from './services/api_client';
 import { OfflineQueue } from './services/offline_queue';
 import { OrderCache } from './services/order_cache';
+import { PushNotificationService } from './services/push_notification_service';
 import { SandboxService } from './services/sandbox_service';
-
-const noStep = { init: async () => {} };
 
 /** The main-context services behind each start-up step. */
 export function defaultStartupPlugins(): StartupPlugins {
@@ -17,6 +16,9 @@ export function defaultStartupPlugins(): StartupPlugins {
     orderCache: { init: () => OrderCache.instance.init() },
     offlineQueue: { init: () => OfflineQueue.instance.init() },
     sandbox: { init: () => SandboxService.instance.init() },
-    push: { ...noStep, setNavigator: () => {} },
+    push: {
+      init: () => PushNotificationService.instance.init(),
+      setNavigator: (navigator) => PushNotificationService.instance.setNavigator(navigator),
+    },
   };
 }

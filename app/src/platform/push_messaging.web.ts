@@ -13,7 +13,8 @@ export type StreamOpener = (url: string, onEvent: (text: string) => void) => () 
 // EventSource reconnects by itself after a drop, so a lost network only delays messages.
 const openEventSource: StreamOpener = (url, onEvent) => {
   const source = new EventSource(url);
-  source.onmessage = (event: MessageEvent<string>) => onEvent(event.data);
+  // The platform names each message event "push".
+  source.addEventListener('push', (event: MessageEvent<string>) => onEvent(event.data));
   return () => source.close();
 };
 

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+
+import { devApi } from '../app/src/testing/stand_in';
+import { expect, test } from './fixtures';
+
+const FLEET_RIDER = '2348030000001';
+
+/** Signs the rider in and waits until the app has handed its push token to the platform. */
+async function signInWithPush(page: Page, standInUrl: string, phone: string) {
+  const tokenRegistered = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/v1/riders/me/device-token'),
+  );
+  await page.goto('/');
+  await page.getByText('Already registered? Sign in').click();
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByText('Send verification code').click();
+  await expect(page.getByText('Verify Code')).toBeVisible();
+  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(phone));
+  await expect(page.getByTestId('shell-bell')).toBeVisible();
+  const registration = await (await tokenRegistered).response();
+  expect(registration?.status()).toBe(200);
+}
+
+test('a push sent from the platform reaches the web app through its push channel and lands in the inbox', async ({
+  page,
+  standIn,
+  screenshotTo,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const streamOpened = page.waitForRequest((r) => new URL(r.url()).pathname === '/push/stream');
+  await signInWithPush(page, standIn.url, FLEET_RIDER);
+  await streamOpened;
+
+  const dev = devApi(standIn.url);
+  const rider = await dev.riderByPhone(FLEET_RIDER);
+  // The stream may still be attaching on the server side: send until one live device took it.
+  await expect
+    .poll(async () =>
+      Number(
+        (await dev.push(rider.id, { type: 'promo', zone: 'Ikeja' }, { title: 'Bonus weekend', body: 'Double pay on Saturday' }))
+          .delivered ?? 0,
+      ),
+    )
+    .toBeGreaterThan(0);
+
+  await expect(page.getByTestId('shell-bell-dot')).toBeVisible();
+  await page.getByTestId('shell-bell').click();
+  await expect(page.getByText('Bonus weekend').first()).toBeVisible();
+  await expect(page.getByText('Double pay on Saturday').first()).toBeVisible();
+  await screenshotTo('realtime-inbox');
+  await page.getByLabel('Back').click();
+
+  // A data-only offer: notification 1002 shows as the in-page banner, since headless Chromium grants no
+  // notification permission, and the inbox words it from its data.
+  await dev.push(rider.id, {
+    type: 'dispatch_offer',
+    offer_id: 'offer-e2e-1',
+    order_id: 'order-e2e-1',
+    merchant_name: 'Mama Put Kitchen',
+    pickup_address: '12 Awolowo Rd, Ikoyi',
+  });
+  const banner = page.getByTestId('notification-banner-1002');
+  await expect(banner).toContainText('🔔 Incoming Delivery — Mama Put Kitchen');
+  await expect(banner).toContainText('12 Awolowo Rd, Ikoyi');
+  // The loud alert's own notification comes with it.
+  const alertBanner = page.getByTestId('notification-banner-1001');
+  await expect(alertBanner).toContainText('🔔 New Delivery Order');
+  await expect(alertBanner).toContainText('Mama Put Kitchen • —');
+  await screenshotTo('realtime-offer-banner');
+
+  await banner.getByLabel('Dismiss').click();
+  await alertBanner.getByLabel('Dismiss').click();
+  await page.getByTestId('shell-bell').click();
+  await expect(page.getByText('dispatch_offer')).toBeVisible();
+  await expect(page.getByText(/offer_id: offer-e2e-1 · order_id: order-e2e-1/)).toBeVisible();
+  await screenshotTo('realtime-inbox-offer');
+  expect(errors).toEqual([]);
+});
