@@ -89,7 +89,10 @@ test('a second tab opens the box read-only and never changes its file; a closed 
   // The first tab keeps writing while the second reads; closing that tab releases its Web Lock.
   await first.evaluate(() => window.box!.put('ord_3', '{"id":"ord_3"}'));
   await first.close();
-  expect(await openIn(second, 'e2e_two_tabs')).toEqual({ writable: true, keys: ['ord_1', 'ord_2', 'ord_3'] });
+  // The browser lets go of a closed tab's locks shortly after the tab is gone.
+  await expect
+    .poll(() => openIn(second, 'e2e_two_tabs'))
+    .toEqual({ writable: true, keys: ['ord_1', 'ord_2', 'ord_3'] });
 
   const third = await tab(await context.newPage());
   expect((await openIn(third, 'e2e_two_tabs')).writable).toBe(false);
@@ -142,4 +145,40 @@ test('compaction in the Origin Private File System leaves one frame per live key
   });
   expect(sizes.after).toBe(sizes.whole);
   expect(await page.evaluate(() => window.box!.keys().length)).toBe(100);
+});
+
+/** The app's box files in OPFS, and the box locks held in this origin. */
+function appBoxes(page: Page) {
+  return page.evaluate(async () => {
+    const files: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const boxes = await root.getDirectoryHandle('boxes');
+    for await (const name of (boxes as unknown as { keys(): AsyncIterable<string> }).keys()) files.push(name);
+    const locks = await navigator.locks.query();
+    return {
+      files: files.filter((name) => name.startsWith('rider_')).sort(),
+      held: (locks.held ?? [])
+        .map((lock) => lock.name)
+        .filter((name) => name?.includes('rider_'))
+        .sort(),
+    };
+  });
+}
+
+test('the app opens its two boxes at start-up; a second tab starts too and leaves them to the first', async ({
+  context,
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Already registered? Sign in')).toBeVisible();
+  const expected = {
+    files: ['rider_offline_queue.box', 'rider_orders.box'],
+    held: ['dravonel-box:rider_offline_queue.lock', 'dravonel-box:rider_orders.lock'],
+  };
+  await expect.poll(() => appBoxes(page)).toEqual(expected);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('Already registered? Sign in')).toBeVisible();
+  expect(await appBoxes(second)).toEqual(expected);
 });

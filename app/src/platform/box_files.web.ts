@@ -79,14 +79,21 @@ export const boxFiles: BoxFiles = {
   },
   tryLock(name) {
     return new Promise<BoxLock | undefined>((resolve, reject) => {
-      navigator.locks
+      const request: Promise<unknown> = navigator.locks
         .request(LOCK_PREFIX + name, { ifAvailable: true }, (lock) => {
           if (!lock) {
             resolve(undefined);
             return undefined;
           }
-          // The lock is held until the promise returned here settles.
-          return new Promise<void>((released) => resolve({ release: async () => released() }));
+          // The lock is held until the promise returned here settles; the request settles once it is free.
+          return new Promise<void>((released) =>
+            resolve({
+              async release() {
+                released();
+                await request;
+              },
+            }),
+          );
         })
         .catch(reject);
     });

@@ -92,7 +92,8 @@ export class OfflineQueue {
         api: ApiClient.instance,
         session: AuthService.instance,
         geolocation,
-        uploads: new HttpClient(),
+        // Time-outs, unlike the screens' upload client: a PUT that never ends would stall every later replay.
+        uploads: new HttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 60_000 }),
       },
     });
     return this._instance;
