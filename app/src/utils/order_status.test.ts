@@ -15,7 +15,11 @@ describe('riderOrderStatusRaw', () => {
       { unifiedJson: { status: '  ', standardized: { status: ' DELIVERED ' } } },
       'DELIVERED',
     ],
-    ['unified status not text', { unifiedJson: { status: 3, standardized: { status: 'pending' } } }, 'pending'],
+    [
+      'unified status not text',
+      { unifiedJson: { status: 3, standardized: { status: 'pending' } } },
+      'pending',
+    ],
     ['standardized not an object', { unifiedJson: { standardized: ['pending'] } }, '—'],
     ['both blank', { unifiedJson: { status: '', standardized: { status: ' ' } } }, '—'],
   ])('%s', (_name, order, expected) => {
