@@ -18,7 +18,7 @@ interface AccountRow {
   created_at: number;
 }
 
-export function maskAccountNumber(number: string): string {
+function maskAccountNumber(number: string): string {
   return `••••••${number.slice(-4)}`;
 }
 

@@ -42,7 +42,7 @@ interface RemittanceRow {
   decided_at: number | null;
 }
 
-export function remittanceJson(r: RemittanceRow): Record<string, unknown> {
+function remittanceJson(r: RemittanceRow): Record<string, unknown> {
   return {
     id: r.id,
     amount_minor: String(r.amount_minor),

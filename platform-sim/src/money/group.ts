@@ -10,7 +10,7 @@ import { seedMoney } from './seed.ts';
 import { settleWithdrawals } from './withdrawals.ts';
 
 /** How long a bank transfer takes to land in the stand-in. */
-export const withdrawalSettleMs = 2 * 60 * 1000;
+const withdrawalSettleMs = 2 * 60 * 1000;
 
 function registerMoneyDevRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.post<{ Params: { riderId: string } }>(

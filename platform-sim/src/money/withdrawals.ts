@@ -41,7 +41,7 @@ export function listWithdrawals(db: Db, riderId: string, limit: number): Record<
     .map(withdrawalJson);
 }
 
-export function newPayoutReference(): string {
+function newPayoutReference(): string {
   return `WDR${randomBytes(8).toString('hex').toUpperCase()}`;
 }
 

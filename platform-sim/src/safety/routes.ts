@@ -43,7 +43,7 @@ export function addBanner(ctx: SimContext, b: Omit<BannerRow, 'id' | 'created_at
 }
 
 /** Seconds the rider must still wait before another SOS; 0 when one may be sent now. */
-export function sosWaitSec(lastAt: number | undefined, now: number, cooldownSec: number): number {
+function sosWaitSec(lastAt: number | undefined, now: number, cooldownSec: number): number {
   if (lastAt === undefined) return 0;
   return Math.max(0, Math.ceil((lastAt + cooldownSec * 1000 - now) / 1000));
 }

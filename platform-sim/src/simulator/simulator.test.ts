@@ -12,10 +12,13 @@ describe('dispatch simulator', () => {
   let h: Harness;
   let amaka: Session;
   let tunde: Session;
+  let bola: Session;
   before(async () => {
-    h = await startHarness({ accessTokenTtlSec: 7 * 24 * 3600, dispatchSimulator: true });
+    // the steps are driven directly here; the ticker's own use of them is the last test
+    h = await startHarness({ accessTokenTtlSec: 7 * 24 * 3600 });
     amaka = await h.signIn(demoRiders.freelancer.phone);
     tunde = await h.signIn(demoRiders.fleet.phone);
+    bola = await h.signIn(demoRiders.fleetLease.phone);
   });
   after(() => h.close());
 
@@ -48,22 +51,30 @@ describe('dispatch simulator', () => {
 
   test('offers go to idle riders on duty, near them, one open offer each', async () => {
     assert.equal(offerRound(h.sim.ctx, always), undefined, 'nobody on duty');
-    await onDuty(amaka, 6.4474, 3.4723);
-    await onDuty(tunde, 6.448, 3.473);
-    const order = offerRound(h.sim.ctx, always);
-    assert.ok(order);
-    const [mine] = await offersOf(amaka);
-    const [theirs] = await offersOf(tunde);
+    await onDuty(tunde, 6.4474, 3.4723);
+    await onDuty(bola, 6.448, 3.473);
+    await onDuty(amaka, 6.4478, 3.4725);
+    const fleetOrder = offerRound(h.sim.ctx, always);
+    assert.ok(fleetOrder);
+    assert.equal(fleetOrder.merchant_name, 'Lagos Fresh Mart', "a fleet rider gets their merchant's orders");
+    const offered = async (who: Session) => (await offersOf(who)).map((o) => o.order_id);
+    assert.deepEqual(await offered(tunde), [fleetOrder.id]);
     assert.deepEqual(
-      [mine.order_id, theirs.order_id],
-      [order.id, order.id],
-      'close riders share the offer; first accept wins',
+      await offered(bola),
+      [fleetOrder.id],
+      'close riders of the merchant share it; first accept wins',
     );
+    assert.deepEqual(await offered(amaka), [], 'an independent rider is not offered fleet work');
+
+    const open = offerRound(h.sim.ctx, always);
+    assert.ok(open);
+    assert.deepEqual(await offered(amaka), [open.id]);
     assert.equal(offerRound(h.sim.ctx, always), undefined, 'riders with an open offer wait');
 
     expireAll();
     h.sim.ctx.clock.advance(pace.staleFixMs + 1);
     assert.equal(offerRound(h.sim.ctx, always), undefined, 'a stale position gets no offer');
+    await onDuty(amaka, 6.4478, 3.4725);
     assert.equal(
       offerRound(h.sim.ctx, () => 0.99),
       undefined,
@@ -131,7 +142,6 @@ describe('dispatch simulator', () => {
       'one answer per rider message',
     );
 
-    const bola = await h.signIn(demoRiders.fleetLease.phone);
     await h.call('POST', '/v1/riders/me/cod-remittance', {
       token: bola.accessToken,
       body: { amount_minor: '1000', bank_reference: 'SIM-1' },
@@ -143,28 +153,35 @@ describe('dispatch simulator', () => {
     assert.deepEqual([claim.bank_reference, claim.status], ['SIM-1', 'approved']);
   });
 
-  test('the setting switches the simulator off', async () => {
-    const quiet = await startHarness({ dispatchSimulator: false });
-    try {
-      const who = await quiet.signIn(demoRiders.freelancer.phone);
-      await quiet.call('POST', `/v1/riders/${who.riderId}/location`, {
-        token: who.accessToken,
-        body: { lat: 6.5, lng: 3.37 },
-      });
-      await quiet.call('PATCH', `/v1/riders/${who.riderId}/online`, {
-        token: who.accessToken,
-        body: { is_online: true },
-      });
-      for (let i = 0; i < 3; i++) {
-        quiet.sim.ctx.clock.advance(pace.offerRoundMs);
-        quiet.sim.ctx.tick();
+  test('the setting switches the simulator on and off', async () => {
+    for (const dispatchSimulator of [false, true]) {
+      const own = await startHarness({ dispatchSimulator });
+      try {
+        const who = await own.signIn(demoRiders.freelancer.phone);
+        await own.call('POST', `/v1/riders/${who.riderId}/location`, {
+          token: who.accessToken,
+          body: { lat: 6.5, lng: 3.37 },
+        });
+        await own.call('PATCH', `/v1/riders/${who.riderId}/online`, {
+          token: who.accessToken,
+          body: { is_online: true },
+        });
+        let offers: Item[] = [];
+        // Each round offers with some chance; twenty rounds without one would be a one in 10^8 event.
+        for (let round = 0; round < 20 && offers.length === 0; round++) {
+          own.sim.ctx.clock.advance(pace.offerRoundMs);
+          own.sim.ctx.tick();
+          offers = (await own.call('GET', '/v1/riders/me/dispatch-offers', { token: who.accessToken })).body
+            .offers as Item[];
+        }
+        assert.equal(
+          offers.length,
+          dispatchSimulator ? 1 : 0,
+          `dispatchSimulator ${String(dispatchSimulator)}`,
+        );
+      } finally {
+        await own.close();
       }
-      assert.deepEqual(
-        (await quiet.call('GET', '/v1/riders/me/dispatch-offers', { token: who.accessToken })).body.offers,
-        [],
-      );
-    } finally {
-      await quiet.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { getRider } from '../account/riders.ts';
+import { getMerchant, getRider } from '../account/riders.ts';
 import { unansweredRiderMessages, postMessage } from '../chat/messages.ts';
 import type { SimContext } from '../context.ts';
 import { onDutyRiders, type OnDutyRider } from '../location/on_duty.ts';
@@ -68,7 +68,7 @@ function hasOpenOffer(ctx: SimContext, riderId: string): boolean {
 }
 
 /** On-duty, verified riders with a fresh position and nothing on their hands. */
-export function idleRiders(ctx: SimContext): OnDutyRider[] {
+function idleRiders(ctx: SimContext): OnDutyRider[] {
   const now = ctx.clock.now();
   return onDutyRiders(ctx).filter(
     (r) =>
@@ -79,19 +79,22 @@ export function idleRiders(ctx: SimContext): OnDutyRider[] {
   );
 }
 
-/** One new order near an idle rider, offered to them and up to two more idle riders close to its pickup. */
+/** One new order near an idle rider, offered to them and up to two more idle riders of the same kind close to its pickup. */
 export function offerRound(ctx: SimContext, rand: () => number = Math.random): OrderRow | undefined {
   const idle = idleRiders(ctx);
   if (idle.length === 0 || rand() >= pace.chanceOfOffer) return undefined;
   const first = pick(idle, rand);
+  // A fleet rider works for their own merchant; independent riders share the open market.
+  const merchantName = getMerchant(ctx, first.merchantId)?.name;
   const order = insertOrder(
     ctx.db,
     ctx.clock,
-    draftOrder({ near: first, source: 'dispatch_simulator' }, rand),
+    draftOrder({ near: first, merchantName, source: 'dispatch_simulator' }, rand),
   );
   const pickup = { lat: order.pickup_lat, lng: order.pickup_lng };
   const nearby = idle
-    .filter((r) => r.riderId !== first.riderId && distanceMeters(r, pickup) <= pace.offerRadiusM)
+    .filter((r) => r.riderId !== first.riderId && r.merchantId === first.merchantId)
+    .filter((r) => distanceMeters(r, pickup) <= pace.offerRadiusM)
     .slice(0, pace.maxRidersPerOffer - 1);
   const surge = rand() < 0.25 ? Math.round((1.1 + rand() * 0.4) * 10) / 10 : 1;
   for (const r of [first, ...nearby]) {

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { SimOptions } from '../settings.ts';
 import { storageKeyOwner, storagePath } from './storage_key.ts';
 
-export function storageRoot(options: SimOptions): string {
+function storageRoot(options: SimOptions): string {
   return join(options.dataDir, 'storage');
 }
 

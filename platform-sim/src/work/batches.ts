@@ -37,7 +37,7 @@ function getBatch(ctx: SimContext, id: string): BatchRow | undefined {
   return ctx.db.prepare<[string], BatchRow>('SELECT * FROM delivery_batches WHERE id = ?').get(id);
 }
 
-export function batchJson(b: BatchRow, orders: OrderRow[]): Record<string, unknown> {
+function batchJson(b: BatchRow, orders: OrderRow[]): Record<string, unknown> {
   const delivered = orders.filter((o) => o.status === 'delivered').length;
   return {
     id: b.id,
@@ -59,7 +59,7 @@ export function batchJson(b: BatchRow, orders: OrderRow[]): Record<string, unkno
 }
 
 /** What the warehouse QR code holds: a link whose "token" the app reads. */
-export function pickupQrValue(b: BatchRow): string {
+function pickupQrValue(b: BatchRow): string {
   return `https://dravonel.app/warehouse-pickup/${b.id}?token=${b.pickup_token}`;
 }
 

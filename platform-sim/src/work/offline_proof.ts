@@ -10,7 +10,7 @@ export interface ProofStatement {
   deviceInstallId?: string;
 }
 
-export const minDeviceInstallIdLength = 8;
+const minDeviceInstallIdLength = 8;
 
 /** Version 2 names the device; version 1 does not. Fields are joined with "|" and never escaped. */
 export function canonicalStatement(s: ProofStatement): string {

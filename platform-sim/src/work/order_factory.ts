@@ -42,12 +42,12 @@ export interface OrderDraft {
 }
 
 /** Rider pay: a base plus a rate per km, in whole naira steps of 50. */
-export function earningsFor(distanceM: number): number {
+function earningsFor(distanceM: number): number {
   const naira = 800 + 220 * (distanceM / 1000);
   return Math.round(naira / 50) * 50 * 100;
 }
 
-export function randomCustomerPhone(): string {
+function randomCustomerPhone(): string {
   return `23481${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 

@@ -32,7 +32,7 @@ export interface OrderRow {
   delivered_at: number | null;
 }
 
-export function formatDistance(meters: number): string {
+function formatDistance(meters: number): string {
   return meters < 1000 ? `${Math.round(meters)} m` : `${(meters / 1000).toFixed(1)} km`;
 }
 

@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import {
-  awaitsProof,
-  checkMove,
-  isActive,
-  type MoveVerdict,
-  type OrderStatus,
-  type StatusActor,
-} from './status_machine.ts';
+import { checkMove, type MoveVerdict, type OrderStatus, type StatusActor } from './status_machine.ts';
 
 test('status moves by actor', () => {
   const cases: [OrderStatus, string, StatusActor, boolean, MoveVerdict][] = [
@@ -36,20 +29,4 @@ test('status moves by actor', () => {
       `${actor}${inBatch ? ' (batch)' : ''}: ${from} -> ${to}`,
     );
   }
-});
-
-test('active and proof-ready statuses', () => {
-  assert.deepEqual(
-    (['pending', 'assigned', 'picked_up', 'in_transit', 'delivered', 'cancelled'] as OrderStatus[]).map(
-      (s) => [s, isActive(s), awaitsProof(s)],
-    ),
-    [
-      ['pending', false, false],
-      ['assigned', true, false],
-      ['picked_up', true, true],
-      ['in_transit', true, true],
-      ['delivered', false, false],
-      ['cancelled', false, false],
-    ],
-  );
 });

@@ -1,5 +1,5 @@
 /** Order statuses the stand-in stores; the app labels others too, but never receives them from here. */
-export const orderStatuses = [
+const orderStatuses = [
   'pending',
   'assigned',
   'picked_up',
@@ -52,11 +52,6 @@ export function isOrderStatus(value: string): value is OrderStatus {
 
 export function isFinished(status: OrderStatus): boolean {
   return status === 'delivered' || status === 'delivery_failed' || status === 'cancelled';
-}
-
-/** The rider holds the order: accepted and not yet finished. */
-export function isActive(status: OrderStatus): boolean {
-  return status !== 'pending' && !isFinished(status);
 }
 
 /** The parcel is with the rider, so a delivery code may be sent and checked. */
