@@ -38,8 +38,13 @@ test('a push sent from the platform reaches the web app through its push channel
   await expect
     .poll(async () =>
       Number(
-        (await dev.push(rider.id, { type: 'promo', zone: 'Ikeja' }, { title: 'Bonus weekend', body: 'Double pay on Saturday' }))
-          .delivered ?? 0,
+        (
+          await dev.push(
+            rider.id,
+            { type: 'promo', zone: 'Ikeja' },
+            { title: 'Bonus weekend', body: 'Double pay on Saturday' },
+          )
+        ).delivered ?? 0,
       ),
     )
     .toBeGreaterThan(0);

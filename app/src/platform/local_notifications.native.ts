@@ -89,7 +89,10 @@ export const localNotifications: LocalNotifications = {
         showTimestamp: true,
         ticker: n.ticker,
         pressAction: OPEN_APP,
-        actions: n.actions?.map((a) => ({ title: a.title, pressAction: { id: a.id, launchActivity: 'default' } })),
+        actions: n.actions?.map((a) => ({
+          title: a.title,
+          pressAction: { id: a.id, launchActivity: 'default' },
+        })),
       },
     });
   },

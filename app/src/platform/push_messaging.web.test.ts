@@ -1,6 +1,12 @@
 import { FakeSecureStore } from '../testing/fake_secure_store';
-import type { PushMessage } from './push_messaging';
-import { createWebPushMessaging, decodePushEvent, WEB_PUSH_TOKEN_KEY, type StreamOpener } from './push_messaging.web';
+import {
+  createWebPushMessaging,
+  decodePushEvent,
+  WEB_PUSH_TOKEN_KEY,
+  type StreamOpener,
+} from './push_messaging.web';
+
+type PushMessage = NonNullable<ReturnType<typeof decodePushEvent>>;
 
 /** Stands in for EventSource: records what is open and lets the test send events down it. */
 function recordingStreams() {
@@ -22,7 +28,11 @@ describe('decodePushEvent', () => {
       '{"data":{"type":"order_assigned"},"notification":{"title":"New job","body":"Ikeja"}}',
       { data: { type: 'order_assigned' }, notification: { title: 'New job', body: 'Ikeja' } },
     ],
-    ['values that are not text', '{"data":{"order_id":7,"tags":["a"]}}', { data: { order_id: '7', tags: '["a"]' } }],
+    [
+      'values that are not text',
+      '{"data":{"order_id":7,"tags":["a"]}}',
+      { data: { order_id: '7', tags: '["a"]' } },
+    ],
     ['no data map', '{"notification":{"title":"x"}}', undefined],
     ['a list', '[1]', undefined],
     ['not JSON', 'ping', undefined],
@@ -34,8 +44,16 @@ describe('decodePushEvent', () => {
 describe('web push channel', () => {
   test('makes the device token once per install and keeps it in the secure store', async () => {
     const store = new FakeSecureStore();
-    const first = await createWebPushMessaging(store, () => 'http://127.0.0.1:1', recordingStreams().opener).getToken();
-    const second = await createWebPushMessaging(store, () => 'http://127.0.0.1:1', recordingStreams().opener).getToken();
+    const first = await createWebPushMessaging(
+      store,
+      () => 'http://127.0.0.1:1',
+      recordingStreams().opener,
+    ).getToken();
+    const second = await createWebPushMessaging(
+      store,
+      () => 'http://127.0.0.1:1',
+      recordingStreams().opener,
+    ).getToken();
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(second).toBe(first);
     expect(store.values.get(WEB_PUSH_TOKEN_KEY)).toBe(first);

@@ -37,7 +37,10 @@ describe('triggerOrderAlert', () => {
 
     expect(audio.events).toEqual(['play order_alert volume=1 loop=true']);
     expect(vibration.runs).toEqual([
-      { pattern: [0, 500, 200, 500, 200, 500, 200, 500], amplitudes: [128, 255, 128, 255, 128, 255, 128, 255] },
+      {
+        pattern: [0, 500, 200, 500, 200, 500, 200, 500],
+        amplitudes: [128, 255, 128, 255, 128, 255, 128, 255],
+      },
     ]);
     expect(notifications.channels.get('order_alerts')).toMatchObject({
       name: 'Order Alerts',
@@ -85,7 +88,9 @@ describe('triggerOrderAlert', () => {
     await settle();
     expect(audio.plays).toBe(1);
     expect(notifications.posted).toHaveLength(1);
-    expect(lines.filter((l) => l === `[OrderNotification] Already alerting for order ${orderId}`)).toHaveLength(1);
+    expect(
+      lines.filter((l) => l === `[OrderNotification] Already alerting for order ${orderId}`),
+    ).toHaveLength(1);
   });
 
   test('a trigger for another order takes over, and a stop then ends the alert entirely', async () => {
@@ -144,7 +149,11 @@ describe('stopAlert', () => {
     await service.stopAlert();
     release();
     await settle();
-    expect(audio.events).toEqual(['stop order_alert', 'play order_alert volume=1 loop=true', 'stop order_alert']);
+    expect(audio.events).toEqual([
+      'stop order_alert',
+      'play order_alert volume=1 loop=true',
+      'stop order_alert',
+    ]);
     expect(audio.playing).toBe(false);
   });
 });
@@ -163,8 +172,16 @@ describe('each part of the alert fails on its own', () => {
   });
 
   test.each([
-    ['the sound', (f: ReturnType<typeof setUp>) => (f.audio.failWith = new Error('codec')), 'Failed to play sound: Error: codec'],
-    ['the vibrator', (f: ReturnType<typeof setUp>) => (f.vibration.failWith = new Error('busy')), 'Failed to vibrate: Error: busy'],
+    [
+      'the sound',
+      (f: ReturnType<typeof setUp>) => (f.audio.failWith = new Error('codec')),
+      'Failed to play sound: Error: codec',
+    ],
+    [
+      'the vibrator',
+      (f: ReturnType<typeof setUp>) => (f.vibration.failWith = new Error('busy')),
+      'Failed to vibrate: Error: busy',
+    ],
   ])('a failure of %s is logged and the rest still runs', async (_name, breakIt, line) => {
     const fixture = setUp();
     breakIt(fixture);

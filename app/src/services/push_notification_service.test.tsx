@@ -85,7 +85,11 @@ afterEach(() => setLogSink(restoreSink));
 async function setUp({ signedIn = true } = {}) {
   const auth = new AuthService({ store: new FakeSecureStore(), sandbox: { isSandbox: false } });
   if (signedIn) await auth.saveSession('access-1', undefined, 'refresh-1', 'rider-1', 'freelancer');
-  const client = new ApiClient({ auth, sandbox: { isSandbox: false }, http: { apiBase: () => api.url, fetch: nodeFetch } });
+  const client = new ApiClient({
+    auth,
+    sandbox: { isSandbox: false },
+    http: { apiBase: () => api.url, fetch: nodeFetch },
+  });
   const messaging = new FakePushMessaging();
   const notifications = new FakeLocalNotifications();
   const audio = new FakeAudio();
@@ -192,7 +196,9 @@ describe('device token', () => {
     api.answerWith(500);
     await service.init();
     expect(tokenPosts()).toHaveLength(1);
-    expect(lines.filter((l) => l.startsWith('[PushNotificationService] Token registration failed: '))).toHaveLength(1);
+    expect(
+      lines.filter((l) => l.startsWith('[PushNotificationService] Token registration failed: ')),
+    ).toHaveLength(1);
   });
 
   test('deregistering removes the token on the server and in the push service, then forgets it', async () => {
@@ -265,7 +271,11 @@ describe('foreground messages', () => {
     messaging.deliver(message);
     await settle();
 
-    expect(jobs.offer).toMatchObject({ offerId: 'o1', pickupAddress: '12 Awolowo Rd, Ikoyi', merchantName: 'Mama Put' });
+    expect(jobs.offer).toMatchObject({
+      offerId: 'o1',
+      pickupAddress: '12 Awolowo Rd, Ikoyi',
+      merchantName: 'Mama Put',
+    });
     const offerNotification = notifications.shown.get(1002);
     expect(offerNotification).toMatchObject({
       channelId: 'dispatch_offers',
@@ -293,7 +303,10 @@ describe('foreground messages', () => {
     await service.init();
     messaging.deliver({ data: { type: 'dispatch_offer', offer_id: 'o1', order_id: '77', ...extra } });
     await settle();
-    expect(notifications.shown.get(1002)).toMatchObject({ title: '🔔 Incoming Delivery — New dispatch offer', body });
+    expect(notifications.shown.get(1002)).toMatchObject({
+      title: '🔔 Incoming Delivery — New dispatch offer',
+      body,
+    });
   });
 
   test('an "order_assigned" with an empty "order_id" only lands in the inbox', async () => {
@@ -309,7 +322,10 @@ describe('foreground messages', () => {
   test('an "order_assigned" with an order id raises the loud alert with the notification title', async () => {
     const { messaging, notifications, alert, service } = await setUp();
     await service.init();
-    messaging.deliver({ data: { type: 'order_assigned', order_id: '91' }, notification: { title: 'Shoprite Lekki' } });
+    messaging.deliver({
+      data: { type: 'order_assigned', order_id: '91' },
+      notification: { title: 'Shoprite Lekki' },
+    });
     await settle();
     expect(alert.alertingOrderId).toBe('91');
     expect(notifications.shown.get(1001)?.body).toBe('Shoprite Lekki • —');
@@ -336,7 +352,9 @@ describe('notification taps', () => {
   test('a tap on notification 1002 shows its offer again', async () => {
     const { messaging, notifications, jobs, service } = await setUp();
     await service.init();
-    messaging.deliver({ data: { type: 'dispatch_offer', offer_id: 'o5', order_id: '5', merchant_name: 'Kilimanjaro' } });
+    messaging.deliver({
+      data: { type: 'dispatch_offer', offer_id: 'o5', order_id: '5', merchant_name: 'Kilimanjaro' },
+    });
     await settle();
     jobs.dismiss();
     notifications.tap(1002);
@@ -388,7 +406,11 @@ describe('background handler', () => {
   test('posts notification 1002 for an offer with the background texts', async () => {
     const messaging = new FakePushMessaging();
     const notifications = new FakeLocalNotifications();
-    await handleBackgroundPushMessage({ data: { type: 'dispatch_offer', offer_id: 'o1', order_id: '3' } }, messaging, notifications);
+    await handleBackgroundPushMessage(
+      { data: { type: 'dispatch_offer', offer_id: 'o1', order_id: '3' } },
+      messaging,
+      notifications,
+    );
     expect(notifications.events).toEqual([
       'initialize @mipmap/ic_launcher_monochrome',
       'createChannel dispatch_offers',
@@ -403,13 +425,22 @@ describe('background handler', () => {
   test('fills pickup and merchant from the notification part, and ignores every other type', async () => {
     const messaging = new FakePushMessaging();
     const notifications = new FakeLocalNotifications();
-    await handleBackgroundPushMessage({ data: { type: 'kyc_status', status: 'approved' } }, messaging, notifications);
     await handleBackgroundPushMessage(
-      { data: { type: 'dispatch_offer', offer_id: 'o1', order_id: '3' }, notification: { title: 'Mama Put', body: 'Ikeja' } },
+      { data: { type: 'kyc_status', status: 'approved' } },
       messaging,
       notifications,
     );
-    expect(notifications.posted.map((n) => [n.title, n.body])).toEqual([['🔔 Incoming Delivery — Mama Put', 'Ikeja']]);
+    await handleBackgroundPushMessage(
+      {
+        data: { type: 'dispatch_offer', offer_id: 'o1', order_id: '3' },
+        notification: { title: 'Mama Put', body: 'Ikeja' },
+      },
+      messaging,
+      notifications,
+    );
+    expect(notifications.posted.map((n) => [n.title, n.body])).toEqual([
+      ['🔔 Incoming Delivery — Mama Put', 'Ikeja'],
+    ]);
   });
 });
 
@@ -417,7 +448,12 @@ describe('NotificationInbox', () => {
   const at = Date.UTC(2026, 11, 19, 8, 5);
 
   test.each<[string, PushMessage, string, string]>([
-    ['a data-only KYC message', { data: { type: 'kyc_status', status: 'approved' } }, 'kyc_status', 'status: approved'],
+    [
+      'a data-only KYC message',
+      { data: { type: 'kyc_status', status: 'approved' } },
+      'kyc_status',
+      'status: approved',
+    ],
     ['a message with nothing in it', { data: {} }, 'Notification', ''],
     ['a data map holding only its type', { data: { type: 'promo' } }, 'promo', ''],
     [
@@ -426,7 +462,12 @@ describe('NotificationInbox', () => {
       'order_assigned',
       'order_id: 7',
     ],
-    ['notification texts, trimmed', { data: { type: 'x', a: '1' }, notification: { title: ' Hi ', body: ' There ' } }, 'Hi', 'There'],
+    [
+      'notification texts, trimmed',
+      { data: { type: 'x', a: '1' }, notification: { title: ' Hi ', body: ' There ' } },
+      'Hi',
+      'There',
+    ],
     [
       'seven data entries besides the type',
       { data: { a: '1', b: '2', type: 'promo', c: '3', d: '4', e: '5', f: '6', g: '7' } },

@@ -99,10 +99,13 @@ describe('socketUrl', () => {
     expect(socketUrl(base)).toBe(url);
   });
 
-  test.each(['/v1', '/v1/', '/'])('a base ending in "%s" reaches the server at its origin', async (suffix) => {
-    await connected(newService(`${server.origin}${suffix}`));
-    expect(server.handshakes).toEqual(['token-1']);
-  });
+  test.each(['/v1', '/v1/', '/'])(
+    'a base ending in "%s" reaches the server at its origin',
+    async (suffix) => {
+      await connected(newService(`${server.origin}${suffix}`));
+      expect(server.handshakes).toEqual(['token-1']);
+    },
+  );
 });
 
 describe('connect', () => {
@@ -147,9 +150,9 @@ describe('connect', () => {
 });
 
 describe('events', () => {
-  test('each event\'s object payload reaches its own stream as a copy', async () => {
+  test("each event's object payload reaches its own stream as a copy", async () => {
     await connected(newService());
-    const seen: Array<[string, unknown]> = [];
+    const seen: [string, unknown][] = [];
     const streams = {
       rider_order: service.orderEvents,
       order_status: service.statusEvents,
@@ -239,15 +242,18 @@ describe('reconnection', () => {
   test.each([
     ['drops the connection', (socket: ServerSocket) => socket.conn.close()],
     ['ends the connection itself', (socket: ServerSocket) => void socket.disconnect(true)],
-  ])('after a token refresh, when the server %s, the reconnection presents the new token', async (_name, end) => {
-    await connected(newService());
-    await signIn(auth, server, 'token-2');
-    server.valid.delete('token-1');
-    const socket = server.latest();
-    if (socket) end(socket);
-    await waitFor(() => server.handshakes.length === 2 && service.isConnected, 'the reconnection');
-    expect(server.handshakes).toEqual(['token-1', 'token-2']);
-  });
+  ])(
+    'after a token refresh, when the server %s, the reconnection presents the new token',
+    async (_name, end) => {
+      await connected(newService());
+      await signIn(auth, server, 'token-2');
+      server.valid.delete('token-1');
+      const socket = server.latest();
+      if (socket) end(socket);
+      await waitFor(() => server.handshakes.length === 2 && service.isConnected, 'the reconnection');
+      expect(server.handshakes).toEqual(['token-1', 'token-2']);
+    },
+  );
 
   test('a refused handshake is retried once the session holds a newer token, and not before', async () => {
     await connected(newService());

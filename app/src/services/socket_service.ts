@@ -64,7 +64,7 @@ export class SocketService {
   private readonly _activeZoneEvents = new EventStream<WireMap>();
   private readonly _activeZoneCandidateEvents = new EventStream<WireMap>();
 
-  private readonly _eventStreams: ReadonlyArray<[string, EventStream<WireMap>]> = [
+  private readonly _eventStreams: readonly [string, EventStream<WireMap>][] = [
     ['rider_order', this._orderEvents],
     ['order_status', this._statusEvents],
     ['rider_dispatch', this._dispatchOfferEvents],

@@ -4,7 +4,7 @@ import type { Vibration } from '../platform/vibration';
 export class FakeVibration implements Vibration {
   present = true;
   failWith: Error | undefined;
-  readonly runs: Array<{ pattern: number[]; amplitudes: number[] }> = [];
+  readonly runs: { pattern: number[]; amplitudes: number[] }[] = [];
   cancels = 0;
 
   async hasVibrator() {

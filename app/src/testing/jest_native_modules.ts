@@ -1,7 +1,7 @@
 // Native modules that cannot load under Jest. Services are tested with the fakes beside this file; these
 // stand-ins only let the Android platform files be imported.
 
-jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 
