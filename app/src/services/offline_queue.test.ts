@@ -308,6 +308,12 @@ describe('replay against the stand-in', () => {
         `POST /v1/riders/me/orders/${orderId}/pod-otp/verify`,
       ]);
       expect(run.queue.pending).toEqual([]);
+
+      // No log line of the whole flow holds any 8-character run of the proof key.
+      const hmacKeyHex = asText(key?.hmac_key_hex) ?? '';
+      const runs = Array.from({ length: hmacKeyHex.length - 7 }, (_, i) => hmacKeyHex.slice(i, i + 8));
+      expect(hmacKeyHex).toHaveLength(64);
+      expect(logLines.filter((line) => runs.some((part) => line.toLowerCase().includes(part)))).toEqual([]);
     },
   );
 
