@@ -65,6 +65,11 @@ describe('HttpClient transport', () => {
     expect(server.requests.at(-1)?.headers['content-type']).toBe('text/plain');
   });
 
+  it.each(['POST', 'PUT', 'PATCH', 'DELETE'] as const)('%s sends its JSON body', async (method) => {
+    const response = await client().request(method, '/echo', { token: 'é' });
+    expect(response.data).toMatchObject({ body: '{"token":"é"}' });
+  });
+
   it('gives no data for an empty answer', async () => {
     expect(await client().get('/empty')).toEqual({ status: 204, data: undefined });
   });

@@ -10,10 +10,14 @@ import type { FetchAnswer, FetchFn } from '../services/http_client';
 export const nodeFetch: FetchFn = (url, init) =>
   new Promise<FetchAnswer>((resolve, reject) => {
     const transport = /^https:/i.test(url) ? https : http;
+    const body = init.body === undefined ? undefined : Buffer.from(init.body);
+    // Node frames a DELETE body only with a length, as fetch always gives one.
+    const headers =
+      body === undefined ? init.headers : { ...init.headers, 'Content-Length': String(body.length) };
     const request = transport.request(
       url,
       // A fresh connection per request, so test servers close without waiting on idle sockets.
-      { method: init.method, headers: init.headers, signal: init.signal, agent: false },
+      { method: init.method, headers, signal: init.signal, agent: false },
       (response) => {
         const chunks: Buffer[] = [];
         const body = new Promise<string>((done, fail) => {
@@ -30,6 +34,6 @@ export const nodeFetch: FetchFn = (url, init) =>
       },
     );
     request.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
-    if (init.body !== undefined) request.write(init.body);
+    if (body !== undefined) request.write(body);
     request.end();
   });
