@@ -12,7 +12,7 @@ import {
 } from './http_client';
 import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
 
-export const RETRIED_AFTER_REFRESH = 'retried_after_refresh';
+const RETRIED_AFTER_REFRESH = 'retried_after_refresh';
 const SIGN_IN_CODE_PATH = '/v1/auth/rider/phone-otp';
 const PRESIGN_PATH = '/v1/riders/me/uploads/pod-photo-presign';
 
