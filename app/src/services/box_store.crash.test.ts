@@ -72,19 +72,26 @@ afterAll(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-/** Starts a writer at `start`, kills it with SIGKILL after a random pause, returns what it reported. */
+/**
+ * Starts a writer at `start` and kills it with SIGKILL at a random moment: after a random number of
+ * completed operations and a random fraction of the next ones, so kills land inside writes and compactions
+ * alike however busy the machine is. Returns what the writer reported as complete.
+ */
 function runAndKill(dir: string, start: number): Promise<number[]> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [bundle, dir, String(start)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    const killAfter = Math.floor(Math.random() * 60);
     let out = '';
-    let killTimer: NodeJS.Timeout | undefined;
+    let armed = false;
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
       out += chunk;
-      if (!killTimer && out.startsWith('ready\n')) {
-        killTimer = setTimeout(() => child.kill('SIGKILL'), Math.random() * 40);
+      const reported = out.split('\n').length - 2;
+      if (!armed && out.startsWith('ready\n') && reported >= killAfter) {
+        armed = true;
+        setTimeout(() => child.kill('SIGKILL'), Math.random() * 3);
       }
     });
     child.on('error', reject);
