@@ -54,6 +54,9 @@ test.describe('signing in', () => {
     await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
     await expect(page.getByText('v1.0.0')).toBeVisible();
     await page.getByTestId('phone-input').fill('0803 000 0001');
+    await page.getByTestId('phone-input').blur();
+    // Let the field's floating label settle before the picture.
+    await page.waitForTimeout(400);
     await screenshotTo('ui-phone-step');
 
     await page.getByText('Send verification code').click();
@@ -64,13 +67,27 @@ test.describe('signing in', () => {
 
     await page.getByTestId('code-input').fill(await devApi(standIn.url).latestCode(FLEET_RIDER));
 
-    const tabs = page.getByRole('tab');
-    await expect(tabs).toHaveText(['Map', 'Trips', 'Safety', 'Profile']);
+    // A fleet rider has no Wallet tab.
+    await expect(page.getByRole('tab')).toHaveCount(4);
+    for (const label of ['Map', 'Trips', 'Safety', 'Profile']) {
+      await expect(page.getByRole('tab', { name: label, exact: true })).toBeVisible();
+    }
     await expect(page.getByTestId('go-button')).toBeVisible();
     await screenshotTo('ui-shell');
 
+    const rider = await devApi(standIn.url).riderByPhone(FLEET_RIDER);
+    await devApi(standIn.url).push(
+      rider.id,
+      { type: 'kyc_status', status: 'approved' },
+      {
+        title: 'Account approved',
+        body: 'You can go on duty now.',
+      },
+    );
+    await expect(page.getByTestId('shell-bell-dot')).toBeVisible();
     await page.getByTestId('shell-bell').click();
-    await expect(page.getByText('No notifications yet')).toBeVisible();
+    await expect(page.getByText('Account approved')).toBeVisible();
+    await expect(page.getByText(/^\d\d:\d\d$/)).toBeVisible();
     await screenshotTo('ui-notifications');
     await page.getByLabel('Back').click();
 

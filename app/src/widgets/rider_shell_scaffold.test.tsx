@@ -89,9 +89,7 @@ describe('tab selection', () => {
     const view = renderWithUi(shell({ selectedIndex: before }));
     view.rerender(shell({ tabs: tabs('Map', 'Trips', 'Safety', 'Profile'), selectedIndex: after }));
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByTestId('shell-tab-Profile').props.accessibilityState).toEqual(
-      expect.objectContaining({ selected: shown === 'Profile content' }),
-    );
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe(shown.split(' ')[0]);
   });
 });
 

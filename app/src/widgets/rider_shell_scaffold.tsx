@@ -260,7 +260,7 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
               testID={`shell-tab-${tab.label}`}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => selectTab(index)}
               style={styles.barItem}
             >

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { riderColors } from '../theme/app_theme';
+import { renderWithUi } from '../testing/ui_harness';
+import { feedback, showDialog, showSnackbar, type SnackbarTone } from './feedback_host';
+
+/** The background of the snackbar whose text is `message`. */
+function snackbarColour(message: string): unknown {
+  let node = screen.getByText(message).parent;
+  while (node) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour) return colour;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+afterEach(() => {
+  act(() => feedback.hideSnackbar(feedback.snackbar?.id ?? -1));
+});
+
+describe('snackbars', () => {
+  test.each<[SnackbarTone, string]>([
+    ['success', riderColors.success],
+    ['warning', riderColors.warning],
+    ['failure', riderColors.error],
+    ['neutral', riderColors.raised],
+  ])('a %s snackbar floats on its colour', (tone, colour) => {
+    renderWithUi(<Text>page</Text>);
+    act(() => showSnackbar(`${tone} message`, tone));
+    expect(snackbarColour(`${tone} message`)).toBe(colour);
+  });
+
+  test('a new message replaces the one shown instead of queueing behind it', () => {
+    renderWithUi(<Text>page</Text>);
+    act(() => showSnackbar('⚠️ SANDBOX MODE ON', 'warning'));
+    act(() => showSnackbar('Sandbox mode disabled', 'success'));
+    expect(screen.queryByText('⚠️ SANDBOX MODE ON')).toBeNull();
+    expect(screen.getByText('Sandbox mode disabled')).toBeTruthy();
+  });
+
+  test('it goes after 4 s unless the caller gives another duration', () => {
+    jest.useFakeTimers();
+    try {
+      renderWithUi(<Text>page</Text>);
+      act(() => showSnackbar('Saved', 'success'));
+      act(() => jest.advanceTimersByTime(3900));
+      expect(feedback.snackbarVisible).toBe(true);
+      act(() => jest.advanceTimersByTime(200));
+      expect(feedback.snackbarVisible).toBe(false);
+
+      act(() => showSnackbar('Longer', 'neutral', 8000));
+      act(() => jest.advanceTimersByTime(7900));
+      expect(feedback.snackbarVisible).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('dialogs', () => {
+  test.each([
+    ['the button that answers yes', 'Yes', true],
+    ['the button that answers no', 'No', false],
+  ])('%s resolves the dialog with its answer and closes it', async (_case, label, answer) => {
+    renderWithUi(<Text>page</Text>);
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showDialog<boolean>((close) => (
+        <>
+          <Dialog.Title>Log out?</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)}>No</Button>
+            <Button onPress={() => close(true)}>Yes</Button>
+          </Dialog.Actions>
+        </>
+      ));
+    });
+    expect(screen.getByText('Log out?')).toBeTruthy();
+    fireEvent.press(screen.getByText(label));
+    await expect(result).resolves.toBe(answer);
+    expect(feedback.overlays).toEqual([]);
+  });
+});
