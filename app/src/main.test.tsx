@@ -4,6 +4,12 @@ import { AppEntry, showRoot } from './app_entry';
 import { runStartup, type StartupPlugins } from './main';
 import { navigatorKey } from './navigator_key';
 
+// The root itself is tested on its own; here only whether it is shown matters.
+jest.mock('./rider_app', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RiderApp: () => <Text>root</Text> };
+});
+
 /** Plugins that record each step and hold it open until the test releases it. */
 function recordingPlugins() {
   const steps: string[] = [];
@@ -56,7 +62,7 @@ test('start-up runs each step only after the previous one finished, and shows no
   await act(async () => done);
 
   expect(steps).toEqual([...order, 'push.setNavigator(navigatorKey)']);
-  expect(screen.toJSON()).not.toBeNull();
+  expect(screen.getByText('root')).toBeTruthy();
 });
 
 test('a failing step stops start-up and the root stays hidden', async () => {
