@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -101,7 +101,7 @@ export function LoginScreen({
   const mounted = useMountedRef();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  const [step, setStepState] = useState<Step>('phone');
+  const [step, setStep] = useState<Step>('phone');
   const [busy, setBusyState] = useState(false);
   const [message, setMessage] = useState<string>();
   const [showRegisterHint, setShowRegisterHint] = useState(false);
@@ -112,8 +112,7 @@ export function LoginScreen({
   const [phoneText, setPhoneText] = useState(initialPhone ?? '');
   const [codeText, setCodeText] = useState('');
 
-  // Guards read synchronously by the automatic verification and the back handler.
-  const stepRef = useRef<Step>('phone');
+  // Guards read synchronously by the automatic verification.
   const busyRef = useRef(false);
   const verifyingRef = useRef(false);
   const countdownRef = useRef(0);
@@ -121,10 +120,6 @@ export function LoginScreen({
   const focusTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const codeInput = useRef<NativeTextInput>(null);
 
-  const setStep = (next: Step) => {
-    stepRef.current = next;
-    setStepState(next);
-  };
   const setBusy = (next: boolean) => {
     busyRef.current = next;
     setBusyState(next);
@@ -273,16 +268,12 @@ export function LoginScreen({
     setCodeText('');
   };
 
-  // The system back on the code step returns to the phone step instead of closing the page.
-  const onSystemBack = useEffectEvent(
-    (event: { preventDefault(): void; data: { action: { type: string } } }) => {
-      const { type } = event.data.action;
-      if (stepRef.current !== 'otp' || (type !== 'GO_BACK' && type !== 'POP')) return;
-      event.preventDefault();
-      goBack();
-    },
-  );
-  useEffect(() => navigation.addListener('beforeRemove', onSystemBack), [navigation]);
+  // The system back on the code step returns to the phone step instead of closing the page; any other
+  // removal (closing every page after sign-in) goes ahead.
+  usePreventRemove(step === 'otp', ({ data }) => {
+    if (data.action.type === 'GO_BACK' || data.action.type === 'POP') goBack();
+    else navigation.dispatch(data.action);
+  });
 
   const goToRegistration = () => {
     if (close) {

@@ -1,22 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ChangeNotifier } from '../lib/change_notifier';
+import { NotificationInbox } from '../services/push_notification_service';
 import { renderPushedPage } from '../testing/ui_harness';
-import { NotificationsScreen, type NotificationRow } from './notifications_screen';
+import { NotificationsScreen } from './notifications_screen';
 
-class TestInbox extends ChangeNotifier {
-  items: NotificationRow[] = [];
-  add(item: NotificationRow) {
-    this.items = [item, ...this.items];
-    this.notifyListeners();
-  }
+/** An inbox whose clock reads the time the test sets. */
+function inboxAt() {
+  const clock = { time: 0, now: () => clock.time };
+  const inbox = new NotificationInbox(clock);
+  const receive = (hours: number, minutes: number, message: Parameters<NotificationInbox['record']>[0]) => {
+    clock.time = new Date(2026, 11, 19, hours, minutes).getTime();
+    inbox.record(message);
+  };
+  return { inbox, receive };
 }
 
-const at = (hours: number, minutes: number) => new Date(2026, 11, 19, hours, minutes);
-
 test('follows the inbox live: empty state, then cards newest first with a 24-hour time', async () => {
-  const inbox = new TestInbox();
+  const { inbox, receive } = inboxAt();
   await renderPushedPage(() => <NotificationsScreen inbox={inbox} />, <Text>home</Text>);
   expect(screen.getByText('Notifications')).toBeTruthy();
   expect(screen.getByText('No notifications yet')).toBeTruthy();
@@ -24,8 +25,8 @@ test('follows the inbox live: empty state, then cards newest first with a 24-hou
     screen.getByText('Order alerts and account updates will appear here when they arrive.'),
   ).toBeTruthy();
 
-  act(() => inbox.add({ title: 'kyc_status', body: 'status: approved', receivedAt: at(9, 5) }));
-  act(() => inbox.add({ title: 'New delivery offer', body: '', receivedAt: at(21, 40) }));
+  act(() => receive(9, 5, { data: { type: 'kyc_status', status: 'approved' } }));
+  act(() => receive(21, 40, { data: {}, notification: { title: 'New delivery offer' } }));
 
   expect(screen.queryByText('No notifications yet')).toBeNull();
   const titles = screen.getAllByText(/kyc_status|New delivery offer/).map((t) => t.props.children);
@@ -37,7 +38,7 @@ test('follows the inbox live: empty state, then cards newest first with a 24-hou
 });
 
 test('the back arrow closes the page', async () => {
-  await renderPushedPage(() => <NotificationsScreen inbox={new TestInbox()} />, <Text>home</Text>);
+  await renderPushedPage(() => <NotificationsScreen inbox={inboxAt().inbox} />, <Text>home</Text>);
   fireEvent.press(screen.getByLabelText('Back'));
   expect(screen.getByText('home')).toBeTruthy();
 });

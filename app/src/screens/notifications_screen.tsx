@@ -3,30 +3,30 @@ import { format } from 'date-fns/format';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChangeNotifier } from '../lib/change_notifier';
+import type { ChangeNotifier } from '../lib/change_notifier';
 import { useListenable } from '../lib/use_listenable';
 import { usePageClose } from '../navigation/pages';
+import {
+  NotificationInbox,
+  PushNotificationService,
+  type RiderNotificationItem,
+} from '../services/push_notification_service';
 import { useRiderTheme } from '../theme/app_theme';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 
-/** What the screen reads of one received push message. */
-export interface NotificationRow {
-  readonly title: string;
-  readonly body: string;
-  readonly receivedAt: Date;
-}
-
-/** The inbox as the screen sees it: a live list, newest first. */
+/** The inbox as the screen reads it: a live list, newest first. */
 export type InboxFeed = ChangeNotifier & { readonly items: readonly NotificationRow[] };
 
-class EmptyInbox extends ChangeNotifier {
-  readonly items: readonly NotificationRow[] = [];
-}
+/** One received push message as the screen shows it. */
+export type NotificationRow = RiderNotificationItem;
+
+/** An inbox nothing records into, for screens drawn without push handling (tests of other screens). */
+export const emptyInbox: InboxFeed = new NotificationInbox();
 
 // Items carry no id of their own; each object gets one the first time it is listed.
-const rowIds = new WeakMap<NotificationRow, string>();
+const rowIds = new WeakMap<RiderNotificationItem, string>();
 let lastRowId = 0;
-function rowId(item: NotificationRow): string {
+function rowId(item: RiderNotificationItem): string {
   let id = rowIds.get(item);
   if (id === undefined) {
     lastRowId += 1;
@@ -36,10 +36,7 @@ function rowId(item: NotificationRow): string {
   return id;
 }
 
-/** Read until the push service's inbox is wired in. */
-export const emptyInbox: InboxFeed = new EmptyInbox();
-
-function NotificationCard({ item }: { item: NotificationRow }) {
+function NotificationCard({ item }: { item: RiderNotificationItem }) {
   const { rider: c, components } = useRiderTheme();
   return (
     <View
@@ -61,7 +58,11 @@ function NotificationCard({ item }: { item: NotificationRow }) {
 }
 
 /** The received push messages of this run, newest first, following the inbox live. */
-export function NotificationsScreen({ inbox = emptyInbox }: { inbox?: InboxFeed }) {
+export function NotificationsScreen({
+  inbox = PushNotificationService.instance.inbox,
+}: {
+  inbox?: InboxFeed;
+}) {
   const { rider: c } = useRiderTheme();
   const close = usePageClose();
   const insets = useSafeAreaInsets();
