@@ -1,46 +1,77 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { pushPage } from '../navigation/pages';
-import { AuthService } from '../services/auth_service';
+import { MapView } from '../platform/map_view';
+import { PushNotificationService } from '../services/push_notification_service';
 import { useRiderTheme } from '../theme/app_theme';
 import { showDialog } from '../widgets/feedback_host';
+import { HomeAlertRows } from '../widgets/home_alert_rows';
+import { HomeStatusPanel } from '../widgets/home_status_panel';
 import {
   AnimatedGoFab,
   RiderShellScaffold,
   useBottomScrollPadding,
-  type MaterialIconName,
   type RiderShellTab,
 } from '../widgets/rider_shell_scaffold';
-import { emptyInbox, NotificationsScreen, type InboxFeed } from './notifications_screen';
+import { appHomeDeps } from './home_app_deps';
+import { appHomeUi } from './home_pages';
+import { type HomeDeps, HomeScreenState, type HomeUi } from './home_screen_state';
+import { homeTabKeys, TAB_LOOK, type TabKey } from './home_tabs';
+import { NotificationsScreen, type InboxFeed } from './notifications_screen';
+
+export { homeTabKeys } from './home_tabs';
+
+/** Lagos, where the camera starts before the rider's own position is known. */
+const START_CAMERA = { latitude: 6.5244, longitude: 3.3792, zoom: 14.5 };
+/** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
+const HEADER_CLEARANCE = 8 + 52 + 8;
 
 export interface HomeScreenProps {
   onSessionChanged: () => void;
   onSandboxChanged: () => void;
-  /** The session and inbox to show; the app's own unless a test gives others. */
-  auth?: Pick<AuthService, 'riderType' | 'phone' | 'clearSession'>;
+  /** The services, pages and inbox of the app unless a test gives its own. */
+  deps?: HomeDeps;
+  ui?: HomeUi;
   inbox?: InboxFeed;
 }
 
-export type TabKey = 'map' | 'trips' | 'wallet' | 'safety' | 'profile';
-
-const TAB_LOOK: Record<TabKey, { label: string; icon: MaterialIconName }> = {
-  map: { label: 'Map', icon: 'explore' },
-  trips: { label: 'Trips', icon: 'format-list-bulleted' },
-  wallet: { label: 'Wallet', icon: 'account-balance-wallet' },
-  safety: { label: 'Safety', icon: 'shield' },
-  profile: { label: 'Profile', icon: 'person-outline' },
-};
-
-/** The tabs in their order; Wallet only for riders who are not merchant-fleet (a missing type counts as fleet). */
-export function homeTabKeys(riderType: string | undefined): TabKey[] {
-  const fleet = (riderType ?? 'merchant_fleet') === 'merchant_fleet';
-  return fleet ? ['map', 'trips', 'safety', 'profile'] : ['map', 'trips', 'wallet', 'safety', 'profile'];
+function HomeMapTab({ state, deps }: { state: HomeScreenState; deps: HomeDeps }) {
+  useListenable(state);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <MapView
+        testID="home-map"
+        style={StyleSheet.absoluteFill}
+        initialCamera={START_CAMERA}
+        showsUserLocation
+        interactive
+        onReady={(controller) => state.onMapReady(controller)}
+        onPress={() => state.onMapBackgroundTap()}
+      />
+      <View style={[styles.alerts, { top: insets.top + HEADER_CLEARANCE }]} pointerEvents="box-none">
+        <HomeAlertRows
+          kycBlocked={state.kycBlocked}
+          sandbox={state.isSandbox}
+          hasPayoutAccount={state.hasPayoutAccount}
+          broadcasts={state.broadcasts}
+          codFloatAboveZero={state.codFloatAboveZero}
+          onVerify={() => state._openOnboarding()}
+          onExitSandbox={() => void state.exitSandbox()}
+          onSetupPayout={() => state.selectWalletTab()}
+          onLeaseWallet={() => state.selectWalletTab()}
+          onRemit={() => void state.openCodRemittance()}
+          client={deps.api.client}
+        />
+      </View>
+    </View>
+  );
 }
 
 function TabPlaceholder({ title, line, children }: { title: string; line: string; children?: ReactNode }) {
@@ -49,7 +80,10 @@ function TabPlaceholder({ title, line, children }: { title: string; line: string
   return (
     <ScrollView
       style={{ backgroundColor: c.page }}
-      contentContainerStyle={[styles.tab, { paddingTop: insets.top + 84, paddingBottom: useBottomScrollPadding() }]}
+      contentContainerStyle={[
+        styles.tab,
+        { paddingTop: insets.top + 84, paddingBottom: useBottomScrollPadding() },
+      ]}
     >
       <Text style={[styles.tabTitle, { color: c.text }]}>{title}</Text>
       <Text style={[styles.tabLine, { color: c.textMuted }]}>{line}</Text>
@@ -58,7 +92,13 @@ function TabPlaceholder({ title, line, children }: { title: string; line: string
   );
 }
 
-function ProfilePlaceholder({ auth }: { auth: NonNullable<HomeScreenProps['auth']> }) {
+function ProfilePlaceholder({
+  phone,
+  onSignOut,
+}: {
+  phone: string | undefined;
+  onSignOut: () => Promise<void>;
+}) {
   const { rider: c } = useRiderTheme();
   const mounted = useMountedRef();
   const [signingOut, setSigningOut] = useState(false);
@@ -85,14 +125,14 @@ function ProfilePlaceholder({ auth }: { auth: NonNullable<HomeScreenProps['auth'
     setSigningOut(true);
     try {
       // The session end takes the rider back to the welcome screen.
-      await auth.clearSession();
+      await onSignOut();
     } finally {
       if (mounted.current) setSigningOut(false);
     }
   };
 
   return (
-    <TabPlaceholder title="Profile" line={auth.phone ? `Signed in as ${auth.phone}` : 'Signed in'}>
+    <TabPlaceholder title="Profile" line={phone ? `Signed in as ${phone}` : 'Signed in'}>
       <Button
         mode="outlined"
         textColor={c.error}
@@ -109,43 +149,96 @@ function ProfilePlaceholder({ auth }: { auth: NonNullable<HomeScreenProps['auth'
 }
 
 /**
- * The signed-in root: owns the tabbed shell and its tab rules. Tab contents are placeholders until the
- * map, trips, wallet, safety and profile screens arrive.
+ * The signed-in root: the tabbed shell with the live map, the duty status and the GO button, the account
+ * alerts, and everything that brings offers to the incoming-job card. Trips, Wallet, Safety and Profile
+ * are placeholders until their screens arrive.
  */
-export function HomeScreen({ auth = AuthService.instance, inbox = emptyInbox }: HomeScreenProps) {
+export function HomeScreen(props: HomeScreenProps) {
+  const callbacks = useRef({
+    onSessionChanged: props.onSessionChanged,
+    onSandboxChanged: props.onSandboxChanged,
+  });
+  useEffect(() => {
+    callbacks.current = {
+      onSessionChanged: props.onSessionChanged,
+      onSandboxChanged: props.onSandboxChanged,
+    };
+  });
+  const [deps] = useState(() => props.deps ?? appHomeDeps());
+  const [state] = useState(() => {
+    const created = new HomeScreenState(deps, props.ui ?? appHomeUi());
+    created.callbacks = {
+      onSessionChanged: () => callbacks.current.onSessionChanged(),
+      onSandboxChanged: () => callbacks.current.onSandboxChanged(),
+    };
+    return created;
+  });
+  const [inbox] = useState(() => props.inbox ?? PushNotificationService.instance.inbox);
+  useListenable(state);
   const { items } = useListenable(inbox);
-  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
 
   // Created once per home screen and reused on every rebuild.
   const contents = useMemo<Record<TabKey, ReactNode>>(
     () => ({
-      map: <TabPlaceholder title="Map" line="The live map with your duty status." />,
+      map: <HomeMapTab state={state} deps={deps} />,
       trips: <TabPlaceholder title="Trips" line="Your offers and orders." />,
       wallet: <TabPlaceholder title="Wallet" line="Your balance and payouts." />,
       safety: <TabPlaceholder title="Safety" line="SOS and safety tools." />,
-      profile: <ProfilePlaceholder auth={auth} />,
+      profile: <ProfilePlaceholder phone={deps.session.phone} onSignOut={() => state._signOut()} />,
     }),
-    [auth],
+    [state, deps],
   );
 
-  const tabs: RiderShellTab[] = homeTabKeys(auth.riderType).map((key) => ({ ...TAB_LOOK[key], child: contents[key] }));
-  const index = Math.min(Math.max(selectedIndex, 0), tabs.length - 1);
+  const tabs: RiderShellTab[] = homeTabKeys(state.riderType).map((key) => ({
+    ...TAB_LOOK[key],
+    child: contents[key],
+  }));
+  const index = Math.min(Math.max(state.selectedTab, 0), tabs.length - 1);
+  const onMap = index === 0;
 
   return (
     <RiderShellScaffold
       tabs={tabs}
       selectedIndex={index}
-      onTabChanged={setSelectedIndex}
-      onAvatarTap={() => setSelectedIndex(tabs.length - 1)}
+      onTabChanged={(next) => state.selectTab(next)}
+      onAvatarTap={() => state.selectTab(tabs.length - 1)}
       onNotificationsTap={() => pushPage(() => <NotificationsScreen inbox={inbox} />)}
       hasNotifications={items.length > 0}
-      // The duty toggle arrives with the home map; until then the button only shows its face.
-      goButton={index === 0 ? <AnimatedGoFab online={false} busy={false} onTap={() => {}} /> : undefined}
+      statusPanel={
+        onMap ? (
+          <HomeStatusPanel
+            online={state.online}
+            ongoing={state.ongoingOrder}
+            zoneName={state.zoneName}
+            zoneLocked={state.zoneLocked}
+            minimized={state.statusCardMinimized}
+            performanceExpanded={state.performanceExpanded}
+            onOpenOrder={() => void state.openOngoingOrder()}
+            onChipTap={() => state.onChipTap()}
+            onExpandPerformance={() => state.expandPerformance()}
+          />
+        ) : undefined
+      }
+      goButton={
+        onMap ? (
+          <AnimatedGoFab
+            online={state.online}
+            busy={state.togglingOnline}
+            onTap={() => void state._toggleOnline()}
+          />
+        ) : undefined
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
+  alerts: { position: 'absolute', left: 0, right: 0 },
   tab: { paddingHorizontal: 20, gap: 8 },
   tabTitle: { fontSize: 24, fontWeight: '700' },
   tabLine: { fontSize: 15, lineHeight: 22 },

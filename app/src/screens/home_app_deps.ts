@@ -1,0 +1,36 @@
+import { AppState } from 'react-native';
+
+import { systemClock } from '../lib/clock';
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { IncomingJobController } from '../services/incoming_job_controller';
+import { LocationService } from '../services/location_service';
+import { OrderCache } from '../services/order_cache';
+import { OrderNotificationService } from '../services/order_notification_service';
+import { PushNotificationService } from '../services/push_notification_service';
+import { SandboxService } from '../services/sandbox_service';
+import { SocketService } from '../services/socket_service';
+import type { HomeDeps } from './home_screen_state';
+
+/** The main context's singletons, as the running app's home screen uses them. */
+export function appHomeDeps(): HomeDeps {
+  return {
+    session: AuthService.instance,
+    api: ApiClient.instance,
+    sandbox: SandboxService.instance,
+    location: LocationService.instance,
+    lastKnownPosition: () => ({ lat: LocationService.lastKnownLat, lng: LocationService.lastKnownLng }),
+    socket: SocketService.instance,
+    push: PushNotificationService.instance,
+    jobs: IncomingJobController.instance,
+    alert: OrderNotificationService.instance,
+    orders: OrderCache.instance,
+    lifecycle: {
+      listen: (listener) => {
+        const sub = AppState.addEventListener('change', listener);
+        return { cancel: () => sub.remove() };
+      },
+    },
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,116 @@
+import { asArray, asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import type { IncomingDispatchOffer } from '../services/incoming_job_controller';
+import { nairaFromMinorLabel, nairaWholeLabel } from '../utils/naira_format';
+
+/** What the loud alert is started with. */
+export interface AlertTrigger {
+  earningsLabel: string;
+  title: string;
+  orderId: string;
+}
+
+/** An id as text, whatever the wire sent (numbers included); empty when absent. */
+export function idText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  const text = asText(value);
+  return text !== undefined && text !== '' ? text : undefined;
+}
+
+/** A "rider_dispatch" event: the offer to show and its alert; none without both ids. */
+export function socketOffer(
+  event: WireMap,
+): { offer: IncomingDispatchOffer; alert: AlertTrigger } | undefined {
+  const offerId = idText(event.offer_id);
+  const orderId = idText(event.order_id);
+  if (offerId === '' || orderId === '') return undefined;
+  const earnings = asNumber(event.estimated_earnings_minor);
+  const estimatedEarningsMinor = earnings === undefined ? undefined : Math.trunc(earnings);
+  return {
+    offer: {
+      offerId,
+      expiresAt: asText(event.expires_at),
+      pickupAddress: asText(event.pickup_address),
+      dropoffAddress: asText(event.dropoff_address),
+      merchantName: asText(event.merchant_name),
+      pickupLat: asNumber(event.pickup_lat),
+      pickupLng: asNumber(event.pickup_lng),
+      estimatedEarningsMinor,
+      surgeMultiplier: asNumber(event.surge_multiplier),
+    },
+    alert: {
+      earningsLabel: nairaFromMinorLabel(estimatedEarningsMinor),
+      title: nonEmpty(event.merchant_name) ?? 'New dispatch offer',
+      orderId,
+    },
+  };
+}
+
+/**
+ * A "rider_order" event that assigns an order: a copy of it and its alert. Status notices ("kind" is
+ * "order_status"), orders without an id and orders without "unifiedJson" assign nothing.
+ */
+export function socketAssignment(event: WireMap): { order: WireMap; alert: AlertTrigger } | undefined {
+  if (asText(event.kind) === 'order_status') return undefined;
+  const orderId = idText(event.id);
+  const unified = asObject(event.unifiedJson);
+  if (orderId === '' || !unified) return undefined;
+  const standardized = asObject(unified.standardized) ?? {};
+  const earnings = asNumber(standardized.estimated_earnings);
+  return {
+    order: { ...event },
+    alert: {
+      earningsLabel: nairaWholeLabel(earnings ?? 0),
+      title: nonEmpty(standardized.merchant_name) ?? 'New assignment',
+      orderId,
+    },
+  };
+}
+
+/**
+ * The first pending offer of a GET "/v1/riders/me/dispatch-offers" answer, unless its deadline has passed.
+ * Only its id and deadline are shown.
+ */
+export function pendingOffer(
+  body: unknown,
+  nowMs: number,
+): { offer: IncomingDispatchOffer; alert: AlertTrigger } | undefined {
+  const first = asObject(asArray(asObject(body)?.offers)?.[0]);
+  if (!first) return undefined;
+  const offerId = idText(first.offer_id);
+  const orderId = idText(first.order_id);
+  if (offerId === '' || orderId === '') return undefined;
+  const expiresAt = asText(first.expires_at);
+  const deadline = expiresAt === undefined ? Number.NaN : Date.parse(expiresAt);
+  if (!Number.isNaN(deadline) && deadline < nowMs) return undefined;
+  return {
+    offer: { offerId, expiresAt },
+    alert: { earningsLabel: '—', title: 'Pending dispatch offer', orderId },
+  };
+}
+
+/** An "active_zone_changed" event: the zone line's new values and the snackbar text. */
+export function zoneChange(event: WireMap): {
+  zoneName: string | undefined;
+  zoneLocked: boolean;
+  message: string;
+} {
+  const zoneName =
+    event.zone_name === undefined || event.zone_name === null ? undefined : idText(event.zone_name);
+  let message = 'Your earning zone has been updated.';
+  if (event.outside_coverage === true) {
+    message = 'You are outside Dravonel coverage zones. Return to an active zone to receive orders.';
+  } else if (zoneName !== undefined && zoneName.trim() !== '') {
+    message = `You have entered ${zoneName}. You are now receiving orders for this area.`;
+  }
+  return { zoneName, zoneLocked: event.locked === true, message };
+}
+
+/** The float is held when its text is an integer (of any size) above zero; other text counts as zero. */
+export function codFloatAboveZero(codFloatMinor: string): boolean {
+  const text = codFloatMinor.trim();
+  return /^[+-]?\d+$/.test(text) && BigInt(text) > 0n;
+}

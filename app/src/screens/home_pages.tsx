@@ -1,0 +1,41 @@
+import { useEffect, type ReactNode } from 'react';
+
+import { popToRoot, pushPage, type PageBuilder } from '../navigation/pages';
+import { homeStatusColor } from '../utils/home_status_color';
+import { feedback, showBottomSheet } from '../widgets/feedback_host';
+import { type ZoneDecision, ZoneDecisionSheet } from '../widgets/zone_decision_sheet';
+import { CodRemittanceScreen } from './cod_remittance_screen';
+import type { HomeUi } from './home_screen_state';
+import { PostLoginOnboardingScreen } from './post_login_onboarding_screen';
+import { RiderOrderDetailScreen } from './rider_order_detail_screen';
+
+/** Tells its owner when the page it sits in goes away. */
+function ClosedSignal({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
+  useEffect(() => onClosed, [onClosed]);
+  return children;
+}
+
+/** Pushes a page and resolves once it has closed (at once when no page could be pushed). */
+function pushPageUntilClosed(build: PageBuilder): Promise<void> {
+  return new Promise((resolve) => {
+    const closed = () => resolve();
+    if (!pushPage(() => <ClosedSignal onClosed={closed}>{build()}</ClosedSignal>)) resolve();
+  });
+}
+
+/** The home screen's messages, sheets and pages in the running app. */
+export function appHomeUi(): HomeUi {
+  return {
+    showSnackbar: (request) => feedback.showSnackbar(request),
+    askZoneDecision: (texts) =>
+      showBottomSheet<ZoneDecision>((close) => <ZoneDecisionSheet texts={texts} close={close} />, {
+        dismissible: false,
+      }),
+    openOnboarding: (onComplete) =>
+      void pushPage(() => <PostLoginOnboardingScreen onComplete={onComplete} />),
+    openOrderDetail: (order) =>
+      pushPageUntilClosed(() => <RiderOrderDetailScreen order={order} statusColor={homeStatusColor} />),
+    openCodRemittance: () => pushPageUntilClosed(() => <CodRemittanceScreen />),
+    popToRoot: () => popToRoot(),
+  };
+}

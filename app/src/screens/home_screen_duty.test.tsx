@@ -1,0 +1,296 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { WireMap } from '../lib/wire';
+import { navigatorKey } from '../navigator_key';
+import {
+  APPROVED_FLEET_RIDER,
+  homeHarness,
+  RIDER_ID,
+  type Answer,
+  type HomeHarness,
+  type HomeHarnessOptions,
+} from '../testing/home_harness';
+
+jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
+
+const PATCH = `PATCH /v1/riders/${RIDER_ID}/online`;
+const LOCATION = `POST /v1/riders/${RIDER_ID}/location`;
+const ON_DUTY_TEXT = 'Dravonel can see your position while you are on duty so nearby orders can reach you.';
+
+const order = (id: string, status: string, extra: WireMap = {}): WireMap => ({
+  id,
+  unifiedJson: { status, standardized: { pickup_address: 'Yaba', dropoff_address: 'Ikeja' } },
+  ...extra,
+});
+
+let h: HomeHarness;
+
+async function home(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
+  h = await homeHarness(options);
+  await h.render();
+  return h;
+}
+
+afterEach(async () => {
+  await h.close();
+});
+
+function pressGo(): void {
+  fireEvent.press(screen.getByTestId('go-button'));
+}
+
+function deferred(): { answer: Promise<Answer>; release: (answer?: Answer) => void } {
+  let release: (answer?: Answer) => void = () => {};
+  const answer = new Promise<Answer>((done) => (release = (a = [200, { ok: true }]) => done(a)));
+  return { answer, release };
+}
+
+describe('duty toggle gates', () => {
+  it('lets a rider whose stored KYC status is "Approved" go on duty', async () => {
+    await home({ stored: { ...APPROVED_FLEET_RIDER, rider_kyc_status: 'Approved' } });
+    pressGo();
+    await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
+    expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => JSON.parse(r.body))).toEqual([
+      { is_online: true },
+    ]);
+    expect(screen.getByText(ON_DUTY_TEXT)).toBeTruthy();
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+    expect(h.location.calls).toContain('begin');
+    expect(h.location.lastPhase()).toBe('phase online=true transit=false');
+    await waitFor(() => expect(h.requests('GET /v1/riders/me/dispatch-offers')).toHaveLength(2));
+  });
+
+  it('offers "Verify Now" to a rider without a stored KYC status and sends nothing', async () => {
+    const onboarding: (() => void)[] = [];
+    const pops: number[] = [];
+    const { rider_kyc_status: _dropped, ...withoutKyc } = APPROVED_FLEET_RIDER;
+    await home({
+      stored: withoutKyc,
+      ui: {
+        openOnboarding: (onComplete) => void onboarding.push(onComplete),
+        popToRoot: () => void pops.push(1),
+      },
+    });
+    expect(screen.getByText('Action Required: Verify Identity')).toBeTruthy();
+    pressGo();
+    expect(screen.getByText('Complete KYC verification to start receiving orders.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Verify Now'));
+    expect(onboarding).toHaveLength(1);
+    expect(h.requests('PATCH')).toEqual([]);
+
+    // Onboarding reports completion with the KYC status now approved.
+    h.ctx.auth.setKycStatus('approved');
+    act(() => onboarding[0]());
+    expect(pops).toHaveLength(1);
+    expect(h.callbacks.sessionChanged).toBe(1);
+    expect(screen.queryByText('Action Required: Verify Identity')).toBeNull();
+  });
+
+  it('sends one PATCH for two quick taps and shows the spinner meanwhile', async () => {
+    const patch = deferred();
+    await home({ routes: { [PATCH]: () => patch.answer } });
+    pressGo();
+    await waitFor(() => expect(h.requests('PATCH')).toHaveLength(1));
+    expect(screen.getByTestId('go-spinner')).toBeTruthy();
+    pressGo();
+    patch.release();
+    await waitFor(() => expect(screen.getByText('ONLINE')).toBeTruthy());
+    expect(h.requests('PATCH')).toHaveLength(1);
+  });
+
+  it('refuses going off duty with an ongoing order and sends nothing', async () => {
+    await home({
+      profile: { is_online: true },
+      routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o1', 'picked_up')] }] },
+    });
+    await waitFor(() => expect(screen.getByText('Active Dropoff · Picked up')).toBeTruthy());
+    pressGo();
+    expect(screen.getByText('Complete or hand off your active delivery before going offline.')).toBeTruthy();
+    expect(h.requests('PATCH')).toEqual([]);
+    expect(h.location.calls).not.toContain('stop');
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      '409 active_order',
+      [409, { error: 'active_order', message: 'Rider has an active order' }],
+      'Finish your active delivery before going offline.',
+    ],
+    [
+      'outside the operating area',
+      [422, { error: 'outside_platform_operating_area', message: 'Outside' }],
+      'Move within the operating area and try again.',
+    ],
+    [
+      'any other failure',
+      [500, { message: 'boom' }],
+      'Something went wrong on our side. Please try again later.',
+    ],
+  ])('going off duty refused with %s keeps the duty state', async (_case, refusal, text) => {
+    await home({ profile: { is_online: true }, routes: { [PATCH]: () => refusal } });
+    await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
+    pressGo();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+    expect(screen.queryByTestId('go-spinner')).toBeNull();
+    expect(h.location.calls).not.toContain('stop');
+  });
+
+  it('still sends the PATCH when location permission is refused, without a first position', async () => {
+    await home();
+    h.location.fix = undefined;
+    pressGo();
+    await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
+    expect(h.location.calls).toContain('current prompt=true');
+    expect(h.requests(LOCATION)).toEqual([]);
+    expect(h.requests('PATCH')).toHaveLength(1);
+  });
+
+  it('posts the first fix before the PATCH, and a failing first post fails the whole change', async () => {
+    await home();
+    pressGo();
+    await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
+    const sent = h.server.requests.filter((r) => r.method !== 'GET');
+    expect(sent.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
+      `${LOCATION} {"lat":6.6,"lng":3.35}`,
+      `${PATCH} {"is_online":true}`,
+    ]);
+
+    pressGo();
+    await waitFor(() => expect(screen.getByText("You're Offline")).toBeTruthy());
+    expect(h.location.calls).toContain('stop');
+    expect(h.location.lastPhase()).toBe('phase online=false transit=false');
+
+    h.routes[LOCATION] = () => [503, { error: 'unavailable' }];
+    pressGo();
+    await waitFor(() =>
+      expect(screen.getByText('Service temporarily unavailable. Please try again shortly.')).toBeTruthy(),
+    );
+    expect(h.requests('PATCH')).toHaveLength(2);
+    expect(screen.getByText('GO')).toBeTruthy();
+  });
+});
+
+describe('duty state read back from the server', () => {
+  it('resumes tracking without prompts when the server says on duty, and keeps the float as text', async () => {
+    await home({ profile: { is_online: true, cod_float_minor: 5000 } });
+    await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
+    expect(h.location.calls).toContain('sync');
+    expect(h.location.calls).not.toContain('begin');
+    expect(h.location.calls.filter((c) => c.startsWith('current'))).toEqual(['current prompt=false']);
+    expect(
+      screen.getByText('You are holding collected COD — remit to the bank to stay within your float limit.'),
+    ).toBeTruthy();
+  });
+
+  it('keeps the defaults and shows the cached active delivery when the server cannot be reached', async () => {
+    h = await homeHarness({
+      routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o9', 'in_transit')] }] },
+    });
+    await h.cache.saveOrders([order('o9', 'in_transit')]);
+    await h.server.close();
+    await h.render({ settle: false });
+    await waitFor(() => expect(screen.getByText('Offline • Tap to Open')).toBeTruthy());
+    expect(h.location.lastPhase()).toBe('phase online=false transit=true');
+  });
+});
+
+describe('ongoing order', () => {
+  it.each<[string, WireMap[], string | undefined, boolean]>([
+    [
+      'the first non-terminal order with a status',
+      [order('o1', 'delivered'), order('o2', 'in_transit')],
+      'Active Dropoff · In transit',
+      true,
+    ],
+    [
+      'none among only terminal orders',
+      [order('o1', 'delivered'), order('o2', 'cancelled')],
+      undefined,
+      false,
+    ],
+    [
+      'an order without status is skipped',
+      [{ id: 'o0' }, order('o3', 'pending')],
+      'Active Dropoff · Pending',
+      false,
+    ],
+  ])('%s', async (_case, orders, chip, transit) => {
+    await home({
+      profile: { is_online: true },
+      routes: { 'GET /v1/riders/me/orders': () => [200, { orders }] },
+    });
+    await h.answeredTimes('GET /v1/riders/me/orders');
+    if (chip) await waitFor(() => expect(screen.getByText(chip)).toBeTruthy());
+    else await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
+    await waitFor(() => expect(h.location.lastPhase()).toBe(`phase online=true transit=${transit}`));
+  });
+
+  it('falls back to the cached list when a reload fails', async () => {
+    let fail = false;
+    await home({
+      routes: {
+        'GET /v1/riders/me/orders': () => (fail ? [500, {}] : [200, { orders: [order('o1', 'dispatched')] }]),
+      },
+    });
+    await waitFor(() => expect(screen.getByText('Offline • Tap to Open')).toBeTruthy());
+    fail = true;
+    act(() => h.socket.statusEvents.emit({ order_id: 'o1', status: 'dispatched' }));
+    await h.answeredTimes('GET /v1/riders/me/orders', 2);
+    await waitFor(() =>
+      expect(h.logLines.some((l) => l.startsWith('[HomeScreen] _loadOngoingOrder fell back'))).toBe(true),
+    );
+    expect(screen.getByText('Offline • Tap to Open')).toBeTruthy();
+    expect(h.location.lastPhase()).toBe('phase online=false transit=true');
+  });
+
+  it('lets the latest load answer even when an older answer arrives after it', async () => {
+    const slow = deferred();
+    let calls = 0;
+    await home({
+      profile: { is_online: true },
+      routes: {
+        'GET /v1/riders/me/orders': () => {
+          calls += 1;
+          if (calls === 2) return slow.answer;
+          return [200, { orders: calls === 1 ? [] : [order('o1', 'delivered')] }];
+        },
+      },
+    });
+    act(() => h.socket.orderEvents.emit({ kind: 'order_status', id: 'o1' }));
+    await waitFor(() => expect(calls).toBe(2));
+    act(() => h.socket.statusEvents.emit({ order_id: 'o1', status: 'delivered' }));
+    await h.answeredTimes('GET /v1/riders/me/orders', 2);
+    slow.release([200, { orders: [order('o1', 'in_transit')] }]);
+    await h.answeredTimes('GET /v1/riders/me/orders', 3);
+    await act(async () => {
+      await new Promise((done) => setImmediate(done));
+    });
+    expect(screen.getByText("You're Online")).toBeTruthy();
+    expect(h.location.lastPhase()).toBe('phase online=true transit=false');
+  });
+});
+
+describe('status card and chip', () => {
+  it('opens the ongoing order from the chip even off duty, and reloads it when the page closes', async () => {
+    await home({
+      routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o7', 'picked_up')] }] },
+    });
+    fireEvent.press(await screen.findByText('Offline • Tap to Open'));
+    expect(await screen.findByText('Order o7')).toBeTruthy();
+    const loads = h.requests('GET /v1/riders/me/orders').length;
+    act(() => navigatorKey.goBack());
+    await h.answeredTimes('GET /v1/riders/me/orders', loads + 1);
+  });
+
+  it('expands the card from the chip without an ongoing order; a map tap minimizes it', async () => {
+    await home({ profile: { is_online: true } });
+    expect(screen.getByTestId('home-performance-insights')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-map'));
+    expect(screen.getByText('Online • Searching')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('status-chip'));
+    expect(screen.getByText('Searching for nearby requests...')).toBeTruthy();
+    expect(screen.getByTestId('home-performance-insights')).toBeTruthy();
+    expect(screen.getByText('Earning zone: Resolving…')).toBeTruthy();
+  });
+});

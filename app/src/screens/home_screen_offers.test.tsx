@@ -1,0 +1,324 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { WireMap } from '../lib/wire';
+import { homeHarness, RIDER_ID, type HomeHarness, type HomeHarnessOptions } from '../testing/home_harness';
+import { PENDING_OFFER_POLL_MS } from './home_screen_state';
+
+jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
+
+const OFFERS = 'GET /v1/riders/me/dispatch-offers';
+const DECISION = `POST /v1/riders/${RIDER_ID}/active-zone/decision`;
+
+let h: HomeHarness;
+
+async function home(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
+  h = await homeHarness(options);
+  await h.render();
+  return h;
+}
+
+afterEach(async () => {
+  await h.close();
+});
+
+const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+
+function emit(stream: { emit(value: WireMap): void }, event: WireMap): void {
+  act(() => stream.emit(event));
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((done) => setImmediate(done));
+  });
+}
+
+describe('socket offers and assignments', () => {
+  it('shows a socket offer with all its fields, even off duty, and alerts with its earnings', async () => {
+    await home();
+    emit(h.socket.dispatchOfferEvents, {
+      offer_id: 'of1',
+      order_id: 'ord1',
+      expires_at: inMinutes(1),
+      pickup_address: '1 Marina',
+      dropoff_address: '2 Broad St',
+      merchant_name: 'Mama Put',
+      pickup_lat: 6.45,
+      pickup_lng: 3.4,
+      surge_multiplier: 1.5,
+      estimated_earnings_minor: 150049.9,
+    });
+    await settle();
+    expect(h.jobs.offer).toEqual({
+      offerId: 'of1',
+      expiresAt: expect.any(String),
+      pickupAddress: '1 Marina',
+      dropoffAddress: '2 Broad St',
+      merchantName: 'Mama Put',
+      pickupLat: 6.45,
+      pickupLng: 3.4,
+      estimatedEarningsMinor: 150049,
+      surgeMultiplier: 1.5,
+    });
+    expect(h.alert.triggers).toEqual(['₦1500 | Mama Put | ord1']);
+  });
+
+  it.each<[string, WireMap, string[]]>([
+    ['without earnings or merchant', { offer_id: 17, order_id: 'o2' }, ['— | New dispatch offer | o2']],
+    ['without an order id', { offer_id: 'of3' }, []],
+    ['with an empty offer id', { offer_id: '', order_id: 'o4' }, []],
+  ])('a socket offer %s', async (_case, event, triggers) => {
+    await home();
+    emit(h.socket.dispatchOfferEvents, event);
+    await settle();
+    expect(h.alert.triggers).toEqual(triggers);
+    expect(h.jobs.offer?.offerId).toBe(triggers.length ? String(event.offer_id) : undefined);
+  });
+
+  it.each<[string, WireMap, string | undefined]>([
+    [
+      'with standardized details',
+      { id: 'o1', unifiedJson: { standardized: { estimated_earnings: 2499.5, merchant_name: 'Shop' } } },
+      '₦2500 | Shop | o1',
+    ],
+    ['without standardized', { id: 42, unifiedJson: {} }, '₦0 | New assignment | 42'],
+    ['that is a status notice', { kind: 'order_status', id: 'o1', unifiedJson: {} }, undefined],
+    ['without unifiedJson', { id: 'o1' }, undefined],
+  ])('an assignment %s', async (_case, event, trigger) => {
+    await home();
+    const loads = h.requests('GET /v1/riders/me/orders').length;
+    emit(h.socket.orderEvents, event);
+    await h.answeredTimes('GET /v1/riders/me/orders', loads + 1);
+    expect(h.alert.triggers).toEqual(trigger ? [trigger] : []);
+    expect(h.jobs.assignment?.id).toBe(trigger ? event.id : undefined);
+  });
+
+  it('lets a socket offer replace an assignment on screen', async () => {
+    await home();
+    emit(h.socket.orderEvents, { id: 'o1', unifiedJson: {} });
+    emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o2' });
+    expect(h.jobs.assignment).toBeUndefined();
+    expect(h.jobs.offer?.offerId).toBe('of1');
+  });
+
+  it('closes the card for an expired offer on screen, and ignores an expiry for any other', async () => {
+    await home();
+    emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o1' });
+    emit(h.socket.offerExpiredEvents, { offer_id: 'of2' });
+    expect(h.jobs.offer?.offerId).toBe('of1');
+    expect(h.alert.stops).toBe(0);
+    expect(screen.queryByText('Order taken by another rider')).toBeNull();
+    emit(h.socket.offerExpiredEvents, { offer_id: 'of1' });
+    expect(h.jobs.offer).toBeUndefined();
+    expect(h.alert.stops).toBe(1);
+    expect(screen.getByText('Order taken by another rider')).toBeTruthy();
+  });
+});
+
+describe('pending offers', () => {
+  it('shows the first pending offer at start with its id and deadline only', async () => {
+    const expiresAt = inMinutes(2);
+    await home({
+      routes: {
+        [OFFERS]: () => [
+          200,
+          {
+            offers: [
+              { offer_id: 'p1', order_id: 'o1', expires_at: expiresAt, pickup_address: 'x' },
+              { offer_id: 'p2', order_id: 'o2' },
+            ],
+          },
+        ],
+      },
+    });
+    await waitFor(() => expect(h.jobs.offer).toEqual({ offerId: 'p1', expiresAt }));
+    expect(h.alert.triggers).toEqual(['— | Pending dispatch offer | o1']);
+  });
+
+  it.each<[string, WireMap]>([
+    ['whose deadline has passed', { offer_id: 'p1', order_id: 'o1', expires_at: inMinutes(-1) }],
+    ['without an order id', { offer_id: 'p1' }],
+  ])('ignores a pending offer %s', async (_case, offer) => {
+    await home({ routes: { [OFFERS]: () => [200, { offers: [offer] }] } });
+    expect(h.jobs.offer).toBeUndefined();
+    expect(h.alert.triggers).toEqual([]);
+  });
+
+  it('never replaces what is on screen and raises no alert then', async () => {
+    let offers: WireMap[] = [];
+    await home({ routes: { [OFFERS]: () => [200, { offers }] } });
+    emit(h.socket.orderEvents, { id: 'a1', unifiedJson: {} });
+    await settle();
+    const alerts = h.alert.triggers.length;
+    offers = [{ offer_id: 'p1', order_id: 'o1' }];
+    // Going on duty fetches the pending offers again.
+    fireEvent.press(screen.getByTestId('go-button'));
+    await h.answeredTimes(OFFERS, 2);
+    expect(h.jobs.assignment?.id).toBe('a1');
+    expect(h.alert.triggers).toHaveLength(alerts);
+  });
+
+  it('polls every 20 s while on duty only, and again at every return to the foreground while on duty', async () => {
+    const intervals: { ms: number | undefined; tick: () => void }[] = [];
+    const realSetInterval = global.setInterval;
+    // The poll's own timer is held here and ticked by hand; every other timer runs as usual.
+    const spy = jest.spyOn(global, 'setInterval').mockImplementation(((tick: () => void, ms?: number) => {
+      if (ms !== PENDING_OFFER_POLL_MS) return realSetInterval(tick, ms);
+      intervals.push({ ms, tick });
+      return realSetInterval(() => {}, 1 << 30);
+    }) as typeof setInterval);
+    try {
+      await home();
+    } finally {
+      spy.mockRestore();
+    }
+    const poll = intervals.find((i) => i.ms === PENDING_OFFER_POLL_MS);
+    expect(poll).toBeDefined();
+    const fetched = () => h.requests(OFFERS).length;
+    expect(fetched()).toBe(1);
+
+    act(() => poll?.tick());
+    h.lifecycle.emit('active');
+    await h.answeredTimes('GET /v1/riders/me/orders', 2);
+    expect(fetched()).toBe(1);
+
+    fireEvent.press(screen.getByTestId('go-button'));
+    await h.answeredTimes(OFFERS, 2);
+    act(() => poll?.tick());
+    await h.answeredTimes(OFFERS, 3);
+    h.lifecycle.emit('active');
+    await h.answeredTimes(OFFERS, 4);
+  });
+
+  it('logs a failed fetch and carries on', async () => {
+    await home({ routes: { [OFFERS]: () => [500, { error: 'internal_error' }] } });
+    expect(h.logLines).toContain(
+      '[HomeScreen] _fetchPendingDispatchOffers failed: Request failed with status 500',
+    );
+    expect(h.jobs.offer).toBeUndefined();
+  });
+});
+
+describe('zones', () => {
+  it.each<[string, WireMap, string, string]>([
+    [
+      'a named zone',
+      { zone_name: 'Ikeja', locked: false },
+      'You have entered Ikeja. You are now receiving orders for this area.',
+      'Earning zone: Ikeja',
+    ],
+    [
+      'a locked zone',
+      { zone_name: ' Yaba ', locked: true },
+      'You have entered  Yaba . You are now receiving orders for this area.',
+      'Earning zone locked: Yaba',
+    ],
+    [
+      'outside coverage',
+      { zone_name: 'Ikeja', outside_coverage: true },
+      'You are outside Dravonel coverage zones. Return to an active zone to receive orders.',
+      'Earning zone: Ikeja',
+    ],
+    ['no zone name', { locked: false }, 'Your earning zone has been updated.', 'Earning zone: Resolving…'],
+  ])('a zone change to %s', async (_case, event, message, line) => {
+    await home({ profile: { is_online: true } });
+    emit(h.socket.activeZoneEvents, event);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('earning-zone-line').props.children).toBe(line);
+  });
+
+  it('shows one decision sheet at a time and sends the decision for the candidate zone', async () => {
+    await home();
+    emit(h.socket.activeZoneCandidateEvents, {
+      current_zone_name: 'Yaba',
+      candidate_zone_id: 'z-ikeja',
+      candidate_zone_name: 'Ikeja',
+    });
+    emit(h.socket.activeZoneCandidateEvents, { candidate_zone_id: 'z-lekki', candidate_zone_name: 'Lekki' });
+    expect(screen.getByText('New earning zone detected')).toBeTruthy();
+    expect(screen.getByText('Yaba → Ikeja\n\nAccept to start receiving orders for this area.')).toBeTruthy();
+    expect(screen.queryByText(/Lekki/)).toBeNull();
+
+    // Not closed by a tap outside it.
+    fireEvent.press(screen.getByLabelText('Close sheet'));
+    expect(screen.getByTestId('zone-decision-sheet')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Accept'));
+    await h.answeredTimes(DECISION);
+    expect(h.server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body))).toEqual([
+      { zone_id: 'z-ikeja', decision: 'accept' },
+    ]);
+
+    // Closed now: the next candidate gets its sheet.
+    emit(h.socket.activeZoneCandidateEvents, { outside_coverage: true, current_zone_id: 'z-yaba' });
+    expect(screen.getByText('Current zone → Outside coverage', { exact: false })).toBeTruthy();
+    fireEvent.press(screen.getByText('Reject'));
+    await h.answeredTimes(DECISION, 2);
+    expect(JSON.parse(h.server.requests.filter((r) => r.method === 'POST')[1].body)).toEqual({
+      zone_id: null,
+      decision: 'reject',
+    });
+  });
+
+  it('sends nothing when the sheet closes without a decision, and survives a failing decision', async () => {
+    const answers: ((decision?: 'accept' | 'reject') => void)[] = [];
+    await home({
+      routes: { [DECISION]: () => [500, {}] },
+      ui: { askZoneDecision: () => new Promise((done) => answers.push(done)) },
+    });
+    emit(h.socket.activeZoneCandidateEvents, { candidate_zone_id: 'z1' });
+    await act(async () => answers[0]());
+    emit(h.socket.activeZoneCandidateEvents, { candidate_zone_id: 'z2' });
+    await act(async () => answers[1]('accept'));
+    await h.answeredTimes(DECISION);
+    emit(h.socket.activeZoneCandidateEvents, { candidate_zone_id: 'z3' });
+    expect(answers).toHaveLength(3);
+    expect(h.requests(DECISION)).toHaveLength(1);
+  });
+});
+
+describe('app lifecycle, disposal and sign-out', () => {
+  it('disconnects in the background and on return reconnects, reloads and registers the token again', async () => {
+    await home();
+    expect([h.socket.connects, h.push.registers]).toEqual([1, 1]);
+    h.lifecycle.emit('background');
+    expect(h.socket.disconnects).toBe(1);
+    h.lifecycle.emit('inactive');
+    expect([h.socket.connects, h.socket.disconnects]).toEqual([1, 1]);
+    h.lifecycle.emit('active');
+    await h.answeredTimes('GET /v1/riders/me/orders', 2);
+    expect([h.socket.connects, h.push.registers]).toEqual([2, 2]);
+  });
+
+  it('cancels its subscriptions and disconnects when it goes away, leaving tracking as it is', async () => {
+    await home({ profile: { is_online: true } });
+    const calls = h.location.calls.length;
+    screen.unmount();
+    expect(h.socket.disconnects).toBe(1);
+    emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o1' });
+    emit(h.socket.activeZoneCandidateEvents, { candidate_zone_id: 'z1' });
+    h.lifecycle.emit('active');
+    expect(h.jobs.offer).toBeUndefined();
+    expect(h.socket.connects).toBe(1);
+    expect(h.location.calls).toHaveLength(calls);
+  });
+
+  it('signs out in order and leaves the duty flag on the server as it was', async () => {
+    await home({ profile: { is_online: true } });
+    emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o1' });
+    fireEvent.press(screen.getByTestId('shell-tab-Profile'));
+    fireEvent.press(screen.getByText('Log out'));
+    const buttons = screen.getAllByText('Log out');
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await waitFor(() => expect(h.ctx.expiredEvents()).toBe(1));
+    expect(h.jobs.offer).toBeUndefined();
+    expect(h.alert.stops).toBe(1);
+    expect(h.location.calls.at(-1)).toBe('stop');
+    expect(h.socket.disconnects).toBe(1);
+    expect(h.push.deregisters).toBe(1);
+    expect(h.ctx.auth.isLoggedIn).toBe(false);
+    expect(h.requests('PATCH')).toEqual([]);
+    emit(h.socket.dispatchOfferEvents, { offer_id: 'of2', order_id: 'o2' });
+    expect(h.jobs.offer).toBeUndefined();
+  });
+});

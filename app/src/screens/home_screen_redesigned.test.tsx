@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ChangeNotifier } from '../lib/change_notifier';
+import {
+  APPROVED_FLEET_RIDER,
+  homeHarness,
+  type HomeHarness,
+  type HomeHarnessOptions,
+} from '../testing/home_harness';
+import type { NotificationRow } from './notifications_screen';
+
+jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
+
+class TestInbox extends ChangeNotifier {
+  items: NotificationRow[] = [];
+  set(items: NotificationRow[]) {
+    this.items = items;
+    this.notifyListeners();
+  }
+}
+
+let h: HomeHarness;
+
+async function home(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
+  h = await homeHarness(options);
+  await h.render();
+  return h;
+}
+
+afterEach(async () => {
+  await h.close();
+});
+
+function riderOfType(riderType: string | undefined): Record<string, string> {
+  const { rider_type: _type, ...rest } = APPROVED_FLEET_RIDER;
+  return riderType === undefined ? rest : { ...rest, rider_type: riderType };
+}
+
+const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+const selectedTab = () =>
+  screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState.selected)?.props.accessibilityLabel;
+
+describe('tabs by rider type', () => {
+  it.each<[string | undefined, string[]]>([
+    ['merchant_fleet', ['Map', 'Trips', 'Safety', 'Profile']],
+    [undefined, ['Map', 'Trips', 'Safety', 'Profile']],
+    ['freelancer', ['Map', 'Trips', 'Wallet', 'Safety', 'Profile']],
+    ['Merchant_Fleet', ['Map', 'Trips', 'Wallet', 'Safety', 'Profile']],
+  ])('rider type %p', async (riderType, labels) => {
+    await home({ stored: riderOfType(riderType) });
+    expect(tabLabels()).toEqual(labels);
+  });
+
+  it("a fleet rider's avatar opens Profile at index 3, not Safety", async () => {
+    await home();
+    fireEvent.press(screen.getByTestId('shell-avatar'));
+    expect(selectedTab()).toBe('Profile');
+    expect(screen.getByTestId('shell-tab-content-3')).toBeTruthy();
+  });
+
+  it('shows the GO button and the status panel on Map only, and brings them back on returning to Map', async () => {
+    await home({ stored: riderOfType('freelancer') });
+    expect(screen.getByTestId('go-button')).toBeTruthy();
+    expect(screen.getByTestId('status-card')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('shell-tab-Wallet'));
+    expect(screen.queryByTestId('go-button')).toBeNull();
+    expect(screen.queryByTestId('shell-status-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('shell-tab-Map'));
+    expect(screen.getByTestId('go-button')).toBeTruthy();
+    expect(screen.getByTestId('status-card')).toBeTruthy();
+  });
+});
+
+describe('notifications', () => {
+  it('the bell dot follows the inbox without leaving the screen, and the bell opens the list', async () => {
+    const inbox = new TestInbox();
+    await home({ inbox });
+    expect(screen.queryByTestId('shell-bell-dot')).toBeNull();
+    act(() =>
+      inbox.set([{ title: 'order_assigned', body: 'order_id: o1', receivedAt: new Date(2026, 0, 1, 9, 5) }]),
+    );
+    expect(screen.getByTestId('shell-bell-dot')).toBeTruthy();
+    act(() => inbox.set([]));
+    expect(screen.queryByTestId('shell-bell-dot')).toBeNull();
+    fireEvent.press(screen.getByTestId('shell-bell'));
+    expect(await screen.findByText('No notifications yet')).toBeTruthy();
+  });
+});
+
+describe('sign-out from the Profile tab', () => {
+  it.each([
+    ['"Log out" ends the session', 'Log out', false],
+    ['"Cancel" keeps it', 'Cancel', true],
+  ])('%s', async (_case, answer, stillSignedIn) => {
+    await home();
+    fireEvent.press(screen.getByTestId('shell-tab-Profile'));
+    expect(screen.getByText('Signed in as 2348030000001')).toBeTruthy();
+    fireEvent.press(screen.getByText('Log out'));
+    expect(screen.getByText('You will stop receiving orders until you sign in again.')).toBeTruthy();
+    const buttons = screen.getAllByText(answer);
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    expect(h.ctx.auth.isLoggedIn).toBe(stillSignedIn);
+    expect(h.push.deregisters).toBe(stillSignedIn ? 0 : 1);
+  });
+});

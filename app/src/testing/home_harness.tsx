@@ -1,0 +1,246 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { ServerResponse } from 'node:http';
+
+import { EventStream } from '../lib/event_stream';
+import { setLogSink, type LogSink } from '../lib/log';
+import type { WireMap } from '../lib/wire';
+import type { HomeDeps, HomeUi } from '../screens/home_screen_state';
+import { HomeScreen } from '../screens/home_screen_redesigned';
+import { emptyInbox, type InboxFeed } from '../screens/notifications_screen';
+import { appHomeUi } from '../screens/home_pages';
+import { feedback } from '../widgets/feedback_host';
+import { IncomingJobController } from '../services/incoming_job_controller';
+import { OrderCache } from '../services/order_cache';
+import { apiContext, type ApiContext } from './api_context';
+import { nodeBoxFiles } from './node_box_files';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './test_server';
+import { renderPageStack } from './ui_harness';
+
+export const RIDER_ID = 'r1';
+
+export type Answer = [status: number, body: unknown];
+export type Route = (request: RecordedRequest) => Answer | Promise<Answer>;
+
+/** The platform as the home screen sees it, one answer per "METHOD /path" (query left out). */
+export function defaultRoutes(profile: WireMap = {}): Record<string, Route> {
+  return {
+    'GET /v1/riders/me': () => [200, { id: RIDER_ID, is_online: false, ...profile }],
+    'GET /v1/riders/me/orders': () => [200, { orders: [] }],
+    'GET /v1/riders/me/dispatch-offers': () => [200, { offers: [] }],
+    'GET /v1/public/system/banner': () => [200, { banners: [] }],
+    'GET /v1/riders/me/bank/accounts': () => [200, { items: [] }],
+    'GET /v1/riders/me/active-lease': () => [200, {}],
+    [`PATCH /v1/riders/${RIDER_ID}/online`]: () => [200, { ok: true }],
+    [`POST /v1/riders/${RIDER_ID}/location`]: () => [200, { ok: true }],
+    [`POST /v1/riders/${RIDER_ID}/active-zone/decision`]: () => [200, { ok: true }],
+  };
+}
+
+/** Location tracking cannot run here: a recording stand-in with a scripted current position. */
+export class FakeHomeLocation {
+  readonly calls: string[] = [];
+  /** undefined: permission refused (or no fix). */
+  fix: { lat: number; lng: number } | undefined = { lat: 6.6, lng: 3.35 };
+
+  beginOnlineTracking(): void {
+    this.calls.push('begin');
+  }
+  syncOnlineSession(): void {
+    this.calls.push('sync');
+  }
+  setDeliveryPhase(online: boolean, activeDeliveryTransit: boolean): void {
+    this.calls.push(`phase online=${online} transit=${activeDeliveryTransit}`);
+  }
+  stopTracking(): void {
+    this.calls.push('stop');
+  }
+  async getCurrentLocation(allowPrompt: boolean): Promise<{ lat: number; lng: number } | undefined> {
+    this.calls.push(`current prompt=${allowPrompt}`);
+    return this.fix;
+  }
+  lastPhase(): string | undefined {
+    return [...this.calls].reverse().find((call) => call.startsWith('phase'));
+  }
+}
+
+/** The socket's streams without a connection: tests emit the server's events themselves. */
+export class FakeHomeSocket {
+  readonly orderEvents = new EventStream<WireMap>();
+  readonly statusEvents = new EventStream<WireMap>();
+  readonly dispatchOfferEvents = new EventStream<WireMap>();
+  readonly offerExpiredEvents = new EventStream<WireMap>();
+  readonly activeZoneEvents = new EventStream<WireMap>();
+  readonly activeZoneCandidateEvents = new EventStream<WireMap>();
+  connects = 0;
+  disconnects = 0;
+
+  async connect(): Promise<void> {
+    this.connects += 1;
+  }
+  disconnect(): void {
+    this.disconnects += 1;
+  }
+}
+
+export class FakeHomeAlert {
+  readonly triggers: string[] = [];
+  stops = 0;
+  async initialize(): Promise<void> {}
+  async triggerOrderAlert(earningsLabel: string, title: string, orderId: string): Promise<void> {
+    this.triggers.push(`${earningsLabel} | ${title} | ${orderId}`);
+  }
+  async stopAlert(): Promise<void> {
+    this.stops += 1;
+  }
+}
+
+export interface HomeHarnessOptions {
+  /** Secure-store values of the session; an approved fleet rider unless given. */
+  stored?: Record<string, string>;
+  profile?: WireMap;
+  routes?: Record<string, Route>;
+  ui?: Partial<HomeUi>;
+  inbox?: InboxFeed;
+}
+
+export interface HomeHarness {
+  server: TestServer;
+  routes: Record<string, Route>;
+  ctx: ApiContext;
+  location: FakeHomeLocation;
+  socket: FakeHomeSocket;
+  alert: FakeHomeAlert;
+  jobs: IncomingJobController;
+  cache: OrderCache;
+  lifecycle: EventStream<string>;
+  push: { registers: number; deregisters: number };
+  deps: HomeDeps;
+  ui: HomeUi;
+  logLines: string[];
+  callbacks: { sessionChanged: number; sandboxChanged: number };
+  /** Resolves once `count` requests matching `key` ("METHOD /path") were answered and the screen took them in. */
+  answeredTimes(key: string, count?: number): Promise<void>;
+  /** Requests as "METHOD /path?query", oldest first. */
+  requests(filter?: string): string[];
+  /** Renders the home screen on the app's page stack; waits for the start-up loads unless told not to. */
+  render(options?: { settle?: boolean }): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const APPROVED_FLEET_RIDER: Record<string, string> = {
+  rider_access_token: 'access-1',
+  rider_refresh_token: 'refresh-1',
+  rider_id: RIDER_ID,
+  rider_phone: '2348030000001',
+  rider_type: 'merchant_fleet',
+  rider_kyc_status: 'approved',
+};
+
+/**
+ * The home screen over a scripted API server (real HTTP through the real API client), a real order cache on
+ * disk, the real incoming-job holder, and recording stand-ins for what needs Android or a socket.
+ */
+export async function homeHarness(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
+  const routes = { ...defaultRoutes(options.profile), ...options.routes };
+  const answered: string[] = [];
+  const server = await startTestServer(async (request, response: ServerResponse) => {
+    const key = `${request.method} ${request.url.split('?')[0]}`;
+    const route = routes[key];
+    const [status, body] = route ? await route(request) : [404, { error: 'not_found' }];
+    sendJson(response, status, body);
+    answered.push(key);
+  });
+  const ctx = await apiContext(server.url, options.stored ?? APPROVED_FLEET_RIDER);
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'home-orders-'));
+  const cache = new OrderCache(nodeBoxFiles(dir));
+  await cache.init();
+  const location = new FakeHomeLocation();
+  const socket = new FakeHomeSocket();
+  const alert = new FakeHomeAlert();
+  const jobs = new IncomingJobController();
+  const lifecycle = new EventStream<string>();
+  const push = { registers: 0, deregisters: 0 };
+  const logLines: string[] = [];
+  const previousSink: LogSink = setLogSink((line) => logLines.push(line));
+  const callbacks = { sessionChanged: 0, sandboxChanged: 0 };
+  const deps: HomeDeps = {
+    session: ctx.auth,
+    api: ctx.api,
+    sandbox: ctx.sandbox,
+    location,
+    lastKnownPosition: () => ({ lat: 0, lng: 0 }),
+    socket,
+    push: {
+      registerToken: async () => void (push.registers += 1),
+      deregisterToken: async () => void (push.deregisters += 1),
+    },
+    jobs,
+    alert,
+    orders: cache,
+    lifecycle: { listen: (listener) => lifecycle.listen(listener) },
+    clock: { now: () => Date.now() },
+  };
+  const ui: HomeUi = { ...appHomeUi(), ...options.ui };
+  return {
+    server,
+    routes,
+    ctx,
+    location,
+    socket,
+    alert,
+    jobs,
+    cache,
+    lifecycle,
+    push,
+    deps,
+    ui,
+    logLines,
+    callbacks,
+    requests: (filter) =>
+      server.requests
+        .map((r) => `${r.method} ${r.url}`)
+        .filter((line) => filter === undefined || line.includes(filter)),
+    answeredTimes: async (key, count = 1) => {
+      await waitFor(() => expect(answered.filter((k) => k === key).length).toBeGreaterThanOrEqual(count));
+      await act(async () => {
+        await new Promise((done) => setImmediate(done));
+      });
+    },
+    render: async ({ settle = true } = {}) => {
+      await renderPageStack(
+        <HomeScreen
+          onSessionChanged={() => void (callbacks.sessionChanged += 1)}
+          onSandboxChanged={() => void (callbacks.sandboxChanged += 1)}
+          deps={deps}
+          ui={ui}
+          inbox={options.inbox ?? emptyInbox}
+        />,
+      );
+      if (!settle) return;
+      // The start-up loads have answered: the duty state, the payout check, the orders and the offers.
+      await waitFor(() =>
+        expect(
+          ['GET /v1/riders/me', 'GET /v1/riders/me/orders', 'GET /v1/riders/me/dispatch-offers'].every(
+            (key) => answered.includes(key),
+          ),
+        ).toBe(true),
+      );
+      await act(async () => {
+        await new Promise((done) => setImmediate(done));
+      });
+    },
+    close: async () => {
+      // The snackbar and sheet host outlives each screen; leave nothing behind for the next test.
+      act(() => {
+        if (feedback.snackbar) feedback.hideSnackbar(feedback.snackbar.id);
+        for (const overlay of feedback.overlays) overlay.close();
+      });
+      setLogSink(previousSink);
+      await server.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}

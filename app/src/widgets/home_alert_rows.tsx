@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { asText, type WireMap } from '../lib/wire';
+import type { HttpClient } from '../services/http_client';
+import { useRiderTheme } from '../theme/app_theme';
+import { LeaseLiabilityBanner } from './lease_liability_banner';
+import type { MaterialIconName } from './rider_shell_scaffold';
+
+interface AlertRowProps {
+  testID: string;
+  accent: string;
+  icon: MaterialIconName;
+  text: string;
+  action?: { label: string; run: () => void };
+}
+
+/** A rounded box in its accent colour; a tap anywhere on it runs its action. */
+function AlertRow({ testID, accent, icon, text, action }: AlertRowProps) {
+  const c = useRiderTheme().rider;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={action ? 'button' : undefined}
+      disabled={!action}
+      onPress={action?.run}
+      style={[styles.row, { borderColor: accent, backgroundColor: c.surface }]}
+    >
+      <MaterialIcons name={icon} size={20} color={accent} />
+      <Text style={[styles.text, { color: c.text }]} numberOfLines={2}>
+        {text}
+      </Text>
+      {action && (
+        <View style={[styles.pill, { backgroundColor: accent }]}>
+          <Text style={[styles.pillText, { color: c.onAccent }]}>{action.label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export interface HomeAlertRowsProps {
+  kycBlocked: boolean;
+  sandbox: boolean;
+  hasPayoutAccount: boolean;
+  broadcasts: readonly WireMap[];
+  codFloatAboveZero: boolean;
+  /** The offline queue's bar; absent until the queue's banner exists. */
+  offlineBanner?: ReactNode;
+  onVerify: () => void;
+  onExitSandbox: () => void;
+  onSetupPayout: () => void;
+  onLeaseWallet: () => void;
+  onRemit: () => void;
+  /** The API the lease banner asks; the app's own unless a test gives one. */
+  client?: Pick<HttpClient, 'get'>;
+}
+
+/** The column of account alerts over the map, in their fixed order. */
+export function HomeAlertRows(props: HomeAlertRowsProps) {
+  const c = useRiderTheme().rider;
+  return (
+    <View testID="home-alert-rows" style={styles.column} pointerEvents="box-none">
+      {props.kycBlocked && (
+        <AlertRow
+          testID="alert-kyc"
+          accent={c.warning}
+          icon="verified-user"
+          text="Action Required: Verify Identity"
+          action={{ label: 'VERIFY', run: props.onVerify }}
+        />
+      )}
+      {props.offlineBanner}
+      {props.sandbox && (
+        <AlertRow
+          testID="alert-sandbox"
+          accent={c.accent}
+          icon="science"
+          text="TEST MODE ACTIVE"
+          action={{ label: 'EXIT', run: props.onExitSandbox }}
+        />
+      )}
+      {!props.hasPayoutAccount && (
+        <AlertRow
+          testID="alert-payout"
+          accent={c.warning}
+          icon="account-balance"
+          text="Add a bank account to get paid"
+          action={{ label: 'SETUP', run: props.onSetupPayout }}
+        />
+      )}
+      {props.broadcasts.map((broadcast, index) => (
+        <AlertRow
+          // Banners carry no id of their own.
+          key={`broadcast-${index}`}
+          testID={`alert-broadcast-${index}`}
+          accent={asText(broadcast.severity) === 'critical' ? c.error : c.raised}
+          icon="campaign"
+          text={asText(broadcast.title) ?? ''}
+        />
+      ))}
+      <LeaseLiabilityBanner onWallet={props.onLeaseWallet} client={props.client} />
+      {props.codFloatAboveZero && (
+        <AlertRow
+          testID="alert-cod"
+          accent={c.warning}
+          icon="payments"
+          text="You are holding collected COD — remit to the bank to stay within your float limit."
+          action={{ label: 'REMIT', run: props.onRemit }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 12, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  text: { flex: 1, fontSize: 13, fontWeight: '600' },
+  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
+  pillText: { fontSize: 11, fontWeight: '900', letterSpacing: 0.5 },
+});
