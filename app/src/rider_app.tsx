@@ -18,6 +18,7 @@ import { WelcomeScreen } from './screens/welcome_screen';
 import { AuthService } from './services/auth_service';
 import { createRiderDarkTheme } from './theme/app_theme';
 import { FeedbackHost } from './widgets/feedback_host';
+import { IncomingJobOverlay } from './widgets/incoming_job_overlay';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -119,6 +120,7 @@ export function RiderApp({ session = AuthService.instance, deepLinks = platformD
             <Stack.Screen name="Page" component={PageRoute} />
           </Stack.Navigator>
         </NavigationContainer>
+        <IncomingJobOverlay />
         <FeedbackHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -32,3 +32,21 @@ jest.mock('expo-audio', () => ({
   }),
   setAudioModeAsync: async () => {},
 }));
+
+// Google Maps needs its Android module: a plain view, with the camera call the app makes doing nothing.
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  class MapView extends React.Component<Record<string, unknown>> {
+    animateCamera(): void {}
+    render() {
+      return React.createElement(
+        View,
+        { testID: this.props.testID as string | undefined },
+        this.props.children as React.ReactNode,
+      );
+    }
+  }
+  const Marker = () => null;
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+});
