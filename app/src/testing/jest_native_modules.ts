@@ -39,7 +39,7 @@ jest.mock('react-native-maps', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   class MapView extends React.Component<Record<string, unknown>> {
     animateCamera(): void {}
-    render() {
+    override render() {
       return React.createElement(
         View,
         { testID: this.props.testID as string | undefined },
