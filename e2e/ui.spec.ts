@@ -105,10 +105,11 @@ test.describe('signing in', () => {
     await expect(page.getByText('Driver Setup')).toBeVisible();
   });
 
-  test('an unregistered number shows the register hint', async ({ page }) => {
+  test('an unregistered number shows the register hint', async ({ page, screenshotTo }) => {
     await openSignIn(page);
     await requestCode(page, UNREGISTERED);
     await expect(page.getByText('New to Dravonel?')).toBeVisible();
+    await screenshotTo('ui-register-hint');
     await expect(page.getByText('Go to registration')).toBeVisible();
     await expect(page.getByText('Welcome back')).toBeVisible();
     await page.getByText('Go to registration').click();
@@ -131,6 +132,8 @@ test('five quick taps on the version label turn sandbox mode on, and five more t
   await requestCode(page, FLEET_RIDER_WITH_LEASE);
   expect((await codeRequest).headers()['x-dravonel-environment']).toBe('test');
   await expect(page.getByText('Verify Code')).toBeVisible();
+  await expect(page.getByTestId('sandbox-hint')).toBeVisible();
+  await screenshotTo('ui-code-step-sandbox-hint');
   await page.getByLabel('Back').click();
 
   await fiveQuickTaps(page);
