@@ -5,6 +5,7 @@ import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { IncomingJobController } from '../services/incoming_job_controller';
 import { LocationService } from '../services/location_service';
+import { OfflineQueue } from '../services/offline_queue';
 import { OrderCache } from '../services/order_cache';
 import { OrderNotificationService } from '../services/order_notification_service';
 import { PushNotificationService } from '../services/push_notification_service';
@@ -25,6 +26,7 @@ export function appHomeDeps(): HomeDeps {
     jobs: IncomingJobController.instance,
     alert: OrderNotificationService.instance,
     orders: OrderCache.instance,
+    offlineQueue: OfflineQueue.instance,
     lifecycle: {
       listen: (listener) => {
         const sub = AppState.addEventListener('change', listener);

@@ -149,6 +149,15 @@ describe('other rows', () => {
     expect(border('alert-broadcast-1')).toBe('#2E2E2E');
   });
 
+  it('shows the offline bar once the queue reports being offline', async () => {
+    await home();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    act(() =>
+      h.offlineQueue.status.emit({ pendingCount: 2, isOnline: false, isSyncing: false, parkedCount: 0 }),
+    );
+    expect(screen.getByText('You are offline. 2 actions will sync when connected.')).toBeTruthy();
+  });
+
   it('VERIFY opens onboarding for a rider whose KYC is not approved', async () => {
     const opened: number[] = [];
     await home({

@@ -13,6 +13,7 @@ import { useRiderTheme } from '../theme/app_theme';
 import { showDialog } from '../widgets/feedback_host';
 import { HomeAlertRows } from '../widgets/home_alert_rows';
 import { HomeStatusPanel } from '../widgets/home_status_panel';
+import { OfflineBanner } from '../widgets/offline_sync_indicator';
 import {
   AnimatedGoFab,
   RiderShellScaffold,
@@ -62,6 +63,7 @@ function HomeMapTab({ state, deps }: { state: HomeScreenState; deps: HomeDeps })
           hasPayoutAccount={state.hasPayoutAccount}
           broadcasts={state.broadcasts}
           codFloatAboveZero={state.codFloatAboveZero}
+          offlineBanner={<OfflineBanner queue={deps.offlineQueue} />}
           onVerify={() => state._openOnboarding()}
           onExitSandbox={() => void state.exitSandbox()}
           onSetupPayout={() => state.selectWalletTab()}

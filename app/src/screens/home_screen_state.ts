@@ -23,6 +23,7 @@ import {
 } from '../utils/order_status';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
+import type { QueueStatusSource } from '../widgets/offline_sync_indicator';
 import { type ZoneDecision, zoneDecisionTexts, type ZoneDecisionTexts } from '../widgets/zone_decision_sheet';
 import {
   type AlertTrigger,
@@ -79,6 +80,8 @@ export interface HomeDeps {
   >;
   alert: Pick<OrderNotificationService, 'initialize' | 'triggerOrderAlert' | 'stopAlert'>;
   orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;
+  /** Drives the offline bar among the alerts. */
+  offlineQueue: QueueStatusSource;
   /** App lifecycle changes by React Native's names: "active", "background", "inactive". */
   lifecycle: { listen(listener: (state: string) => void): Subscription };
   clock: Clock;

@@ -13,6 +13,7 @@ import { emptyInbox, type InboxFeed } from '../screens/notifications_screen';
 import { appHomeUi } from '../screens/home_pages';
 import { feedback } from '../widgets/feedback_host';
 import { IncomingJobController } from '../services/incoming_job_controller';
+import type { OfflineQueueStatus } from '../services/offline_queue';
 import { OrderCache } from '../services/order_cache';
 import { apiContext, type ApiContext } from './api_context';
 import { nodeBoxFiles } from './node_box_files';
@@ -20,6 +21,13 @@ import { sendJson, startTestServer, type RecordedRequest, type TestServer } from
 import { renderPageStack } from './ui_harness';
 
 export const RIDER_ID = 'r1';
+
+const ONLINE_AND_EMPTY: OfflineQueueStatus = {
+  pendingCount: 0,
+  isOnline: true,
+  isSyncing: false,
+  parkedCount: 0,
+};
 
 export type Answer = [status: number, body: unknown];
 export type Route = (request: RecordedRequest) => Answer | Promise<Answer>;
@@ -116,6 +124,7 @@ export interface HomeHarness {
   jobs: IncomingJobController;
   cache: OrderCache;
   lifecycle: EventStream<string>;
+  offlineQueue: { status: EventStream<OfflineQueueStatus> };
   push: { registers: number; deregisters: number };
   deps: HomeDeps;
   ui: HomeUi;
@@ -162,6 +171,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
   const alert = new FakeHomeAlert();
   const jobs = new IncomingJobController();
   const lifecycle = new EventStream<string>();
+  const offlineQueue = { status: new EventStream<OfflineQueueStatus>(), currentStatus: ONLINE_AND_EMPTY };
   const push = { registers: 0, deregisters: 0 };
   const logLines: string[] = [];
   const previousSink: LogSink = setLogSink((line) => logLines.push(line));
@@ -180,6 +190,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     jobs,
     alert,
     orders: cache,
+    offlineQueue,
     lifecycle: { listen: (listener) => lifecycle.listen(listener) },
     clock: { now: () => Date.now() },
   };
@@ -194,6 +205,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     jobs,
     cache,
     lifecycle,
+    offlineQueue,
     push,
     deps,
     ui,

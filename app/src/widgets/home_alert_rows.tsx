@@ -46,8 +46,8 @@ export interface HomeAlertRowsProps {
   hasPayoutAccount: boolean;
   broadcasts: readonly WireMap[];
   codFloatAboveZero: boolean;
-  /** The offline queue's bar; absent until the queue's banner exists. */
-  offlineBanner?: ReactNode;
+  /** The offline queue's bar, which shows itself only while the queue reports being offline. */
+  offlineBanner: ReactNode;
   onVerify: () => void;
   onExitSandbox: () => void;
   onSetupPayout: () => void;
