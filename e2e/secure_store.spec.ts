@@ -34,7 +34,9 @@ function readRawValuesHex(): Promise<string> {
   });
 }
 
-test('the web secure store keeps only ciphertext, survives a reload and deletes cleanly', async ({ page }) => {
+test('the web secure store keeps only ciphertext, survives a reload and deletes cleanly', async ({
+  page,
+}) => {
   const secret = 'eyJhbGciOiJIUzI1NiJ9.rider-secret-token';
   await page.goto('/');
   await page.addScriptTag({ content: moduleScript });

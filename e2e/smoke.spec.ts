@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 
-test('the built app served by the stand-in opens and shows its first screen', async ({ page, screenshotTo }) => {
+test('the built app served by the stand-in opens and shows its first screen', async ({
+  page,
+  screenshotTo,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');

@@ -18,7 +18,8 @@ function newestMtime(path) {
 }
 
 const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((p) => join(app, p));
-const sourcesChanged = () => Math.max(...sources.filter(existsSync).map(newestMtime)) > statSync(builtIndex).mtimeMs;
+const sourcesChanged = () =>
+  Math.max(...sources.filter(existsSync).map(newestMtime)) > statSync(builtIndex).mtimeMs;
 
 if (!existsSync(builtIndex) || sourcesChanged()) {
   console.log('Building the web app (app/dist-web)...');

@@ -64,7 +64,9 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
   const url = originFor(options.host, address.port);
   ctx.publicUrl = url;
 
-  const io = createSocketServer(app.server, ctx, (riderId, orderId) => riderMayJoinOrder(ctx, riderId, orderId));
+  const io = createSocketServer(app.server, ctx, (riderId, orderId) =>
+    riderMayJoinOrder(ctx, riderId, orderId),
+  );
   ctx.realtime.attach(io);
   const ticker = setInterval(() => ctx.tick(), options.tickIntervalMs);
   ticker.unref();

@@ -16,8 +16,14 @@ const box = (x, y, cx, cy, hw, hh, r) => {
 
 function letterD(x, y) {
   // Outer D: a stem joined to a half disc; inner counter cut out.
-  const outer = Math.min(box(x, y, 0.38, 0.5, 0.065, 0.23, 0), x >= 0.44 ? Math.hypot(x - 0.44, y - 0.5) - 0.23 : 1);
-  const inner = Math.min(box(x, y, 0.435, 0.5, 0.015, 0.11, 0.005), x >= 0.45 ? Math.hypot(x - 0.45, y - 0.5) - 0.11 : 1);
+  const outer = Math.min(
+    box(x, y, 0.38, 0.5, 0.065, 0.23, 0),
+    x >= 0.44 ? Math.hypot(x - 0.44, y - 0.5) - 0.23 : 1,
+  );
+  const inner = Math.min(
+    box(x, y, 0.435, 0.5, 0.015, 0.11, 0.005),
+    x >= 0.45 ? Math.hypot(x - 0.45, y - 0.5) - 0.11 : 1,
+  );
   return Math.max(outer, -inner);
 }
 

@@ -29,7 +29,11 @@ const silence = (seconds) => {
 };
 
 for (let burst = 0; burst < 2; burst++) {
-  for (const [a, b] of [[880, 1175], [1175, 1568], [1568, 1760]]) {
+  for (const [a, b] of [
+    [880, 1175],
+    [1175, 1568],
+    [1568, 1760],
+  ]) {
     tone(a, b, 0.11);
     silence(0.04);
   }
