@@ -18,7 +18,7 @@ const pageIndicator: RunningIndicator = {
     pill.textContent = text;
     Object.assign(pill.style, {
       position: 'fixed',
-      top: '8px',
+      top: '22px',
       left: '50%',
       transform: 'translateX(-50%)',
       zIndex: '2147483647',
@@ -28,6 +28,7 @@ const pageIndicator: RunningIndicator = {
       border: '1px solid #00C853',
       color: '#FFFFFF',
       font: '600 12px system-ui, sans-serif',
+      whiteSpace: 'nowrap',
       pointerEvents: 'none',
       backgroundImage: 'radial-gradient(circle at 11px 50%, #00C853 4px, transparent 5px)',
     });

@@ -1,0 +1,105 @@
+import type { Page, Worker } from '@playwright/test';
+
+import { devApi } from '../app/src/testing/stand_in';
+import { expect, test } from './fixtures';
+
+const FLEET_RIDER = '2348030000001';
+const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
+// Lagos Island, inside the stand-in's operating area.
+const START = { latitude: 6.4541, longitude: 3.3947, accuracy: 12 };
+
+/** A position this many metres north of the start. */
+function north(metres: number) {
+  return { ...START, latitude: START.latitude + metres / METRES_PER_DEGREE };
+}
+
+async function signIn(page: Page, standInUrl: string) {
+  await page.goto('/');
+  await page.getByText('Already registered? Sign in').click();
+  await page.getByTestId('phone-input').fill(FLEET_RIDER);
+  await page.getByText('Send verification code').click();
+  // A full code signs in by itself.
+  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(FLEET_RIDER));
+  await expect(page.getByTestId('go-button')).toBeVisible();
+}
+
+/** Text of every offline-queue box file in the page's private file system. */
+function storedQueueText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    let text = '';
+    // A compaction may move a file away during the listing; the poll then reads again.
+    try {
+      const root = await navigator.storage.getDirectory();
+      const boxes = await root.getDirectoryHandle('boxes', { create: true });
+      for await (const [name, handle] of boxes as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (!name.startsWith('rider_offline_queue') || handle.kind !== 'file') continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        text += new TextDecoder('latin1').decode(await file.arrayBuffer());
+      }
+    } catch {
+      return '';
+    }
+    return text;
+  });
+}
+
+test('on duty, the location task runs in its own worker, posts positions and queues them while offline', async ({
+  page,
+  context,
+  standIn,
+  screenshotTo,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(START);
+  const dev = devApi(standIn.url);
+  const rider = await dev.riderByPhone(FLEET_RIDER);
+  const pointsNear = async (lat: number) =>
+    (await dev.locations(rider.id)).filter((p) => Math.abs(p.lat - lat) < 1e-7).length;
+
+  await signIn(page, standIn.url);
+  const workerStarted = page.waitForEvent('worker');
+  await page.getByTestId('go-button').click();
+  const worker: Worker = await workerStarted;
+  await expect(page.getByText('On duty · sharing location')).toBeVisible();
+  await screenshotTo('location-on-duty');
+
+  // The task has a global of its own: a worker scope, no window, no document, not the page's objects.
+  expect(worker.url()).toMatch(/location_task_worker-[0-9a-f]+\.js$/);
+  const scope = await worker.evaluate(() => ({
+    kind: globalThis.constructor.name,
+    hasWindow: typeof (globalThis as { window?: unknown }).window !== 'undefined',
+    hasDocument: typeof (globalThis as { document?: unknown }).document !== 'undefined',
+  }));
+  expect(scope).toEqual({ kind: 'DedicatedWorkerGlobalScope', hasWindow: false, hasDocument: false });
+  await page.evaluate(() => {
+    (window as unknown as { pageMark: string }).pageMark = 'page';
+  });
+  expect(await worker.evaluate(() => (globalThis as { pageMark?: string }).pageMark)).toBeUndefined();
+
+  // A move of 250 m is past the gate's 200 m; 8 s later it is also a plausible speed.
+  await page.waitForTimeout(8_000);
+  const moved = north(250);
+  await context.setGeolocation(moved);
+  await expect.poll(() => pointsNear(moved.latitude), { timeout: 15_000 }).toBe(1);
+
+  await context.setOffline(true);
+  await page.waitForTimeout(8_000);
+  const offline = north(500);
+  await context.setGeolocation(offline);
+  await expect.poll(() => storedQueueText(page), { timeout: 15_000 }).toContain('postLocation');
+  await screenshotTo('location-offline-queued');
+  expect(await pointsNear(offline.latitude)).toBe(0);
+
+  await context.setOffline(false);
+  await expect.poll(() => pointsNear(offline.latitude), { timeout: 45_000 }).toBe(1);
+
+  // Off duty the worker ends and the indicator goes.
+  const workerGone = new Promise<void>((done) => worker.once('close', () => done()));
+  await page.getByTestId('go-button').click();
+  await expect(page.getByText('On duty · sharing location')).toBeHidden();
+  await workerGone;
+  expect(errors).toEqual([]);
+});
