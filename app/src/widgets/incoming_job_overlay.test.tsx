@@ -136,6 +136,44 @@ describe('IncomingJobOverlay countdown', () => {
     expect(screen.getByText('45 s remaining')).toBeTruthy();
     expect(accent()).toBe(OVERLAY_COLORS.calm);
   });
+
+  it('keeps earnings, surge and map of an offer shown again by a push copy without them', () => {
+    const h = harness();
+    show(h, {
+      offerId: 'o1',
+      expiresAt: inSeconds(60),
+      merchantName: 'Mama Put',
+      pickupAddress: 'Yaba',
+      pickupLat: 6.5,
+      pickupLng: 3.4,
+      estimatedEarningsMinor: 250000,
+      surgeMultiplier: 1.25,
+    });
+    show(h, {
+      offerId: 'o1',
+      expiresAt: inSeconds(60),
+      merchantName: 'Mama Put',
+      pickupAddress: 'Yaba, Lagos',
+    });
+    expect(screen.getByTestId('incoming-job-earnings').props.children).toBe('₦2500');
+    expect(screen.getByText('⚡ 1.25× surge pricing')).toBeTruthy();
+    expect(screen.getByText('marker pickup 6.5,3.4')).toBeTruthy();
+    expect(screen.getByText('Yaba, Lagos')).toBeTruthy();
+    show(h, { offerId: 'o2' });
+    expect(screen.getByTestId('incoming-job-earnings').props.children).toBe('—');
+    expect(screen.queryByTestId('incoming-job-surge')).toBeNull();
+  });
+
+  it('keeps what the socket offer said when its push copy lands in the same frame', () => {
+    const h = harness();
+    act(() => {
+      h.controller.showDispatchOffer({ offerId: 'o1', estimatedEarningsMinor: 99_900, surgeMultiplier: 1.5 });
+      h.controller.showDispatchOffer({ offerId: 'o1', merchantName: 'Mama Put' });
+    });
+    expect(screen.getByTestId('incoming-job-earnings').props.children).toBe('₦999');
+    expect(screen.getByText('⚡ 1.50× surge pricing')).toBeTruthy();
+    expect(screen.getByText('Mama Put')).toBeTruthy();
+  });
 });
 
 describe('IncomingJobOverlay contents', () => {

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { useListenable } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import { MapView } from '../platform/map_view';
@@ -114,6 +113,19 @@ interface CardProps {
   offer: IncomingDispatchOffer | undefined;
   assignment: WireMap | undefined;
   deps: IncomingJobOverlayDeps;
+}
+
+/**
+ * The same offer shown again keeps what it already said: a push copy of a socket offer carries no
+ * earnings, surge or coordinates, and must not wipe them from the card.
+ */
+function mergeOffer(
+  known: IncomingDispatchOffer | undefined,
+  next: IncomingDispatchOffer | undefined,
+): IncomingDispatchOffer | undefined {
+  if (!known || !next || known.offerId !== next.offerId) return next;
+  const given = Object.fromEntries(Object.entries(next).filter(([, value]) => value !== undefined));
+  return { ...known, ...given };
 }
 
 function OverlayCard({ offer, assignment, deps }: CardProps) {
@@ -334,12 +346,31 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
 }
 
 /**
+ * What the holder holds, with every copy of one offer merged as it arrives: a socket offer and its push
+ * copy may land in the same frame, and the second must not hide what the first said.
+ */
+function useShownJob(controller: IncomingJobController): {
+  offer: IncomingDispatchOffer | undefined;
+  assignment: WireMap | undefined;
+} {
+  const [job, setJob] = useState(() => ({ offer: controller.offer, assignment: controller.assignment }));
+  useEffect(() => {
+    const sub = controller.addListener(() => {
+      const { offer, assignment } = controller;
+      setJob((shown) => ({ offer: mergeOffer(shown.offer, offer), assignment }));
+    });
+    return () => sub.cancel();
+  }, [controller]);
+  return job;
+}
+
+/**
  * The full-screen card for an incoming offer or assignment, over everything. It shows whatever the
  * incoming-job holder holds and takes no space when the holder is empty.
  */
 export function IncomingJobOverlay({ deps: given }: { deps?: IncomingJobOverlayDeps } = {}) {
   const [deps] = useState(() => given ?? defaultDeps());
-  const { offer, assignment } = useListenable(deps.controller);
+  const { offer, assignment } = useShownJob(deps.controller);
   const shown = offer !== undefined || assignment !== undefined;
 
   useEffect(() => {
