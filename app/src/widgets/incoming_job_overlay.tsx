@@ -219,12 +219,15 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       style={[styles.card, { backgroundColor: c.surface, borderColor: accent, shadowColor: accent }]}
     >
       {offer && counting && (
-        <ProgressBar
-          testID="incoming-job-progress"
-          progress={progress}
-          color={accent}
-          style={styles.progress}
-        />
+        // Paper's bar stretches its own box on the web; a fixed box keeps it a thin line.
+        <View style={styles.progressBox}>
+          <ProgressBar
+            testID="incoming-job-progress"
+            progress={progress}
+            color={accent}
+            style={styles.progress}
+          />
+        </View>
       )}
       <View style={styles.body}>
         <View style={styles.header}>
@@ -406,6 +409,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 16,
   },
+  progressBox: { height: 6 },
   progress: { height: 6 },
   body: { padding: 18, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
