@@ -10,13 +10,14 @@ export const webDir = process.env.WEB_DIR ?? resolve(__dirname, '..', 'app', 'di
 export const artifactsDir = resolve(__dirname, 'artifacts');
 
 /**
- * Each worker gets its own stand-in with a fresh data directory serving the web build, so spec files never
- * see each other's riders, offers or sessions.
+ * Each worker gets its own stand-in with a fresh data directory serving the web build, so workers never see
+ * each other's riders, offers or sessions. Spec files of one worker sign the same demo riders in one after
+ * another, so the code resend cooldown is off.
  */
 export const test = base.extend<{ screenshotTo: (name: string) => Promise<void> }, { standIn: StandIn }>({
   standIn: [
     async ({}, use) => {
-      const standIn = await startStandIn({ WEB_DIR: webDir });
+      const standIn = await startStandIn({ WEB_DIR: webDir, OTP_RESEND_COOLDOWN_SEC: '0' });
       await use(standIn);
       await standIn.close();
     },

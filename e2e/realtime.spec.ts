@@ -56,12 +56,9 @@ test('a push sent from the platform reaches the web app through its push channel
   await screenshotTo('realtime-inbox');
   await page.getByLabel('Back').click();
 
-  // A data-only offer: notification 1002 shows as the in-page banner, since headless Chromium grants no
-  // notification permission, and the inbox words it from its data.
-  await dev.push(rider.id, {
-    type: 'dispatch_offer',
-    offer_id: 'offer-e2e-1',
-    order_id: 'order-e2e-1',
+  // An offer reaches the app by push as well as by socket: notification 1002 shows as the in-page banner,
+  // since headless Chromium grants no notification permission, and the offer card takes over the screen.
+  const offer = await dev.sendOffer(rider.id, {
     merchant_name: 'Mama Put Kitchen',
     pickup_address: '12 Awolowo Rd, Ikoyi',
   });
@@ -71,14 +68,20 @@ test('a push sent from the platform reaches the web app through its push channel
   // The loud alert's own notification comes with it.
   const alertBanner = page.getByTestId('notification-banner-1001');
   await expect(alertBanner).toContainText('🔔 New Delivery Order');
-  await expect(alertBanner).toContainText('Mama Put Kitchen • —');
+  await expect(alertBanner).toContainText('Mama Put Kitchen');
   await screenshotTo('realtime-offer-banner');
 
   await banner.getByLabel('Dismiss').click();
   await alertBanner.getByLabel('Dismiss').click();
+  await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
+  await page.getByRole('button', { name: 'DECLINE' }).click();
+  await expect(page.getByText('NEW DELIVERY OFFER')).toBeHidden();
+
   await page.getByTestId('shell-bell').click();
   await expect(page.getByText('dispatch_offer')).toBeVisible();
-  await expect(page.getByText(/offer_id: offer-e2e-1 · order_id: order-e2e-1/)).toBeVisible();
+  await expect(
+    page.getByText(new RegExp(`offer_id: ${String(offer.offer_id)} · order_id: ${String(offer.order_id)}`)),
+  ).toBeVisible();
   await screenshotTo('realtime-inbox-offer');
   expect(errors).toEqual([]);
 });
