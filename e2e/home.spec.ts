@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { devApi, startStandIn, type StandIn } from '../app/src/testing/stand_in';
 import { test as base, expect, webDir } from './fixtures';
+import { signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const INDEPENDENT_RIDER = '2348030000002';
@@ -21,15 +22,9 @@ const test = base.extend<{ platform: StandIn; platformEnv: Record<string, string
   baseURL: async ({ platform }, use) => use(platform.url),
 });
 
-async function signIn(page: Page, context: BrowserContext, platform: StandIn, phone: string) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(LAGOS);
-  await page.goto('/');
-  await page.getByText('Already registered? Sign in').click();
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByText('Send verification code').click();
-  await page.getByTestId('code-input').fill(await devApi(platform.url).latestCode(phone));
-  await expect(page.getByTestId('go-button')).toBeVisible();
+/** Signs the rider in at LAGOS; riders start off duty. */
+async function signInOffDuty(page: Page, platform: StandIn, phone: string) {
+  await signIn(page, platform.url, phone, { position: LAGOS });
   await expect(page.getByText("You're Offline")).toBeVisible();
 }
 
@@ -49,7 +44,6 @@ const settle = (page: Page) => page.waitForTimeout(400);
 
 test('going on duty, an offer taking over the screen, accepting it, and the hand-off rule', async ({
   page,
-  context,
   platform,
   screenshotTo,
 }) => {
@@ -57,7 +51,7 @@ test('going on duty, an offer taking over the screen, accepting it, and the hand
   const errors = collectErrors(page);
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(FLEET_RIDER);
-  await signIn(page, context, platform, FLEET_RIDER);
+  await signInOffDuty(page, platform, FLEET_RIDER);
   await settle(page);
   await screenshotTo('home-map-off-duty');
 
@@ -108,11 +102,11 @@ test.describe('an offer nobody answers', () => {
   // The stand-in's own expiry sweep is slowed down so the card's countdown ends first.
   test.use({ platformEnv: { TICK_INTERVAL_MS: '600000' } });
 
-  test('closes when its countdown ends, saying it expired', async ({ page, context, platform }) => {
+  test('closes when its countdown ends, saying it expired', async ({ page, platform }) => {
     const errors = collectErrors(page);
     const dev = devApi(platform.url);
     const rider = await dev.riderByPhone(FLEET_RIDER);
-    await signIn(page, context, platform, FLEET_RIDER);
+    await signInOffDuty(page, platform, FLEET_RIDER);
     await goOnDuty(page);
     await dev.sendOffer(rider.id, { merchant_name: 'Ikeja Grill', expires_in_sec: 4 });
     await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible({ timeout: 1000 });
@@ -122,16 +116,11 @@ test.describe('an offer nobody answers', () => {
   });
 });
 
-test('an assignment takes over the screen until GOT IT', async ({
-  page,
-  context,
-  platform,
-  screenshotTo,
-}) => {
+test('an assignment takes over the screen until GOT IT', async ({ page, platform, screenshotTo }) => {
   const errors = collectErrors(page);
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(INDEPENDENT_RIDER);
-  await signIn(page, context, platform, INDEPENDENT_RIDER);
+  await signInOffDuty(page, platform, INDEPENDENT_RIDER);
   await dev.assignOrder(rider.id, {
     merchant_name: 'Chicken Republic Lekki',
     pickup_address: 'Admiralty Way, Lekki Phase 1',
@@ -146,15 +135,10 @@ test('an assignment takes over the screen until GOT IT', async ({
   expect(errors).toEqual([]);
 });
 
-test('a proposed earning zone asks for a decision in a sheet', async ({
-  page,
-  context,
-  platform,
-  screenshotTo,
-}) => {
+test('a proposed earning zone asks for a decision in a sheet', async ({ page, platform, screenshotTo }) => {
   const errors = collectErrors(page);
   const rider = await devApi(platform.url).riderByPhone(INDEPENDENT_RIDER);
-  await signIn(page, context, platform, INDEPENDENT_RIDER);
+  await signInOffDuty(page, platform, INDEPENDENT_RIDER);
   await goOnDuty(page);
   await expect(page.getByText(ON_DUTY_TEXT)).toBeHidden({ timeout: 8000 });
   const proposed = await fetch(`${platform.url}/dev/api/riders/${rider.id}/zone`, {

@@ -2,6 +2,7 @@ import type { Page, Worker } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, test } from './fixtures';
+import { signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
@@ -11,16 +12,6 @@ const START = { latitude: 6.4541, longitude: 3.3947, accuracy: 12 };
 /** A position this many metres north of the start. */
 function north(metres: number) {
   return { ...START, latitude: START.latitude + metres / METRES_PER_DEGREE };
-}
-
-async function signIn(page: Page, standInUrl: string) {
-  await page.goto('/');
-  await page.getByText('Already registered? Sign in').click();
-  await page.getByTestId('phone-input').fill(FLEET_RIDER);
-  await page.getByText('Send verification code').click();
-  // A full code signs in by itself.
-  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(FLEET_RIDER));
-  await expect(page.getByTestId('go-button')).toBeVisible();
 }
 
 /** Text of every offline-queue box file in the page's private file system. */
@@ -52,14 +43,12 @@ test('on duty, the location task runs in its own worker, posts positions and que
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(START);
   const dev = devApi(standIn.url);
   const rider = await dev.riderByPhone(FLEET_RIDER);
   const pointsNear = async (lat: number) =>
     (await dev.locations(rider.id)).filter((p) => Math.abs(p.lat - lat) < 1e-7).length;
 
-  await signIn(page, standIn.url);
+  await signIn(page, standIn.url, FLEET_RIDER, { position: START });
   const workerStarted = page.waitForEvent('worker');
   await page.getByTestId('go-button').click();
   const worker: Worker = await workerStarted;

@@ -1,25 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, test } from './fixtures';
+import { signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
-
-/** Signs the rider in and waits until the app has handed its push token to the platform. */
-async function signInWithPush(page: Page, standInUrl: string, phone: string) {
-  const tokenRegistered = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().endsWith('/v1/riders/me/device-token'),
-  );
-  await page.goto('/');
-  await page.getByText('Already registered? Sign in').click();
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByText('Send verification code').click();
-  await expect(page.getByText('Verify Code')).toBeVisible();
-  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(phone));
-  await expect(page.getByTestId('shell-bell')).toBeVisible();
-  const registration = await (await tokenRegistered).response();
-  expect(registration?.status()).toBe(200);
-}
 
 test('a push sent from the platform reaches the web app through its push channel and lands in the inbox', async ({
   page,
@@ -29,7 +12,7 @@ test('a push sent from the platform reaches the web app through its push channel
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const streamOpened = page.waitForRequest((r) => new URL(r.url()).pathname === '/push/stream');
-  await signInWithPush(page, standIn.url, FLEET_RIDER);
+  await signIn(page, standIn.url, FLEET_RIDER, { landsOn: 'shell-bell', pushToken: true });
   await streamOpened;
 
   const dev = devApi(standIn.url);

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { openSignIn, requestCode } from './sign_in';
 
 const SANDBOX_LABEL = '⚠️ SANDBOX MODE — TEST DATA ONLY';
 const SIGN_IN_LINK = 'Already registered? Sign in';
@@ -24,8 +25,7 @@ test('five taps on the version label switch sandbox mode; the flag marks API tra
   const codeRequests = () => seen.filter((r) => r.path === '/v1/auth/rider/phone-otp/request');
   const label = page.getByTestId('sandbox-tap');
 
-  await page.goto('/');
-  await page.getByText(SIGN_IN_LINK).click();
+  await openSignIn(page);
   await expect(page.getByText('v1.0.0')).toBeVisible();
   await screenshotTo('session-version-label');
 
@@ -34,8 +34,7 @@ test('five taps on the version label switch sandbox mode; the flag marks API tra
   await expect(page.getByText('⚠️ SANDBOX MODE ON')).toBeVisible();
   await screenshotTo('session-sandbox-on');
 
-  await page.getByTestId('phone-input').fill('08030000003');
-  await page.getByText('Send verification code').click();
+  await requestCode(page, '08030000003');
   await expect(page.getByTestId('sandbox-hint')).toBeVisible();
   expect(codeRequests()[0].headers['x-dravonel-environment']).toBe('test');
   expect(codeRequests()[0].headers.authorization).toBeUndefined();
@@ -48,8 +47,7 @@ test('five taps on the version label switch sandbox mode; the flag marks API tra
   await expect(page.getByText('Sandbox mode disabled')).toBeVisible();
   await expect(page.getByText('v1.0.0')).toBeVisible();
   await screenshotTo('session-sandbox-off');
-  await page.getByTestId('phone-input').fill('08030000004');
-  await page.getByText('Send verification code').click();
+  await requestCode(page, '08030000004');
   await expect.poll(() => codeRequests().length).toBe(2);
   expect(codeRequests()[1].headers['x-dravonel-environment']).toBeUndefined();
   expect(errors).toEqual([]);

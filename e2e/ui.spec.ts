@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, test } from './fixtures';
+import { openSignIn, requestCode, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const PENDING_RIDER = '2348030000003';
@@ -10,24 +11,6 @@ const UNREGISTERED = '2348039999999';
 
 const WELCOME = 'How would you like to get started?';
 const SANDBOX_LABEL = '⚠️ SANDBOX MODE — TEST DATA ONLY';
-
-async function openSignIn(page: Page) {
-  await page.goto('/');
-  await page.getByText('Already registered? Sign in').click();
-  await expect(page.getByText('Welcome back')).toBeVisible();
-}
-
-async function requestCode(page: Page, phone: string) {
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByText('Send verification code').click();
-}
-
-async function signIn(page: Page, standInUrl: string, phone: string) {
-  await openSignIn(page);
-  await requestCode(page, phone);
-  await expect(page.getByText('Verify Code')).toBeVisible();
-  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(phone));
-}
 
 /** Taps the version label five times in quick succession. */
 async function fiveQuickTaps(page: Page) {
@@ -101,7 +84,7 @@ test.describe('signing in', () => {
   });
 
   test('a rider whose KYC is pending lands on the onboarding placeholder', async ({ page, standIn }) => {
-    await signIn(page, standIn.url, PENDING_RIDER);
+    await signIn(page, standIn.url, PENDING_RIDER, { landsOn: null });
     await expect(page.getByText('Driver Setup')).toBeVisible();
   });
 

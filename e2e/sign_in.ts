@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test';
+
+import { devApi } from '../app/src/testing/stand_in';
+import { expect } from './fixtures';
+
+export interface SignInOptions {
+  /** Grants geolocation at this position before the app opens. */
+  position?: { latitude: number; longitude: number; accuracy?: number };
+  /** Test id of what shows once signed in, the home shell's GO button unless told; null waits for nothing. */
+  landsOn?: string | null;
+  /** Also waits until the app has handed its push token to the platform. */
+  pushToken?: boolean;
+}
+
+/** Opens the app's sign-in page from the welcome screen. */
+export async function openSignIn(page: Page) {
+  await page.goto('/');
+  await page.getByText('Already registered? Sign in').click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+}
+
+export async function requestCode(page: Page, phone: string) {
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByText('Send verification code').click();
+}
+
+/** Signs `phone` in through the app with the SMS code the stand-in sent. */
+export async function signIn(page: Page, standInUrl: string, phone: string, options: SignInOptions = {}) {
+  const { position, landsOn = 'go-button', pushToken = false } = options;
+  if (position) {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(position);
+  }
+  const tokenRegistered = pushToken
+    ? page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/v1/riders/me/device-token'))
+    : undefined;
+  await openSignIn(page);
+  await requestCode(page, phone);
+  await expect(page.getByText('Verify Code')).toBeVisible();
+  // A full code signs in by itself.
+  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(phone));
+  if (landsOn !== null) await expect(page.getByTestId(landsOn)).toBeVisible();
+  if (tokenRegistered) {
+    const registration = await (await tokenRegistered).response();
+    expect(registration?.status()).toBe(200);
+  }
+}
