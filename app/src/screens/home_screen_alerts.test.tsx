@@ -3,12 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../navigator_key';
 import { SANDBOX_KEY } from '../services/sandbox_service';
-import {
-  APPROVED_FLEET_RIDER,
-  homeHarness,
-  type HomeHarness,
-  type HomeHarnessOptions,
-} from '../testing/home_harness';
+import { APPROVED_FLEET_RIDER, homeHarnessPerTest } from '../testing/home_harness';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
 
@@ -24,17 +19,7 @@ const LEASE = {
   },
 };
 
-let h: HomeHarness;
-
-async function home(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
-  h = await homeHarness(options);
-  await h.render();
-  return h;
-}
-
-afterEach(async () => {
-  await h.close();
-});
+const { home } = homeHarnessPerTest();
 
 const selectedTab = () =>
   screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState.selected)?.props.accessibilityLabel;
@@ -54,7 +39,7 @@ describe('cash-on-delivery row', () => {
 
   it('REMIT opens the remittance page and reads the float again when it closes', async () => {
     let float = '2500';
-    await home({
+    const h = await home({
       routes: { 'GET /v1/riders/me': () => [200, { is_online: false, cod_float_minor: float }] },
     });
     fireEvent.press(screen.getByTestId('alert-cod'));
@@ -120,7 +105,7 @@ describe('payout row', () => {
 
 describe('other rows', () => {
   it('shows the test-mode row only in sandbox mode; EXIT turns it off and tells the root', async () => {
-    await home({ stored: { ...APPROVED_FLEET_RIDER, [SANDBOX_KEY]: 'true' } });
+    const h = await home({ stored: { ...APPROVED_FLEET_RIDER, [SANDBOX_KEY]: 'true' } });
     expect(screen.getByText('TEST MODE ACTIVE')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('EXIT')));
     expect(screen.queryByText('TEST MODE ACTIVE')).toBeNull();
@@ -150,7 +135,7 @@ describe('other rows', () => {
   });
 
   it('shows the offline bar once the queue reports being offline', async () => {
-    await home();
+    const h = await home();
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     act(() =>
       h.offlineQueue.status.emit({ pendingCount: 2, isOnline: false, isSyncing: false, parkedCount: 0 }),

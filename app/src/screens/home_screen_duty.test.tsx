@@ -2,14 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
 import { navigatorKey } from '../navigator_key';
-import {
-  APPROVED_FLEET_RIDER,
-  homeHarness,
-  RIDER_ID,
-  type Answer,
-  type HomeHarness,
-  type HomeHarnessOptions,
-} from '../testing/home_harness';
+import { APPROVED_FLEET_RIDER, homeHarnessPerTest, RIDER_ID, type Answer } from '../testing/home_harness';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
 
@@ -23,17 +16,7 @@ const order = (id: string, status: string, extra: WireMap = {}): WireMap => ({
   ...extra,
 });
 
-let h: HomeHarness;
-
-async function home(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
-  h = await homeHarness(options);
-  await h.render();
-  return h;
-}
-
-afterEach(async () => {
-  await h.close();
-});
+const { home, start } = homeHarnessPerTest();
 
 function pressGo(): void {
   fireEvent.press(screen.getByTestId('go-button'));
@@ -47,7 +30,7 @@ function deferred(): { answer: Promise<Answer>; release: (answer?: Answer) => vo
 
 describe('duty toggle gates', () => {
   it('lets a rider whose stored KYC status is "Approved" go on duty', async () => {
-    await home({ stored: { ...APPROVED_FLEET_RIDER, rider_kyc_status: 'Approved' } });
+    const h = await home({ stored: { ...APPROVED_FLEET_RIDER, rider_kyc_status: 'Approved' } });
     pressGo();
     await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
     expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => JSON.parse(r.body))).toEqual([
@@ -64,7 +47,7 @@ describe('duty toggle gates', () => {
     const onboarding: (() => void)[] = [];
     const pops: number[] = [];
     const { rider_kyc_status: _dropped, ...withoutKyc } = APPROVED_FLEET_RIDER;
-    await home({
+    const h = await home({
       stored: withoutKyc,
       ui: {
         openOnboarding: (onComplete) => void onboarding.push(onComplete),
@@ -88,7 +71,7 @@ describe('duty toggle gates', () => {
 
   it('sends one PATCH for two quick taps and shows the spinner meanwhile', async () => {
     const patch = deferred();
-    await home({ routes: { [PATCH]: () => patch.answer } });
+    const h = await home({ routes: { [PATCH]: () => patch.answer } });
     pressGo();
     await waitFor(() => expect(h.requests('PATCH')).toHaveLength(1));
     expect(screen.getByTestId('go-spinner')).toBeTruthy();
@@ -99,7 +82,7 @@ describe('duty toggle gates', () => {
   });
 
   it('refuses going off duty with an ongoing order and sends nothing', async () => {
-    await home({
+    const h = await home({
       profile: { is_online: true },
       routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o1', 'picked_up')] }] },
     });
@@ -127,7 +110,7 @@ describe('duty toggle gates', () => {
       'Something went wrong on our side. Please try again later.',
     ],
   ])('going off duty refused with %s keeps the duty state', async (_case, refusal, text) => {
-    await home({ profile: { is_online: true }, routes: { [PATCH]: () => refusal } });
+    const h = await home({ profile: { is_online: true }, routes: { [PATCH]: () => refusal } });
     await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
     pressGo();
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
@@ -137,7 +120,7 @@ describe('duty toggle gates', () => {
   });
 
   it('still sends the PATCH when location permission is refused, without a first position', async () => {
-    await home();
+    const h = await home();
     h.location.fix = undefined;
     pressGo();
     await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
@@ -147,7 +130,7 @@ describe('duty toggle gates', () => {
   });
 
   it('posts the first fix before the PATCH, and a failing first post fails the whole change', async () => {
-    await home();
+    const h = await home();
     pressGo();
     await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
     const sent = h.server.requests.filter((r) => r.method !== 'GET');
@@ -173,7 +156,7 @@ describe('duty toggle gates', () => {
 
 describe('duty state read back from the server', () => {
   it('resumes tracking without prompts when the server says on duty, and keeps the float as text', async () => {
-    await home({ profile: { is_online: true, cod_float_minor: 5000 } });
+    const h = await home({ profile: { is_online: true, cod_float_minor: 5000 } });
     await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
     expect(h.location.calls).toContain('sync');
     expect(h.location.calls).not.toContain('begin');
@@ -184,7 +167,7 @@ describe('duty state read back from the server', () => {
   });
 
   it('keeps the defaults and shows the cached active delivery when the server cannot be reached', async () => {
-    h = await homeHarness({
+    const h = await start({
       routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o9', 'in_transit')] }] },
     });
     await h.cache.saveOrders([order('o9', 'in_transit')]);
@@ -216,7 +199,7 @@ describe('ongoing order', () => {
       false,
     ],
   ])('%s', async (_case, orders, chip, transit) => {
-    await home({
+    const h = await home({
       profile: { is_online: true },
       routes: { 'GET /v1/riders/me/orders': () => [200, { orders }] },
     });
@@ -228,7 +211,7 @@ describe('ongoing order', () => {
 
   it('falls back to the cached list when a reload fails', async () => {
     let fail = false;
-    await home({
+    const h = await home({
       routes: {
         'GET /v1/riders/me/orders': () => (fail ? [500, {}] : [200, { orders: [order('o1', 'dispatched')] }]),
       },
@@ -247,7 +230,7 @@ describe('ongoing order', () => {
   it('lets the latest load answer even when an older answer arrives after it', async () => {
     const slow = deferred();
     let calls = 0;
-    await home({
+    const h = await home({
       profile: { is_online: true },
       routes: {
         'GET /v1/riders/me/orders': () => {
@@ -273,7 +256,7 @@ describe('ongoing order', () => {
 
 describe('status card and chip', () => {
   it('opens the ongoing order from the chip even off duty, and reloads it when the page closes', async () => {
-    await home({
+    const h = await home({
       routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o7', 'picked_up')] }] },
     });
     fireEvent.press(await screen.findByText('Offline • Tap to Open'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
-import { homeHarness, RIDER_ID, type HomeHarness, type HomeHarnessOptions } from '../testing/home_harness';
+import { homeHarnessPerTest, RIDER_ID } from '../testing/home_harness';
 import { PENDING_OFFER_POLL_MS } from './home_screen_state';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
@@ -9,17 +9,7 @@ jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_
 const OFFERS = 'GET /v1/riders/me/dispatch-offers';
 const DECISION = `POST /v1/riders/${RIDER_ID}/active-zone/decision`;
 
-let h: HomeHarness;
-
-async function home(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
-  h = await homeHarness(options);
-  await h.render();
-  return h;
-}
-
-afterEach(async () => {
-  await h.close();
-});
+const { home } = homeHarnessPerTest();
 
 const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
@@ -35,7 +25,7 @@ async function settle(): Promise<void> {
 
 describe('socket offers and assignments', () => {
   it('shows a socket offer with all its fields, even off duty, and alerts with its earnings', async () => {
-    await home();
+    const h = await home();
     emit(h.socket.dispatchOfferEvents, {
       offer_id: 'of1',
       order_id: 'ord1',
@@ -68,7 +58,7 @@ describe('socket offers and assignments', () => {
     ['without an order id', { offer_id: 'of3' }, []],
     ['with an empty offer id', { offer_id: '', order_id: 'o4' }, []],
   ])('a socket offer %s', async (_case, event, triggers) => {
-    await home();
+    const h = await home();
     emit(h.socket.dispatchOfferEvents, event);
     await settle();
     expect(h.alert.triggers).toEqual(triggers);
@@ -85,7 +75,7 @@ describe('socket offers and assignments', () => {
     ['that is a status notice', { kind: 'order_status', id: 'o1', unifiedJson: {} }, undefined],
     ['without unifiedJson', { id: 'o1' }, undefined],
   ])('an assignment %s', async (_case, event, trigger) => {
-    await home();
+    const h = await home();
     const loads = h.requests('GET /v1/riders/me/orders').length;
     emit(h.socket.orderEvents, event);
     await h.answeredTimes('GET /v1/riders/me/orders', loads + 1);
@@ -94,7 +84,7 @@ describe('socket offers and assignments', () => {
   });
 
   it('lets a socket offer replace an assignment on screen', async () => {
-    await home();
+    const h = await home();
     emit(h.socket.orderEvents, { id: 'o1', unifiedJson: {} });
     emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o2' });
     expect(h.jobs.assignment).toBeUndefined();
@@ -102,7 +92,7 @@ describe('socket offers and assignments', () => {
   });
 
   it('closes the card for an expired offer on screen, and ignores an expiry for any other', async () => {
-    await home();
+    const h = await home();
     emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o1' });
     emit(h.socket.offerExpiredEvents, { offer_id: 'of2' });
     expect(h.jobs.offer?.offerId).toBe('of1');
@@ -118,7 +108,7 @@ describe('socket offers and assignments', () => {
 describe('pending offers', () => {
   it('shows the first pending offer at start with its id and deadline only', async () => {
     const expiresAt = inMinutes(2);
-    await home({
+    const h = await home({
       routes: {
         [OFFERS]: () => [
           200,
@@ -139,14 +129,14 @@ describe('pending offers', () => {
     ['whose deadline has passed', { offer_id: 'p1', order_id: 'o1', expires_at: inMinutes(-1) }],
     ['without an order id', { offer_id: 'p1' }],
   ])('ignores a pending offer %s', async (_case, offer) => {
-    await home({ routes: { [OFFERS]: () => [200, { offers: [offer] }] } });
+    const h = await home({ routes: { [OFFERS]: () => [200, { offers: [offer] }] } });
     expect(h.jobs.offer).toBeUndefined();
     expect(h.alert.triggers).toEqual([]);
   });
 
   it('never replaces what is on screen and raises no alert then', async () => {
     let offers: WireMap[] = [];
-    await home({ routes: { [OFFERS]: () => [200, { offers }] } });
+    const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });
     emit(h.socket.orderEvents, { id: 'a1', unifiedJson: {} });
     await settle();
     const alerts = h.alert.triggers.length;
@@ -167,11 +157,7 @@ describe('pending offers', () => {
       intervals.push({ ms, tick });
       return realSetInterval(() => {}, 1 << 30);
     }) as typeof setInterval);
-    try {
-      await home();
-    } finally {
-      spy.mockRestore();
-    }
+    const h = await home().finally(() => spy.mockRestore());
     const poll = intervals.find((i) => i.ms === PENDING_OFFER_POLL_MS);
     expect(poll).toBeDefined();
     const fetched = () => h.requests(OFFERS).length;
@@ -191,7 +177,7 @@ describe('pending offers', () => {
   });
 
   it('logs a failed fetch and carries on', async () => {
-    await home({ routes: { [OFFERS]: () => [500, { error: 'internal_error' }] } });
+    const h = await home({ routes: { [OFFERS]: () => [500, { error: 'internal_error' }] } });
     expect(h.logLines).toContain(
       '[HomeScreen] _fetchPendingDispatchOffers failed: Request failed with status 500',
     );
@@ -221,14 +207,14 @@ describe('zones', () => {
     ],
     ['no zone name', { locked: false }, 'Your earning zone has been updated.', 'Earning zone: Resolving…'],
   ])('a zone change to %s', async (_case, event, message, line) => {
-    await home({ profile: { is_online: true } });
+    const h = await home({ profile: { is_online: true } });
     emit(h.socket.activeZoneEvents, event);
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByTestId('earning-zone-line').props.children).toBe(line);
   });
 
   it('shows one decision sheet at a time and sends the decision for the candidate zone', async () => {
-    await home();
+    const h = await home();
     emit(h.socket.activeZoneCandidateEvents, {
       current_zone_name: 'Yaba',
       candidate_zone_id: 'z-ikeja',
@@ -262,7 +248,7 @@ describe('zones', () => {
 
   it('sends nothing when the sheet closes without a decision, and survives a failing decision', async () => {
     const answers: ((decision?: 'accept' | 'reject') => void)[] = [];
-    await home({
+    const h = await home({
       routes: { [DECISION]: () => [500, {}] },
       ui: { askZoneDecision: () => new Promise((done) => answers.push(done)) },
     });
@@ -279,7 +265,7 @@ describe('zones', () => {
 
 describe('app lifecycle, disposal and sign-out', () => {
   it('disconnects in the background and on return reconnects, reloads and registers the token again', async () => {
-    await home();
+    const h = await home();
     expect([h.socket.connects, h.push.registers]).toEqual([1, 1]);
     h.lifecycle.emit('background');
     expect(h.socket.disconnects).toBe(1);
@@ -291,7 +277,7 @@ describe('app lifecycle, disposal and sign-out', () => {
   });
 
   it('cancels its subscriptions and disconnects when it goes away, leaving tracking as it is', async () => {
-    await home({ profile: { is_online: true } });
+    const h = await home({ profile: { is_online: true } });
     const calls = h.location.calls.length;
     screen.unmount();
     expect(h.socket.disconnects).toBe(1);
@@ -304,7 +290,7 @@ describe('app lifecycle, disposal and sign-out', () => {
   });
 
   it('signs out in order and leaves the duty flag on the server as it was', async () => {
-    await home({ profile: { is_online: true } });
+    const h = await home({ profile: { is_online: true } });
     emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o1' });
     fireEvent.press(screen.getByTestId('shell-tab-Profile'));
     fireEvent.press(screen.getByText('Log out'));

@@ -1,12 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChangeNotifier } from '../lib/change_notifier';
-import {
-  APPROVED_FLEET_RIDER,
-  homeHarness,
-  type HomeHarness,
-  type HomeHarnessOptions,
-} from '../testing/home_harness';
+import { APPROVED_FLEET_RIDER, homeHarnessPerTest } from '../testing/home_harness';
 import type { NotificationRow } from './notifications_screen';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
@@ -19,17 +14,7 @@ class TestInbox extends ChangeNotifier {
   }
 }
 
-let h: HomeHarness;
-
-async function home(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
-  h = await homeHarness(options);
-  await h.render();
-  return h;
-}
-
-afterEach(async () => {
-  await h.close();
-});
+const { home } = homeHarnessPerTest();
 
 function riderOfType(riderType: string | undefined): Record<string, string> {
   const { rider_type: _type, ...rest } = APPROVED_FLEET_RIDER;
@@ -92,7 +77,7 @@ describe('sign-out from the Profile tab', () => {
     ['"Log out" ends the session', 'Log out', false],
     ['"Cancel" keeps it', 'Cancel', true],
   ])('%s', async (_case, answer, stillSignedIn) => {
-    await home();
+    const h = await home();
     fireEvent.press(screen.getByTestId('shell-tab-Profile'));
     expect(screen.getByText('Signed in as 2348030000001')).toBeTruthy();
     fireEvent.press(screen.getByText('Log out'));

@@ -256,3 +256,25 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     },
   };
 }
+
+/**
+ * Closes every harness a test started once it ends. `start` builds one; `home` also renders the screen and
+ * waits for its start-up loads.
+ */
+export function homeHarnessPerTest() {
+  const started: HomeHarness[] = [];
+  afterEach(async () => {
+    for (const h of started.splice(0)) await h.close();
+  });
+  const start = async (options: HomeHarnessOptions = {}): Promise<HomeHarness> => {
+    const h = await homeHarness(options);
+    started.push(h);
+    return h;
+  };
+  const home = async (options: HomeHarnessOptions = {}): Promise<HomeHarness> => {
+    const h = await start(options);
+    await h.render();
+    return h;
+  };
+  return { start, home };
+}
