@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useReducer, useState, type ComponentProps, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -93,6 +94,13 @@ class RootState {
   }
 }
 
+// Paper's own icons come from the app's one icon family.
+const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, color, size }) => (
+    <MaterialIcons name={name as ComponentProps<typeof MaterialIcons>['name']} color={color} size={size} />
+  ),
+};
+
 /**
  * The root: owns the navigator (`navigatorKey`), chooses the root page's screen from the session on every
  * rebuild, returns to the welcome screen when the session ends, and opens fleet invites from links.
@@ -105,7 +113,7 @@ export function RiderApp({ session = AuthService.instance, deepLinks = platformD
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <NavigationContainer
           ref={navigatorKey}
