@@ -259,6 +259,22 @@ describe('going off duty', () => {
     expect(lines).toEqual([line]);
   });
 
+  it.each([
+    { label: 'on then off', toggles: ['on', 'off'], running: false, starts: 0 },
+    { label: 'on, then off and on again', toggles: ['on', '-', 'off', 'on'], running: true, starts: 2 },
+    { label: 'on, then on and off again', toggles: ['on', '-', 'on', 'off'], running: false, starts: 1 },
+  ])('ends in the last word when toggled $label at once', async ({ toggles, running, starts }) => {
+    const { service, runner } = setup();
+    for (const toggle of toggles) {
+      if (toggle === 'on') service.beginOnlineTracking();
+      else if (toggle === 'off') service.stopTracking();
+      else await settle();
+    }
+    await settle();
+    expect(await runner.isRunning()).toBe(running);
+    expect(runner.calls.filter((call) => call === 'start')).toHaveLength(starts);
+  });
+
   it('no longer hears the stopping task, so its late failure is not queued', async () => {
     const { service, queued } = setup();
     service.beginOnlineTracking();

@@ -86,6 +86,8 @@ export class LocationService {
   foregroundConfigured = false;
   taskListenerAttached = false;
   private _taskListener: Subscription | undefined;
+  // Starts and stops run one after another, so quick on-off-on toggles end in the rider's last word.
+  private _serviceWork: Promise<void> = Promise.resolve();
   private readonly _pause: (ms: number) => Promise<void>;
 
   constructor(private readonly _deps: LocationServiceDeps) {
@@ -96,7 +98,7 @@ export class LocationService {
     this.tracking = true;
     this.online = true;
     this._attachTaskListener();
-    this._ensureForegroundRunning(true).catch((error: unknown) => {
+    this._serially(() => this._ensureForegroundRunning(true)).catch((error: unknown) => {
       log('LocationService', `beginOnlineTracking failed: ${errorText(error)}\n${stackOf(error)}`);
       this.tracking = false;
     });
@@ -107,7 +109,7 @@ export class LocationService {
     if (!this.online) return;
     this.tracking = true;
     this._attachTaskListener();
-    this._ensureForegroundRunning(false).catch((error: unknown) => {
+    this._serially(() => this._ensureForegroundRunning(false)).catch((error: unknown) => {
       log('LocationService', `syncOnlineSession failed: ${errorText(error)}\n${stackOf(error)}`);
     });
   }
@@ -122,7 +124,7 @@ export class LocationService {
     this.tracking = false;
     this.online = false;
     this._detachTaskListener();
-    void this._stopService();
+    void this._serially(() => this._stopService());
   }
 
   async getCurrentLocation(allowPrompt: boolean): Promise<{ lat: number; lng: number } | undefined> {
@@ -133,6 +135,12 @@ export class LocationService {
       log('LocationService', `getCurrentLocation failed: ${errorText(error)}`);
       return undefined;
     }
+  }
+
+  private _serially(step: () => Promise<void>): Promise<void> {
+    const run = this._serviceWork.then(step);
+    this._serviceWork = run.catch(() => {});
+    return run;
   }
 
   private async _stopService(): Promise<void> {
@@ -156,6 +164,8 @@ export class LocationService {
   }
 
   private async _ensureForegroundRunning(requestPermissions: boolean): Promise<void> {
+    // Stopped again before this turn came: starting now would leave the service on while off duty.
+    if (!this.tracking) return;
     const service = this._deps.foregroundService;
     await this._ensureForegroundConfigured();
     if (requestPermissions && (await service.checkNotificationPermission()) !== 'granted') {
