@@ -288,6 +288,30 @@ describe('stream and heartbeat', () => {
     expect(reports()[1]).toEqual({ lastPostedLat: 0, lastPostedLng: 0, headingDeg: null });
   });
 
+  it('stays stopped when the stop comes while the start still loads the session', async () => {
+    const geolocation = new FakeGeolocation();
+    geolocation.current = fix(6.5, 3.4);
+    const runner = new FakeForegroundService(
+      (context) =>
+        context.setTaskHandler(
+          createRiderLocationTask(context, {
+            store: new FakeSecureStore(SESSION),
+            http: { apiBase: () => api.url, fetch: nodeFetch },
+          }),
+        ),
+      geolocation,
+    );
+    await runner.start(START);
+    await runner.stop();
+    await runner.taskStarted;
+    await settle();
+    geolocation.emit(fix(6.6, 3.5));
+    await settle();
+    expect(geolocation.watches).toEqual([]);
+    expect(geolocation.calls).toEqual([]);
+    expect(api.requests).toEqual([]);
+  });
+
   it('does nothing on a heartbeat after the stop, and closes its stream', async () => {
     const { runner, geolocation, received } = await startTask({ apiBase: api.url });
     await runner.stop();

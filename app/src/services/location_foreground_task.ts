@@ -49,6 +49,7 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
   running = false;
   private _phaseFromMain = false;
   private _phaseSeq = 0;
+  private _destroyed = false;
   // Bumped by every restart and by the stop: a restart that lost the race cancels what it opened.
   private _streamGeneration = 0;
 
@@ -63,6 +64,8 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
     } catch {
       return;
     }
+    // Stopped while the session loaded: a stream opened now would outlive the service.
+    if (this._destroyed) return;
     // A phase that arrived while the session loaded is the newer word and stays.
     if (!this._phaseFromMain) this.engine.setPhase(true, false);
     this.running = true;
@@ -80,6 +83,7 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
   }
 
   async onDestroy(): Promise<void> {
+    this._destroyed = true;
     this._streamGeneration++;
     this.running = false;
     const subscription = this.positionSubscription;
