@@ -129,10 +129,10 @@ describe('AuthService', () => {
     it('writes its three log lines without the tokens', async () => {
       const { auth } = build();
       await auth.saveSession('secret-access-token', undefined, 'secret-refresh-token', 'r1', undefined);
-      expect(logs.map((l) => l.split(': ')[0])).toEqual([
-        '[DEBUG AuthService.saveSession] Saving token',
-        '[DEBUG AuthService.saveSession] Refresh token saved',
-        '[DEBUG AuthService.saveSession] _cachedToken is now',
+      expect(logs).toEqual([
+        '[DEBUG AuthService.saveSession] Saving token: ',
+        '[DEBUG AuthService.saveSession] Refresh token saved: ',
+        '[DEBUG AuthService.saveSession] _cachedToken is now: ',
       ]);
       expect(logs.join('\n')).not.toMatch(/secret/);
     });
@@ -146,8 +146,7 @@ describe('AuthService', () => {
     expect(await auth.getAccessToken()).toBe('abc-token');
     expect(store.operations).toEqual([]);
     expect(logs[0]).toBe('[DEBUG getAccessToken] Returning: NULL');
-    expect(logs[logs.length - 1]).toMatch(/^\[DEBUG getAccessToken\] Returning: /);
-    expect(logs[logs.length - 1]).not.toMatch(/abc|token/);
+    expect(logs[logs.length - 1]).toBe('[DEBUG getAccessToken] Returning: ');
   });
 
   describe('clearSession', () => {

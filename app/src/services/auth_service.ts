@@ -29,8 +29,7 @@ export interface AuthServiceDeps {
   http?: Partial<HttpSettings>;
 }
 
-// Log lines never show any character of a token: only whether one is held.
-const HIDDEN = '(hidden)';
+// Log lines never show any character of a token: each ends where a token would stand.
 
 /**
  * The signed-in rider's session: held in memory for synchronous reads and mirrored in the secure store.
@@ -124,7 +123,7 @@ export class AuthService {
     riderId: string,
     riderType: string | undefined,
   ): Promise<void> {
-    log('DEBUG AuthService.saveSession', `Saving token: ${HIDDEN}`);
+    log('DEBUG AuthService.saveSession', 'Saving token: ');
     this._cachedToken = accessToken;
     this._riderId = riderId;
     if (phone !== undefined) this._phone = phone;
@@ -136,14 +135,14 @@ export class AuthService {
     if (refreshToken) {
       this._refreshToken = refreshToken;
       await this._store.write(SESSION_KEYS.refreshToken, refreshToken);
-      log('DEBUG AuthService.saveSession', `Refresh token saved: ${HIDDEN}`);
+      log('DEBUG AuthService.saveSession', 'Refresh token saved: ');
     }
-    log('DEBUG AuthService.saveSession', `_cachedToken is now: ${HIDDEN}`);
+    log('DEBUG AuthService.saveSession', '_cachedToken is now: ');
     this.accessTokenChanged.emit();
   }
 
   async getAccessToken(): Promise<string | undefined> {
-    log('DEBUG getAccessToken', `Returning: ${this._cachedToken === undefined ? 'NULL' : HIDDEN}`);
+    log('DEBUG getAccessToken', `Returning: ${this._cachedToken === undefined ? 'NULL' : ''}`);
     return this._cachedToken;
   }
 
