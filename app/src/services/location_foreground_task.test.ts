@@ -288,7 +288,10 @@ describe('stream and heartbeat', () => {
     expect(reports()[1]).toEqual({ lastPostedLat: 0, lastPostedLng: 0, headingDeg: null });
   });
 
-  it('stays stopped when the stop comes while the start still loads the session', async () => {
+  it.each([
+    { label: 'still loads the session', stopIn: 'session' },
+    { label: 'opens its stream', stopIn: 'stream' },
+  ])('stays stopped when the stop comes while the start $label', async ({ stopIn }) => {
     const geolocation = new FakeGeolocation();
     geolocation.current = fix(6.5, 3.4);
     const runner = new FakeForegroundService(
@@ -301,13 +304,18 @@ describe('stream and heartbeat', () => {
         ),
       geolocation,
     );
+    const openStream = geolocation.watchPositions.bind(geolocation);
+    geolocation.watchPositions = (...args) => {
+      if (stopIn === 'stream') void runner.stop();
+      return openStream(...args);
+    };
     await runner.start(START);
-    await runner.stop();
+    if (stopIn === 'session') await runner.stop();
     await runner.taskStarted;
     await settle();
     geolocation.emit(fix(6.6, 3.5));
     await settle();
-    expect(geolocation.watches).toEqual([]);
+    expect(geolocation.openWatches).toEqual([]);
     expect(geolocation.calls).toEqual([]);
     expect(api.requests).toEqual([]);
   });

@@ -70,6 +70,7 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
     if (!this._phaseFromMain) this.engine.setPhase(true, false);
     this.running = true;
     await this._restartStream();
+    if (!this.running) return;
     await this._runMaybePost(() => this.engine.maybePost('start'));
   }
 
