@@ -141,6 +141,28 @@ describe('stopAlert', () => {
     expect(vibration.runs).toHaveLength(1);
   });
 
+  test('a trigger for another order while a stop is under way keeps its whole alert', async () => {
+    const { audio, vibration, notifications, service } = setUp();
+    await service.triggerOrderAlert('—', 'A', 'ord-7');
+    await settle();
+    let release = () => {};
+    audio.stopGate = new Promise<void>((resolve) => (release = resolve));
+    const stopping = service.stopAlert();
+    await service.triggerOrderAlert('₦900', 'B', 'ord-8');
+    await settle();
+    audio.stopGate = undefined;
+    release();
+    await stopping;
+    await settle();
+    expect(service.alertingOrderId).toBe('ord-8');
+    expect(audio.playing).toBe(true);
+    expect(vibration.cancels).toBe(0);
+    expect(notifications.shown.get(1001)?.body).toBe('B • ₦900');
+    const runs = vibration.runs.length;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(vibration.runs).toHaveLength(runs + 1);
+  });
+
   test('a stop that arrives while the sound is still loading silences it once it has started', async () => {
     const { audio, service } = setUp();
     let release = () => {};

@@ -118,7 +118,13 @@ export class OrderNotificationService {
     this._alerting = false;
     this._alertingOrderId = undefined;
     await this._stopSound();
+    // A trigger that came while the player stopped owns the alert now: its parts keep running.
+    if (this._alerting) {
+      void this._startSound();
+      return;
+    }
     await this._stopVibration();
+    if (this._alerting) return;
     this._cancelRepeat();
     await this._cancelNotification();
     log(SOURCE, 'Alert stopped');
