@@ -398,4 +398,17 @@ describe('resend countdown, on a clock the test drives', () => {
     expect(screen.getByText('Resend code')).toBeTruthy();
     expect(screen.getByText(CODE_STEP)).toBeTruthy();
   });
+
+  test('a resend that finds the number unregistered: the register hint closes the page from the code step', async () => {
+    let answer: () => HttpResponse = () => ({ status: 200, data: { rider_id: 'r1' } });
+    await openLogin({ api: instantApi(() => answer()) });
+    await toCodeStep();
+    tick(60);
+    answer = () => ({ status: 200, data: {} });
+    fireEvent.press(screen.getByText('Resend code'));
+    fireEvent.press(await screen.findByText('Go to registration'));
+    await waitFor(() => expect(screen.queryByText(CODE_STEP)).toBeNull());
+    expect(screen.queryByText(PHONE_STEP)).toBeNull();
+    expect(screen.getByText(FIRST_PAGE)).toBeTruthy();
+  });
 });

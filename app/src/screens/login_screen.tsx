@@ -269,14 +269,17 @@ export function LoginScreen({
   };
 
   // The system back on the code step returns to the phone step instead of closing the page; any other
-  // removal (closing every page after sign-in) goes ahead.
+  // removal (closing every page after sign-in, or the registration hint closing this page) goes ahead.
+  const closingRef = useRef(false);
   usePreventRemove(step === 'otp', ({ data }) => {
-    if (data.action.type === 'GO_BACK' || data.action.type === 'POP') goBack();
+    const isBack = data.action.type === 'GO_BACK' || data.action.type === 'POP';
+    if (isBack && !closingRef.current) goBack();
     else navigation.dispatch(data.action);
   });
 
   const goToRegistration = () => {
     if (close) {
+      closingRef.current = true;
       close();
       return;
     }
