@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import type { Subscription } from '../lib/event_stream';
 import { setLogSink } from '../lib/log';
 import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import type { BoxFiles } from '../platform/box_files';
 import { platformCrypto } from '../platform/crypto.web';
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { FakeConnectivity } from '../testing/fake_connectivity';
@@ -77,7 +78,12 @@ afterEach(async () => {
 });
 
 async function startRun(
-  options: { online?: boolean; stored?: Record<string, string>; clock?: () => number } = {},
+  options: {
+    online?: boolean;
+    stored?: Record<string, string>;
+    clock?: () => number;
+    files?: BoxFiles;
+  } = {},
 ): Promise<Run> {
   const events: string[] = [];
   const bodies: WireMap[] = [];
@@ -106,7 +112,7 @@ async function startRun(
     tick: () => tick(),
   };
   run.queue = new OfflineQueue({
-    files: nodeBoxFiles(dir),
+    files: options.files ?? nodeBoxFiles(dir),
     connectivity: net,
     replay: {
       api: ctx.api,
@@ -411,6 +417,38 @@ describe('replay against the stand-in', () => {
     expect(run.queue.pending[0]).toMatchObject({ attempts: 1 });
 
     await run.queue.discard(parked.id);
+    expect(run.queue.pending).toEqual([]);
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  test('an action discarded while a pass writes its results stays out of the box', async () => {
+    const files = nodeBoxFiles(dir);
+    let onWrite: (() => void) | undefined;
+    const hooked: BoxFiles = {
+      ...files,
+      open: async (name) => {
+        const handle = await files.open(name);
+        return {
+          writeAt: (offset, bytes) => {
+            const hook = onWrite;
+            onWrite = undefined;
+            hook?.();
+            return handle.writeAt(offset, bytes);
+          },
+          close: () => handle.close(),
+        };
+      },
+    };
+    const run = await startRun({ online: false, files: hooked });
+    await run.queue.queue('postLocation', { lat: 6.5, lng: 3.3 });
+    const failing = await run.queue.queue('requestPodOtp', {});
+    let pauses = 0;
+    run.onPause = () => {
+      // The next write is the pass's delete of the replayed post.
+      if (++pauses === 2) onWrite = () => void run.queue.discard(failing.id);
+    };
+    run.net.goOnline();
+    await passesDone(run.queue);
     expect(run.queue.pending).toEqual([]);
     expect(await storedKeys()).toEqual([]);
   });

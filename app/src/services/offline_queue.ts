@@ -197,7 +197,9 @@ export class OfflineQueue {
     }
     await this._persist(async (box) => {
       if (done.length > 0) await box.deleteAll(done);
-      if (kept.length > 0) await box.putAll(kept.map((a) => [a.id, JSON.stringify(a.toJson())]));
+      // Read again after the delete: a discard, a drop or a retry meanwhile must not be written over.
+      const current = this._actions.filter((action) => kept.some((copy) => copy.id === action.id));
+      if (current.length > 0) await box.putAll(current.map((a) => [a.id, JSON.stringify(a.toJson())]));
     });
     this._isSyncing = false;
     this._emitStatus();
