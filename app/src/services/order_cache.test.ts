@@ -65,10 +65,13 @@ describe('OrderCache', () => {
     expect(cache.getCachedOrders()).toHaveLength(50);
   });
 
-  test('an unparseable updatedAt sorts like a missing one', async () => {
-    await cache.saveOrders([order('bad', 'yesterday'), order('a', at(1))]);
-    expect(ids(cache.getCachedOrders())).toEqual(['a', 'bad']);
-  });
+  test.each(['yesterday', 'Sat Dec 19 2026 10:30:00', '12/31/2026'])(
+    'an updatedAt that is not ISO-8601 (%s) sorts like a missing one',
+    async (updatedAt) => {
+      await cache.saveOrders([order('bad', updatedAt), order('a', at(1))]);
+      expect(ids(cache.getCachedOrders())).toEqual(['a', 'bad']);
+    },
+  );
 
   test('an order without an id is never stored; a numeric id is stored under its text', async () => {
     await cache.saveOrders([

@@ -2,6 +2,7 @@ import { log } from '../lib/log';
 import { asObject, type WireMap } from '../lib/wire';
 import { boxFiles, type BoxFiles } from '../platform/box_files';
 import { openBox, type Box } from './box_store';
+import { parseIsoDateTime } from './local_date_time';
 
 const SOURCE = 'OrderCache';
 export const ORDERS_BOX = 'rider_orders';
@@ -18,8 +19,8 @@ function orderId(order: WireMap): string | undefined {
 function orderTime(order: WireMap, missing: number): number {
   const text = order.updatedAt;
   if (typeof text !== 'string') return missing;
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? missing : time;
+  // ISO-8601 only: the engine's own date forms ("Dec 19 2026") are not order times.
+  return parseIsoDateTime(text)?.epochMs ?? missing;
 }
 
 function decode(value: string | undefined): WireMap | undefined {
