@@ -341,6 +341,20 @@ describe('AuthService', () => {
       expect(JSON.parse(server.requests[0].body)).toEqual({ refresh_token: 'written-by-the-other-context' });
     });
 
+    it('an answer that arrives after a sign-out does not bring the session back', async () => {
+      let release!: () => void;
+      refreshAnswer.hold = new Promise<void>((done) => (release = done));
+      const { store, auth } = build(signedIn);
+      await auth.init();
+      const refreshing = auth.tryRefreshRiderSession();
+      await auth.clearSession();
+      release();
+      expect(await refreshing).toBe(false);
+      expect(server.requests).toHaveLength(1);
+      expect(auth.isLoggedIn).toBe(false);
+      expect(store.values.size).toBe(0);
+    });
+
     it('shares one request among concurrent callers, then starts afresh', async () => {
       let release!: () => void;
       refreshAnswer.hold = new Promise<void>((done) => (release = done));
@@ -378,6 +392,19 @@ describe('AuthService', () => {
       auth.attachProfileSource({ fetchRiderProfile: async () => ({ status: 200, data: { kyc_status: 3 } }) });
       await auth.refreshProfile();
       expect(auth).toMatchObject({ kycStatus: 'approved', riderType: 'freelancer' });
+    });
+
+    it('a profile that arrives after a sign-out is dropped', async () => {
+      const { store, auth } = build(signedIn);
+      await auth.init();
+      let answer!: (value: { status: number; data: unknown }) => void;
+      auth.attachProfileSource({ fetchRiderProfile: () => new Promise((done) => (answer = done)) });
+      const refreshing = auth.refreshProfile();
+      await auth.clearSession();
+      answer({ status: 200, data: { kyc_status: 'approved', rider_type: 'freelancer' } });
+      await refreshing;
+      expect(auth).toMatchObject({ kycStatus: undefined, riderType: undefined });
+      expect(store.values.size).toBe(0);
     });
 
     it('does nothing while signed out', async () => {

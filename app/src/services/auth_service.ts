@@ -61,6 +61,8 @@ export class AuthService {
   private _kycStatus: string | undefined;
   private _freelancerOnboardingActive = false;
   private _refreshInFlight: Promise<boolean> | undefined;
+  /** Counts ended sessions, so an answer that arrives after a sign-out does not bring the session back. */
+  private _sessionsEnded = 0;
 
   constructor(deps: AuthServiceDeps) {
     this._store = deps.store;
@@ -147,6 +149,7 @@ export class AuthService {
   }
 
   async clearSession(): Promise<void> {
+    this._sessionsEnded += 1;
     this._cachedToken = undefined;
     this._refreshToken = undefined;
     this._riderId = undefined;
@@ -182,10 +185,11 @@ export class AuthService {
   /** Never fails to its caller: it logs the failure and returns. */
   async refreshProfile(): Promise<void> {
     if (!this._cachedToken) return;
+    const sessionsEnded = this._sessionsEnded;
     try {
       if (!this._profileSource) throw new Error('no API client attached to this session');
       const body = asObject((await this._profileSource.fetchRiderProfile()).data);
-      if (!body) return;
+      if (!body || sessionsEnded !== this._sessionsEnded) return;
       const kycStatus = asText(body.kyc_status);
       if (kycStatus !== undefined) this.setKycStatus(kycStatus);
       const riderType = asText(body.rider_type);
@@ -218,6 +222,7 @@ export class AuthService {
   }
 
   private async _doRefresh(refreshToken: string): Promise<boolean> {
+    const sessionsEnded = this._sessionsEnded;
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (this._sandbox.isSandbox) headers[SANDBOX_HEADER] = SANDBOX_HEADER_VALUE;
@@ -234,6 +239,7 @@ export class AuthService {
       const accessToken = asText(body.access_token);
       const riderId = asText(body.rider_id);
       if (!accessToken || riderId === undefined) return false;
+      if (sessionsEnded !== this._sessionsEnded) return false;
       await this.saveSession(
         accessToken,
         this._phone,
