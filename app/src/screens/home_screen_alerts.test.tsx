@@ -37,6 +37,11 @@ describe('cash-on-delivery row', () => {
     expect(screen.queryByText(COD_TEXT) !== null).toBe(shown);
   });
 
+  it('shows the advice whole, not cut after two lines', async () => {
+    await home({ profile: { cod_float_minor: '1' } });
+    expect(screen.getByText(COD_TEXT).props.numberOfLines).toBeUndefined();
+  });
+
   it('REMIT opens the remittance page and reads the float again when it closes', async () => {
     let float = '2500';
     const h = await home({

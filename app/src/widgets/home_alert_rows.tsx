@@ -28,9 +28,8 @@ function AlertRow({ testID, accent, icon, text, action }: AlertRowProps) {
       style={[styles.row, { borderColor: accent, backgroundColor: c.surface }]}
     >
       <MaterialIcons name={icon} size={20} color={accent} />
-      <Text style={[styles.text, { color: c.text }]} numberOfLines={2}>
-        {text}
-      </Text>
+      {/* Shown whole: the cash-on-delivery advice alone runs to three lines on a phone. */}
+      <Text style={[styles.text, { color: c.text }]}>{text}</Text>
       {action && (
         <View style={[styles.pill, { backgroundColor: accent }]}>
           <Text style={[styles.pillText, { color: c.onAccent }]}>{action.label}</Text>
