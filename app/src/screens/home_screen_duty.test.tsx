@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
 import { navigatorKey } from '../navigator_key';
+import { fakeMapMoves } from '../testing/fake_map_view';
 import { APPROVED_FLEET_RIDER, homeHarnessPerTest, RIDER_ID, type Answer } from '../testing/home_harness';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
@@ -275,5 +276,24 @@ describe('status card and chip', () => {
     expect(screen.getByText('Searching for nearby requests...')).toBeTruthy();
     expect(screen.getByTestId('home-performance-insights')).toBeTruthy();
     expect(screen.getByText('Earning zone: Resolving…')).toBeTruthy();
+  });
+});
+
+describe('map camera', () => {
+  beforeEach(() => void fakeMapMoves.splice(0));
+
+  it('moves to the last known position once the map is ready, without reading the current one', async () => {
+    const h = await start();
+    h.deps.lastKnownPosition = () => ({ lat: 6.45, lng: 3.4 });
+    await h.render();
+    expect(fakeMapMoves).toEqual([{ latitude: 6.45, longitude: 3.4 }]);
+    expect(h.location.calls).not.toContain('current prompt=false');
+  });
+
+  it('without a last known position reads the current one without a prompt and moves there', async () => {
+    const h = await home();
+    await waitFor(() => expect(fakeMapMoves).toEqual([{ latitude: 6.6, longitude: 3.35 }]));
+    expect(h.location.calls).toContain('current prompt=false');
+    expect(h.location.calls).not.toContain('current prompt=true');
   });
 });
