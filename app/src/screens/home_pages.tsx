@@ -25,12 +25,18 @@ function pushPageUntilClosed(build: PageBuilder): Promise<void> {
 
 /** The home screen's messages, sheets and pages in the running app. */
 export function appHomeUi(): HomeUi {
+  let closeOpenDecision: (() => void) | undefined;
   return {
     showSnackbar: (request) => feedback.showSnackbar(request),
     askZoneDecision: (texts) =>
-      showBottomSheet<ZoneDecision>((close) => <ZoneDecisionSheet texts={texts} close={close} />, {
-        dismissible: false,
-      }),
+      showBottomSheet<ZoneDecision>(
+        (close) => {
+          closeOpenDecision = () => close();
+          return <ZoneDecisionSheet texts={texts} close={close} />;
+        },
+        { dismissible: false },
+      ),
+    closeZoneDecision: () => closeOpenDecision?.(),
     openOnboarding: (onComplete) =>
       void pushPage(() => <PostLoginOnboardingScreen onComplete={onComplete} />),
     openOrderDetail: (order) =>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
 import { homeHarnessPerTest, RIDER_ID } from '../testing/home_harness';
+import { feedback } from '../widgets/feedback_host';
 import { PENDING_OFFER_POLL_MS } from './home_screen_state';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
@@ -260,6 +261,16 @@ describe('zones', () => {
     emit(h.socket.activeZoneCandidateEvents, { candidate_zone_id: 'z3' });
     expect(answers).toHaveLength(3);
     expect(h.requests(DECISION)).toHaveLength(1);
+  });
+
+  it('closes an open sheet without a decision when the screen goes away', async () => {
+    const h = await home();
+    emit(h.socket.activeZoneCandidateEvents, { candidate_zone_id: 'z1' });
+    await waitFor(() => expect(feedback.overlays).toHaveLength(1));
+    screen.unmount();
+    expect(feedback.overlays).toHaveLength(0);
+    await act(async () => {});
+    expect(h.requests(DECISION)).toHaveLength(0);
   });
 });
 

@@ -91,6 +91,8 @@ export interface HomeDeps {
 export interface HomeUi {
   showSnackbar(request: SnackbarRequest): void;
   askZoneDecision(texts: ZoneDecisionTexts): Promise<ZoneDecision | undefined>;
+  /** Closes an open zone decision sheet without a decision (the sheet must not outlive the screen). */
+  closeZoneDecision(): void;
   /** Opens onboarding as a new page; `onComplete` runs when it reports completion. */
   openOnboarding(onComplete: () => void): void;
   /** Each resolves when its page has closed. */
@@ -225,6 +227,7 @@ export class HomeScreenState extends ChangeNotifier {
       sub?.cancel();
     }
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
+    if (this.zoneDecisionOpen) this._ui.closeZoneDecision();
     this._deps.socket.disconnect();
     this.mapController = undefined;
   }
