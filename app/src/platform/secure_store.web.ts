@@ -31,10 +31,7 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
  * use the key but never read it, and the stored bytes never hold a value in the clear. The key name is bound
  * as additional data so a ciphertext cannot be moved to another key.
  */
-export function createWebSecureStore(
-  factory: IDBFactory = globalThis.indexedDB,
-  subtle: SubtleCrypto = globalThis.crypto.subtle,
-): SecureStore {
+function createWebSecureStore(): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
 
   async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
@@ -42,7 +39,10 @@ export function createWebSecureStore(
       db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID),
     );
     if (existing) return existing;
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // `add` fails if another tab stored a key first; then that key wins.
     try {
       await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(created, MASTER_KEY_ID));
@@ -53,7 +53,7 @@ export function createWebSecureStore(
   }
 
   function open() {
-    ready ??= openDatabase(factory).then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
+    ready ??= openDatabase(globalThis.indexedDB).then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
     return ready;
   }
 
@@ -66,7 +66,7 @@ export function createWebSecureStore(
         db.transaction(VALUES).objectStore(VALUES).get(name),
       );
       if (!sealed) return undefined;
-      const plain = await subtle.decrypt(
+      const plain = await globalThis.crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
         key,
         sealed.data,
@@ -76,7 +76,7 @@ export function createWebSecureStore(
     async write(name, value) {
       const { db, key } = await open();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(
+      const data = await globalThis.crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
         key,
         encoder.encode(value),
