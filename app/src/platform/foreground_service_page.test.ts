@@ -64,6 +64,8 @@ async function setup() {
     indicator,
     received,
     close: async () => {
+      // The "worker" shares this process, so its repeating timer lives until the task is told to stop.
+      await service.stop();
       for (const port of ports) port.close();
       await api.close();
     },
