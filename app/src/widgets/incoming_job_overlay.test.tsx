@@ -114,6 +114,8 @@ describe('IncomingJobOverlay countdown', () => {
   it.each([
     ['absent', undefined],
     ['not a date-time', 'soon'],
+    ['a bare number', '1'],
+    ['a date in words', 'Dec 19 2026 10:05'],
   ])('shows no bar and no timer, in yellow, and stays when expires_at is %s', (_case, expiresAt) => {
     const h = harness();
     show(h, { offerId: 'o1', expiresAt });

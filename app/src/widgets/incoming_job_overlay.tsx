@@ -10,6 +10,7 @@ import { apiPath, ApiClient } from '../services/api_client';
 import type { HttpResponse } from '../services/http_client';
 import { isHttpFailure } from '../services/http_failure';
 import { type IncomingDispatchOffer, IncomingJobController } from '../services/incoming_job_controller';
+import { parseIsoDateTime } from '../services/local_date_time';
 import { OrderNotificationService } from '../services/order_notification_service';
 import { useRiderTheme } from '../theme/app_theme';
 import { nairaFromMinorLabel, nairaWholeLabel } from '../utils/naira_format';
@@ -88,11 +89,14 @@ function secondsUntil(deadlineMs: number): number {
 
 type Countdown = { kind: 'counting'; deadline: number; totalSeconds: number } | { kind: 'expired' };
 
-/** No countdown without an offer or without a deadline that parses as a date-time. */
+/**
+ * No countdown without an offer or without an ISO-8601 deadline. `Date.parse` would also take forms such
+ * as "1" (the year 2001) and close a live offer at once.
+ */
 function countdownStart(offer: IncomingDispatchOffer | undefined): Countdown | undefined {
   if (offer?.expiresAt === undefined) return undefined;
-  const deadline = Date.parse(offer.expiresAt);
-  if (Number.isNaN(deadline)) return undefined;
+  const deadline = parseIsoDateTime(offer.expiresAt)?.epochMs;
+  if (deadline === undefined) return undefined;
   const remaining = secondsUntil(deadline);
   return remaining > 0 ? { kind: 'counting', deadline, totalSeconds: remaining } : { kind: 'expired' };
 }
