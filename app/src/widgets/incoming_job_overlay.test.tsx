@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setLogSink } from '../lib/log';
@@ -179,6 +180,24 @@ describe('IncomingJobOverlay countdown', () => {
 });
 
 describe('IncomingJobOverlay contents', () => {
+  it('shows a job set while it was mounting, before it listened', () => {
+    const controller = new IncomingJobController();
+    // An effect that runs before the overlay's own, as a sibling earlier in the tree.
+    function ShowOnMount() {
+      useEffect(() => controller.showDispatchOffer({ offerId: 'o1', merchantName: 'Mama Put' }), []);
+      return null;
+    }
+    renderWithUi(
+      <>
+        <ShowOnMount />
+        <IncomingJobOverlay
+          deps={{ controller, post: async () => ({ status: 200, data: {} }), stopAlert: async () => {} }}
+        />
+      </>,
+    );
+    expect(screen.getByText('Mama Put')).toBeTruthy();
+  });
+
   it.each([
     [1.01, null],
     [1.25, '⚡ 1.25× surge pricing'],

@@ -362,10 +362,13 @@ function useShownJob(controller: IncomingJobController): {
 } {
   const [job, setJob] = useState(() => ({ offer: controller.offer, assignment: controller.assignment }));
   useEffect(() => {
-    const sub = controller.addListener(() => {
+    const follow = () => {
       const { offer, assignment } = controller;
       setJob((shown) => ({ offer: mergeOffer(shown.offer, offer), assignment }));
-    });
+    };
+    const sub = controller.addListener(follow);
+    // A job set between the first render and this subscription would otherwise never show.
+    follow();
     return () => sub.cancel();
   }, [controller]);
   return job;
