@@ -113,7 +113,7 @@ describe('phone change by code', () => {
       token: rider.accessToken,
       body: { phone: fresh, code: h.lastCode(fresh) === '999999' ? '000000' : '999999' },
     });
-    assert.equal(wrong.body.error, 'invalid_code');
+    assert.deepEqual([wrong.status, wrong.body.error], [400, 'invalid_code']);
     const verified = await h.call('POST', path('verify'), {
       token: rider.accessToken,
       body: { phone: fresh, code: h.lastCode(fresh) },
@@ -122,6 +122,17 @@ describe('phone change by code', () => {
     assert.equal(verified.body.phone_e164, `+${fresh}`);
     const me = await h.call('GET', '/v1/riders/me', { token: rider.accessToken });
     assert.equal(me.body.phone, fresh);
+  });
+
+  test('an expired code is a bad request, never a 401 that would end the session', async () => {
+    const fresh = '2348051230001';
+    await h.call('POST', path('request'), { token: rider.accessToken, body: { phone: fresh } });
+    h.sim.ctx.clock.advance((h.sim.ctx.options.otpTtlSec + 1) * 1000);
+    const answer = await h.call('POST', path('verify'), {
+      token: h.sim.ctx.tokens.issueAccess(rider.riderId),
+      body: { phone: fresh, code: h.lastCode(fresh) },
+    });
+    assert.deepEqual([answer.status, answer.body.error], [400, 'otp_expired']);
   });
 
   test("another rider's number is refused", async () => {

@@ -190,7 +190,10 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
       const result = otp.check({ purpose: 'phone_change', riderId: request.riderId, phone }, code);
       if (result.kind !== 'ok') {
         const refusal = otpRefusal(result);
-        return apiError(reply, refusal.status, refusal.code, refusal.message, refusal.extra);
+        // The app takes any 401 off the sign-in paths for an expired session: it refreshes, repeats
+        // the code and signs the rider out. A wrong or old code for a new number is a bad request.
+        const status = refusal.status === 401 ? 400 : refusal.status;
+        return apiError(reply, status, refusal.code, refusal.message, refusal.extra);
       }
       const holder = findRiderByPhone(ctx, phone);
       if (holder && holder.id !== request.riderId) {
