@@ -131,11 +131,14 @@ export function recordCommission(db: Db, clock: SimClock, req: CommissionRequest
   return { kind: 'credited', amount_minor: req.amountMinor, held: decision.held, ledger_entry_id: entryId };
 }
 
-/** Releases every held payout of the rider into the wallet (their cash was remitted). */
+/**
+ * Releases every held payout of the rider into the wallet (their cash was remitted). The hold entry
+ * itself becomes the released payout, so the ledger never shows one payout as both pending and earned.
+ */
 export function releaseHeldCommissions(db: Db, clock: SimClock, riderId: string): number {
   const held = db
-    .prepare<[string], { order_id: string; amount_minor: number }>(
-      "SELECT order_id, amount_minor FROM commissions WHERE rider_id = ? AND state = 'held' ORDER BY created_at",
+    .prepare<[string], { order_id: string }>(
+      "SELECT order_id FROM commissions WHERE rider_id = ? AND state = 'held' ORDER BY created_at",
     )
     .all(riderId);
   const now = clock.now();
@@ -144,20 +147,10 @@ export function releaseHeldCommissions(db: Db, clock: SimClock, riderId: string)
       now,
       c.order_id,
     );
-    const hold = db
-      .prepare<[string], { reference: string }>(
-        "SELECT reference FROM ledger_entries WHERE order_id = ? AND kind = 'commission_hold' ORDER BY seq LIMIT 1",
-      )
-      .get(c.order_id);
-    addLedgerEntry(db, clock, {
-      riderId,
-      kind: 'commission_released',
-      amountMinor: c.amount_minor,
-      reference: hold?.reference ?? c.order_id,
-      description: 'Held delivery payout released',
-      orderId: c.order_id,
-      at: now,
-    });
+    db.prepare(
+      `UPDATE ledger_entries SET kind = 'commission_released', description = 'Held delivery payout released', created_at = ?
+       WHERE order_id = ? AND kind = 'commission_hold'`,
+    ).run(now, c.order_id);
   }
   return held.length;
 }

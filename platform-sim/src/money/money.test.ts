@@ -238,6 +238,7 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
 
   test('payouts held for cash are released once the cash is remitted', async () => {
     const before = await wallet(amaka);
+    const ledgerBefore = await items(amaka, '/v1/riders/me/ledger?limit=500');
     const float = (await get(amaka, '/v1/riders/me/cod-remittances')).body.cod_float_minor as number;
     assert.ok(before.pending_minor > 0 && float > 0);
     assert.equal(
@@ -254,6 +255,16 @@ describe('wallet, bank accounts, withdrawals, cash on delivery and leases', () =
     assert.deepEqual(
       [after.pending_minor, after.balance_minor],
       [0, before.balance_minor + before.pending_minor],
+    );
+    // The earnings view sums entries by kind: a released payout must not stay behind as a hold.
+    const ledgerAfter = await items(amaka, '/v1/riders/me/ledger?limit=500');
+    const total = (ledger: Item[], kind: string) =>
+      ledger.filter((e) => e.kind === kind).reduce((t, e) => t + Number(e.amount_minor), 0);
+    assert.equal(ledgerAfter.length, ledgerBefore.length);
+    assert.equal(total(ledgerAfter, 'commission_hold'), 0);
+    assert.equal(
+      total(ledgerAfter, 'commission_released'),
+      total(ledgerBefore, 'commission_released') + before.pending_minor,
     );
   });
 
