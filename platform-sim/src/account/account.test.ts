@@ -56,6 +56,12 @@ describe('profile', () => {
     assert.equal(me.body.display_name, 'Tunde the Swift');
   });
 
+  test('PATCH stores the plate in capitals, and a blank text clears it like any other member', async () => {
+    assert.equal((await patch({ license_plate: ' abc-123-xy ' })).body.license_plate, 'ABC-123-XY');
+    const cleared = await patch({ license_plate: '  ', email: '' });
+    assert.deepEqual([cleared.body.license_plate, cleared.body.email], [null, null]);
+  });
+
   test('PATCH refusals', async () => {
     const cases: [string, unknown][] = [
       ['empty body', {}],

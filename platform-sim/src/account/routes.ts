@@ -128,12 +128,13 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
       if (email && !looksLikeEmail(email)) {
         return apiError(reply, 400, 'validation_error', 'That e-mail address does not look right.');
       }
+      const plate = cleaned(body.license_plate);
       const changes: RiderUpdate = {
         display_name: cleaned(body.display_name),
         full_name: cleaned(body.full_name),
         email,
         vehicle_type: body.vehicle_type,
-        license_plate: cleaned(body.license_plate)?.toUpperCase(),
+        license_plate: plate === null ? null : plate?.toUpperCase(),
         registration_lat: body.registration_lat,
         registration_lng: body.registration_lng,
       };
