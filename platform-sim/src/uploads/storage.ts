@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -8,12 +9,12 @@ function storageRoot(options: SimOptions): string {
   return join(options.dataDir, 'storage');
 }
 
-/** Writes through a temporary file so a reader never sees half an upload. */
+/** Writes through a temporary file of its own, so neither a reader nor a second upload of the key sees half of one. */
 export async function storeUpload(options: SimOptions, key: string, bytes: Buffer): Promise<boolean> {
   const path = storagePath(storageRoot(options), key);
   if (!path) return false;
   await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-  const partial = `${path}.partial`;
+  const partial = `${path}.${randomUUID()}.partial`;
   await writeFile(partial, bytes, { mode: 0o600 });
   await rename(partial, path);
   return true;

@@ -42,6 +42,22 @@ describe('presigned photo uploads', () => {
     assert.match(String(kyc.body.storage_key), /^kyc_selfie\/.+\.png$/);
   });
 
+  test('uploads to one URL at the same time each land whole', async () => {
+    const answer = await presign({ content_type: 'image/jpeg' });
+    const url = String((answer.body.upload as Record<string, unknown>).url);
+    const bodies = [1, 2, 3, 4].map((n) => Buffer.alloc(200 * n, n));
+    const answers = await Promise.all(bodies.map((bytes) => put(url, bytes, 'image/jpeg')));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200, 200],
+    );
+    const stored = readFileSync(join(h.sim.ctx.options.dataDir, 'storage', String(answer.body.storage_key)));
+    assert.ok(
+      bodies.some((b) => b.equals(stored)),
+      'the file is one of the uploads, not a mix',
+    );
+  });
+
   test('the storage route checks signature, type, size and expiry', async () => {
     const answer = await presign({ content_type: 'image/jpeg' });
     const url = String((answer.body.upload as Record<string, unknown>).url);
