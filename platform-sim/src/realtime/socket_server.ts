@@ -34,6 +34,7 @@ export function createSocketServer(
     const riderId = String(socket.data.riderId);
     void socket.join(riderRoom(riderId));
     ctx.logger.info(`socket connected for rider ${riderId}`);
+    ctx.realtime.riderConnected(riderId, (event, payload) => socket.emit(event, payload));
 
     socket.on('chat:join_order', (raw: unknown, ack?: unknown) => {
       const orderId = typeof raw === 'string' ? raw.trim() : '';

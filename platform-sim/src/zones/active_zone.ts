@@ -90,17 +90,30 @@ function announceChange(ctx: SimContext, riderId: string, s: ActiveZoneState): v
   ctx.realtime.toRider(riderId, 'active_zone_changed', view(ctx, s));
 }
 
-function offer(ctx: SimContext, riderId: string, s: ActiveZoneState, candidate: Place): void {
-  s.candidate = candidate;
-  s.declined = undefined;
-  save(ctx, riderId, s);
-  ctx.realtime.toRider(riderId, 'active_zone_candidate', {
+function candidateView(ctx: SimContext, s: ActiveZoneState, candidate: Place): Record<string, unknown> {
+  return {
     current_zone_id: s.active,
     current_zone_name: zoneName(ctx, s.active),
     candidate_zone_id: candidate,
     candidate_zone_name: zoneName(ctx, candidate),
     outside_coverage: candidate === null,
-  });
+  };
+}
+
+function offer(ctx: SimContext, riderId: string, s: ActiveZoneState, candidate: Place): void {
+  s.candidate = candidate;
+  s.declined = undefined;
+  save(ctx, riderId, s);
+  ctx.realtime.toRider(riderId, 'active_zone_candidate', candidateView(ctx, s, candidate));
+}
+
+/**
+ * The offer still waiting for the rider's decision, if any. A candidate is offered once per place, so one
+ * sent while the app was away (its socket is closed in the background) is sent again when it reconnects.
+ */
+export function pendingCandidate(ctx: SimContext, riderId: string): Record<string, unknown> | undefined {
+  const s = load(ctx, riderId);
+  return s && s.candidate !== undefined ? candidateView(ctx, s, s.candidate) : undefined;
 }
 
 function settle(

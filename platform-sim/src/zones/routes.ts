@@ -3,7 +3,7 @@ import { getRider, vehicleTypes, type VehicleType } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
-import { decideCandidate } from './active_zone.ts';
+import { decideCandidate, pendingCandidate } from './active_zone.ts';
 import { allZones, rateCard } from './catalog.ts';
 import { zoneAt } from './geo.ts';
 import { normalisedZoneIds, riderZoneIds, setRiderZones, zonesOpenTo } from './selection.ts';
@@ -91,6 +91,11 @@ function acceptedZoneIds(
 
 export function zonesRoutes(app: FastifyInstance, ctx: SimContext): void {
   const signedIn = requireRider(ctx);
+
+  ctx.realtime.onRiderConnected((riderId, emit) => {
+    const pending = pendingCandidate(ctx, riderId);
+    if (pending) emit('active_zone_candidate', pending);
+  });
 
   app.get('/v1/riders/me/pricing-zones', { preHandler: signedIn }, async (request) => ({
     available_zones: zonesOpenTo(ctx, request.riderId).map(zoneSummary),

@@ -192,6 +192,24 @@ describe('active zone while on duty', () => {
     });
   });
 
+  test('an offer still undecided is sent again to a socket that connects later, a decided one is not', async () => {
+    // What a new socket hears with its connection; a round trip afterwards proves it has all of it.
+    const offersOnConnect = async (): Promise<unknown[]> => {
+      const late = h.socket({ rider_access_token: rider.accessToken });
+      const heard: unknown[] = [];
+      late.on('active_zone_candidate', (payload: unknown) => heard.push(payload));
+      await connected(late);
+      await new Promise<void>((resolve) => late.emit('chat:join_order', 'x', () => resolve()));
+      return heard;
+    };
+    const sent = nextEvent(socket, 'active_zone_candidate');
+    await post(places.lekki);
+    const offered = await sent;
+    assert.deepEqual(await offersOnConnect(), [offered]);
+    assert.equal((await decide('lekki', 'accept')).status, 200);
+    assert.deepEqual(await offersOnConnect(), []);
+  });
+
   test("a decision on another rider's path is forbidden", async () => {
     const answer = await h.call('POST', `/v1/riders/${demoRiders.fleet.id}/active-zone/decision`, {
       token: rider.accessToken,
