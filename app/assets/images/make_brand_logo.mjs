@@ -50,16 +50,14 @@ function pixel(px, py) {
   return BG.map((c, i) => Math.round(c + (YELLOW[i] - c) * amount));
 }
 
-const raw = Buffer.alloc((SIZE * 3 + 1) * SIZE);
-for (let y = 0; y < SIZE; y++) {
-  raw[y * (SIZE * 3 + 1)] = 0;
-  for (let x = 0; x < SIZE; x++) {
-    const [r, g, b] = pixel(x, y);
-    const o = y * (SIZE * 3 + 1) + 1 + x * 3;
-    raw[o] = r;
-    raw[o + 1] = g;
-    raw[o + 2] = b;
+/** Rows of PNG scanlines (filter byte 0) from a pixel function giving `channels` bytes. */
+function scanlines(channels, pixelAt) {
+  const stride = SIZE * channels + 1;
+  const raw = Buffer.alloc(stride * SIZE);
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) raw.set(pixelAt(x, y), y * stride + 1 + x * channels);
   }
+  return raw;
 }
 
 function chunk(type, data) {
@@ -71,15 +69,31 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 2; // truecolour
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('./brand_logo.png', import.meta.url), png);
+function writePng(name, colourType, raw) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(SIZE, 0);
+  header.writeUInt32BE(SIZE, 4);
+  header[8] = 8; // bit depth
+  header[9] = colourType;
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(new URL(`./${name}`, import.meta.url), png);
+}
+
+// Android draws status-bar and themed icons from the alpha channel only: the bare mark, white on transparent,
+// shrunk towards the centre so the round mask of themed icons does not cut the speed lines.
+function monochromePixel(px, py) {
+  const shrink = 0.75;
+  const x = 0.375 + ((px + 0.5) / SIZE - 0.5) / shrink; // the mark spans 0.08 to 0.67 across
+  const y = 0.5 + ((py + 0.5) / SIZE - 0.5) / shrink;
+  const aa = 1.5 / SIZE / shrink;
+  const mark = Math.min(1, Math.max(0, 0.5 - Math.min(letterD(x, y), speedLines(x, y)) / aa));
+  return [255, 255, 255, Math.round(255 * mark)];
+}
+
+writePng('brand_logo.png', 2, scanlines(3, pixel)); // truecolour
+writePng('brand_mark_monochrome.png', 6, scanlines(4, monochromePixel)); // truecolour with alpha
