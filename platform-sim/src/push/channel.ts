@@ -41,6 +41,11 @@ export class PushChannel {
 
   registerToken(riderId: string, token: string, platform: string | null): void {
     const now = this.clock.now();
+    const owner = this.db
+      .prepare<[string], { rider_id: string }>('SELECT rider_id FROM device_tokens WHERE token = ?')
+      .get(token);
+    // A device signed in by another rider must not be handed what was held for the one before.
+    if (owner && owner.rider_id !== riderId) this.held.delete(token);
     this.db
       .prepare(
         `INSERT INTO device_tokens (token, rider_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)

@@ -103,11 +103,19 @@ describe('push channel', () => {
     assert.equal(h.sim.ctx.push.log(rider.riderId)[0].token_count, 0);
   });
 
-  test('a token moves to the rider who registers it last', async () => {
+  test("a token moves to the rider who registers it last, without the first rider's waiting messages", async () => {
     const other = await h.signIn(demoRiders.fleet.phone);
     await register({ token });
+    h.sim.ctx.push.sendToRider(rider.riderId, { type: 'dispatch_offer', offer_id: 'off_first_rider' });
     await register({ token }, other.accessToken);
     assert.equal(h.sim.ctx.push.tokenCount(rider.riderId), 0);
     assert.equal(h.sim.ctx.push.tokenCount(other.riderId), 1);
+    h.sim.ctx.push.sendToRider(other.riderId, { type: 'announcement', n: '2' });
+    const stream = await openStream(h.url, token);
+    try {
+      assert.deepEqual(await stream.next(), { data: { type: 'announcement', n: '2' } });
+    } finally {
+      stream.close();
+    }
   });
 });
