@@ -173,7 +173,7 @@ export class AuthService {
     }
     if (!refreshToken) return false;
     if (this._refreshInFlight) return this._refreshInFlight;
-    const inFlight = this._doRefresh(refreshToken);
+    const inFlight = this._refreshWithSharedToken(refreshToken);
     this._refreshInFlight = inFlight;
     try {
       return await inFlight;
@@ -219,6 +219,22 @@ export class AuthService {
     this._freelancerOnboardingActive = false;
     await this._store.delete(SESSION_KEYS.onboardingActive);
     await this._store.delete(SESSION_KEYS.onboardingStep);
+  }
+
+  /**
+   * The platform spends a refresh token on use, and the other context (the location task) may have spent the
+   * one held here and stored its successor: a refused refresh is tried once more with the stored token.
+   */
+  private async _refreshWithSharedToken(refreshToken: string): Promise<boolean> {
+    if (await this._doRefresh(refreshToken)) return true;
+    let stored: string | undefined;
+    try {
+      stored = await this._store.read(SESSION_KEYS.refreshToken);
+    } catch {
+      return false;
+    }
+    if (!stored || stored === refreshToken) return false;
+    return this._doRefresh(stored);
   }
 
   private async _doRefresh(refreshToken: string): Promise<boolean> {

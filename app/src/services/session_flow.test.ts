@@ -4,7 +4,7 @@ import { apiContext, type ApiContext } from '../testing/api_context';
 import { nodeFetch } from '../testing/node_fetch';
 import { type StandIn, startStandIn } from '../testing/stand_in';
 import { photoMimeType } from './api_client';
-import { SESSION_KEYS } from './auth_service';
+import { AuthService, SESSION_KEYS } from './auth_service';
 import { HttpFailure } from './http_failure';
 
 const FLEET_RIDER = '2348030000001';
@@ -49,7 +49,10 @@ describe('a whole session against the stand-in', () => {
   let restore: ReturnType<typeof setLogSink>;
 
   beforeAll(async () => {
-    standIn = await startStandIn({ ACCESS_TOKEN_TTL_SEC: String(ACCESS_TTL_SEC) });
+    standIn = await startStandIn({
+      ACCESS_TOKEN_TTL_SEC: String(ACCESS_TTL_SEC),
+      OTP_RESEND_COOLDOWN_SEC: '0',
+    });
   }, 40_000);
   afterAll(() => standIn.close());
   beforeEach(() => {
@@ -100,13 +103,30 @@ describe('a whole session against the stand-in', () => {
     for (const line of lines) expect({ line, leak: leaks(line, tokens) }).toEqual({ line, leak: undefined });
   }, 30_000);
 
-  it('a used refresh token no longer works, so a second context holding it is signed out', async () => {
+  it('two contexts over one secure store take turns refreshing: each picks up the token the other rotated', async () => {
     const main = await apiContext(standIn.url);
     await signIn(main, standIn.url, '2348030000002');
-    const task = await apiContext(standIn.url, Object.fromEntries(main.store.values));
+    const task = new AuthService({
+      store: main.store,
+      sandbox: main.sandbox,
+      http: { apiBase: () => standIn.url, fetch: nodeFetch },
+    });
+    await task.init();
+
+    expect(await task.tryRefreshRiderSession()).toBe(true);
+    // Main still holds the token the task spent; it must not be signed out for that.
     expect(await main.auth.tryRefreshRiderSession()).toBe(true);
-    // The task context still holds the rotated-away refresh token in memory.
-    expect(await task.auth.tryRefreshRiderSession()).toBe(false);
+    expect(await task.tryRefreshRiderSession()).toBe(true);
+    expect(main.expiredEvents()).toBe(0);
+    expect(await main.api.fetchRiderProfile()).toMatchObject({ status: 200 });
+  });
+
+  it('a spent refresh token with nothing newer in the store fails the refresh', async () => {
+    const main = await apiContext(standIn.url);
+    await signIn(main, standIn.url, '2348030000002');
+    const copy = await apiContext(standIn.url, Object.fromEntries(main.store.values));
+    expect(await main.auth.tryRefreshRiderSession()).toBe(true);
+    expect(await copy.auth.tryRefreshRiderSession()).toBe(false);
   });
 
   it('in sandbox mode the stand-in sees test traffic', async () => {
