@@ -77,6 +77,20 @@ describe('orders, offers and their events', () => {
     assert.match(await tracking.text(), /Rider on the way to pickup/);
   });
 
+  test("no member the app reads as the pickup phone holds the customer's number", async () => {
+    const order = await assignOrder(h, amaka.riderId, { merchant_name: 'Corner Shop Surulere' });
+    const unified = order.unifiedJson as Record<string, Record<string, unknown>>;
+    const pickupSide = [
+      ...['pickup_phone', 'merchant_phone', 'sender_phone', 'pickup_contact_phone'].map(
+        (key) => unified.standardized[key],
+      ),
+      ...['pickup_phone', 'merchant_phone', 'sender_phone', 'phone'].map((key) => unified.raw_payload[key]),
+    ];
+    const customer = unified.standardized.customer_phone;
+    assert.equal(typeof customer, 'string');
+    assert.ok(!pickupSide.includes(customer), JSON.stringify(unified.raw_payload));
+  });
+
   test('status changes follow the status machine and are announced', async () => {
     const order = await assignOrder(h, amaka.riderId);
     const id = String(order.id);

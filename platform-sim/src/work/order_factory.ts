@@ -92,9 +92,10 @@ export function draftOrder(d: OrderDraft, rand: () => number = Math.random): New
     cod_amount_minor: d.codAmountMinor ?? 0,
     is_test: d.isTest ? 1 : 0,
     created_at: d.createdAt,
+    // The app reads a bare "phone" here as the pickup side's, so the customer's number is named as such.
     raw_payload: {
       order_ref: external,
-      phone: customerPhone,
+      customer_phone: customerPhone,
       merchant_phone: merchant?.phone ?? null,
       items: [{ name: 'Parcel', quantity: 1 }],
       payment: (d.codAmountMinor ?? 0) > 0 ? 'cash_on_delivery' : 'prepaid',
