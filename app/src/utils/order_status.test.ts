@@ -62,6 +62,8 @@ describe('status classes', () => {
     'returned_to_merchant',
     'lost_in_transit',
     'failed',
+    'delivery_failed',
+    'return_to_sender',
     'Delivered',
   ];
   const transit = ['in_transit', 'dispatched', 'picked_up', 'in_transit_delayed', 'shipped', 'SHIPPED'];

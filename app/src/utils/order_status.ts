@@ -28,6 +28,10 @@ const TERMINAL = new Set([
   'returned_to_merchant',
   'lost_in_transit',
   'failed',
+  // A parcel the rider marked failed in a batch is finished for them too; left out, it would stand as the
+  // ongoing order for good and keep the rider from going off duty.
+  'delivery_failed',
+  'return_to_sender',
 ]);
 
 const ACTIVE_TRANSIT = new Set(['in_transit', 'dispatched', 'picked_up', 'in_transit_delayed', 'shipped']);
