@@ -47,6 +47,9 @@ describe('riderOrderStatusLabel', () => {
     ['awaiting_pickup', 'awaiting pickup'],
     ['Awaiting_Rider_Now', 'Awaiting Rider Now'],
     ['canceled', 'canceled'],
+    ['constructor', 'constructor'],
+    ['__proto__', '  proto  '],
+    ['toString', 'toString'],
   ])('%s -> %s', (status, label) => {
     expect(riderOrderStatusLabel(status)).toBe(label);
   });

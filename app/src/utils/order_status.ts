@@ -3,21 +3,22 @@ import { asObject } from '../lib/wire';
 /** Shown wherever an order has no status. */
 export const NO_STATUS = '—';
 
-const LABELS: Record<string, string> = {
-  delivered: 'Delivered',
-  in_transit: 'In transit',
-  in_transit_delayed: 'Delayed · ops alerted',
-  dispatched: 'Picked up',
-  picked_up: 'Picked up',
-  received: 'Received',
-  shipped: 'Shipped',
-  cancelled: 'Cancelled',
-  failed: 'Failed',
-  processing: 'Processing',
-  pending: 'Pending',
-  returned: 'Returned',
-  return_to_merchant: 'Returned',
-};
+// A Map, so a status such as "constructor" or "__proto__" finds no inherited member.
+const LABELS: ReadonlyMap<string, string> = new Map([
+  ['delivered', 'Delivered'],
+  ['in_transit', 'In transit'],
+  ['in_transit_delayed', 'Delayed · ops alerted'],
+  ['dispatched', 'Picked up'],
+  ['picked_up', 'Picked up'],
+  ['received', 'Received'],
+  ['shipped', 'Shipped'],
+  ['cancelled', 'Cancelled'],
+  ['failed', 'Failed'],
+  ['processing', 'Processing'],
+  ['pending', 'Pending'],
+  ['returned', 'Returned'],
+  ['return_to_merchant', 'Returned'],
+]);
 
 const TERMINAL = new Set([
   'delivered',
@@ -51,7 +52,7 @@ export function riderOrderStatusRaw(order: Record<string, unknown>): string {
 
 export function riderOrderStatusLabel(status: string): string {
   if (status === NO_STATUS) return NO_STATUS;
-  return LABELS[status.toLowerCase()] ?? status.replaceAll('_', ' ');
+  return LABELS.get(status.toLowerCase()) ?? status.replaceAll('_', ' ');
 }
 
 export function riderOrderStatusIsTerminal(status: string): boolean {
