@@ -1,5 +1,6 @@
 import { asArray, asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import type { IncomingDispatchOffer } from '../services/incoming_job_controller';
+import { parseIsoDateTime } from '../services/local_date_time';
 import { nairaFromMinorLabel, nairaWholeLabel } from '../utils/naira_format';
 
 /** What the loud alert is started with. */
@@ -84,8 +85,9 @@ export function pendingOffer(
   const orderId = idText(first.order_id);
   if (offerId === '' || orderId === '') return undefined;
   const expiresAt = asText(first.expires_at);
-  const deadline = expiresAt === undefined ? Number.NaN : Date.parse(expiresAt);
-  if (!Number.isNaN(deadline) && deadline < nowMs) return undefined;
+  // ISO-8601 only, as the card reads it: `Date.parse` would take "1" for the year 2001 and drop a live offer.
+  const deadline = expiresAt === undefined ? undefined : parseIsoDateTime(expiresAt)?.epochMs;
+  if (deadline !== undefined && deadline < nowMs) return undefined;
   return {
     offer: { offerId, expiresAt },
     alert: { earningsLabel: '—', title: 'Pending dispatch offer', orderId },

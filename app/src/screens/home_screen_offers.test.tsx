@@ -126,6 +126,19 @@ describe('pending offers', () => {
     expect(h.alert.triggers).toEqual(['— | Pending dispatch offer | o1']);
   });
 
+  it.each([
+    ['a bare number', '1'],
+    ['a date in words', 'Dec 19 2020 10:05'],
+  ])('shows a pending offer whose expires_at is %s, which is no date-time', async (_case, expiresAt) => {
+    const h = await home({
+      routes: {
+        [OFFERS]: () => [200, { offers: [{ offer_id: 'p1', order_id: 'o1', expires_at: expiresAt }] }],
+      },
+    });
+    await waitFor(() => expect(h.jobs.offer).toEqual({ offerId: 'p1', expiresAt }));
+    expect(h.alert.triggers).toEqual(['— | Pending dispatch offer | o1']);
+  });
+
   it.each<[string, WireMap]>([
     ['whose deadline has passed', { offer_id: 'p1', order_id: 'o1', expires_at: inMinutes(-1) }],
     ['without an order id', { offer_id: 'p1' }],
