@@ -161,6 +161,8 @@ describe('bottom inset', () => {
       );
       expect(style('shell-status-panel').bottom).toBe(bottom + 64);
       expect(style('shell-go-slot').bottom).toBe(bottom + 64 + 12);
+      // The face fills its slot, so the button's own bottom edge sits 12 above the bar.
+      expect(style('go-wrap').height).toBe(style('go-button').height);
       expect(RiderShellInsets.bottomScrollPadding({ bottom })).toBe(bottom + 88);
     },
   );

@@ -112,8 +112,9 @@ export function AnimatedGoFab(props: GoFabProps) {
     };
   }, [props.online, scale]);
 
+  // The ring grows past the face without taking room, so the slot's bottom edge is the face's.
   return (
-    <View style={styles.goWrap}>
+    <View testID="go-wrap" style={styles.goWrap}>
       {props.online && (
         <Animated.View
           testID="go-pulse"
@@ -295,12 +296,7 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', top: 8, right: 9, width: 10, height: 10, borderRadius: 5, borderWidth: 1.5 },
   statusPanel: { position: 'absolute', left: 0, right: 0 },
   goSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  goWrap: {
-    width: GO_SIZE * PULSE_SCALE,
-    height: GO_SIZE * PULSE_SCALE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  goWrap: { width: GO_SIZE, height: GO_SIZE, alignItems: 'center', justifyContent: 'center' },
   pulse: { position: 'absolute', width: GO_SIZE, height: GO_SIZE, borderRadius: GO_SIZE / 2, borderWidth: 6 },
   goFab: {
     width: GO_SIZE,
