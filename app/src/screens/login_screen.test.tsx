@@ -209,6 +209,17 @@ describe('code step', () => {
     expect(screen.getByText(FIRST_PAGE)).toBeTruthy();
   });
 
+  test('the code step reads top to bottom: logo, then the back arrow beside the heading', async () => {
+    await openLogin();
+    await toCodeStep();
+    type Node = { type: unknown; props: Record<string, unknown> };
+    const marks: unknown[] = screen.root
+      .findAll((node: Node) => typeof node.type === 'string')
+      .map((node: Node) => node.props.accessibilityLabel ?? node.props.children)
+      .filter((mark: unknown) => mark === 'Dravonel logo' || mark === 'Back' || mark === CODE_STEP);
+    expect(marks).toEqual(['Dravonel logo', 'Back', CODE_STEP]);
+  });
+
   test('without popToRootOnSuccess the page and the resume flag stay', async () => {
     const { store, onSignedIn } = await openLogin({ popToRootOnSuccess: false });
     await toCodeStep();

@@ -364,11 +364,13 @@ export function LoginScreen({
 
   const otpStep = (
     <>
-      <BackArrow onPress={goBack} />
       {logo}
-      <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
-        Verify Code
-      </Text>
+      <View style={styles.headingRow}>
+        <BackArrow onPress={goBack} />
+        <Text accessibilityRole="header" style={[styles.heading, styles.rowHeading, { color: c.text }]}>
+          Verify Code
+        </Text>
+      </View>
       <Text style={[styles.lead, { color: c.textMuted }]}>We sent a 6-digit code to</Text>
       <Text testID="code-phone" style={[styles.codePhone, { color: c.accent }]}>
         {codePhone}
@@ -442,6 +444,8 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', gap: 10, marginTop: 8, marginBottom: 8 },
   logoText: { fontSize: 24, fontWeight: '800', letterSpacing: 0.5 },
   heading: { fontSize: 26, fontWeight: '700', marginTop: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  rowHeading: { flex: 1, marginTop: 0 },
   lead: { fontSize: 15, marginTop: -8 },
   codePhone: { fontSize: 17, fontWeight: '700', marginTop: -12 },
   sandboxHint: {
