@@ -10,7 +10,7 @@ jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_
 const OFFERS = 'GET /v1/riders/me/dispatch-offers';
 const DECISION = `POST /v1/riders/${RIDER_ID}/active-zone/decision`;
 
-const { home } = homeHarnessPerTest();
+const { home, start } = homeHarnessPerTest();
 
 const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
@@ -330,5 +330,40 @@ describe('app lifecycle, disposal and sign-out', () => {
     expect(h.requests('PATCH')).toEqual([]);
     emit(h.socket.dispatchOfferEvents, { offer_id: 'of2', order_id: 'o2' });
     expect(h.jobs.offer).toBeUndefined();
+  });
+
+  it('while signing out neither reconnects on a return to the foreground nor shows a pending offer', async () => {
+    let offerCalls = 0;
+    let releaseOffers: (offers: WireMap[]) => void = () => {};
+    let releaseDeregister: () => void = () => {};
+    const h = await start({
+      profile: { is_online: true },
+      routes: {
+        [OFFERS]: () => {
+          offerCalls += 1;
+          if (offerCalls === 1) return [200, { offers: [] }];
+          return new Promise((done) => (releaseOffers = (offers) => done([200, { offers }])));
+        },
+      },
+    });
+    h.deps.push.deregisterToken = () => new Promise<void>((done) => (releaseDeregister = done));
+    await h.render();
+    h.lifecycle.emit('active');
+    await waitFor(() => expect(offerCalls).toBe(2));
+    const [connects, registers] = [h.socket.connects, h.push.registers];
+
+    fireEvent.press(screen.getByTestId('shell-tab-Profile'));
+    fireEvent.press(screen.getByText('Log out'));
+    const buttons = screen.getAllByText('Log out');
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    h.lifecycle.emit('active');
+    expect([h.socket.connects, h.push.registers]).toEqual([connects, registers]);
+
+    releaseOffers([{ offer_id: 'p1', order_id: 'o1' }]);
+    await h.answeredTimes(OFFERS, 2);
+    expect(h.jobs.offer).toBeUndefined();
+    expect(h.alert.triggers).toEqual([]);
+    await act(async () => releaseDeregister());
+    await waitFor(() => expect(h.ctx.expiredEvents()).toBe(1));
   });
 });

@@ -421,7 +421,8 @@ export class HomeScreenState extends ChangeNotifier {
   // ---- App lifecycle ----
 
   private _onLifecycle(state: string): void {
-    if (!this.exists) return;
+    // Once signing out has begun, a return to the foreground must not reconnect or register the token again.
+    if (!this.exists || this._signedOut) return;
     if (state === 'active') {
       void this._deps.socket.connect();
       void this._loadOngoingOrder();
@@ -485,7 +486,8 @@ export class HomeScreenState extends ChangeNotifier {
   async _fetchPendingDispatchOffers(): Promise<void> {
     try {
       const response = await this._deps.api.client.get(DISPATCH_OFFERS_PATH);
-      if (!this.exists) return;
+      // An offer shown after sign-out dismissed the card would stand over the welcome screen.
+      if (!this.exists || this._signedOut) return;
       const pending = pendingOffer(response.data, this._deps.clock.now());
       // A pending offer never replaces what is on screen.
       if (!pending || this._deps.jobs.offer || this._deps.jobs.assignment) return;
