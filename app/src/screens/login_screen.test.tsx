@@ -163,6 +163,20 @@ describe('phone step', () => {
     expect(screen.getByText(PHONE_STEP)).toBeTruthy();
   });
 
+  test("the keyboard's done key pressed again while the code request runs sends no second request", async () => {
+    let release: () => void = () => {};
+    await openLogin();
+    replyToRequest = () => new Promise<Reply>((resolve) => (release = () => resolve(registered)));
+    typePhone('0803 000 0001');
+    fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
+    await waitFor(() => expect(sent('/phone-otp/request')).toHaveLength(1));
+    fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
+    await act(async () => release());
+    await screen.findByText(CODE_STEP);
+    expect(sent('/phone-otp/request')).toHaveLength(1);
+    expect(errorShown()).toBeFalsy();
+  });
+
   test('a failure that is not an HTTP failure reads as a network error', async () => {
     const api = {
       requestPhoneOtp: async (): Promise<HttpResponse> => {

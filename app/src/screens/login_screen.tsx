@@ -155,6 +155,8 @@ export function LoginScreen({
   };
 
   const requestOtp = async (isResend: boolean) => {
+    // The keyboard's done key stays live while the main button's request runs; a second press is dropped.
+    if (!isResend && busyRef.current) return;
     const phone = normalizeNigerianPhone(phoneText.trim());
     if (phone === '') {
       setMessage('Enter your phone number.');
