@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { EventStream } from '../lib/event_stream';
@@ -8,6 +9,7 @@ import { renderWithUi } from '../testing/ui_harness';
 import { OfflineBanner, OfflineSyncIndicator, type QueueStatusSource } from './offline_sync_indicator';
 
 function source(current: Partial<OfflineQueueStatus> = {}): QueueStatusSource & {
+  currentStatus: OfflineQueueStatus;
   publish(s: Partial<OfflineQueueStatus>): void;
 } {
   const status = new EventStream<OfflineQueueStatus>();
@@ -47,6 +49,26 @@ describe('OfflineSyncIndicator', () => {
     queue.publish({ pendingCount: 1, isOnline: true, isSyncing: true });
     expect(screen.getByTestId('offline-sync-spinner')).toBeTruthy();
     queue.publish({ pendingCount: 0, isOnline: true });
+    expect(screen.queryByTestId('offline-sync-indicator')).toBeNull();
+  });
+
+  test('follows a change sent while it was mounting, before it listened', () => {
+    const queue = source({ pendingCount: 2, isOnline: false });
+    // An effect that runs before the chip's own, as a sibling earlier in the tree: the network returns
+    // and the queue empties.
+    function ChangeOnMount() {
+      useEffect(() => {
+        queue.currentStatus = { ...queue.currentStatus, pendingCount: 0, isOnline: true };
+        queue.status.emit(queue.currentStatus);
+      }, []);
+      return null;
+    }
+    renderWithUi(
+      <>
+        <ChangeOnMount />
+        <OfflineSyncIndicator queue={queue} />
+      </>,
+    );
     expect(screen.queryByTestId('offline-sync-indicator')).toBeNull();
   });
 

@@ -29,22 +29,30 @@ function withOpacity(color: string, opacity: number): string {
   );
 }
 
-function useQueueStatus(
-  queue: QueueStatusSource,
-  initial: () => OfflineQueueStatus | undefined,
-): OfflineQueueStatus | undefined {
-  const [status, setStatus] = useState(initial);
+type FirstPicture = (queue: QueueStatusSource) => OfflineQueueStatus | undefined;
+
+const queueAsItIs: FirstPicture = (queue) => ({ ...queue.currentStatus, isSyncing: false });
+const noPicture: FirstPicture = () => undefined;
+
+function useQueueStatus(queue: QueueStatusSource, initial: FirstPicture): OfflineQueueStatus | undefined {
+  const [status, setStatus] = useState(() => initial(queue));
   useEffect(() => {
+    const retake = () => {
+      const picture = initial(queue);
+      if (picture) setStatus(picture);
+    };
     const subscription = queue.status.listen(setStatus);
+    // An event sent between the first render and this listen would be lost: take the picture again.
+    retake();
     return () => subscription.cancel();
-  }, [queue]);
+  }, [queue, initial]);
   return status;
 }
 
 /** Compact chip for the dispatch tab's top bar: queued actions syncing, or offline with a count. */
 export function OfflineSyncIndicator({ queue = OfflineQueue.instance }: { queue?: QueueStatusSource }) {
   const theme = useRiderTheme();
-  const status = useQueueStatus(queue, () => ({ ...queue.currentStatus, isSyncing: false }));
+  const status = useQueueStatus(queue, queueAsItIs);
   if (!status || (status.isOnline && status.pendingCount === 0)) return null;
   const { isOnline, isSyncing, pendingCount } = status;
   const white = theme.rider.text;
@@ -72,7 +80,7 @@ export function OfflineSyncIndicator({ queue = OfflineQueue.instance }: { queue?
 export function OfflineBanner({ queue = OfflineQueue.instance }: { queue?: QueueStatusSource }) {
   const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
-  const status = useQueueStatus(queue, () => undefined);
+  const status = useQueueStatus(queue, noPicture);
   if (!status || status.isOnline) return null;
   const white = theme.rider.text;
   return (
