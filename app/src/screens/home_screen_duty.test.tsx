@@ -167,6 +167,32 @@ describe('duty state read back from the server', () => {
     ).toBeTruthy();
   });
 
+  it('keeps a duty change made while the start-up read was still under way', async () => {
+    let reads = 0;
+    let releaseRead: () => void = () => {};
+    await home({
+      routes: {
+        'GET /v1/riders/me': () => {
+          reads += 1;
+          const off: Answer = [200, { id: RIDER_ID, is_online: false, cod_float_minor: '1' }];
+          return reads === 1 ? new Promise((done) => (releaseRead = () => done(off))) : off;
+        },
+      },
+    });
+    pressGo();
+    await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
+    releaseRead();
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'You are holding collected COD — remit to the bank to stay within your float limit.',
+        ),
+      ).toBeTruthy(),
+    );
+    expect(screen.getByText("You're Online")).toBeTruthy();
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+  });
+
   it('keeps the defaults and shows the cached active delivery when the server cannot be reached', async () => {
     const h = await start({
       routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o9', 'in_transit')] }] },

@@ -150,6 +150,7 @@ export class HomeScreenState extends ChangeNotifier {
   private _disposed = false;
   private _signedOut = false;
   private _orderLoads = 0;
+  private _dutyChanges = 0;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _lifecycleSub: Subscription | undefined;
   private _offerSub: Subscription | undefined;
@@ -270,6 +271,7 @@ export class HomeScreenState extends ChangeNotifier {
       await this._deps.api.patchRiderOnline(target, riderId);
       if (!this.exists) return;
       this.online = target;
+      this._dutyChanges += 1;
       if (target) {
         this._ui.showSnackbar({
           message: 'Dravonel can see your position while you are on duty so nearby orders can reach you.',
@@ -304,12 +306,18 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   async _syncOnlineFromServer(): Promise<void> {
+    const dutyChanges = this._dutyChanges;
     try {
       const body = asObject((await this._deps.api.fetchRiderProfile()).data);
       if (!this.exists || !body) return;
-      this.online = body.is_online === true;
       const float = body.cod_float_minor;
       this.codFloatMinor = float === undefined || float === null ? '0' : idText(float);
+      // A duty change that landed while this read was under way is newer than its answer.
+      if (dutyChanges !== this._dutyChanges) {
+        this.notifyListeners();
+        return;
+      }
+      this.online = body.is_online === true;
       this.notifyListeners();
       if (this.online) {
         this._deps.location.setDeliveryPhase(true, this._inTransit());
