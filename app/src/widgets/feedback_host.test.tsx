@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { riderColors } from '../theme/app_theme';
-import { renderWithUi } from '../testing/ui_harness';
-import { feedback, showDialog, showSnackbar, type SnackbarTone } from './feedback_host';
+import { phoneMetrics, renderWithUi } from '../testing/ui_harness';
+import { feedback, showBottomSheet, showDialog, showSnackbar, type SnackbarTone } from './feedback_host';
 
 /** The background of the snackbar whose text is `message`. */
 function snackbarColour(message: string): unknown {
@@ -82,5 +82,25 @@ describe('dialogs', () => {
     fireEvent.press(screen.getByText(label));
     await expect(result).resolves.toBe(answer);
     expect(feedback.overlays).toEqual([]);
+  });
+});
+
+describe('bottom sheets', () => {
+  test.each([0, 34, 48])('with a bottom inset of %i the sheet keeps its content 24 above it', (bottom) => {
+    renderWithUi(<Text>page</Text>, {
+      metrics: { ...phoneMetrics, insets: { ...phoneMetrics.insets, bottom } },
+    });
+    let close: () => void = () => {};
+    act(() => {
+      void showBottomSheet((done) => {
+        close = () => done();
+        return <Text>sheet body</Text>;
+      });
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style).paddingBottom).toBe(
+      bottom + 24,
+    );
+    act(() => close());
+    expect(screen.queryByText('sheet body')).toBeNull();
   });
 });

@@ -176,6 +176,7 @@ function SnackbarLayer() {
 function SheetFrame({ overlay }: { overlay: Overlay }) {
   const theme = useRiderTheme();
   const sheet = theme.components.bottomSheet;
+  const insets = useSafeAreaInsets();
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -184,9 +185,12 @@ function SheetFrame({ overlay }: { overlay: Overlay }) {
         onPress={overlay.dismissible ? overlay.close : undefined}
       />
       <View
+        testID="bottom-sheet"
         style={[
           styles.sheet,
           {
+            // Its last control stays clear of the system's gesture or button bar.
+            paddingBottom: insets.bottom + 24,
             backgroundColor: sheet.backgroundColor,
             borderTopLeftRadius: sheet.radius,
             borderTopRightRadius: sheet.radius,
@@ -225,5 +229,5 @@ export function FeedbackHost() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: 24, paddingTop: 12 },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 12 },
 });
