@@ -269,3 +269,21 @@ it('passes main-side messages as copies and stops the task before the updates', 
   expect(mockNative.stopped).toBe(1);
   expect(await service.isRunning()).toBe(false);
 });
+
+it('brings no task back for an update or a running check that comes while or after it stops', async () => {
+  const service = runner();
+  await service.start(FOREGROUND_START);
+  const execute = mockNative.executors.get('dravonel_rider_location')!;
+  const update = { data: { locations: [location(6, 3)] }, error: null };
+  // Between the task's end and the end of the updates, the updates still count as registered.
+  tasks[0].onDestroy = async () => {
+    await service.isRunning();
+    await execute(update);
+  };
+  await service.stop();
+  await execute(update);
+  await settle();
+  expect(tasks).toHaveLength(1);
+  expect(mockNative.registrations).toHaveLength(1);
+  expect(await service.isRunning()).toBe(false);
+});

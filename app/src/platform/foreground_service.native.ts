@@ -52,6 +52,7 @@ export class ExpoLocationForegroundService implements ForegroundService {
   private _stream: PositionStreamSettings = { accuracy: 'medium', distanceFilterM: 35 };
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _lastRepeatAt = 0;
+  private _stopping = false;
   private readonly _watchers = new Set<Watcher>();
 
   readonly channel = this._host.channels.main;
@@ -112,11 +113,17 @@ export class ExpoLocationForegroundService implements ForegroundService {
   }
 
   async stop(): Promise<void> {
-    this._stopTimer();
-    await this._host.destroy();
-    this._watchers.clear();
-    if (await Location.hasStartedLocationUpdatesAsync(TASK_NAME)) {
-      await Location.stopLocationUpdatesAsync(TASK_NAME);
+    // Until the updates are off they still count as running: no task may come up again meanwhile.
+    this._stopping = true;
+    try {
+      this._stopTimer();
+      await this._host.destroy();
+      this._watchers.clear();
+      if (await Location.hasStartedLocationUpdatesAsync(TASK_NAME)) {
+        await Location.stopLocationUpdatesAsync(TASK_NAME);
+      }
+    } finally {
+      this._stopping = false;
     }
   }
 
@@ -140,7 +147,7 @@ export class ExpoLocationForegroundService implements ForegroundService {
   }
 
   private _ensureTask(): void {
-    if (this._host.handler || !this._entry) return;
+    if (this._stopping || this._host.handler || !this._entry) return;
     const handler = this._host.launch(this._entry, {
       geolocation: this._taskGeolocation,
       updateTaskOptions: (options) => this._updateTaskOptions(options),
@@ -151,7 +158,13 @@ export class ExpoLocationForegroundService implements ForegroundService {
   }
 
   private async _onTaskEvent({ data, error }: LocationTaskBody): Promise<void> {
-    this._ensureTask();
+    // A late update of a stopped service must not bring the task, and with it the updates, back.
+    if (
+      !this._host.handler &&
+      (await Location.hasStartedLocationUpdatesAsync(TASK_NAME).catch(() => false))
+    ) {
+      this._ensureTask();
+    }
     if (error) {
       for (const watcher of [...this._watchers]) watcher.onError(error);
       return;
