@@ -246,6 +246,18 @@ describe('phase messages', () => {
     ]);
   });
 
+  it('changes no task options for a phase whose stream restart the stop overtook', async () => {
+    const { runner, geolocation } = await startTask({ apiBase: api.url });
+    geolocation.holdCancels();
+    runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
+    await settle();
+    await runner.stop();
+    geolocation.releaseCancels();
+    await settle();
+    expect(runner.taskOptionUpdates).toEqual([]);
+    expect(geolocation.openWatches).toEqual([]);
+  });
+
   it('keeps the old interval when the options update fails, with the new stream', async () => {
     const { runner, geolocation, send } = await startTask({ apiBase: api.url });
     runner.failTaskOptionUpdates = true;

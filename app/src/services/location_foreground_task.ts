@@ -101,8 +101,9 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
     const seq = ++this._phaseSeq;
     this.engine.setPhase(online, activeDeliveryTransit);
     await this._restartStream();
-    // An older phase whose restart finished late must not put its interval back.
-    if (seq !== this._phaseSeq) return;
+    // An older phase whose restart finished late must not put its interval back, and a stopped
+    // service gets no options: changing them would start its updates again.
+    if (seq !== this._phaseSeq || this._destroyed) return;
     try {
       await this._deps.updateTaskOptions(locationTaskOptions(activeDeliveryTransit));
     } catch {
