@@ -6,6 +6,7 @@ import { FakeGeolocation, fix } from '../testing/fake_geolocation';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';
 import { startRecordingApi } from '../testing/recording_api';
+import { until } from '../testing/until';
 
 import type { MessagePort } from './foreground_service_protocol';
 import { WorkerForegroundService, type WorkerHandle } from './foreground_service_page';
@@ -16,11 +17,6 @@ function portOf(node: NodePort): MessagePort {
     postMessage: (message) => node.postMessage(message),
     addEventListener: (_type, listener) => node.on('message', (data: unknown) => listener({ data })),
   };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((done) => setTimeout(done, 5));
-  if (!condition()) throw new Error(`never happened: ${what}`);
 }
 
 /**

@@ -5,6 +5,7 @@ import { FakeGeolocation, fix } from '../testing/fake_geolocation';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';
 import { deadApiUrl, startRecordingApi } from '../testing/recording_api';
+import { settle, until } from '../testing/until';
 
 import { createRiderLocationTask } from './location_foreground_task';
 
@@ -17,16 +18,6 @@ const START = {
   initialRoute: '/',
   serviceType: 'location' as const,
 };
-
-/** Lets queued deliveries and continuations run. */
-async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((done) => setImmediate(done));
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((done) => setTimeout(done, 10));
-  if (!condition()) throw new Error(`never happened: ${what}`);
-}
 
 function isReport(message: unknown): message is TaskMessage {
   return typeof message === 'object' && message !== null && !('cmd' in message);

@@ -14,6 +14,7 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeBoxFiles } from '../testing/node_box_files';
 import { nodeFetch } from '../testing/node_fetch';
 import { devApi, startStandIn } from '../testing/stand_in';
+import { settle, until } from '../testing/until';
 
 import { HttpClient, type FetchFn } from './http_client';
 import { createRiderLocationTask } from './location_foreground_task';
@@ -36,10 +37,6 @@ class ProbeTask implements ForegroundTaskHandler {
   send(message: TaskMessage) {
     this.context.channel.send(message);
   }
-}
-
-async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((done) => setImmediate(done));
 }
 
 let lines: string[];
@@ -514,14 +511,14 @@ describe('with the real task, offline queue and stand-in', () => {
       await runner.taskStarted;
 
       taskGeolocation.emit(fix(6.4281, 3.4219, { headingDeg: 45, accuracyM: 9 }));
-      for (let i = 0; i < 200 && queue.pending.length === 0; i++) await settle(5);
+      await until(() => queue.pending.length > 0, 'the post queued');
       expect(queue.pending.map((a) => [a.type, a.payload])).toEqual([
         ['postLocation', { lat: 6.4281, lng: 3.4219, heading_deg: 45, accuracy_m: 9, riderId }],
       ]);
       expect(await devApi(standIn.url).locations(riderId)).toEqual([]);
 
       net.goOnline();
-      for (let i = 0; i < 200 && queue.pending.length > 0; i++) await settle(5);
+      await until(() => queue.pending.length === 0, 'the queue replayed');
       expect(queue.pending).toEqual([]);
       const points = await devApi(standIn.url).locations(riderId);
       expect(points.map((p) => [p.lat, p.lng])).toEqual([[6.4281, 3.4219]]);

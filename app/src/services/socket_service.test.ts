@@ -5,6 +5,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 
 import { setLogSink } from '../lib/log';
 import { FakeSecureStore } from '../testing/fake_secure_store';
+import { until } from '../testing/until';
 import { AuthService } from './auth_service';
 import { SocketService, socketUrl } from './socket_service';
 
@@ -43,14 +44,6 @@ async function startRealtimeServer() {
 
 type RealtimeServer = Awaited<ReturnType<typeof startRealtimeServer>>;
 
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
 async function signIn(auth: AuthService, server: RealtimeServer, token: string) {
   server.valid.add(token);
   await auth.saveSession(token, undefined, undefined, 'rider-1', undefined);
@@ -69,7 +62,7 @@ function newService(apiBase = `${server.origin}/v1`) {
 
 async function connected(s: SocketService = service) {
   await s.connect();
-  await waitFor(() => s.isConnected, 'the connection');
+  await until(() => s.isConnected, 'the connection');
 }
 
 beforeEach(async () => {
@@ -126,9 +119,9 @@ describe('connect', () => {
   test('two overlapping connects leave one connection', async () => {
     newService();
     await Promise.all([service.connect(), service.connect()]);
-    await waitFor(() => service.isConnected, 'the connection');
+    await until(() => service.isConnected, 'the connection');
     // Let a released attempt that reached the server go away.
-    await waitFor(() => server.connectedCount() === 1, 'one connection on the server');
+    await until(() => server.connectedCount() === 1, 'one connection on the server');
     expect(server.connectedCount()).toBe(1);
   });
 
@@ -145,7 +138,7 @@ describe('connect', () => {
   test('a refused handshake is logged', async () => {
     server.valid.clear();
     await newService().connect();
-    await waitFor(() => lines.includes('[SocketService] Connect error: Error: unauthorized'), 'the refusal');
+    await until(() => lines.includes('[SocketService] Connect error: Error: unauthorized'), 'the refusal');
   });
 });
 
@@ -165,7 +158,7 @@ describe('events', () => {
     for (const [event, stream] of Object.entries(streams)) stream.listen((map) => seen.push([event, map]));
 
     for (const event of Object.keys(streams)) server.latest()?.emit(event, { event, n: 1 });
-    await waitFor(() => seen.length === 7, 'seven events');
+    await until(() => seen.length === 7, 'seven events');
     expect(seen).toEqual(Object.keys(streams).map((event) => [event, { event, n: 1 }]));
   });
 
@@ -178,7 +171,7 @@ describe('events', () => {
     socket?.emit('rider_dispatch', 'o1');
     socket?.emit('rider_dispatch');
     socket?.emit('rider_dispatch', { offer_id: 'o2' });
-    await waitFor(() => offers.length > 0, 'the object payload');
+    await until(() => offers.length > 0, 'the object payload');
     expect(offers).toEqual([{ offer_id: 'o2' }]);
   });
 });
@@ -188,7 +181,7 @@ describe('chat rooms', () => {
     newService().joinOrderChatRoom(' 42 ');
     expect(lines).toContain('[SocketService] Queued join order_chat: 42  (socket not ready)');
     await connected();
-    await waitFor(() => server.joins.length > 0, 'the join');
+    await until(() => server.joins.length > 0, 'the join');
     expect(server.joins).toEqual(['42']);
     expect(lines).toContain('[SocketService] Join order_chat:42 (flush)');
 
@@ -209,14 +202,14 @@ describe('chat rooms', () => {
     await connected();
     service.disconnect();
     await connected();
-    await waitFor(() => server.joins.length === 2, 'two joins');
+    await until(() => server.joins.length === 2, 'two joins');
     expect(server.joins).toEqual(['42', '42']);
   });
 
   test('a join while connected is sent at once', async () => {
     await connected(newService());
     service.joinOrderChatRoom('7');
-    await waitFor(() => server.joins.length === 1, 'the join');
+    await until(() => server.joins.length === 1, 'the join');
     expect(server.joins).toEqual(['7']);
     expect(lines).toContain('[SocketService] Requested join order_chat:7');
   });
@@ -226,17 +219,17 @@ describe('reconnection', () => {
   test('after the server drops the connection the client reconnects and joins its chat rooms again', async () => {
     newService().joinOrderChatRoom('42');
     await connected();
-    await waitFor(() => server.joins.length === 1, 'the first join');
+    await until(() => server.joins.length === 1, 'the first join');
     const events: unknown[] = [];
     service.statusEvents.listen((map) => events.push(map));
 
     server.latest()?.conn.close();
-    await waitFor(() => server.joins.length === 2, 'the join after reconnecting');
+    await until(() => server.joins.length === 2, 'the join after reconnecting');
     expect(server.joins).toEqual(['42', '42']);
     expect(lines.some((l) => l.startsWith('[SocketService] Disconnected: transport close'))).toBe(true);
 
     server.latest()?.emit('order_status', { order_id: '42', status: 'picked_up' });
-    await waitFor(() => events.length === 1, 'an event after reconnecting');
+    await until(() => events.length === 1, 'an event after reconnecting');
   });
 
   test.each([
@@ -250,7 +243,7 @@ describe('reconnection', () => {
       server.valid.delete('token-1');
       const socket = server.latest();
       if (socket) end(socket);
-      await waitFor(() => server.handshakes.length === 2 && service.isConnected, 'the reconnection');
+      await until(() => server.handshakes.length === 2 && service.isConnected, 'the reconnection');
       expect(server.handshakes).toEqual(['token-1', 'token-2']);
     },
   );
@@ -259,11 +252,11 @@ describe('reconnection', () => {
     await connected(newService());
     server.valid.clear();
     server.latest()?.conn.close();
-    await waitFor(() => lines.some((l) => l.includes('Connect error')), 'the refusal');
+    await until(() => lines.some((l) => l.includes('Connect error')), 'the refusal');
     const refusals = server.handshakes.length;
 
     await signIn(auth, server, 'token-2');
-    await waitFor(() => service.isConnected, 'the retry with the new token');
+    await until(() => service.isConnected, 'the retry with the new token');
     expect(server.handshakes.slice(refusals)).toEqual(['token-2']);
     expect(server.handshakes.slice(1, refusals).every((t) => t === 'token-1')).toBe(true);
   });
