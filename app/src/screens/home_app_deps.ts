@@ -1,6 +1,5 @@
 import { AppState } from 'react-native';
 
-import { systemClock } from '../lib/clock';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { IncomingJobController } from '../services/incoming_job_controller';
@@ -8,6 +7,7 @@ import { LocationService } from '../services/location_service';
 import { OfflineQueue } from '../services/offline_queue';
 import { OrderCache } from '../services/order_cache';
 import { OrderNotificationService } from '../services/order_notification_service';
+import { PlatformClock } from '../services/platform_clock';
 import { PushNotificationService } from '../services/push_notification_service';
 import { SandboxService } from '../services/sandbox_service';
 import { SocketService } from '../services/socket_service';
@@ -33,6 +33,6 @@ export function appHomeDeps(): HomeDeps {
         return { cancel: () => sub.remove() };
       },
     },
-    clock: systemClock,
+    clock: PlatformClock.instance,
   };
 }

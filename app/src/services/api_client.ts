@@ -1,6 +1,7 @@
 import { asArray, asObject, asText, type WireMap } from '../lib/wire';
 import { AuthService, REFRESH_PATH } from './auth_service';
 import { HttpFailure } from './http_failure';
+import { PlatformClock } from './platform_clock';
 import {
   defaultHttpSettings,
   headerValue,
@@ -102,6 +103,8 @@ export interface ApiClientDeps {
   auth: AuthService;
   sandbox: { readonly isSandbox: boolean };
   http?: Partial<HttpSettings>;
+  /** Learns the platform's time from the answers; the location task keeps none. */
+  platformClock?: PlatformClock;
 }
 
 /**
@@ -115,6 +118,7 @@ export class ApiClient {
     ApiClient._instance ??= new ApiClient({
       auth: AuthService.instance,
       sandbox: SandboxService.instance,
+      platformClock: PlatformClock.instance,
     });
     return ApiClient._instance;
   }
@@ -137,6 +141,7 @@ export class ApiClient {
       fetch: http.fetch,
       requestStages: [(r) => authInterceptor.onRequest(r), (r) => sandboxInterceptor.onRequest(r)],
       failureStage: (failure, request, client) => authInterceptor.onFailure(failure, request, client),
+      onAnswerDate: deps.platformClock && ((value) => deps.platformClock?.observeDateHeader(value)),
     });
     this._uploadClient = new HttpClient({ fetch: http.fetch });
     deps.auth.attachProfileSource(this);

@@ -8,6 +8,7 @@ export type QueryValue = string | number | boolean;
 /** The part of a fetch answer the client reads; the platform's `Response` fits it. */
 export interface FetchAnswer {
   readonly status: number;
+  readonly headers?: { get(name: string): string | null };
   text(): Promise<string>;
 }
 
@@ -71,6 +72,8 @@ export interface HttpClientOptions {
   fetch?: FetchFn;
   requestStages?: RequestStage[];
   failureStage?: FailureStage;
+  /** Sees the `Date` header of every answer as it arrives (the platform's clock). */
+  onAnswerDate?: (value: string | null | undefined) => void;
 }
 
 // Looked up per call: tests and polyfills may replace the global after this module loaded.
@@ -298,6 +301,7 @@ export class HttpClient {
         body: encodeBody(request.body),
         signal: controller.signal,
       });
+      this._options.onAnswerDate?.(answer.headers?.get('date'));
       arm(receiveTimeoutMs);
       const data = decodeBody(await answer.text());
       if (answer.status < 200 || answer.status > 299) {

@@ -30,7 +30,13 @@ export const nodeFetch: FetchFn = (url, init) =>
         });
         // The caller may never read the body; its failure must not go unhandled.
         body.catch(() => {});
-        resolve({ status: response.statusCode ?? 0, text: () => body });
+        const headers = {
+          get: (name: string) => {
+            const value = response.headers[name.toLowerCase()];
+            return Array.isArray(value) ? value.join(', ') : (value ?? null);
+          },
+        };
+        resolve({ status: response.statusCode ?? 0, headers, text: () => body });
       },
     );
     request.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));

@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { type Clock, systemClock } from '../lib/clock';
 import { setLogSink } from '../lib/log';
 import type { WireMap } from '../lib/wire';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { IncomingJobController, type IncomingDispatchOffer } from '../services/incoming_job_controller';
+import { PlatformClock } from '../services/platform_clock';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';
 import { sendJson, startTestServer, type TestServer } from '../testing/test_server';
@@ -24,7 +26,10 @@ interface Harness {
   alertStops: () => number;
 }
 
-function harness(post?: (path: string) => Promise<{ status: number; data: unknown }>): Harness {
+function harness(
+  post?: (path: string) => Promise<{ status: number; data: unknown }>,
+  clock: Clock = systemClock,
+): Harness {
   const controller = new IncomingJobController();
   const posts: string[] = [];
   let stops = 0;
@@ -37,6 +42,7 @@ function harness(post?: (path: string) => Promise<{ status: number; data: unknow
     stopAlert: async () => {
       stops += 1;
     },
+    clock,
   };
   renderWithUi(<IncomingJobOverlay deps={deps} />);
   return { controller, deps, posts, alertStops: () => stops };
@@ -92,6 +98,20 @@ describe('IncomingJobOverlay countdown', () => {
       ['1 s remaining', OVERLAY_COLORS.urgent],
     ]);
     expect(screen.getByTestId('incoming-job-progress')).toBeTruthy();
+  });
+
+  it('counts the platform seconds on a phone whose clock is 3 minutes fast', () => {
+    // Mid-second, where the half-second the Date header cannot tell is exactly right.
+    jest.setSystemTime(new Date('2026-12-19T10:00:00.500Z'));
+    const platformClock = new PlatformClock({ now: () => Date.now() + 3 * 60_000 });
+    platformClock.observeDateHeader(new Date().toUTCString());
+    const h = harness(undefined, platformClock);
+    show(h, { offerId: 'o1', expiresAt: inSeconds(60) });
+    expect(screen.getByTestId('incoming-job-remaining').props.children).toBe('60 s remaining');
+    advanceSeconds(59);
+    expect(screen.getByTestId('incoming-job-remaining').props.children).toBe('1 s remaining');
+    advanceSeconds(1);
+    expect(h.controller.offer).toBeUndefined();
   });
 
   it('times out: stops the alert, closes the card and says the offer expired', () => {
@@ -191,7 +211,12 @@ describe('IncomingJobOverlay contents', () => {
       <>
         <ShowOnMount />
         <IncomingJobOverlay
-          deps={{ controller, post: async () => ({ status: 200, data: {} }), stopAlert: async () => {} }}
+          deps={{
+            controller,
+            post: async () => ({ status: 200, data: {} }),
+            stopAlert: async () => {},
+            clock: systemClock,
+          }}
         />
       </>,
     );

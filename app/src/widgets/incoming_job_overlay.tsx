@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import type { Clock } from '../lib/clock';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import { MapView } from '../platform/map_view';
@@ -12,6 +13,7 @@ import { isHttpFailure } from '../services/http_failure';
 import { type IncomingDispatchOffer, IncomingJobController } from '../services/incoming_job_controller';
 import { parseIsoDateTime } from '../services/local_date_time';
 import { OrderNotificationService } from '../services/order_notification_service';
+import { PlatformClock } from '../services/platform_clock';
 import { useRiderTheme } from '../theme/app_theme';
 import { nairaFromMinorLabel, nairaWholeLabel } from '../utils/naira_format';
 import { feedback } from './feedback_host';
@@ -41,6 +43,8 @@ export interface IncomingJobOverlayDeps {
   controller: IncomingJobController;
   post(path: string): Promise<HttpResponse>;
   stopAlert(): Promise<void>;
+  /** The platform's time: the deadline is the platform's, whatever the phone's clock says. */
+  clock: Clock;
 }
 
 function defaultDeps(): IncomingJobOverlayDeps {
@@ -48,6 +52,7 @@ function defaultDeps(): IncomingJobOverlayDeps {
     controller: IncomingJobController.instance,
     post: (path) => ApiClient.instance.client.post(path),
     stopAlert: () => OrderNotificationService.instance.stopAlert(),
+    clock: PlatformClock.instance,
   };
 }
 
@@ -83,8 +88,8 @@ function urgencyColour(remainingSeconds: number, totalSeconds: number, noCountdo
   return OVERLAY_COLORS.urgent;
 }
 
-function secondsUntil(deadlineMs: number): number {
-  return Math.trunc((deadlineMs - Date.now()) / 1000);
+function secondsUntil(deadlineMs: number, clock: Clock): number {
+  return Math.trunc((deadlineMs - clock.now()) / 1000);
 }
 
 type Countdown = { kind: 'counting'; deadline: number; totalSeconds: number } | { kind: 'expired' };
@@ -93,11 +98,11 @@ type Countdown = { kind: 'counting'; deadline: number; totalSeconds: number } | 
  * No countdown without an offer or without an ISO-8601 deadline. `Date.parse` would also take forms such
  * as "1" (the year 2001) and close a live offer at once.
  */
-function countdownStart(offer: IncomingDispatchOffer | undefined): Countdown | undefined {
+function countdownStart(offer: IncomingDispatchOffer | undefined, clock: Clock): Countdown | undefined {
   if (offer?.expiresAt === undefined) return undefined;
   const deadline = parseIsoDateTime(offer.expiresAt)?.epochMs;
   if (deadline === undefined) return undefined;
-  const remaining = secondsUntil(deadline);
+  const remaining = secondsUntil(deadline, clock);
   return remaining > 0 ? { kind: 'counting', deadline, totalSeconds: remaining } : { kind: 'expired' };
 }
 
@@ -140,7 +145,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
   const busyRef = useRef(false);
   const [error, setError] = useState<string>();
   // The countdown runs from the deadline the card was first shown with.
-  const [countdown] = useState(() => countdownStart(offer));
+  const [countdown] = useState(() => countdownStart(offer, deps.clock));
   const totalSeconds = countdown?.kind === 'counting' ? countdown.totalSeconds : 0;
   const [remainingSeconds, setRemainingSeconds] = useState(totalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -166,7 +171,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       return () => clearTimeout(afterFirstFrame);
     }
     timer.current = setInterval(() => {
-      const left = secondsUntil(countdown.deadline);
+      const left = secondsUntil(countdown.deadline, deps.clock);
       if (left > 0) {
         setRemainingSeconds(left);
         return;
