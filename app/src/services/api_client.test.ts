@@ -325,6 +325,18 @@ describe('ApiClient', () => {
       expect(expiredEvents()).toBe(0);
     });
 
+    it('a PUT that stalls ends at the time limit as a network failure', async () => {
+      fake.routes.set('/v1/riders/me/uploads/pod-photo-presign', (_, res) =>
+        sendJson(res, 200, { upload: { url: `${server.url}/storage/stall` }, storage_key: 'stall' }),
+      );
+      // Storage that takes the bytes and never answers.
+      fake.routes.set('/storage/stall', () => {});
+      const { api } = await apiContext(server.url, session(), { uploadTimeLimitMs: 300 });
+      expect(await failureOf(api.uploadPresignedPhoto(new Uint8Array([1]), 'image/jpeg'))).toMatchObject({
+        kind: 'connectionTimeout',
+      });
+    });
+
     it.each([
       ['id.PNG', 'image/png'],
       ['selfie.webp', 'image/webp'],

@@ -45,6 +45,13 @@ function pathSegment(id: string | number): string {
   return encodeURIComponent(text);
 }
 
+/** A presign answer that names no storage URL: nothing could be uploaded. */
+export class PresignWithoutUrl extends HttpFailure {
+  constructor() {
+    super({ kind: 'unknown', message: 'The presign answer has no upload URL' });
+  }
+}
+
 interface SessionForRequests {
   getAccessToken(): Promise<string | undefined>;
   tryRefreshRiderSession(): Promise<boolean>;
@@ -125,7 +132,10 @@ export class ApiClient {
 
   readonly auth: AuthService;
   readonly client: HttpClient;
-  /** Storage PUTs: no base URL, no time-outs, no stages, so neither bearer token nor sandbox header. */
+  /**
+   * Storage PUTs: no base URL and no stages, so neither bearer token nor sandbox header. One time limit on
+   * the whole PUT, so a stalled upload ends as a network failure instead of keeping its screen busy.
+   */
   private readonly _uploadClient: HttpClient;
 
   constructor(deps: ApiClientDeps) {
@@ -143,7 +153,7 @@ export class ApiClient {
       failureStage: (failure, request, client) => authInterceptor.onFailure(failure, request, client),
       onAnswerDate: deps.platformClock && ((value) => deps.platformClock?.observeDateHeader(value)),
     });
-    this._uploadClient = new HttpClient({ fetch: http.fetch });
+    this._uploadClient = new HttpClient({ fetch: http.fetch, timeLimitMs: http.uploadTimeLimitMs });
     deps.auth.attachProfileSource(this);
   }
 
@@ -286,20 +296,19 @@ export class ApiClient {
     bytes: Uint8Array<ArrayBuffer>,
     contentType: string,
     purpose?: string,
+    signal?: AbortSignal,
   ): Promise<string | undefined> {
     const presignBody: WireMap = { content_type: contentType };
     if (purpose !== undefined) presignBody.purpose = purpose;
-    const presigned = asObject((await this.client.post(PRESIGN_PATH, presignBody)).data);
+    const presigned = asObject((await this.client.post(PRESIGN_PATH, presignBody, { signal })).data);
     const upload = asObject(presigned?.upload);
     const url = asText(upload?.url);
-    if (!url) {
-      throw new HttpFailure({ kind: 'unknown', message: 'The presign answer has no upload URL' });
-    }
+    if (!url) throw new PresignWithoutUrl();
     const headers: Record<string, string> = { 'Content-Type': contentType };
     for (const [name, value] of Object.entries(asObject(upload?.headers) ?? {})) {
       setHeader(headers, name, String(value));
     }
-    await this._uploadClient.put(url, bytes, { headers });
+    await this._uploadClient.put(url, bytes, { headers, signal });
     return asText(presigned?.storage_key);
   }
 }

@@ -69,6 +69,11 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   /** Also bounds the wait for the body once the head arrived. */
   receiveTimeoutMs?: number;
+  /**
+   * Bounds the whole exchange, sending included. It ends as a connection time-out, a network failure: on a
+   * stalled upload nothing has answered yet.
+   */
+  timeLimitMs?: number;
   fetch?: FetchFn;
   requestStages?: RequestStage[];
   failureStage?: FailureStage;
@@ -85,6 +90,8 @@ export interface HttpSettings {
   fetch: FetchFn;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The whole storage PUT of a photo. */
+  uploadTimeLimitMs: number;
 }
 
 export function defaultHttpSettings(overrides: Partial<HttpSettings> = {}): HttpSettings {
@@ -93,6 +100,7 @@ export function defaultHttpSettings(overrides: Partial<HttpSettings> = {}): Http
     fetch: platformFetch,
     connectTimeoutMs: 10_000,
     receiveTimeoutMs: 15_000,
+    uploadTimeLimitMs: 60_000,
     ...overrides,
   };
 }
@@ -140,6 +148,9 @@ function transportFailure(
   callerSignal: AbortSignal | undefined,
 ): HttpFailure {
   if (isHttpFailure(error)) return error;
+  if (timedOut === 'connectionTimeout') {
+    return new HttpFailure({ kind: timedOut, message: 'The request ran past its time limit' });
+  }
   if (timedOut) return new HttpFailure({ kind: timedOut, message: 'The server took too long to respond' });
   if (callerSignal?.aborted) return new HttpFailure({ kind: 'cancel', message: 'Request was cancelled' });
   const code = causeCode(error);
@@ -292,7 +303,14 @@ export class HttpClient {
             }, ms)
           : undefined;
     };
-    const { connectTimeoutMs = 0, receiveTimeoutMs = 0 } = this._options;
+    const { connectTimeoutMs = 0, receiveTimeoutMs = 0, timeLimitMs = 0 } = this._options;
+    const limit =
+      timeLimitMs > 0
+        ? setTimeout(() => {
+            timedOut = 'connectionTimeout';
+            controller.abort();
+          }, timeLimitMs)
+        : undefined;
     try {
       arm(receiveTimeoutMs > 0 ? connectTimeoutMs + receiveTimeoutMs : 0);
       const answer = await this._fetch(this._url(request), {
@@ -317,6 +335,7 @@ export class HttpClient {
       throw transportFailure(error, timedOut, request.signal);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      if (limit !== undefined) clearTimeout(limit);
       request.signal?.removeEventListener('abort', onCallerAbort);
     }
   }
