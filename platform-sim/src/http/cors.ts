@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-const allowedHeaders = 'Authorization, Content-Type, X-Dravonel-Environment';
+const allowedHeaders = 'Authorization, Content-Type, Idempotency-Key, X-Dravonel-Environment';
 
 function isCrossOriginApi(url: string): boolean {
   return url.startsWith('/v1/') || url.startsWith('/push/') || url.startsWith('/storage/');

@@ -3,12 +3,13 @@ import { newId } from '../core/hash.ts';
 import type { Db } from '../db.ts';
 import { decideCommission, type CommissionFacts } from './commission.ts';
 
-/** Ledger kinds; the app groups by their beginnings (commission_released, commission_hold, withdrawal). */
-export type LedgerKind = 'commission_released' | 'commission_hold' | 'withdrawal' | 'adjustment';
-
 export interface LedgerEntryInput {
   riderId: string;
-  kind: LedgerKind;
+  /**
+   * The stand-in writes commission_released, commission_hold, withdrawal and adjustment; the app groups
+   * by these beginnings. Entries added through the dev API may carry any kind.
+   */
+  kind: string;
   /** Signed: money leaving the wallet is negative. */
   amountMinor: number;
   reference: string;
@@ -48,24 +49,36 @@ export function addLedgerEntry(db: Db, clock: SimClock, e: LedgerEntryInput): st
   return id;
 }
 
+const ledgerColumns = 'id, kind, amount_minor, order_id, withdrawal_id, reference, description, created_at';
+
+function ledgerJson(r: LedgerRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    kind: r.kind,
+    amount_minor: r.amount_minor,
+    reference: r.reference,
+    description: r.description,
+    order_id: r.order_id,
+    withdrawal_id: r.withdrawal_id,
+    created_at: new Date(r.created_at).toISOString(),
+  };
+}
+
 /** Newest first. */
 export function ledgerItems(db: Db, riderId: string, limit: number): Record<string, unknown>[] {
   return db
     .prepare<[string, number], LedgerRow>(
-      `SELECT id, kind, amount_minor, order_id, withdrawal_id, reference, description, created_at
-       FROM ledger_entries WHERE rider_id = ? ORDER BY created_at DESC, seq DESC LIMIT ?`,
+      `SELECT ${ledgerColumns} FROM ledger_entries WHERE rider_id = ? ORDER BY created_at DESC, seq DESC LIMIT ?`,
     )
     .all(riderId, limit)
-    .map((r) => ({
-      id: r.id,
-      kind: r.kind,
-      amount_minor: r.amount_minor,
-      reference: r.reference,
-      description: r.description,
-      order_id: r.order_id,
-      withdrawal_id: r.withdrawal_id,
-      created_at: new Date(r.created_at).toISOString(),
-    }));
+    .map(ledgerJson);
+}
+
+export function ledgerEntry(db: Db, id: string): Record<string, unknown> | undefined {
+  const row = db
+    .prepare<[string], LedgerRow>(`SELECT ${ledgerColumns} FROM ledger_entries WHERE id = ?`)
+    .get(id);
+  return row ? ledgerJson(row) : undefined;
 }
 
 export interface WalletSummary {
@@ -74,19 +87,19 @@ export interface WalletSummary {
   currency: 'NGN';
 }
 
-/** Available money is every entry but the holds; pending is what is held and not yet released. */
+/**
+ * Available money is every entry but the holds; pending is the holds (a released hold becomes a
+ * commission_released entry). Both come from the ledger, so the wallet always agrees with it.
+ */
 export function walletSummary(db: Db, riderId: string): WalletSummary {
-  const balance = db
-    .prepare<[string], { total: number | null }>(
-      "SELECT SUM(amount_minor) AS total FROM ledger_entries WHERE rider_id = ? AND kind NOT LIKE 'commission_hold%'",
+  const totals = db
+    .prepare<[string], { balance: number | null; pending: number | null }>(
+      `SELECT SUM(CASE WHEN kind GLOB 'commission_hold*' THEN 0 ELSE amount_minor END) AS balance,
+              SUM(CASE WHEN kind GLOB 'commission_hold*' THEN amount_minor ELSE 0 END) AS pending
+       FROM ledger_entries WHERE rider_id = ?`,
     )
     .get(riderId);
-  const pending = db
-    .prepare<[string], { total: number | null }>(
-      "SELECT SUM(amount_minor) AS total FROM commissions WHERE rider_id = ? AND state = 'held'",
-    )
-    .get(riderId);
-  return { balance_minor: balance?.total ?? 0, pending_minor: pending?.total ?? 0, currency: 'NGN' };
+  return { balance_minor: totals?.balance ?? 0, pending_minor: totals?.pending ?? 0, currency: 'NGN' };
 }
 
 export interface CommissionRequest extends Omit<CommissionFacts, 'alreadyRecorded'> {

@@ -10,7 +10,7 @@ import { codFloatMinor, listRemittances, submitRemittance } from './cash_on_deli
 import { activeLease } from './leases.ts';
 import { ledgerItems, walletSummary } from './ledger.ts';
 import { profileName } from './rider_profile.ts';
-import { listWithdrawals, requestWithdrawal } from './withdrawals.ts';
+import { answerWithdrawal, listWithdrawals } from './withdrawals.ts';
 
 const limitQuery = (fallback: number, max: number) => ({
   type: 'object',
@@ -145,11 +145,20 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: SimContext): void
     async (request) => ({ items: listWithdrawals(db, request.riderId, request.query.limit) }),
   );
 
-  app.post<{ Body: { amount_minor: number; payout_instrument_id?: string } }>(
+  app.post<{
+    Body: { amount_minor: number; payout_instrument_id?: string };
+    Headers: { 'idempotency-key'?: string };
+  }>(
     '/v1/riders/me/withdrawals/request',
     {
       preHandler: rider,
       schema: {
+        headers: {
+          type: 'object',
+          properties: {
+            'idempotency-key': { type: 'string', minLength: 1, maxLength: 255, pattern: '^[\\x21-\\x7E]+$' },
+          },
+        },
         body: {
           type: 'object',
           required: ['amount_minor'],
@@ -162,9 +171,16 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: SimContext): void
     },
     async (request, reply) => {
       const { amount_minor: amount, payout_instrument_id: instrument } = request.body;
-      const outcome = requestWithdrawal(db, clock, request.riderId, amount, instrument);
-      if (!outcome.ok) return apiError(reply, outcome.status, outcome.code, outcome.message);
-      return reply.code(201).send({ ok: true, withdrawal: outcome.withdrawal });
+      const answer = answerWithdrawal(
+        db,
+        clock,
+        request.riderId,
+        amount,
+        instrument,
+        request.headers['idempotency-key'],
+      );
+      if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
+      return reply.code(answer.status).send(answer.body);
     },
   );
 

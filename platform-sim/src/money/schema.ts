@@ -90,4 +90,19 @@ export const moneySchema: Migration[] = [
       CREATE INDEX leases_rider ON leases(rider_id, status);
     `,
   },
+  {
+    id: 'money-003-withdrawal-idempotency',
+    sql: `
+      CREATE TABLE withdrawal_requests (
+        rider_id TEXT NOT NULL REFERENCES riders(id),
+        idempotency_key TEXT NOT NULL,
+        request_digest TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (rider_id, idempotency_key)
+      );
+      CREATE INDEX withdrawal_requests_created ON withdrawal_requests(created_at);
+    `,
+  },
 ];

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SimClock } from '../core/clock.ts';
-import { newId } from '../core/hash.ts';
+import { newId, sha256Hex } from '../core/hash.ts';
 import type { Db } from '../db.ts';
 import { findInstrument } from './bank_accounts.ts';
 import { addLedgerEntry, walletSummary } from './ledger.ts';
@@ -105,6 +105,79 @@ export function requestWithdrawal(
     const row = db.prepare<[string], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?').get(id);
     return { ok: true, withdrawal: row ? withdrawalJson(row) : { id } };
   })();
+}
+
+/** A withdrawal request's answer as the route sends it. */
+export interface WithdrawalAnswer {
+  status: number;
+  body: Record<string, unknown>;
+  /** True when the answer is the stored first answer to the same Idempotency-Key. */
+  replayed: boolean;
+}
+
+/** How long an Idempotency-Key keeps its first answer. */
+export const idempotencyKeepMs = 24 * 3600 * 1000;
+
+function freshAnswer(
+  db: Db,
+  clock: SimClock,
+  riderId: string,
+  amountMinor: number,
+  instrumentId: string | undefined,
+): WithdrawalAnswer {
+  const outcome = requestWithdrawal(db, clock, riderId, amountMinor, instrumentId);
+  return outcome.ok
+    ? { status: 201, body: { ok: true, withdrawal: outcome.withdrawal }, replayed: false }
+    : { status: outcome.status, body: { error: outcome.code, message: outcome.message }, replayed: false };
+}
+
+/**
+ * Requests a withdrawal at most once per Idempotency-Key of the rider: a repeat gets the first answer
+ * again. The check and the withdrawal share one synchronous transaction, so two requests with the same
+ * key that arrive together cannot both pay out.
+ */
+export function answerWithdrawal(
+  db: Db,
+  clock: SimClock,
+  riderId: string,
+  amountMinor: number,
+  instrumentId: string | undefined,
+  idempotencyKey: string | undefined,
+): WithdrawalAnswer {
+  if (idempotencyKey === undefined) return freshAnswer(db, clock, riderId, amountMinor, instrumentId);
+  return db.transaction((): WithdrawalAnswer => {
+    const digest = sha256Hex(JSON.stringify([amountMinor, instrumentId ?? null]));
+    const seen = db
+      .prepare<[string, string, number], { request_digest: string; status: number; body: string }>(
+        `SELECT request_digest, status, body FROM withdrawal_requests
+         WHERE rider_id = ? AND idempotency_key = ? AND created_at > ?`,
+      )
+      .get(riderId, idempotencyKey, clock.now() - idempotencyKeepMs);
+    if (seen) {
+      if (seen.request_digest !== digest) {
+        return {
+          status: 422,
+          body: {
+            error: 'idempotency_key_reused',
+            message: 'This Idempotency-Key was already used for a different withdrawal request.',
+          },
+          replayed: false,
+        };
+      }
+      return { status: seen.status, body: JSON.parse(seen.body) as Record<string, unknown>, replayed: true };
+    }
+    const answer = freshAnswer(db, clock, riderId, amountMinor, instrumentId);
+    db.prepare(
+      `INSERT OR REPLACE INTO withdrawal_requests (rider_id, idempotency_key, request_digest, status, body, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(riderId, idempotencyKey, digest, answer.status, JSON.stringify(answer.body), clock.now());
+    return answer;
+  })();
+}
+
+/** Forgets Idempotency-Keys older than `idempotencyKeepMs`. */
+export function forgetIdempotencyKeys(db: Db, clock: SimClock): void {
+  db.prepare('DELETE FROM withdrawal_requests WHERE created_at <= ?').run(clock.now() - idempotencyKeepMs);
 }
 
 /** Marks transfers requested at or before `olderThan` as paid out. */
