@@ -124,6 +124,24 @@ describe('ApiClient', () => {
       expect(ctx.store.values.get(SESSION_KEYS.accessToken)).toBe('access-1');
     });
 
+    it('20 requests whose 401s arrive over a second make one refresh: later ones repeat with the newer token', async () => {
+      const { api, expiredEvents } = await build(session('stale'));
+      let answered = 0;
+      fake.routes.set('/v1/riders/me', async (request, response) => {
+        if (request.headers.authorization !== `Bearer ${fake.access}`) {
+          // Refused on arrival, but the refusals reach the app 50 ms apart, most after the refresh ended.
+          const turn = answered++;
+          await new Promise((done) => setTimeout(done, turn * 50));
+          return sendJson(response, 401, { error: 'unauthorized' });
+        }
+        sendJson(response, 200, { authorization: request.headers.authorization });
+      });
+      const answers = await Promise.all(Array.from({ length: 20 }, () => api.fetchRiderProfile()));
+      expect(fake.refreshCalls).toBe(1);
+      expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+      expect(expiredEvents()).toBe(0);
+    });
+
     it('a 401 on the repeated request clears the session once and reaches the caller', async () => {
       fake.routes.set('/v1/riders/me/orders', (_, res) => sendJson(res, 401, { error: 'unauthorized' }));
       const { api, auth, expiredEvents } = await build();

@@ -14,6 +14,9 @@ import {
 import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
 
 const RETRIED_AFTER_REFRESH = 'retried_after_refresh';
+/** The access token the interceptor put on the request; kept with it, never sent. */
+const SENT_WITH_TOKEN = 'sent_with_token';
+const REPEATED_WITH_NEWER_TOKEN = 'repeated_with_newer_token';
 const SIGN_IN_CODE_PATH = '/v1/auth/rider/phone-otp';
 const PRESIGN_PATH = '/v1/riders/me/uploads/pod-photo-presign';
 
@@ -66,6 +69,7 @@ class _AuthInterceptor {
     const token = await this._session.getAccessToken();
     if (token && headerValue(request.headers, 'Authorization') === undefined) {
       setHeader(request.headers, 'Authorization', `Bearer ${token}`);
+      request.extra[SENT_WITH_TOKEN] = token;
     }
   }
 
@@ -77,23 +81,49 @@ class _AuthInterceptor {
       await this._session.clearSession();
       throw failure;
     }
+    // A 401 for a token the session has already replaced (a refresh finished while this request was on
+    // its way) is answered by the newer token; refreshing again would only spend another refresh token.
+    const held = await this._session.getAccessToken();
+    const sentWith = request.extra[SENT_WITH_TOKEN];
+    if (
+      held &&
+      typeof sentWith === 'string' &&
+      sentWith !== held &&
+      !request.extra[REPEATED_WITH_NEWER_TOKEN]
+    ) {
+      request.extra[REPEATED_WITH_NEWER_TOKEN] = true;
+      try {
+        return await this._repeat(request, client, held);
+      } catch (repeatError) {
+        if (!(repeatError instanceof HttpFailure)) throw failure;
+        if (repeatError.status !== 401) throw repeatError;
+        return this.onFailure(repeatError, request, client);
+      }
+    }
     const refreshed = await this._session.tryRefreshRiderSession();
     const token = refreshed ? await this._session.getAccessToken() : undefined;
     if (!token) {
       await this._session.clearSession();
       throw failure;
     }
-    setHeader(request.headers, 'Authorization', `Bearer ${token}`);
     request.extra[RETRIED_AFTER_REFRESH] = true;
     try {
-      // Through the request stages again, but not back into this stage: the 401 of the repeat is
-      // handled here, so the session is cleared once.
-      return await client.resend(request);
+      return await this._repeat(request, client, token);
     } catch (repeatError) {
       if (!(repeatError instanceof HttpFailure)) throw failure;
       if (repeatError.status === 401) await this._session.clearSession();
       throw repeatError;
     }
+  }
+
+  /**
+   * Through the request stages again, but not back into the failure stage: the 401 of the repeat is handled
+   * by the caller here, so the session is cleared once.
+   */
+  private _repeat(request: HttpRequest, client: HttpClient, token: string): Promise<HttpResponse> {
+    setHeader(request.headers, 'Authorization', `Bearer ${token}`);
+    request.extra[SENT_WITH_TOKEN] = token;
+    return client.resend(request);
   }
 }
 

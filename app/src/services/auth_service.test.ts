@@ -333,9 +333,9 @@ describe('AuthService', () => {
       expect(server.requests).toHaveLength(0);
     });
 
-    it('falls back to the stored refresh token without keeping it in memory', async () => {
+    it('refreshes with the token the store holds now, not the copy in memory', async () => {
       const { store, auth } = build();
-      await auth.saveSession('a', undefined, undefined, 'r1', undefined);
+      await auth.saveSession('a', undefined, 'spent-by-the-other-context', 'r1', undefined);
       store.values.set(K.refreshToken, 'written-by-the-other-context');
       expect(await auth.tryRefreshRiderSession()).toBe(true);
       expect(JSON.parse(server.requests[0].body)).toEqual({ refresh_token: 'written-by-the-other-context' });

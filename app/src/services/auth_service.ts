@@ -161,19 +161,15 @@ export class AuthService {
     this.sessionExpired.emit();
   }
 
-  /** Single-flight: concurrent callers share one refresh request and its result. Never fails. */
+  /**
+   * Single-flight: concurrent callers share one refresh request and its result. Never fails. The platform
+   * spends a refresh token on use and treats a spent one presented again as stolen, so the token comes from
+   * the secure store at this moment: the other context (the location task) may have rotated it since this
+   * one last looked, and the copy in memory is then spent.
+   */
   async tryRefreshRiderSession(): Promise<boolean> {
-    let refreshToken = this._refreshToken;
-    if (!refreshToken) {
-      try {
-        refreshToken = await this._store.read(SESSION_KEYS.refreshToken);
-      } catch {
-        return false;
-      }
-    }
-    if (!refreshToken) return false;
     if (this._refreshInFlight) return this._refreshInFlight;
-    const inFlight = this._refreshWithSharedToken(refreshToken);
+    const inFlight = this._refreshFromStore();
     this._refreshInFlight = inFlight;
     try {
       return await inFlight;
@@ -221,24 +217,28 @@ export class AuthService {
     await this._store.delete(SESSION_KEYS.onboardingStep);
   }
 
-  /**
-   * The platform spends a refresh token on use, and the other context (the location task) may have spent the
-   * one held here and stored its successor: a refused refresh is tried once more with the stored token.
-   */
-  private async _refreshWithSharedToken(refreshToken: string): Promise<boolean> {
-    if (await this._doRefresh(refreshToken)) return true;
-    let stored: string | undefined;
-    try {
-      stored = await this._store.read(SESSION_KEYS.refreshToken);
-    } catch {
-      return false;
-    }
+  private async _refreshFromStore(): Promise<boolean> {
+    const sessionsEnded = this._sessionsEnded;
+    const refreshToken = await this._storedRefreshToken();
+    if (!refreshToken) return false;
+    if (await this._doRefresh(refreshToken, sessionsEnded)) return true;
+    // The other context may have rotated the token while this request was on its way.
+    const stored = await this._storedRefreshToken();
     if (!stored || stored === refreshToken) return false;
-    return this._doRefresh(stored);
+    return this._doRefresh(stored, sessionsEnded);
   }
 
-  private async _doRefresh(refreshToken: string): Promise<boolean> {
-    const sessionsEnded = this._sessionsEnded;
+  /** The store's refresh token; the copy in memory only when the store cannot be read. */
+  private async _storedRefreshToken(): Promise<string | undefined> {
+    try {
+      return (await this._store.read(SESSION_KEYS.refreshToken)) || undefined;
+    } catch {
+      return this._refreshToken || undefined;
+    }
+  }
+
+  /** `sessionsEnded` as the refresh began: an answer for a session that has ended since is dropped. */
+  private async _doRefresh(refreshToken: string, sessionsEnded: number): Promise<boolean> {
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (this._sandbox.isSandbox) headers[SANDBOX_HEADER] = SANDBOX_HEADER_VALUE;

@@ -3,8 +3,9 @@ import { asObject, asText } from '../lib/wire';
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { nodeFetch } from '../testing/node_fetch';
 import { type StandIn, startStandIn } from '../testing/stand_in';
-import { photoMimeType } from './api_client';
-import { AuthService, SESSION_KEYS } from './auth_service';
+import { ApiClient, photoMimeType } from './api_client';
+import { AuthService, REFRESH_PATH, SESSION_KEYS } from './auth_service';
+import type { FetchFn } from './http_client';
 import { HttpFailure } from './http_failure';
 
 const FLEET_RIDER = '2348030000001';
@@ -103,23 +104,39 @@ describe('a whole session against the stand-in', () => {
     for (const line of lines) expect({ line, leak: leaks(line, tokens) }).toEqual({ line, leak: undefined });
   }, 30_000);
 
-  it('two contexts over one secure store take turns refreshing: each picks up the token the other rotated', async () => {
-    const main = await apiContext(standIn.url);
+  it('two contexts over one secure store refresh in turns over many expiries and never present a spent token', async () => {
+    const presented: string[] = [];
+    const recordingFetch: FetchFn = (url, init) => {
+      if (url.endsWith(REFRESH_PATH) && typeof init.body === 'string') {
+        presented.push(String((JSON.parse(init.body) as { refresh_token?: unknown }).refresh_token));
+      }
+      return nodeFetch(url, init);
+    };
+    const http = { apiBase: () => standIn.url, fetch: recordingFetch };
+    const main = await apiContext(standIn.url, {}, http);
     await signIn(main, standIn.url, '2348030000002');
-    const task = new AuthService({
-      store: main.store,
-      sandbox: main.sandbox,
-      http: { apiBase: () => standIn.url, fetch: nodeFetch },
-    });
-    await task.init();
+    // The location task: its own session and client over the same secure store, loaded at its start.
+    const taskAuth = new AuthService({ store: main.store, sandbox: main.sandbox, http });
+    await taskAuth.init();
+    const task = new ApiClient({ auth: taskAuth, sandbox: main.sandbox, http });
+    let taskExpired = 0;
+    taskAuth.sessionExpired.listen(() => taskExpired++);
 
-    expect(await task.tryRefreshRiderSession()).toBe(true);
-    // Main still holds the token the task spent; it must not be signed out for that.
-    expect(await main.auth.tryRefreshRiderSession()).toBe(true);
-    expect(await task.tryRefreshRiderSession()).toBe(true);
-    expect(main.expiredEvents()).toBe(0);
-    expect(await main.api.fetchRiderProfile()).toMatchObject({ status: 200 });
-  });
+    for (let round = 0; round < 4; round++) {
+      await sleep(ACCESS_TTL_SEC * 1000 + 1100);
+      const [first, second] = round % 2 === 0 ? [main.api, task] : [task, main.api];
+      expect(await first.fetchRiderProfile()).toMatchObject({ status: 200 });
+      expect(await second.fetchRiderProfile()).toMatchObject({ status: 200 });
+    }
+    expect(presented).toHaveLength(8);
+    expect(new Set(presented).size).toBe(presented.length);
+
+    // Both meeting the expiry at the same moment is the one race a phone has; it must not sign out either.
+    await sleep(ACCESS_TTL_SEC * 1000 + 1100);
+    const answers = await Promise.all([main.api.fetchRiderProfile(), task.fetchRiderProfile()]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect([main.expiredEvents(), taskExpired]).toEqual([0, 0]);
+  }, 40_000);
 
   it('a spent refresh token with nothing newer in the store fails the refresh', async () => {
     const main = await apiContext(standIn.url);
