@@ -20,13 +20,13 @@ async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
   throw new Error('the call succeeded');
 }
 
-// Short time-outs so silent routes give up quickly; the kind is what is checked, not the timing.
+// Short time-outs only where a route stays silent: an answer on a busy machine may take longer than these.
 const quick = { connectTimeoutMs: 100, receiveTimeoutMs: 200 };
 
 describe('HttpClient transport', () => {
   let server: TestServer;
   const client = (options: HttpClientOptions = {}) =>
-    new HttpClient({ baseUrl: () => server.url, fetch: nodeFetch, ...quick, ...options });
+    new HttpClient({ baseUrl: () => server.url, fetch: nodeFetch, ...options });
 
   beforeAll(async () => {
     server = await startTestServer((request, response) => {
@@ -86,14 +86,14 @@ describe('HttpClient transport', () => {
   });
 
   it('a route that never answers gives receiveTimeout', async () => {
-    expect(await failureOf(client().get('/silent'))).toMatchObject({
+    expect(await failureOf(client(quick).get('/silent'))).toMatchObject({
       kind: 'receiveTimeout',
       status: undefined,
     });
   });
 
   it('a body that stops coming gives receiveTimeout', async () => {
-    expect(await failureOf(client().get('/slow-body'))).toMatchObject({ kind: 'receiveTimeout' });
+    expect(await failureOf(client(quick).get('/slow-body'))).toMatchObject({ kind: 'receiveTimeout' });
   });
 
   it('an unreachable port gives connectionError', async () => {
@@ -101,7 +101,6 @@ describe('HttpClient transport', () => {
     const unreachable = new HttpClient({
       baseUrl: () => `http://127.0.0.1:${port}`,
       fetch: nodeFetch,
-      ...quick,
     });
     expect(await failureOf(unreachable.get('/echo'))).toMatchObject({ kind: 'connectionError' });
   });
@@ -209,7 +208,7 @@ describe('HttpClient over TLS', () => {
   });
 
   it('an untrusted certificate gives badCertificate', async () => {
-    const client = new HttpClient({ baseUrl: () => url, fetch: nodeFetch, ...quick });
+    const client = new HttpClient({ baseUrl: () => url, fetch: nodeFetch });
     expect(await failureOf(client.get('/'))).toMatchObject({ kind: 'badCertificate' });
   });
 });
