@@ -2,6 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 
 interface FullScreenIntentModule {
   canUseFullScreenIntent(): Promise<boolean>;
+  openFullScreenIntentSettings(): Promise<boolean>;
 }
 
 // The app's own module (modules/full-screen-intent); missing only where the native app was built without it.
@@ -14,5 +15,15 @@ export async function canUseFullScreenIntent(): Promise<boolean> {
     return await nativeModule.canUseFullScreenIntent();
   } catch {
     return true;
+  }
+}
+
+/** Opens the system page that gives the permission back (Android 14 and later); false where there is none. */
+export async function openFullScreenIntentSettings(): Promise<boolean> {
+  if (!nativeModule) return false;
+  try {
+    return await nativeModule.openFullScreenIntentSettings();
+  } catch {
+    return false;
   }
 }

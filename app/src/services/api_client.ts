@@ -301,6 +301,16 @@ export class ApiClient {
     return this.client.delete(apiPath`/v1/riders/me/bank/accounts/${id}`);
   }
 
+  /** True when the platform answered at all (any status): the network and the platform are up. */
+  async pingPlatform(): Promise<boolean> {
+    try {
+      await this.client.get('/v1/public/system/banner', { query: { audience: 'riders' } });
+      return true;
+    } catch (error) {
+      return error instanceof HttpFailure && error.status !== undefined;
+    }
+  }
+
   /** Never fails: any problem gives an empty list. */
   async fetchPublicBannersRider(): Promise<WireMap[]> {
     try {

@@ -246,3 +246,22 @@ describe('initialize', () => {
     ]);
   });
 });
+
+describe('playTestAlert', () => {
+  test('plays the sound once with the vibration and posts no notification', async () => {
+    const { audio, vibration, notifications, service } = setUp();
+    await service.playTestAlert();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(audio.events).toEqual(['play order_alert volume=1 loop=false']);
+    expect(vibration.runs).toHaveLength(1);
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  test('leaves a real alert alone', async () => {
+    const { audio, service } = setUp();
+    await service.triggerOrderAlert('₦1500', 'Mama Put', 'ord-7');
+    await settle();
+    await service.playTestAlert();
+    expect(audio.events).toEqual(['play order_alert volume=1 loop=true']);
+  });
+});

@@ -113,6 +113,26 @@ export class OrderNotificationService {
     this._startRepeat();
   }
 
+  /**
+   * The alert's sound and vibration once, without a notification: how a rider checks the phone is loud
+   * enough. Nothing happens while a real alert runs.
+   */
+  async playTestAlert(): Promise<void> {
+    if (this._alerting) return;
+    try {
+      await this._player.play({ volume: 1.0, loop: false });
+    } catch (error) {
+      log(SOURCE, `Failed to play sound: ${String(error)}`);
+    }
+    try {
+      if (await this._deps.vibration.hasVibrator()) {
+        await this._deps.vibration.vibrate(ORDER_ALERT_VIBRATION_PATTERN, ORDER_ALERT_VIBRATION_AMPLITUDES);
+      }
+    } catch (error) {
+      log(SOURCE, `Failed to vibrate: ${String(error)}`);
+    }
+  }
+
   async stopAlert(): Promise<void> {
     log(SOURCE, '⏹️ Stopping alert');
     this._alerting = false;

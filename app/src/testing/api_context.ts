@@ -1,6 +1,7 @@
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import type { HttpSettings } from '../services/http_client';
+import type { PlatformClock } from '../services/platform_clock';
 import { SandboxService } from '../services/sandbox_service';
 import { FakeSecureStore } from './fake_secure_store';
 import { nodeFetch } from './node_fetch';
@@ -22,6 +23,7 @@ export async function apiContext(
   url: string,
   stored: Record<string, string> = {},
   http: Partial<HttpSettings> = {},
+  platformClock?: PlatformClock,
 ): Promise<ApiContext> {
   const store = new FakeSecureStore(stored);
   const sandbox = new SandboxService(store);
@@ -31,6 +33,6 @@ export async function apiContext(
   await auth.init();
   let expired = 0;
   auth.sessionExpired.listen(() => expired++);
-  const api = new ApiClient({ auth, sandbox, http: settings });
+  const api = new ApiClient({ auth, sandbox, http: settings, platformClock });
   return { store, sandbox, auth, api, expiredEvents: () => expired };
 }

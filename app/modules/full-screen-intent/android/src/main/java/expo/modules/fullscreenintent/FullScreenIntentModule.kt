@@ -2,7 +2,10 @@ package expo.modules.fullscreenintent
 
 import android.app.NotificationManager
 import android.content.Context
+import android.content.Intent
+import android.net.Uri
 import android.os.Build
+import android.provider.Settings
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -18,6 +21,19 @@ class FullScreenIntentModule : Module() {
       val context = appContext.reactContext ?: return@AsyncFunction true
       val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
       manager.canUseFullScreenIntent()
+    }
+
+    // The system page where the rider gives the permission back; false where there is none.
+    AsyncFunction("openFullScreenIntentSettings") {
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+        return@AsyncFunction false
+      }
+      val context = appContext.reactContext ?: return@AsyncFunction false
+      val intent = Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT)
+        .setData(Uri.parse("package:" + context.packageName))
+        .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      context.startActivity(intent)
+      true
     }
   }
 }
