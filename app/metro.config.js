@@ -14,4 +14,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'empty' }
     : context.resolveRequest(context, moduleName, platform);
 
+// The web barcode reader's zxing decoder is a wasm file served from the app's own origin.
+config.resolver.assetExts.push('wasm');
+
 module.exports = config;
