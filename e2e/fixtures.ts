@@ -32,4 +32,18 @@ export const test = base.extend<{ screenshotTo: (name: string) => Promise<void> 
   },
 });
 
+/**
+ * A stand-in of the test's own, so riders start off duty and without orders; `platformEnv` sets its
+ * settings per test or group.
+ */
+export const ownPlatformTest = test.extend<{ platform: StandIn; platformEnv: Record<string, string> }>({
+  platformEnv: [{}, { option: true }],
+  platform: async ({ platformEnv }, use) => {
+    const platform = await startStandIn({ WEB_DIR: webDir, ...platformEnv });
+    await use(platform);
+    await platform.close();
+  },
+  baseURL: async ({ platform }, use) => use(platform.url),
+});
+
 export { expect } from '@playwright/test';

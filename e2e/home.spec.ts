@@ -1,37 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { devApi, startStandIn, type StandIn } from '../app/src/testing/stand_in';
-import { test as base, expect, webDir } from './fixtures';
-import { signIn } from './sign_in';
+import { devApi } from '../app/src/testing/stand_in';
+import { expect, ownPlatformTest as test } from './fixtures';
+import { goOnDuty, LAGOS, signIn, signInOffDuty } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const INDEPENDENT_RIDER = '2348030000002';
-// Lagos Island, inside the stand-in's operating area.
-const LAGOS = { latitude: 6.4541, longitude: 3.3947, accuracy: 10 };
 
 const ON_DUTY_TEXT = 'Dravonel can see your position while you are on duty so nearby orders can reach you.';
-
-/** Each test gets a stand-in of its own, so riders start off duty and without orders. */
-const test = base.extend<{ platform: StandIn; platformEnv: Record<string, string> }>({
-  platformEnv: [{}, { option: true }],
-  platform: async ({ platformEnv }, use) => {
-    const platform = await startStandIn({ WEB_DIR: webDir, ...platformEnv });
-    await use(platform);
-    await platform.close();
-  },
-  baseURL: async ({ platform }, use) => use(platform.url),
-});
-
-/** Signs the rider in at LAGOS; riders start off duty. */
-async function signInOffDuty(page: Page, platform: StandIn, phone: string) {
-  await signIn(page, platform.url, phone, { position: LAGOS });
-  await expect(page.getByText("You're Offline")).toBeVisible();
-}
-
-async function goOnDuty(page: Page) {
-  await page.getByTestId('go-button').click();
-  await expect(page.getByText("You're Online")).toBeVisible();
-}
 
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -51,7 +27,7 @@ test('going on duty, an offer taking over the screen, accepting it, and the hand
   const errors = collectErrors(page);
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(FLEET_RIDER);
-  await signInOffDuty(page, platform, FLEET_RIDER);
+  await signInOffDuty(page, platform.url, FLEET_RIDER);
   await settle(page);
   await screenshotTo('home-map-off-duty');
 
@@ -106,7 +82,7 @@ test.describe('an offer nobody answers', () => {
     const errors = collectErrors(page);
     const dev = devApi(platform.url);
     const rider = await dev.riderByPhone(FLEET_RIDER);
-    await signInOffDuty(page, platform, FLEET_RIDER);
+    await signInOffDuty(page, platform.url, FLEET_RIDER);
     await goOnDuty(page);
     await dev.sendOffer(rider.id, { merchant_name: 'Ikeja Grill', expires_in_sec: 4 });
     await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible({ timeout: 1000 });
@@ -120,7 +96,7 @@ test('an assignment takes over the screen until GOT IT', async ({ page, platform
   const errors = collectErrors(page);
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(INDEPENDENT_RIDER);
-  await signInOffDuty(page, platform, INDEPENDENT_RIDER);
+  await signInOffDuty(page, platform.url, INDEPENDENT_RIDER);
   await dev.assignOrder(rider.id, {
     merchant_name: 'Chicken Republic Lekki',
     pickup_address: 'Admiralty Way, Lekki Phase 1',
@@ -138,7 +114,7 @@ test('an assignment takes over the screen until GOT IT', async ({ page, platform
 test('a proposed earning zone asks for a decision in a sheet', async ({ page, platform, screenshotTo }) => {
   const errors = collectErrors(page);
   const rider = await devApi(platform.url).riderByPhone(INDEPENDENT_RIDER);
-  await signInOffDuty(page, platform, INDEPENDENT_RIDER);
+  await signInOffDuty(page, platform.url, INDEPENDENT_RIDER);
   await goOnDuty(page);
   await expect(page.getByText(ON_DUTY_TEXT)).toBeHidden({ timeout: 8000 });
   const proposed = await fetch(`${platform.url}/dev/api/riders/${rider.id}/zone`, {

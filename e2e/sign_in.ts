@@ -45,3 +45,17 @@ export async function signIn(page: Page, standInUrl: string, phone: string, opti
     expect(registration?.status()).toBe(200);
   }
 }
+
+// Lagos Island, inside the stand-in's operating area.
+export const LAGOS = { latitude: 6.4541, longitude: 3.3947, accuracy: 10 };
+
+/** Signs the rider in at LAGOS; riders start off duty. */
+export async function signInOffDuty(page: Page, standInUrl: string, phone: string) {
+  await signIn(page, standInUrl, phone, { position: LAGOS });
+  await expect(page.getByText("You're Offline")).toBeVisible();
+}
+
+export async function goOnDuty(page: Page) {
+  await page.getByTestId('go-button').click();
+  await expect(page.getByText("You're Online")).toBeVisible();
+}
