@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, ownPlatformTest as test } from './fixtures';
-import { goOnDuty, LAGOS, signIn, signInOffDuty } from './sign_in';
+import { goOnDuty, LAGOS, signInOffDuty } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const INDEPENDENT_RIDER = '2348030000002';
