@@ -9,6 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpSettings,
+  type QueryValue,
   setHeader,
 } from './http_client';
 import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
@@ -19,6 +20,8 @@ const SENT_WITH_TOKEN = 'sent_with_token';
 const REPEATED_WITH_NEWER_TOKEN = 'repeated_with_newer_token';
 const SIGN_IN_CODE_PATH = '/v1/auth/rider/phone-otp';
 const PRESIGN_PATH = '/v1/riders/me/uploads/pod-photo-presign';
+/** Messages per chat history page; a shorter page is the last. */
+export const CHAT_PAGE_SIZE = 50;
 
 /** Camera and picker photos for proof of delivery and the profile are always encoded as JPEG. */
 export const CAMERA_PHOTO_MIME = 'image/jpeg';
@@ -309,6 +312,21 @@ export class ApiClient {
     } catch (error) {
       return error instanceof HttpFailure && error.status !== undefined;
     }
+  }
+
+  /** One page of an order's chat, newest first; `before` pages back from that message id. */
+  fetchOrderChatMessages(orderId: string, before?: string): Promise<HttpResponse> {
+    const query: Record<string, QueryValue> = { limit: CHAT_PAGE_SIZE };
+    if (before !== undefined) query.before = before;
+    return this.client.get(apiPath`/v1/orders/${orderId}/chat/messages`, { query });
+  }
+
+  /** A repeat with the same `clientMessageId` is stored once by the platform. */
+  sendOrderChatMessage(orderId: string, body: string, clientMessageId: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/orders/${orderId}/chat/messages`, {
+      body,
+      client_message_id: clientMessageId,
+    });
   }
 
   /** Never fails: any problem gives an empty list. */

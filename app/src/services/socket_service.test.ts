@@ -232,6 +232,20 @@ describe('reconnection', () => {
     await until(() => events.length === 1, 'an event after reconnecting');
   });
 
+  test('every connection, the first and each one after a drop or a new connect, is announced', async () => {
+    newService();
+    let connections = 0;
+    service.connections.listen(() => connections++);
+    await connected();
+    await until(() => connections === 1, 'the first connection');
+    server.latest()?.conn.close();
+    await until(() => connections === 2, 'the reconnection');
+    service.disconnect();
+    await connected();
+    await until(() => connections === 3, 'the new connection');
+    expect(service.isConnected).toBe(true);
+  });
+
   test.each([
     ['drops the connection', (socket: ServerSocket) => socket.conn.close()],
     ['ends the connection itself', (socket: ServerSocket) => void socket.disconnect(true)],

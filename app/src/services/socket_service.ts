@@ -63,6 +63,7 @@ export class SocketService {
   private readonly _chatMessageEvents = new EventStream<WireMap>();
   private readonly _activeZoneEvents = new EventStream<WireMap>();
   private readonly _activeZoneCandidateEvents = new EventStream<WireMap>();
+  private readonly _connections = new EventStream<void>();
 
   private readonly _eventStreams: readonly [string, EventStream<WireMap>][] = [
     ['rider_order', this._orderEvents],
@@ -100,6 +101,14 @@ export class SocketService {
   }
   get activeZoneCandidateEvents(): Listenable<WireMap> {
     return this._activeZoneCandidateEvents;
+  }
+
+  /**
+   * Fires on every successful (re)connection, after the chat rooms were joined again. Events sent while
+   * the socket was down are lost, so listeners read again what they hold.
+   */
+  get connections(): Listenable<void> {
+    return this._connections;
   }
 
   get isConnected(): boolean {
@@ -167,6 +176,7 @@ export class SocketService {
     socket.on('connect', () => {
       log(SOURCE, 'Connected to rider room');
       this._flushChatJoins(socket);
+      this._connections.emit();
     });
     socket.on('disconnect', (reason) => {
       log(SOURCE, `Disconnected: ${reason}`);

@@ -1,3 +1,4 @@
+import { asObject, asText } from '../lib/wire';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import type { HttpSettings } from '../services/http_client';
@@ -5,6 +6,7 @@ import type { PlatformClock } from '../services/platform_clock';
 import { SandboxService } from '../services/sandbox_service';
 import { FakeSecureStore } from './fake_secure_store';
 import { nodeFetch } from './node_fetch';
+import { devApi } from './stand_in';
 
 export interface ApiContext {
   store: FakeSecureStore;
@@ -35,4 +37,23 @@ export async function apiContext(
   auth.sessionExpired.listen(() => expired++);
   const api = new ApiClient({ auth, sandbox, http: settings, platformClock });
   return { store, sandbox, auth, api, expiredEvents: () => expired };
+}
+
+/** An `apiContext` signed in as `phone` through the stand-in's SMS code, as the sign-in screen does. */
+export async function signedInContext(standInUrl: string, phone: string): Promise<ApiContext> {
+  const context = await apiContext(standInUrl);
+  await context.api.requestPhoneOtp(phone);
+  const code = await devApi(standInUrl).latestCode(phone);
+  const answer = asObject((await context.api.verifyPhoneOtp(code, phone)).data);
+  const access = asText(answer?.access_token);
+  const riderId = asText(answer?.rider_id);
+  if (!access || !riderId) throw new Error(`${phone} could not sign in`);
+  await context.auth.saveSession(
+    access,
+    phone,
+    asText(answer?.refresh_token),
+    riderId,
+    asText(answer?.rider_type),
+  );
+  return context;
 }

@@ -100,6 +100,15 @@ export interface DevLocation {
   recorded_at: string;
 }
 
+export interface DevSos {
+  id: string;
+  rider_id: string;
+  lat: number | null;
+  lng: number | null;
+  note: string | null;
+  created_at: string;
+}
+
 export interface PushNotificationText {
   title: string;
   body: string;
@@ -203,5 +212,16 @@ export function devApi(url: string) {
       devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/zone`, { zone_id: zoneId }),
     locations: async (id: string): Promise<DevLocation[]> =>
       (await devCall<{ items: DevLocation[] }>(base, 'GET', `${rider(id)}/locations`)).items,
+    /** Posts a message to an order's chat as its merchant. */
+    merchantChat: (orderId: string, body: string) =>
+      devCall<Record<string, unknown>>(base, 'POST', `/dev/api/orders/${encodeURIComponent(orderId)}/chat`, {
+        body,
+      }),
+    /** SOS alerts received, newest first. */
+    sosAlerts: async (): Promise<DevSos[]> =>
+      (await devCall<{ items: DevSos[] }>(base, 'GET', '/dev/api/sos')).items,
+    /** Approves every pending cash remittance of the rider (a rider id, not a phone). */
+    approveRemittances: (id: string) =>
+      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/cod-remittances/approve`),
   };
 }

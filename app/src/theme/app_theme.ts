@@ -32,6 +32,9 @@ export const riderColors = {
 
 export type RiderColors = typeof riderColors;
 
+/** Font families beyond the system default; "monospace" resolves on Android and in browsers. */
+export const riderFonts = { mono: 'monospace' } as const;
+
 /** Defaults that components take from the theme rather than from each screen. */
 export const riderComponents = {
   card: {

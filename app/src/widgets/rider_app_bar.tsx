@@ -5,15 +5,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRiderTheme } from '../theme/app_theme';
 
-/** A transparent page app bar with white text and, when `onBack` is given, a back arrow. */
+/**
+ * A transparent page app bar with white text and, when `onBack` is given, a back arrow; `leading` goes
+ * before the title and `subtitle` under it.
+ */
 export function RiderAppBar({
   title,
   onBack,
   trailing,
+  leading,
+  subtitle,
 }: {
   title: string;
   onBack?: () => void;
   trailing?: ReactNode;
+  leading?: ReactNode;
+  subtitle?: ReactNode;
 }) {
   const theme = useRiderTheme();
   const { appBar } = theme.components;
@@ -33,9 +40,17 @@ export function RiderAppBar({
       ) : (
         <View style={styles.gap} />
       )}
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: appBar.textColor }]}>
-        {title}
-      </Text>
+      {leading}
+      <View style={styles.titles}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { color: appBar.textColor }]}
+        >
+          {title}
+        </Text>
+        {subtitle}
+      </View>
       {trailing}
     </View>
   );
@@ -45,5 +60,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
-  title: { flex: 1, fontSize: 20, fontWeight: '600' },
+  titles: { flex: 1 },
+  title: { fontSize: 20, fontWeight: '600' },
 });

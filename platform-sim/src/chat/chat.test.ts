@@ -73,6 +73,34 @@ describe('order chat', () => {
     );
   });
 
+  test('a send repeated with its client message id is stored and broadcast once', async () => {
+    const socket = h.socket({ rider_access_token: amaka.accessToken });
+    await connected(socket);
+    const received: Item[] = [];
+    socket.on('order_chat_message', (m: Item) => received.push(m));
+    const body = { body: 'Gate is locked.', client_message_id: 'cm-1' };
+    const first = await h.call('POST', path(), { token: amaka.accessToken, body });
+    const again = await h.call('POST', path(), { token: amaka.accessToken, body });
+    assert.deepEqual([first.status, again.status], [201, 200]);
+    const message = first.body.message as Item;
+    assert.deepEqual(again.body.message, message);
+    assert.equal(message.client_message_id, 'cm-1');
+    // The same text under a new id is a new message.
+    const other = await h.call('POST', path(), {
+      token: amaka.accessToken,
+      body: { body: 'Gate is locked.', client_message_id: 'cm-2' },
+    });
+    assert.equal(other.status, 201);
+    const marker = nextEvent(socket, 'order_chat_message');
+    await h.call('POST', `/dev/api/orders/${orderId}/chat`, { body: { body: 'ok' } });
+    await marker;
+    assert.deepEqual(
+      received.map((m) => m.body),
+      ['Gate is locked.', 'Gate is locked.', 'ok'],
+    );
+    assert.equal((await page('?limit=4')).filter((m) => m.client_message_id === 'cm-1').length, 1);
+  });
+
   test("only the order's rider reads, writes and joins its chat", async () => {
     assert.equal((await h.call('GET', path(), { token: tunde.accessToken })).status, 404);
     assert.equal((await send(tunde, 'hello')).status, 404);

@@ -10,6 +10,7 @@ export interface ChatRow {
   sender_name: string | null;
   body: string;
   created_at: number;
+  client_message_id: string | null;
 }
 
 export function messageJson(m: ChatRow): Record<string, unknown> {
@@ -21,6 +22,7 @@ export function messageJson(m: ChatRow): Record<string, unknown> {
     sender_name: m.sender_name,
     body: m.body,
     created_at: new Date(m.created_at).toISOString(),
+    ...(m.client_message_id !== null ? { client_message_id: m.client_message_id } : {}),
   };
 }
 
@@ -48,6 +50,20 @@ export interface Sender {
   name: string | null;
 }
 
+/** The message this sender already posted to the order under `clientMessageId`, if any. */
+export function postedByClientId(
+  ctx: SimContext,
+  orderId: string,
+  senderId: string,
+  clientMessageId: string,
+): ChatRow | undefined {
+  return ctx.db
+    .prepare<[string, string, string], ChatRow>(
+      'SELECT * FROM chat_messages WHERE order_id = ? AND sender_id = ? AND client_message_id = ?',
+    )
+    .get(orderId, senderId, clientMessageId);
+}
+
 /** Stores a message and sends it to the order's chat room and its rider, once per socket. */
 export function postMessage(
   ctx: SimContext,
@@ -55,6 +71,7 @@ export function postMessage(
   riderId: string | null,
   sender: Sender,
   body: string,
+  clientMessageId: string | null = null,
 ): ChatRow {
   const row: ChatRow = {
     seq: 0,
@@ -65,12 +82,22 @@ export function postMessage(
     sender_name: sender.name,
     body,
     created_at: ctx.clock.now(),
+    client_message_id: clientMessageId,
   };
   const result = ctx.db
     .prepare(
-      'INSERT INTO chat_messages (id, order_id, sender_type, sender_id, sender_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO chat_messages (id, order_id, sender_type, sender_id, sender_name, body, created_at, client_message_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(row.id, row.order_id, row.sender_type, row.sender_id, row.sender_name, row.body, row.created_at);
+    .run(
+      row.id,
+      row.order_id,
+      row.sender_type,
+      row.sender_id,
+      row.sender_name,
+      row.body,
+      row.created_at,
+      row.client_message_id,
+    );
   const stored = { ...row, seq: Number(result.lastInsertRowid) };
   ctx.realtime.toOrderAndRider(orderId, riderId, 'order_chat_message', messageJson(stored));
   return stored;

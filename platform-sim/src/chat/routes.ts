@@ -5,7 +5,7 @@ import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
 import { riderOrder } from '../work/orders.ts';
 import { orderIdParams, type OrderIdParams } from '../work/schemas.ts';
-import { history, messageJson, postMessage } from './messages.ts';
+import { history, messageJson, postedByClientId, postMessage } from './messages.ts';
 
 const pageSize = 50;
 
@@ -36,7 +36,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SimContext): void 
     },
   );
 
-  app.post<{ Params: OrderIdParams; Body: { body: string } }>(
+  app.post<{ Params: OrderIdParams; Body: { body: string; client_message_id?: string } }>(
     '/v1/orders/:orderId/chat/messages',
     {
       preHandler: rider,
@@ -45,13 +45,21 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SimContext): void 
         body: {
           type: 'object',
           required: ['body'],
-          properties: { body: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' } },
+          properties: {
+            body: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
+            client_message_id: { type: 'string', minLength: 1, maxLength: 64 },
+          },
         },
       },
     },
     async (request, reply) => {
       const order = riderOrder(ctx.db, request.riderId, request.params.orderId);
       if (!order) return apiError(reply, 404, 'not_found', notYours);
+      const clientId = request.body.client_message_id ?? null;
+      // A repeat of a send whose answer was lost: the stored message again, posted and broadcast once.
+      const earlier =
+        clientId === null ? undefined : postedByClientId(ctx, order.id, request.riderId, clientId);
+      if (earlier) return reply.code(200).send({ message: messageJson(earlier) });
       const me = getRider(ctx, request.riderId);
       const name = me?.display_name ?? me?.full_name ?? null;
       const row = postMessage(
@@ -60,6 +68,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SimContext): void 
         order.rider_id,
         { type: 'rider', id: request.riderId, name },
         request.body.body.trim(),
+        clientId,
       );
       return reply.code(201).send({ message: messageJson(row) });
     },

@@ -17,4 +17,13 @@ export const chatSchema: Migration[] = [
       CREATE INDEX chat_messages_order ON chat_messages(order_id, seq);
     `,
   },
+  {
+    // A send repeated after a lost answer carries the same client id and must not post twice.
+    id: 'chat-002-client-message-id',
+    sql: `
+      ALTER TABLE chat_messages ADD COLUMN client_message_id TEXT;
+      CREATE UNIQUE INDEX chat_messages_client_id ON chat_messages(order_id, sender_id, client_message_id)
+        WHERE client_message_id IS NOT NULL;
+    `,
+  },
 ];

@@ -1,0 +1,125 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { setLogSink } from '../lib/log';
+import { ChatMessage } from '../services/chat_service';
+import { chatRider, type ChatRider } from '../testing/chat_stand_in';
+import { devApi, startStandIn, type StandIn } from '../testing/stand_in';
+import { renderPushedPage } from '../testing/ui_harness';
+import { isOwnChatMessage, OrderChatScreen, orderChatSubtitle } from './order_chat_screen';
+import type { OrderChatSource } from './order_chat_state';
+
+jest.setTimeout(60_000);
+
+let standIn: StandIn;
+let rider: ChatRider;
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeAll(async () => {
+  restoreLog = setLogSink(() => {});
+  standIn = await startStandIn();
+  rider = await chatRider(standIn.url, '2348030000002');
+});
+
+afterAll(async () => {
+  rider.close();
+  await standIn.close();
+  setLogSink(restoreLog);
+});
+
+async function openChat(orderId: string, source: OrderChatSource = rider.source(), merchantName?: string) {
+  await renderPushedPage(
+    () => (
+      <OrderChatScreen
+        orderId={orderId}
+        merchantName={merchantName}
+        chat={source}
+        ownRiderId={rider.riderId}
+      />
+    ),
+    <Text>order</Text>,
+  );
+}
+
+/** Own bubbles are drawn in the accent colour, newest first. */
+const bubbleTexts = () =>
+  screen
+    .getAllByTestId('chat-bubble')
+    .map((b) => (StyleSheet.flatten(b.props.style).backgroundColor === '#F5C518' ? 'own' : 'theirs'));
+
+test('typed text is sent trimmed as the own bubble, and the merchant answer comes in as theirs', async () => {
+  const orderId = await rider.newOrder();
+  await openChat(orderId, rider.source(), 'Konga Express');
+  expect(await screen.findByText('No messages yet')).toBeTruthy();
+  expect(screen.getByText('Konga Express')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), '  At the gate  ');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(await screen.findByText('At the gate')).toBeTruthy();
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+
+  await devApi(standIn.url).merchantChat(orderId, 'Coming down.');
+  expect(await screen.findByText('Coming down.')).toBeTruthy();
+  // The title, and the sender's name over the merchant's bubble.
+  expect(screen.getAllByText('Konga Express')).toHaveLength(2);
+  expect(bubbleTexts()).toEqual(['theirs', 'own']);
+});
+
+test('a quick reply is sent as it stands; spaces only send nothing', async () => {
+  const orderId = await rider.newOrder();
+  await openChat(orderId);
+  await screen.findByText('No messages yet');
+  fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  fireEvent.press(screen.getByText('Be there in 5 mins.'));
+  await waitFor(() => expect(screen.getAllByText('Be there in 5 mins.')).toHaveLength(2));
+  expect(((await rider.chat.fetchHistory(orderId)) ?? []).map((m) => m.body)).toEqual([
+    'Be there in 5 mins.',
+  ]);
+});
+
+test('a failed send says so and gives the typed text back', async () => {
+  const orderId = await rider.newOrder();
+  await openChat(orderId, rider.source({ sendMessage: async () => undefined }));
+  await screen.findByText('No messages yet');
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Where is the shop?');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(await screen.findByText('Message failed to send')).toBeTruthy();
+  expect(screen.getByTestId('chat-input').props.value).toBe('Where is the shop?');
+});
+
+test('a failed first load offers Retry instead of the empty state', async () => {
+  const orderId = await rider.newOrder();
+  await devApi(standIn.url).merchantChat(orderId, 'Ready for pickup.');
+  let fail = true;
+  await openChat(
+    orderId,
+    rider.source({
+      fetchHistory: async (id, before) => (fail ? undefined : rider.chat.fetchHistory(id, before)),
+    }),
+  );
+  expect(await screen.findByText("Couldn't load messages")).toBeTruthy();
+  expect(screen.queryByText('No messages yet')).toBeNull();
+  fail = false;
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('Ready for pickup.')).toBeTruthy();
+});
+
+test('the header reads "Merchant Chat" and the first 8 characters of a long order id', async () => {
+  await openChat('0123456789abcdef0123456789abcdef0123');
+  expect(screen.getByText('Merchant Chat')).toBeTruthy();
+  expect(screen.getByText('Order #01234567')).toBeTruthy();
+  expect(orderChatSubtitle('ord_42')).toBe('Order #ord_42');
+});
+
+test.each<[string, string, string | undefined, boolean]>([
+  ['a message of this rider', 'rdr_1', 'rdr_1', true],
+  ['a message of another rider', 'rdr_2', 'rdr_1', false],
+  ['any rider message when no rider is known', 'rdr_2', undefined, true],
+])('%s', (_case, senderId, ownId, own) => {
+  const message = new ChatMessage('m', 'o', 'rider', senderId, undefined, 'x', 0);
+  expect(isOwnChatMessage(message, ownId)).toBe(own);
+  expect(isOwnChatMessage(new ChatMessage('m', 'o', 'merchant', ownId ?? '', undefined, 'x', 0), ownId)).toBe(
+    false,
+  );
+});

@@ -1,0 +1,315 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMountedRef } from '../lib/use_mounted_ref';
+import { usePageClose } from '../navigation/pages';
+import { AuthService } from '../services/auth_service';
+import { type ChatMessage, ChatService } from '../services/chat_service';
+import { riderFonts, useRiderTheme } from '../theme/app_theme';
+import { feedback } from '../widgets/feedback_host';
+import { RiderAppBar } from '../widgets/rider_app_bar';
+import { OrderChatController, type OrderChatSource } from './order_chat_state';
+
+export const QUICK_REPLIES = [
+  "I've arrived.",
+  'Stuck in traffic.',
+  'Be there in 5 mins.',
+  "Can't find the address.",
+  'Waiting outside.',
+] as const;
+
+/** Paging starts this close to the oldest end; a new message scrolls into view this close to the newest. */
+const LOAD_MORE_WITHIN = 200;
+const FOLLOW_NEWEST_WITHIN = 100;
+
+/** "Order #" and the id, cut to its first 8 characters when longer. */
+export function orderChatSubtitle(orderId: string): string {
+  return `Order #${orderId.length > 8 ? orderId.slice(0, 8) : orderId}`;
+}
+
+/** Own when sent by a rider and either no rider is known or it is this one. */
+export function isOwnChatMessage(message: ChatMessage, ownRiderId: string | undefined): boolean {
+  return message.isRider && (ownRiderId === undefined || message.senderId === ownRiderId);
+}
+
+function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  const { rider: c } = useRiderTheme();
+  const ink = own ? c.onAccent : c.text;
+  return (
+    <View
+      testID="chat-bubble"
+      style={[
+        styles.bubble,
+        own ? styles.own : styles.theirs,
+        { backgroundColor: own ? c.accent : c.raised },
+      ]}
+    >
+      {!own && message.senderName ? (
+        <Text style={[styles.sender, { color: c.accent }]}>{message.senderName}</Text>
+      ) : null}
+      <Text style={[styles.body, { color: ink }]}>{message.body}</Text>
+      {/* Local time: the device's clock, whatever zone the platform wrote. */}
+      <Text style={[styles.time, { color: ink }]}>{format(message.createdAtMs, 'HH:mm')}</Text>
+    </View>
+  );
+}
+
+function CentredNote({
+  icon,
+  title,
+  line,
+  action,
+}: {
+  icon: 'chat-bubble-outline' | 'cloud-off';
+  title: string;
+  line: string;
+  action?: { label: string; onPress: () => void };
+}) {
+  const { rider: c } = useRiderTheme();
+  return (
+    <View style={styles.centred}>
+      <MaterialIcons name={icon} size={56} color={c.textFaint} />
+      <Text style={[styles.noteTitle, { color: c.text }]}>{title}</Text>
+      <Text style={[styles.noteLine, { color: c.textMuted }]}>{line}</Text>
+      {action ? (
+        <Button mode="contained" onPress={action.onPress}>
+          {action.label}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+export interface OrderChatScreenProps {
+  orderId: string;
+  merchantName?: string;
+  /** The app's chat service and signed-in rider unless a test gives its own. */
+  chat?: OrderChatSource;
+  ownRiderId?: string;
+}
+
+/** The conversation with the merchant about one order. */
+export function OrderChatScreen({ orderId, merchantName, chat, ownRiderId }: OrderChatScreenProps) {
+  const { rider: c, components } = useRiderTheme();
+  const close = usePageClose();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  const [controller] = useState(() => new OrderChatController(chat ?? ChatService.instance, orderId));
+  const [riderId] = useState(() => (chat ? ownRiderId : AuthService.instance.riderId));
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [draft, setDraft] = useState('');
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const offsetFromNewest = useRef(0);
+  const newestId = snapshot.messages[0]?.id;
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    if (newestId === undefined || offsetFromNewest.current >= FOLLOW_NEWEST_WITHIN) return;
+    const frame = requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [newestId]);
+
+  const send = async (text: string, fromField: boolean) => {
+    if (fromField) setDraft('');
+    const outcome = await controller.send(text);
+    if (outcome !== 'failed' || !mounted.current) return;
+    feedback.showSnackbar({ message: 'Message failed to send', tone: 'failure' });
+    if (fromField) setDraft((current) => (current === '' ? text : current));
+  };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    offsetFromNewest.current = contentOffset.y;
+    const toOldest = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    if (toOldest < LOAD_MORE_WITHIN) void controller.loadMore();
+  };
+
+  const fieldText = draft.trim();
+  const { messages, loading, loadFailed, sending, loadingMore } = snapshot;
+  let conversation;
+  if (loading) {
+    conversation = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={c.accent} />
+      </View>
+    );
+  } else if (messages.length === 0 && loadFailed) {
+    conversation = (
+      <CentredNote
+        icon="cloud-off"
+        title="Couldn't load messages"
+        line="Check your internet connection and try again."
+        action={{ label: 'Retry', onPress: () => controller.retry() }}
+      />
+    );
+  } else if (messages.length === 0) {
+    conversation = (
+      <CentredNote
+        icon="chat-bubble-outline"
+        title="No messages yet"
+        line="Contact the merchant if you need help finding the pickup location or customer."
+      />
+    );
+  } else {
+    conversation = (
+      <>
+        {loadFailed ? (
+          <View testID="chat-load-error" style={[styles.inlineError, { backgroundColor: c.errorTint }]}>
+            <Text style={[styles.inlineErrorText, { color: c.text }]}>Some messages may be missing.</Text>
+            <Button compact textColor={c.accent} onPress={() => controller.retry()}>
+              Retry
+            </Button>
+          </View>
+        ) : null}
+        <FlatList
+          ref={list}
+          testID="chat-list"
+          inverted
+          data={messages}
+          keyExtractor={(m) => m.id}
+          renderItem={({ item }) => <Bubble message={item} own={isOwnChatMessage(item, riderId)} />}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          contentContainerStyle={styles.list}
+          ListFooterComponent={
+            loadingMore ? <ActivityIndicator style={styles.more} size="small" color={c.accent} /> : null
+          }
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.page }]}>
+      <RiderAppBar
+        title={merchantName || 'Merchant Chat'}
+        onBack={close}
+        leading={<MaterialIcons name="storefront" size={22} color={c.accent} style={styles.store} />}
+        subtitle={<Text style={[styles.subtitle, { color: c.textMuted }]}>{orderChatSubtitle(orderId)}</Text>}
+      />
+      <View style={styles.fill}>{conversation}</View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.quick}
+        style={styles.quickRow}
+      >
+        {QUICK_REPLIES.map((reply) => (
+          <Pressable
+            key={reply}
+            accessibilityRole="button"
+            disabled={sending}
+            onPress={() => void send(reply, false)}
+            style={[styles.chip, { borderColor: components.card.borderColor, backgroundColor: c.surface }]}
+          >
+            <Text style={[styles.chipText, { color: c.text }]}>{reply}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={[styles.inputRow, { paddingBottom: insets.bottom + 8, borderColor: c.border }]}>
+        <TextInput
+          testID="chat-input"
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Message merchant..."
+          placeholderTextColor={c.textMuted}
+          multiline
+          numberOfLines={1}
+          maxLength={1000}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void send(fieldText, true)}
+          style={[
+            styles.input,
+            { color: c.text, backgroundColor: c.surface, borderColor: components.input.outline },
+          ]}
+        />
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={() => void send(fieldText, true)}
+          style={[styles.send, { backgroundColor: c.accent }]}
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color={c.onAccent} />
+          ) : (
+            <MaterialIcons name="send" size={20} color={c.onAccent} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  store: { marginRight: 10 },
+  subtitle: { fontSize: 12, fontFamily: riderFonts.mono },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, gap: 12 },
+  noteTitle: { fontSize: 18, fontWeight: '700' },
+  noteLine: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  inlineError: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    marginHorizontal: 12,
+    borderRadius: 12,
+  },
+  inlineErrorText: { flex: 1, fontSize: 13 },
+  list: { paddingHorizontal: 12, paddingVertical: 12, gap: 8 },
+  more: { marginVertical: 12 },
+  bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6 },
+  own: { alignSelf: 'flex-end', borderBottomRightRadius: 4 },
+  theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 4 },
+  sender: { fontSize: 12, fontWeight: '700', marginBottom: 2 },
+  body: { fontSize: 15, lineHeight: 20 },
+  time: { fontSize: 11, opacity: 0.7, alignSelf: 'flex-end', marginTop: 2 },
+  quickRow: { flexGrow: 0 },
+  quick: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
+  chipText: { fontSize: 13 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderTopWidth: 1,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 104,
+    borderWidth: 1,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,190 @@
+import type { Subscription } from '../lib/event_stream';
+import { CHAT_PAGE_SIZE } from '../services/api_client';
+import type { ChatMessage, ChatService } from '../services/chat_service';
+
+/** Pages fetched back after a reconnection before giving up on reaching the messages already held. */
+const MAX_CATCH_UP_PAGES = 20;
+
+export interface OrderChatSnapshot {
+  /** Newest first, each id once. */
+  readonly messages: readonly ChatMessage[];
+  /** The first history load is running. */
+  readonly loading: boolean;
+  /** The latest history load failed; cleared by one that succeeds. */
+  readonly loadFailed: boolean;
+  readonly sending: boolean;
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+}
+
+export type SendOutcome = 'sent' | 'failed' | 'ignored';
+
+export type OrderChatSource = Pick<
+  ChatService,
+  | 'fetchHistory'
+  | 'sendMessage'
+  | 'messageStream'
+  | 'connections'
+  | 'joinOrderChat'
+  | 'leaveOrderChat'
+  | 'newClientMessageId'
+>;
+
+/**
+ * `incoming` merged into `list` (newest first): messages of other orders and ids already held are left
+ * out, and the result is ordered by time, newest first. The same list comes back when nothing was added.
+ */
+export function mergeChatMessages(
+  list: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+  orderId: string,
+): readonly ChatMessage[] {
+  const known = new Set(list.map((m) => m.id));
+  const added: ChatMessage[] = [];
+  for (const message of incoming) {
+    if (message.orderId !== orderId || known.has(message.id)) continue;
+    known.add(message.id);
+    added.push(message);
+  }
+  if (added.length === 0) return list;
+  // Stable: messages of the same millisecond keep the order they were held or paged in.
+  return [...list, ...added].sort((a, b) => b.createdAtMs - a.createdAtMs);
+}
+
+/**
+ * One order's conversation: the history, merged with the socket's messages and with the newest page read
+ * again on every socket connection (messages sent while it was down arrive by no other way), paging back,
+ * and sending with a client message id that a repeat of a failed send keeps.
+ */
+export class OrderChatController {
+  private _snapshot: OrderChatSnapshot = {
+    messages: [],
+    loading: true,
+    loadFailed: false,
+    sending: false,
+    hasMore: false,
+    loadingMore: false,
+  };
+  private readonly _listeners = new Set<() => void>();
+  private _subscriptions: Subscription[] = [];
+  private _disposed = false;
+  private _firstLoadDone = false;
+  /** The text of the last failed send and the id it went with, so sending it again is one message. */
+  private _unsent: { text: string; clientMessageId: string } | undefined;
+
+  constructor(
+    private readonly _chat: OrderChatSource,
+    readonly orderId: string,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): OrderChatSnapshot => this._snapshot;
+
+  start(): void {
+    // Listening first, so a message arriving during the first load is merged, not lost.
+    this._subscriptions = [
+      this._chat.messageStream.listen((message) => this._merge([message])),
+      this._chat.connections.listen(() => void this._loadNewest()),
+    ];
+    void this._loadNewest();
+    this._chat.joinOrderChat(this.orderId);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const sub of this._subscriptions) sub.cancel();
+    this._subscriptions = [];
+    this._chat.leaveOrderChat(this.orderId);
+  }
+
+  retry(): void {
+    if (this._disposed) return;
+    this._set({ loading: !this._firstLoadDone, loadFailed: false });
+    void this._loadNewest();
+  }
+
+  async loadMore(): Promise<void> {
+    const { loadingMore, hasMore, messages } = this._snapshot;
+    const oldest = messages.at(-1);
+    if (loadingMore || !hasMore || !oldest || this._disposed) return;
+    this._set({ loadingMore: true });
+    const page = await this._chat.fetchHistory(this.orderId, oldest.id);
+    if (this._disposed) return;
+    // A failed page ends paging, as the end of the history does.
+    this._set({
+      messages: mergeChatMessages(this._snapshot.messages, page ?? [], this.orderId),
+      hasMore: (page?.length ?? 0) >= CHAT_PAGE_SIZE,
+      loadingMore: false,
+    });
+  }
+
+  /** `text` as it is to be sent; empty text or a send in flight sends nothing. */
+  async send(text: string): Promise<SendOutcome> {
+    if (text === '' || this._snapshot.sending || this._disposed) return 'ignored';
+    const clientMessageId =
+      this._unsent?.text === text ? this._unsent.clientMessageId : this._chat.newClientMessageId();
+    this._set({ sending: true });
+    const message = await this._chat.sendMessage(this.orderId, text, clientMessageId);
+    if (this._disposed) return 'ignored';
+    if (!message) {
+      this._unsent = { text, clientMessageId };
+      this._set({ sending: false });
+      return 'failed';
+    }
+    this._unsent = undefined;
+    this._set({
+      sending: false,
+      messages: mergeChatMessages(this._snapshot.messages, [message], this.orderId),
+    });
+    return 'sent';
+  }
+
+  /**
+   * The newest page, merged. After a reconnection, older pages follow while a full page holds nothing
+   * already known, so a gap longer than a page is filled too.
+   */
+  private async _loadNewest(): Promise<void> {
+    const heldBefore = new Set(this._snapshot.messages.map((m) => m.id));
+    const newest = await this._chat.fetchHistory(this.orderId);
+    if (this._disposed) return;
+    if (!newest) {
+      this._set({ loading: false, loadFailed: true });
+      return;
+    }
+    let page = newest;
+    let fetched = [...newest];
+    for (let n = 1; n < MAX_CATCH_UP_PAGES && heldBefore.size > 0; n++) {
+      const oldest = page.at(-1);
+      if (!oldest || page.length < CHAT_PAGE_SIZE || page.some((m) => heldBefore.has(m.id))) break;
+      const older = await this._chat.fetchHistory(this.orderId, oldest.id);
+      if (this._disposed) return;
+      if (!older) break;
+      page = older;
+      fetched = [...fetched, ...older];
+    }
+    const first = !this._firstLoadDone;
+    this._firstLoadDone = true;
+    this._set({
+      messages: mergeChatMessages(this._snapshot.messages, fetched, this.orderId),
+      loading: false,
+      loadFailed: false,
+      // Only the first load decides whether older pages exist; later ones fill in at the newest end.
+      ...(first ? { hasMore: page.length >= CHAT_PAGE_SIZE } : {}),
+    });
+  }
+
+  private _merge(incoming: readonly ChatMessage[]): void {
+    if (this._disposed) return;
+    const messages = mergeChatMessages(this._snapshot.messages, incoming, this.orderId);
+    if (messages !== this._snapshot.messages) this._set({ messages });
+  }
+
+  private _set(change: Partial<OrderChatSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}
