@@ -17,7 +17,9 @@ export function defaultStartupPlugins(): StartupPlugins {
     offlineQueue: { init: () => OfflineQueue.instance.init() },
     sandbox: { init: () => SandboxService.instance.init() },
     push: {
-      init: () => PushNotificationService.instance.init(),
+      // Not waited for: on Android the push service's permission request waits for the rider's answer, and
+      // the first screen must not. Push messages are handled once it is done.
+      init: async () => void PushNotificationService.instance.init(),
       setNavigator: (navigator) => PushNotificationService.instance.setNavigator(navigator),
     },
   };

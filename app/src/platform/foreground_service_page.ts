@@ -115,12 +115,14 @@ export class WorkerForegroundService implements ForegroundService {
     return this._worker !== undefined;
   }
 
-  // The indicator in the page needs no permission.
+  // The indicator in the page needs no permission, but offer notifications do: going on duty is when the
+  // browser is asked, never at start-up, and nothing waits for the answer.
   async checkNotificationPermission(): Promise<NotificationPermission> {
-    return 'granted';
+    return browserNotificationsUnasked() ? 'denied' : 'granted';
   }
 
   async requestNotificationPermission(): Promise<NotificationPermission> {
+    if (browserNotificationsUnasked()) void Notification.requestPermission().catch(() => undefined);
     return 'granted';
   }
 
@@ -217,4 +219,8 @@ export class WorkerForegroundService implements ForegroundService {
     this._watches.clear();
     await Promise.all(open.map(async (opening) => (await opening)?.cancel()));
   }
+}
+
+function browserNotificationsUnasked(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'default';
 }

@@ -124,7 +124,6 @@ describe('init', () => {
       'initialize @mipmap/ic_launcher_monochrome',
       'setTapHandler',
       'createChannel dispatch_offers',
-      'requestPermission',
     ]);
     expect(notifications.channels.get('dispatch_offers')).toEqual({
       id: 'dispatch_offers',

@@ -233,8 +233,9 @@ export class PushNotificationService {
       await messaging.initializeApp();
       await notifications.initialize({ smallIcon: NOTIFICATION_SMALL_ICON });
       notifications.setTapHandler((payload) => void this._handleNotificationTap(payload));
+      // The notification permission is asked when the rider goes on duty: a prompt here would hold up
+      // start-up for as long as the rider leaves it unanswered.
       await notifications.createChannel(DISPATCH_OFFERS_CHANNEL);
-      await notifications.requestPermission();
       registerPushBackgroundHandler(messaging, notifications);
       if ((await messaging.requestPermission()) === 'denied') return;
       // Kept for the whole process, like the service itself.
