@@ -10,6 +10,8 @@ module.exports = defineConfig([
       'app/dist-web/**',
       'app/dist-android/**',
       'app/.expo/**',
+      'bench/blank_app/dist/**',
+      'bench/blank_app/.expo/**',
       'e2e/artifacts/**',
       'test-results/**',
       'playwright-report/**',
