@@ -25,6 +25,7 @@ import { appHomeUi } from './home_pages';
 import { type HomeDeps, HomeScreenState, type HomeUi } from './home_screen_state';
 import { homeTabKeys, TAB_LOOK, type TabKey } from './home_tabs';
 import { NotificationsScreen, type InboxFeed } from './notifications_screen';
+import { SafetyScreen } from './safety_screen_redesigned';
 
 export { homeTabKeys } from './home_tabs';
 
@@ -190,7 +191,7 @@ export function HomeScreen(props: HomeScreenProps) {
       map: <HomeMapTab state={state} deps={deps} />,
       trips: <TabPlaceholder title="Trips" line="Your offers and orders." />,
       wallet: <TabPlaceholder title="Wallet" line="Your balance and payouts." />,
-      safety: <TabPlaceholder title="Safety" line="SOS and safety tools." />,
+      safety: <SafetyScreen />,
       profile: <ProfilePlaceholder phone={deps.session.phone} onSignOut={() => state._signOut()} />,
     }),
     [state, deps],

@@ -314,6 +314,11 @@ export class ApiClient {
     }
   }
 
+  /** An alert to operations; the body is built by the SOS service. */
+  sendSos(body: WireMap): Promise<HttpResponse> {
+    return this.client.post('/v1/riders/me/sos', body);
+  }
+
   /** One page of an order's chat, newest first; `before` pages back from that message id. */
   fetchOrderChatMessages(orderId: string, before?: string): Promise<HttpResponse> {
     const query: Record<string, QueryValue> = { limit: CHAT_PAGE_SIZE };

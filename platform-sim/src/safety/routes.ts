@@ -7,6 +7,8 @@ import { requireDev, requireRider } from '../http/guards.ts';
 interface SosBody {
   lat?: number;
   lng?: number;
+  accuracy_m?: number;
+  recorded_at?: string;
   note?: string;
 }
 
@@ -59,6 +61,8 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: SimContext): voi
           properties: {
             lat: { type: 'number', minimum: -90, maximum: 90 },
             lng: { type: 'number', minimum: -180, maximum: 180 },
+            accuracy_m: { type: 'number', minimum: 0 },
+            recorded_at: { type: 'string', format: 'date-time' },
             note: { type: 'string', maxLength: 500 },
           },
         },
@@ -83,15 +87,25 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: SimContext): voi
           },
         );
       }
-      const { lat, lng } = request.body ?? {};
+      const { lat, lng, accuracy_m, recorded_at } = request.body ?? {};
       const hasPosition = lat !== undefined && lng !== undefined;
+      const positionAt = recorded_at === undefined ? null : Date.parse(recorded_at);
       const note = request.body?.note?.trim() || null;
       const id = newId('sos');
       ctx.db
         .prepare(
-          'INSERT INTO sos_alerts (id, rider_id, lat, lng, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO sos_alerts (id, rider_id, lat, lng, accuracy_m, position_at, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(id, request.riderId, hasPosition ? lat : null, hasPosition ? lng : null, note, now);
+        .run(
+          id,
+          request.riderId,
+          hasPosition ? lat : null,
+          hasPosition ? lng : null,
+          hasPosition ? (accuracy_m ?? null) : null,
+          hasPosition ? positionAt : null,
+          note,
+          now,
+        );
       ctx.logger.warn(
         `SOS from rider ${request.riderId}${hasPosition ? ` at ${lat},${lng}` : ' (no position)'}${note ? ' with a note' : ''}`,
       );
@@ -131,12 +145,18 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: SimContext): voi
           rider_id: string;
           lat: number | null;
           lng: number | null;
+          accuracy_m: number | null;
+          position_at: number | null;
           note: string | null;
           created_at: number;
         }
       >('SELECT * FROM sos_alerts ORDER BY created_at DESC LIMIT 50')
       .all()
-      .map((s) => ({ ...s, created_at: new Date(s.created_at).toISOString() })),
+      .map((s) => ({
+        ...s,
+        position_at: s.position_at === null ? null : new Date(s.position_at).toISOString(),
+        created_at: new Date(s.created_at).toISOString(),
+      })),
   }));
 
   app.post<{

@@ -17,13 +17,19 @@ describe('SOS and broadcasts', () => {
   const sos = (who: Session, body: unknown) =>
     h.call('POST', '/v1/riders/me/sos', { token: who.accessToken, body });
 
-  test('an SOS is recorded with its position and note, then rate limited per rider', async () => {
-    const sent = await sos(amaka, { lat: 6.5244, lng: 3.3792, note: '  Accident at Ojuelegba  ' });
+  test('an SOS is recorded with its position, accuracy, fix time and note, then rate limited per rider', async () => {
+    const sent = await sos(amaka, {
+      lat: 6.5244,
+      lng: 3.3792,
+      accuracy_m: 8.5,
+      recorded_at: '2026-12-20T10:15:30.000Z',
+      note: '  Accident at Ojuelegba  ',
+    });
     assert.deepEqual([sent.status, sent.body.ok], [201, true]);
     const [alert] = (await h.call('GET', '/dev/api/sos')).body.items as Record<string, unknown>[];
     assert.deepEqual(
-      [alert.rider_id, alert.lat, alert.lng, alert.note],
-      [amaka.riderId, 6.5244, 3.3792, 'Accident at Ojuelegba'],
+      [alert.rider_id, alert.lat, alert.lng, alert.accuracy_m, alert.position_at, alert.note],
+      [amaka.riderId, 6.5244, 3.3792, 8.5, '2026-12-20T10:15:30.000Z', 'Accident at Ojuelegba'],
     );
 
     h.sim.ctx.clock.advance(15_000);
@@ -35,7 +41,7 @@ describe('SOS and broadcasts', () => {
     assert.equal(later.status, 201);
     const [latest] = (await h.call('GET', '/dev/api/sos')).body.items as Record<string, unknown>[];
     assert.deepEqual([latest.lat, latest.lng, latest.note], [null, null, null]);
-    for (const body of [{ lat: 91, lng: 3 }, { note: 'x'.repeat(501) }])
+    for (const body of [{ lat: 91, lng: 3 }, { note: 'x'.repeat(501) }, { recorded_at: 'soon' }])
       assert.equal((await sos(amaka, body)).body.error, 'validation_error');
     assert.equal((await h.call('POST', '/v1/riders/me/sos', { body: {} })).status, 401);
   });

@@ -24,4 +24,12 @@ export const safetySchema: Migration[] = [
       );
     `,
   },
+  {
+    // Where the rider was, how exactly and when, as the phone measured it at the SOS.
+    id: 'safety-002-sos-fix',
+    sql: `
+      ALTER TABLE sos_alerts ADD COLUMN accuracy_m REAL;
+      ALTER TABLE sos_alerts ADD COLUMN position_at INTEGER;
+    `,
+  },
 ];

@@ -1,0 +1,269 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMountedRef } from '../lib/use_mounted_ref';
+import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { LocationService } from '../services/location_service';
+import { type SosPosition, SosService, type SosSnapshot } from '../services/sos_service';
+import { riderFonts, useRiderTheme } from '../theme/app_theme';
+import { feedback, showDialog } from '../widgets/feedback_host';
+import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
+
+/** Nigeria's emergency number, for when the alert cannot reach operations. */
+export const EMERGENCY_PHONE = '112';
+const NOTE_MAX = 500;
+/** The shell's floating header above the tab's content, and a gap under it. */
+const HEADER_CLEARANCE = 8 + 52 + 16;
+
+export type SafetySos = Pick<SosService, 'subscribe' | 'getSnapshot' | 'raise' | 'retryNow' | 'undelivered'>;
+
+/** The status line under the SOS card; empty before the first SOS of this run. */
+export function sosStatusText(snapshot: SosSnapshot, nowMs: number): string {
+  switch (snapshot.phase) {
+    case 'idle':
+      return '';
+    case 'sending':
+      return 'Sending SOS alert to Ops team…';
+    case 'sent':
+      return 'SOS alert sent. Dispatch has been notified.';
+    case 'received':
+      return 'SOS already received. Help is already on the way.';
+    case 'refused':
+      return `SOS not delivered. ${snapshot.reason ?? ''}`.trim();
+    case 'retrying': {
+      if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined)
+        return 'SOS not delivered yet. Trying again…';
+      const seconds = Math.max(0, Math.ceil((snapshot.nextAttemptAtMs - nowMs) / 1000));
+      return `SOS not delivered yet. Trying again in ${seconds} s…`;
+    }
+  }
+}
+
+function positionLine(position: SosPosition | undefined): string {
+  const lat = position?.lat ?? 0;
+  const lng = position?.lng ?? 0;
+  const accuracy = position?.accuracyM === undefined ? '' : `  ±${Math.round(position.accuracyM)}m`;
+  return `Last GPS: ${lat.toFixed(5)}, ${lng.toFixed(5)}${accuracy}`;
+}
+
+async function confirmSos(colours: { error: string; textMuted: string }): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <Dialog.Title>
+        <MaterialIcons name="warning" size={22} color={colours.error} /> Send SOS?
+      </Dialog.Title>
+      <Dialog.Content>
+        <Text style={{ color: colours.textMuted }}>This will alert the Operations War Room immediately.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={colours.textMuted} onPress={() => close(false)}>
+          Cancel
+        </Button>
+        <Button textColor={colours.error} onPress={() => close(true)}>
+          SEND NOW
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  return answer === true;
+}
+
+export interface SafetyScreenProps {
+  /** The app's SOS service, launcher and last posted position unless a test gives its own. */
+  sos?: SafetySos;
+  launcher?: UrlLauncher;
+  lastKnownPosition?: () => { lat: number; lng: number };
+}
+
+/**
+ * The Safety tab: one confirmed tap raises an SOS. The SOS itself lives in `SosService`, so it keeps trying
+ * and its state stays when the rider switches tabs.
+ */
+export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosition }: SafetyScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const bottomPadding = useBottomScrollPadding();
+  const mounted = useMountedRef();
+  const [sos] = useState<SafetySos>(() => given ?? SosService.instance);
+  const snapshot = useSyncExternalStore(sos.subscribe, sos.getSnapshot);
+  const [note, setNote] = useState('');
+  const [now, setNow] = useState(() => Date.now());
+  const seenDeliveries = useRef(snapshot.deliveries);
+
+  const posted = (
+    lastKnownPosition ?? (() => ({ lat: LocationService.lastKnownLat, lng: LocationService.lastKnownLng }))
+  )();
+  const shownPosition = snapshot.position ?? { lat: posted.lat, lng: posted.lng };
+
+  useEffect(() => {
+    if (snapshot.deliveries === seenDeliveries.current) return;
+    seenDeliveries.current = snapshot.deliveries;
+    setNote('');
+    feedback.showSnackbar({ message: 'SOS Alert Sent!', background: c.error });
+  }, [snapshot.deliveries, c.error]);
+
+  const retrying = snapshot.phase === 'retrying';
+  useEffect(() => {
+    if (!retrying) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [retrying]);
+
+  const busy = snapshot.phase === 'sending' || (snapshot.inFlight && snapshot.phase !== 'retrying');
+  const undelivered = snapshot.phase === 'retrying' || snapshot.phase === 'refused';
+
+  const onSos = async () => {
+    if (sos.undelivered) return;
+    const yes = await confirmSos(c);
+    if (yes && mounted.current) sos.raise(note);
+  };
+
+  const status = sosStatusText(snapshot, now);
+  return (
+    <ScrollView
+      testID="safety-screen"
+      style={{ backgroundColor: c.page }}
+      keyboardDismissMode="on-drag"
+      onScrollBeginDrag={Keyboard.dismiss}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + HEADER_CLEARANCE, paddingBottom: bottomPadding },
+      ]}
+    >
+      <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
+        Safety
+      </Text>
+      <View style={[styles.card, { backgroundColor: c.errorTint, borderColor: c.error }]}>
+        <View style={styles.row}>
+          <MaterialIcons name="emergency" size={24} color={c.error} />
+          <Text style={[styles.cardTitle, { color: c.error }]}>EMERGENCY SOS</Text>
+        </View>
+        <Text style={[styles.line, { color: c.text }]}>
+          Use this button only if you are in danger, in an accident, or require immediate assistance.
+          Operations will be alerted immediately.
+        </Text>
+        <View style={styles.row}>
+          <MaterialIcons name="gps-fixed" size={16} color={c.textMuted} />
+          <Text testID="sos-position" style={[styles.mono, { color: c.textMuted }]}>
+            {positionLine(shownPosition)}
+          </Text>
+        </View>
+        <View>
+          <TextInput
+            testID="sos-note"
+            value={note}
+            onChangeText={setNote}
+            placeholder="What is your emergency? (Optional)"
+            placeholderTextColor={c.textMuted}
+            multiline
+            numberOfLines={2}
+            maxLength={NOTE_MAX}
+            style={[styles.note, { color: c.text, backgroundColor: c.surface, borderColor: c.border }]}
+          />
+          <Text style={[styles.counter, { color: c.textMuted }]}>{`${note.length}/${NOTE_MAX}`}</Text>
+        </View>
+        <Pressable
+          testID="sos-button"
+          accessibilityRole="button"
+          accessibilityLabel="SLIDE OR TAP TO SOS"
+          accessibilityState={{ disabled: busy || retrying, busy }}
+          disabled={busy || retrying}
+          onPress={() => void onSos()}
+          style={({ pressed }) => [
+            styles.sosButton,
+            { backgroundColor: c.error, opacity: retrying ? 0.5 : pressed ? 0.85 : 1 },
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator color={c.text} />
+          ) : (
+            <>
+              <MaterialIcons name="warning" size={22} color={c.text} />
+              <Text style={[styles.sosLabel, { color: c.text }]}>SLIDE OR TAP TO SOS</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+
+      {undelivered ? (
+        <View
+          testID="sos-undelivered"
+          style={[styles.undelivered, { borderColor: c.error, backgroundColor: c.surface }]}
+        >
+          <Text style={[styles.undeliveredTitle, { color: c.error }]}>SOS not delivered yet</Text>
+          {snapshot.reason ? (
+            <Text style={[styles.line, { color: c.textMuted }]}>{snapshot.reason}</Text>
+          ) : null}
+          <View style={styles.actions}>
+            <Button
+              mode="contained"
+              buttonColor={c.error}
+              textColor={c.text}
+              disabled={snapshot.inFlight}
+              loading={snapshot.inFlight}
+              onPress={() => sos.retryNow()}
+            >
+              Retry
+            </Button>
+            <Button
+              mode="outlined"
+              textColor={c.text}
+              icon={() => <MaterialIcons name="call" size={18} color={c.text} />}
+              onPress={() => void launcher.open(`tel:${EMERGENCY_PHONE}`)}
+            >
+              {`Call ${EMERGENCY_PHONE}`}
+            </Button>
+          </View>
+        </View>
+      ) : null}
+
+      {status !== '' ? (
+        <View
+          testID="sos-status"
+          style={[styles.status, { borderLeftColor: c.accent, backgroundColor: c.surface }]}
+        >
+          <MaterialIcons name="terminal" size={18} color={c.accent} />
+          <Text style={[styles.mono, styles.statusText, { color: c.text }]}>{status}</Text>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, gap: 16 },
+  heading: { fontSize: 24, fontWeight: '700' },
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { fontSize: 18, fontWeight: '800', letterSpacing: 0.5 },
+  line: { fontSize: 14, lineHeight: 20 },
+  mono: { fontFamily: riderFonts.mono, fontSize: 13 },
+  note: { borderWidth: 1, borderRadius: 12, minHeight: 56, maxHeight: 72, padding: 12, fontSize: 15 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
+  sosButton: {
+    height: 56,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  sosLabel: { fontSize: 16, fontWeight: '800', letterSpacing: 1 },
+  undelivered: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
+  undeliveredTitle: { fontSize: 16, fontWeight: '800' },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  status: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 8, borderLeftWidth: 4 },
+  statusText: { flex: 1, lineHeight: 19 },
+});
