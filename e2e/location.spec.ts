@@ -14,16 +14,16 @@ function north(metres: number) {
   return { ...START, latitude: START.latitude + metres / METRES_PER_DEGREE };
 }
 
-/** Text of every offline-queue box file in the page's private file system. */
-function storedQueueText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+/** Text of every file of the named box in the page's private file system. */
+function storedBoxText(page: Page, box: string): Promise<string> {
+  return page.evaluate(async (box) => {
     let text = '';
     // A compaction may move a file away during the listing; the poll then reads again.
     try {
       const root = await navigator.storage.getDirectory();
       const boxes = await root.getDirectoryHandle('boxes', { create: true });
       for await (const [name, handle] of boxes as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (!name.startsWith('rider_offline_queue') || handle.kind !== 'file') continue;
+        if (!name.startsWith(box) || handle.kind !== 'file') continue;
         const file = await (handle as FileSystemFileHandle).getFile();
         text += new TextDecoder('latin1').decode(await file.arrayBuffer());
       }
@@ -31,10 +31,10 @@ function storedQueueText(page: Page): Promise<string> {
       return '';
     }
     return text;
-  });
+  }, box);
 }
 
-test('on duty, the location task runs in its own worker, posts positions and queues them while offline', async ({
+test('on duty, the location task runs in its own worker, posts positions and keeps them while offline', async ({
   page,
   context,
   standIn,
@@ -78,12 +78,18 @@ test('on duty, the location task runs in its own worker, posts positions and que
   await page.waitForTimeout(8_000);
   const offline = north(500);
   await context.setGeolocation(offline);
-  await expect.poll(() => storedQueueText(page), { timeout: 15_000 }).toContain('postLocation');
-  await screenshotTo('location-offline-queued');
+  // The worker keeps it in a box of its own, which it replays itself: the page's queue is not involved.
+  await expect
+    .poll(() => storedBoxText(page, 'rider_location_outbox'), { timeout: 15_000 })
+    .toContain(`"riderId":"${rider.id}"`);
+  await screenshotTo('location-offline-kept');
   expect(await pointsNear(offline.latitude)).toBe(0);
+  expect(await storedBoxText(page, 'rider_offline_queue')).not.toContain('postLocation');
 
+  // Replayed at the task's next heartbeat (45 s on duty) at the latest; that heartbeat's own reading of
+  // the same spot may be posted right after it.
   await context.setOffline(false);
-  await expect.poll(() => pointsNear(offline.latitude), { timeout: 45_000 }).toBe(1);
+  await expect.poll(() => pointsNear(offline.latitude), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
 
   // Off duty the worker ends and the indicator goes.
   const workerGone = new Promise<void>((done) => worker.once('close', () => done()));

@@ -1,13 +1,21 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import { setLogSink, type LogSink } from '../lib/log';
+import type { BoxFiles } from '../platform/box_files';
 import type { TaskMessage } from '../platform/task_channel';
 import { FakeForegroundService } from '../testing/fake_foreground_service';
 import { FakeGeolocation, fix } from '../testing/fake_geolocation';
 import { FakeSecureStore } from '../testing/fake_secure_store';
+import { nodeBoxFiles } from '../testing/node_box_files';
 import { nodeFetch } from '../testing/node_fetch';
 import { deadApiUrl, startRecordingApi } from '../testing/recording_api';
 import { settle, until } from '../testing/until';
 
+import { openBox } from './box_store';
 import { createRiderLocationTask } from './location_foreground_task';
+import { LOCATION_OUTBOX_BOX } from './location_outbox';
 
 const SESSION = { rider_access_token: 'access-token-1', rider_id: 'rider-42' };
 const START = {
@@ -27,9 +35,11 @@ function isReport(message: unknown): message is TaskMessage {
 async function startTask({
   apiBase,
   store = new FakeSecureStore(SESSION),
+  files = nodeBoxFiles(boxDir),
 }: {
   apiBase: string;
   store?: FakeSecureStore;
+  files?: BoxFiles;
 }) {
   const geolocation = new FakeGeolocation();
   const runner = new FakeForegroundService(
@@ -37,6 +47,7 @@ async function startTask({
       context.setTaskHandler(
         createRiderLocationTask(context, {
           store,
+          files,
           http: { apiBase: () => apiBase, fetch: nodeFetch },
         }),
       ),
@@ -61,15 +72,19 @@ async function startTask({
 
 let api: Awaited<ReturnType<typeof startRecordingApi>>;
 let previousSink: LogSink;
+let boxDir: string;
 
 beforeEach(async () => {
   previousSink = setLogSink(() => {});
   api = await startRecordingApi();
+  boxDir = await fs.mkdtemp(path.join(os.tmpdir(), 'location-task-'));
 });
 
 afterEach(async () => {
+  await FakeForegroundService.stopAll();
   await api.close();
   setLogSink(previousSink);
+  await fs.rm(boxDir, { recursive: true, force: true });
 });
 
 describe('start', () => {
@@ -87,6 +102,7 @@ describe('start', () => {
         context.setTaskHandler(
           createRiderLocationTask(context, {
             store,
+            files: nodeBoxFiles(boxDir),
             http: { apiBase: () => api.url, fetch: nodeFetch },
           }),
         ),
@@ -223,6 +239,7 @@ describe('phase messages', () => {
         context.setTaskHandler(
           createRiderLocationTask(context, {
             store: new FakeSecureStore(SESSION),
+            files: nodeBoxFiles(boxDir),
             http: { apiBase: () => api.url, fetch: nodeFetch },
           }),
         ),
@@ -302,6 +319,7 @@ describe('stream and heartbeat', () => {
         context.setTaskHandler(
           createRiderLocationTask(context, {
             store: new FakeSecureStore(SESSION),
+            files: nodeBoxFiles(boxDir),
             http: { apiBase: () => api.url, fetch: nodeFetch },
           }),
         ),
@@ -337,22 +355,52 @@ describe('stream and heartbeat', () => {
 });
 
 describe('network down', () => {
-  it('hands a fix that could not reach the server to the main side', async () => {
+  it('keeps a fix that could not reach the server in its own outbox, not on the main side', async () => {
     const { geolocation, received } = await startTask({ apiBase: await deadApiUrl() });
     geolocation.emit(fix(6.5, 3.4, { headingDeg: 33, accuracyM: 0 }));
-    await until(() => received.length === 3, 'queue message and report');
-    expect(received.slice(1)).toEqual([
-      { cmd: 'queue_location', riderId: 'rider-42', lat: 6.5, lng: 3.4, heading_deg: 33 },
-      // The engine handled the failure, so the attempt still reports (nothing posted yet).
+    await until(() => received.length === 2, 'report');
+    // The engine handled the failure, so the attempt still reports (nothing posted yet).
+    expect(received).toEqual([
+      { lastPostedLat: 0, lastPostedLng: 0, headingDeg: null },
       { lastPostedLat: 0, lastPostedLng: 0, headingDeg: null },
     ]);
+    const kept = await openBox(LOCATION_OUTBOX_BOX, nodeBoxFiles(boxDir));
+    try {
+      expect(kept.keys().map((key) => JSON.parse(kept.get(key) ?? ''))).toEqual([
+        { riderId: 'rider-42', body: { lat: 6.5, lng: 3.4, heading_deg: 33 } },
+      ]);
+    } finally {
+      await kept.close();
+    }
   });
 
-  it('does not queue a post the server rejected', async () => {
+  it('hands the fix to the main side when its outbox cannot be opened', async () => {
+    const files = nodeBoxFiles(boxDir);
+    const holder = await openBox(LOCATION_OUTBOX_BOX, files);
+    try {
+      const { geolocation, received } = await startTask({ apiBase: await deadApiUrl(), files });
+      geolocation.emit(fix(6.5, 3.4, { headingDeg: 33, accuracyM: 0 }));
+      await until(() => received.length === 3, 'queue message and report');
+      expect(received[1]).toEqual({
+        cmd: 'queue_location',
+        riderId: 'rider-42',
+        lat: 6.5,
+        lng: 3.4,
+        heading_deg: 33,
+      });
+    } finally {
+      await holder.close();
+    }
+  });
+
+  it('does not keep a post the server rejected', async () => {
     api.answerWith(422);
     const { geolocation, received } = await startTask({ apiBase: api.url });
     geolocation.emit(fix(6.5, 3.4));
     await until(() => received.length === 2, 'report');
     expect(received.some((m) => !isReport(m))).toBe(false);
+    const kept = await openBox(LOCATION_OUTBOX_BOX, nodeBoxFiles(boxDir));
+    expect(kept.keys()).toEqual([]);
+    await kept.close();
   });
 });

@@ -1,4 +1,5 @@
 import type { Clock } from '../lib/clock';
+import { log } from '../lib/log';
 import { asObject } from '../lib/wire';
 import type {
   ForegroundTaskContext,
@@ -6,6 +7,7 @@ import type {
   ForegroundTaskOptions,
   ForegroundTaskStartCallback,
 } from '../platform/foreground_service';
+import { boxFiles, type BoxFiles } from '../platform/box_files';
 import type { Geolocation, PositionSubscription } from '../platform/geolocation';
 import { type SecureStore, secureStore } from '../platform/secure_store';
 import type { TaskChannel } from '../platform/task_channel';
@@ -13,7 +15,8 @@ import type { TaskChannel } from '../platform/task_channel';
 import { ApiClient, apiPath } from './api_client';
 import { AuthService } from './auth_service';
 import type { HttpSettings } from './http_client';
-import { LocationPostingEngine, phaseSettings } from './location_posting_engine';
+import { LocationOutbox } from './location_outbox';
+import { type LocationBody, LocationPostingEngine, phaseSettings } from './location_posting_engine';
 import { SandboxService } from './sandbox_service';
 
 /** Options of the running service after a phase change; only the interval differs per phase. */
@@ -36,6 +39,8 @@ export interface RiderLocationTaskDeps {
   channel: TaskChannel;
   geolocation: Geolocation;
   updateTaskOptions(options: ForegroundTaskOptions): Promise<void>;
+  /** The engine's outbox, opened once the session is loaded and closed with the service. */
+  outbox?: { open(): Promise<void>; close(): Promise<void> };
 }
 
 /**
@@ -64,19 +69,23 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
     } catch {
       return;
     }
-    // Stopped while the session loaded: a stream opened now would outlive the service.
-    if (this._destroyed) return;
+    await this._deps.outbox?.open();
+    // Stopped while the session loaded: a stream or a box opened now would outlive the service.
+    if (this._destroyed) {
+      await this._deps.outbox?.close();
+      return;
+    }
     // A phase that arrived while the session loaded is the newer word and stays.
     if (!this._phaseFromMain) this.engine.setPhase(true, false);
     this.running = true;
     await this._restartStream();
     if (!this.running) return;
-    await this._runMaybePost(() => this.engine.maybePost('start'));
+    await this._runMaybePost(() => this._postAndReplay('start'));
   }
 
   onRepeatEvent(): void {
     if (!this.running) return;
-    void this._runMaybePost(() => this.engine.maybePost('heartbeat'));
+    void this._runMaybePost(() => this._postAndReplay('heartbeat'));
   }
 
   onReceiveData(data: unknown): void {
@@ -90,6 +99,13 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
     const subscription = this.positionSubscription;
     this.positionSubscription = undefined;
     await subscription?.cancel().catch(() => {});
+    await this._deps.outbox?.close();
+  }
+
+  /** A gated or silent reading posts nothing, so the outbox is replayed on its own as well. */
+  private async _postAndReplay(reason: string): Promise<void> {
+    await this.engine.maybePost(reason);
+    await this.engine.replayOutbox();
   }
 
   private async _applyPhaseFromMain(data: unknown): Promise<void> {
@@ -152,6 +168,7 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
 
 export interface RiderLocationTaskSetup {
   store?: SecureStore;
+  files?: BoxFiles;
   http?: Partial<HttpSettings>;
   clock?: Clock;
 }
@@ -165,11 +182,20 @@ export function createRiderLocationTask(
   const sandbox = new SandboxService(store);
   const session = new AuthService({ store, sandbox, http: setup.http });
   const api = new ApiClient({ auth: session, sandbox, http: setup.http });
+  const postLocation = (riderId: string, body: LocationBody) =>
+    api.client.post(apiPath`/v1/riders/${riderId}/location`, body);
+  const outbox = new LocationOutbox({
+    files: setup.files ?? boxFiles,
+    post: postLocation,
+    currentRiderId: () => session.riderId,
+    log: (message) => log('LocationOutbox', message),
+  });
   const engine = new LocationPostingEngine({
     session,
     geolocation: context.geolocation,
-    postLocation: (riderId, body) => api.client.post(apiPath`/v1/riders/${riderId}/location`, body),
+    postLocation,
     sendToMain: (message) => context.channel.send(message),
+    outbox,
     clock: setup.clock,
   });
   return new RiderLocationTaskHandler({
@@ -179,6 +205,7 @@ export function createRiderLocationTask(
     channel: context.channel,
     geolocation: context.geolocation,
     updateTaskOptions: (options) => context.updateTaskOptions(options),
+    outbox,
   });
 }
 

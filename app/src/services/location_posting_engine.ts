@@ -3,7 +3,8 @@ import { log } from '../lib/log';
 import type { Geolocation, PositionFix, PositionStreamSettings } from '../platform/geolocation';
 import type { TaskMessage } from '../platform/task_channel';
 
-import { isHttpFailure, type HttpFailure } from './http_failure';
+import { isHttpFailure } from './http_failure';
+import { isOfflineFailure } from './location_outbox';
 
 /** One reading of the rider's position. */
 export interface GpsSample {
@@ -107,13 +108,6 @@ function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** No answer from the server: these failures are worth replaying later. */
-function isOfflineFailure(failure: HttpFailure): boolean {
-  return (
-    failure.kind === 'connectionError' || failure.kind === 'connectionTimeout' || failure.kind === 'unknown'
-  );
-}
-
 const REPEAT_WINDOW_MS = 10_000;
 
 /**
@@ -138,6 +132,11 @@ export interface LocationPostingEngineDeps {
   postLocation(riderId: string, body: LocationBody): Promise<unknown>;
   /** Hands a message to the main side. */
   sendToMain(message: TaskMessage): void;
+  /** The task's durable store of posts that found no network; without one they go to the main side. */
+  outbox?: {
+    add(riderId: string, body: LocationBody): Promise<boolean>;
+    flush(): Promise<unknown>;
+  };
   clock?: Clock;
   logger?: (message: string) => void;
 }
@@ -263,15 +262,28 @@ export class LocationPostingEngine {
     return haversineDistanceM(lat1, lng1, lat2, lng2);
   }
 
-  /** Posts the fix; without an answer from the server it also hands the fix to the main side's queue. */
+  /**
+   * Posts the fix after what the outbox still holds, so the server hears the positions in the order they
+   * were taken. Without an answer from the server the fix is kept for replay (and the failure raised).
+   */
   async postRiderLocationFromTask(riderId: string, body: LocationBody): Promise<void> {
     try {
+      const blocked = await this._deps.outbox?.flush();
+      if (isHttpFailure(blocked)) throw blocked;
       await this._deps.postLocation(riderId, body);
     } catch (error) {
-      if (isHttpFailure(error) && isOfflineFailure(error)) {
-        this._deps.sendToMain({ cmd: 'queue_location', riderId, ...body });
-      }
+      if (isHttpFailure(error) && isOfflineFailure(error)) await this._keepForReplay(riderId, body);
       throw error;
     }
+  }
+
+  /** Replays what the outbox holds; never fails. */
+  async replayOutbox(): Promise<void> {
+    await this._deps.outbox?.flush().catch(() => undefined);
+  }
+
+  private async _keepForReplay(riderId: string, body: LocationBody): Promise<void> {
+    if (await this._deps.outbox?.add(riderId, body)) return;
+    this._deps.sendToMain({ cmd: 'queue_location', riderId, ...body });
   }
 }

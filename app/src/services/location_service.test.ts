@@ -7,7 +7,6 @@ import { asObject, asText, type WireMap } from '../lib/wire';
 import type { ForegroundTaskContext, ForegroundTaskHandler } from '../platform/foreground_service';
 import type { TaskMessage } from '../platform/task_channel';
 import { apiContext } from '../testing/api_context';
-import { FakeConnectivity } from '../testing/fake_connectivity';
 import { FakeForegroundService } from '../testing/fake_foreground_service';
 import { FakeGeolocation, fix } from '../testing/fake_geolocation';
 import { FakeSecureStore } from '../testing/fake_secure_store';
@@ -16,10 +15,9 @@ import { nodeFetch } from '../testing/node_fetch';
 import { devApi, startStandIn } from '../testing/stand_in';
 import { settle, until } from '../testing/until';
 
-import { HttpClient, type FetchFn } from './http_client';
+import type { FetchFn } from './http_client';
 import { createRiderLocationTask } from './location_foreground_task';
 import { FOREGROUND_CONFIG, FOREGROUND_START, LocationService } from './location_service';
-import { OfflineQueue } from './offline_queue';
 
 /** The task's side as the test plays it: records what arrives and sends what the test says. */
 class ProbeTask implements ForegroundTaskHandler {
@@ -450,11 +448,11 @@ describe('getCurrentLocation', () => {
   });
 });
 
-describe('with the real task, offline queue and stand-in', () => {
+describe('with the real task and stand-in', () => {
   jest.setTimeout(60_000);
   const PHONE = '2348030000001';
 
-  it('queues a post that found no network and replays it when the network returns', async () => {
+  it('with no screen side listening, offline fixes survive a restart and are posted in order, once each', async () => {
     const standIn = await startStandIn();
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'location-service-'));
     try {
@@ -470,60 +468,55 @@ describe('with the real task, offline queue and stand-in', () => {
         rider_id: riderId,
       };
 
-      // One network for the whole device: the task's transport and the queue's connectivity see it.
-      const net = new FakeConnectivity(['none']);
+      let online = false;
       const deviceFetch: FetchFn = (url, init) =>
-        net.kinds.includes('none')
-          ? Promise.reject(new TypeError('fetch failed', { cause: { code: 'ENETUNREACH' } }))
-          : nodeFetch(url, init);
-      const http = { apiBase: () => standIn.url, fetch: deviceFetch };
-      const main = await apiContext(standIn.url, stored, http);
-      const queue = new OfflineQueue({
-        files: nodeBoxFiles(dir),
-        connectivity: net,
-        replay: {
-          api: main.api,
-          session: main.auth,
-          geolocation: new FakeGeolocation(),
-          uploads: new HttpClient({ fetch: deviceFetch }),
-        },
-        sleep: async () => {},
-        every: () => ({ cancel: () => {} }),
-      });
-      await queue.init();
-
+        online
+          ? nodeFetch(url, init)
+          : Promise.reject(new TypeError('fetch failed', { cause: { code: 'ENETUNREACH' } }));
       const taskGeolocation = new FakeGeolocation();
+      // The app is closed: the service runs its task and no screen side queues what the task sends.
       const runner = new FakeForegroundService(
         (context) =>
           context.setTaskHandler(
-            createRiderLocationTask(context, { store: new FakeSecureStore(stored), http }),
+            createRiderLocationTask(context, {
+              store: new FakeSecureStore(stored),
+              files: nodeBoxFiles(dir),
+              http: { apiBase: () => standIn.url, fetch: deviceFetch },
+            }),
           ),
         taskGeolocation,
       );
-      const service = new LocationService({
-        foregroundService: runner,
-        geolocation: new FakeGeolocation(),
-        offlineQueue: queue,
-        pause: async () => {},
-      });
-      service.beginOnlineTracking();
-      await settle();
-      await runner.taskStarted;
+      const fromTask: unknown[] = [];
+      runner.channel.listen((message) => fromTask.push(message));
+      const start = async () => {
+        await runner.start(FOREGROUND_START);
+        await runner.taskStarted;
+      };
+      const trace = [
+        [6.4281, 3.4219],
+        [6.4283, 3.422],
+        [6.4285, 3.4221],
+      ];
+      await start();
+      for (const [lat, lng] of trace) {
+        const reports = fromTask.length;
+        taskGeolocation.emit(fix(lat, lng, { accuracyM: 9 }));
+        await until(() => fromTask.length > reports, 'the attempt reported');
+      }
+      const points = () => devApi(standIn.url).locations(riderId);
+      // Kept on disk: the task is stopped and started again before the network returns.
+      await runner.stop();
+      await start();
+      expect(await points()).toEqual([]);
 
-      taskGeolocation.emit(fix(6.4281, 3.4219, { headingDeg: 45, accuracyM: 9 }));
-      await until(() => queue.pending.length > 0, 'the post queued');
-      expect(queue.pending.map((a) => [a.type, a.payload])).toEqual([
-        ['postLocation', { lat: 6.4281, lng: 3.4219, heading_deg: 45, accuracy_m: 9, riderId }],
-      ]);
-      expect(await devApi(standIn.url).locations(riderId)).toEqual([]);
-
-      net.goOnline();
-      await until(() => queue.pending.length === 0, 'the queue replayed');
-      expect(queue.pending).toEqual([]);
-      const points = await devApi(standIn.url).locations(riderId);
-      expect(points.map((p) => [p.lat, p.lng])).toEqual([[6.4281, 3.4219]]);
-      service.stopTracking();
+      online = true;
+      runner.fireRepeatEvent();
+      await until(async () => (await points()).length >= trace.length, 'the kept fixes posted');
+      runner.fireRepeatEvent();
       await settle();
+      await runner.stop();
+      expect((await points()).map((p) => [p.lat, p.lng]).reverse()).toEqual(trace);
+      expect(fromTask.filter((m) => asObject(m)?.cmd !== undefined)).toEqual([]);
     } finally {
       await standIn.close();
       await fs.rm(dir, { recursive: true, force: true });

@@ -15,6 +15,13 @@ import { InProcessTaskHost } from '../platform/in_process_task_host';
  * cloned messages. Heartbeats are fired by the test (`fireRepeatEvent`), never by a timer.
  */
 export class FakeForegroundService implements ForegroundService {
+  private static readonly _started = new Set<FakeForegroundService>();
+
+  /** Stops every service still running, so its task closes what it opened (its outbox file among them). */
+  static async stopAll(): Promise<void> {
+    for (const service of [...FakeForegroundService._started]) await service.stop().catch(() => {});
+  }
+
   private readonly _host = new InProcessTaskHost();
   private _entry: ForegroundTaskStartCallback;
   private _running = false;
@@ -61,6 +68,7 @@ export class FakeForegroundService implements ForegroundService {
     this.starts.push(params);
     if (this.refuseStart) return;
     this._running = true;
+    FakeForegroundService._started.add(this);
     const handler = this._host.launch(this._entry, {
       geolocation: this._taskGeolocation,
       updateTaskOptions: async (options) => {
@@ -77,6 +85,7 @@ export class FakeForegroundService implements ForegroundService {
     this.calls.push('stop');
     if (this.failStop) throw this.failStop;
     this._running = false;
+    FakeForegroundService._started.delete(this);
     await this._host.destroy();
   }
 

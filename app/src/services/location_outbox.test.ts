@@ -1,0 +1,118 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { BoxFiles } from '../platform/box_files';
+import { nodeBoxFiles } from '../testing/node_box_files';
+import { openBox } from './box_store';
+import { HttpFailure } from './http_failure';
+import { LOCATION_OUTBOX_BOX, LocationOutbox } from './location_outbox';
+import type { LocationBody } from './location_posting_engine';
+
+let dir: string;
+let files: BoxFiles;
+let posted: { riderId: string; body: LocationBody }[];
+let answer: (body: LocationBody) => HttpFailure | undefined;
+let riderId: string | undefined;
+let lines: string[];
+const opened: LocationOutbox[] = [];
+
+async function outbox(): Promise<LocationOutbox> {
+  const box = new LocationOutbox({
+    files,
+    post: async (rider, body) => {
+      const failure = answer(body);
+      if (failure) throw failure;
+      posted.push({ riderId: rider, body });
+    },
+    currentRiderId: () => riderId,
+    log: (line) => lines.push(line),
+  });
+  await box.open();
+  opened.push(box);
+  return box;
+}
+
+const at = (lat: number): LocationBody => ({ lat, lng: 3.4, accuracy_m: 9 });
+const offline = () => new HttpFailure({ kind: 'connectionError', message: 'fetch failed' });
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'location-outbox-'));
+  files = nodeBoxFiles(dir);
+  posted = [];
+  answer = () => undefined;
+  riderId = 'rider-1';
+  lines = [];
+});
+
+afterEach(async () => {
+  for (const box of opened.splice(0)) await box.close();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+it('keeps fixes across a restart and posts them oldest first, each once', async () => {
+  const first = await outbox();
+  for (const lat of [6.1, 6.2, 6.3]) expect(await first.add('rider-1', at(lat))).toBe(true);
+  await first.close();
+
+  const again = await outbox();
+  expect(again.size).toBe(3);
+  // Added after the restart: it sorts after the kept ones.
+  await again.add('rider-1', at(6.4));
+  expect(await again.flush()).toBeUndefined();
+  expect(await again.flush()).toBeUndefined();
+  expect(posted.map((p) => p.body.lat)).toEqual([6.1, 6.2, 6.3, 6.4]);
+  expect(posted[0]).toEqual({ riderId: 'rider-1', body: { lat: 6.1, lng: 3.4, accuracy_m: 9 } });
+  await again.close();
+  expect((await outbox()).size).toBe(0);
+});
+
+it('stops at the first fix that finds no network and keeps it with the rest', async () => {
+  const box = await outbox();
+  for (const lat of [6.1, 6.2, 6.3]) await box.add('rider-1', at(lat));
+  answer = (body) => (body.lat === 6.2 ? offline() : undefined);
+  expect(await box.flush()).toMatchObject({ kind: 'connectionError' });
+  expect(box.size).toBe(2);
+  answer = () => undefined;
+  await box.flush();
+  expect(posted.map((p) => p.body.lat)).toEqual([6.1, 6.2, 6.3]);
+});
+
+it('drops a fix the server refuses, and those of another rider, and goes on', async () => {
+  const box = await outbox();
+  await box.add('rider-1', at(6.1));
+  await box.add('rider-0', at(6.2));
+  await box.add('rider-1', at(6.3));
+  answer = (body) => (body.lat === 6.1 ? new HttpFailure({ kind: 'badResponse', status: 422 }) : undefined);
+  expect(await box.flush()).toBeUndefined();
+  expect(posted.map((p) => p.body.lat)).toEqual([6.3]);
+  expect(box.size).toBe(0);
+  expect(lines).toEqual(['kept post refused: 422']);
+});
+
+it('waits while nobody is signed in', async () => {
+  const box = await outbox();
+  await box.add('rider-1', at(6.1));
+  riderId = undefined;
+  expect(await box.flush()).toBeUndefined();
+  expect([posted, box.size]).toEqual([[], 1]);
+});
+
+it('one flush at a time: a second call shares the running one', async () => {
+  const box = await outbox();
+  await box.add('rider-1', at(6.1));
+  await box.add('rider-1', at(6.2));
+  await Promise.all([box.flush(), box.flush()]);
+  expect(posted.map((p) => p.body.lat)).toEqual([6.1, 6.2]);
+});
+
+it('keeps nothing while another opener holds the box', async () => {
+  const holder = await openBox(LOCATION_OUTBOX_BOX, files);
+  try {
+    const box = await outbox();
+    expect(await box.add('rider-1', at(6.1))).toBe(false);
+    expect(lines).toEqual(['location outbox is open elsewhere']);
+  } finally {
+    await holder.close();
+  }
+});

@@ -1,0 +1,156 @@
+import type { BoxFiles } from '../platform/box_files';
+import { asNumber, asObject, asText } from '../lib/wire';
+
+import { openBox, type Box } from './box_store';
+import { isHttpFailure, type HttpFailure } from './http_failure';
+import type { LocationBody } from './location_posting_engine';
+
+/** The location task's own box: the screen side's queue box is another context's, with its own lock. */
+export const LOCATION_OUTBOX_BOX = 'rider_location_outbox';
+
+// Keys sort as numbers do, so the box's key order is the order the fixes were put in.
+const KEY_DIGITS = 12;
+const keyOf = (seq: number) => String(seq).padStart(KEY_DIGITS, '0');
+
+/** No answer from the server: these failures are worth replaying later. */
+export function isOfflineFailure(failure: HttpFailure): boolean {
+  return (
+    failure.kind === 'connectionError' || failure.kind === 'connectionTimeout' || failure.kind === 'unknown'
+  );
+}
+
+export interface LocationOutboxDeps {
+  files: BoxFiles;
+  /** The rider location POST; fails with `HttpFailure`. */
+  post(riderId: string, body: LocationBody): Promise<unknown>;
+  /** The rider signed in now; entries of another rider cannot be posted with this session. */
+  currentRiderId(): string | undefined;
+  log(message: string): void;
+}
+
+interface OutboxEntry {
+  riderId: string;
+  body: LocationBody;
+}
+
+function decodeEntry(text: string | undefined): OutboxEntry | undefined {
+  let parsed: unknown;
+  try {
+    parsed = text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const entry = asObject(parsed);
+  const body = asObject(entry?.body);
+  const riderId = asText(entry?.riderId);
+  const lat = asNumber(body?.lat);
+  const lng = asNumber(body?.lng);
+  if (!riderId || !body || lat === undefined || lng === undefined) return undefined;
+  const decoded: LocationBody = { lat, lng };
+  const heading = asNumber(body.heading_deg);
+  const accuracy = asNumber(body.accuracy_m);
+  if (heading !== undefined) decoded.heading_deg = heading;
+  if (accuracy !== undefined) decoded.accuracy_m = accuracy;
+  return { riderId, body: decoded };
+}
+
+/**
+ * Positions the location task could not post for lack of network, kept on disk by the task itself, so they
+ * survive with no screen side running (the app closed while the service goes on) and across restarts.
+ * The task replays them oldest first, each removed once the server took it.
+ */
+export class LocationOutbox {
+  private _box: Box | undefined;
+  private _keys: string[] = [];
+  private _nextSeq = 0;
+  private _flushing: Promise<HttpFailure | undefined> | undefined;
+
+  constructor(private readonly _deps: LocationOutboxDeps) {}
+
+  /** Opens the box under its lock; without it (another opener has it) the outbox stays unusable. */
+  async open(): Promise<void> {
+    try {
+      const box = await openBox(LOCATION_OUTBOX_BOX, this._deps.files);
+      if (!box.writable) {
+        this._deps.log('location outbox is open elsewhere');
+        await box.close();
+        return;
+      }
+      this._box = box;
+      this._keys = box.keys();
+      const last = this._keys.at(-1);
+      this._nextSeq = last === undefined ? 0 : Number(last) + 1;
+    } catch (error) {
+      this._deps.log(`location outbox not opened: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  get size(): number {
+    return this._keys.length;
+  }
+
+  /** True once the fix is on disk; false when it could not be kept here. */
+  async add(riderId: string, body: LocationBody): Promise<boolean> {
+    const box = this._box;
+    if (!box) return false;
+    const key = keyOf(this._nextSeq++);
+    try {
+      await box.put(key, JSON.stringify({ riderId, body }));
+    } catch {
+      return false;
+    }
+    this._keys.push(key);
+    return true;
+  }
+
+  /**
+   * Posts what is kept, oldest first; one run at a time. Gives the failure that stopped it while the
+   * network is still away (the rest waits for the next run), else none.
+   */
+  flush(): Promise<HttpFailure | undefined> {
+    this._flushing ??= this._flushNow().finally(() => {
+      this._flushing = undefined;
+    });
+    return this._flushing;
+  }
+
+  async close(): Promise<void> {
+    const box = this._box;
+    this._box = undefined;
+    await this._flushing?.catch(() => undefined);
+    await box?.close().catch(() => {});
+  }
+
+  private async _flushNow(): Promise<HttpFailure | undefined> {
+    try {
+      return await this._postKept();
+    } catch (error) {
+      // A box that fails now keeps what it holds for the next run.
+      this._deps.log(`location outbox: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _postKept(): Promise<HttpFailure | undefined> {
+    while (this._box && this._keys.length > 0) {
+      const box = this._box;
+      const key = this._keys[0];
+      const entry = decodeEntry(box.get(key));
+      const riderId = this._deps.currentRiderId();
+      if (!riderId) return undefined;
+      if (entry && entry.riderId === riderId) {
+        try {
+          await this._deps.post(entry.riderId, entry.body);
+        } catch (error) {
+          if (!isHttpFailure(error)) throw error;
+          if (isOfflineFailure(error)) return error;
+          // The server answered and refused it, as it would a live post: it is not tried again.
+          this._deps.log(`kept post refused: ${error.status ?? 'null'}`);
+        }
+      }
+      await box.deleteAll([key]);
+      this._keys.shift();
+    }
+    return undefined;
+  }
+}
