@@ -16,3 +16,5 @@ export interface ImagePicker {
   /** Opens the gallery; undefined when the rider cancels. */
   pickFromGallery(options: { quality: number }): Promise<PickedImage | undefined>;
 }
+
+export declare const imagePicker: ImagePicker;

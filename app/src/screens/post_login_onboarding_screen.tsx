@@ -1,54 +1,190 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, BackHandler, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar } from 'react-native-paper';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
-import { AuthService } from '../services/auth_service';
+import { popToRoot, usePageClose } from '../navigation/pages';
 import { useRiderTheme } from '../theme/app_theme';
-import { PlaceholderPage } from './placeholder_page';
+import { RiderAppBar } from '../widgets/rider_app_bar';
+import { appOnboardingDeps, type OnboardingDeps } from './onboarding_deps';
+import { KycStep } from './onboarding_kyc_step';
+import { PayoutStep } from './onboarding_payout_step';
+import {
+  firstStep,
+  nextSetupStep,
+  type OnboardingStep,
+  type SetupGaps,
+  setupGapsOf,
+  STEP_PROGRESS,
+} from './onboarding_plan';
+import { PendingStep, RejectedStep } from './onboarding_review_steps';
+import { VehicleStep } from './onboarding_vehicle_step';
 
 export interface PostLoginOnboardingScreenProps {
+  /** Called once the identity check is found approved. */
   onComplete: () => void;
-  /** The session to read; the app's own unless a test gives another. */
-  auth?: Pick<AuthService, 'refreshProfile' | 'kycStatus'>;
+  deps?: OnboardingDeps;
+}
+
+const FADE_MS = 300;
+const UNKNOWN_STATUS = 'unverified';
+const EVERYTHING_MISSING: SetupGaps = { vehicle: true, payout: true };
+
+/** The profile and the linked accounts, read together; undefined when either cannot be read. */
+async function readGaps(deps: OnboardingDeps): Promise<SetupGaps | undefined> {
+  try {
+    const [profile, accounts] = await Promise.all([
+      deps.api.fetchRiderProfile(),
+      deps.api.listBankAccounts(),
+    ]);
+    return setupGapsOf(profile.data, accounts.data);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * Placeholder of the guided set-up shown while KYC is not approved. Like the full screen it refreshes the
- * profile first and hands over at once when the KYC status turns out to be approved.
+ * "Driver Setup", shown while the rider's identity check is not approved: identity documents, vehicle and
+ * zones, payout account, then the review. A rider who comes back resumes at what is still missing. Back
+ * does nothing on the root page; "Sign out" is the way out on every step.
  */
-export function PostLoginOnboardingScreen({
-  onComplete,
-  auth = AuthService.instance,
-}: PostLoginOnboardingScreenProps) {
+export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLoginOnboardingScreenProps) {
   const { rider: c } = useRiderTheme();
   const mounted = useMountedRef();
+  const [deps] = useState(() => given ?? appOnboardingDeps());
+  const [step, setStep] = useState<OnboardingStep>('kyc');
   const [loading, setLoading] = useState(true);
+  const [signingOut, setSigningOut] = useState(false);
+  const [licencePlate, setLicencePlate] = useState('');
+  const gaps = useRef<SetupGaps | undefined>(undefined);
+  const completed = useRef(false);
+  const close = usePageClose();
+  const [fade] = useState(() => new Animated.Value(1));
+
+  const complete = () => {
+    if (completed.current) return;
+    completed.current = true;
+    onComplete();
+  };
+
+  const approved = () => {
+    deps.auth.setKycStatus('approved');
+    complete();
+  };
 
   useEffect(() => {
     void (async () => {
-      await auth.refreshProfile();
-      if (!mounted.current) return;
-      setLoading(false);
-      if (auth.kycStatus?.toLowerCase() === 'approved') onComplete();
+      try {
+        const [, found] = await Promise.all([deps.auth.refreshProfile(), readGaps(deps)]);
+        if (!mounted.current) return;
+        gaps.current = found;
+        const status = deps.auth.kycStatus || UNKNOWN_STATUS;
+        setStep(firstStep(status, found));
+        if (status.toLowerCase() === 'approved') setTimeout(() => mounted.current && complete(), 0);
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
     })();
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    if (close) return;
+    // The root page has nothing to go back to; the rider leaves by finishing or signing out.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [close]);
+
+  useEffect(() => {
+    fade.setValue(0);
+    Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+  }, [step, fade]);
+
+  const signOut = async () => {
+    if (signingOut) return;
+    setSigningOut(true);
+    try {
+      await deps.push.deregisterToken();
+    } finally {
+      await deps.auth.clearSession();
+      popToRoot();
+    }
+  };
+
+  const body = () => {
+    switch (step) {
+      case 'kyc':
+        return (
+          <KycStep deps={deps} onSubmitted={() => setStep(nextSetupStep(gaps.current ?? EVERYTHING_MISSING))} />
+        );
+      case 'vehicle':
+        return (
+          <VehicleStep
+            deps={deps}
+            licencePlate={licencePlate}
+            onLicencePlateChange={setLicencePlate}
+            onSaved={() => {
+              const known = gaps.current ?? EVERYTHING_MISSING;
+              gaps.current = { ...known, vehicle: false };
+              setStep(nextSetupStep(gaps.current));
+            }}
+          />
+        );
+      case 'payout':
+        return (
+          <PayoutStep
+            deps={deps}
+            onLinked={() => {
+              gaps.current = { vehicle: false, payout: false };
+              setStep('pending');
+            }}
+          />
+        );
+      case 'pending':
+        return <PendingStep deps={deps} onApproved={approved} onRejected={() => setStep('rejected')} />;
+      case 'rejected':
+        return <RejectedStep deps={deps} onRetry={() => setStep('kyc')} />;
+    }
+  };
+
   return (
-    <PlaceholderPage
-      title="Driver Setup"
-      line="Identity documents, vehicle and delivery zones, payout bank account, then review."
-    >
-      {loading && (
-        <View style={styles.loading}>
+    <View style={[styles.page, { backgroundColor: c.page }]} testID="onboarding-screen">
+      <RiderAppBar
+        title="Driver Setup"
+        onBack={close}
+        trailing={
+          <Button
+            testID="onboarding-sign-out"
+            onPress={() => void signOut()}
+            disabled={signingOut}
+            loading={signingOut}
+            textColor={c.textMuted}
+          >
+            Sign out
+          </Button>
+        }
+      />
+      <ProgressBar
+        progress={STEP_PROGRESS[step]}
+        color={c.accent}
+        style={[styles.progress, { backgroundColor: c.raised }]}
+      />
+      {loading ? (
+        <View style={styles.center}>
           <ActivityIndicator color={c.accent} />
         </View>
+      ) : (
+        <Animated.View key={step} style={[styles.page, { opacity: fade }]}>
+          {body()}
+        </Animated.View>
       )}
-    </PlaceholderPage>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingTop: 24, alignItems: 'center' },
+  page: { flex: 1 },
+  progress: { height: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

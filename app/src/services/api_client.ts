@@ -202,6 +202,19 @@ export class ApiClient {
     return this.client.get('/v1/riders/me');
   }
 
+  /** PATCH of the rider's own profile with the members given (display name, vehicle type, position...). */
+  updateRiderProfile(changes: WireMap): Promise<HttpResponse> {
+    return this.client.patch('/v1/riders/me', changes);
+  }
+
+  requestPhoneChangeOtp(riderId: string, phone: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/${riderId}/phone-otp/request`, { phone });
+  }
+
+  verifyPhoneChangeOtp(riderId: string, phone: string, code: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/${riderId}/phone-otp/verify`, { phone, code });
+  }
+
   async patchRiderOnline(isOnline: boolean, riderId: string): Promise<HttpResponse> {
     return this.client.patch(apiPath`/v1/riders/${riderId}/online`, { is_online: isOnline });
   }
@@ -367,11 +380,26 @@ export class ApiClient {
     const upload = asObject(presigned?.upload);
     const url = asText(upload?.url);
     if (!url) throw new PresignWithoutUrl();
+    await this.putToStorage(url, bytes, contentType, asObject(upload?.headers), signal);
+    return asText(presigned?.storage_key);
+  }
+
+  /**
+   * The storage half of a presigned upload: PUT the bytes to the presigned URL with "Content-Type" and then
+   * every header the presign answer gave (a same-named one replaces it). Fails like any request when
+   * storage answers outside 200 to 299, or when it stalls past the upload time limit.
+   */
+  putToStorage(
+    url: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    contentType: string,
+    presignHeaders: WireMap | undefined,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': contentType };
-    for (const [name, value] of Object.entries(asObject(upload?.headers) ?? {})) {
+    for (const [name, value] of Object.entries(presignHeaders ?? {})) {
       setHeader(headers, name, String(value));
     }
-    await this._uploadClient.put(url, bytes, { headers, signal });
-    return asText(presigned?.storage_key);
+    return this._uploadClient.put(url, bytes, { headers, signal });
   }
 }

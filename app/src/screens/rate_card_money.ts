@@ -1,0 +1,4 @@
+/** Whole naira from kobo, half a naira rounding up, in integers only. */
+export function wholeNairaLabel(kobo: number): string {
+  return `₦${Math.floor((kobo + 50) / 100)}`;
+}
