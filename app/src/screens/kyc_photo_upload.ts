@@ -8,7 +8,8 @@ import { publicApiErrorMessage } from '../utils/api_error_message';
 export type KycPhotoPurpose = 'kyc_id' | 'kyc_selfie';
 
 /** Exactly one member is set. */
-export type PhotoUploadResult = { storageKey: string; error?: undefined } | { storageKey?: undefined; error: string };
+export type PhotoUploadResult =
+  { storageKey: string; error?: undefined } | { storageKey?: undefined; error: string };
 
 export interface PhotoUploadDeps {
   api: Pick<ApiClient, 'presignKycUpload' | 'putToStorage'>;

@@ -149,7 +149,9 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
         onPress={() => void submit()}
         testID="kyc-submit"
       />
-      <Text style={[styles.note, { color: c.textMuted }]}>Secure verification process. Data is encrypted.</Text>
+      <Text style={[styles.note, { color: c.textMuted }]}>
+        Secure verification process. Data is encrypted.
+      </Text>
     </StepShell>
   );
 }

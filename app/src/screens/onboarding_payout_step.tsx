@@ -207,7 +207,10 @@ export function PayoutStep({ deps, onLinked }: { deps: OnboardingDeps; onLinked:
         </>
       ) : (
         <>
-          <View testID="account-verified" style={[styles.verified, { borderColor: c.success, backgroundColor: c.successRing }]}>
+          <View
+            testID="account-verified"
+            style={[styles.verified, { borderColor: c.success, backgroundColor: c.successRing }]}
+          >
             <MaterialIcons name="verified-user" size={36} color={c.success} />
             <Text style={[styles.verifiedTitle, { color: c.success }]}>Account Verified</Text>
             {bank?.name ? <Text style={{ color: c.textMuted }}>{bank.name}</Text> : null}

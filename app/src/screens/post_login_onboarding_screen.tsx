@@ -116,7 +116,10 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
     switch (step) {
       case 'kyc':
         return (
-          <KycStep deps={deps} onSubmitted={() => setStep(nextSetupStep(gaps.current ?? EVERYTHING_MISSING))} />
+          <KycStep
+            deps={deps}
+            onSubmitted={() => setStep(nextSetupStep(gaps.current ?? EVERYTHING_MISSING))}
+          />
         );
       case 'vehicle':
         return (

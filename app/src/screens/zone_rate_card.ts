@@ -45,7 +45,10 @@ export interface ZoneRateCardSnapshot {
 
 export interface ZoneRateCardDeps {
   api: Pick<ApiClient, 'fetchRateCardPreview' | 'fetchRiderZoneSelection'>;
-  geolocation: Pick<Geolocation, 'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'currentPosition'>;
+  geolocation: Pick<
+    Geolocation,
+    'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'currentPosition'
+  >;
   texts: ZoneRateCardTexts;
 }
 

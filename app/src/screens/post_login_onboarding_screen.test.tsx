@@ -1,0 +1,368 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { onboardingHarness, ScriptedPlatform, type OnboardingHarness } from '../testing/onboarding_harness';
+import { renderPageStack } from '../testing/ui_harness';
+import { until } from '../testing/until';
+import { UPLOAD_TEXTS } from './kyc_photo_upload';
+import { PAYOUT_TEXTS } from './onboarding_payout_step';
+import { NEXT_POLL_MS } from './onboarding_review_steps';
+import { PostLoginOnboardingScreen } from './post_login_onboarding_screen';
+
+let platform: ScriptedPlatform;
+beforeAll(async () => {
+  platform = await ScriptedPlatform.start();
+});
+afterAll(() => platform.close());
+beforeEach(() => platform.reset());
+
+const TITLES = {
+  kyc: 'Identity Verification',
+  vehicle: 'Vehicle & Zone',
+  payout: 'Payout Details',
+  pending: 'Application Under Review',
+  rejected: 'Verification Failed',
+} as const;
+
+async function open(kycStatus?: string, uploadTimeLimitMs?: number) {
+  const harness = await onboardingHarness(platform, kycStatus, uploadTimeLimitMs);
+  const onComplete = jest.fn();
+  await renderPageStack(<PostLoginOnboardingScreen onComplete={onComplete} deps={harness.deps} />);
+  await waitFor(() => expect(screen.queryByTestId('onboarding-screen')).toBeTruthy());
+  await until(() => platform.requestsTo('GET /v1/riders/me/bank/accounts').length > 0, 'start-up read');
+  return { ...harness, onComplete };
+}
+
+const shownStep = () =>
+  (Object.keys(TITLES) as (keyof typeof TITLES)[]).find((k) => screen.queryByText(TITLES[k]) !== null);
+
+async function waitForStep(step: keyof typeof TITLES) {
+  await waitFor(() => expect(shownStep()).toBe(step));
+}
+
+const errorText = () => screen.queryByTestId('error-banner')?.props.accessibilityLabel as string | undefined;
+
+describe('where onboarding opens', () => {
+  const withVehicle = { vehicle_type: 'car', zone_ids: ['yaba'] };
+  it.each([
+    ['no KYC yet', 'unverified', {}, [], 'kyc', false],
+    ['nothing stored', undefined, {}, [], 'kyc', false],
+    ['under review without vehicle or zones', 'pending', { vehicle_type: 'car' }, [], 'vehicle', false],
+    ['under review without a bank account', 'pending', withVehicle, [], 'payout', false],
+    ['under review with everything', 'pending', withVehicle, [{ id: 'b1' }], 'pending', false],
+    ['approved in capitals', 'APPROVED', withVehicle, [{ id: 'b1' }], 'pending', true],
+    ['rejected', 'rejected', withVehicle, [{ id: 'b1' }], 'rejected', false],
+  ] as const)('%s', async (_name, status, profile, accounts, step, completes) => {
+    platform.on('GET /v1/riders/me', () => [200, { kyc_status: status ?? null, ...profile }]);
+    platform.on('GET /v1/riders/me/bank/accounts', () => [200, { items: accounts }]);
+    const { onComplete } = await open(status);
+    await waitForStep(step);
+    if (completes) await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    else expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it('goes from the documents on to what the profile still lacks', async () => {
+    platform.on('GET /v1/riders/me', () => [
+      200,
+      { kyc_status: 'unverified', vehicle_type: 'car', zone_ids: ['yaba'] },
+    ]);
+    const { picker, files } = await open('unverified');
+    await waitForStep('kyc');
+    picker.gallery.push(files.add('file:///cache/id.png'));
+    picker.camera.push(files.add('file:///cache/face.jpg'));
+    fireEvent.press(screen.getByTestId('kyc-id-tile'));
+    fireEvent.press(await screen.findByLabelText('Choose from gallery'));
+    await waitFor(() =>
+      expect(screen.getByTestId('kyc-id-tile').props.accessibilityState.checked).toBe(true),
+    );
+    fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
+    await waitFor(() =>
+      expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
+    );
+    fireEvent.press(screen.getByTestId('kyc-submit'));
+    await waitForStep('payout');
+
+    expect(picker.calls).toEqual(['gallery 75', 'camera 75']);
+    expect(platform.sent('POST /v1/riders/me/uploads/pod-photo-presign')).toEqual([
+      { content_type: 'image/png', purpose: 'kyc_id' },
+      { content_type: 'image/jpeg', purpose: 'kyc_selfie' },
+    ]);
+    const put = platform.requestsTo('PUT /storage/kyc_id.jpg')[0];
+    expect(put.headers['content-type']).toBe('image/png');
+    expect(put.headers['x-amz-acl']).toBe('private');
+    expect(put.headers.authorization).toBeUndefined();
+    expect(platform.sent('POST /v1/riders/me/kyc')).toEqual([
+      { id_document_key: 'kyc_id/r1/key.jpg', selfie_key: 'kyc_selfie/r1/key.jpg', id_type: 'nin' },
+    ]);
+    // Identity photos do not stay on the phone once submitted.
+    expect(files.discarded.sort()).toEqual(['file:///cache/face.jpg', 'file:///cache/id.png']);
+  });
+});
+
+describe('identity photos', () => {
+  async function submitBoth(harness: OnboardingHarness) {
+    await waitForStep('kyc');
+    harness.picker.camera.push(
+      harness.files.add('file:///cache/id.jpg'),
+      harness.files.add('file:///cache/face.jpg'),
+    );
+    fireEvent.press(screen.getByTestId('kyc-id-tile'));
+    fireEvent.press(await screen.findByLabelText('Take photo with camera'));
+    await waitFor(() =>
+      expect(screen.getByTestId('kyc-id-tile').props.accessibilityState.checked).toBe(true),
+    );
+    fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
+    await waitFor(() =>
+      expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
+    );
+    fireEvent.press(screen.getByTestId('kyc-submit'));
+  }
+
+  it('asks for both photos before sending anything', async () => {
+    const harness = await open();
+    await waitForStep('kyc');
+    harness.picker.camera.push(harness.files.add('file:///cache/face.jpg'));
+    fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
+    await waitFor(() =>
+      expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
+    );
+    fireEvent.press(screen.getByTestId('kyc-submit'));
+    await waitFor(() => expect(errorText()).toBe('Error: Please upload both your ID and a selfie.'));
+    expect(platform.requestsTo('POST /v1/riders/me/uploads/pod-photo-presign')).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a presign refused with 503',
+      'POST /v1/riders/me/uploads/pod-photo-presign',
+      503,
+      UPLOAD_TEXTS.noUploadLink,
+    ],
+    ['a storage PUT answered 413', 'PUT /storage/kyc_id.jpg', 413, UPLOAD_TEXTS.tooLarge],
+    ['a storage PUT answered 403', 'PUT /storage/kyc_id.jpg', 403, UPLOAD_TEXTS.storageRefused],
+  ])('%s has its own words, and the selfie is not sent', async (_name, route, status, text) => {
+    platform.on(route, () => [status, { error: 'refused', message: 'raw server text' }]);
+    const harness = await open();
+    await submitBoth(harness);
+    await waitFor(() => expect(errorText()).toBe(`Error: ${text}`));
+    expect(platform.requestsTo('PUT /storage/kyc_selfie.jpg')).toHaveLength(0);
+    expect(platform.requestsTo('POST /v1/riders/me/kyc')).toHaveLength(0);
+    expect(screen.getByTestId('kyc-submit').props.accessibilityState.busy).toBe(false);
+  });
+
+  it('a presign answer without an upload URL is refused', async () => {
+    platform.on('POST /v1/riders/me/uploads/pod-photo-presign', () => [200, { storage_key: 'k' }]);
+    await submitBoth(await open());
+    await waitFor(() => expect(errorText()).toBe(`Error: ${UPLOAD_TEXTS.invalidPresign}`));
+  });
+
+  it('a storage PUT that never answers ends, and the rider can try again', async () => {
+    platform.on('PUT /storage/kyc_id.jpg', () => 'stall');
+    await submitBoth(await open(undefined, 300));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${UPLOAD_TEXTS.network}`));
+    expect(screen.getByTestId('kyc-submit').props.accessibilityState.busy).toBe(false);
+  });
+});
+
+describe('review', () => {
+  const everything = () => {
+    platform.on('GET /v1/riders/me', () => [
+      200,
+      { kyc_status: 'pending', vehicle_type: 'car', zone_ids: ['yaba'] },
+    ]);
+    platform.on('GET /v1/riders/me/bank/accounts', () => [200, { items: [{ id: 'b1' }] }]);
+  };
+
+  it('keeps one poll timer however often the rider refreshes', async () => {
+    everything();
+    const { timers } = await open('pending');
+    await waitForStep('pending');
+    expect([...timers.live].map((t) => t.ms)).toEqual([5000]);
+    for (let i = 0; i < 4; i++) {
+      const before = platform.requestsTo('GET /v1/riders/me').length;
+      fireEvent.press(await screen.findByText('Refresh Status'));
+      await until(() => platform.requestsTo('GET /v1/riders/me').length > before, 'refresh poll');
+      await screen.findByText('Refresh Status');
+    }
+    expect([...timers.live].map((t) => t.ms)).toEqual([NEXT_POLL_MS]);
+  });
+
+  it('hands over when a poll finds the check approved', async () => {
+    everything();
+    const { timers, onComplete, context } = await open('pending');
+    await waitForStep('pending');
+    platform.on('GET /v1/riders/me', () => [200, { kyc_status: 'approved' }]);
+    act(() => timers.fireAll());
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    expect(context.auth.kycStatus).toBe('approved');
+    expect(timers.live.size).toBe(0);
+  });
+
+  it('a rejection by push shows the reason, and the pending step stops listening', async () => {
+    everything();
+    const { push, timers, onComplete } = await open('pending');
+    await waitForStep('pending');
+    expect(push.listeners).toHaveLength(1);
+    platform.on('GET /v1/riders/me', () => [
+      200,
+      { kyc_status: 'rejected', kyc_rejection_reason: 'The ID photo is blurred.' },
+    ]);
+    act(() => push.send('rejected'));
+    await waitForStep('rejected');
+    expect(await screen.findByText('The ID photo is blurred.')).toBeTruthy();
+    expect(push.listeners).toHaveLength(0);
+    expect(timers.live.size).toBe(0);
+    act(() => push.send('approved'));
+    expect(onComplete).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('kyc-retry'));
+    await waitForStep('kyc');
+  });
+
+  it('ignores a push status in capitals', async () => {
+    everything();
+    const { push, onComplete } = await open('pending');
+    await waitForStep('pending');
+    act(() => push.send('APPROVED'));
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(shownStep()).toBe('pending');
+  });
+});
+
+describe('vehicle and zones', () => {
+  async function openVehicle() {
+    platform.on('GET /v1/riders/me', () => [200, { kyc_status: 'pending', zone_ids: [] }]);
+    const harness = await open('pending');
+    await waitForStep('vehicle');
+    await screen.findByLabelText('Yaba');
+    return harness;
+  }
+
+  it('shows the rate card in whole naira and saves the vehicle, position and first zone', async () => {
+    await openVehicle();
+    expect(await screen.findByText('₦351 (first 3 km)')).toBeTruthy();
+    expect(screen.getByText('₦80 / km')).toBeTruthy();
+    expect(platform.requestsTo('GET /v1/public/pricing/rate-card-preview')[0].url).toContain(
+      'lat=6.524379&lng=3.379206&vehicle_type=motorcycle',
+    );
+    fireEvent.changeText(screen.getByTestId('licence-plate'), ' abc-123-xy ');
+    fireEvent.press(screen.getByTestId('save-vehicle'));
+    await waitForStep('payout');
+    expect(platform.sent('PATCH /v1/riders/me')).toEqual([
+      {
+        vehicle_type: 'motorcycle',
+        license_plate: 'abc-123-xy',
+        registration_lat: 6.5243793,
+        registration_lng: 3.3792057,
+      },
+    ]);
+    expect(platform.sent('POST /v1/riders/me/pricing-zones')).toEqual([{ zone_ids: ['yaba'] }]);
+  });
+
+  it('a zone write refused after a lost answer goes on once the zones turn out set', async () => {
+    await openVehicle();
+    let zonesHeld: string[] = [];
+    platform.on('POST /v1/riders/me/pricing-zones', () => {
+      zonesHeld = ['yaba'];
+      return [409, { error: 'zones_already_selected', message: 'Zones are already chosen.' }];
+    });
+    platform.on('GET /v1/riders/me/pricing-zones', () => [
+      200,
+      { available_zones: [{ zone_id: 'yaba', zone_name: 'Yaba' }], active_zone_ids: zonesHeld },
+    ]);
+    fireEvent.press(screen.getByTestId('save-vehicle'));
+    await waitForStep('payout');
+  });
+
+  it('a refused zone write the platform does not hold keeps the rider on the step', async () => {
+    await openVehicle();
+    platform.on('POST /v1/riders/me/pricing-zones', () => [409, { error: 'zone_selection_conflict' }]);
+    fireEvent.press(screen.getByTestId('save-vehicle'));
+    await waitFor(() => expect(errorText()).toBe('Error: Failed to save vehicle info. Please try again.'));
+    expect(shownStep()).toBe('vehicle');
+  });
+});
+
+describe('payout account', () => {
+  async function openPayout() {
+    platform.on('GET /v1/riders/me', () => [
+      200,
+      { kyc_status: 'pending', vehicle_type: 'car', zone_ids: ['yaba'] },
+    ]);
+    const harness = await open('pending');
+    await waitForStep('payout');
+    fireEvent.press(await screen.findByTestId('bank-select'));
+    fireEvent.changeText(await screen.findByTestId('option-search'), 'gt');
+    fireEvent.press(await screen.findByLabelText('GTBank'));
+    await waitFor(() =>
+      expect(screen.getByTestId('bank-select').props.accessibilityValue.text).toBe('GTBank'),
+    );
+    fireEvent.changeText(screen.getByTestId('account-number'), ' 0123456789 ');
+    return harness;
+  }
+
+  it('resolves, masks and links the account, then waits for review', async () => {
+    await openPayout();
+    fireEvent.press(screen.getByTestId('verify-account'));
+    expect(await screen.findByText('Account Verified')).toBeTruthy();
+    expect(screen.getByText('••••6789')).toBeTruthy();
+    expect(screen.getByText('ADA OBI')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('link-account'));
+    await waitForStep('pending');
+    expect(platform.sent('POST /v1/riders/me/bank/resolve')).toEqual([
+      { bank_code: '058', account_number: '0123456789', account_type: 'NUBAN' },
+    ]);
+    expect(platform.sent('POST /v1/riders/me/bank/accounts')).toEqual([
+      {
+        bank_code: '058',
+        account_number: '0123456789',
+        account_type: 'NUBAN',
+        resolved_account_name: 'ADA OBI',
+        country_code: 'NG',
+      },
+    ]);
+  });
+
+  it('a resolve answer without a holder name is not taken as verified', async () => {
+    platform.on('POST /v1/riders/me/bank/resolve', () => [200, { bank_name: 'GTBank' }]);
+    await openPayout();
+    fireEvent.press(screen.getByTestId('verify-account'));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${PAYOUT_TEXTS.resolveRefused}`));
+    expect(screen.queryByText('Account Verified')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a rejected match shows the verdict and stays',
+      [201, { kyc_status: 'rejected', message: 'The account name does not match your profile.' }],
+      'The account name does not match your profile.',
+    ],
+    ['a refusal shows its message', [422, { error: 'x', message: 'Bank is down.' }], 'Bank is down.'],
+    ['a refusal without message', [500, {}], PAYOUT_TEXTS.linkRefused],
+  ] as const)('%s', async (_name, reply, text) => {
+    platform.on('POST /v1/riders/me/bank/accounts', () => [reply[0], reply[1]]);
+    await openPayout();
+    fireEvent.press(screen.getByTestId('verify-account'));
+    fireEvent.press(await screen.findByTestId('link-account'));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${text}`));
+    expect(shownStep()).toBe('payout');
+  });
+
+  it('an account already linked by a retry counts as linked', async () => {
+    platform.on('POST /v1/riders/me/bank/accounts', () => [
+      409,
+      { error: 'already_linked', message: 'Linked.' },
+    ]);
+    await openPayout();
+    fireEvent.press(screen.getByTestId('verify-account'));
+    fireEvent.press(await screen.findByTestId('link-account'));
+    await waitForStep('pending');
+  });
+});
+
+it('signs out from a step', async () => {
+  const { push, context } = await open();
+  await waitForStep('kyc');
+  fireEvent.press(screen.getByTestId('onboarding-sign-out'));
+  await waitFor(() => expect(context.auth.accessToken).toBeUndefined());
+  expect(push.deregistered).toBe(1);
+  expect(context.expiredEvents()).toBe(1);
+});
