@@ -16,7 +16,7 @@ function collectErrors(page: Page): string[] {
 }
 
 /** Lets animations (cross-fades, the countdown's first tick) settle before a picture. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const afterAnimations = (page: Page) => page.waitForTimeout(400);
 
 test('going on duty, an offer taking over the screen, accepting it, and the hand-off rule', async ({
   page,
@@ -28,7 +28,7 @@ test('going on duty, an offer taking over the screen, accepting it, and the hand
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(FLEET_RIDER);
   await signInOffDuty(page, platform.url, FLEET_RIDER);
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('home-map-off-duty');
 
   await goOnDuty(page);
@@ -39,7 +39,7 @@ test('going on duty, an offer taking over the screen, accepting it, and the hand
   const [first] = await dev.locations(rider.id);
   expect(first.lat).toBeCloseTo(LAGOS.latitude, 4);
   expect(first.lng).toBeCloseTo(LAGOS.longitude, 4);
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('home-map-on-duty');
   await expect(page.getByText(ON_DUTY_TEXT)).toBeHidden({ timeout: 8000 });
 
@@ -57,13 +57,13 @@ test('going on duty, an offer taking over the screen, accepting it, and the hand
   await expect(card.getByText('⚡ 1.25× surge pricing')).toBeVisible();
   await expect(card.getByText('₦2500', { exact: true })).toBeVisible();
   await expect(card.getByText('Lagos Fresh Mart', { exact: true })).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('home-overlay-offer-surge');
 
   await page.getByText('ACCEPT', { exact: true }).click();
   await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
   await expect(page.getByText(/^Active Dropoff · /)).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('home-map-active-trip');
 
   await page.getByTestId('go-button').click();
@@ -104,7 +104,7 @@ test('an assignment takes over the screen until GOT IT', async ({ page, platform
   });
   await expect(page.getByText('ORDER ASSIGNED')).toBeVisible({ timeout: 1000 });
   await expect(page.getByText('Admiralty Way, Lekki Phase 1')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('home-overlay-assignment');
   await page.getByText('GOT IT', { exact: true }).click();
   await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
@@ -125,7 +125,7 @@ test('a proposed earning zone asks for a decision in a sheet', async ({ page, pl
   expect(proposed.ok).toBe(true);
   await expect(page.getByTestId('zone-decision-sheet')).toBeVisible();
   await expect(page.getByText('New earning zone detected')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('home-zone-sheet');
   await page.getByText('Accept', { exact: true }).click();
   await expect(page.getByTestId('zone-decision-sheet')).toBeHidden();

@@ -2,9 +2,17 @@ export interface Subscription {
   cancel(): void;
 }
 
-/** Broadcast stream without replay: a listener sees only what is emitted after it subscribed. */
+/**
+ * Broadcast stream without replay: a listener sees only what is emitted after it subscribed. The last
+ * value sent stays readable, so a component can tell whether it missed one while it was mounting.
+ */
 export class EventStream<T = void> {
   private readonly _listeners = new Set<(value: T) => void>();
+  private _last: T | undefined;
+
+  get last(): T | undefined {
+    return this._last;
+  }
 
   listen(listener: (value: T) => void): Subscription {
     // Wrap so the same function may be subscribed twice and cancelled independently.
@@ -14,6 +22,7 @@ export class EventStream<T = void> {
   }
 
   emit(value: T): void {
+    this._last = value;
     for (const listener of [...this._listeners]) listener(value);
   }
 

@@ -1,13 +1,22 @@
-import { useEffect, useReducer } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
+import type { EventStream } from './event_stream';
 
 /** Re-renders the calling component whenever the notifier changes; returns the notifier for reading. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const sub = notifier.addListener(bump);
-    return () => sub.cancel();
-  }, [notifier]);
+  useSyncExternalStore(notifier.subscribe, () => notifier.version);
   return notifier;
+}
+
+/** The last value a stream sent (none before its first), following it; nothing sent after render is missed. */
+export function useStreamLast<T>(stream: EventStream<T>): T | undefined {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = stream.listen(onChange);
+      return () => sub.cancel();
+    },
+    [stream],
+  );
+  return useSyncExternalStore(subscribe, () => stream.last);
 }

@@ -22,3 +22,20 @@ export function asNumber(value: unknown): number | undefined {
 export function asBool(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }
+
+/** A text that says something, or undefined for a missing, non-text or empty value. */
+export function nonEmpty(value: unknown): string | undefined {
+  const text = asText(value);
+  return text !== undefined && text !== '' ? text : undefined;
+}
+
+/** An id as text whatever the wire sent (17 and "17" alike); empty when absent. */
+export function idText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** What went wrong, for a log line: an error's message, or the thrown value as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

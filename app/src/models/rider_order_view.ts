@@ -1,4 +1,5 @@
 import { asObject, asText, type WireMap } from '../lib/wire';
+import { nairaFromNaira } from '../utils/money_format';
 import { NO_STATUS, riderOrderStatusLabel, riderOrderStatusRaw } from '../utils/order_status';
 
 const ROUTE_SIDE_MAX = 28;
@@ -85,8 +86,7 @@ export class RiderOrderView {
   get estimatedEarningsLabel(): string | undefined {
     const earnings = this.standardized?.estimated_earnings;
     const amount = real(earnings);
-    // Half away from zero, so -2.5 and 2.5 round alike.
-    return amount !== undefined ? `₦${Math.sign(amount) * Math.round(Math.abs(amount))}` : str(earnings);
+    return amount !== undefined ? nairaFromNaira(amount) : str(earnings);
   }
 
   get deliveryPhone(): string | undefined {

@@ -7,6 +7,7 @@ import { FOREGROUND_CONFIG, FOREGROUND_START } from '../services/location_servic
 import type { ForegroundTaskContext, ForegroundTaskHandler } from './foreground_service';
 import { ExpoLocationForegroundService } from './foreground_service.native';
 import type { PositionFix } from './geolocation';
+import { settle } from '../testing/until';
 
 // The Android service itself cannot run here: expo-location's and expo-task-manager's native sides are
 // replaced by a record of what the runner asks of them, and the task executor is called as they would.
@@ -86,10 +87,6 @@ function location(lat: number, lng: number): Location.LocationObject {
     },
     timestamp: 1_700_000_000_000,
   };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise<void>((done) => setImmediate(done));
 }
 
 beforeEach(() => {

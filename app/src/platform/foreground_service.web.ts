@@ -1,3 +1,4 @@
+import { riderColors } from '../theme/colors';
 import type { ForegroundService } from './foreground_service';
 import { type RunningIndicator, WorkerForegroundService } from './foreground_service_page';
 import { geolocation } from './geolocation.web';
@@ -24,13 +25,13 @@ const pageIndicator: RunningIndicator = {
       zIndex: '2147483647',
       padding: '4px 12px 4px 22px',
       borderRadius: '999px',
-      background: 'rgba(11, 11, 15, 0.9)',
-      border: '1px solid #00C853',
-      color: '#FFFFFF',
+      background: riderColors.webIndicator,
+      border: `1px solid ${riderColors.success}`,
+      color: riderColors.text,
       font: '600 12px system-ui, sans-serif',
       whiteSpace: 'nowrap',
       pointerEvents: 'none',
-      backgroundImage: 'radial-gradient(circle at 11px 50%, #00C853 4px, transparent 5px)',
+      backgroundImage: `radial-gradient(circle at 11px 50%, ${riderColors.success} 4px, transparent 5px)`,
     });
     document.body.appendChild(pill);
   },

@@ -1,6 +1,6 @@
 import { EventStream } from '../lib/event_stream';
 import { log } from '../lib/log';
-import { asArray, asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import { asArray, asNumber, asObject, asText, errorText, type WireMap } from '../lib/wire';
 
 import type {
   ForegroundService,
@@ -8,7 +8,7 @@ import type {
   ForegroundServiceStart,
   NotificationPermission,
 } from './foreground_service';
-import { envelopeKind, errorText, type MessagePort, type PageToWorker } from './foreground_service_protocol';
+import { envelopeKind, type MessagePort, type PageToWorker } from './foreground_service_protocol';
 import type {
   Geolocation,
   LocationAccuracy,

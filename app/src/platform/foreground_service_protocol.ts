@@ -41,7 +41,3 @@ export function envelopeKind(data: unknown): string | undefined {
 export function envelopeId(data: unknown, key: 'id' | 'watchId'): number | undefined {
   return asNumber(asObject(data)?.[key]);
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

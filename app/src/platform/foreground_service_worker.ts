@@ -1,5 +1,5 @@
 import { EventStream } from '../lib/event_stream';
-import { asBool, asNumber, asObject, type WireMap } from '../lib/wire';
+import { asBool, asNumber, asObject, errorText, type WireMap } from '../lib/wire';
 
 import type {
   ForegroundTaskContext,
@@ -7,12 +7,7 @@ import type {
   ForegroundTaskOptions,
   ForegroundTaskStartCallback,
 } from './foreground_service';
-import {
-  envelopeKind,
-  errorText,
-  type GeolocationCall,
-  type MessagePort,
-} from './foreground_service_protocol';
+import { envelopeKind, type GeolocationCall, type MessagePort } from './foreground_service_protocol';
 import type { Geolocation, LocationPermission, PositionFix, PositionStreamSettings } from './geolocation';
 import type { TaskChannel } from './task_channel';
 

@@ -1,3 +1,5 @@
+import { riderColors } from '../theme/colors';
+import { fontSize, fontWeight, radius } from '../theme/tokens';
 import type { LocalNotification, LocalNotifications } from './local_notifications';
 
 const BANNER_HOST_ID = 'dravonel-notification-banners';
@@ -55,21 +57,25 @@ function showBanner(n: LocalNotification): { close(): void } {
   Object.assign(banner.style, {
     pointerEvents: 'auto',
     cursor: 'pointer',
-    background: '#1C1C22',
-    border: '1px solid #F5C518',
-    borderRadius: '12px',
+    background: riderColors.webBanner,
+    border: `1px solid ${riderColors.accent}`,
+    borderRadius: `${radius.md}px`,
     padding: '12px 40px 12px 14px',
-    color: '#FFFFFF',
+    color: riderColors.text,
     fontFamily: 'system-ui, sans-serif',
-    boxShadow: '0 6px 24px rgba(0,0,0,0.5)',
+    boxShadow: `0 6px 24px ${riderColors.webShadow}`,
     position: 'relative',
   });
   const title = document.createElement('div');
   title.textContent = n.title;
-  Object.assign(title.style, { color: '#F5C518', fontWeight: '700', fontSize: '15px' });
+  Object.assign(title.style, {
+    color: riderColors.accent,
+    fontWeight: fontWeight.bold,
+    fontSize: `${fontSize.lg}px`,
+  });
   const body = document.createElement('div');
   body.textContent = n.body;
-  Object.assign(body.style, { fontSize: '14px', marginTop: '4px', opacity: '0.9' });
+  Object.assign(body.style, { fontSize: `${fontSize.md}px`, marginTop: '4px', opacity: '0.9' });
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = '×';
@@ -80,8 +86,8 @@ function showBanner(n: LocalNotification): { close(): void } {
     right: '8px',
     background: 'transparent',
     border: 'none',
-    color: '#FFFFFF',
-    fontSize: '20px',
+    color: riderColors.text,
+    fontSize: `${fontSize._3xl}px`,
     cursor: 'pointer',
   });
   banner.append(title, body, close);

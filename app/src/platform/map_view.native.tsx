@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import GoogleMap, { Marker, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
 
-import darkStyle from './map_dark_style.json';
+import darkStyle from '../theme/map_dark_style.json';
 import type { MapController, MapViewProps } from './map_view';
 
 const CAMERA_MOVE_MS = 600;

@@ -1,15 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { riderColors } from '../theme/colors';
 import type { MapController, MapViewProps } from './map_view';
+import { radius } from '../theme/tokens';
 
-// The colours of the dark map style, so both platforms look alike.
-const GROUND = '#121212';
-const ROAD = '#2c2c2c';
-const ARTERIAL = '#373737';
-const DOT = '#4285F4';
-const DOT_HALO = '#4285F433';
-const PIN = '#EF4444';
+const GROUND = riderColors.background;
+const ROAD = riderColors.mapRoad;
+const ARTERIAL = riderColors.mapArterial;
+const PIN = riderColors.error;
 
 const TILE = 256;
 const ROAD_SPACING = 96;
@@ -207,27 +206,27 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: 28,
     height: 28,
-    borderRadius: 14,
-    backgroundColor: DOT_HALO,
+    borderRadius: radius.lg,
+    backgroundColor: riderColors.positionHalo,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dot: {
     width: 14,
     height: 14,
-    borderRadius: 7,
-    backgroundColor: DOT,
+    borderRadius: radius.full,
+    backgroundColor: riderColors.positionDot,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: riderColors.text,
   },
   pin: { position: 'absolute', width: 18, height: 24, alignItems: 'center' },
   pinHead: {
     width: 18,
     height: 18,
-    borderRadius: 9,
+    borderRadius: radius.full,
     backgroundColor: PIN,
     borderWidth: 2,
-    borderColor: '#7F1D1D',
+    borderColor: riderColors.mapPinEdge,
   },
   pinTip: { width: 4, height: 6, backgroundColor: PIN },
 });

@@ -19,6 +19,7 @@ import { PlatformClock } from '../services/platform_clock';
 import { useRiderTheme } from '../theme/app_theme';
 import { IncomingJobOverlay, type IncomingJobOverlayDeps } from '../widgets/incoming_job_overlay';
 import { RiderAppBar } from '../widgets/rider_app_bar';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export interface DutyReadinessScreenDeps {
   readiness: Pick<DutyReadiness, 'check' | 'fix'>;
@@ -179,12 +180,19 @@ export function DutyReadinessScreen({ deps: given }: { deps?: DutyReadinessScree
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 8, gap: 10 },
-  loading: { marginVertical: 32 },
-  summary: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1 },
-  rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  rowDetail: { fontSize: 13, lineHeight: 18 },
-  test: { marginTop: 12 },
+  list: { paddingHorizontal: space.lg, paddingTop: space.sm, gap: 10 },
+  loading: { marginVertical: space._3xl },
+  summary: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, marginBottom: space.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: 14,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+  },
+  rowText: { flex: 1, gap: space._2xs },
+  rowTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  rowDetail: { fontSize: fontSize.sm, lineHeight: 18 },
+  test: { marginTop: space.md },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useRiderTheme } from '../theme/app_theme';
 import { PlaceholderPage } from './placeholder_page';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 export interface FleetInviteScreenProps {
   onSessionChanged: () => void;
@@ -45,14 +46,14 @@ export function FleetInviteScreen({ inviteCode }: FleetInviteScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { paddingHorizontal: 20, gap: 8 },
-  label: { fontSize: 14, fontWeight: '600' },
+  field: { paddingHorizontal: space.xl, gap: space.sm },
+  label: { fontSize: fontSize.md, fontWeight: fontWeight.medium },
   input: {
     borderWidth: 1,
     height: 56,
-    paddingHorizontal: 16,
-    fontSize: 22,
+    paddingHorizontal: space.lg,
+    fontSize: fontSize._4xl,
     letterSpacing: 4,
-    fontWeight: '700',
+    fontWeight: fontWeight.bold,
   },
 });

@@ -1,7 +1,7 @@
-import { asArray, asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import { asArray, asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../lib/wire';
 import type { IncomingDispatchOffer } from '../services/incoming_job_controller';
 import { parseIsoDateTime } from '../services/local_date_time';
-import { nairaFromMinorLabel, nairaWholeLabel } from '../utils/naira_format';
+import { earningsFromKobo, nairaFromNaira } from '../utils/money_format';
 
 /** What the loud alert is started with. */
 export interface AlertTrigger {
@@ -11,15 +11,6 @@ export interface AlertTrigger {
 }
 
 /** An id as text, whatever the wire sent (numbers included); empty when absent. */
-export function idText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function nonEmpty(value: unknown): string | undefined {
-  const text = asText(value);
-  return text !== undefined && text !== '' ? text : undefined;
-}
 
 /** A "rider_dispatch" event: the offer to show and its alert; none without both ids. */
 export function socketOffer(
@@ -43,7 +34,7 @@ export function socketOffer(
       surgeMultiplier: asNumber(event.surge_multiplier),
     },
     alert: {
-      earningsLabel: nairaFromMinorLabel(estimatedEarningsMinor),
+      earningsLabel: earningsFromKobo(estimatedEarningsMinor),
       title: nonEmpty(event.merchant_name) ?? 'New dispatch offer',
       orderId,
     },
@@ -64,7 +55,7 @@ export function socketAssignment(event: WireMap): { order: WireMap; alert: Alert
   return {
     order: { ...event },
     alert: {
-      earningsLabel: nairaWholeLabel(earnings ?? 0),
+      earningsLabel: nairaFromNaira(earnings ?? 0),
       title: nonEmpty(standardized.merchant_name) ?? 'New assignment',
       orderId,
     },

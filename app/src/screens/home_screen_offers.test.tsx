@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
 import { homeHarnessPerTest, RIDER_ID } from '../testing/home_harness';
+import { settle } from '../testing/until';
 import { feedback } from '../widgets/feedback_host';
 import { PENDING_OFFER_POLL_MS } from './home_screen_state';
 
@@ -18,11 +19,8 @@ function emit(stream: { emit(value: WireMap): void }, event: WireMap): void {
   act(() => stream.emit(event));
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((done) => setImmediate(done));
-  });
-}
+/** Lets the screen's answers arrive and render. */
+const settleRendered = () => act(() => settle());
 
 describe('socket offers and assignments', () => {
   it('shows a socket offer with all its fields, even off duty, and alerts with its earnings', async () => {
@@ -39,7 +37,7 @@ describe('socket offers and assignments', () => {
       surge_multiplier: 1.5,
       estimated_earnings_minor: 150049.9,
     });
-    await settle();
+    await settleRendered();
     expect(h.jobs.offer).toEqual({
       offerId: 'of1',
       expiresAt: expect.any(String),
@@ -61,7 +59,7 @@ describe('socket offers and assignments', () => {
   ])('a socket offer %s', async (_case, event, triggers) => {
     const h = await home();
     emit(h.socket.dispatchOfferEvents, event);
-    await settle();
+    await settleRendered();
     expect(h.alert.triggers).toEqual(triggers);
     expect(h.jobs.offer?.offerId).toBe(triggers.length ? String(event.offer_id) : undefined);
   });
@@ -152,7 +150,7 @@ describe('pending offers', () => {
     let offers: WireMap[] = [];
     const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });
     emit(h.socket.orderEvents, { id: 'a1', unifiedJson: {} });
-    await settle();
+    await settleRendered();
     const alerts = h.alert.triggers.length;
     offers = [{ offer_id: 'p1', order_id: 'o1' }];
     // Going on duty fetches the pending offers again.

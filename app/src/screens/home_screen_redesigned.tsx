@@ -26,6 +26,7 @@ import { type HomeDeps, HomeScreenState, type HomeUi } from './home_screen_state
 import { homeTabKeys, TAB_LOOK, type TabKey } from './home_tabs';
 import { NotificationsScreen, type InboxFeed } from './notifications_screen';
 import { SafetyScreen } from './safety_screen_redesigned';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 export { homeTabKeys } from './home_tabs';
 
@@ -242,8 +243,8 @@ export function HomeScreen(props: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   alerts: { position: 'absolute', left: 0, right: 0 },
-  tab: { paddingHorizontal: 20, gap: 8 },
-  tabTitle: { fontSize: 24, fontWeight: '700' },
-  tabLine: { fontSize: 15, lineHeight: 22 },
-  logOut: { marginTop: 24 },
+  tab: { paddingHorizontal: space.xl, gap: space.sm },
+  tabTitle: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
+  tabLine: { fontSize: fontSize.lg, lineHeight: 22 },
+  logOut: { marginTop: space._2xl },
 });

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import type { Clock } from '../lib/clock';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
-import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import { asArray, asObject, asText, errorText, idText, type WireMap } from '../lib/wire';
 import type { MapController } from '../platform/map_view';
 import { RiderOrderView } from '../models/rider_order_view';
 import type { ApiClient } from '../services/api_client';
@@ -21,6 +21,7 @@ import {
   riderOrderStatusIsTerminal,
   riderOrderStatusRaw,
 } from '../utils/order_status';
+import { riderColors } from '../theme/colors';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 import type { QueueStatusSource } from '../widgets/offline_sync_indicator';
@@ -28,7 +29,6 @@ import { type ZoneDecision, zoneDecisionTexts, type ZoneDecisionTexts } from '..
 import {
   type AlertTrigger,
   codFloatAboveZero,
-  idText,
   pendingOffer,
   socketAssignment,
   socketOffer,
@@ -41,7 +41,7 @@ export const ORDERS_PATH = '/v1/riders/me/orders';
 export const DISPATCH_OFFERS_PATH = '/v1/riders/me/dispatch-offers';
 export const PENDING_OFFER_POLL_MS = 20_000;
 
-const TAKEN_SNACKBAR = '#37474F';
+const TAKEN_SNACKBAR = riderColors.offerTaken;
 
 /** The services the home screen drives; the app's singletons unless a test gives its own. */
 export interface HomeDeps {
@@ -104,10 +104,6 @@ export interface HomeUi {
 export interface HomeCallbacks {
   onSessionChanged: () => void;
   onSandboxChanged: () => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** "orders" of an order list answer, each copied; a malformed answer is a failure (the cache answers). */

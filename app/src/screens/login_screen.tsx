@@ -28,6 +28,7 @@ import { BrandLogo } from '../widgets/brand_logo';
 import { ErrorBanner } from '../widgets/error_banner';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SandboxTap } from '../widgets/sandbox_tap';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export interface LoginScreenProps {
   /** Called after a session was saved. */
@@ -440,27 +441,27 @@ export function LoginScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, gap: 16 },
+  content: { flexGrow: 1, paddingHorizontal: space._2xl, gap: space.lg },
   back: { width: 40, height: 40, justifyContent: 'center' },
   topGap: { height: 40 },
-  logo: { alignItems: 'center', gap: 10, marginTop: 8, marginBottom: 8 },
-  logoText: { fontSize: 24, fontWeight: '800', letterSpacing: 0.5 },
-  heading: { fontSize: 26, fontWeight: '700', marginTop: 8 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  logo: { alignItems: 'center', gap: 10, marginTop: space.sm, marginBottom: space.sm },
+  logoText: { fontSize: fontSize._4xl, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
+  heading: { fontSize: fontSize._5xl, fontWeight: fontWeight.bold, marginTop: space.sm },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.sm },
   rowHeading: { flex: 1, marginTop: 0 },
-  lead: { fontSize: 15, marginTop: -8 },
-  codePhone: { fontSize: 17, fontWeight: '700', marginTop: -12 },
+  lead: { fontSize: fontSize.lg, marginTop: -8 },
+  codePhone: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold, marginTop: -12 },
   sandboxHint: {
     flexDirection: 'row',
     gap: 10,
-    padding: 12,
-    borderRadius: 12,
+    padding: space.md,
+    borderRadius: radius.md,
     borderWidth: 1,
     alignItems: 'flex-start',
   },
-  sandboxHintText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  codeText: { fontSize: 26, letterSpacing: 10, fontWeight: '700' },
-  registerHint: { alignItems: 'center', gap: 8 },
-  registerText: { fontSize: 14 },
-  countdown: { textAlign: 'center', fontSize: 14 },
+  sandboxHintText: { flex: 1, fontSize: fontSize.md, lineHeight: 20 },
+  codeText: { fontSize: fontSize._5xl, letterSpacing: 10, fontWeight: fontWeight.bold },
+  registerHint: { alignItems: 'center', gap: space.sm },
+  registerText: { fontSize: fontSize.md },
+  countdown: { textAlign: 'center', fontSize: fontSize.md },
 });

@@ -13,6 +13,7 @@ import {
 } from '../services/push_notification_service';
 import { useRiderTheme } from '../theme/app_theme';
 import { RiderAppBar } from '../widgets/rider_app_bar';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 /** The inbox as the screen reads it: a live list, newest first. */
 export type InboxFeed = ChangeNotifier & { readonly items: readonly NotificationRow[] };
@@ -92,21 +93,33 @@ export function NotificationsScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, gap: 12 },
-  emptyTitle: { fontSize: 18, fontWeight: '700' },
-  emptyLine: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  list: { paddingHorizontal: 16, paddingTop: 8, gap: 10 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space._4xl,
+    gap: space.md,
+  },
+  emptyTitle: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
+  emptyLine: { fontSize: fontSize.md, lineHeight: 20, textAlign: 'center' },
+  list: { paddingHorizontal: space.lg, paddingTop: space.sm, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
+    gap: space.md,
     padding: 14,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     borderWidth: 1,
   },
-  cardIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, gap: 4 },
-  title: { fontSize: 15, fontWeight: '700' },
-  body: { fontSize: 14, lineHeight: 19 },
-  time: { fontSize: 13, fontVariant: ['tabular-nums'] },
+  cardIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: space.xs },
+  title: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  body: { fontSize: fontSize.md, lineHeight: 19 },
+  time: { fontSize: fontSize.sm, fontVariant: ['tabular-nums'] },
 });

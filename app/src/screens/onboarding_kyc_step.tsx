@@ -11,6 +11,7 @@ import { PrimaryButton } from '../widgets/primary_button';
 import { StepErrorBanner, StepShell, UploadTile } from '../widgets/onboarding_step_views';
 import { presignAndUpload } from './kyc_photo_upload';
 import type { OnboardingDeps } from './onboarding_deps';
+import { fontSize, space } from '../theme/tokens';
 
 const PHOTO_QUALITY = 75;
 
@@ -157,8 +158,8 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 8, paddingTop: 8 },
-  sheetEntry: { paddingVertical: 16, paddingHorizontal: 16 },
-  sheetText: { fontSize: 16 },
-  note: { fontSize: 12, textAlign: 'center' },
+  sheet: { paddingHorizontal: space.sm, paddingTop: space.sm },
+  sheetEntry: { paddingVertical: space.lg, paddingHorizontal: space.lg },
+  sheetText: { fontSize: fontSize.xl },
+  note: { fontSize: fontSize.xs, textAlign: 'center' },
 });

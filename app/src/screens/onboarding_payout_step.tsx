@@ -10,6 +10,7 @@ import { useRiderTheme } from '../theme/app_theme';
 import { PrimaryButton } from '../widgets/primary_button';
 import { Field, SelectField, StepErrorBanner, StepShell } from '../widgets/onboarding_step_views';
 import type { OnboardingDeps } from './onboarding_deps';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export const PAYOUT_TEXTS = {
   banksFailed: 'Failed to load banks. Check your connection and retry.',
@@ -252,16 +253,22 @@ export function PayoutStep({ deps, onLinked }: { deps: OnboardingDeps; onLinked:
 }
 
 const styles = StyleSheet.create({
-  caption: { fontSize: 13, fontWeight: '600', letterSpacing: 0.4 },
-  banksError: { alignItems: 'flex-start', gap: 4 },
-  verified: { borderWidth: 1.5, borderRadius: 16, padding: 20, alignItems: 'center', gap: 6 },
-  verifiedTitle: { fontSize: 18, fontWeight: '800' },
-  masked: { fontFamily: 'monospace', fontSize: 16, letterSpacing: 1 },
-  holder: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  note: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
-  noteText: { flex: 1, fontSize: 13, lineHeight: 19 },
-  actions: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  change: { height: 56, paddingHorizontal: 22, borderRadius: 14, borderWidth: 1, justifyContent: 'center' },
-  changeText: { fontSize: 16, fontWeight: '600' },
+  caption: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, letterSpacing: 0.4 },
+  banksError: { alignItems: 'flex-start', gap: space.xs },
+  verified: { borderWidth: 1.5, borderRadius: radius.xl, padding: space.xl, alignItems: 'center', gap: 6 },
+  verifiedTitle: { fontSize: fontSize._2xl, fontWeight: fontWeight.heavy },
+  masked: { fontFamily: 'monospace', fontSize: fontSize.xl, letterSpacing: 1 },
+  holder: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, textAlign: 'center' },
+  note: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
+  noteText: { flex: 1, fontSize: fontSize.sm, lineHeight: 19 },
+  actions: { flexDirection: 'row', gap: space.md, alignItems: 'center' },
+  change: {
+    height: 56,
+    paddingHorizontal: 22,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    justifyContent: 'center',
+  },
+  changeText: { fontSize: fontSize.xl, fontWeight: fontWeight.medium },
   linkButton: { flex: 1 },
 });

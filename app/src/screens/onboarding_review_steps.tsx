@@ -8,6 +8,7 @@ import { asObject, asText } from '../lib/wire';
 import { useRiderTheme } from '../theme/app_theme';
 import { PrimaryButton } from '../widgets/primary_button';
 import type { OnboardingDeps } from './onboarding_deps';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export const FIRST_POLL_MS = 5_000;
 export const NEXT_POLL_MS = 30_000;
@@ -171,10 +172,16 @@ export function RejectedStep({ deps, onRetry }: { deps: OnboardingDeps; onRetry:
 }
 
 const styles = StyleSheet.create({
-  frame: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  circle: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
-  heading: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  text: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  reason: { fontSize: 15, lineHeight: 22, textAlign: 'center', fontWeight: '600' },
-  retry: { alignSelf: 'stretch', marginTop: 8 },
+  frame: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space._3xl, gap: space.lg },
+  circle: {
+    width: 96,
+    height: 96,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { fontSize: fontSize._4xl, fontWeight: fontWeight.heavy, textAlign: 'center' },
+  text: { fontSize: fontSize.lg, lineHeight: 22, textAlign: 'center' },
+  reason: { fontSize: fontSize.lg, lineHeight: 22, textAlign: 'center', fontWeight: fontWeight.medium },
+  retry: { alignSelf: 'stretch', marginTop: space.sm },
 });

@@ -29,6 +29,7 @@ import {
   type ZoneRateCardTexts,
 } from './zone_rate_card';
 import { wholeNairaLabel } from './rate_card_money';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 const ONBOARDING_TEXTS: ZoneRateCardTexts = {
   locationDisabled: 'Location services disabled.',
@@ -76,7 +77,7 @@ export function RateCardPreview({
       <View style={styles.row}>
         <MaterialIcons name="location-on" size={20} color={c.accent} />
         <Text style={{ color: c.text }}>
-          Your Zone: <Text style={{ color: c.accent, fontWeight: '700' }}>{card.zoneName}</Text>
+          Your Zone: <Text style={{ color: c.accent, fontWeight: fontWeight.bold }}>{card.zoneName}</Text>
         </Text>
       </View>
       <View style={{ height: components.divider.width, backgroundColor: components.divider.color }} />
@@ -210,6 +211,6 @@ export function VehicleStep({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  boxTitle: { fontSize: 16, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  boxTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { usePageClose } from '../navigation/pages';
 import { useRiderTheme } from '../theme/app_theme';
 import { RiderAppBar } from '../widgets/rider_app_bar';
+import { fontSize, space } from '../theme/tokens';
 
 /** The frame of a screen whose full version is still to come: its app bar, a line of text and any extras. */
 export function PlaceholderPage({
@@ -27,6 +28,6 @@ export function PlaceholderPage({
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingBottom: 32 },
-  line: { fontSize: 15, lineHeight: 22, paddingHorizontal: 20, paddingVertical: 12 },
+  content: { flexGrow: 1, paddingBottom: space._3xl },
+  line: { fontSize: fontSize.lg, lineHeight: 22, paddingHorizontal: space.xl, paddingVertical: space.md },
 });

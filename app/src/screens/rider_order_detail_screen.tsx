@@ -4,6 +4,7 @@ import type { WireMap } from '../lib/wire';
 import { RiderOrderView } from '../models/rider_order_view';
 import { useRiderTheme } from '../theme/app_theme';
 import { PlaceholderPage } from './placeholder_page';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 export interface RiderOrderDetailScreenProps {
   order: WireMap;
@@ -26,7 +27,7 @@ export function RiderOrderDetailScreen({ order, statusColor }: RiderOrderDetailS
 }
 
 const styles = StyleSheet.create({
-  facts: { paddingHorizontal: 20, gap: 6 },
-  id: { fontSize: 18, fontWeight: '700' },
-  status: { fontSize: 15, fontWeight: '700' },
+  facts: { paddingHorizontal: space.xl, gap: 6 },
+  id: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
+  status: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
 });

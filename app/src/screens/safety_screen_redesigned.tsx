@@ -20,6 +20,7 @@ import { type SosPosition, SosService, type SosSnapshot } from '../services/sos_
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
 import { feedback, showDialog } from '../widgets/feedback_host';
 import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 /** Nigeria's emergency number, for when the alert cannot reach operations. */
 export const EMERGENCY_PHONE = '112';
@@ -243,27 +244,34 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, gap: 16 },
-  heading: { fontSize: 24, fontWeight: '700' },
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 18, fontWeight: '800', letterSpacing: 0.5 },
-  line: { fontSize: 14, lineHeight: 20 },
-  mono: { fontFamily: riderFonts.mono, fontSize: 13 },
-  note: { borderWidth: 1, borderRadius: 12, minHeight: 56, maxHeight: 72, padding: 12, fontSize: 15 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
+  content: { paddingHorizontal: space.xl, gap: space.lg },
+  heading: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
+  card: { borderWidth: 1, borderRadius: radius.xl, padding: space.lg, gap: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  cardTitle: { fontSize: fontSize._2xl, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
+  line: { fontSize: fontSize.md, lineHeight: 20 },
+  mono: { fontFamily: riderFonts.mono, fontSize: fontSize.sm },
+  note: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    minHeight: 56,
+    maxHeight: 72,
+    padding: space.md,
+    fontSize: fontSize.lg,
+  },
+  counter: { alignSelf: 'flex-end', fontSize: fontSize.xs, marginTop: space.xs },
   sosButton: {
     height: 56,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
   },
-  sosLabel: { fontSize: 16, fontWeight: '800', letterSpacing: 1 },
-  undelivered: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
-  undeliveredTitle: { fontSize: 16, fontWeight: '800' },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  status: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 8, borderLeftWidth: 4 },
+  sosLabel: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, letterSpacing: 1 },
+  undelivered: { borderWidth: 1, borderRadius: radius.xl, padding: space.lg, gap: space.sm },
+  undeliveredTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy },
+  actions: { flexDirection: 'row', gap: space.md, marginTop: space.xs },
+  status: { flexDirection: 'row', gap: 10, padding: space.md, borderRadius: radius.sm, borderLeftWidth: 4 },
   statusText: { flex: 1, lineHeight: 19 },
 });

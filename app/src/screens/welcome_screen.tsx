@@ -9,6 +9,7 @@ import type { MaterialIconName } from '../widgets/rider_shell_scaffold';
 import { FleetInviteScreen } from './fleet_invite_screen';
 import { FreelancerOnboardingScreen } from './freelancer_onboarding_screen';
 import { LoginScreen } from './login_screen';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export interface WelcomeScreenProps {
   onSessionChanged: () => void;
@@ -108,7 +109,7 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space._2xl },
   logoGlow: {
     borderRadius: 0.28 * 88 + 6,
     padding: 6,
@@ -117,22 +118,33 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 12,
   },
-  title: { fontSize: 34, fontWeight: '800', marginTop: 24, letterSpacing: 0.5 },
-  subtitle: { fontSize: 16, marginTop: 8, textAlign: 'center' },
-  cards: { alignSelf: 'stretch', gap: 16, marginTop: 40, marginBottom: 32 },
+  title: {
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.heavy,
+    marginTop: space._2xl,
+    letterSpacing: 0.5,
+  },
+  subtitle: { fontSize: fontSize.xl, marginTop: space.sm, textAlign: 'center' },
+  cards: { alignSelf: 'stretch', gap: space.lg, marginTop: space._4xl, marginBottom: space._3xl },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     padding: 18,
-    borderRadius: 18,
+    borderRadius: radius.xl,
     borderWidth: 1,
     minHeight: 96,
   },
   pressed: { opacity: 0.85 },
-  cardIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, gap: 4 },
-  cardTitle: { fontSize: 18, fontWeight: '700' },
-  cardSubtitle: { fontSize: 14, lineHeight: 19 },
-  link: { fontSize: 16, fontWeight: '600', textDecorationLine: 'underline' },
+  cardIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: space.xs },
+  cardTitle: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
+  cardSubtitle: { fontSize: fontSize.md, lineHeight: 19 },
+  link: { fontSize: fontSize.xl, fontWeight: fontWeight.medium, textDecorationLine: 'underline' },
 });

@@ -1,4 +1,5 @@
 import { Env } from '../config/env';
+import { errorText } from '../lib/wire';
 import { HttpFailure, type HttpFailureKind, isHttpFailure } from './http_failure';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -136,10 +137,6 @@ function causeCode(error: unknown): string | undefined {
     typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
   const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function transportFailure(

@@ -36,10 +36,15 @@ export class IncomingJobController extends ChangeNotifier {
     return this._assignment;
   }
 
-  /** Replaces whatever is on screen with this offer. */
+  /**
+   * Replaces whatever is on screen with this offer. The same offer shown again keeps what it already
+   * said: a push copy of a socket offer carries no earnings, surge or coordinates and must not wipe them.
+   */
   showDispatchOffer(offer: IncomingDispatchOffer): void {
+    const known = this._offer?.offerId === offer.offerId ? this._offer : undefined;
+    const given = Object.fromEntries(Object.entries(offer).filter(([, value]) => value !== undefined));
     this._assignment = undefined;
-    this._offer = Object.freeze({ ...offer });
+    this._offer = Object.freeze({ ...known, ...given, offerId: offer.offerId });
     this.notifyListeners();
   }
 

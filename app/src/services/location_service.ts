@@ -51,10 +51,6 @@ export interface LocationServiceDeps {
   pause?: (ms: number) => Promise<void>;
 }
 
-function errorText(error: unknown): string {
-  return String(error);
-}
-
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
@@ -99,7 +95,7 @@ export class LocationService {
     this.online = true;
     this._attachTaskListener();
     this._serially(() => this._ensureForegroundRunning(true)).catch((error: unknown) => {
-      log('LocationService', `beginOnlineTracking failed: ${errorText(error)}\n${stackOf(error)}`);
+      log('LocationService', `beginOnlineTracking failed: ${String(error)}\n${stackOf(error)}`);
       this.tracking = false;
     });
   }
@@ -110,7 +106,7 @@ export class LocationService {
     this.tracking = true;
     this._attachTaskListener();
     this._serially(() => this._ensureForegroundRunning(false)).catch((error: unknown) => {
-      log('LocationService', `syncOnlineSession failed: ${errorText(error)}\n${stackOf(error)}`);
+      log('LocationService', `syncOnlineSession failed: ${String(error)}\n${stackOf(error)}`);
     });
   }
 
@@ -132,7 +128,7 @@ export class LocationService {
       const sample = await readGpsSample(this._deps.geolocation, allowPrompt);
       return sample ? { lat: sample.lat, lng: sample.lng } : undefined;
     } catch (error) {
-      log('LocationService', `getCurrentLocation failed: ${errorText(error)}`);
+      log('LocationService', `getCurrentLocation failed: ${String(error)}`);
       return undefined;
     }
   }
@@ -150,10 +146,10 @@ export class LocationService {
       try {
         await service.stop();
       } catch (error) {
-        log('LocationService', `stopService: ${errorText(error)}`);
+        log('LocationService', `stopService: ${String(error)}`);
       }
     } catch (error) {
-      log('LocationService', `stop FGS: ${errorText(error)}`);
+      log('LocationService', `stop FGS: ${String(error)}`);
     }
   }
 
@@ -228,7 +224,7 @@ export class LocationService {
     }
     data.riderId = riderId;
     this._deps.offlineQueue.queue('postLocation', data).catch((error: unknown) => {
-      log('LocationService', `queue_location not queued: ${errorText(error)}`);
+      log('LocationService', `queue_location not queued: ${String(error)}`);
     });
   }
 }

@@ -1,7 +1,7 @@
 import { EventStream, type Subscription } from '../lib/event_stream';
 import { systemClock, type Clock } from '../lib/clock';
 import { log } from '../lib/log';
-import { asObject, asText, type WireMap } from '../lib/wire';
+import { asObject, asText, errorText, type WireMap } from '../lib/wire';
 import { boxFiles, type BoxFiles } from '../platform/box_files';
 import { connectivity, type ConnectionKind, type Connectivity } from '../platform/connectivity';
 import { geolocation } from '../platform/geolocation';
@@ -52,10 +52,6 @@ const realEvery = (ms: number, tick: () => void): Subscription => {
   const timer = setInterval(tick, ms);
   return { cancel: () => clearInterval(timer) };
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const isParked = (action: OfflineAction) => action.attempts >= PARK_AFTER_ATTEMPTS;
 

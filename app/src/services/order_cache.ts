@@ -1,5 +1,5 @@
 import { log } from '../lib/log';
-import { asObject, type WireMap } from '../lib/wire';
+import { asObject, errorText, type WireMap } from '../lib/wire';
 import { boxFiles, type BoxFiles } from '../platform/box_files';
 import { openBox, type Box } from './box_store';
 import { parseIsoDateTime } from './local_date_time';
@@ -30,10 +30,6 @@ function decode(value: string | undefined): WireMap | undefined {
   } catch {
     return undefined;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const byTimeDescending = (missing: number) => (a: WireMap, b: WireMap) =>

@@ -27,13 +27,13 @@ afterEach(() => {
 });
 
 /** Lets the un-awaited start steps of a trigger finish. */
-const settle = () => jest.advanceTimersByTimeAsync(0);
+const runDueTimers = () => jest.advanceTimersByTimeAsync(0);
 
 describe('triggerOrderAlert', () => {
   test('starts the looping sound, the vibration pattern and notification 1001 with both actions', async () => {
     const { audio, vibration, notifications, service } = setUp();
     await service.triggerOrderAlert('₦1500', 'Mama Put', 'ord-7');
-    await settle();
+    await runDueTimers();
 
     expect(audio.events).toEqual(['play order_alert volume=1 loop=true']);
     expect(vibration.runs).toEqual([
@@ -85,7 +85,7 @@ describe('triggerOrderAlert', () => {
     const { audio, notifications, service } = setUp();
     await service.triggerOrderAlert('—', 'A', orderId);
     await service.triggerOrderAlert('—', 'B', orderId);
-    await settle();
+    await runDueTimers();
     expect(audio.plays).toBe(1);
     expect(notifications.posted).toHaveLength(1);
     expect(
@@ -98,7 +98,7 @@ describe('triggerOrderAlert', () => {
     await service.triggerOrderAlert('—', 'A', 'ord-A');
     await jest.advanceTimersByTimeAsync(3000);
     await service.triggerOrderAlert('₦900', 'B', 'ord-B');
-    await settle();
+    await runDueTimers();
     expect(service.alertingOrderId).toBe('ord-B');
     expect(notifications.shown.get(1001)?.payload).toBe('ord-B');
     // The repeat timer restarted with the takeover: no tick at 5 s from the first trigger.
@@ -117,7 +117,7 @@ describe('stopAlert', () => {
   test('stops the player, cancels vibration and notification 1001, and logs both lines', async () => {
     const { audio, vibration, notifications, service } = setUp();
     await service.triggerOrderAlert('—', 'A', 'ord-7');
-    await settle();
+    await runDueTimers();
     lines.length = 0;
     await service.stopAlert();
     expect(audio.playing).toBe(false);
@@ -129,7 +129,7 @@ describe('stopAlert', () => {
   test('nothing starts again after a stop, even with repeat ticks due while the stop is under way', async () => {
     const { audio, vibration, service } = setUp();
     await service.triggerOrderAlert('—', 'A', 'ord-7');
-    await settle();
+    await runDueTimers();
     let release = () => {};
     audio.stopGate = new Promise<void>((resolve) => (release = resolve));
     const stopping = service.stopAlert();
@@ -144,16 +144,16 @@ describe('stopAlert', () => {
   test('a trigger for another order while a stop is under way keeps its whole alert', async () => {
     const { audio, vibration, notifications, service } = setUp();
     await service.triggerOrderAlert('—', 'A', 'ord-7');
-    await settle();
+    await runDueTimers();
     let release = () => {};
     audio.stopGate = new Promise<void>((resolve) => (release = resolve));
     const stopping = service.stopAlert();
     await service.triggerOrderAlert('₦900', 'B', 'ord-8');
-    await settle();
+    await runDueTimers();
     audio.stopGate = undefined;
     release();
     await stopping;
-    await settle();
+    await runDueTimers();
     expect(service.alertingOrderId).toBe('ord-8');
     expect(audio.playing).toBe(true);
     expect(vibration.cancels).toBe(0);
@@ -170,7 +170,7 @@ describe('stopAlert', () => {
     await service.triggerOrderAlert('—', 'A', 'ord-7');
     await service.stopAlert();
     release();
-    await settle();
+    await runDueTimers();
     expect(audio.events).toEqual([
       'stop order_alert',
       'play order_alert volume=1 loop=true',
@@ -185,7 +185,7 @@ describe('each part of the alert fails on its own', () => {
     const { audio, vibration, notifications, service } = setUp();
     vibration.present = false;
     await service.triggerOrderAlert('—', 'A', 'ord-7');
-    await settle();
+    await runDueTimers();
     expect(audio.plays).toBe(1);
     expect(notifications.shown.has(1001)).toBe(true);
     expect(lines).toContain('[OrderNotification] Device has no vibrator');
@@ -208,7 +208,7 @@ describe('each part of the alert fails on its own', () => {
     const fixture = setUp();
     breakIt(fixture);
     await fixture.service.triggerOrderAlert('—', 'A', 'ord-7');
-    await settle();
+    await runDueTimers();
     expect(lines).toContain(`[OrderNotification] ${line}`);
     expect(fixture.notifications.shown.has(1001)).toBe(true);
     expect(fixture.audio.plays + fixture.vibration.runs.length).toBe(1);
@@ -218,7 +218,7 @@ describe('each part of the alert fails on its own', () => {
     const { audio, vibration, notifications, service } = setUp();
     notifications.failWith = new Error('blocked');
     await service.triggerOrderAlert('—', 'A', 'ord-7');
-    await settle();
+    await runDueTimers();
     expect(audio.plays).toBe(1);
     expect(vibration.runs).toHaveLength(1);
   });
@@ -260,7 +260,7 @@ describe('playTestAlert', () => {
   test('leaves a real alert alone', async () => {
     const { audio, service } = setUp();
     await service.triggerOrderAlert('₦1500', 'Mama Put', 'ord-7');
-    await settle();
+    await runDueTimers();
     await service.playTestAlert();
     expect(audio.events).toEqual(['play order_alert volume=1 loop=true']);
   });

@@ -24,6 +24,7 @@ import {
   NotificationInbox,
   PushNotificationService,
 } from './push_notification_service';
+import { settle } from '../testing/until';
 
 interface Recorded {
   method: string;
@@ -224,9 +225,6 @@ describe('device token', () => {
     expect(service.token).toBeUndefined();
   });
 });
-
-/** Lets the handlers the fake push service started run to their end. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('foreground messages', () => {
   test('a "kyc_status" with a status goes to every KYC listener in order, and to the inbox', async () => {

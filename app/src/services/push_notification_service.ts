@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { systemClock, type Clock } from '../lib/clock';
 import { log } from '../lib/log';
-import type { WireMap } from '../lib/wire';
+import { nonEmpty, type WireMap } from '../lib/wire';
 import type { NavigatorKey } from '../navigator_key';
 import {
   localNotifications as platformNotifications,
@@ -88,10 +88,6 @@ function inboxBody(message: PushMessage): string {
     .slice(0, 5)
     .map(([key, value]) => `${key}: ${value}`)
     .join(' · ');
-}
-
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value;
 }
 
 function dispatchOfferNotification(

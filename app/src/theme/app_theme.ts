@@ -1,36 +1,11 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-/** The app's colour tokens by role; screens read these and never write a colour of their own. */
-export const riderColors = {
-  accent: '#F5C518',
-  onAccent: '#1A1A1A',
-  accentIndicator: '#F5C5181A',
-  accentGlow: '#F5C51833',
-  page: '#1A1A1A',
-  background: '#121212',
-  surface: '#242424',
-  raised: '#2E2E2E',
-  border: '#383838',
-  success: '#00C853',
-  successRing: '#00C85333',
-  error: '#EF4444',
-  errorTint: '#EF44441F',
-  warning: '#F59E0B',
-  warningTint: '#F59E0B1F',
-  /** Red 700: the offline banner. */
-  offlineBar: '#D32F2F',
-  tabInactive: '#5A5A5A',
-  headerIcon: '#8A8A8A',
-  textMuted: '#8A8A8A',
-  textFaint: '#5A5A5A',
-  text: '#FFFFFF',
-  headerScrim: '#1A1A1AB3',
-  shimmerShine: '#FFFFFF14',
-  backdrop: '#000000A6',
-} as const;
+import { riderColors, type RiderColors } from './colors';
+import { radius } from './tokens';
 
-export type RiderColors = typeof riderColors;
+export { riderColors, type RiderColors } from './colors';
+export { fontSize, fontWeight, radius, space } from './tokens';
 
 /** Font families beyond the system default; "monospace" resolves on Android and in browsers. */
 export const riderFonts = { mono: 'monospace' } as const;
@@ -41,19 +16,19 @@ export const riderComponents = {
     backgroundColor: riderColors.surface,
     borderColor: riderColors.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radius.xl,
   },
   input: {
     fill: riderColors.surface,
     outline: riderColors.border,
     focusedOutline: riderColors.accent,
     focusedOutlineWidth: 2,
-    radius: 12,
+    radius: radius.md,
   },
   appBar: { backgroundColor: 'transparent', textColor: riderColors.text },
   snackbar: { backgroundColor: riderColors.raised, textColor: riderColors.text, durationMs: 4000 },
   divider: { color: riderColors.border, width: 1 },
-  bottomSheet: { backgroundColor: riderColors.surface, radius: 20 },
+  bottomSheet: { backgroundColor: riderColors.surface, radius: radius._2xl },
   navigationBar: { backgroundColor: riderColors.surface, height: 64 },
 } as const;
 

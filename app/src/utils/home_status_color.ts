@@ -1,11 +1,11 @@
+import { riderColors } from '../theme/colors';
 import { NO_STATUS } from './order_status';
 
-// The colours of the rule; they match the theme's grey, green, yellow, red and amber.
-const GREY = '#5A5A5A';
-const GREEN = '#00C853';
-const YELLOW = '#F5C518';
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
+const GREY = riderColors.tabInactive;
+const GREEN = riderColors.success;
+const YELLOW = riderColors.accent;
+const RED = riderColors.error;
+const AMBER = riderColors.warning;
 
 const BY_STATUS = new Map<string, string>(
   Object.entries({

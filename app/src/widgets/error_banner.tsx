@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useRiderTheme } from '../theme/app_theme';
+import { fontSize, radius, space } from '../theme/tokens';
 
 /** The red-tinted box of a form's error, announced when it appears. */
 export function ErrorBanner({ message }: { message: string }) {
@@ -24,9 +25,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 10,
-    padding: 12,
-    borderRadius: 12,
+    padding: space.md,
+    borderRadius: radius.md,
     borderWidth: 1,
   },
-  text: { flex: 1, fontSize: 14, lineHeight: 20 },
+  text: { flex: 1, fontSize: fontSize.md, lineHeight: 20 },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useListenable } from '../lib/use_listenable';
 import { useRiderTheme, type RiderTheme } from '../theme/app_theme';
+import { fontWeight, space } from '../theme/tokens';
 
 /** success green, warning amber (also a missing precondition), failure red, neutral the plain snackbar. */
 export type SnackbarTone = 'success' | 'warning' | 'failure' | 'neutral';
@@ -163,7 +164,7 @@ function SnackbarLayer() {
       <Text
         style={
           current.darkText
-            ? { color: theme.rider.onAccent, fontWeight: '700' }
+            ? { color: theme.rider.onAccent, fontWeight: fontWeight.bold }
             : { color: theme.components.snackbar.textColor }
         }
       >
@@ -229,5 +230,5 @@ export function FeedbackHost() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 12 },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: space.md },
 });

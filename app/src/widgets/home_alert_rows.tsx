@@ -7,6 +7,7 @@ import type { HttpClient } from '../services/http_client';
 import { useRiderTheme } from '../theme/app_theme';
 import { LeaseLiabilityBanner } from './lease_liability_banner';
 import type { MaterialIconName } from './rider_shell_scaffold';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 interface AlertRowProps {
   testID: string;
@@ -114,17 +115,17 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 12, gap: 8 },
+  column: { paddingHorizontal: space.md, gap: space.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 12,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
   },
-  text: { flex: 1, fontSize: 13, fontWeight: '600' },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
-  pillText: { fontSize: 11, fontWeight: '900', letterSpacing: 0.5 },
+  text: { flex: 1, fontSize: fontSize.sm, fontWeight: fontWeight.medium },
+  pill: { borderRadius: radius.md, paddingHorizontal: 10, paddingVertical: 5 },
+  pillText: { fontSize: fontSize._2xs, fontWeight: fontWeight.black, letterSpacing: 0.5 },
 });

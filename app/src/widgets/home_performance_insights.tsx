@@ -5,6 +5,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { useRiderTheme } from '../theme/app_theme';
 import type { MaterialIconName } from './rider_shell_scaffold';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 const UNFOLD_MS = 200;
 const ROLL_OUT_NOTE = '\n\nDetailed performance stats will appear here as we roll out rider scoring.';
@@ -152,15 +153,15 @@ export function HomePerformanceInsights() {
 }
 
 const styles = StyleSheet.create({
-  grid: { gap: 8 },
-  row: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
-  tile: { flex: 1, borderRadius: 12, borderWidth: 1, padding: 10, gap: 6 },
+  grid: { gap: space.sm },
+  row: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
+  tile: { flex: 1, borderRadius: radius.md, borderWidth: 1, padding: 10, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  badge: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  name: { flex: 1, fontSize: 12, fontWeight: '600' },
-  value: { fontSize: 16, fontWeight: '800' },
-  rewards: { gap: 4 },
-  bar: { height: 4, borderRadius: 2 },
-  caption: { fontSize: 11 },
-  explanation: { fontSize: 11, lineHeight: 15 },
+  badge: { width: 24, height: 24, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  name: { flex: 1, fontSize: fontSize.xs, fontWeight: fontWeight.medium },
+  value: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy },
+  rewards: { gap: space.xs },
+  bar: { height: 4, borderRadius: radius.full },
+  caption: { fontSize: fontSize._2xs },
+  explanation: { fontSize: fontSize._2xs, lineHeight: 15 },
 });

@@ -5,6 +5,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import type { RiderOrderView } from '../models/rider_order_view';
 import { useRiderTheme } from '../theme/app_theme';
 import { HomePerformanceInsights } from './home_performance_insights';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 const FADE_MS = 250;
 const PULSE_MS = 1000;
@@ -188,43 +189,43 @@ export function HomeStatusPanel(props: HomeStatusPanelProps) {
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 12,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
+    marginHorizontal: space.md,
+    borderTopLeftRadius: radius._3xl,
+    borderTopRightRadius: radius._3xl,
     borderWidth: 1,
     borderBottomWidth: 0,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    gap: 12,
+    paddingHorizontal: space.lg,
+    paddingTop: space.lg,
+    gap: space.md,
   },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  statusTexts: { flex: 1, gap: 2 },
-  headline: { fontSize: 18, fontWeight: '800' },
-  subline: { fontSize: 13 },
-  dot: { width: 12, height: 12, borderRadius: 6 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  statusTexts: { flex: 1, gap: space._2xs },
+  headline: { fontSize: fontSize._2xl, fontWeight: fontWeight.heavy },
+  subline: { fontSize: fontSize.sm },
+  dot: { width: 12, height: 12, borderRadius: radius.full },
   glow: { shadowOpacity: 0.9, shadowRadius: 8, shadowOffset: { width: 0, height: 0 }, elevation: 4 },
-  zoneLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  zoneText: { flex: 1, fontSize: 12 },
+  zoneLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space._2xs },
+  zoneText: { flex: 1, fontSize: fontSize.xs },
   peek: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
   },
-  peekText: { flex: 1, fontSize: 14, fontWeight: '600' },
-  chipWrap: { paddingHorizontal: 16 },
+  peekText: { flex: 1, fontSize: fontSize.md, fontWeight: fontWeight.medium },
+  chipWrap: { paddingHorizontal: space.lg },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,
-    borderRadius: 24,
-    paddingHorizontal: 16,
+    borderRadius: radius._3xl,
+    paddingHorizontal: space.lg,
     height: 48,
   },
-  chipDot: { width: 10, height: 10, borderRadius: 5 },
-  chipText: { flex: 1, fontSize: 14, fontWeight: '700' },
+  chipDot: { width: 10, height: 10, borderRadius: radius.full },
+  chipText: { flex: 1, fontSize: fontSize.md, fontWeight: fontWeight.bold },
 });

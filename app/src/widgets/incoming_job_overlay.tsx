@@ -4,8 +4,9 @@ import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text
 import { ProgressBar } from 'react-native-paper';
 
 import type { Clock } from '../lib/clock';
+import { useListenable } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
-import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../lib/wire';
 import { MapView } from '../platform/map_view';
 import { apiPath, ApiClient } from '../services/api_client';
 import type { HttpResponse } from '../services/http_client';
@@ -14,21 +15,22 @@ import { type IncomingDispatchOffer, IncomingJobController } from '../services/i
 import { parseIsoDateTime } from '../services/local_date_time';
 import { OrderNotificationService } from '../services/order_notification_service';
 import { PlatformClock } from '../services/platform_clock';
-import { useRiderTheme } from '../theme/app_theme';
-import { nairaFromMinorLabel, nairaWholeLabel } from '../utils/naira_format';
+import { riderColors, useRiderTheme } from '../theme/app_theme';
+import { earningsFromKobo, nairaFromNaira, UNKNOWN_AMOUNT } from '../utils/money_format';
 import { feedback } from './feedback_host';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 // The card's own palette: urgency by time left, and the colours of its chips and buttons.
 export const OVERLAY_COLORS = {
-  calm: '#0C8C6A',
-  hurry: '#F5A623',
-  urgent: '#D32F2F',
-  earnings: '#0C8C6A',
-  surge: '#F5A623',
-  accept: '#0C8C6A',
-  expiredSnackbar: '#E65100',
-  routePickup: '#3B82F6',
-  scrim: '#000000CC',
+  calm: riderColors.offerCalm,
+  hurry: riderColors.offerHurry,
+  urgent: riderColors.offerUrgent,
+  earnings: riderColors.offerCalm,
+  surge: riderColors.offerHurry,
+  accept: riderColors.offerCalm,
+  expiredSnackbar: riderColors.offerExpired,
+  routePickup: riderColors.routePickup,
+  scrim: riderColors.offerScrim,
 } as const;
 
 const CARD_MAX_WIDTH = 460;
@@ -57,10 +59,6 @@ function defaultDeps(): IncomingJobOverlayDeps {
 }
 
 /** Text of any id value, as the wire may send numbers; empty when absent. */
-function idText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /** A new job gets a new card (and a fresh countdown); the same offer shown again keeps its card. */
 function jobIdentity(offer: IncomingDispatchOffer | undefined, assignment: WireMap | undefined): string {
@@ -73,11 +71,11 @@ function standardizedOf(assignment: WireMap | undefined): WireMap | undefined {
 
 function earningsLabel(offer: IncomingDispatchOffer | undefined, assignment: WireMap | undefined): string {
   if (offer?.estimatedEarningsMinor !== undefined && offer.estimatedEarningsMinor > 0) {
-    return nairaFromMinorLabel(offer.estimatedEarningsMinor);
+    return earningsFromKobo(offer.estimatedEarningsMinor);
   }
-  if (!assignment) return '—';
+  if (!assignment) return UNKNOWN_AMOUNT;
   const naira = asNumber(standardizedOf(assignment)?.estimated_earnings);
-  return naira === undefined ? '—' : nairaWholeLabel(naira);
+  return naira === undefined ? UNKNOWN_AMOUNT : nairaFromNaira(naira);
 }
 
 function urgencyColour(remainingSeconds: number, totalSeconds: number, noCountdown: string): string {
@@ -114,27 +112,10 @@ function failureText(error: unknown, fallback: string): string {
   return error.message || fallback;
 }
 
-function nonEmpty(text: string | undefined): string | undefined {
-  return text !== undefined && text !== '' ? text : undefined;
-}
-
 interface CardProps {
   offer: IncomingDispatchOffer | undefined;
   assignment: WireMap | undefined;
   deps: IncomingJobOverlayDeps;
-}
-
-/**
- * The same offer shown again keeps what it already said: a push copy of a socket offer carries no
- * earnings, surge or coordinates, and must not wipe them from the card.
- */
-function mergeOffer(
-  known: IncomingDispatchOffer | undefined,
-  next: IncomingDispatchOffer | undefined,
-): IncomingDispatchOffer | undefined {
-  if (!known || !next || known.offerId !== next.offerId) return next;
-  const given = Object.fromEntries(Object.entries(next).filter(([, value]) => value !== undefined));
-  return { ...known, ...given };
 }
 
 function OverlayCard({ offer, assignment, deps }: CardProps) {
@@ -358,34 +339,12 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
 }
 
 /**
- * What the holder holds, with every copy of one offer merged as it arrives: a socket offer and its push
- * copy may land in the same frame, and the second must not hide what the first said.
- */
-function useShownJob(controller: IncomingJobController): {
-  offer: IncomingDispatchOffer | undefined;
-  assignment: WireMap | undefined;
-} {
-  const [job, setJob] = useState(() => ({ offer: controller.offer, assignment: controller.assignment }));
-  useEffect(() => {
-    const follow = () => {
-      const { offer, assignment } = controller;
-      setJob((shown) => ({ offer: mergeOffer(shown.offer, offer), assignment }));
-    };
-    const sub = controller.addListener(follow);
-    // A job set between the first render and this subscription would otherwise never show.
-    follow();
-    return () => sub.cancel();
-  }, [controller]);
-  return job;
-}
-
-/**
  * The full-screen card for an incoming offer or assignment, over everything. It shows whatever the
  * incoming-job holder holds and takes no space when the holder is empty.
  */
 export function IncomingJobOverlay({ deps: given }: { deps?: IncomingJobOverlayDeps } = {}) {
   const [deps] = useState(() => given ?? defaultDeps());
-  const { offer, assignment } = useShownJob(deps.controller);
+  const { offer, assignment } = useListenable(deps.controller);
   const shown = offer !== undefined || assignment !== undefined;
 
   useEffect(() => {
@@ -409,11 +368,11 @@ export function IncomingJobOverlay({ deps: given }: { deps?: IncomingJobOverlayD
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space.xl },
   card: {
     width: '100%',
     maxWidth: CARD_MAX_WIDTH,
-    borderRadius: 20,
+    borderRadius: radius._2xl,
     borderWidth: 2,
     overflow: 'hidden',
     shadowOpacity: 0.6,
@@ -424,34 +383,34 @@ const styles = StyleSheet.create({
   progressBox: { height: 6 },
   progress: { height: 6 },
   body: { padding: 18, gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   headerText: { flex: 1 },
-  title: { fontSize: 17, fontWeight: '900', letterSpacing: 0.5 },
-  merchant: { fontSize: 14, marginTop: 2 },
-  earningsChip: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
-  earningsText: { fontSize: 16, fontWeight: '800' },
+  title: { fontSize: fontSize._2xl, fontWeight: fontWeight.black, letterSpacing: 0.5 },
+  merchant: { fontSize: fontSize.md, marginTop: space._2xs },
+  earningsChip: { borderRadius: radius.lg, paddingHorizontal: space.md, paddingVertical: 6 },
+  earningsText: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy },
   surgeChip: {
     alignSelf: 'flex-start',
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
-  surgeText: { fontSize: 13, fontWeight: '700' },
-  timerRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
-  timerText: { fontSize: 14, fontWeight: '700' },
-  map: { height: 140, borderRadius: 12, overflow: 'hidden' },
-  route: { flexDirection: 'row', gap: 12 },
-  routeRail: { alignItems: 'center', paddingVertical: 4 },
-  routeDot: { width: 10, height: 10, borderRadius: 5 },
+  surgeText: { fontSize: fontSize.sm, fontWeight: fontWeight.bold },
+  timerRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space.xs },
+  timerText: { fontSize: fontSize.md, fontWeight: fontWeight.bold },
+  map: { height: 140, borderRadius: radius.md, overflow: 'hidden' },
+  route: { flexDirection: 'row', gap: space.md },
+  routeRail: { alignItems: 'center', paddingVertical: space.xs },
+  routeDot: { width: 10, height: 10, borderRadius: radius.full },
   routeLine: { width: 2, flex: 1, minHeight: 18 },
-  routeTexts: { flex: 1, justifyContent: 'space-between', gap: 12 },
-  routeText: { fontSize: 14, lineHeight: 19 },
-  errorBox: { borderWidth: 1, borderRadius: 10, padding: 10 },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 18, paddingBottom: 18 },
-  button: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  routeTexts: { flex: 1, justifyContent: 'space-between', gap: space.md },
+  routeText: { fontSize: fontSize.md, lineHeight: 19 },
+  errorBox: { borderWidth: 1, borderRadius: radius.sm, padding: 10 },
+  buttons: { flexDirection: 'row', gap: space.md, paddingHorizontal: 18, paddingBottom: 18 },
+  button: { height: 52, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
   decline: { flex: 1, borderWidth: 2 },
   accept: { flex: 2 },
   gotIt: { flex: 1 },
-  buttonText: { fontSize: 16, fontWeight: '900', letterSpacing: 1 },
+  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.black, letterSpacing: 1 },
 });

@@ -7,6 +7,8 @@ import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import { ApiClient } from '../services/api_client';
 import type { HttpClient } from '../services/http_client';
 import { useRiderTheme } from '../theme/app_theme';
+import { koboFromWire, nairaFromNaira, nairaGrouped } from '../utils/money_format';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export const ACTIVE_LEASE_PATH = '/v1/riders/me/active-lease';
 
@@ -24,40 +26,28 @@ interface _LeaseInfo {
 let dismissed = false;
 
 function leaseFrom(lease: WireMap): _LeaseInfo {
-  const pending = String(lease.pending_liability_minor ?? '').trim();
   return {
     leaseType: asText(lease.lease_type) ?? '',
     status: asText(lease.status) ?? '',
     dailyDeductionRate: asNumber(lease.daily_deduction_rate) ?? 0,
     perDeliveryFeePercent: asNumber(lease.per_delivery_fee_percent) ?? 0,
     partnerName: asText(lease.partner_name) ?? '',
-    pendingLiabilityMinor: /^-?\d+$/.test(pending) ? Number(pending) : 0,
+    pendingLiabilityMinor: koboFromWire(lease.pending_liability_minor) ?? 0,
     licensePlate: asText(lease.license_plate),
   };
 }
 
-/** Kobo as naira with two decimals and thousands commas: 125000050 gives "₦1,250,000.50". */
-function _formatNgn(minor: number): string {
-  const sign = minor < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(minor));
-  const whole = Math.floor(abs / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const kobo = (abs % 100).toString().padStart(2, '0');
-  return `${sign}₦${whole}.${kobo}`;
-}
-
 function texts(lease: _LeaseInfo): { title: string; line: string } {
   const inDefault = lease.status === 'in_default';
-  const daily = Math.round(lease.dailyDeductionRate);
+  const daily = nairaFromNaira(lease.dailyDeductionRate);
   let title: string;
   let line: string;
   if (lease.leaseType === 'rent_to_own') {
     title = inDefault ? 'Lease in Default — Action Required' : 'Rent-to-Own Lease Active';
     line =
       lease.pendingLiabilityMinor < 1
-        ? `₦${daily}/day deduction • ${lease.partnerName}`
-        : `${_formatNgn(lease.pendingLiabilityMinor)} pending deduction • ₦${daily}/day via ${lease.partnerName}`;
+        ? `${daily}/day deduction • ${lease.partnerName}`
+        : `${nairaGrouped(lease.pendingLiabilityMinor)} pending deduction • ${daily}/day via ${lease.partnerName}`;
   } else {
     title = 'Revenue Share Lease Active';
     line = `${(lease.perDeliveryFeePercent * 100).toFixed(1)}% per delivery goes to ${lease.partnerName}`;
@@ -141,13 +131,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
   },
   texts: { flex: 1 },
-  title: { fontSize: 13, fontWeight: '700' },
-  line: { fontSize: 12, marginTop: 1 },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
-  pillText: { fontSize: 11, fontWeight: '900', letterSpacing: 0.5 },
+  title: { fontSize: fontSize.sm, fontWeight: fontWeight.bold },
+  line: { fontSize: fontSize.xs, marginTop: 1 },
+  pill: { borderRadius: radius.md, paddingHorizontal: 10, paddingVertical: 5 },
+  pillText: { fontSize: fontSize._2xs, fontWeight: fontWeight.black, letterSpacing: 0.5 },
 });

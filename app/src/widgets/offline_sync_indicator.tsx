@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EventStream } from '../lib/event_stream';
+import { useStreamLast } from '../lib/use_listenable';
 import { OfflineQueue, type OfflineQueueStatus } from '../services/offline_queue';
 import { useRiderTheme } from '../theme/app_theme';
+import { fontSize, radius, space } from '../theme/tokens';
 
 /** What the indicators read of the queue. */
 export interface QueueStatusSource {
@@ -34,19 +36,11 @@ type FirstPicture = (queue: QueueStatusSource) => OfflineQueueStatus | undefined
 const queueAsItIs: FirstPicture = (queue) => ({ ...queue.currentStatus, isSyncing: false });
 const noPicture: FirstPicture = () => undefined;
 
-function useQueueStatus(queue: QueueStatusSource, initial: FirstPicture): OfflineQueueStatus | undefined {
-  const [status, setStatus] = useState(() => initial(queue));
-  useEffect(() => {
-    const retake = () => {
-      const picture = initial(queue);
-      if (picture) setStatus(picture);
-    };
-    const subscription = queue.status.listen(setStatus);
-    // An event sent between the first render and this listen would be lost: take the picture again.
-    retake();
-    return () => subscription.cancel();
-  }, [queue, initial]);
-  return status;
+/** The first picture until the queue reports a status after it, then each reported status. */
+function useQueueStatus(queue: QueueStatusSource, first: FirstPicture): OfflineQueueStatus | undefined {
+  const [start] = useState(() => ({ reported: queue.status.last, picture: first(queue) }));
+  const reported = useStreamLast(queue.status);
+  return reported !== start.reported ? reported : start.picture;
 }
 
 /** Compact chip for the dispatch tab's top bar: queued actions syncing, or offline with a count. */
@@ -102,18 +96,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 6,
-    borderRadius: 20,
+    borderRadius: radius._2xl,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
-  chipText: { fontSize: 14 },
+  chipText: { fontSize: fontSize.md },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
     paddingVertical: 10,
   },
-  bannerText: { flex: 1, fontSize: 14 },
+  bannerText: { flex: 1, fontSize: fontSize.md },
 });

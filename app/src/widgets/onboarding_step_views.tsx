@@ -6,6 +6,7 @@ import { Chip } from 'react-native-paper';
 import { useRiderTheme } from '../theme/app_theme';
 import { ErrorBanner } from './error_banner';
 import { showBottomSheet } from './feedback_host';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -329,10 +330,10 @@ export function StepBox({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  shell: { padding: 24, paddingBottom: 48 },
-  title: { fontSize: 28, fontWeight: '800' },
-  subtitle: { fontSize: 15, lineHeight: 22, marginTop: 8 },
-  content: { marginTop: 24, gap: 16, alignItems: 'stretch' },
+  shell: { padding: space._2xl, paddingBottom: 48 },
+  title: { fontSize: fontSize._5xl, fontWeight: fontWeight.heavy },
+  subtitle: { fontSize: fontSize.lg, lineHeight: 22, marginTop: space.sm },
+  content: { marginTop: space._2xl, gap: space.lg, alignItems: 'stretch' },
   errorGap: { marginTop: 0 },
   tile: {
     flexDirection: 'row',
@@ -340,22 +341,22 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 18,
     borderWidth: 1.5,
-    borderRadius: 14,
+    borderRadius: radius.lg,
   },
-  tileLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
-  field: { gap: 8 },
-  caption: { fontSize: 13, fontWeight: '600', letterSpacing: 0.4 },
-  input: { borderWidth: 1, height: 52, paddingHorizontal: 16, fontSize: 16 },
+  tileLabel: { flex: 1, fontSize: fontSize.lg, fontWeight: fontWeight.medium },
+  field: { gap: space.sm },
+  caption: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, letterSpacing: 0.4 },
+  input: { borderWidth: 1, height: 52, paddingHorizontal: space.lg, fontSize: fontSize.xl },
   select: { flexDirection: 'row', alignItems: 'center' },
-  selectText: { flex: 1, fontSize: 16 },
-  sheet: { paddingHorizontal: 20, paddingTop: 16, gap: 12, maxHeight: 560 },
-  sheetTitle: { fontSize: 18, fontWeight: '700' },
+  selectText: { flex: 1, fontSize: fontSize.xl },
+  sheet: { paddingHorizontal: space.xl, paddingTop: space.lg, gap: space.md, maxHeight: 560 },
+  sheetTitle: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
   sheetList: { flexGrow: 0 },
   option: { paddingVertical: 14 },
-  optionText: { fontSize: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  rateRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  rateLabel: { fontSize: 14 },
-  rateValue: { fontSize: 14, fontWeight: '700' },
-  box: { borderWidth: 1, padding: 16, gap: 10 },
+  optionText: { fontSize: fontSize.xl },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  rateRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.xs },
+  rateLabel: { fontSize: fontSize.md },
+  rateValue: { fontSize: fontSize.md, fontWeight: fontWeight.bold },
+  box: { borderWidth: 1, padding: space.lg, gap: 10 },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useRiderTheme } from '../theme/app_theme';
+import { fontSize, fontWeight, radius } from '../theme/tokens';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -46,10 +47,10 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   button: {
     height: 56,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  label: { fontSize: 16, fontWeight: '700' },
+  label: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
 });

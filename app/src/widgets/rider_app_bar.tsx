@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRiderTheme } from '../theme/app_theme';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 /**
  * A transparent page app bar with white text and, when `onBack` is given, a back arrow; `leading` goes
@@ -57,9 +58,9 @@ export function RiderAppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space.xs },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
   titles: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '600' },
+  title: { fontSize: fontSize._3xl, fontWeight: fontWeight.medium },
 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 
 import { useRiderTheme } from '../theme/app_theme';
 import { feedback } from './feedback_host';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -284,16 +285,30 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     height: 52,
-    borderRadius: 26,
+    borderRadius: radius.full,
     borderWidth: 1,
     paddingHorizontal: 6,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  bell: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  dot: { position: 'absolute', top: 8, right: 9, width: 10, height: 10, borderRadius: 5, borderWidth: 1.5 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bell: { width: 40, height: 40, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  dot: {
+    position: 'absolute',
+    top: 8,
+    right: 9,
+    width: 10,
+    height: 10,
+    borderRadius: radius.full,
+    borderWidth: 1.5,
+  },
   statusPanel: { position: 'absolute', left: 0, right: 0 },
   goSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   goWrap: { width: GO_SIZE, height: GO_SIZE, alignItems: 'center', justifyContent: 'center' },
@@ -305,7 +320,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  goText: { fontWeight: '900', letterSpacing: 1 },
+  goText: { fontWeight: fontWeight.black, letterSpacing: 1 },
   bar: {
     position: 'absolute',
     left: 0,
@@ -314,7 +329,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  indicator: { paddingHorizontal: 16, paddingVertical: 3, borderRadius: 14 },
-  barLabel: { fontSize: 11, fontWeight: '600' },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space._2xs },
+  indicator: { paddingHorizontal: space.lg, paddingVertical: 3, borderRadius: radius.lg },
+  barLabel: { fontSize: fontSize._2xs, fontWeight: fontWeight.medium },
 });

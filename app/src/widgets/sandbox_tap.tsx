@@ -5,6 +5,7 @@ import { useMountedRef } from '../lib/use_mounted_ref';
 import { SandboxService } from '../services/sandbox_service';
 import { useRiderTheme } from '../theme/app_theme';
 import { showSnackbar as showAppSnackbar, type SnackbarTone } from './feedback_host';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 export const VERSION_LABEL = 'v1.0.0';
 export const SANDBOX_LABEL = '⚠️ SANDBOX MODE — TEST DATA ONLY';
@@ -44,8 +45,8 @@ export function SandboxTap({
       <Text
         style={
           isSandbox
-            ? [styles.label, { color: theme.rider.warning, fontWeight: '900' }]
-            : [styles.label, { color: theme.rider.textFaint, fontWeight: '400' }]
+            ? [styles.label, { color: theme.rider.warning, fontWeight: fontWeight.black }]
+            : [styles.label, { color: theme.rider.textFaint, fontWeight: fontWeight.normal }]
         }
       >
         {isSandbox ? SANDBOX_LABEL : VERSION_LABEL}
@@ -55,6 +56,6 @@ export function SandboxTap({
 }
 
 const styles = StyleSheet.create({
-  area: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },
-  label: { fontSize: 12, textAlign: 'center' },
+  area: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: space.md },
+  label: { fontSize: fontSize.xs, textAlign: 'center' },
 });

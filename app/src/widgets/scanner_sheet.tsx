@@ -6,6 +6,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { BarcodeScanner, type ScannerCameraState } from '../platform/barcode_scanner';
 import { useRiderTheme } from '../theme/app_theme';
 import { showBottomSheet } from './feedback_host';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export interface ScanSheetOptions {
   title: string;
@@ -202,20 +203,20 @@ function ContinuousSheet({
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, gap: 12 },
-  title: { fontSize: 18, fontWeight: '700' },
-  hint: { fontSize: 14, lineHeight: 20 },
+  body: { paddingHorizontal: space.xl, gap: space.md },
+  title: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
+  hint: { fontSize: fontSize.md, lineHeight: 20 },
   camera: {
     flex: 1,
     minHeight: 120,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     borderWidth: 1,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cameraLine: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
-  cameraText: { fontSize: 14, textAlign: 'center' },
-  typedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cameraLine: { alignItems: 'center', gap: space.sm, paddingHorizontal: space._2xl },
+  cameraText: { fontSize: fontSize.md, textAlign: 'center' },
+  typedRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   typedInput: { flex: 1 },
 });

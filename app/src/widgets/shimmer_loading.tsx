@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useRiderTheme } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 
 const SWEEP_MS = 1500;
 const SHINE_WIDTH = 80;
@@ -52,15 +53,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 16,
+    padding: space.lg,
     gap: 14,
     overflow: 'hidden',
-    borderRadius: 16,
+    borderRadius: radius.xl,
   },
-  square: { width: 52, height: 52, borderRadius: 12 },
+  square: { width: 52, height: 52, borderRadius: radius.md },
   lines: { flex: 1, gap: 10 },
-  barLong: { height: 14, borderRadius: 7, width: '80%' },
-  barShort: { height: 12, borderRadius: 6, width: '50%' },
-  pill: { width: 56, height: 24, borderRadius: 12 },
+  barLong: { height: 14, borderRadius: radius.full, width: '80%' },
+  barShort: { height: 12, borderRadius: radius.full, width: '50%' },
+  pill: { width: 56, height: 24, borderRadius: radius.full },
   shine: { position: 'absolute', top: 0, bottom: 0, left: 0, width: SHINE_WIDTH },
 });

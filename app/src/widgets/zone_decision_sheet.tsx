@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { asText, type WireMap } from '../lib/wire';
+import { asText, nonEmpty, type WireMap } from '../lib/wire';
 import { useRiderTheme } from '../theme/app_theme';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 export type ZoneDecision = 'accept' | 'reject';
 
@@ -12,11 +13,6 @@ export interface ZoneDecisionTexts {
   message: string;
   /** Absent when the event names none. */
   candidateZoneId?: string;
-}
-
-function nonEmpty(value: unknown): string | undefined {
-  const text = asText(value);
-  return text !== undefined && text !== '' ? text : undefined;
 }
 
 /** The sheet's words for an "active_zone_candidate" event. */
@@ -74,9 +70,9 @@ export function ZoneDecisionSheet({ texts, close }: ZoneDecisionSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
-  title: { fontSize: 20, fontWeight: '800' },
-  message: { fontSize: 15, lineHeight: 21 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  sheet: { paddingHorizontal: space.xl, paddingTop: space.sm, gap: space.md },
+  title: { fontSize: fontSize._3xl, fontWeight: fontWeight.heavy },
+  message: { fontSize: fontSize.lg, lineHeight: 21 },
+  buttons: { flexDirection: 'row', gap: space.md, marginTop: space.sm },
   button: { flex: 1 },
 });

@@ -1,0 +1,49 @@
+/** The app's colour tokens by role; screens read these and never write a colour of their own. */
+export const riderColors = {
+  accent: '#F5C518',
+  onAccent: '#1A1A1A',
+  accentIndicator: '#F5C5181A',
+  accentGlow: '#F5C51833',
+  page: '#1A1A1A',
+  background: '#121212',
+  surface: '#242424',
+  raised: '#2E2E2E',
+  border: '#383838',
+  success: '#00C853',
+  successRing: '#00C85333',
+  error: '#EF4444',
+  errorTint: '#EF44441F',
+  warning: '#F59E0B',
+  warningTint: '#F59E0B1F',
+  /** Red 700: the offline banner. */
+  offlineBar: '#D32F2F',
+  tabInactive: '#5A5A5A',
+  headerIcon: '#8A8A8A',
+  textMuted: '#8A8A8A',
+  textFaint: '#5A5A5A',
+  text: '#FFFFFF',
+  headerScrim: '#1A1A1AB3',
+  shimmerShine: '#FFFFFF14',
+  backdrop: '#000000A6',
+  /** The incoming-job card: its urgency accents, earnings and accept green, the route's pickup dot. */
+  offerCalm: '#0C8C6A',
+  offerHurry: '#F5A623',
+  offerUrgent: '#D32F2F',
+  routePickup: '#3B82F6',
+  offerScrim: '#000000CC',
+  /** Snackbars of an offer that expired on the card, or was taken by another rider. */
+  offerExpired: '#E65100',
+  offerTaken: '#37474F',
+  /** The web map, drawn in the colours of the dark map style so both platforms look alike. */
+  mapRoad: '#2c2c2c',
+  mapArterial: '#373737',
+  positionDot: '#4285F4',
+  positionHalo: '#4285F433',
+  mapPinEdge: '#7F1D1D',
+  /** Browser-drawn parts outside React: the notification stand-in and its shadow. */
+  webBanner: '#1C1C22',
+  webShadow: '#00000080',
+  webIndicator: '#0B0B0FE6',
+} as const;
+
+export type RiderColors = typeof riderColors;

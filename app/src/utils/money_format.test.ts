@@ -1,0 +1,65 @@
+import {
+  earningsFromKobo,
+  koboFromWire,
+  nairaFromNaira,
+  nairaGrouped,
+  nairaWhole,
+  nairaWithKobo,
+  signedNairaWhole,
+} from './money_format';
+
+describe('money formats', () => {
+  test.each<[string, (kobo: number) => string, number, string]>([
+    ['whole naira, half up', nairaWhole, 150050, '₦1501'],
+    ['whole naira, just under half', nairaWhole, 149949, '₦1499'],
+    ['whole naira, no separators', nairaWhole, 123456789, '₦1234568'],
+    ['whole naira of zero', nairaWhole, 0, '₦0'],
+    ['earnings of one kobo', earningsFromKobo, 1, '₦0'],
+    ['earnings of zero are unknown', earningsFromKobo, 0, '—'],
+    ['earnings below zero are unknown', earningsFromKobo, -500, '—'],
+    ['signed, negative', signedNairaWhole, -12345, '-₦123'],
+    ['signed, negative half away from zero', signedNairaWhole, -150, '-₦2'],
+    ['signed, a negative that rounds to nothing', signedNairaWhole, -20, '₦0'],
+    ['signed, positive', signedNairaWhole, 250, '₦3'],
+    ['two decimals', nairaWithKobo, 150, '₦1.50'],
+    ['two decimals, no separators', nairaWithKobo, 123456789, '₦1234567.89'],
+    ['two decimals of a real kobo count', nairaWithKobo, 99.0, '₦0.99'],
+    ['two decimals, negative', nairaWithKobo, -5, '-₦0.05'],
+    ['grouped', nairaGrouped, 125000050, '₦1,250,000.50'],
+    ['grouped under a thousand', nairaGrouped, 99, '₦0.99'],
+    ['grouped, exactly a thousand', nairaGrouped, 100000, '₦1,000.00'],
+  ])('%s', (_case, format, kobo, shown) => {
+    expect(format(kobo)).toBe(shown);
+  });
+
+  test.each([nairaWhole, earningsFromKobo, signedNairaWhole])(
+    '%p writes an unknown amount as —',
+    (format) => {
+      expect(format(undefined)).toBe('—');
+    },
+  );
+
+  test.each<[number, string]>([
+    [1500.4, '₦1500'],
+    [1500.5, '₦1501'],
+    [-2.5, '₦-3'],
+    [0, '₦0'],
+  ])('naira amount %p is shown as %p', (naira, shown) => {
+    expect(nairaFromNaira(naira)).toBe(shown);
+  });
+
+  test.each<[unknown, number | undefined]>([
+    [250, 250],
+    ['250', 250],
+    [' -40 ', -40],
+    [99.5, undefined],
+    ['12.5', undefined],
+    ['abc', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    ['99999999999999999999', undefined],
+  ])('kobo from the wire value %p is %p', (value, kobo) => {
+    expect(koboFromWire(value)).toBe(kobo);
+  });
+});

@@ -1,0 +1,66 @@
+/**
+ * Every way the app writes an amount of money. Amounts are integer kobo from the wire to here; the only
+ * naira amounts are those the platform sends as naira (an order's estimated earnings, a rate card).
+ */
+
+/** Stands for an amount that is missing or could not be read. */
+export const UNKNOWN_AMOUNT = '—';
+
+const NAIRA = '₦';
+
+/** Kobo as the wire sends it: an integer, or a text holding a decimal integer; anything else is unknown. */
+export function koboFromWire(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!/^-?\d+$/.test(text)) return undefined;
+  const kobo = Number(text);
+  return Number.isSafeInteger(kobo) ? kobo : undefined;
+}
+
+/** Whole naira of a non-negative kobo count, an exact half going up. */
+function roundedNaira(kobo: number): number {
+  return Math.floor((kobo + 50) / 100);
+}
+
+/** "₦1501" for 150050 kobo: whole naira, no separators, an exact half up; "—" when unknown. */
+export function nairaWhole(kobo: number | undefined): string {
+  if (kobo === undefined || !Number.isFinite(kobo)) return UNKNOWN_AMOUNT;
+  return `${NAIRA}${roundedNaira(Math.round(kobo))}`;
+}
+
+/** Earnings of an offer: whole naira when at least one kobo, else "—". */
+export function earningsFromKobo(kobo: number | undefined): string {
+  return kobo !== undefined && kobo >= 1 ? nairaWhole(kobo) : UNKNOWN_AMOUNT;
+}
+
+/** "-₦123" for -12345 kobo: the sign before "₦", whole naira with halves away from zero; "—" when unknown. */
+export function signedNairaWhole(kobo: number | undefined): string {
+  if (kobo === undefined || !Number.isFinite(kobo)) return UNKNOWN_AMOUNT;
+  const whole = roundedNaira(Math.abs(Math.round(kobo)));
+  return `${kobo < 0 && whole > 0 ? '-' : ''}${NAIRA}${whole}`;
+}
+
+/** An amount the platform gives in naira, rounded to whole naira (halves away from zero). */
+export function nairaFromNaira(naira: number): string {
+  return `${NAIRA}${Math.sign(naira) * Math.round(Math.abs(naira))}`;
+}
+
+function withKobo(kobo: number, group: boolean): string {
+  const rounded = Math.round(kobo);
+  const abs = Math.abs(rounded);
+  let whole = Math.floor(abs / 100).toString();
+  if (group) whole = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const cents = (abs % 100).toString().padStart(2, '0');
+  return `${rounded < 0 ? '-' : ''}${NAIRA}${whole}.${cents}`;
+}
+
+/** "₦1.50" for 150 kobo: two decimals, no separators. */
+export function nairaWithKobo(kobo: number): string {
+  return withKobo(kobo, false);
+}
+
+/** "₦1,250,000.50": two decimals and a comma before every group of three naira digits. */
+export function nairaGrouped(kobo: number): string {
+  return withKobo(kobo, true);
+}
