@@ -37,6 +37,8 @@ function defaultDeps(): DutyReadinessScreenDeps {
 
 const SAMPLE_OFFER_SECONDS = 30;
 
+const sentNowhere = async () => ({ status: 200, data: {} });
+
 /** A sample offer on a card of its own: accepting or declining it only closes it, nothing is sent. */
 function sampleCardDeps(
   controller: IncomingJobController,
@@ -44,7 +46,7 @@ function sampleCardDeps(
 ): IncomingJobOverlayDeps {
   return {
     controller,
-    post: async () => ({ status: 200, data: {} }),
+    api: { acceptDispatchOffer: sentNowhere, declineDispatchOffer: sentNowhere },
     stopAlert: stop,
     clock: PlatformClock.instance,
   };

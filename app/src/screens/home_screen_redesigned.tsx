@@ -71,7 +71,7 @@ function HomeMapTab({ state, deps }: { state: HomeScreenState; deps: HomeDeps })
           onSetupPayout={() => state.selectWalletTab()}
           onLeaseWallet={() => state.selectWalletTab()}
           onRemit={() => void state.openCodRemittance()}
-          client={deps.api.client}
+          leases={deps.api}
         />
       </View>
     </View>

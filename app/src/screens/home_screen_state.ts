@@ -37,8 +37,6 @@ import {
 import { homeTabKeys } from './home_tabs';
 
 const SOURCE = 'HomeScreen';
-export const ORDERS_PATH = '/v1/riders/me/orders';
-export const DISPATCH_OFFERS_PATH = '/v1/riders/me/dispatch-offers';
 export const PENDING_OFFER_POLL_MS = 20_000;
 
 const TAKEN_SNACKBAR = riderColors.offerTaken;
@@ -54,7 +52,10 @@ export interface HomeDeps {
     | 'decideActiveZone'
     | 'listBankAccounts'
     | 'fetchPublicBannersRider'
-  > & { client: Pick<ApiClient['client'], 'get'> };
+    | 'fetchRiderOrders'
+    | 'listDispatchOffers'
+    | 'fetchActiveLease'
+  >;
   sandbox: Pick<SandboxService, 'isSandbox' | 'setSandbox'>;
   location: Pick<
     LocationService,
@@ -334,7 +335,7 @@ export class HomeScreenState extends ChangeNotifier {
     const ticket = this._orderLoads;
     let orders: WireMap[];
     try {
-      const response = await this._deps.api.client.get(ORDERS_PATH, { query: { limit: 50, offset: 0 } });
+      const response = await this._deps.api.fetchRiderOrders(50, 0);
       orders = ordersOf(response.data);
       await this._deps.orders.saveOrders(orders);
     } catch (error) {
@@ -489,7 +490,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   async _fetchPendingDispatchOffers(): Promise<void> {
     try {
-      const response = await this._deps.api.client.get(DISPATCH_OFFERS_PATH);
+      const response = await this._deps.api.listDispatchOffers();
       // An offer shown after sign-out dismissed the card would stand over the welcome screen.
       if (!this.exists || this._signedOut) return;
       const pending = pendingOffer(response.data, this._deps.clock.now());

@@ -317,6 +317,34 @@ export class ApiClient {
     return this.client.delete(apiPath`/v1/riders/me/bank/accounts/${id}`);
   }
 
+  fetchRiderOrders(limit = 50, offset = 0): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/orders', { query: { limit, offset } });
+  }
+
+  listDispatchOffers(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/dispatch-offers');
+  }
+
+  acceptDispatchOffer(offerId: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/dispatch-offers/${offerId}/accept`);
+  }
+
+  declineDispatchOffer(offerId: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/dispatch-offers/${offerId}/decline`);
+  }
+
+  fetchActiveLease(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/active-lease');
+  }
+
+  registerDeviceToken(token: string): Promise<HttpResponse> {
+    return this.client.post('/v1/riders/me/device-token', { token, platform: 'android' });
+  }
+
+  removeDeviceToken(token: string): Promise<HttpResponse> {
+    return this.client.delete('/v1/riders/me/device-token', { token });
+  }
+
   /** True when the platform answered at all (any status): the network and the platform are up. */
   async pingPlatform(): Promise<boolean> {
     try {

@@ -101,7 +101,7 @@ async function setUp({ signedIn = true } = {}) {
     messaging,
     notifications,
     session: auth,
-    api: client.client,
+    api: client,
     alert,
     jobs,
     clock: { now: () => Date.UTC(2026, 11, 19, 8, 5) },

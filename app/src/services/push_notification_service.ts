@@ -27,7 +27,6 @@ import { NOTIFICATION_SMALL_ICON, OrderNotificationService } from './order_notif
 
 const SOURCE = 'PushNotificationService';
 
-export const DEVICE_TOKEN_PATH = '/v1/riders/me/device-token';
 export const DISPATCH_OFFER_NOTIFICATION_ID = 1002;
 export const INBOX_LIMIT = 50;
 
@@ -163,7 +162,7 @@ export interface PushNotificationDeps {
   messaging: PushMessaging;
   notifications: LocalNotifications;
   session: PushSession;
-  api: Pick<HttpClient, 'post' | 'delete'>;
+  api: Pick<ApiClient, 'registerDeviceToken' | 'removeDeviceToken'>;
   alert: OrderAlert;
   jobs: IncomingJobController;
   clock?: Clock;
@@ -183,7 +182,7 @@ export class PushNotificationService {
       messaging: platformMessaging,
       notifications: platformNotifications,
       session: AuthService.instance,
-      api: ApiClient.instance.client,
+      api: ApiClient.instance,
       alert: OrderNotificationService.instance,
       jobs: IncomingJobController.instance,
     });
@@ -266,7 +265,7 @@ export class PushNotificationService {
     const accessToken = await this._deps.session.getAccessToken();
     if (!accessToken) return;
     try {
-      await this._deps.api.post(DEVICE_TOKEN_PATH, { token, platform: 'android' });
+      await this._deps.api.registerDeviceToken(token);
     } catch (error) {
       log(SOURCE, `Token registration failed: ${String(error)}`);
     }
@@ -276,7 +275,7 @@ export class PushNotificationService {
     const token = this._token;
     if (!this._enabled || token === undefined) return;
     try {
-      await this._deps.api.delete(DEVICE_TOKEN_PATH, { token });
+      await this._deps.api.removeDeviceToken(token);
     } catch {
       // Signing out goes on regardless; the platform drops stale tokens itself.
     }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asText, type WireMap } from '../lib/wire';
-import type { HttpClient } from '../services/http_client';
+import type { ApiClient } from '../services/api_client';
 import { useRiderTheme } from '../theme/app_theme';
 import { LeaseLiabilityBanner } from './lease_liability_banner';
 import type { MaterialIconName } from './rider_shell_scaffold';
@@ -54,7 +54,7 @@ export interface HomeAlertRowsProps {
   onLeaseWallet: () => void;
   onRemit: () => void;
   /** The API the lease banner asks; the app's own unless a test gives one. */
-  client?: Pick<HttpClient, 'get'>;
+  leases?: Pick<ApiClient, 'fetchActiveLease'>;
 }
 
 /** The column of account alerts over the map, in their fixed order. */
@@ -100,7 +100,7 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
           text={asText(broadcast.title) ?? ''}
         />
       ))}
-      <LeaseLiabilityBanner onWallet={props.onLeaseWallet} client={props.client} />
+      <LeaseLiabilityBanner onWallet={props.onLeaseWallet} api={props.leases} />
       {props.codFloatAboveZero && (
         <AlertRow
           testID="alert-cod"

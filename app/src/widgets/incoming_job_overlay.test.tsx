@@ -22,30 +22,28 @@ const YELLOW = '#F5C518';
 interface Harness {
   controller: IncomingJobController;
   deps: IncomingJobOverlayDeps;
-  posts: string[];
   alertStops: () => number;
 }
 
-function harness(
-  post?: (path: string) => Promise<{ status: number; data: unknown }>,
-  clock: Clock = systemClock,
-): Harness {
+const answered = async () => ({ status: 200, data: {} });
+const answeringApi: IncomingJobOverlayDeps['api'] = {
+  acceptDispatchOffer: answered,
+  declineDispatchOffer: answered,
+};
+
+function harness(api = answeringApi, clock: Clock = systemClock): Harness {
   const controller = new IncomingJobController();
-  const posts: string[] = [];
   let stops = 0;
   const deps: IncomingJobOverlayDeps = {
     controller,
-    post: async (path) => {
-      posts.push(path);
-      return post ? post(path) : { status: 200, data: {} };
-    },
+    api,
     stopAlert: async () => {
       stops += 1;
     },
     clock,
   };
   renderWithUi(<IncomingJobOverlay deps={deps} />);
-  return { controller, deps, posts, alertStops: () => stops };
+  return { controller, deps, alertStops: () => stops };
 }
 
 function show(h: Harness, offer: IncomingDispatchOffer): void {
@@ -213,7 +211,7 @@ describe('IncomingJobOverlay contents', () => {
         <IncomingJobOverlay
           deps={{
             controller,
-            post: async () => ({ status: 200, data: {} }),
+            api: { acceptDispatchOffer: answered, declineDispatchOffer: answered },
             stopAlert: async () => {},
             clock: systemClock,
           }}
@@ -328,7 +326,7 @@ describe('IncomingJobOverlay answers through the API', () => {
   afterEach(() => server.close());
 
   function apiHarness(): Harness {
-    return harness((path) => api.client.post(path));
+    return harness(api);
   }
 
   it('sends one accept for two quick taps, with the offer id encoded, then closes and stops the alert', async () => {

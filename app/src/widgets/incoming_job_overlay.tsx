@@ -8,7 +8,7 @@ import { useListenable } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../lib/wire';
 import { MapView } from '../platform/map_view';
-import { apiPath, ApiClient } from '../services/api_client';
+import { ApiClient } from '../services/api_client';
 import type { HttpResponse } from '../services/http_client';
 import { isHttpFailure } from '../services/http_failure';
 import { type IncomingDispatchOffer, IncomingJobController } from '../services/incoming_job_controller';
@@ -43,7 +43,7 @@ const EXPIRED_SNACKBAR_MS = 3000;
 /** What the card needs; the app's singletons unless a test gives its own. */
 export interface IncomingJobOverlayDeps {
   controller: IncomingJobController;
-  post(path: string): Promise<HttpResponse>;
+  api: Pick<ApiClient, 'acceptDispatchOffer' | 'declineDispatchOffer'>;
   stopAlert(): Promise<void>;
   /** The platform's time: the deadline is the platform's, whatever the phone's clock says. */
   clock: Clock;
@@ -52,7 +52,7 @@ export interface IncomingJobOverlayDeps {
 function defaultDeps(): IncomingJobOverlayDeps {
   return {
     controller: IncomingJobController.instance,
-    post: (path) => ApiClient.instance.client.post(path),
+    api: ApiClient.instance,
     stopAlert: () => OrderNotificationService.instance.stopAlert(),
     clock: PlatformClock.instance,
   };
@@ -170,7 +170,9 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
     setBusy(true);
     setError(undefined);
     try {
-      await deps.post(apiPath`/v1/riders/me/dispatch-offers/${offer.offerId}/${action}`);
+      await (action === 'accept'
+        ? deps.api.acceptDispatchOffer(offer.offerId)
+        : deps.api.declineDispatchOffer(offer.offerId));
       if (!mounted.current) return;
       cancelCountdown();
       void deps.stopAlert();

@@ -23,7 +23,7 @@ afterAll(async () => {
 async function renderBanner(onWallet = () => {}) {
   const { api } = await apiContext(server.url);
   const before = server.requests.length;
-  renderWithUi(<LeaseLiabilityBanner onWallet={onWallet} client={api.client} />);
+  renderWithUi(<LeaseLiabilityBanner onWallet={onWallet} api={api} />);
   return { fetched: () => server.requests.length - before };
 }
 

@@ -5,12 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import { ApiClient } from '../services/api_client';
-import type { HttpClient } from '../services/http_client';
 import { useRiderTheme } from '../theme/app_theme';
 import { koboFromWire, nairaFromNaira, nairaGrouped } from '../utils/money_format';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
-
-export const ACTIVE_LEASE_PATH = '/v1/riders/me/active-lease';
 
 interface _LeaseInfo {
   leaseType: string;
@@ -59,11 +56,11 @@ function texts(lease: _LeaseInfo): { title: string; line: string } {
 export interface LeaseLiabilityBannerProps {
   /** What "WALLET" does; the home screen decides. */
   onWallet: () => void;
-  client?: Pick<HttpClient, 'get'>;
+  api?: Pick<ApiClient, 'fetchActiveLease'>;
 }
 
 /** The active vehicle lease among the home alerts; nothing at all for riders without one. */
-export function LeaseLiabilityBanner({ onWallet, client }: LeaseLiabilityBannerProps) {
+export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProps) {
   const c = useRiderTheme().rider;
   const mounted = useMountedRef();
   const [lease, setLease] = useState<_LeaseInfo>();
@@ -71,17 +68,17 @@ export function LeaseLiabilityBanner({ onWallet, client }: LeaseLiabilityBannerP
 
   useEffect(() => {
     if (dismissed) return;
-    const http = client ?? ApiClient.instance.client;
+    const leases = api ?? ApiClient.instance;
     const _fetchLease = async () => {
       try {
-        const found = asObject(asObject((await http.get(ACTIVE_LEASE_PATH)).data)?.lease);
+        const found = asObject(asObject((await leases.fetchActiveLease()).data)?.lease);
         if (mounted.current && found) setLease(leaseFrom(found));
       } catch {
         // No lease to show; the banner stays empty.
       }
     };
     void _fetchLease();
-  }, [client, mounted]);
+  }, [api, mounted]);
 
   if (hidden || !lease) return null;
   const inDefault = lease.status === 'in_default';
