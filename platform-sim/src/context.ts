@@ -38,7 +38,7 @@ export function createContext(
     options,
     clock,
     logger,
-    tokens: new TokenService(db, clock, options),
+    tokens: new TokenService(db, clock, options, logger),
     sms: new SmsOutbox(db, clock, logger),
     push: new PushChannel(db, clock, logger),
     realtime: new Realtime(logger),

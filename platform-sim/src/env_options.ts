@@ -40,6 +40,7 @@ export function optionsFromEnv(env: Env): Partial<SimOptions> {
     quiet: bool(env, 'QUIET'),
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC'),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC'),
+    refreshReuseGraceSec: int(env, 'REFRESH_REUSE_GRACE_SEC'),
     otpTtlSec: int(env, 'OTP_TTL_SEC'),
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS'),
     otpResendCooldownSec: int(env, 'OTP_RESEND_COOLDOWN_SEC'),

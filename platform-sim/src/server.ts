@@ -9,7 +9,7 @@ import { installErrorHandler } from './http/errors.ts';
 import './http/request_state.ts';
 import { serveWebApp } from './http/web_app.ts';
 import { migrations } from './migrations.ts';
-import { createSocketServer } from './realtime/socket_server.ts';
+import { createSocketServer, dropLapsedSockets } from './realtime/socket_server.ts';
 import { riderMayJoinOrder, seedAll, tickAll } from './routes/hooks.ts';
 import { registerAllRoutes, routeGroups } from './routes/index.ts';
 import { resolveOptions, type SimOptions } from './settings.ts';
@@ -68,6 +68,10 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
     riderMayJoinOrder(ctx, riderId, orderId),
   );
   ctx.realtime.attach(io);
+  ctx.tick = () => {
+    tickAll(ctx);
+    void dropLapsedSockets(ctx, io);
+  };
   const ticker = setInterval(() => ctx.tick(), options.tickIntervalMs);
   ticker.unref();
 

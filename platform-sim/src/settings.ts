@@ -15,6 +15,8 @@ export interface SimOptions {
   quiet: boolean;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
+  /** A spent refresh token shown again within this many seconds is refused; later it ends its whole session. */
+  refreshReuseGraceSec: number;
   otpTtlSec: number;
   otpMaxAttempts: number;
   otpResendCooldownSec: number;
@@ -46,6 +48,7 @@ const defaults: Omit<SimOptions, 'dataDir' | 'jwtSecret' | 'uploadSecret'> = {
   quiet: false,
   accessTokenTtlSec: 900,
   refreshTokenTtlSec: 30 * 24 * 3600,
+  refreshReuseGraceSec: 10,
   otpTtlSec: 300,
   otpMaxAttempts: 5,
   otpResendCooldownSec: 60,

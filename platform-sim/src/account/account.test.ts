@@ -135,7 +135,7 @@ describe('phone change by code', () => {
     await h.call('POST', path('request'), { token: rider.accessToken, body: { phone: fresh } });
     h.sim.ctx.clock.advance((h.sim.ctx.options.otpTtlSec + 1) * 1000);
     const answer = await h.call('POST', path('verify'), {
-      token: h.sim.ctx.tokens.issueAccess(rider.riderId),
+      token: await h.sim.ctx.tokens.issueAccess(rider.riderId),
       body: { phone: fresh, code: h.lastCode(fresh) },
     });
     assert.deepEqual([answer.status, answer.body.error], [400, 'otp_expired']);

@@ -40,8 +40,8 @@ export function mayHintCode(ctx: SimContext, request: FastifyRequest): boolean {
   return request.isSandbox && ctx.options.devMode;
 }
 
-function sessionAnswer(ctx: SimContext, rider: RiderRow): Record<string, unknown> {
-  const session = ctx.tokens.issueSession(rider.id);
+async function sessionAnswer(ctx: SimContext, rider: RiderRow): Promise<Record<string, unknown>> {
+  const session = await ctx.tokens.issueSession(rider.id);
   return {
     ...session,
     token_type: 'Bearer',
@@ -107,7 +107,7 @@ function routes(app: FastifyInstance, ctx: SimContext): void {
     '/v1/auth/rider/refresh',
     { schema: { body: refreshBody } },
     async (request, reply) => {
-      const session = ctx.tokens.rotate(request.body.refresh_token);
+      const session = await ctx.tokens.rotate(request.body.refresh_token);
       const rider = session ? getRider(ctx, session.rider_id) : undefined;
       if (!session || !rider) {
         return apiError(reply, 401, 'invalid_or_expired_refresh_token', 'Sign in again.');

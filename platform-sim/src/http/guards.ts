@@ -21,7 +21,7 @@ function pathRiderId(request: FastifyRequest): string | undefined {
 export function requireRider(ctx: SimContext): preHandlerAsyncHookHandler {
   return async function guard(request: FastifyRequest, reply: FastifyReply) {
     const token = bearer(request);
-    const riderId = token ? ctx.tokens.verifyAccess(token) : undefined;
+    const riderId = token ? await ctx.tokens.verifyAccess(token) : undefined;
     if (!riderId) {
       return apiError(reply, 401, 'unauthorized', 'Missing, invalid or expired access token.');
     }

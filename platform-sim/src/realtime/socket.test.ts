@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { demoRiders } from '../account/demo_riders.ts';
-import { signJwt } from '../core/jwt.ts';
+import { signAccessJwt } from '../core/access_jwt.ts';
 import { connected, nextEvent, startHarness, type Harness, type Session } from '../testing/harness.ts';
 import { createSocketServer } from './socket_server.ts';
 
@@ -19,8 +19,8 @@ describe('socket handshake', () => {
 
   test('refuses connections without a valid, unexpired access token', async () => {
     const nowSec = Math.floor(h.sim.ctx.clock.now() / 1000);
-    const otherSecret = signJwt(
-      { sub: rider.riderId, typ: 'rider_access', iat: nowSec, exp: nowSec + 60 },
+    const otherSecret = await signAccessJwt(
+      { sub: rider.riderId, typ: 'rider_access', iat: nowSec, exp: nowSec + 60, jti: 'other' },
       'another-secret-another-secret-another',
     );
     const cases: [string, Record<string, unknown>][] = [
@@ -39,6 +39,48 @@ describe('socket handshake', () => {
       /unauthorized/,
       'expired',
     );
+  });
+});
+
+describe('socket lifetime', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness({ accessTokenTtlSec: 60, refreshReuseGraceSec: 0 });
+  });
+  after(() => h.close());
+  const closedByServer = (socket: Socket) =>
+    new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+
+  test('a socket is closed once its token expires, and the renewed token connects again', async () => {
+    const rider = await h.signIn(demoRiders.fleet.phone);
+    const socket = h.socket({ rider_access_token: rider.accessToken });
+    await connected(socket);
+    h.sim.ctx.clock.advance(30_000);
+    h.sim.ctx.tick();
+    await new Promise<void>((resolve) => socket.emit('chat:join_order', 'x', () => resolve()));
+    assert.equal(socket.connected, true, 'still valid halfway');
+    const closed = closedByServer(socket);
+    h.sim.ctx.clock.advance(31_000);
+    h.sim.ctx.tick();
+    assert.equal(await closed, 'io server disconnect');
+    const renewed = await h.call('POST', '/v1/auth/rider/refresh', {
+      body: { refresh_token: rider.refreshToken },
+    });
+    await connected(h.socket({ rider_access_token: String(renewed.body.access_token) }));
+  });
+
+  test('a socket of a session ended by refresh token reuse is closed', async () => {
+    const rider = await h.signIn(demoRiders.freelancer.phone);
+    const socket = h.socket({ rider_access_token: rider.accessToken });
+    await connected(socket);
+    const closed = closedByServer(socket);
+    const refresh = () =>
+      h.call('POST', '/v1/auth/rider/refresh', { body: { refresh_token: rider.refreshToken } });
+    await refresh();
+    h.sim.ctx.clock.advance(1_000);
+    await refresh();
+    h.sim.ctx.tick();
+    assert.equal(await closed, 'io server disconnect');
   });
 });
 
