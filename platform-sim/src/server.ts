@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Server as SocketServer } from 'socket.io';
 import { createContext, type SimContext } from './context.ts';
@@ -7,6 +7,7 @@ import { installCors } from './http/cors.ts';
 import { acceptEmptyJsonBodies } from './http/json_body.ts';
 import { installErrorHandler } from './http/errors.ts';
 import './http/request_state.ts';
+import { installStrictValidation } from './http/validation.ts';
 import { serveWebApp } from './http/web_app.ts';
 import { migrations } from './migrations.ts';
 import { createSocketServer, dropLapsedSockets } from './realtime/socket_server.ts';
@@ -14,8 +15,16 @@ import { riderMayJoinOrder, seedAll, tickAll } from './routes/hooks.ts';
 import { registerAllRoutes, routeGroups } from './routes/index.ts';
 import { resolveOptions, type SimOptions } from './settings.ts';
 
+/** A route as registered, for tools and tests that walk the whole API. */
+export interface RouteInfo {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+}
+
 export interface SimServer {
   url: string;
+  routes: readonly RouteInfo[];
   app: FastifyInstance;
   io: SocketServer;
   ctx: SimContext;
@@ -54,7 +63,14 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
   });
   installCors(app);
   acceptEmptyJsonBodies(app);
+  installStrictValidation(app);
   installErrorHandler(app, (message) => ctx.logger.warn(`request failed: ${message}`));
+  const routes: RouteInfo[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema });
+    }
+  });
   app.get('/healthz', async () => ({ ok: true }));
   registerAllRoutes(app, ctx);
   await serveWebApp(app, options.webDir);
@@ -88,5 +104,5 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
     })();
     return closing;
   };
-  return { url, app, io, ctx, close };
+  return { url, routes, app, io, ctx, close };
 }
