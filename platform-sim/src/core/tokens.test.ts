@@ -33,7 +33,7 @@ describe('access tokens', () => {
     assert.deepEqual(Object.keys(payload), ['sub', 'typ', 'iat', 'exp', 'jti']);
     assert.equal(payload.sub, rider.riderId);
     assert.equal(payload.typ, 'rider_access');
-    assert.equal(Number(payload.exp) - Number(payload.iat), 60);
+    assert.ok([60, 61].includes(Number(payload.exp) - Number(payload.iat)));
     assert.equal((await me(rider.accessToken)).status, 200);
   });
 
@@ -84,6 +84,20 @@ describe('refresh token reuse', () => {
     assert.equal((await refresh(session.refreshToken)).body.error, 'invalid_or_expired_refresh_token');
     assert.equal((await me(String(first.body.access_token))).status, 200);
     assert.equal((await refresh(String(first.body.refresh_token))).status, 200);
+  });
+
+  test('of two refreshes racing with one token, the refused one is answered after the winner', async () => {
+    const session = await h.signIn(demoRiders.freelancer.phone);
+    const order: number[] = [];
+    const answers = await Promise.all(
+      [0, 1].map(async (n) => {
+        const answer = await refresh(session.refreshToken);
+        order.push(answer.status);
+        return answer.status;
+      }),
+    );
+    assert.deepEqual([...answers].sort(), [200, 401]);
+    assert.deepEqual(order, [200, 401]);
   });
 
   test('after the grace a spent token ends its whole family, access tokens included, and nothing else', async () => {

@@ -1,8 +1,11 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Db } from '../db.ts';
 import { signAccessJwt, verifyAccessJwt } from './access_jwt.ts';
 import type { SimClock } from './clock.ts';
 import { newId, randomToken, sha256Hex } from './hash.ts';
 import type { SimLogger } from './logger.ts';
+
+const raceLoserHoldMs = 500;
 
 export interface TokenSettings {
   jwtSecret: string;
@@ -39,6 +42,9 @@ interface RefreshRow {
  * means two holders, one of them a thief: the whole family ends, access tokens included.
  */
 export class TokenService {
+  /** Rotations whose new session is still being signed, by the hash of the token they spent. */
+  private readonly rotating = new Map<string, Promise<RiderSession>>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: SimClock,
@@ -50,7 +56,8 @@ export class TokenService {
   async issueAccess(riderId: string, familyId: string | null = null): Promise<string> {
     const now = this.clock.now();
     const nowSec = Math.floor(now / 1000);
-    const exp = nowSec + this.settings.accessTokenTtlSec;
+    // Rounded up, so that a token lives its whole lifetime even when that is a second or two.
+    const exp = Math.ceil(now / 1000) + this.settings.accessTokenTtlSec;
     const jti = randomToken(9);
     this.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
     this.db
@@ -116,7 +123,7 @@ export class TokenService {
   async rotate(refreshToken: string): Promise<RiderSession | undefined> {
     const hash = sha256Hex(refreshToken);
     const now = this.clock.now();
-    const spend = this.db.transaction((): RefreshRow | undefined => {
+    const spend = this.db.transaction((): RefreshRow | 'raced' | undefined => {
       const row = this.db
         .prepare<[string], RefreshRow>(
           `SELECT r.rider_id, r.family_id, r.expires_at, r.used_at, f.revoked_at FROM refresh_tokens r
@@ -125,17 +132,30 @@ export class TokenService {
         .get(hash);
       if (!row || row.revoked_at !== null || row.expires_at <= now) return undefined;
       if (row.used_at !== null) {
-        if (now - row.used_at > this.settings.refreshReuseGraceSec * 1000) {
-          this.revokeFamily(row.family_id, now);
-          this.logger.warn(`a spent refresh token of rider ${row.rider_id} came back: its session is ended`);
-        }
+        if (now - row.used_at <= this.settings.refreshReuseGraceSec * 1000) return 'raced';
+        this.revokeFamily(row.family_id, now);
+        this.logger.warn(`a spent refresh token of rider ${row.rider_id} came back: its session is ended`);
         return undefined;
       }
       this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
       return row;
     });
     const spent = spend();
-    return spent ? this.sessionIn(spent.rider_id, spent.family_id) : undefined;
+    if (spent === 'raced') {
+      // Two contexts of one phone raced. The loser is answered a moment after the winner, so that when it
+      // looks in the phone's store for a newer token, the winner has had the time to put it there.
+      await this.rotating.get(hash);
+      await delay(raceLoserHoldMs);
+      return undefined;
+    }
+    if (!spent) return undefined;
+    const next = this.sessionIn(spent.rider_id, spent.family_id);
+    this.rotating.set(hash, next);
+    try {
+      return await next;
+    } finally {
+      this.rotating.delete(hash);
+    }
   }
 
   private revokeFamily(familyId: string, now: number): void {
