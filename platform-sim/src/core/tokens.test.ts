@@ -90,7 +90,7 @@ describe('refresh token reuse', () => {
     const session = await h.signIn(demoRiders.freelancer.phone);
     const order: number[] = [];
     const answers = await Promise.all(
-      [0, 1].map(async (n) => {
+      [0, 1].map(async () => {
         const answer = await refresh(session.refreshToken);
         order.push(answer.status);
         return answer.status;
