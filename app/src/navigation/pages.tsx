@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { navigatorKey, type NavigatorKey, type RootStackParamList } from '../navigator_key';
 
@@ -25,6 +25,47 @@ export function pushPage(build: PageBuilder, navigator: NavigatorKey = navigator
   if (!navigator.isReady()) return false;
   navigator.dispatch(StackActions.push('Page', { pageId: register(build) }));
   return true;
+}
+
+/** Draws a page that hands a value back: `finish` settles its promise and closes the page. */
+function ResultPage<T>({
+  build,
+  settle,
+}: {
+  build: (finish: (value: T) => void) => ReactNode;
+  /** False when the page was settled before. */
+  settle: (value: T | undefined) => boolean;
+}) {
+  const navigation = useNavigation();
+  const finish = useCallback(
+    (value: T) => {
+      if (settle(value)) navigation.goBack();
+    },
+    [navigation, settle],
+  );
+  // Closed any other way (back, a reset of the stack): no value.
+  useEffect(() => () => void settle(undefined), [settle]);
+  return build(finish);
+}
+
+/**
+ * Pushes a page that may hand back a value; resolves with it once the page calls `finish`, or with undefined
+ * when the page closes without (or could not be pushed).
+ */
+export function pushPageForResult<T>(
+  build: (finish: (value: T) => void) => ReactNode,
+  navigator: NavigatorKey = navigatorKey,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (value: T | undefined) => {
+      if (settled) return false;
+      settled = true;
+      resolve(value);
+      return true;
+    };
+    if (!pushPage(() => <ResultPage build={build} settle={settle} />, navigator)) settle(undefined);
+  });
 }
 
 /** Replaces the page on top with a new one (a flow moving on without a way back to its previous step). */

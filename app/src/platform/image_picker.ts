@@ -1,20 +1,35 @@
 /**
- * Camera and gallery photos for proof of delivery, KYC and profile pictures.
- * Android and web: expo-image-picker (a file input on the web).
+ * Camera and gallery photos for proof of delivery, KYC and profile pictures. Implementations:
+ * `image_picker.native.ts` (expo-image-picker, scaled down with expo-image-manipulator),
+ * `image_picker.web.ts` (a file input), `testing/fake_image_picker.ts`.
  */
 export interface PickedImage {
-  /** A URI the upload client can read the bytes from. */
+  /** A URI that `readBytes` reads the bytes from. */
   uri: string;
   /** MIME type when the platform knows it; the upload falls back to the file name's extension. */
   mimeType?: string;
   fileName?: string;
 }
 
+export interface PhotoOptions {
+  /** JPEG quality from 0 to 1, as these libraries take it (0.85, not 85). */
+  quality: number;
+}
+
 export interface ImagePicker {
   /** Opens the camera; undefined when the rider cancels or refuses the permission. */
-  takePhoto(options: { quality: number }): Promise<PickedImage | undefined>;
+  takePhoto(options: PhotoOptions): Promise<PickedImage | undefined>;
   /** Opens the gallery; undefined when the rider cancels. */
-  pickFromGallery(options: { quality: number }): Promise<PickedImage | undefined>;
+  pickFromGallery(options: PhotoOptions): Promise<PickedImage | undefined>;
+  /**
+   * A photo taken while the system ended the app's activity (low-memory phones do that behind the
+   * camera), handed over once when the app is back; undefined when there is none.
+   */
+  pendingPhoto(options: PhotoOptions): Promise<PickedImage | undefined>;
+  readBytes(image: PickedImage): Promise<Uint8Array<ArrayBuffer>>;
 }
+
+/** Photos are scaled down to this long side, well under the upload cap and still sharp on a phone. */
+export const PHOTO_LONG_SIDE_PX = 1600;
 
 export declare const imagePicker: ImagePicker;

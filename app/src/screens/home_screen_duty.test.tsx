@@ -287,7 +287,7 @@ describe('status card and chip', () => {
       routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o7', 'picked_up')] }] },
     });
     fireEvent.press(await screen.findByText('Offline • Tap to Open'));
-    expect(await screen.findByText('Order o7')).toBeTruthy();
+    expect(await screen.findByText('MARK IN TRANSIT')).toBeTruthy();
     const loads = h.requests('GET /v1/riders/me/orders').length;
     act(() => navigatorKey.goBack());
     await h.answeredTimes('GET /v1/riders/me/orders', loads + 1);

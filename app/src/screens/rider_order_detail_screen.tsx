@@ -1,33 +1,438 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WireMap } from '../lib/wire';
 import { RiderOrderView } from '../models/rider_order_view';
+import { pushPage, pushPageForResult, usePageClose } from '../navigation/pages';
+import { geolocation } from '../platform/geolocation';
+import { urlLauncher } from '../platform/url_launcher';
+import { ApiClient } from '../services/api_client';
+import { LocationService } from '../services/location_service';
+import { OfflineQueue } from '../services/offline_queue';
+import { SocketService } from '../services/socket_service';
 import { useRiderTheme } from '../theme/app_theme';
+import { riderOrderStatusIsTerminal } from '../utils/order_status';
+import { feedback } from '../widgets/feedback_host';
+import { OrderDetailController, stickyActionFor, type OrderDetailDeps } from './order_detail_controller';
 import { PlaceholderPage } from './placeholder_page';
 import { fontSize, fontWeight, space } from '../theme/tokens';
+import { PodOrderScreen } from './pod_order_screen';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const POSITION_TIME_LIMIT_MS = 10_000;
+
+export const WAITING_TO_SYNC_TEXT = 'Delivered · waiting to sync';
+
+/** The order detail's services in the running app. */
+export function appOrderDetailDeps(): OrderDetailDeps {
+  return {
+    api: ApiClient.instance,
+    statusEvents: SocketService.instance.statusEvents,
+    launcher: urlLauncher,
+    lastKnownPosition: () => ({ lat: LocationService.lastKnownLat, lng: LocationService.lastKnownLng }),
+    currentPosition: () => geolocation.currentPosition('medium', POSITION_TIME_LIMIT_MS),
+    sync: OfflineQueue.instance,
+    showSnackbar: (request) => feedback.showSnackbar(request),
+    openPod: (orderId, address) =>
+      pushPageForResult<boolean>((finish) => (
+        <PodOrderScreen orderId={orderId} address={address} onDone={finish} />
+      )),
+    openChat: () =>
+      void pushPage(() => (
+        <PlaceholderPage title="Order chat" line="Messages with the merchant about this order." />
+      )),
+  };
+}
 
 export interface RiderOrderDetailScreenProps {
   order: WireMap;
   statusColor: (status: string) => string;
+  deps?: OrderDetailDeps;
 }
 
-/** Placeholder of the order detail: the order's id, status and route until the full screen arrives. */
-export function RiderOrderDetailScreen({ order, statusColor }: RiderOrderDetailScreenProps) {
-  const c = useRiderTheme().rider;
-  const view = RiderOrderView.fromMap(order);
+/** One order: its status, route, contacts and details, and the step that moves it forward. */
+export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderDetailScreenProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const insets = useSafeAreaInsets();
+  const close = usePageClose();
+  const [controller] = useState(() => new OrderDetailController(order, deps ?? appOrderDetailDeps()));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const view = RiderOrderView.fromMap(snapshot.order);
+  const terminal = riderOrderStatusIsTerminal(view.status);
+  const heroColor = statusColor(view.status);
+  const action = stickyActionFor(view.status, view.id, snapshot.waitingToSync);
+
   return (
-    <PlaceholderPage title="Order details" line="Pickup, transit and proof of delivery for this order.">
-      <View style={styles.facts}>
-        <Text testID="order-detail-id" style={[styles.id, { color: c.text }]}>{`Order ${view.id}`}</Text>
-        <Text style={[styles.status, { color: statusColor(view.status) }]}>{view.statusLabel}</Text>
-        <Text style={{ color: c.textMuted }}>{view.routeSummaryLine}</Text>
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        {close ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={close} style={styles.back}>
+            <MaterialIcons name="arrow-back" size={24} color={c.text} />
+          </Pressable>
+        ) : (
+          <View style={styles.back} />
+        )}
+        <View style={styles.titleBlock}>
+          <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
+            Order Details
+          </Text>
+          <Text testID="order-detail-external-id" style={[styles.mono, { color: c.textMuted }]}>
+            {view.externalOrderId}
+          </Text>
+        </View>
+        <View style={styles.back} />
       </View>
-    </PlaceholderPage>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.hero}>
+          <View style={[styles.heroIcon, { borderColor: heroColor }]}>
+            <MaterialIcons name={terminal ? 'check' : 'local-shipping'} size={32} color={heroColor} />
+          </View>
+          <Text testID="order-detail-status" style={[styles.heroStatus, { color: heroColor }]}>
+            {view.statusLabel.toUpperCase()}
+          </Text>
+          <Text numberOfLines={2} style={[styles.heroRoute, { color: c.textMuted }]}>
+            {view.routeSummaryLine}
+          </Text>
+        </View>
+
+        <SectionLabel text="ROUTE" />
+        <View style={[styles.card, theme.components.card]}>
+          <RouteStop
+            icon="store"
+            iconColor={c.warning}
+            label="Pickup"
+            address={view.pickupAddress}
+            name={view.merchantName}
+            target={coordinates(view.pickupLat, view.pickupLng)}
+            onNavigate={(lat, lng) => void controller.startTurnByTurn(lat, lng)}
+            testID="navigate-pickup"
+          />
+          <View style={[styles.divider, { backgroundColor: c.border }]} />
+          <RouteStop
+            icon="place"
+            iconColor={c.success}
+            label="Drop-off"
+            address={view.dropoffAddress}
+            name={view.customerName}
+            target={coordinates(view.dropoffLat, view.dropoffLng)}
+            onNavigate={(lat, lng) => void controller.startTurnByTurn(lat, lng)}
+            testID="navigate-dropoff"
+          />
+        </View>
+
+        {terminal ? null : (
+          <View style={styles.hub}>
+            <ContactActionButton
+              icon="storefront"
+              label="Merchant"
+              enabled={!!view.pickupPhone}
+              onPress={() => void controller.launchTel(view.pickupPhone)}
+            />
+            <ContactActionButton
+              icon="chat"
+              label="Chat"
+              primary
+              enabled
+              onPress={() => controller.openChat(view.merchantName)}
+            />
+            <ContactActionButton
+              icon="person"
+              label="Customer"
+              enabled={!!view.deliveryPhone}
+              onPress={() => void controller.launchTel(view.deliveryPhone)}
+            />
+          </View>
+        )}
+
+        <SectionLabel text="ORDER DETAILS" />
+        <View style={styles.grid}>
+          <View style={styles.gridRow}>
+            <DetailTile
+              icon="payments"
+              label="Earnings"
+              value={view.estimatedEarningsLabel ?? '—'}
+              valueColor={c.success}
+            />
+            <DetailTile icon="straighten" label="Distance" value={view.distanceLabel ?? '—'} />
+          </View>
+          <View style={styles.gridRow}>
+            <DetailTile icon="hub" label="Source" value={view.source} />
+            <DetailTile icon="schedule" label="Created" value={view.createdAt?.split(' ')[0] || '—'} />
+          </View>
+        </View>
+
+        {view.customerTrackingUrl ? (
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => void controller.launchHttps(view.customerTrackingUrl)}
+            style={[styles.card, theme.components.card, styles.tracking]}
+          >
+            <MaterialIcons name="link" size={22} color={c.accent} />
+            <View style={styles.trackingText}>
+              <Text style={[styles.tileValue, { color: c.text }]}>Customer Tracking Link</Text>
+              <Text style={[styles.small, { color: c.textMuted }]}>Tap to view public tracking page</Text>
+            </View>
+            <MaterialIcons name="open-in-new" size={18} color={c.textMuted} />
+          </Pressable>
+        ) : null}
+      </ScrollView>
+
+      {action === 'none' ? null : (
+        <View
+          testID="order-sticky-bar"
+          style={[
+            styles.sticky,
+            { paddingBottom: 12 + insets.bottom, backgroundColor: c.surface, borderTopColor: c.border },
+          ]}
+        >
+          {action === 'pickup' ? (
+            <PostOrderStatusButton
+              text="CONFIRM PICKUP"
+              color={c.warning}
+              textColor={c.onAccent}
+              busy={snapshot.posting === 'picked_up'}
+              onPress={() => void controller.postStatus('picked_up', 'Pickup confirmed')}
+            />
+          ) : null}
+          {action === 'transit' ? (
+            <PostOrderStatusButton
+              text="MARK IN TRANSIT"
+              color={c.accent}
+              textColor={c.onAccent}
+              busy={snapshot.posting === 'in_transit'}
+              onPress={() => void controller.postStatus('in_transit', 'Marked in transit')}
+            />
+          ) : null}
+          {action === 'pod' ? (
+            <PostOrderStatusButton
+              text="COMPLETE DELIVERY (POD)"
+              color={c.success}
+              textColor={c.text}
+              busy={false}
+              onPress={() => void controller.openPod(view.dropoffAddress)}
+            />
+          ) : null}
+          {action === 'waitingToSync' ? (
+            <View testID="order-waiting-to-sync" style={[styles.waiting, { borderColor: c.warning }]}>
+              <MaterialIcons name="cloud-upload" size={20} color={c.warning} />
+              <Text style={[styles.waitingText, { color: c.warning }]}>{WAITING_TO_SYNC_TEXT}</Text>
+            </View>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function coordinates(lat: number | undefined, lng: number | undefined) {
+  return lat !== undefined && lng !== undefined && lat !== 0 ? { lat, lng } : undefined;
+}
+
+function SectionLabel({ text }: { text: string }) {
+  const c = useRiderTheme().rider;
+  return <Text style={[styles.section, { color: c.textMuted }]}>{text}</Text>;
+}
+
+function RouteStop({
+  icon,
+  iconColor,
+  label,
+  address,
+  name,
+  target,
+  onNavigate,
+  testID,
+}: {
+  icon: IconName;
+  iconColor: string;
+  label: string;
+  address: string | undefined;
+  name: string | undefined;
+  target: { lat: number; lng: number } | undefined;
+  onNavigate: (lat: number, lng: number) => void;
+  testID: string;
+}) {
+  const c = useRiderTheme().rider;
+  return (
+    <View style={styles.stop}>
+      <MaterialIcons name={icon} size={22} color={iconColor} />
+      <View style={styles.stopText}>
+        <Text style={[styles.small, { color: c.textMuted }]}>{label}</Text>
+        <Text style={[styles.tileValue, { color: c.text }]}>{address ?? '—'}</Text>
+        {name ? <Text style={[styles.small, { color: c.textMuted }]}>{name}</Text> : null}
+      </View>
+      {target ? (
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={`Navigate to ${label.toLowerCase()}`}
+          onPress={() => onNavigate(target.lat, target.lng)}
+          style={[styles.navButton, { backgroundColor: c.accentIndicator }]}
+        >
+          <MaterialIcons name="navigation" size={20} color={c.accent} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** `_PostOrderStatusButton`: disabled with a spinner while its post runs. */
+function PostOrderStatusButton({
+  text,
+  color,
+  textColor,
+  busy,
+  onPress,
+}: {
+  text: string;
+  color: string;
+  textColor: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.statusButton, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
+    >
+      {busy ? (
+        <ActivityIndicator color={textColor} />
+      ) : (
+        <Text style={[styles.statusButtonText, { color: textColor }]}>{text}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** `_ContactActionButton`: a circle with its label; a disabled one is half transparent and ignores taps. */
+function ContactActionButton({
+  icon,
+  label,
+  onPress,
+  primary = false,
+  enabled,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  primary?: boolean;
+  enabled: boolean;
+}) {
+  const c = useRiderTheme().rider;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.contact, { opacity: enabled ? 1 : 0.5 }]}
+    >
+      <View
+        style={[
+          styles.contactCircle,
+          primary
+            ? { backgroundColor: c.accent }
+            : { backgroundColor: c.raised, borderColor: c.border, borderWidth: 1 },
+        ]}
+      >
+        <MaterialIcons name={icon} size={24} color={primary ? c.onAccent : c.text} />
+      </View>
+      <Text style={[styles.small, { color: c.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** `_DetailTile`. */
+function DetailTile({
+  icon,
+  label,
+  value,
+  valueColor,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  valueColor?: string;
+}) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  return (
+    <View style={[styles.tile, theme.components.card]}>
+      <MaterialIcons name={icon} size={18} color={c.textMuted} />
+      <Text style={[styles.small, { color: c.textMuted }]}>{label}</Text>
+      <Text numberOfLines={1} style={[styles.tileValue, { color: valueColor ?? c.text }]}>
+        {value}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  facts: { paddingHorizontal: space.xl, gap: 6 },
-  id: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
-  status: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  titleBlock: { flex: 1, alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '700' },
+  mono: { fontFamily: 'monospace', fontSize: 12, marginTop: 2 },
+  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  hero: { alignItems: 'center', paddingVertical: 16, gap: 8 },
+  heroIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heroStatus: { fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  heroRoute: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16 },
+  section: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginTop: 8 },
+  card: { padding: 14 },
+  divider: { height: 1, marginVertical: 12 },
+  stop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  stopText: { flex: 1, gap: 2 },
+  navButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  hub: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
+  contact: { alignItems: 'center', gap: 6 },
+  contactCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grid: { gap: 10 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1, padding: 12, gap: 4 },
+  tileValue: { fontSize: 15, fontWeight: '600' },
+  small: { fontSize: 12 },
+  tracking: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  trackingText: { flex: 1, gap: 2 },
+  sticky: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1, minHeight: 56 },
+  statusButton: { height: 54, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  statusButtonText: { fontSize: 16, fontWeight: '800', letterSpacing: 0.5 },
+  waiting: {
+    height: 54,
+    borderRadius: 14,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  waitingText: { fontSize: 15, fontWeight: '700' },
 });

@@ -223,6 +223,11 @@ export class ApiClient {
     return this.client.post(apiPath`/v1/riders/${riderId}/location`, { lat, lng });
   }
 
+  /** A location post with the optional members of a fix ("heading_deg", "accuracy_m") as well. */
+  postRiderLocationBody(riderId: string, body: WireMap): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/${riderId}/location`, body);
+  }
+
   async decideActiveZone(
     decision: 'accept' | 'reject',
     riderId: string,
@@ -375,6 +380,41 @@ export class ApiClient {
     });
   }
 
+  fetchRiderOrders(limit = 50, offset = 0): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/orders', { query: { limit, offset } });
+  }
+
+  postOrderStatus(orderId: string, status: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, { status });
+  }
+
+  requestPodOtp(orderId: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/request`);
+  }
+
+  /** `body`: "code", and "photo" with "storage_key", "rider_lat", "rider_lng" where known. */
+  verifyPodOtp(orderId: string, body: WireMap): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/verify`, body);
+  }
+
+  fetchOfflineDeliveryProofKey(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/offline-delivery-proof-key');
+  }
+
+  submitOfflineDeliveryProof(orderId: string, body: WireMap): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/offline-delivery-proof`, body);
+  }
+
+  finalizeOfflineDeliveryProof(orderId: string, body: WireMap): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/offline-delivery-proof/finalize`, body);
+  }
+
+  presignPhotoUpload(contentType: string, purpose?: string, signal?: AbortSignal): Promise<HttpResponse> {
+    const body: WireMap = { content_type: contentType };
+    if (purpose !== undefined) body.purpose = purpose;
+    return this.client.post(PRESIGN_PATH, body, { signal });
+  }
+
   /** Never fails: any problem gives an empty list. */
   async fetchPublicBannersRider(): Promise<WireMap[]> {
     try {
@@ -402,9 +442,7 @@ export class ApiClient {
     purpose?: string,
     signal?: AbortSignal,
   ): Promise<string | undefined> {
-    const presignBody: WireMap = { content_type: contentType };
-    if (purpose !== undefined) presignBody.purpose = purpose;
-    const presigned = asObject((await this.client.post(PRESIGN_PATH, presignBody, { signal })).data);
+    const presigned = asObject((await this.presignPhotoUpload(contentType, purpose, signal)).data);
     const upload = asObject(presigned?.upload);
     const url = asText(upload?.url);
     if (!url) throw new PresignWithoutUrl();

@@ -1,4 +1,4 @@
-import { asObject, asText, type WireMap } from '../lib/wire';
+import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import { formatLocalDateTime, parseIsoDateTime, type LocalDateTime } from './local_date_time';
 
 export const OFFLINE_ACTION_TYPES = [
@@ -12,6 +12,13 @@ export const OFFLINE_ACTION_TYPES = [
 /** Stored and sent by member name. */
 export type OfflineActionType = (typeof OFFLINE_ACTION_TYPES)[number];
 
+/** The platform's answer to the last failed replay, kept so the rider can be told why in plain words. */
+export interface OfflineRefusal {
+  status?: number;
+  /** The answer's "error" code. */
+  code?: string;
+}
+
 export interface OfflineActionFields {
   id: string;
   type: OfflineActionType;
@@ -20,7 +27,18 @@ export interface OfflineActionFields {
   attempts: number;
   lastAttemptAt?: LocalDateTime;
   error?: string;
+  /** The rider the action was made for; only that rider's session replays it. */
+  riderId?: string;
+  /** Set aside until the rider retries it: a replay cannot change the platform's answer. */
+  parked?: boolean;
+  refusal?: OfflineRefusal;
 }
+
+/** Proof-of-delivery confirmations: the actions a rider is paid by. */
+export const CONFIRMATION_TYPES: ReadonlySet<OfflineActionType> = new Set([
+  'verifyPodOtp',
+  'offlineDeliveryProof',
+]);
 
 function typeNamed(name: unknown): OfflineActionType {
   // An unknown name reads as a code verification, as stored queues have always been read.
@@ -42,6 +60,9 @@ export class OfflineAction {
   readonly attempts: number;
   readonly lastAttemptAt: LocalDateTime | undefined;
   readonly error: string | undefined;
+  readonly riderId: string | undefined;
+  readonly parked: boolean;
+  readonly refusal: OfflineRefusal | undefined;
 
   constructor(fields: OfflineActionFields) {
     this.id = fields.id;
@@ -51,17 +72,32 @@ export class OfflineAction {
     this.attempts = fields.attempts;
     this.lastAttemptAt = fields.lastAttemptAt;
     this.error = fields.error;
+    this.riderId = fields.riderId;
+    this.parked = fields.parked ?? false;
+    this.refusal = fields.refusal;
     Object.freeze(this);
   }
 
-  /** The copy after one more failed replay. */
-  failed(at: LocalDateTime, error: string): OfflineAction {
-    return new OfflineAction({ ...this, attempts: this.attempts + 1, lastAttemptAt: at, error });
+  /** The order a proof-of-delivery action is for. */
+  get orderId(): string | undefined {
+    return asText(this.payload.orderId);
+  }
+
+  /** The copy after one more failed replay; `park` sets it aside at once. */
+  failed(at: LocalDateTime, error: string, refusal?: OfflineRefusal, park = false): OfflineAction {
+    return new OfflineAction({
+      ...this,
+      attempts: this.attempts + 1,
+      lastAttemptAt: at,
+      error,
+      refusal,
+      parked: this.parked || park,
+    });
   }
 
   /** The copy with its attempt count started again, keeping what the last failure said. */
   withAttemptsReset(): OfflineAction {
-    return new OfflineAction({ ...this, attempts: 0 });
+    return new OfflineAction({ ...this, attempts: 0, parked: false });
   }
 
   toJson(): WireMap {
@@ -73,6 +109,11 @@ export class OfflineAction {
       attempts: this.attempts,
       lastAttemptAt: this.lastAttemptAt ? formatLocalDateTime(this.lastAttemptAt) : null,
       error: this.error ?? null,
+      riderId: this.riderId ?? null,
+      parked: this.parked,
+      refusal: this.refusal
+        ? { status: this.refusal.status ?? null, error: this.refusal.code ?? null }
+        : null,
     };
   }
 
@@ -87,6 +128,7 @@ export class OfflineAction {
       throw new Error('attempts is not an integer');
     const error = json.error ?? undefined;
     if (error !== undefined && typeof error !== 'string') throw new Error('error is not text');
+    const refusal = asObject(json.refusal);
     return new OfflineAction({
       id,
       type: typeNamed(json.type),
@@ -95,6 +137,10 @@ export class OfflineAction {
       attempts,
       lastAttemptAt: json.lastAttemptAt == null ? undefined : dateTime(json.lastAttemptAt, 'lastAttemptAt'),
       error,
+      // Location posts of earlier versions carried their rider in the payload.
+      riderId: asText(json.riderId) ?? asText(payload.riderId),
+      parked: json.parked === true,
+      refusal: refusal ? { status: asNumber(refusal.status), code: asText(refusal.error) } : undefined,
     });
   }
 }

@@ -1,10 +1,9 @@
 import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import type { Geolocation, PositionFix } from '../platform/geolocation';
-import { apiPath } from './api_client';
+import type { ApiClient } from './api_client';
 import { setHeader, type HttpClient } from './http_client';
 import type { OfflineAction } from './offline_action';
 
-const PRESIGN_PATH = '/v1/riders/me/uploads/pod-photo-presign';
 const POSITION_TIME_LIMIT_MS = 15_000;
 const MIN_DEVICE_INSTALL_ID_LENGTH = 8;
 
@@ -14,8 +13,16 @@ export class OfflineActionFailure extends Error {
 }
 
 export interface ReplayDeps {
-  /** The API client's `client`, with its bearer token, sandbox header and 401 rules. */
-  api: { readonly client: HttpClient };
+  /** The API client: bearer token, sandbox header and 401 rules. */
+  api: Pick<
+    ApiClient,
+    | 'postRiderLocationBody'
+    | 'requestPodOtp'
+    | 'verifyPodOtp'
+    | 'presignPhotoUpload'
+    | 'submitOfflineDeliveryProof'
+    | 'finalizeOfflineDeliveryProof'
+  >;
   /** The current session: location posts go out under its rider, not the one stored with the action. */
   session: { readonly riderId: string | undefined };
   geolocation: Geolocation;
@@ -31,19 +38,19 @@ function text(payload: WireMap, key: string): string | undefined {
 /** Sends one queued action; completes when its requests are done, fails with the reason otherwise. */
 export async function replayOfflineAction(action: OfflineAction, deps: ReplayDeps): Promise<void> {
   const { payload } = action;
-  const { client } = deps.api;
+  const { api } = deps;
   switch (action.type) {
     case 'postLocation': {
       const riderId = deps.session.riderId;
       if (!riderId) throw new OfflineActionFailure('Not authenticated');
       const { riderId: _stored, ...body } = payload;
-      await client.post(apiPath`/v1/riders/${riderId}/location`, body);
+      await api.postRiderLocationBody(riderId, body);
       return;
     }
     case 'requestPodOtp': {
       const orderId = text(payload, 'orderId');
       if (!orderId) throw new OfflineActionFailure('orderId required');
-      await client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/request`);
+      await api.requestPodOtp(orderId);
       return;
     }
     case 'verifyPodOtp': {
@@ -53,7 +60,7 @@ export async function replayOfflineAction(action: OfflineAction, deps: ReplayDep
       const body: WireMap = { code };
       const storageKey = asText(payload.storageKey);
       if (storageKey !== undefined) body.photo = { storage_key: storageKey };
-      await client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/verify`, body);
+      await api.verifyPodOtp(orderId, body);
       return;
     }
     case 'uploadPodPhoto':
@@ -68,7 +75,7 @@ async function uploadPhoto(payload: WireMap, { api, uploads }: ReplayDeps): Prom
   if (base64 === undefined) throw new OfflineActionFailure('photoBytesBase64 required');
   const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
   const contentType = asText(payload.contentType) ?? 'image/jpeg';
-  const presigned = asObject((await api.client.post(PRESIGN_PATH, { content_type: contentType })).data);
+  const presigned = asObject((await api.presignPhotoUpload(contentType)).data);
   const upload = asObject(presigned?.upload);
   const url = asText(upload?.url);
   if (!url) throw new OfflineActionFailure('No presigned URL returned');
@@ -97,20 +104,22 @@ async function submitProof(payload: WireMap, { api, geolocation }: ReplayDeps): 
   if (storageKey) body.photo = { storage_key: storageKey };
   const lat = asNumber(payload.rider_lat);
   const lng = asNumber(payload.rider_lng);
-  if (lat !== undefined && lng !== undefined) {
-    body.rider_lat = lat;
-    body.rider_lng = lng;
+  const takenAtDoor = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+  if (takenAtDoor) {
+    body.rider_lat = takenAtDoor.lat;
+    body.rider_lng = takenAtDoor.lng;
   }
-  const answer = await api.client.post(apiPath`/v1/riders/me/orders/${orderId}/offline-delivery-proof`, body);
+  const answer = await api.submitOfflineDeliveryProof(orderId, body);
   if (asObject(answer.data)?.pending_proof !== true) return;
 
   const finalBody: WireMap = { proof_id: proofId };
-  const position = await positionNow(geolocation);
+  // Where the rider stood at the door, not wherever they are when the network came back.
+  const position = takenAtDoor ?? (await positionNow(geolocation));
   if (position) {
     finalBody.rider_lat = position.lat;
     finalBody.rider_lng = position.lng;
   }
-  await api.client.post(apiPath`/v1/riders/me/orders/${orderId}/offline-delivery-proof/finalize`, finalBody);
+  await api.finalizeOfflineDeliveryProof(orderId, finalBody);
 }
 
 /** The rider's position now, asking once for a denied permission; any failure gives none. */

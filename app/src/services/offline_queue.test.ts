@@ -13,7 +13,7 @@ import { FakeGeolocation, fix } from '../testing/fake_geolocation';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeBoxFiles } from '../testing/node_box_files';
 import { nodeFetch } from '../testing/node_fetch';
-import { devApi, startStandIn, type StandIn } from '../testing/stand_in';
+import { devApi, httpJson, startStandIn, type StandIn } from '../testing/stand_in';
 import { openBox } from './box_store';
 import { HttpClient, type FetchFn } from './http_client';
 import { localDateTimeAt } from './local_date_time';
@@ -164,14 +164,18 @@ function customerPhone(order: WireMap): string {
 
 const types = (queue: OfflineQueue) => queue.pending.map((a) => a.type);
 
+async function httpJsonOk(url: string, body: unknown): Promise<void> {
+  expect((await httpJson('POST', url, body)).status).toBe(200);
+}
+
 describe('replay against the stand-in', () => {
   test('three actions queued offline replay in queue order, each followed by its pause', async () => {
     const order = await activeOrder();
     const orderId = String(order.id);
     const run = await startRun({ online: false });
-    await run.queue.queue('postLocation', { lat: 6.6018, lng: 3.3515, riderId: 'rdr_someone_else' });
+    await run.queue.queue('postLocation', { lat: 6.6018, lng: 3.3515, riderId });
     await run.queue.queue('requestPodOtp', { orderId });
-    await run.queue.queue('verifyPodOtp', { orderId, code: '000000', storageKey: null });
+    await run.queue.queue('requestPodOtp', { orderId: 'ord_that_does_not_exist' });
     expect(run.events).toEqual([]);
     expect(run.queue.currentStatus).toEqual({
       pendingCount: 3,
@@ -187,23 +191,120 @@ describe('replay against the stand-in', () => {
       'pause 80',
       `POST /v1/riders/me/orders/${orderId}/pod-otp/request`,
       'pause 80',
-      `POST /v1/riders/me/orders/${orderId}/pod-otp/verify`,
+      'POST /v1/riders/me/orders/ord_that_does_not_exist/pod-otp/request',
       'pause 80',
     ]);
-    // The stored rider id is not sent: the post goes out under the current session's rider.
+    // The stored rider id is not sent: it names whose session may replay the post.
     expect(run.bodies[0]).toEqual({ lat: 6.6018, lng: 3.3515 });
-    expect(run.bodies[2]).toEqual({ code: '000000' });
     expect((await devApi(standIn.url).locations(riderId)).at(-1)).toMatchObject({ lat: 6.6018, lng: 3.3515 });
     expect(await devApi(standIn.url).sms(customerPhone(order))).not.toHaveLength(0);
 
-    // The wrong code stays queued with its failure; its next replay waits 60 ms longer.
-    expect(types(run.queue)).toEqual(['verifyPodOtp']);
-    expect(run.queue.pending[0]).toMatchObject({ attempts: 1, error: '400: Request failed with status 400' });
+    // The refused request stays queued with its failure; its next replay waits 60 ms longer.
+    expect(types(run.queue)).toEqual(['requestPodOtp']);
+    expect(run.queue.pending[0]).toMatchObject({
+      attempts: 1,
+      error: '404: Request failed with status 404',
+      refusal: { status: 404, code: 'not_found' },
+    });
     run.events.length = 0;
     run.tick();
     await passesDone(run.queue);
-    expect(run.events).toEqual([`POST /v1/riders/me/orders/${orderId}/pod-otp/verify`, 'pause 140']);
+    expect(run.events).toEqual([
+      'POST /v1/riders/me/orders/ord_that_does_not_exist/pod-otp/request',
+      'pause 140',
+    ]);
     expect(await storedKeys()).toEqual([run.queue.pending[0].id]);
+  });
+
+  test('a confirmation drops the code request queued before it, and a wrong code is parked at once', async () => {
+    const order = await activeOrder();
+    const orderId = String(order.id);
+    const run = await startRun({ online: false });
+    await run.queue.queue('postLocation', { lat: 6.6, lng: 3.35 });
+    await run.queue.queue('requestPodOtp', { orderId });
+    await run.queue.queue('requestPodOtp', { orderId: 'ord_other' });
+    const wrong = await run.queue.queue('verifyPodOtp', { orderId, code: '000000', storageKey: null });
+    expect(types(run.queue)).toEqual(['postLocation', 'requestPodOtp', 'verifyPodOtp']);
+    expect(run.queue.pending[1].orderId).toBe('ord_other');
+    expect(await storedKeys()).toEqual(run.queue.pending.map((a) => a.id).sort());
+    expect(run.queue.awaitsSync(orderId)).toBe(true);
+
+    run.net.goOnline();
+    await passesDone(run.queue);
+    expect(run.events.filter((e) => e.includes(orderId))).toEqual([
+      `POST /v1/riders/me/orders/${orderId}/pod-otp/verify`,
+    ]);
+    // Refused for its code: parked after one try, with the platform's reason, and shown as not confirmed.
+    expect(run.queue.parkedDeliveries()).toEqual([
+      expect.objectContaining({
+        id: wrong.id,
+        parked: true,
+        refusal: { status: 400, code: 'no_active_otp' },
+      }),
+    ]);
+    expect(run.queue.awaitsSync(orderId)).toBe(false);
+    expect(run.queue.currentStatus).toMatchObject({ parkedCount: 1 });
+    run.events.length = 0;
+    run.tick();
+    await passesDone(run.queue);
+    expect(run.events.filter((e) => e.includes(orderId))).toEqual([]);
+  });
+
+  test("another rider's actions wait for that rider: not replayed, not counted, kept in the box", async () => {
+    const run = await startRun({ online: false });
+    await run.queue.queue('postLocation', { lat: 6.6, lng: 3.35, riderId: 'rdr_first' });
+    await run.queue.queue('verifyPodOtp', { orderId: 'ord_first', code: '123456', riderId: 'rdr_first' });
+    expect(run.queue.pending.map((a) => a.riderId)).toEqual(['rdr_first', 'rdr_first']);
+    run.net.goOnline();
+    await passesDone(run.queue);
+    run.tick();
+    await passesDone(run.queue);
+    expect(run.events).toEqual([]);
+    expect(run.queue.currentStatus).toMatchObject({ pendingCount: 0, parkedCount: 0 });
+    expect(run.queue.awaitsSync('ord_first')).toBe(false);
+    expect(await storedKeys()).toHaveLength(2);
+  });
+
+  test('a replayed proof finalises with the position taken at the door', async () => {
+    const order = await activeOrder();
+    const orderId = String(order.id);
+    const api = (await apiContext(standIn.url, session, { fetch: nodeFetch })).api;
+    await api.requestPodOtp(orderId);
+    const otpCode = await devApi(standIn.url).latestCode(customerPhone(order));
+    const key = asObject((await api.fetchOfflineDeliveryProofKey()).data);
+    await httpJsonOk(`${standIn.url}/dev/api/riders/${riderId}/offline-proof`, {
+      device_binding_required: false,
+    });
+    const unbound = asText(asObject((await api.fetchOfflineDeliveryProofKey()).data)?.hmac_key_hex) ?? '';
+    expect(unbound).toBe(asText(key?.hmac_key_hex));
+    const proofId = platformCrypto.randomUuidV4();
+    const clientTs = new Date().toISOString();
+    const canonical = canonicalOfflineDeliveryProof({
+      clientTs,
+      deviceBindingRequired: false,
+      orderId,
+      otpCode,
+      proofId,
+      riderId,
+    });
+    const run = await startRun({ online: false });
+    run.geo.current = fix(6.7, 3.5);
+    await run.queue.queue('offlineDeliveryProof', {
+      orderId,
+      proof_id: proofId,
+      client_ts: clientTs,
+      mac_hex: offlineDeliveryProofMacHex({ canonical, hmacKeyHex: unbound }),
+      otp_code: otpCode,
+      rider_lat: 6.4281,
+      rider_lng: 3.4219,
+    });
+    run.net.goOnline();
+    await passesDone(run.queue);
+    await httpJsonOk(`${standIn.url}/dev/api/riders/${riderId}/offline-proof`, {
+      device_binding_required: true,
+    });
+    expect(run.bodies[1]).toEqual({ proof_id: proofId, rider_lat: 6.4281, rider_lng: 3.4219 });
+    expect(run.queue.pending).toEqual([]);
   });
 
   test('a pass stops when the network goes; replayed actions leave, the rest wait', async () => {
@@ -474,7 +575,8 @@ describe('queue rules', () => {
     });
     expect(JSON.stringify(action.toJson())).toBe(
       `{"id":"${created}_verifyPodOtp","type":"verifyPodOtp","payload":{"orderId":"o1","code":"123456","storageKey":null},` +
-        '"createdAt":"2026-12-19T10:15:30.123","attempts":0,"lastAttemptAt":null,"error":null}',
+        '"createdAt":"2026-12-19T10:15:30.123","attempts":0,"lastAttemptAt":null,"error":null,' +
+        '"riderId":null,"parked":false,"refusal":null}',
     );
     const failed = OfflineAction.fromJson({
       ...action.toJson(),
@@ -547,9 +649,9 @@ describe('queue rules', () => {
   ])('%s', async (_name, before, added, after) => {
     let now = 1_700_000_000_000;
     const run = await startRun({ online: false, clock: () => now++ });
-    for (const type of before) await run.queue.queue(type, { orderId: 'o', n: now });
+    for (const type of before) await run.queue.queue(type, { orderId: `o${now}` });
     const firstLocation = run.queue.pending.find((a) => a.type === 'postLocation');
-    await run.queue.queue(added, { orderId: 'o' });
+    await run.queue.queue(added, { orderId: 'o_added' });
     expect(types(run.queue)).toEqual(after);
     const keys = await storedKeys();
     expect(keys).toHaveLength(after.length);

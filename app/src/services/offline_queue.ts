@@ -11,10 +11,15 @@ import { openBox, type Box } from './box_store';
 import { HttpClient } from './http_client';
 import { isHttpFailure } from './http_failure';
 import { compareLocalDateTimes, localDateTimeAt } from './local_date_time';
-import { OfflineAction, type OfflineActionType } from './offline_action';
+import {
+  CONFIRMATION_TYPES,
+  OfflineAction,
+  type OfflineActionType,
+  type OfflineRefusal,
+} from './offline_action';
 import { replayOfflineAction, type ReplayDeps } from './offline_action_replay';
 
-export { OfflineAction, type OfflineActionType } from './offline_action';
+export { CONFIRMATION_TYPES, OfflineAction, type OfflineActionType } from './offline_action';
 
 const SOURCE = 'OfflineQueue';
 export const OFFLINE_QUEUE_BOX = 'rider_offline_queue';
@@ -26,9 +31,15 @@ export const REPLAY_PAUSE_PER_FAILURE_MS = 60;
 export const PARK_AFTER_ATTEMPTS = 5;
 // Answers that say the delivery is already confirmed: the action's work is done.
 const ALREADY_DONE_CODES = new Set(['pod_already_verified', 'already_verified']);
+// Earlier actions of an order that a new confirmation replaces: a code request replayed first would issue
+// a new code, and the platform checks only the newest, so the confirmation would always fail.
+const SUPERSEDED_BY_CONFIRMATION: ReadonlySet<OfflineActionType> = new Set([
+  'requestPodOtp',
+  ...CONFIRMATION_TYPES,
+]);
 
 export interface OfflineQueueStatus {
-  /** Actions waiting for a replay (parked ones not counted). */
+  /** The signed-in rider's actions waiting for a replay (parked ones not counted). */
   pendingCount: number;
   isOnline: boolean;
   isSyncing: boolean;
@@ -53,7 +64,7 @@ const realEvery = (ms: number, tick: () => void): Subscription => {
   return { cancel: () => clearInterval(timer) };
 };
 
-const isParked = (action: OfflineAction) => action.attempts >= PARK_AFTER_ATTEMPTS;
+const isParked = (action: OfflineAction) => action.parked || action.attempts >= PARK_AFTER_ATTEMPTS;
 
 /**
  * The persisted first-in first-out list of API actions that must reach the platform even without
@@ -105,9 +116,10 @@ export class OfflineQueue {
   }
 
   get currentStatus(): OfflineQueueStatus {
-    const parkedCount = this._actions.filter(isParked).length;
+    const mine = this._actions.filter((action) => this._isCurrentRiders(action));
+    const parkedCount = mine.filter(isParked).length;
     return {
-      pendingCount: this._actions.length - parkedCount,
+      pendingCount: mine.length - parkedCount,
       isOnline: this._isOnline,
       isSyncing: this._isSyncing,
       parkedCount,
@@ -120,7 +132,10 @@ export class OfflineQueue {
     return this._init;
   }
 
-  /** Adds an action, persists it and starts a replay pass when online. Never fails to the caller. */
+  /**
+   * Adds an action for the signed-in rider, persists it and starts a replay pass when online. A
+   * confirmation replaces the order's earlier code requests and confirmations. Never fails to the caller.
+   */
   async queue(type: OfflineActionType, payload: WireMap): Promise<OfflineAction> {
     await this.init();
     const now = this._clock.now();
@@ -130,8 +145,9 @@ export class OfflineQueue {
       payload,
       createdAt: localDateTimeAt(now),
       attempts: 0,
+      riderId: asText(payload.riderId) ?? this._deps.replay.session.riderId,
     });
-    const dropped = this._makeRoom();
+    const dropped = [...this._supersededBy(action), ...this._makeRoom()];
     this._actions.push(action);
     if (dropped.length > 0) await this._persist((box) => box.deleteAll(dropped.map((a) => a.id)));
     await this._saveAction(action);
@@ -140,9 +156,29 @@ export class OfflineQueue {
     return action;
   }
 
-  /** Gives parked actions a fresh start and replays them. */
-  async retryParked(): Promise<void> {
-    const parked = this._actions.filter(isParked);
+  /** Whether a confirmation of this order waits for its replay (not parked). */
+  awaitsSync(orderId: string): boolean {
+    return this._actions.some(
+      (action) =>
+        CONFIRMATION_TYPES.has(action.type) &&
+        action.orderId === orderId &&
+        !isParked(action) &&
+        this._isCurrentRiders(action),
+    );
+  }
+
+  /** The signed-in rider's parked delivery confirmations, oldest first. */
+  parkedDeliveries(): OfflineAction[] {
+    return this._actions.filter(
+      (action) => CONFIRMATION_TYPES.has(action.type) && isParked(action) && this._isCurrentRiders(action),
+    );
+  }
+
+  /** Gives parked actions (all, or the one with `id`) a fresh start and replays them. */
+  async retryParked(id?: string): Promise<void> {
+    const parked = this._actions.filter(
+      (action) => isParked(action) && (id === undefined || action.id === id),
+    );
     if (parked.length === 0) return;
     const fresh = parked.map((action) => action.withAttemptsReset());
     this._actions = this._actions.map((action) => fresh.find((f) => f.id === action.id) ?? action);
@@ -167,7 +203,8 @@ export class OfflineQueue {
   /** One replay pass over a copy of the replayable actions; new actions wait for the next pass. */
   async _trySync(): Promise<void> {
     if (this._isSyncing || !this._isOnline) return;
-    const batch = this._actions.filter((action) => !isParked(action));
+    // Another rider's actions stay for that rider: replayed now they would go out under this session.
+    const batch = this._actions.filter((action) => !isParked(action) && this._isCurrentRiders(action));
     if (batch.length === 0) return;
     this._isSyncing = true;
     const done: string[] = [];
@@ -179,7 +216,12 @@ export class OfflineQueue {
         done.push(action.id);
       } catch (error) {
         if (isAlreadyDone(error)) done.push(action.id);
-        else updated.push(action.failed(localDateTimeAt(this._clock.now()), failureText(error)));
+        else {
+          const refusal = refusalOf(error);
+          // A refused code or proof stays refused however often it is sent: the rider must act.
+          const park = CONFIRMATION_TYPES.has(action.type) && isFinalRefusal(refusal);
+          updated.push(action.failed(localDateTimeAt(this._clock.now()), failureText(error), refusal, park));
+        }
       }
       await this._sleep(REPLAY_PAUSE_MS + REPLAY_PAUSE_PER_FAILURE_MS * action.attempts);
     }
@@ -252,6 +294,23 @@ export class OfflineQueue {
     return `${ms}_${type}`;
   }
 
+  private _isCurrentRiders(action: OfflineAction): boolean {
+    return action.riderId === undefined || action.riderId === this._deps.replay.session.riderId;
+  }
+
+  /** Removes, from memory, what a new confirmation replaces; the caller deletes them from the box. */
+  private _supersededBy(action: OfflineAction): OfflineAction[] {
+    const orderId = action.orderId;
+    if (!CONFIRMATION_TYPES.has(action.type) || orderId === undefined) return [];
+    const replaced = (earlier: OfflineAction) =>
+      SUPERSEDED_BY_CONFIRMATION.has(earlier.type) &&
+      earlier.orderId === orderId &&
+      earlier.riderId === action.riderId;
+    const superseded = this._actions.filter(replaced);
+    this._actions = this._actions.filter((earlier) => !replaced(earlier));
+    return superseded;
+  }
+
   /**
    * Keeps the queue under its cap by dropping the oldest location posts. Proof-of-delivery actions are
    * never dropped: a lost proof is a delivery the rider is not paid for.
@@ -295,6 +354,17 @@ function isAlreadyDone(error: unknown): boolean {
   if (!isHttpFailure(error)) return false;
   const code = asText(asObject(error.body)?.error);
   return code !== undefined && ALREADY_DONE_CODES.has(code);
+}
+
+function refusalOf(error: unknown): OfflineRefusal | undefined {
+  if (!isHttpFailure(error) || error.status === undefined) return undefined;
+  return { status: error.status, code: asText(asObject(error.body)?.error) };
+}
+
+/** A 4xx answer other than a session, time-out or rate answer: sending the same again gets the same. */
+function isFinalRefusal(refusal: OfflineRefusal | undefined): boolean {
+  const status = refusal?.status;
+  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
 function failureText(error: unknown): string {

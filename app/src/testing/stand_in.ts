@@ -109,6 +109,18 @@ export interface DevSos {
   created_at: string;
 }
 
+export interface DevDelivery {
+  status: string;
+  deliveries: {
+    method: string;
+    photo_key: string | null;
+    rider_lat: number | null;
+    rider_lng: number | null;
+    proof_id: string | null;
+  }[];
+  ledger: { kind: string; amount_minor: number }[];
+}
+
 export interface PushNotificationText {
   title: string;
   body: string;
@@ -210,6 +222,13 @@ export function devApi(url: string) {
       ),
     setZone: (id: string, zoneId: string) =>
       devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/zone`, { zone_id: zoneId }),
+    /** The order's status, its delivery confirmations and the payout entries it earned. */
+    delivery: (orderId: string) =>
+      devCall<DevDelivery>(base, 'GET', `/dev/api/orders/${encodeURIComponent(orderId)}/delivery`),
+    setDeviceBinding: (id: string, required: boolean) =>
+      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/offline-proof`, {
+        device_binding_required: required,
+      }),
     locations: async (id: string): Promise<DevLocation[]> =>
       (await devCall<{ items: DevLocation[] }>(base, 'GET', `${rider(id)}/locations`)).items,
     /** Posts a message to an order's chat as its merchant. */

@@ -100,6 +100,16 @@ export function createRiderDarkTheme(): RiderTheme {
   };
 }
 
+/** A `#RRGGBB` token with an alpha byte for the given opacity. */
+export function withOpacity(color: string, opacity: number): string {
+  return (
+    color.slice(0, 7) +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
+}
+
 /** The rider theme of the nearest Paper provider. */
 export function useRiderTheme(): RiderTheme {
   return useTheme<RiderTheme>();

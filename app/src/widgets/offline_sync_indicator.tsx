@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EventStream } from '../lib/event_stream';
 import { useStreamLast } from '../lib/use_listenable';
 import { OfflineQueue, type OfflineQueueStatus } from '../services/offline_queue';
-import { useRiderTheme } from '../theme/app_theme';
+import { useRiderTheme, withOpacity } from '../theme/app_theme';
 import { fontSize, radius, space } from '../theme/tokens';
 
 /** What the indicators read of the queue. */
@@ -19,16 +19,6 @@ const ICON_SIZE = 14;
 
 function actions(count: number): string {
   return `${count} action${count === 1 ? '' : 's'}`;
-}
-
-/** `#RRGGBB` with an alpha byte for the given opacity. */
-function withOpacity(color: string, opacity: number): string {
-  return (
-    color.slice(0, 7) +
-    Math.round(opacity * 255)
-      .toString(16)
-      .padStart(2, '0')
-  );
 }
 
 type FirstPicture = (queue: QueueStatusSource) => OfflineQueueStatus | undefined;

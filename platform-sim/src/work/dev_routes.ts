@@ -170,6 +170,31 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
       warehouseView(ctx, request.params.batchId) ?? apiError(reply, 404, 'not_found', 'No such batch.'),
   );
 
+  // What a delivery left behind: the order's status, its confirmations and the payout entries it earned.
+  app.get<{ Params: { orderId: string } }>(
+    '/dev/api/orders/:orderId/delivery',
+    {
+      preHandler: dev,
+      schema: { params: { type: 'object', properties: { orderId: { type: 'string', maxLength: 64 } } } },
+    },
+    async (request, reply) => {
+      const orderId = request.params.orderId;
+      const order = ctx.db
+        .prepare<[string], { status: string }>('SELECT status FROM orders WHERE id = ?')
+        .get(orderId);
+      if (!order) return apiError(reply, 404, 'not_found', 'No such order.');
+      const deliveries = ctx.db
+        .prepare(
+          'SELECT method, photo_key, rider_lat, rider_lng, proof_id FROM deliveries WHERE order_id = ?',
+        )
+        .all(orderId);
+      const ledger = ctx.db
+        .prepare('SELECT kind, amount_minor FROM ledger_entries WHERE order_id = ? ORDER BY created_at')
+        .all(orderId);
+      return { status: order.status, deliveries, ledger };
+    },
+  );
+
   app.post<{ Params: { riderId: string }; Body: { device_binding_required: boolean } }>(
     '/dev/api/riders/:riderId/offline-proof',
     {

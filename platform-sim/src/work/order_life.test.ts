@@ -108,6 +108,20 @@ describe('the life of an order', () => {
     );
     const wallet = (await call('GET', '/v1/auth/rider/me')).body.riderWallet as Item;
     assert.equal(wallet.balance_minor, earned);
+    const record = await h.call('GET', `/dev/api/orders/${orderId}/delivery`);
+    assert.deepEqual(record.body, {
+      status: 'delivered',
+      deliveries: [
+        {
+          method: 'code',
+          photo_key: presigned.body.storage_key,
+          rider_lat: 6.52,
+          rider_lng: 3.37,
+          proof_id: null,
+        },
+      ],
+      ledger: [{ kind: 'commission_released', amount_minor: earned }],
+    });
     assert.equal(
       (await call('PATCH', `/v1/riders/${chidi.riderId}/online`, { is_online: false })).status,
       200,

@@ -1,0 +1,53 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { PHOTO_LONG_SIDE_PX, type ImagePicker, type PickedImage } from './image_picker';
+
+interface Asset {
+  uri: string;
+  width: number;
+  height: number;
+  fileName?: string | null;
+}
+
+/** Re-encodes as JPEG at `quality`, scaled down so its long side is at most PHOTO_LONG_SIDE_PX. */
+async function scaledJpeg(asset: Asset, quality: number): Promise<PickedImage> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  if (Math.max(asset.width, asset.height) > PHOTO_LONG_SIDE_PX) {
+    context.resize(
+      asset.width >= asset.height ? { width: PHOTO_LONG_SIDE_PX } : { height: PHOTO_LONG_SIDE_PX },
+    );
+  }
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+  return { uri: saved.uri, mimeType: 'image/jpeg', fileName: asset.fileName ?? undefined };
+}
+
+function firstAsset(result: ExpoImagePicker.ImagePickerResult): Asset | undefined {
+  return result.canceled ? undefined : result.assets[0];
+}
+
+export const imagePicker: ImagePicker = {
+  async takePhoto({ quality }) {
+    const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return undefined;
+    const asset = firstAsset(await ExpoImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality }));
+    return asset ? scaledJpeg(asset, quality) : undefined;
+  },
+  async pickFromGallery({ quality }) {
+    const asset = firstAsset(
+      await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality }),
+    );
+    return asset ? scaledJpeg(asset, quality) : undefined;
+  },
+  async pendingPhoto({ quality }) {
+    const result = await ExpoImagePicker.getPendingResultAsync();
+    if (!result || !('canceled' in result)) return undefined;
+    const asset = firstAsset(result);
+    return asset ? scaledJpeg(asset, quality) : undefined;
+  },
+  async readBytes(image) {
+    return (await new File(image.uri).bytes()) as Uint8Array<ArrayBuffer>;
+  },
+};

@@ -1,0 +1,376 @@
+import type { ServerResponse } from 'node:http';
+
+import type { WireMap } from '../lib/wire';
+import type { OfflineActionType } from '../services/offline_queue';
+import {
+  canonicalOfflineDeliveryProof,
+  offlineDeliveryProofMacHex,
+} from '../services/offline_delivery_proof_codec';
+import type { OfflineProofKey } from '../services/offline_proof_key_holder';
+import { apiContext } from '../testing/api_context';
+import { FakeImagePicker } from '../testing/fake_image_picker';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
+import { until } from '../testing/until';
+import type { SnackbarRequest } from '../widgets/feedback_host';
+import { PodController, type PodDeps } from './pod_order_controller';
+
+const KEY = '0f'.repeat(32);
+const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
+const NOW = new Date('2026-12-20T18:30:00.000Z');
+const ORDER = 'ord_42';
+
+type Handler = (request: RecordedRequest, response: ServerResponse) => void;
+
+interface Setup {
+  controller: PodController;
+  queued: [OfflineActionType, WireMap][];
+  snackbars: SnackbarRequest[];
+  closed: boolean[];
+  picker: FakeImagePicker;
+}
+
+describe('PodController', () => {
+  let server: TestServer;
+  const routes = new Map<string, Handler>();
+
+  beforeAll(async () => {
+    server = await startTestServer((request, response) => {
+      const route = routes.get(`${request.method} ${request.url.split('?')[0]}`);
+      if (route) route(request, response);
+      else sendJson(response, 404, { error: 'not_found' });
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    routes.clear();
+    server.requests.length = 0;
+  });
+
+  const offline: Handler = (_, res) => res.destroy();
+  const verifyPath = `POST /v1/riders/me/orders/${ORDER}/pod-otp/verify`;
+  const smsPath = `POST /v1/riders/me/orders/${ORDER}/pod-otp/request`;
+
+  async function setup(
+    options: {
+      key?: OfflineProofKey;
+      riderId?: string;
+      installId?: () => Promise<string>;
+      http?: { connectTimeoutMs?: number; receiveTimeoutMs?: number; uploadTimeLimitMs?: number };
+    } = {},
+  ): Promise<Setup> {
+    const { api } = await apiContext(
+      server.url,
+      { rider_access_token: 'a', rider_id: 'r1' },
+      { receiveTimeoutMs: 2000, ...options.http },
+    );
+    const queued: Setup['queued'] = [];
+    const snackbars: SnackbarRequest[] = [];
+    const closed: boolean[] = [];
+    const picker = new FakeImagePicker();
+    const deps: PodDeps = {
+      api,
+      keys: { prefetch: async () => options.key, held: async () => undefined },
+      queue: {
+        queue: async (type, payload) => {
+          queued.push([type, payload]);
+          return undefined as never;
+        },
+      },
+      session: { riderId: 'riderId' in options ? options.riderId : 'rdr_1' },
+      installId: { getOrCreate: options.installId ?? (async () => 'install-id-0001') },
+      randomUuid: () => UUID,
+      picker,
+      currentPosition: async () => ({ lat: 6.45, lng: 3.39 }),
+      now: () => NOW,
+      showSnackbar: (request) => snackbars.push(request),
+      close: (confirmed) => closed.push(confirmed),
+      delay: async () => {},
+    };
+    const controller = new PodController(ORDER, deps);
+    controller.start();
+    // Lets the key prefetch answer.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { controller, queued, snackbars, closed, picker };
+  }
+
+  const feedbackOf = (s: Setup) => s.controller.getSnapshot().feedback;
+
+  describe('code SMS', () => {
+    test.each<[string, number, WireMap, number, string]>([
+      ['a cooldown of 0', 200, { cooldown_sec: 0 }, 0, 'OTP sent. Ask the customer for the code.'],
+      [
+        'a cooldown of 45.6',
+        200,
+        { cooldown_sec: 45.6 },
+        46,
+        'OTP sent. You can resend in 46 s. Ask the customer for the code.',
+      ],
+      [
+        'a whole cooldown above 3600',
+        200,
+        { cooldown_sec: 5000 },
+        3600,
+        'OTP sent. You can resend in 5000 s. Ask the customer for the code.',
+      ],
+      ['no cooldown', 200, {}, 60, 'OTP sent. You can resend in 60 s. Ask the customer for the code.'],
+      [
+        'a 429 with retry_after_sec',
+        429,
+        { error: 'pod_otp_cooldown', retry_after_sec: 12.4 },
+        12,
+        'Please wait ~12 s before requesting another SMS.',
+      ],
+      [
+        'a 429 without it',
+        429,
+        { error: 'pod_otp_cooldown' },
+        60,
+        'Please wait ~60 s before requesting another SMS.',
+      ],
+    ])('%s', async (_name, status, body, countdown, text) => {
+      routes.set(smsPath, (_, res) => sendJson(res, status, body));
+      const s = await setup();
+      await s.controller.requestOtp();
+      expect(s.controller.getSnapshot()).toMatchObject({ countdown, busy: undefined });
+      expect(feedbackOf(s).text).toBe(text);
+      // A running countdown keeps the button from sending again.
+      await s.controller.requestOtp();
+      expect(server.requests).toHaveLength(countdown > 0 ? 1 : 2);
+      s.controller.dispose();
+    });
+
+    test('offline, the request is queued with a 60 s countdown', async () => {
+      routes.set(smsPath, offline);
+      const s = await setup();
+      await s.controller.requestOtp();
+      expect(s.queued).toEqual([['requestPodOtp', { orderId: ORDER }]]);
+      expect(s.controller.getSnapshot().countdown).toBe(60);
+      expect(feedbackOf(s)).toEqual({
+        text: 'You’re offline — we’ll send the SMS when you’re back online.',
+        tone: 'warning',
+      });
+      s.controller.dispose();
+    });
+  });
+
+  describe('confirmation', () => {
+    test('a code of 3 characters sends nothing', async () => {
+      const s = await setup();
+      await s.controller.verify(' 123 ');
+      expect(server.requests).toEqual([]);
+      expect(feedbackOf(s)).toEqual({ text: 'Enter the OTP code from the customer.', tone: 'warning' });
+    });
+
+    test('online, the code, photo key and position go out; the screen closes with true', async () => {
+      routes.set('POST /v1/riders/me/uploads/pod-photo-presign', (_, res) =>
+        sendJson(res, 200, { upload: { url: `${server.url}/storage/p1` }, storage_key: 'pod/p1.jpg' }),
+      );
+      routes.set('PUT /storage/p1', (_, res) => sendJson(res, 200, {}));
+      routes.set(verifyPath, (_, res) =>
+        sendJson(res, 200, { ok: true, commission: { kind: 'credited' }, status_updated: true }),
+      );
+      const s = await setup();
+      s.picker.photos.push({ uri: 'file:///p1.jpg' });
+      await s.controller.pickAndUpload();
+      expect(s.picker.asked).toEqual([{ quality: 0.85 }]);
+      await s.controller.verify('123456');
+      expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({
+        code: '123456',
+        photo: { storage_key: 'pod/p1.jpg' },
+        rider_lat: 6.45,
+        rider_lng: 3.39,
+      });
+      expect(s.snackbars).toEqual([
+        { message: 'Delivery confirmed. Your payout was recorded.', tone: 'success' },
+      ]);
+      expect(s.closed).toEqual([true]);
+      // Busy stays set while the screen closes: a second tap sends nothing.
+      expect(s.controller.getSnapshot().busy).toBe('confirm');
+      await s.controller.verify('123456');
+      expect(server.requests.filter((r) => r.url.endsWith('/verify'))).toHaveLength(1);
+    });
+
+    test('pod_already_verified (a retry after a lost answer) closes the screen with true', async () => {
+      routes.set(verifyPath, (_, res) => sendJson(res, 409, { error: 'pod_already_verified' }));
+      const s = await setup();
+      await s.controller.verify('123456');
+      expect(s.closed).toEqual([true]);
+      expect(feedbackOf(s)).toEqual({ text: 'This delivery was already confirmed.', tone: 'success' });
+      expect(s.controller.getSnapshot().busy).toBe('confirm');
+    });
+
+    test('a refused code is worded in the panel and a red snackbar, and the screen stays', async () => {
+      routes.set(verifyPath, (_, res) => sendJson(res, 400, { error: 'invalid_code' }));
+      const s = await setup();
+      await s.controller.verify('123456');
+      const text = 'That code doesn’t match. Ask the customer for the latest SMS code.';
+      expect(feedbackOf(s)).toEqual({ text, tone: 'error' });
+      expect(s.snackbars).toEqual([{ message: text, tone: 'failure' }]);
+      expect(s.closed).toEqual([]);
+      expect(s.controller.getSnapshot().busy).toBeUndefined();
+    });
+
+    test('offline with the key held queues a signed proof that checks against the codec', async () => {
+      routes.set(verifyPath, offline);
+      const s = await setup({ key: { hmacKeyHex: KEY, deviceBindingRequired: false } });
+      await s.controller.verify(' 654321 ');
+      const mac = offlineDeliveryProofMacHex({
+        canonical: canonicalOfflineDeliveryProof({
+          clientTs: NOW.toISOString(),
+          deviceBindingRequired: false,
+          orderId: ORDER,
+          otpCode: '654321',
+          proofId: UUID,
+          riderId: 'rdr_1',
+        }),
+        hmacKeyHex: KEY,
+      });
+      expect(s.queued).toEqual([
+        [
+          'offlineDeliveryProof',
+          {
+            orderId: ORDER,
+            proof_id: UUID,
+            client_ts: '2026-12-20T18:30:00.000Z',
+            mac_hex: mac,
+            otp_code: '654321',
+            rider_lat: 6.45,
+            rider_lng: 3.39,
+          },
+        ],
+      ]);
+      expect(s.snackbars).toEqual([
+        { message: 'Saved offline. Will sync when connected.', tone: 'warning', durationMs: 4000 },
+      ]);
+      expect(s.closed).toEqual([true]);
+    });
+
+    test.each<[string, Parameters<typeof setup>[0]]>([
+      ['before the key answered', {}],
+      ['without a rider id', { key: { hmacKeyHex: KEY, deviceBindingRequired: false }, riderId: undefined }],
+    ])('offline %s queues the plain code verification', async (_name, options) => {
+      routes.set(verifyPath, offline);
+      const s = await setup(options);
+      await s.controller.verify('654321');
+      expect(s.queued).toEqual([['verifyPodOtp', { orderId: ORDER, code: '654321', storageKey: null }]]);
+      expect(feedbackOf(s).text).toBe('You’re offline — confirmation will sync when you’re back online.');
+      expect(s.closed).toEqual([true]);
+    });
+
+    test('offline, a proof that cannot be signed falls back to the plain code, and says so', async () => {
+      routes.set(verifyPath, offline);
+      const s = await setup({
+        key: { hmacKeyHex: KEY, deviceBindingRequired: true },
+        installId: () => Promise.reject(new Error('secure store locked')),
+      });
+      await s.controller.verify('654321');
+      expect(s.queued.map(([type]) => type)).toEqual(['verifyPodOtp']);
+      expect(feedbackOf(s)).toEqual({
+        text: 'You’re offline — this phone couldn’t sign the delivery, so the code will be checked when you’re back online.',
+        tone: 'warning',
+      });
+      expect(s.closed).toEqual([true]);
+    });
+
+    test('offline, a code that cannot be right is refused on the spot, not queued', async () => {
+      routes.set(verifyPath, offline);
+      const s = await setup({ key: { hmacKeyHex: KEY, deviceBindingRequired: false } });
+      await s.controller.verify('12ab56');
+      expect(s.queued).toEqual([]);
+      expect(s.closed).toEqual([]);
+      expect(feedbackOf(s)).toEqual({ text: 'Enter the full code from the SMS.', tone: 'warning' });
+    });
+
+    test('a receive time-out is not taken as offline: worded, nothing queued', async () => {
+      routes.set(verifyPath, () => {});
+      const s = await setup({ http: { connectTimeoutMs: 100, receiveTimeoutMs: 200 } });
+      await s.controller.verify('654321');
+      expect(s.queued).toEqual([]);
+      expect(feedbackOf(s)).toEqual({ text: 'Server took too long to respond. Try again.', tone: 'error' });
+    });
+  });
+
+  describe('photo', () => {
+    const presign = (keys: string[]) =>
+      routes.set('POST /v1/riders/me/uploads/pod-photo-presign', (_, res) => {
+        const key = keys.shift();
+        sendJson(res, 200, { upload: { url: `${server.url}/storage/${key}` }, storage_key: key });
+      });
+
+    test('a second photo replaces the first key', async () => {
+      presign(['first', 'second']);
+      routes.set('PUT /storage/first', (_, res) => sendJson(res, 200, {}));
+      routes.set('PUT /storage/second', (_, res) => sendJson(res, 200, {}));
+      const s = await setup();
+      s.picker.photos.push({ uri: 'file:///1.jpg' }, { uri: 'file:///2.jpg' });
+      await s.controller.pickAndUpload();
+      expect(s.controller.getSnapshot().storageKey).toBe('first');
+      await s.controller.pickAndUpload();
+      expect(s.controller.getSnapshot().storageKey).toBe('second');
+      expect(feedbackOf(s)).toEqual({
+        text: 'Photo saved. It will be attached when you verify.',
+        tone: 'success',
+      });
+    });
+
+    test('a cancelled camera changes nothing', async () => {
+      const s = await setup();
+      s.picker.photos.push(undefined);
+      await s.controller.pickAndUpload();
+      expect(server.requests).toEqual([]);
+      expect(feedbackOf(s).text).toBe('');
+    });
+
+    test.each<[string, Handler, string]>([
+      [
+        'a 503',
+        (_, res) => sendJson(res, 503, {}),
+        'Photo upload isn’t set up on the server. You can still confirm with OTP only.',
+      ],
+      [
+        'no upload URL',
+        (_, res) => sendJson(res, 200, { storage_key: 'k' }),
+        'Could not prepare photo upload. Try again.',
+      ],
+    ])('a presign answered with %s is worded', async (_name, handler, text) => {
+      routes.set('POST /v1/riders/me/uploads/pod-photo-presign', handler);
+      const s = await setup();
+      s.picker.photos.push({ uri: 'file:///1.jpg' });
+      await s.controller.pickAndUpload();
+      expect(feedbackOf(s).text).toBe(text);
+      expect(s.controller.getSnapshot().busy).toBeUndefined();
+    });
+
+    test('a stalled upload ends at its time limit, and confirming works after it', async () => {
+      presign(['stall']);
+      routes.set('PUT /storage/stall', () => {});
+      routes.set(verifyPath, (_, res) => sendJson(res, 200, { ok: true }));
+      const s = await setup({ http: { uploadTimeLimitMs: 300 } });
+      s.picker.photos.push({ uri: 'file:///1.jpg' });
+      await s.controller.pickAndUpload();
+      expect(feedbackOf(s)).toEqual({ text: 'Connection timed out. Check your network.', tone: 'error' });
+      expect(s.controller.getSnapshot()).toMatchObject({ busy: undefined, storageKey: undefined });
+      await s.controller.verify('123456');
+      expect(s.closed).toEqual([true]);
+    });
+
+    test('confirming while the photo uploads goes ahead without waiting for it', async () => {
+      presign(['slow']);
+      routes.set('PUT /storage/slow', () => {});
+      routes.set(verifyPath, (_, res) => sendJson(res, 200, { ok: true }));
+      const s = await setup();
+      s.picker.photos.push({ uri: 'file:///1.jpg' });
+      const upload = s.controller.pickAndUpload();
+      await until(() => server.requests.some((r) => r.url === '/storage/slow'), 'the PUT');
+      expect(s.controller.getSnapshot().busy).toBe('photo');
+      await s.controller.verify('123456');
+      await upload;
+      expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({
+        code: '123456',
+        rider_lat: 6.45,
+        rider_lng: 3.39,
+      });
+      expect(s.closed).toEqual([true]);
+    });
+  });
+});

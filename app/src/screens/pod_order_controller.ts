@@ -1,0 +1,390 @@
+import { log } from '../lib/log';
+import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import type { ImagePicker } from '../platform/image_picker';
+import { CAMERA_PHOTO_MIME, PresignWithoutUrl, type ApiClient } from '../services/api_client';
+import { isHttpFailure, type HttpFailure } from '../services/http_failure';
+import type { OfflineQueue } from '../services/offline_queue';
+import {
+  canonicalOfflineDeliveryProof,
+  offlineDeliveryProofMacHex,
+} from '../services/offline_delivery_proof_codec';
+import type { OfflineProofKey } from '../services/offline_proof_key_holder';
+import { podApiErrorMessage, podVerifySuccessMessage } from '../utils/pod_api_feedback';
+import type { SnackbarRequest } from '../widgets/feedback_host';
+
+const SOURCE = 'PodOrderScreen';
+
+/** `_PodFeedbackTone`. */
+export type PodFeedbackTone = 'neutral' | 'progress' | 'success' | 'warning' | 'error';
+
+export const PHOTO_QUALITY = 0.85;
+export const DEFAULT_COOLDOWN_SEC = 60;
+const MAX_COOLDOWN_SEC = 3600;
+const MIN_CODE_CHARS = 4;
+/** The platform's delivery codes; anything else cannot be right and is never queued. */
+const CODE_FORM = /^\d{4,8}$/;
+const CLOSE_AFTER_MS = 400;
+
+export const OFFLINE_SAVED_SNACKBAR = 'Saved offline. Will sync when connected.';
+
+export interface PodDeps {
+  api: Pick<ApiClient, 'requestPodOtp' | 'verifyPodOtp' | 'uploadPresignedPhoto'>;
+  /** The held proof key: `prefetch` asks the platform, `held` is what an earlier fetch left. */
+  keys: { prefetch(): Promise<OfflineProofKey | undefined>; held(): Promise<OfflineProofKey | undefined> };
+  queue: Pick<OfflineQueue, 'queue'>;
+  session: { readonly riderId: string | undefined };
+  installId: { getOrCreate(): Promise<string> };
+  randomUuid(): string;
+  picker: ImagePicker;
+  /** Medium accuracy, 8-second limit; fails when there is none. */
+  currentPosition(): Promise<{ lat: number; lng: number }>;
+  now(): Date;
+  showSnackbar(request: SnackbarRequest): void;
+  /** Closes the screen with its result. */
+  close(confirmed: boolean): void;
+  /** Waits before the screen closes after a confirmation. */
+  delay?: (ms: number) => Promise<void>;
+}
+
+export interface PodSnapshot {
+  feedback: { text: string; tone: PodFeedbackTone };
+  /** What the screen is doing: the SMS request, the photo upload or the confirmation. */
+  busy: 'sms' | 'photo' | 'confirm' | undefined;
+  storageKey: string | undefined;
+  countdown: number;
+}
+
+/** `_cooldownSecFromSuccessBody`. */
+export function cooldownSecFromSuccessBody(body: WireMap): number {
+  const value = asNumber(body.cooldown_sec);
+  if (value === undefined) return DEFAULT_COOLDOWN_SEC;
+  if (Number.isInteger(value) && value >= 0) return value;
+  return Math.min(MAX_COOLDOWN_SEC, Math.max(0, Math.round(value)));
+}
+
+/** `_retryAfterSecFromResponse`. */
+export function retryAfterSecFromResponse(failure: HttpFailure): number {
+  const value = asNumber(asObject(failure.body)?.retry_after_sec);
+  return value === undefined ? DEFAULT_COOLDOWN_SEC : Math.round(value);
+}
+
+/** The kinds of failure taken to mean the device is offline. */
+export function isOfflineFailure(failure: HttpFailure): boolean {
+  return (
+    failure.kind === 'connectionError' || failure.kind === 'connectionTimeout' || failure.kind === 'unknown'
+  );
+}
+
+const errorCode = (failure: HttpFailure) => asText(asObject(failure.body)?.error);
+const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The proof-of-delivery screen's state and operations. */
+export class PodController {
+  private _snapshot: PodSnapshot = {
+    feedback: { text: '', tone: 'neutral' },
+    busy: undefined,
+    storageKey: undefined,
+    countdown: 0,
+  };
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _key: OfflineProofKey | undefined;
+  private _upload: AbortController | undefined;
+
+  constructor(
+    readonly orderId: string,
+    private readonly _deps: PodDeps,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): PodSnapshot => this._snapshot;
+
+  get shown(): boolean {
+    return !this._disposed;
+  }
+
+  start(): void {
+    this._disposed = false;
+    void this._prefetchOfflineDeliveryProofKey();
+    void this._takePendingPhoto();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopTimer();
+    this._upload?.abort();
+  }
+
+  /** `_prefetchOfflineDeliveryProofKey`: a fresh key, else the one held from earlier in the session. */
+  private async _prefetchOfflineDeliveryProofKey(): Promise<void> {
+    const key = (await this._deps.keys.prefetch()) ?? (await this._deps.keys.held());
+    if (!this._disposed && key) this._key = key;
+  }
+
+  /** `_startOtpCooldown`. */
+  startOtpCooldown(seconds: number): void {
+    this._stopTimer();
+    if (seconds <= 0) {
+      this._set({ countdown: 0 });
+      return;
+    }
+    this._set({ countdown: Math.min(MAX_COOLDOWN_SEC, Math.max(1, seconds)) });
+    this._timer = setInterval(() => {
+      if (this._disposed) return this._stopTimer();
+      if (this._snapshot.countdown > 1) this._set({ countdown: this._snapshot.countdown - 1 });
+      else {
+        this._stopTimer();
+        this._set({ countdown: 0 });
+      }
+    }, 1000);
+  }
+
+  /** `_requestOtp`. */
+  async requestOtp(): Promise<void> {
+    if (this._snapshot.busy || this._snapshot.countdown > 0) return;
+    this._set({ busy: 'sms', feedback: { text: 'Requesting OTP…', tone: 'progress' } });
+    try {
+      const body = asObject((await this._deps.api.requestPodOtp(this.orderId)).data);
+      if (this._disposed) return;
+      if (body?.already_verified === true) {
+        this.startOtpCooldown(0);
+        this._feedback('This delivery was already confirmed.', 'success');
+      } else if (body) {
+        const seconds = cooldownSecFromSuccessBody(body);
+        this.startOtpCooldown(seconds);
+        this._feedback(
+          seconds < 1
+            ? 'OTP sent. Ask the customer for the code.'
+            : `OTP sent. You can resend in ${seconds} s. Ask the customer for the code.`,
+          'success',
+        );
+      }
+    } catch (error) {
+      if (this._disposed) return;
+      if (!isHttpFailure(error)) this._feedback('Something went wrong. Try again.', 'error');
+      else if (isOfflineFailure(error)) {
+        await this._deps.queue.queue('requestPodOtp', { orderId: this.orderId });
+        this.startOtpCooldown(DEFAULT_COOLDOWN_SEC);
+        this._feedback('You’re offline — we’ll send the SMS when you’re back online.', 'warning');
+      } else if (error.status === 429) {
+        const seconds = retryAfterSecFromResponse(error);
+        this.startOtpCooldown(seconds);
+        this._feedback(`Please wait ~${seconds} s before requesting another SMS.`, 'warning');
+      } else this._feedback(podApiErrorMessage(error), 'error');
+    } finally {
+      if (!this._disposed) this._set({ busy: undefined });
+    }
+  }
+
+  /** `_pickAndUpload`. */
+  async pickAndUpload(): Promise<void> {
+    if (this._snapshot.busy) return;
+    const photo = await this._deps.picker.takePhoto({ quality: PHOTO_QUALITY }).catch((error: unknown) => {
+      log(SOURCE, `The camera failed: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    });
+    if (photo && !this._disposed) await this._uploadPhoto(photo);
+  }
+
+  private async _takePendingPhoto(): Promise<void> {
+    const photo = await this._deps.picker.pendingPhoto({ quality: PHOTO_QUALITY }).catch(() => undefined);
+    if (photo && !this._disposed && !this._snapshot.busy) await this._uploadPhoto(photo);
+  }
+
+  private async _uploadPhoto(photo: Parameters<ImagePicker['readBytes']>[0]): Promise<void> {
+    const upload = new AbortController();
+    this._upload = upload;
+    this._set({ busy: 'photo', feedback: { text: 'Uploading photo…', tone: 'progress' } });
+    try {
+      const bytes = await this._deps.picker.readBytes(photo);
+      const key = await this._deps.api.uploadPresignedPhoto(
+        bytes,
+        CAMERA_PHOTO_MIME,
+        undefined,
+        upload.signal,
+      );
+      if (this._disposed || upload.signal.aborted) return;
+      this._set({ storageKey: key });
+      this._feedback(
+        key ? 'Photo saved. It will be attached when you verify.' : 'Photo uploaded.',
+        'success',
+      );
+    } catch (error) {
+      // Aborted by a confirmation that went ahead without waiting for it.
+      if (this._disposed || upload.signal.aborted) return;
+      if (error instanceof PresignWithoutUrl)
+        this._feedback('Could not prepare photo upload. Try again.', 'error');
+      else if (isHttpFailure(error) && error.status === 503) {
+        this._feedback(
+          'Photo upload isn’t set up on the server. You can still confirm with OTP only.',
+          'warning',
+        );
+      } else if (isHttpFailure(error)) this._feedback(podApiErrorMessage(error), 'error');
+      else this._feedback('Upload failed. Try again or skip the photo.', 'error');
+    } finally {
+      if (this._upload === upload) {
+        this._upload = undefined;
+        if (!this._disposed && this._snapshot.busy === 'photo') this._set({ busy: undefined });
+      }
+    }
+  }
+
+  /**
+   * `_verify`. The optional photo never holds the rider back: confirming while it uploads goes ahead
+   * without it (with an earlier photo's key, if one is held).
+   */
+  async verify(typed: string): Promise<void> {
+    if (this._snapshot.busy === 'confirm' || this._snapshot.busy === 'sms') return;
+    const code = typed.trim();
+    if (code.length < MIN_CODE_CHARS) {
+      this._feedback('Enter the OTP code from the customer.', 'warning');
+      return;
+    }
+    this._upload?.abort();
+    this._set({ busy: 'confirm', feedback: { text: 'Confirming delivery…', tone: 'progress' } });
+    let closing = false;
+    try {
+      const storageKey = this._snapshot.storageKey;
+      const body: WireMap = { code };
+      if (storageKey) body.photo = { storage_key: storageKey };
+      Object.assign(body, await this._position());
+      try {
+        const answer = await this._deps.api.verifyPodOtp(this.orderId, body);
+        closing = this._confirmed(
+          answer.data === undefined ? 'Delivery confirmed!' : podVerifySuccessMessage(answer.data),
+        );
+      } catch (error) {
+        if (!isHttpFailure(error)) throw error;
+        if (errorCode(error) === 'pod_already_verified') {
+          // A retry after a lost answer: the delivery stands, as the offline queue would count it.
+          closing = this._confirmed(podApiErrorMessage(error));
+        } else if (isOfflineFailure(error)) {
+          closing = await this._saveOffline(code, storageKey);
+        } else {
+          const message = podApiErrorMessage(error);
+          this._feedback(message, 'error');
+          if (!this._disposed) this._deps.showSnackbar({ message, tone: 'failure' });
+        }
+      }
+    } catch (error) {
+      log(SOURCE, `Confirmation failed: ${error instanceof Error ? error.message : String(error)}`);
+      this._feedback('Could not confirm delivery. Try again.', 'error');
+    } finally {
+      // Busy stays set while the screen closes, so a second tap sends nothing.
+      if (!closing && !this._disposed) this._set({ busy: undefined });
+    }
+  }
+
+  private _confirmed(text: string): boolean {
+    this._feedback(text, 'success');
+    if (this._disposed) return true;
+    this._deps.showSnackbar({ message: text, tone: 'success' });
+    void (this._deps.delay ?? realDelay)(CLOSE_AFTER_MS).then(() => {
+      if (!this._disposed) this._deps.close(true);
+    });
+    return true;
+  }
+
+  /** Offline: a signed proof when the key is held, else the plain code; false when nothing was queued. */
+  private async _saveOffline(code: string, storageKey: string | undefined): Promise<boolean> {
+    if (!CODE_FORM.test(code)) {
+      // The platform would refuse it later, out of the rider's sight.
+      this._feedback('Enter the full code from the SMS.', 'warning');
+      return false;
+    }
+    const position = await this._position();
+    const riderId = this._deps.session.riderId;
+    const key = this._key;
+    let signed = false;
+    if (riderId && key?.hmacKeyHex) {
+      const proof = await this._signedProof(code, riderId, key, key.hmacKeyHex);
+      if (proof) {
+        if (storageKey) proof.storageKey = storageKey;
+        await this._deps.queue.queue('offlineDeliveryProof', { ...proof, ...position });
+        signed = true;
+      }
+    }
+    if (!signed) {
+      await this._deps.queue.queue('verifyPodOtp', {
+        orderId: this.orderId,
+        code,
+        storageKey: storageKey ?? null,
+      });
+    }
+    this._feedback(
+      signed || !(riderId && key?.hmacKeyHex)
+        ? 'You’re offline — confirmation will sync when you’re back online.'
+        : 'You’re offline — this phone couldn’t sign the delivery, so the code will be checked when you’re back online.',
+      'warning',
+    );
+    if (this._disposed) return true;
+    this._deps.showSnackbar({ message: OFFLINE_SAVED_SNACKBAR, tone: 'warning', durationMs: 4000 });
+    this._deps.close(true);
+    return true;
+  }
+
+  /** The signed statement's members; undefined when it cannot be built (no install id, a bad key). */
+  private async _signedProof(
+    code: string,
+    riderId: string,
+    key: OfflineProofKey,
+    hmacKeyHex: string,
+  ): Promise<WireMap | undefined> {
+    try {
+      const proofId = this._deps.randomUuid();
+      const clientTs = this._deps.now().toISOString();
+      const deviceInstallId = key.deviceBindingRequired
+        ? await this._deps.installId.getOrCreate().catch(() => undefined)
+        : undefined;
+      const canonical = canonicalOfflineDeliveryProof({
+        clientTs,
+        deviceBindingRequired: key.deviceBindingRequired,
+        deviceInstallId,
+        orderId: this.orderId,
+        otpCode: code,
+        proofId,
+        riderId,
+      });
+      const proof: WireMap = {
+        orderId: this.orderId,
+        proof_id: proofId,
+        client_ts: clientTs,
+        mac_hex: offlineDeliveryProofMacHex({ canonical, hmacKeyHex }),
+        otp_code: code,
+      };
+      if (deviceInstallId) proof.device_install_id = deviceInstallId;
+      return proof;
+    } catch (error) {
+      log(SOURCE, `No offline proof: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _position(): Promise<WireMap> {
+    try {
+      const { lat, lng } = await this._deps.currentPosition();
+      return { rider_lat: lat, rider_lng: lng };
+    } catch {
+      return {};
+    }
+  }
+
+  private _feedback(text: string, tone: PodFeedbackTone): void {
+    if (!this._disposed) this._set({ feedback: { text, tone } });
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  private _set(change: Partial<PodSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,220 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { usePageClose } from '../navigation/pages';
+import { platformCrypto } from '../platform/crypto';
+import { geolocation } from '../platform/geolocation';
+import { imagePicker } from '../platform/image_picker';
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { OfflineProofKeyHolder } from '../services/offline_proof_key_holder';
+import { OfflineQueue } from '../services/offline_queue';
+import { RiderDeviceInstallId } from '../services/rider_device_install_id';
+import { useRiderTheme, withOpacity, type RiderColors } from '../theme/app_theme';
+import { feedback } from '../widgets/feedback_host';
+import { RiderAppBar } from '../widgets/rider_app_bar';
+import { PodController, type PodDeps, type PodFeedbackTone } from './pod_order_controller';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const POSITION_TIME_LIMIT_MS = 8_000;
+const SHORT_ID_CHARS = 8;
+
+/** The proof screen's services in the running app, apart from how it closes. */
+export function appPodDeps(close: (confirmed: boolean) => void): PodDeps {
+  return {
+    api: ApiClient.instance,
+    keys: OfflineProofKeyHolder.instance,
+    queue: OfflineQueue.instance,
+    session: AuthService.instance,
+    installId: RiderDeviceInstallId.instance,
+    randomUuid: () => platformCrypto.randomUuidV4(),
+    picker: imagePicker,
+    currentPosition: () => geolocation.currentPosition('medium', POSITION_TIME_LIMIT_MS),
+    now: () => new Date(),
+    showSnackbar: (request) => feedback.showSnackbar(request),
+    close,
+  };
+}
+
+const TONES: Record<PodFeedbackTone, { color: (c: RiderColors) => string; icon: IconName }> = {
+  neutral: { color: (c) => c.textMuted, icon: 'info' },
+  progress: { color: (c) => c.accent, icon: 'hourglass-empty' },
+  success: { color: (c) => c.success, icon: 'check-circle' },
+  warning: { color: (c) => c.warning, icon: 'warning' },
+  error: { color: (c) => c.error, icon: 'error' },
+};
+
+export interface PodOrderScreenProps {
+  orderId: string;
+  address?: string;
+  /** Hands the result to the page that pushed this one: true once the delivery is confirmed or saved. */
+  onDone: (confirmed: boolean) => void;
+  deps?: PodDeps;
+}
+
+/** Proof of delivery: the customer's SMS code, an optional photo, and the confirmation, online or not. */
+export function PodOrderScreen({ orderId, address, onDone, deps }: PodOrderScreenProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const back = usePageClose();
+  const [controller] = useState(() => new PodController(orderId, deps ?? appPodDeps(onDone)));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const {
+    feedback: panel,
+    busy,
+    countdown,
+  } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [code, setCode] = useState('');
+  const [focused, setFocused] = useState(false);
+  const shortId = orderId.length > SHORT_ID_CHARS ? `${orderId.slice(0, SHORT_ID_CHARS)}…` : orderId;
+  const tone = TONES[panel.tone];
+  const toneColor = tone.color(c);
+  const smsDisabled = busy !== undefined || countdown > 0;
+  const confirming = busy === 'confirm';
+  const confirmDisabled = confirming || busy === 'sms';
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <RiderAppBar title="Proof of delivery" onBack={back} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, theme.components.card]}>
+          <Text style={[styles.label, { color: c.textMuted }]}>ORDER</Text>
+          <Text selectable testID="pod-order-id" style={[styles.orderId, { color: c.text }]}>
+            {shortId}
+          </Text>
+          {address ? (
+            <>
+              <View style={[styles.divider, { backgroundColor: c.border }]} />
+              <View style={styles.addressRow}>
+                <MaterialIcons name="place" size={18} color={c.success} />
+                <Text style={[styles.address, { color: c.text }]}>{address}</Text>
+              </View>
+            </>
+          ) : null}
+        </View>
+
+        <Pressable
+          testID="pod-sms-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: smsDisabled }}
+          disabled={smsDisabled}
+          onPress={() => void controller.requestOtp()}
+          style={[styles.button, { backgroundColor: c.accent, opacity: smsDisabled ? 0.6 : 1 }]}
+        >
+          <MaterialIcons name={countdown > 0 ? 'timer' : 'sms'} size={20} color={c.onAccent} />
+          <Text style={[styles.buttonText, { color: c.onAccent }]}>
+            {countdown > 0 ? `Resend OTP in ${countdown}s` : 'Request customer OTP (SMS)'}
+          </Text>
+        </Pressable>
+
+        <View>
+          <Text style={[styles.fieldLabel, { color: focused ? c.accent : c.textMuted }]}>Customer OTP</Text>
+          <TextInput
+            testID="pod-code-input"
+            accessibilityLabel="Customer OTP"
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            maxLength={8}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[
+              styles.codeField,
+              { backgroundColor: c.raised, color: c.text, borderColor: focused ? c.accent : c.raised },
+            ]}
+          />
+        </View>
+
+        <Pressable
+          testID="pod-photo-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy !== undefined, busy: busy === 'photo' }}
+          disabled={busy !== undefined}
+          onPress={() => void controller.pickAndUpload()}
+          style={[styles.button, styles.outlined, { borderColor: c.border, opacity: busy ? 0.6 : 1 }]}
+        >
+          {busy === 'photo' ? (
+            <ActivityIndicator size={18} color={c.text} />
+          ) : (
+            <MaterialIcons name="photo-camera" size={20} color={c.text} />
+          )}
+          <Text style={[styles.buttonText, { color: c.text }]}>Capture POD photo (optional)</Text>
+        </Pressable>
+
+        <Pressable
+          testID="pod-confirm-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: confirmDisabled, busy: confirming }}
+          disabled={confirmDisabled}
+          onPress={() => void controller.verify(code)}
+          style={[styles.button, { backgroundColor: c.success, opacity: confirmDisabled ? 0.7 : 1 }]}
+        >
+          {confirming ? (
+            <ActivityIndicator size={18} color={c.text} />
+          ) : (
+            <MaterialIcons name="verified" size={20} color={c.text} />
+          )}
+          <Text style={[styles.buttonText, { color: c.text }]}>
+            {confirming ? 'Confirming…' : 'Confirm delivery'}
+          </Text>
+        </Pressable>
+
+        {panel.text ? (
+          <View
+            testID={`pod-feedback-${panel.tone}`}
+            style={[styles.panel, { backgroundColor: c.raised, borderColor: withOpacity(toneColor, 0.45) }]}
+          >
+            <MaterialIcons name={tone.icon} size={20} color={toneColor} />
+            <Text style={[styles.panelText, { color: c.text }]}>{panel.text}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  card: { padding: 16, gap: 6 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  orderId: { fontFamily: 'monospace', fontSize: 18, fontWeight: '700' },
+  divider: { height: 1, marginVertical: 8 },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  address: { flex: 1, fontSize: 15 },
+  button: {
+    height: 54,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  outlined: { borderWidth: 1 },
+  buttonText: { fontSize: 16, fontWeight: '700' },
+  fieldLabel: { fontSize: 13, marginBottom: 6 },
+  codeField: {
+    height: 64,
+    borderRadius: 12,
+    borderWidth: 2,
+    paddingHorizontal: 16,
+    fontSize: 28,
+    fontWeight: '700',
+    letterSpacing: 10,
+    textAlign: 'center',
+  },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  panelText: { flex: 1, fontSize: 15, lineHeight: 21 },
+});

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+
+import { devApi, startStandIn, type StandIn } from '../app/src/testing/stand_in';
+import { test as base, expect, webDir } from './fixtures';
+import { signIn } from './sign_in';
+
+const RIDER = '2348030000002';
+const CUSTOMER = '2348099990001';
+const EARNINGS_MINOR = 180_000;
+const LAGOS = { latitude: 6.4541, longitude: 3.3947, accuracy: 10 };
+// A 2 x 2 PNG: the browser draws it again as the JPEG that is uploaded.
+const PHOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4elQCiBggFAA2egdJstQj9gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Each test gets a stand-in of its own: the rider starts off duty, without orders or queued work. */
+const test = base.extend<{ platform: StandIn }>({
+  platform: async ({}, use) => {
+    const platform = await startStandIn({ WEB_DIR: webDir });
+    await use(platform);
+    await platform.close();
+  },
+  baseURL: async ({ platform }, use) => use(platform.url),
+});
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+const settle = (page: Page) => page.waitForTimeout(400);
+const orderDetails = (page: Page) => page.getByRole('heading', { name: 'Order Details' });
+
+/** Signs in, goes on duty, accepts an offer and opens its order from the home card. */
+async function acceptAndOpenOrder(page: Page, platform: StandIn): Promise<string> {
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(RIDER);
+  await signIn(page, platform.url, RIDER, { position: LAGOS });
+  await page.getByTestId('go-button').click();
+  await expect(page.getByText("You're Online")).toBeVisible();
+  const offer = await dev.sendOffer(rider.id, {
+    merchant_name: 'Lagos Fresh Mart',
+    pickup_address: '12 Marina Road, Lagos Island',
+    dropoff_address: '3 Awolowo Road, Ikoyi',
+    customer_phone: CUSTOMER,
+    estimated_earnings_minor: EARNINGS_MINOR,
+  });
+  await page.getByText('ACCEPT', { exact: true }).click();
+  // The offer's in-page notification would cover the pictures.
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await page.getByText(/^Active Dropoff · /).click();
+  await expect(orderDetails(page)).toBeVisible();
+  return String(offer.order_id);
+}
+
+/** CONFIRM PICKUP, then MARK IN TRANSIT, each moving the bar on. */
+async function carry(page: Page, screenshotTo?: (name: string) => Promise<void>) {
+  await expect(page.getByText('CONFIRM PICKUP')).toBeVisible();
+  await settle(page);
+  await screenshotTo?.('order-detail-confirm-pickup');
+  await page.getByText('CONFIRM PICKUP').click();
+  await expect(page.getByText('Pickup confirmed')).toBeVisible();
+  await expect(page.getByText('MARK IN TRANSIT')).toBeVisible();
+  await settle(page);
+  await screenshotTo?.('order-detail-mark-in-transit');
+  await page.getByText('MARK IN TRANSIT').click();
+  await expect(page.getByText('COMPLETE DELIVERY (POD)')).toBeVisible();
+  await settle(page);
+  await screenshotTo?.('order-detail-pod');
+  await page.getByText('COMPLETE DELIVERY (POD)').click();
+  await expect(page.getByText('Proof of delivery')).toBeVisible();
+}
+
+async function requestCode(page: Page, platform: StandIn): Promise<string> {
+  await page.getByText('Request customer OTP (SMS)').click();
+  await expect(page.getByText(/^Resend OTP in \d+s$/)).toBeVisible();
+  return devApi(platform.url).latestCode(CUSTOMER);
+}
+
+async function attachPhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Capture POD photo (optional)').click();
+  await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+  await expect(page.getByText('Photo saved. It will be attached when you verify.')).toBeVisible();
+}
+
+test('a delivery from the offer to the proof: pickup, transit, code, photo, confirmed and paid once', async ({
+  page,
+  platform,
+  screenshotTo,
+}) => {
+  test.setTimeout(90_000);
+  const errors = collectErrors(page);
+  const orderId = await acceptAndOpenOrder(page, platform);
+  await carry(page, screenshotTo);
+  await settle(page);
+  await screenshotTo('pod-empty');
+
+  const code = await requestCode(page, platform);
+  await settle(page);
+  await screenshotTo('pod-countdown');
+  await page.getByTestId('pod-code-input').fill('12');
+  await page.getByText('Confirm delivery').click();
+  await expect(page.getByTestId('pod-feedback-warning')).toContainText(
+    'Enter the OTP code from the customer.',
+  );
+  await screenshotTo('pod-feedback-warning');
+  await page.getByTestId('pod-code-input').fill(code);
+  await attachPhoto(page);
+  await settle(page);
+  await screenshotTo('pod-photo-attached');
+  await page.getByText('Confirm delivery').click();
+  // The screen closes 400 ms after its success; the snackbar stays over the order.
+  await expect(page.getByText('Delivery confirmed. Your payout was recorded.').first()).toBeVisible();
+
+  // Back on the order: it reads delivered and offers nothing more.
+  await expect(orderDetails(page)).toBeVisible();
+  await expect(page.getByTestId('order-detail-status')).toHaveText('DELIVERED');
+  await expect(page.getByTestId('order-sticky-bar')).toBeHidden();
+  await settle(page);
+  await screenshotTo('order-detail-delivered');
+
+  const record = await devApi(platform.url).delivery(orderId);
+  expect(record.status).toBe('delivered');
+  expect(record.deliveries).toHaveLength(1);
+  expect(record.deliveries[0]).toMatchObject({ method: 'code' });
+  expect(record.deliveries[0].photo_key).toMatch(/\S/);
+  expect(record.ledger).toEqual([{ kind: 'commission_released', amount_minor: EARNINGS_MINOR }]);
+  expect(errors).toEqual([]);
+});
