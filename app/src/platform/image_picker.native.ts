@@ -1,4 +1,3 @@
-import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
@@ -46,8 +45,5 @@ export const imagePicker: ImagePicker = {
     if (!result || !('canceled' in result)) return undefined;
     const asset = firstAsset(result);
     return asset ? scaledJpeg(asset, quality) : undefined;
-  },
-  async readBytes(image) {
-    return (await new File(image.uri).bytes()) as Uint8Array<ArrayBuffer>;
   },
 };

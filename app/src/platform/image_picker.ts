@@ -1,10 +1,10 @@
 /**
  * Camera and gallery photos for proof of delivery, KYC and profile pictures. Implementations:
  * `image_picker.native.ts` (expo-image-picker, scaled down with expo-image-manipulator),
- * `image_picker.web.ts` (a file input), `testing/fake_image_picker.ts`.
+ * `image_picker.web.ts` (a file input), `FakeImagePicker` in `testing/onboarding_harness.ts`.
  */
 export interface PickedImage {
-  /** A URI that `readBytes` reads the bytes from. */
+  /** A local file URI; `picked_files` reads its bytes and removes it. */
   uri: string;
   /** MIME type when the platform knows it; the upload falls back to the file name's extension. */
   mimeType?: string;
@@ -26,7 +26,6 @@ export interface ImagePicker {
    * camera), handed over once when the app is back; undefined when there is none.
    */
   pendingPhoto(options: PhotoOptions): Promise<PickedImage | undefined>;
-  readBytes(image: PickedImage): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /** Photos are scaled down to this long side, well under the upload cap and still sharp on a phone. */

@@ -45,9 +45,4 @@ export const imagePicker: ImagePicker = {
   pickFromGallery: ({ quality }) => pick(false, quality),
   // A browser tab survives its file chooser.
   pendingPhoto: async () => undefined,
-  async readBytes(image) {
-    const bytes = new Uint8Array(await (await fetch(image.uri)).arrayBuffer());
-    URL.revokeObjectURL(image.uri);
-    return bytes;
-  },
 };

@@ -8,7 +8,7 @@ import {
 } from '../services/offline_delivery_proof_codec';
 import type { OfflineProofKey } from '../services/offline_proof_key_holder';
 import { apiContext } from '../testing/api_context';
-import { FakeImagePicker } from '../testing/fake_image_picker';
+import { FakeImagePicker, FakePickedFiles } from '../testing/onboarding_harness';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
 import { until } from '../testing/until';
 import type { SnackbarRequest } from '../widgets/feedback_host';
@@ -27,6 +27,7 @@ interface Setup {
   snackbars: SnackbarRequest[];
   closed: boolean[];
   picker: FakeImagePicker;
+  files: FakePickedFiles;
 }
 
 describe('PodController', () => {
@@ -67,6 +68,7 @@ describe('PodController', () => {
     const snackbars: SnackbarRequest[] = [];
     const closed: boolean[] = [];
     const picker = new FakeImagePicker();
+    const files = new FakePickedFiles();
     const deps: PodDeps = {
       api,
       keys: { prefetch: async () => options.key, held: async () => undefined },
@@ -80,6 +82,7 @@ describe('PodController', () => {
       installId: { getOrCreate: options.installId ?? (async () => 'install-id-0001') },
       randomUuid: () => UUID,
       picker,
+      files,
       currentPosition: async () => ({ lat: 6.45, lng: 3.39 }),
       now: () => NOW,
       showSnackbar: (request) => snackbars.push(request),
@@ -90,7 +93,7 @@ describe('PodController', () => {
     controller.start();
     // Lets the key prefetch answer.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return { controller, queued, snackbars, closed, picker };
+    return { controller, queued, snackbars, closed, picker, files };
   }
 
   const feedbackOf = (s: Setup) => s.controller.getSnapshot().feedback;
@@ -170,9 +173,10 @@ describe('PodController', () => {
         sendJson(res, 200, { ok: true, commission: { kind: 'credited' }, status_updated: true }),
       );
       const s = await setup();
-      s.picker.photos.push({ uri: 'file:///p1.jpg' });
+      s.picker.camera.push(s.files.add('file:///p1.jpg'));
       await s.controller.pickAndUpload();
-      expect(s.picker.asked).toEqual([{ quality: 0.85 }]);
+      expect(s.picker.calls).toEqual(['camera 0.85']);
+      expect(s.files.discarded).toEqual(['file:///p1.jpg']);
       await s.controller.verify('123456');
       expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({
         code: '123456',
@@ -302,7 +306,7 @@ describe('PodController', () => {
       routes.set('PUT /storage/first', (_, res) => sendJson(res, 200, {}));
       routes.set('PUT /storage/second', (_, res) => sendJson(res, 200, {}));
       const s = await setup();
-      s.picker.photos.push({ uri: 'file:///1.jpg' }, { uri: 'file:///2.jpg' });
+      s.picker.camera.push(s.files.add('file:///1.jpg'), s.files.add('file:///2.jpg'));
       await s.controller.pickAndUpload();
       expect(s.controller.getSnapshot().storageKey).toBe('first');
       await s.controller.pickAndUpload();
@@ -315,7 +319,7 @@ describe('PodController', () => {
 
     test('a cancelled camera changes nothing', async () => {
       const s = await setup();
-      s.picker.photos.push(undefined);
+      s.picker.camera.push(undefined);
       await s.controller.pickAndUpload();
       expect(server.requests).toEqual([]);
       expect(feedbackOf(s).text).toBe('');
@@ -335,7 +339,7 @@ describe('PodController', () => {
     ])('a presign answered with %s is worded', async (_name, handler, text) => {
       routes.set('POST /v1/riders/me/uploads/pod-photo-presign', handler);
       const s = await setup();
-      s.picker.photos.push({ uri: 'file:///1.jpg' });
+      s.picker.camera.push(s.files.add('file:///1.jpg'));
       await s.controller.pickAndUpload();
       expect(feedbackOf(s).text).toBe(text);
       expect(s.controller.getSnapshot().busy).toBeUndefined();
@@ -346,7 +350,7 @@ describe('PodController', () => {
       routes.set('PUT /storage/stall', () => {});
       routes.set(verifyPath, (_, res) => sendJson(res, 200, { ok: true }));
       const s = await setup({ http: { uploadTimeLimitMs: 300 } });
-      s.picker.photos.push({ uri: 'file:///1.jpg' });
+      s.picker.camera.push(s.files.add('file:///1.jpg'));
       await s.controller.pickAndUpload();
       expect(feedbackOf(s)).toEqual({ text: 'Connection timed out. Check your network.', tone: 'error' });
       expect(s.controller.getSnapshot()).toMatchObject({ busy: undefined, storageKey: undefined });
@@ -359,7 +363,7 @@ describe('PodController', () => {
       routes.set('PUT /storage/slow', () => {});
       routes.set(verifyPath, (_, res) => sendJson(res, 200, { ok: true }));
       const s = await setup();
-      s.picker.photos.push({ uri: 'file:///1.jpg' });
+      s.picker.camera.push(s.files.add('file:///1.jpg'));
       const upload = s.controller.pickAndUpload();
       await until(() => server.requests.some((r) => r.url === '/storage/slow'), 'the PUT');
       expect(s.controller.getSnapshot().busy).toBe('photo');

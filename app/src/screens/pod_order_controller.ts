@@ -1,6 +1,7 @@
 import { log } from '../lib/log';
 import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
-import type { ImagePicker } from '../platform/image_picker';
+import type { ImagePicker, PickedImage } from '../platform/image_picker';
+import type { PickedFiles } from '../platform/picked_files';
 import { CAMERA_PHOTO_MIME, PresignWithoutUrl, type ApiClient } from '../services/api_client';
 import { isHttpFailure, type HttpFailure } from '../services/http_failure';
 import type { OfflineQueue } from '../services/offline_queue';
@@ -36,6 +37,7 @@ export interface PodDeps {
   installId: { getOrCreate(): Promise<string> };
   randomUuid(): string;
   picker: ImagePicker;
+  files: PickedFiles;
   /** Medium accuracy, 8-second limit; fails when there is none. */
   currentPosition(): Promise<{ lat: number; lng: number }>;
   now(): Date;
@@ -196,12 +198,13 @@ export class PodController {
     if (photo && !this._disposed && !this._snapshot.busy) await this._uploadPhoto(photo);
   }
 
-  private async _uploadPhoto(photo: Parameters<ImagePicker['readBytes']>[0]): Promise<void> {
+  private async _uploadPhoto(photo: PickedImage): Promise<void> {
     const upload = new AbortController();
     this._upload = upload;
     this._set({ busy: 'photo', feedback: { text: 'Uploading photo…', tone: 'progress' } });
     try {
-      const bytes = await this._deps.picker.readBytes(photo);
+      const bytes = await this._deps.files.readBytes(photo.uri);
+      void this._deps.files.discard(photo.uri);
       const key = await this._deps.api.uploadPresignedPhoto(
         bytes,
         CAMERA_PHOTO_MIME,

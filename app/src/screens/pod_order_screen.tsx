@@ -6,11 +6,13 @@ import { usePageClose } from '../navigation/pages';
 import { platformCrypto } from '../platform/crypto';
 import { geolocation } from '../platform/geolocation';
 import { imagePicker } from '../platform/image_picker';
+import { pickedFiles } from '../platform/picked_files';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { OfflineProofKeyHolder } from '../services/offline_proof_key_holder';
 import { OfflineQueue } from '../services/offline_queue';
 import { RiderDeviceInstallId } from '../services/rider_device_install_id';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme, withOpacity, type RiderColors } from '../theme/app_theme';
 import { feedback } from '../widgets/feedback_host';
 import { RiderAppBar } from '../widgets/rider_app_bar';
@@ -31,6 +33,7 @@ export function appPodDeps(close: (confirmed: boolean) => void): PodDeps {
     installId: RiderDeviceInstallId.instance,
     randomUuid: () => platformCrypto.randomUuidV4(),
     picker: imagePicker,
+    files: pickedFiles,
     currentPosition: () => geolocation.currentPosition('medium', POSITION_TIME_LIMIT_MS),
     now: () => new Date(),
     showSnackbar: (request) => feedback.showSnackbar(request),
@@ -180,41 +183,41 @@ export function PodOrderScreen({ orderId, address, onDone, deps }: PodOrderScree
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, gap: 16 },
-  card: { padding: 16, gap: 6 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  orderId: { fontFamily: 'monospace', fontSize: 18, fontWeight: '700' },
-  divider: { height: 1, marginVertical: 8 },
-  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  address: { flex: 1, fontSize: 15 },
+  content: { padding: space.lg, gap: space.lg },
+  card: { padding: space.lg, gap: space.xs },
+  label: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, letterSpacing: 1.2 },
+  orderId: { fontFamily: 'monospace', fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
+  divider: { height: 1, marginVertical: space.sm },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  address: { flex: 1, fontSize: fontSize.lg },
   button: {
     height: 54,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: space.sm,
   },
   outlined: { borderWidth: 1 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
-  fieldLabel: { fontSize: 13, marginBottom: 6 },
+  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  fieldLabel: { fontSize: fontSize.sm, marginBottom: space.xs },
   codeField: {
     height: 64,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 2,
-    paddingHorizontal: 16,
-    fontSize: 28,
-    fontWeight: '700',
+    paddingHorizontal: space.lg,
+    fontSize: fontSize._5xl,
+    fontWeight: fontWeight.bold,
     letterSpacing: 10,
     textAlign: 'center',
   },
   panel: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 14,
-    borderRadius: 12,
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.md,
     borderWidth: 1,
   },
-  panelText: { flex: 1, fontSize: 15, lineHeight: 21 },
+  panelText: { flex: 1, fontSize: fontSize.lg, lineHeight: 21 },
 });

@@ -12,12 +12,12 @@ import { ApiClient } from '../services/api_client';
 import { LocationService } from '../services/location_service';
 import { OfflineQueue } from '../services/offline_queue';
 import { SocketService } from '../services/socket_service';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
 import { riderOrderStatusIsTerminal } from '../utils/order_status';
 import { feedback } from '../widgets/feedback_host';
 import { OrderDetailController, stickyActionFor, type OrderDetailDeps } from './order_detail_controller';
 import { PlaceholderPage } from './placeholder_page';
-import { fontSize, fontWeight, space } from '../theme/tokens';
 import { PodOrderScreen } from './pod_order_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -191,7 +191,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
           testID="order-sticky-bar"
           style={[
             styles.sticky,
-            { paddingBottom: 12 + insets.bottom, backgroundColor: c.surface, borderTopColor: c.border },
+            { paddingBottom: space.md + insets.bottom, backgroundColor: c.surface, borderTopColor: c.border },
           ]}
         >
           {action === 'pickup' ? (
@@ -383,56 +383,62 @@ function DetailTile({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space.xs },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titleBlock: { flex: 1, alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '700' },
-  mono: { fontFamily: 'monospace', fontSize: 12, marginTop: 2 },
-  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
-  hero: { alignItems: 'center', paddingVertical: 16, gap: 8 },
+  title: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
+  mono: { fontFamily: 'monospace', fontSize: fontSize.xs, marginTop: space._2xs },
+  content: { paddingHorizontal: space.lg, paddingBottom: space._2xl, gap: space.md },
+  hero: { alignItems: 'center', paddingVertical: space.lg, gap: space.sm },
   heroIcon: {
     width: 64,
     height: 64,
-    borderRadius: 32,
+    borderRadius: radius.full,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heroStatus: { fontSize: 20, fontWeight: '800', letterSpacing: 1 },
-  heroRoute: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16 },
-  section: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginTop: 8 },
-  card: { padding: 14 },
-  divider: { height: 1, marginVertical: 12 },
-  stop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  stopText: { flex: 1, gap: 2 },
-  navButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  hub: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
-  contact: { alignItems: 'center', gap: 6 },
-  contactCircle: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+  heroStatus: { fontSize: fontSize._3xl, fontWeight: fontWeight.heavy, letterSpacing: 1 },
+  heroRoute: { fontSize: fontSize.md, textAlign: 'center', paddingHorizontal: space.lg },
+  section: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, letterSpacing: 1.2, marginTop: space.sm },
+  card: { padding: space.md },
+  divider: { height: 1, marginVertical: space.md },
+  stop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  stopText: { flex: 1, gap: space._2xs },
+  navButton: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grid: { gap: 10 },
-  gridRow: { flexDirection: 'row', gap: 10 },
-  tile: { flex: 1, padding: 12, gap: 4 },
-  tileValue: { fontSize: 15, fontWeight: '600' },
-  small: { fontSize: 12 },
-  tracking: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  trackingText: { flex: 1, gap: 2 },
-  sticky: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1, minHeight: 56 },
-  statusButton: { height: 54, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  statusButtonText: { fontSize: 16, fontWeight: '800', letterSpacing: 0.5 },
+  hub: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: space.sm },
+  contact: { alignItems: 'center', gap: space.xs },
+  contactCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grid: { gap: space.sm },
+  gridRow: { flexDirection: 'row', gap: space.sm },
+  tile: { flex: 1, padding: space.md, gap: space.xs },
+  tileValue: { fontSize: fontSize.lg, fontWeight: fontWeight.medium },
+  small: { fontSize: fontSize.xs },
+  tracking: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  trackingText: { flex: 1, gap: space._2xs },
+  sticky: { paddingHorizontal: space.lg, paddingTop: space.md, borderTopWidth: 1, minHeight: 56 },
+  statusButton: { height: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  statusButtonText: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
   waiting: {
     height: 54,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
   },
-  waitingText: { fontSize: 15, fontWeight: '700' },
+  waitingText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
 });

@@ -130,6 +130,15 @@ export class FakeImagePicker implements ImagePicker {
     this.calls.push(`gallery ${options.quality}`);
     return this.gallery.shift();
   }
+
+  /** A photo the camera handed over after the system ended the activity; given once. */
+  pending: PickedImage | undefined;
+
+  async pendingPhoto() {
+    const pending = this.pending;
+    this.pending = undefined;
+    return pending;
+  }
 }
 
 /** Picked files held in memory; `discarded` lists what the app removed. */
