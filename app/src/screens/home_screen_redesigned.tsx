@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,8 +25,9 @@ import { appHomeUi } from './home_pages';
 import { type HomeDeps, HomeScreenState, type HomeUi } from './home_screen_state';
 import { homeTabKeys, TAB_LOOK, type TabKey } from './home_tabs';
 import { NotificationsScreen, type InboxFeed } from './notifications_screen';
+import { LocationHistoryScreen } from './location_history_screen';
 import { SafetyScreen } from './safety_screen_redesigned';
-import { fontSize, fontWeight, space } from '../theme/tokens';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export { homeTabKeys } from './home_tabs';
 
@@ -137,6 +138,18 @@ function ProfilePlaceholder({
 
   return (
     <TabPlaceholder title="Profile" line={phone ? `Signed in as ${phone}` : 'Signed in'}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => pushPage(() => <LocationHistoryScreen />)}
+        style={[styles.settingRow, { backgroundColor: c.surface, borderColor: c.border }]}
+      >
+        <MaterialIcons name="history" size={22} color={c.accent} />
+        <View style={styles.settingTexts}>
+          <Text style={{ color: c.text }}>Location History</Text>
+          <Text style={{ color: c.textMuted }}>View tracked GPS points</Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={22} color={c.textMuted} />
+      </Pressable>
       <Button
         mode="outlined"
         textColor={c.error}
@@ -247,4 +260,14 @@ const styles = StyleSheet.create({
   tabTitle: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
   tabLine: { fontSize: fontSize.lg, lineHeight: 22 },
   logOut: { marginTop: space._2xl },
+  settingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    marginTop: space.lg,
+    padding: space.lg,
+    borderWidth: 1,
+    borderRadius: radius.xl,
+  },
+  settingTexts: { flex: 1, gap: space._2xs },
 });

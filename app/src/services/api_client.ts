@@ -360,6 +360,11 @@ export class ApiClient {
     }
   }
 
+  /** GPS points the platform recorded for the rider; the query is built by the history screen. */
+  fetchLocationHistory(query: Record<string, QueryValue>): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/location/history', { query });
+  }
+
   /** An alert to operations; the body is built by the SOS service. */
   sendSos(body: WireMap): Promise<HttpResponse> {
     return this.client.post('/v1/riders/me/sos', body);
