@@ -385,10 +385,6 @@ export class ApiClient {
     });
   }
 
-  fetchRiderOrders(limit = 50, offset = 0): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/orders', { query: { limit, offset } });
-  }
-
   postOrderStatus(orderId: string, status: string): Promise<HttpResponse> {
     return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, { status });
   }
