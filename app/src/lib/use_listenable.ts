@@ -20,3 +20,11 @@ export function useStreamLast<T>(stream: EventStream<T>): T | undefined {
   );
   return useSyncExternalStore(subscribe, () => stream.last);
 }
+
+/** The current snapshot of a store, re-rendering the caller whenever it is replaced. */
+export function useSnapshot<S extends object>(store: {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): Readonly<S>;
+}): Readonly<S> {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}

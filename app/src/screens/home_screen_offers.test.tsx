@@ -4,7 +4,7 @@ import type { WireMap } from '../lib/wire';
 import { homeHarnessPerTest, RIDER_ID } from '../testing/home_harness';
 import { settle } from '../testing/until';
 import { feedback } from '../widgets/feedback_host';
-import { PENDING_OFFER_POLL_MS } from './home_screen_state';
+import { PENDING_OFFER_POLL_MS } from './home/offers';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useListenable } from '../lib/use_listenable';
+import { useListenable, useSnapshot } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { pushPage } from '../navigation/pages';
 import { MapView } from '../platform/map_view';
@@ -20,16 +20,17 @@ import {
   useBottomScrollPadding,
   type RiderShellTab,
 } from '../widgets/rider_shell_scaffold';
-import { appHomeDeps } from './home_app_deps';
-import { appHomeUi } from './home_pages';
-import { type HomeDeps, HomeScreenState, type HomeUi } from './home_screen_state';
-import { homeTabKeys, TAB_LOOK, type TabKey } from './home_tabs';
+import { appHomeDeps } from './home/app_deps';
+import { HomeController } from './home/home_controller';
+import type { HomeDeps, HomeUi } from './home/home_deps';
+import { appHomeUi } from './home/pages';
+import { homeTabKeys, TAB_LOOK, type TabKey } from './home/tabs';
 import { NotificationsScreen, type InboxFeed } from './notifications_screen';
 import { LocationHistoryScreen } from './location_history_screen';
 import { SafetyScreen } from './safety_screen_redesigned';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
-export { homeTabKeys } from './home_tabs';
+export { homeTabKeys } from './home/tabs';
 
 /** Lagos, where the camera starts before the rider's own position is known. */
 const START_CAMERA = { latitude: 6.5244, longitude: 3.3792, zoom: 14.5 };
@@ -45,8 +46,8 @@ export interface HomeScreenProps {
   inbox?: InboxFeed;
 }
 
-function HomeMapTab({ state, deps }: { state: HomeScreenState; deps: HomeDeps }) {
-  useListenable(state);
+function HomeMapTab({ home, deps }: { home: HomeController; deps: HomeDeps }) {
+  const account = useSnapshot(home.account);
   const insets = useSafeAreaInsets();
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -56,22 +57,22 @@ function HomeMapTab({ state, deps }: { state: HomeScreenState; deps: HomeDeps })
         initialCamera={START_CAMERA}
         showsUserLocation
         interactive
-        onReady={(controller) => state.onMapReady(controller)}
-        onPress={() => state.onMapBackgroundTap()}
+        onReady={(controller) => home.onMapReady(controller)}
+        onPress={() => home.card.onMapBackgroundTap()}
       />
       <View style={[styles.alerts, { top: insets.top + HEADER_CLEARANCE }]} pointerEvents="box-none">
         <HomeAlertRows
-          kycBlocked={state.kycBlocked}
-          sandbox={state.isSandbox}
-          hasPayoutAccount={state.hasPayoutAccount}
-          broadcasts={state.broadcasts}
-          codFloatAboveZero={state.codFloatAboveZero}
+          kycBlocked={account.kycBlocked}
+          sandbox={account.sandbox}
+          hasPayoutAccount={account.hasPayoutAccount}
+          broadcasts={account.broadcasts}
+          codFloatAboveZero={home.account.codFloatAboveZero}
           offlineBanner={<OfflineBanner queue={deps.offlineQueue} />}
-          onVerify={() => state._openOnboarding()}
-          onExitSandbox={() => void state.exitSandbox()}
-          onSetupPayout={() => state.selectWalletTab()}
-          onLeaseWallet={() => state.selectWalletTab()}
-          onRemit={() => void state.openCodRemittance()}
+          onVerify={() => home.account.openOnboarding()}
+          onExitSandbox={() => void home.account.exitSandbox()}
+          onSetupPayout={() => home.selectWalletTab()}
+          onLeaseWallet={() => home.selectWalletTab()}
+          onRemit={() => void home.account.openCodRemittance()}
           leases={deps.api}
         />
       </View>
@@ -182,8 +183,8 @@ export function HomeScreen(props: HomeScreenProps) {
     };
   });
   const [deps] = useState(() => props.deps ?? appHomeDeps());
-  const [state] = useState(() => {
-    const created = new HomeScreenState(deps, props.ui ?? appHomeUi());
+  const [home] = useState(() => {
+    const created = new HomeController(deps, props.ui ?? appHomeUi());
     created.callbacks = {
       onSessionChanged: () => callbacks.current.onSessionChanged(),
       onSandboxChanged: () => callbacks.current.onSandboxChanged(),
@@ -191,62 +192,66 @@ export function HomeScreen(props: HomeScreenProps) {
     return created;
   });
   const [inbox] = useState(() => props.inbox ?? PushNotificationService.instance.inbox);
-  useListenable(state);
+  const { selectedTab } = useSnapshot(home);
+  const duty = useSnapshot(home.duty);
+  const { order: ongoing } = useSnapshot(home.ongoing);
+  const zones = useSnapshot(home.zones);
+  const card = useSnapshot(home.card);
   const { items } = useListenable(inbox);
 
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+    home.start();
+    return () => home.dispose();
+  }, [home]);
 
   // Created once per home screen and reused on every rebuild.
   const contents = useMemo<Record<TabKey, ReactNode>>(
     () => ({
-      map: <HomeMapTab state={state} deps={deps} />,
+      map: <HomeMapTab home={home} deps={deps} />,
       trips: <TabPlaceholder title="Trips" line="Your offers and orders." />,
       wallet: <TabPlaceholder title="Wallet" line="Your balance and payouts." />,
       safety: <SafetyScreen />,
-      profile: <ProfilePlaceholder phone={deps.session.phone} onSignOut={() => state._signOut()} />,
+      profile: <ProfilePlaceholder phone={deps.session.phone} onSignOut={() => home.signOut()} />,
     }),
-    [state, deps],
+    [home, deps],
   );
 
-  const tabs: RiderShellTab[] = homeTabKeys(state.riderType).map((key) => ({
+  const tabs: RiderShellTab[] = homeTabKeys(home.riderType).map((key) => ({
     ...TAB_LOOK[key],
     child: contents[key],
   }));
-  const index = Math.min(Math.max(state.selectedTab, 0), tabs.length - 1);
+  const index = Math.min(Math.max(selectedTab, 0), tabs.length - 1);
   const onMap = index === 0;
 
   return (
     <RiderShellScaffold
       tabs={tabs}
       selectedIndex={index}
-      onTabChanged={(next) => state.selectTab(next)}
-      onAvatarTap={() => state.selectTab(tabs.length - 1)}
+      onTabChanged={(next) => home.selectTab(next)}
+      onAvatarTap={() => home.selectTab(tabs.length - 1)}
       onNotificationsTap={() => pushPage(() => <NotificationsScreen inbox={inbox} />)}
       hasNotifications={items.length > 0}
       statusPanel={
         onMap ? (
           <HomeStatusPanel
-            online={state.online}
-            ongoing={state.ongoingOrder}
-            zoneName={state.zoneName}
-            zoneLocked={state.zoneLocked}
-            minimized={state.statusCardMinimized}
-            performanceExpanded={state.performanceExpanded}
-            onOpenOrder={() => void state.openOngoingOrder()}
-            onChipTap={() => state.onChipTap()}
-            onExpandPerformance={() => state.expandPerformance()}
+            online={duty.online}
+            ongoing={ongoing}
+            zoneName={zones.zoneName}
+            zoneLocked={zones.zoneLocked}
+            minimized={card.minimized}
+            performanceExpanded={card.performanceExpanded}
+            onOpenOrder={() => void home.ongoing.openOngoingOrder()}
+            onChipTap={() => home.onChipTap()}
+            onExpandPerformance={() => home.card.expandPerformance()}
           />
         ) : undefined
       }
       goButton={
         onMap ? (
           <AnimatedGoFab
-            online={state.online}
-            busy={state.togglingOnline}
-            onTap={() => void state._toggleOnline()}
+            online={duty.online}
+            busy={duty.togglingOnline}
+            onTap={() => void home.duty.toggleOnline()}
           />
         ) : undefined
       }

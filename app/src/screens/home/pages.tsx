@@ -1,13 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { popToRoot, pushPage, type PageBuilder } from '../navigation/pages';
-import { homeStatusColor } from '../utils/home_status_color';
-import { feedback, showBottomSheet } from '../widgets/feedback_host';
-import { type ZoneDecision, ZoneDecisionSheet } from '../widgets/zone_decision_sheet';
-import { CodRemittanceScreen } from './cod_remittance_screen';
-import type { HomeUi } from './home_screen_state';
-import { PostLoginOnboardingScreen } from './post_login_onboarding_screen';
-import { RiderOrderDetailScreen } from './rider_order_detail_screen';
+import { popToRoot, pushPage, type PageBuilder } from '../../navigation/pages';
+import { homeStatusColor } from '../../utils/home_status_color';
+import { feedback, showBottomSheet } from '../../widgets/feedback_host';
+import { type ZoneDecision, ZoneDecisionSheet } from '../../widgets/zone_decision_sheet';
+import { CodRemittanceScreen } from '../cod_remittance_screen';
+import type { HomeUi } from './home_deps';
+import { PostLoginOnboardingScreen } from '../post_login_onboarding_screen';
+import { RiderOrderDetailScreen } from '../rider_order_detail_screen';
 
 /** Tells its owner when the page it sits in goes away. */
 function ClosedSignal({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {

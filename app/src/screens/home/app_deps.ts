@@ -1,17 +1,17 @@
 import { AppState } from 'react-native';
 
-import { ApiClient } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { IncomingJobController } from '../services/incoming_job_controller';
-import { LocationService } from '../services/location_service';
-import { OfflineQueue } from '../services/offline_queue';
-import { OrderCache } from '../services/order_cache';
-import { OrderNotificationService } from '../services/order_notification_service';
-import { PlatformClock } from '../services/platform_clock';
-import { PushNotificationService } from '../services/push_notification_service';
-import { SandboxService } from '../services/sandbox_service';
-import { SocketService } from '../services/socket_service';
-import type { HomeDeps } from './home_screen_state';
+import { ApiClient } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { IncomingJobController } from '../../services/incoming_job_controller';
+import { LocationService } from '../../services/location_service';
+import { OfflineQueue } from '../../services/offline_queue';
+import { OrderCache } from '../../services/order_cache';
+import { OrderNotificationService } from '../../services/order_notification_service';
+import { PlatformClock } from '../../services/platform_clock';
+import { PushNotificationService } from '../../services/push_notification_service';
+import { SandboxService } from '../../services/sandbox_service';
+import { SocketService } from '../../services/socket_service';
+import type { HomeDeps } from './home_deps';
 
 /** The main context's singletons, as the running app's home screen uses them. */
 export function appHomeDeps(): HomeDeps {

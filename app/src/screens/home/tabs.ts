@@ -1,4 +1,4 @@
-import type { MaterialIconName } from '../widgets/rider_shell_scaffold';
+import type { MaterialIconName } from '../../widgets/rider_shell_scaffold';
 
 export type TabKey = 'map' | 'trips' | 'wallet' | 'safety' | 'profile';
 

@@ -1,0 +1,105 @@
+import { SnapshotStore } from '../../lib/snapshot_store';
+import { asArray, asObject, asText, idText, type WireMap } from '../../lib/wire';
+import type { HomeCallbacks, HomeDeps, HomeLifetime, HomeUi } from './home_deps';
+import { codFloatAboveZero } from './job_events';
+
+export interface AccountAlertsSnapshot {
+  /** The stored KYC status is not "approved": going on duty is blocked. */
+  kycBlocked: boolean;
+  hasPayoutAccount: boolean;
+  /** Cash-on-delivery float held, in kobo, as the platform's text. */
+  codFloatMinor: string;
+  broadcasts: readonly WireMap[];
+  sandbox: boolean;
+}
+
+/** The rows of account alerts over the map, and the pages their actions open. */
+export class AccountAlertsController extends SnapshotStore<AccountAlertsSnapshot> {
+  constructor(
+    private readonly _deps: Pick<HomeDeps, 'session' | 'api' | 'sandbox'>,
+    private readonly _ui: Pick<HomeUi, 'openOnboarding' | 'popToRoot' | 'openCodRemittance'>,
+    private readonly _life: HomeLifetime,
+    private readonly _callbacks: () => HomeCallbacks,
+    /** Reads the duty state and the float again after a remittance. */
+    private readonly _afterRemittance: () => void,
+  ) {
+    super({
+      kycBlocked: false,
+      hasPayoutAccount: true,
+      codFloatMinor: '0',
+      broadcasts: [],
+      sandbox: _deps.sandbox.isSandbox,
+    });
+  }
+
+  get kycBlocked(): boolean {
+    return this.getSnapshot().kycBlocked;
+  }
+
+  get codFloatAboveZero(): boolean {
+    return codFloatAboveZero(this.getSnapshot().codFloatMinor);
+  }
+
+  /** Once per screen start: the KYC flag, the payout check and the broadcasts. */
+  start(): void {
+    void this.loadBroadcasts();
+    void this.checkPayoutStatus();
+    this.computeKycBlocked();
+  }
+
+  computeKycBlocked(): void {
+    this.update({
+      kycBlocked: (this._deps.session.kycStatus ?? 'unverified').toLowerCase() !== 'approved',
+    });
+  }
+
+  /** "cod_float_minor" of a profile answer, any value as text; absent means "0". */
+  setCodFloat(value: unknown): void {
+    this.update({ codFloatMinor: value === undefined || value === null ? '0' : idText(value) });
+  }
+
+  async checkPayoutStatus(): Promise<void> {
+    try {
+      const profile = asObject((await this._deps.api.fetchRiderProfile()).data) ?? {};
+      const riderType = asText(profile.rider_type) ?? 'merchant_fleet';
+      const kycStatus = asText(profile.kyc_status) ?? 'pending';
+      if (riderType !== 'freelancer' || kycStatus.toLowerCase() !== 'approved') {
+        this._setHasPayoutAccount(true);
+        return;
+      }
+      const accounts = asObject((await this._deps.api.listBankAccounts()).data);
+      this._setHasPayoutAccount((asArray(accounts?.items) ?? []).length > 0);
+    } catch {
+      // The row stays hidden.
+    }
+  }
+
+  private _setHasPayoutAccount(has: boolean): void {
+    if (this._life.shown) this.update({ hasPayoutAccount: has });
+  }
+
+  async loadBroadcasts(): Promise<void> {
+    const banners = await this._deps.api.fetchPublicBannersRider();
+    if (this._life.shown) this.update({ broadcasts: banners });
+  }
+
+  /** Onboarding as a new page; completing it comes back to home with the KYC flag read again. */
+  openOnboarding(): void {
+    this._ui.openOnboarding(() => {
+      this._ui.popToRoot();
+      this.computeKycBlocked();
+      this._callbacks().onSessionChanged();
+    });
+  }
+
+  async exitSandbox(): Promise<void> {
+    await this._deps.sandbox.setSandbox(false);
+    this._callbacks().onSandboxChanged();
+    if (this._life.shown) this.update({ sandbox: this._deps.sandbox.isSandbox });
+  }
+
+  async openCodRemittance(): Promise<void> {
+    await this._ui.openCodRemittance();
+    if (this._life.shown) this._afterRemittance();
+  }
+}

@@ -1,0 +1,133 @@
+import { SnapshotStore } from '../../lib/snapshot_store';
+import { asObject, asText } from '../../lib/wire';
+import { isHttpFailure, type HttpFailure } from '../../services/http_failure';
+import { riderFriendlyError } from '../../utils/rider_api_feedback';
+import type { SnackbarRequest } from '../../widgets/feedback_host';
+import type { AccountAlertsController } from './account_alerts';
+import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
+import type { OngoingOrderController } from './ongoing_order';
+
+export type DutyStatus = 'offDuty' | 'goingOnDuty' | 'onDuty' | 'goingOffDuty';
+
+export interface DutySnapshot {
+  status: DutyStatus;
+  /** On duty, as last confirmed by the server. */
+  online: boolean;
+  /** A duty change is in progress (the GO button is busy). */
+  togglingOnline: boolean;
+}
+
+function snapshotOf(online: boolean, changingTo?: boolean): DutySnapshot {
+  if (changingTo === undefined)
+    return { status: online ? 'onDuty' : 'offDuty', online, togglingOnline: false };
+  return { status: changingTo ? 'goingOnDuty' : 'goingOffDuty', online, togglingOnline: true };
+}
+
+/** Going on and off duty with the server and the foreground tracking, and the duty state read back. */
+export class DutyController extends SnapshotStore<DutySnapshot> {
+  private _changes = 0;
+
+  constructor(
+    private readonly _deps: Pick<HomeDeps, 'session' | 'api' | 'location'>,
+    private readonly _ui: Pick<HomeUi, 'showSnackbar'>,
+    private readonly _life: HomeLifetime,
+    private readonly _account: AccountAlertsController,
+    private readonly _ongoing: Pick<OngoingOrderController, 'order' | 'inTransit'>,
+    /** Runs once the rider is on duty: the pending offers are fetched. */
+    private readonly _onWentOnDuty: () => void,
+  ) {
+    super(snapshotOf(false));
+  }
+
+  get online(): boolean {
+    return this.getSnapshot().online;
+  }
+
+  /** The GO button. */
+  async toggleOnline(): Promise<void> {
+    const riderId = this._deps.session.riderId;
+    if (!riderId || this.getSnapshot().togglingOnline) return;
+    if (this._account.kycBlocked) {
+      this._ui.showSnackbar({
+        message: 'Complete KYC verification to start receiving orders.',
+        tone: 'warning',
+        darkText: true,
+        durationMs: Number.POSITIVE_INFINITY,
+        action: { label: 'Verify Now', onPress: () => this._account.openOnboarding() },
+      });
+      return;
+    }
+    const target = !this.online;
+    if (!target && this._ongoing.order) {
+      this._ui.showSnackbar({
+        message: 'Complete or hand off your active delivery before going offline.',
+        tone: 'warning',
+      });
+      return;
+    }
+    this.update(snapshotOf(this.online, target));
+    try {
+      if (target) {
+        const fix = await this._deps.location.getCurrentLocation(true);
+        if (fix) await this._deps.api.postRiderLocation(fix.lat, fix.lng, riderId);
+      }
+      await this._deps.api.patchRiderOnline(target, riderId);
+      if (!this._life.shown) return;
+      this._changes += 1;
+      this.update({ online: target });
+      if (target) {
+        this._ui.showSnackbar({
+          message: 'Dravonel can see your position while you are on duty so nearby orders can reach you.',
+          durationMs: 5000,
+        });
+        this._deps.location.beginOnlineTracking();
+        this._onWentOnDuty();
+      } else {
+        this._deps.location.stopTracking();
+      }
+      this.syncLocationTrackingPhase();
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (this._life.shown) this._ui.showSnackbar(this._dutyFailureSnackbar(error));
+    } finally {
+      if (this._life.shown) this.update(snapshotOf(this.online));
+    }
+  }
+
+  private _dutyFailureSnackbar(failure: HttpFailure): SnackbarRequest {
+    const code = asText(asObject(failure.body)?.error);
+    if (failure.status === 409 && code === 'active_order') {
+      return { message: 'Finish your active delivery before going offline.', tone: 'warning' };
+    }
+    if (code === 'outside_platform_operating_area') {
+      return { message: 'Move within the operating area and try again.', tone: 'failure' };
+    }
+    return { message: riderFriendlyError(failure), tone: 'failure' };
+  }
+
+  /** The duty flag and the cash float from the rider profile; tracking resumes when on duty. */
+  async syncOnlineFromServer(): Promise<void> {
+    const changes = this._changes;
+    try {
+      const body = asObject((await this._deps.api.fetchRiderProfile()).data);
+      if (!this._life.shown || !body) return;
+      this._account.setCodFloat(body.cod_float_minor);
+      // A duty change that landed while this read was under way is newer than its answer.
+      if (changes !== this._changes) return;
+      const online = body.is_online === true;
+      const { togglingOnline } = this.getSnapshot();
+      this.update(togglingOnline ? { online } : snapshotOf(online));
+      if (online) {
+        this._deps.location.setDeliveryPhase(true, this._ongoing.inTransit);
+        this._deps.location.syncOnlineSession();
+      }
+      this.syncLocationTrackingPhase();
+    } catch {
+      // Unreachable server: the duty state keeps its value, without a message.
+    }
+  }
+
+  syncLocationTrackingPhase(): void {
+    this._deps.location.setDeliveryPhase(this.online, this._ongoing.inTransit);
+  }
+}

@@ -1,0 +1,90 @@
+import type { Clock } from '../../lib/clock';
+import type { Subscription } from '../../lib/event_stream';
+import type { WireMap } from '../../lib/wire';
+import type { ApiClient } from '../../services/api_client';
+import type { AuthService } from '../../services/auth_service';
+import type { IncomingJobController } from '../../services/incoming_job_controller';
+import type { LocationService } from '../../services/location_service';
+import type { OrderCache } from '../../services/order_cache';
+import type { OrderNotificationService } from '../../services/order_notification_service';
+import type { PushNotificationService } from '../../services/push_notification_service';
+import type { SandboxService } from '../../services/sandbox_service';
+import type { SocketService } from '../../services/socket_service';
+import type { SnackbarRequest } from '../../widgets/feedback_host';
+import type { QueueStatusSource } from '../../widgets/offline_sync_indicator';
+import type { ZoneDecision, ZoneDecisionTexts } from '../../widgets/zone_decision_sheet';
+
+/** The services the home screen drives; the app's singletons unless a test gives its own. */
+export interface HomeDeps {
+  session: Pick<AuthService, 'riderId' | 'phone' | 'kycStatus' | 'riderType' | 'clearSession'>;
+  api: Pick<
+    ApiClient,
+    | 'fetchRiderProfile'
+    | 'patchRiderOnline'
+    | 'postRiderLocation'
+    | 'decideActiveZone'
+    | 'listBankAccounts'
+    | 'fetchPublicBannersRider'
+    | 'fetchRiderOrders'
+    | 'listDispatchOffers'
+    | 'fetchActiveLease'
+  >;
+  sandbox: Pick<SandboxService, 'isSandbox' | 'setSandbox'>;
+  location: Pick<
+    LocationService,
+    'beginOnlineTracking' | 'syncOnlineSession' | 'setDeliveryPhase' | 'stopTracking' | 'getCurrentLocation'
+  >;
+  /** `LocationService.lastKnownLat`/`Lng`: 0.0, 0.0 means unknown. */
+  lastKnownPosition(): { lat: number; lng: number };
+  socket: Pick<
+    SocketService,
+    | 'connect'
+    | 'disconnect'
+    | 'orderEvents'
+    | 'statusEvents'
+    | 'dispatchOfferEvents'
+    | 'offerExpiredEvents'
+    | 'activeZoneEvents'
+    | 'activeZoneCandidateEvents'
+  >;
+  push: Pick<PushNotificationService, 'registerToken' | 'deregisterToken'>;
+  jobs: Pick<
+    IncomingJobController,
+    'offer' | 'assignment' | 'showDispatchOffer' | 'showAssignedOrder' | 'dismiss' | 'dismissForOffer'
+  >;
+  alert: Pick<OrderNotificationService, 'initialize' | 'triggerOrderAlert' | 'stopAlert'>;
+  orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;
+  /** Drives the offline bar among the alerts. */
+  offlineQueue: QueueStatusSource;
+  /** App lifecycle changes by React Native's names: "active", "background", "inactive". */
+  lifecycle: { listen(listener: (state: string) => void): Subscription };
+  clock: Clock;
+}
+
+/** What the screen state asks of the screen around it: messages, sheets and pages. */
+export interface HomeUi {
+  showSnackbar(request: SnackbarRequest): void;
+  askZoneDecision(texts: ZoneDecisionTexts): Promise<ZoneDecision | undefined>;
+  /** Closes an open zone decision sheet without a decision (the sheet must not outlive the screen). */
+  closeZoneDecision(): void;
+  /** Opens onboarding as a new page; `onComplete` runs when it reports completion. */
+  openOnboarding(onComplete: () => void): void;
+  /** Each resolves when its page has closed. */
+  openOrderDetail(order: WireMap): Promise<void>;
+  openCodRemittance(): Promise<void>;
+  popToRoot(): void;
+}
+
+export interface HomeCallbacks {
+  onSessionChanged: () => void;
+  onSandboxChanged: () => void;
+}
+
+/**
+ * Whether the home screen is still shown and whether signing out has begun. Every controller checks it
+ * after a wait, so nothing lands on a screen that has gone.
+ */
+export class HomeLifetime {
+  shown = true;
+  signingOut = false;
+}

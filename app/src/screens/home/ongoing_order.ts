@@ -1,0 +1,107 @@
+import { log } from '../../lib/log';
+import { SnapshotStore } from '../../lib/snapshot_store';
+import { asArray, asObject, errorText, type WireMap } from '../../lib/wire';
+import { RiderOrderView } from '../../models/rider_order_view';
+import {
+  NO_STATUS,
+  riderOrderStatusIsActiveTransit,
+  riderOrderStatusIsTerminal,
+  riderOrderStatusRaw,
+} from '../../utils/order_status';
+import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
+import type { StatusCardController } from './status_card';
+
+const SOURCE = 'HomeScreen';
+
+export interface OngoingOrderSnapshot {
+  /** "unknown" until the first load (or the cache) has answered. */
+  status: 'unknown' | 'none' | 'active';
+  order: RiderOrderView | undefined;
+}
+
+/** "orders" of an order list answer, each copied; a malformed answer is a failure (the cache answers). */
+function ordersOf(body: unknown): WireMap[] {
+  const answer = asObject(body);
+  if (!answer) throw new Error('The order list answer is not an object');
+  if (answer.orders === undefined || answer.orders === null) return [];
+  const list = asArray(answer.orders);
+  if (!list) throw new Error('"orders" is not a list');
+  return list.map((entry) => {
+    const order = asObject(entry);
+    if (!order) throw new Error('An order is not an object');
+    return { ...order };
+  });
+}
+
+/** The rider's current non-terminal order, read from the order list (or the cache without network). */
+export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> {
+  private _loads = 0;
+
+  constructor(
+    private readonly _deps: Pick<HomeDeps, 'api' | 'orders'>,
+    private readonly _ui: Pick<HomeUi, 'openOrderDetail'>,
+    private readonly _life: HomeLifetime,
+    private readonly _card: StatusCardController,
+    /** Told after every change of the ongoing order, so the delivery phase follows it. */
+    private readonly _onChanged: () => void,
+  ) {
+    super({ status: 'unknown', order: undefined });
+  }
+
+  get order(): RiderOrderView | undefined {
+    return this.getSnapshot().order;
+  }
+
+  /** The ongoing order is on its way to the customer. */
+  get inTransit(): boolean {
+    const order = this.order;
+    return order !== undefined && riderOrderStatusIsActiveTransit(order.status);
+  }
+
+  async loadOngoingOrder(): Promise<void> {
+    // Loads are not serialized; only the latest one started may answer for the screen, so a slow older
+    // answer cannot bring back an order that has since finished.
+    this._loads += 1;
+    const ticket = this._loads;
+    let orders: WireMap[];
+    try {
+      const response = await this._deps.api.fetchRiderOrders(50, 0);
+      orders = ordersOf(response.data);
+      await this._deps.orders.saveOrders(orders);
+    } catch (error) {
+      log(SOURCE, `_loadOngoingOrder fell back to the cache: ${errorText(error)}`);
+      orders = this._cachedOrders();
+    }
+    if (ticket === this._loads) this.applyOngoingFromOrderList(orders);
+  }
+
+  private _cachedOrders(): WireMap[] {
+    try {
+      return this._deps.orders.getCachedOrders();
+    } catch {
+      return [];
+    }
+  }
+
+  applyOngoingFromOrderList(orders: readonly WireMap[]): void {
+    const found = orders.find((order) => {
+      const status = riderOrderStatusRaw(order);
+      return status !== NO_STATUS && !riderOrderStatusIsTerminal(status);
+    });
+    if (!this._life.shown) return;
+    this.update({
+      status: found ? 'active' : 'none',
+      order: found ? RiderOrderView.fromMap(found) : undefined,
+    });
+    if (found) this._card.minimize();
+    this._onChanged();
+  }
+
+  /** The order detail page; the list is read again once it closes. */
+  async openOngoingOrder(): Promise<void> {
+    const ongoing = this.order;
+    if (!ongoing) return;
+    await this._ui.openOrderDetail({ ...ongoing.order });
+    if (this._life.shown) void this.loadOngoingOrder();
+  }
+}
