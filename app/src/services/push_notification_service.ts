@@ -21,7 +21,6 @@ import {
   decodeDispatchOfferPayload,
   offerPayloadText,
 } from './dispatch_offer_notifications';
-import type { HttpClient } from './http_client';
 import { IncomingJobController } from './incoming_job_controller';
 import { NOTIFICATION_SMALL_ICON, OrderNotificationService } from './order_notification_service';
 

@@ -9,7 +9,6 @@ import { useMountedRef } from '../lib/use_mounted_ref';
 import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../lib/wire';
 import { MapView } from '../platform/map_view';
 import { ApiClient } from '../services/api_client';
-import type { HttpResponse } from '../services/http_client';
 import { isHttpFailure } from '../services/http_failure';
 import { type IncomingDispatchOffer, IncomingJobController } from '../services/incoming_job_controller';
 import { parseIsoDateTime } from '../services/local_date_time';
