@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, BackHandler, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
@@ -30,6 +30,17 @@ const FADE_MS = 300;
 const UNKNOWN_STATUS = 'unverified';
 const EVERYTHING_MISSING: SetupGaps = { vehicle: true, payout: true };
 
+/** Each step view fades in as it replaces the one before. */
+function FadeIn({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
+}
+
 /** The profile and the linked accounts, read together; undefined when either cannot be read. */
 async function readGaps(deps: OnboardingDeps): Promise<SetupGaps | undefined> {
   try {
@@ -59,7 +70,6 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
   const gaps = useRef<SetupGaps | undefined>(undefined);
   const completed = useRef(false);
   const close = usePageClose();
-  const [fade] = useState(() => new Animated.Value(1));
 
   const complete = () => {
     if (completed.current) return;
@@ -95,11 +105,6 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();
   }, [close]);
-
-  useEffect(() => {
-    fade.setValue(0);
-    Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
-  }, [step, fade]);
 
   const signOut = async () => {
     if (signingOut) return;
@@ -168,19 +173,19 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
           </Button>
         }
       />
-      <ProgressBar
-        progress={STEP_PROGRESS[step]}
-        color={c.accent}
-        style={[styles.progress, { backgroundColor: c.raised }]}
-      />
+      <View style={styles.progress}>
+        <ProgressBar
+          progress={STEP_PROGRESS[step]}
+          color={c.accent}
+          style={[styles.progress, { backgroundColor: c.raised }]}
+        />
+      </View>
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={c.accent} />
         </View>
       ) : (
-        <Animated.View key={step} style={[styles.page, { opacity: fade }]}>
-          {body()}
-        </Animated.View>
+        <FadeIn key={step}>{body()}</FadeIn>
       )}
     </View>
   );
