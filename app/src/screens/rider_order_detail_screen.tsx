@@ -17,7 +17,7 @@ import { useRiderTheme } from '../theme/app_theme';
 import { riderOrderStatusIsTerminal } from '../utils/order_status';
 import { feedback } from '../widgets/feedback_host';
 import { OrderDetailController, stickyActionFor, type OrderDetailDeps } from './order_detail_controller';
-import { PlaceholderPage } from './placeholder_page';
+import { OrderChatScreen } from './order_chat_screen';
 import { PodOrderScreen } from './pod_order_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -40,10 +40,8 @@ export function appOrderDetailDeps(): OrderDetailDeps {
       pushPageForResult<boolean>((finish) => (
         <PodOrderScreen orderId={orderId} address={address} onDone={finish} />
       )),
-    openChat: () =>
-      void pushPage(() => (
-        <PlaceholderPage title="Order chat" line="Messages with the merchant about this order." />
-      )),
+    openChat: (orderId, merchantName) =>
+      void pushPage(() => <OrderChatScreen orderId={orderId} merchantName={merchantName} />),
   };
 }
 

@@ -338,6 +338,18 @@ export class ApiClient {
     return this.client.post(apiPath`/v1/riders/me/dispatch-offers/${offerId}/decline`);
   }
 
+  fetchCodRemittances(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/cod-remittances');
+  }
+
+  /** The platform takes the amount as a text of digits. */
+  submitCodRemittance(amountKobo: number, bankReference: string): Promise<HttpResponse> {
+    return this.client.post('/v1/riders/me/cod-remittance', {
+      amount_minor: String(amountKobo),
+      bank_reference: bankReference,
+    });
+  }
+
   fetchActiveLease(): Promise<HttpResponse> {
     return this.client.get('/v1/riders/me/active-lease');
   }

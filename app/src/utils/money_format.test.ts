@@ -1,5 +1,6 @@
 import {
   earningsFromKobo,
+  koboFromNairaText,
   koboFromWire,
   nairaFromNaira,
   nairaGrouped,
@@ -61,5 +62,29 @@ describe('money formats', () => {
     ['99999999999999999999', undefined],
   ])('kobo from the wire value %p is %p', (value, kobo) => {
     expect(koboFromWire(value)).toBe(kobo);
+  });
+});
+
+describe('koboFromNairaText', () => {
+  test.each<[string, number | undefined]>([
+    ['5000', 500_000],
+    [' 5000 ', 500_000],
+    ['5,000', 500_000],
+    ['₦5,000.50', 500_050],
+    ['1,250,000.5', 125_000_050],
+    ['0.01', 1],
+    ['0', 0],
+    ['19.99', 1999],
+    ['5000.505', undefined],
+    ['50,00', undefined],
+    ['5000.', undefined],
+    ['.5', undefined],
+    ['-5000', undefined],
+    ['5e3', undefined],
+    ['five', undefined],
+    ['', undefined],
+    ['99999999999999999', undefined],
+  ])('%p is %p kobo', (text, kobo) => {
+    expect(koboFromNairaText(text)).toBe(kobo);
   });
 });

@@ -64,3 +64,15 @@ export function nairaWithKobo(kobo: number): string {
 export function nairaGrouped(kobo: number): string {
   return withKobo(kobo, true);
 }
+
+/**
+ * Kobo of a naira amount the rider typed: digits with an optional "₦", thousands commas in their places and
+ * at most two decimals ("5,000.5" is 500050). Read with integers only; undefined for anything else.
+ */
+export function koboFromNairaText(text: string): number | undefined {
+  const match = /^(?:₦\s?)?(\d{1,3}(?:,\d{3})+|\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const naira = match[1].replaceAll(',', '');
+  const kobo = Number(`${naira}${(match[2] ?? '').padEnd(2, '0')}`);
+  return Number.isSafeInteger(kobo) ? kobo : undefined;
+}

@@ -109,7 +109,17 @@ describe('LeaseLiabilityBanner', () => {
     await renderBanner(onWallet);
     fireEvent.press(await screen.findByTestId('lease-wallet'));
     expect(onWallet).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('lease-close'));
+    // A second copy on screen at the same time goes too.
+    screen.unmount();
+    const { api } = await apiContext(server.url);
+    renderWithUi(
+      <>
+        <LeaseLiabilityBanner onWallet={onWallet} api={api} />
+        <LeaseLiabilityBanner onWallet={onWallet} api={api} />
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('lease-liability-banner')).toHaveLength(2));
+    fireEvent.press(screen.getAllByTestId('lease-close')[0]);
     expect(screen.queryByTestId('lease-liability-banner')).toBeNull();
     screen.unmount();
     const again = await renderBanner();

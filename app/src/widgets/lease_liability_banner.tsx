@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { EventStream } from '../lib/event_stream';
+import { useStreamLast } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import { ApiClient } from '../services/api_client';
@@ -19,8 +21,9 @@ interface _LeaseInfo {
   licensePlate?: string;
 }
 
-// Closed by the rider: hidden (and not fetched) until the app starts again. Never stored.
-let dismissed = false;
+// Closed by the rider: every banner, those on screen too, hides (and none fetches) until the app starts
+// again. Never stored.
+const dismissal = new EventStream<true>();
 
 function leaseFrom(lease: WireMap): _LeaseInfo {
   return {
@@ -64,10 +67,10 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
   const c = useRiderTheme().rider;
   const mounted = useMountedRef();
   const [lease, setLease] = useState<_LeaseInfo>();
-  const [hidden, setHidden] = useState(dismissed);
+  const dismissed = useStreamLast(dismissal) === true;
 
   useEffect(() => {
-    if (dismissed) return;
+    if (dismissal.last) return;
     const leases = api ?? ApiClient.instance;
     const _fetchLease = async () => {
       try {
@@ -80,7 +83,7 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
     void _fetchLease();
   }, [api, mounted]);
 
-  if (hidden || !lease) return null;
+  if (dismissed || !lease) return null;
   const inDefault = lease.status === 'in_default';
   const colour = inDefault ? c.error : c.warning;
   const { title, line } = texts(lease);
@@ -111,10 +114,7 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
         accessibilityRole="button"
         accessibilityLabel="Close"
         hitSlop={8}
-        onPress={() => {
-          dismissed = true;
-          setHidden(true);
-        }}
+        onPress={() => dismissal.emit(true)}
       >
         <MaterialIcons name="close" size={18} color={c.textMuted} />
       </Pressable>
