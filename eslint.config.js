@@ -2,6 +2,29 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// "#RGB" only as a whole literal ("Order #100" is not a colour); "#RRGGBB(AA)" and rgba() anywhere.
+const HEX_COLOUR = '^#[0-9A-Fa-f]{3,4}$|(^|[\\s(,:])#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})\\b|rgba?\\(';
+const colourLiterals = [
+  {
+    selector: `Literal[value=/${HEX_COLOUR}/]`,
+    message: 'Colours come from the theme (app/src/theme/colors.ts).',
+  },
+  {
+    selector: `TemplateElement[value.raw=/${HEX_COLOUR}/]`,
+    message: 'Colours come from the theme (app/src/theme/colors.ts).',
+  },
+];
+const apiPathLiterals = [
+  {
+    selector: 'Literal[value=/^\\/v1\\//]',
+    message: 'REST paths live in services/api_client.ts: call a named operation.',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/^\\/v1\\//]',
+    message: 'REST paths live in services/api_client.ts: call a named operation.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,6 +57,35 @@ module.exports = defineConfig([
   },
   {
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
+    // Colours live in the theme and REST paths in the API client: nowhere else in the app's code.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'app/src/testing/**', 'app/src/theme/**'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals, ...apiPathLiterals] },
+  },
+  {
+    // The API client and the session's refresh client are where the paths are written.
+    files: ['app/src/services/api_client.ts', 'app/src/services/auth_service.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
+  },
+  {
+    // Screens and widgets reach a platform capability through its interface, never an implementation.
+    files: ['app/src/screens/**', 'app/src/widgets/**', 'app/src/navigation/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/*.native', '**/platform/*.web', '**/testing/*'],
+              message: 'Import the platform interface (platform/x), not an implementation or a test fake.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.mjs', 'scripts/**', 'platform-sim/**', 'bench/**', 'e2e/**'],

@@ -12,7 +12,7 @@ import type { Geolocation, PositionSubscription } from '../platform/geolocation'
 import { type SecureStore, secureStore } from '../platform/secure_store';
 import type { TaskChannel } from '../platform/task_channel';
 
-import { ApiClient, apiPath } from './api_client';
+import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import type { HttpSettings } from './http_client';
 import { LocationOutbox } from './location_outbox';
@@ -182,8 +182,7 @@ export function createRiderLocationTask(
   const sandbox = new SandboxService(store);
   const session = new AuthService({ store, sandbox, http: setup.http });
   const api = new ApiClient({ auth: session, sandbox, http: setup.http });
-  const postLocation = (riderId: string, body: LocationBody) =>
-    api.client.post(apiPath`/v1/riders/${riderId}/location`, body);
+  const postLocation = (riderId: string, body: LocationBody) => api.postRiderLocationBody(riderId, body);
   const outbox = new LocationOutbox({
     files: setup.files ?? boxFiles,
     post: postLocation,

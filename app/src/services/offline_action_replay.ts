@@ -1,7 +1,6 @@
 import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import type { Geolocation, PositionFix } from '../platform/geolocation';
-import type { ApiClient } from './api_client';
-import { setHeader, type HttpClient } from './http_client';
+import { type ApiClient, CAMERA_PHOTO_MIME } from './api_client';
 import type { OfflineAction } from './offline_action';
 
 const POSITION_TIME_LIMIT_MS = 15_000;
@@ -19,15 +18,13 @@ export interface ReplayDeps {
     | 'postRiderLocationBody'
     | 'requestPodOtp'
     | 'verifyPodOtp'
-    | 'presignPhotoUpload'
+    | 'uploadPresignedPhoto'
     | 'submitOfflineDeliveryProof'
     | 'finalizeOfflineDeliveryProof'
   >;
   /** The current session: location posts go out under its rider, not the one stored with the action. */
   session: { readonly riderId: string | undefined };
   geolocation: Geolocation;
-  /** A plain client for storage PUTs: no base URL, no pipeline. */
-  uploads: HttpClient;
 }
 
 function text(payload: WireMap, key: string): string | undefined {
@@ -70,21 +67,11 @@ export async function replayOfflineAction(action: OfflineAction, deps: ReplayDep
   }
 }
 
-async function uploadPhoto(payload: WireMap, { api, uploads }: ReplayDeps): Promise<void> {
+async function uploadPhoto(payload: WireMap, { api }: ReplayDeps): Promise<void> {
   const base64 = asText(payload.photoBytesBase64);
   if (base64 === undefined) throw new OfflineActionFailure('photoBytesBase64 required');
   const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-  const contentType = asText(payload.contentType) ?? 'image/jpeg';
-  const presigned = asObject((await api.presignPhotoUpload(contentType)).data);
-  const upload = asObject(presigned?.upload);
-  const url = asText(upload?.url);
-  if (!url) throw new OfflineActionFailure('No presigned URL returned');
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(asObject(upload?.headers) ?? {})) {
-    setHeader(headers, name, String(value));
-  }
-  setHeader(headers, 'Content-Type', contentType);
-  await uploads.put(url, bytes, { headers });
+  await api.uploadPresignedPhoto(bytes, asText(payload.contentType) ?? CAMERA_PHOTO_MIME);
 }
 
 async function submitProof(payload: WireMap, { api, geolocation }: ReplayDeps): Promise<void> {

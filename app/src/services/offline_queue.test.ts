@@ -15,7 +15,7 @@ import { nodeBoxFiles } from '../testing/node_box_files';
 import { nodeFetch } from '../testing/node_fetch';
 import { devApi, httpJson, startStandIn, type StandIn } from '../testing/stand_in';
 import { openBox } from './box_store';
-import { HttpClient, type FetchFn } from './http_client';
+import type { FetchFn } from './http_client';
 import { localDateTimeAt } from './local_date_time';
 import { canonicalOfflineDeliveryProof, offlineDeliveryProofMacHex } from './offline_delivery_proof_codec';
 import { OfflineAction, OfflineQueue, type OfflineActionType } from './offline_queue';
@@ -118,7 +118,6 @@ async function startRun(
       api: ctx.api,
       session: ctx.auth,
       geolocation: geo,
-      uploads: new HttpClient({ fetch: recording }),
     },
     clock: options.clock ? { now: options.clock } : undefined,
     sleep: async (ms) => {

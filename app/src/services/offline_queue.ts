@@ -8,7 +8,6 @@ import { geolocation } from '../platform/geolocation';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import { openBox, type Box } from './box_store';
-import { HttpClient } from './http_client';
 import { isHttpFailure } from './http_failure';
 import { compareLocalDateTimes, localDateTimeAt } from './local_date_time';
 import {
@@ -99,8 +98,6 @@ export class OfflineQueue {
         api: ApiClient.instance,
         session: AuthService.instance,
         geolocation,
-        // Time-outs, unlike the screens' upload client: a PUT that never ends would stall every later replay.
-        uploads: new HttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 60_000 }),
       },
     });
     return this._instance;
