@@ -48,6 +48,10 @@ export function optionsFromEnv(env: Env): Partial<SimOptions> {
     tickIntervalMs: int(env, 'TICK_INTERVAL_MS'),
     dispatchSimulator: bool(env, 'DISPATCH_SIMULATOR'),
     presignEnabled: bool(env, 'PRESIGN_ENABLED'),
+    publicLimitPerAddress: int(env, 'PUBLIC_LIMIT_PER_ADDRESS'),
+    publicLimitPerPhone: int(env, 'PUBLIC_LIMIT_PER_PHONE'),
+    publicLimitWindowSec: int(env, 'PUBLIC_LIMIT_WINDOW_SEC'),
+    devLimitPerMinute: int(env, 'DEV_LIMIT_PER_MINUTE'),
     jwtSecret: text(env, 'JWT_SECRET'),
     uploadSecret: text(env, 'UPLOAD_SECRET'),
   };

@@ -7,6 +7,7 @@ import { installCors } from './http/cors.ts';
 import { acceptEmptyJsonBodies } from './http/json_body.ts';
 import { installErrorHandler } from './http/errors.ts';
 import './http/request_state.ts';
+import { installRateLimits } from './http/rate_limits.ts';
 import { installStrictValidation } from './http/validation.ts';
 import { serveWebApp } from './http/web_app.ts';
 import { migrations } from './migrations.ts';
@@ -61,7 +62,8 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
   app.addHook('onRequest', async (request) => {
     request.isSandbox = request.headers['x-dravonel-environment'] === 'test';
   });
-  installCors(app);
+  await installCors(app);
+  await installRateLimits(app, options);
   acceptEmptyJsonBodies(app);
   installStrictValidation(app);
   installErrorHandler(app, (message) => ctx.logger.warn(`request failed: ${message}`));

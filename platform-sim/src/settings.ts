@@ -34,6 +34,12 @@ export interface SimOptions {
   podOtpCooldownSec: number;
   podOtpMaxAttempts: number;
   sosCooldownSec: number;
+  /** Invite redemptions and registration starts allowed per address and per phone in each window; 0 is off. */
+  publicLimitPerAddress: number;
+  publicLimitPerPhone: number;
+  publicLimitWindowSec: number;
+  /** Dev API calls per address and minute; 0 is off. */
+  devLimitPerMinute: number;
   jwtSecret: string;
   uploadSecret: string;
 }
@@ -63,6 +69,10 @@ const defaults: Omit<SimOptions, 'dataDir' | 'jwtSecret' | 'uploadSecret'> = {
   podOtpCooldownSec: 60,
   podOtpMaxAttempts: 5,
   sosCooldownSec: 60,
+  publicLimitPerAddress: 30,
+  publicLimitPerPhone: 10,
+  publicLimitWindowSec: 600,
+  devLimitPerMinute: 3000,
 };
 
 /** Fills the gaps of `partial`; a missing data dir becomes a fresh temp dir, missing secrets are kept in it. */

@@ -52,4 +52,16 @@ export const accountSchema: Migration[] = [
       );
     `,
   },
+  {
+    id: 'account-002-invite-claims',
+    sql: `
+      CREATE TABLE fleet_invite_claims (
+        phone TEXT PRIMARY KEY,
+        code TEXT NOT NULL REFERENCES fleet_invites(code),
+        rider_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

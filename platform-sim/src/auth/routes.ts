@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { joinFleet, openClaim } from '../account/fleet_invites.ts';
 import { canonicalPhone } from '../account/phone.ts';
 import { findRiderByPhone, getRider, updateRider, type RiderRow } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
@@ -60,9 +61,9 @@ function routes(app: FastifyInstance, ctx: SimContext): void {
     async (request, reply) => {
       const phone = canonicalPhone(request.body.phone);
       if (!phone) return apiError(reply, 400, 'invalid_phone', 'Enter a Nigerian mobile number.');
-      const rider = findRiderByPhone(ctx, phone);
-      if (!rider) return { ok: false, rider_id: null, message: notRegisteredMessage };
-      const issued = otp.issue({ purpose: 'sign_in', riderId: rider.id, phone });
+      const riderId = findRiderByPhone(ctx, phone)?.id ?? openClaim(ctx, phone)?.riderId;
+      if (!riderId) return { ok: false, rider_id: null, message: notRegisteredMessage };
+      const issued = otp.issue({ purpose: 'sign_in', riderId, phone });
       if (issued.kind === 'cooldown') {
         return apiError(reply, 429, 'otp_cooldown', 'Please wait before requesting another code.', {
           retry_after_sec: issued.retryAfterSec,
@@ -71,7 +72,7 @@ function routes(app: FastifyInstance, ctx: SimContext): void {
       ctx.sms.send(phone, signInSms(issued.code, issued.expiresInSec), issued.code);
       return {
         ok: true,
-        rider_id: rider.id,
+        rider_id: riderId,
         message: 'We sent a 6-digit code by SMS.',
         expires_in_sec: issued.expiresInSec,
         retry_after_sec: ctx.options.otpResendCooldownSec,
@@ -90,13 +91,34 @@ function routes(app: FastifyInstance, ctx: SimContext): void {
       if (!/^\d{6}$/.test(code)) {
         return apiError(reply, 400, 'invalid_code_format', 'Enter the full 6-digit code from the SMS.');
       }
-      const rider = findRiderByPhone(ctx, phone);
-      if (!rider) return apiError(reply, 404, 'rider_not_registered', notRegisteredMessage);
-      const result = otp.check({ purpose: 'sign_in', riderId: rider.id, phone }, code);
+      const existing = findRiderByPhone(ctx, phone);
+      const claim = existing ? undefined : openClaim(ctx, phone);
+      const riderId = existing?.id ?? claim?.riderId;
+      if (!riderId) return apiError(reply, 404, 'rider_not_registered', notRegisteredMessage);
+      const result = otp.check({ purpose: 'sign_in', riderId, phone }, code);
       if (result.kind !== 'ok') {
         const refusal = otpRefusal(result);
         return apiError(reply, refusal.status, refusal.code, refusal.message, refusal.extra);
       }
+      let rider = existing;
+      if (claim) {
+        // A redeemed fleet invite becomes a rider only now that the phone is proved.
+        const joined = joinFleet(ctx, claim);
+        if (joined.kind === 'expired') {
+          return apiError(reply, 410, 'invite_code_expired', 'That invite code has expired.');
+        }
+        if (joined.kind === 'unknown') {
+          return apiError(
+            reply,
+            404,
+            'invalid_invite_code',
+            'That invite code is invalid or has already been used.',
+          );
+        }
+        rider = joined.rider;
+        ctx.logger.info(`rider ${rider.id} joined a fleet by invite`);
+      }
+      if (!rider) return apiError(reply, 404, 'rider_not_registered', notRegisteredMessage);
       if (rider.phone_verified !== 1) updateRider(ctx, rider.id, { phone_verified: 1 });
       ctx.logger.info(`rider ${rider.id} signed in`);
       return sessionAnswer(ctx, rider);

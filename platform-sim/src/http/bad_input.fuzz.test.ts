@@ -105,7 +105,12 @@ function pathCases(url: string, riderId: string): string[] {
 
 let h: Harness;
 before(async () => {
-  h = await startHarness({ uploadMaxBytes: 1024 });
+  h = await startHarness({
+    uploadMaxBytes: 1024,
+    devLimitPerMinute: 0,
+    publicLimitPerAddress: 0,
+    publicLimitPerPhone: 0,
+  });
 });
 after(() => h.close());
 

@@ -1,26 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-const allowedHeaders = 'Authorization, Content-Type, Idempotency-Key, X-Dravonel-Environment';
-
-function isCrossOriginApi(url: string): boolean {
-  return url.startsWith('/v1/') || url.startsWith('/push/') || url.startsWith('/storage/');
-}
+const crossOriginPrefixes = ['/v1/', '/push/', '/storage/'];
 
 /**
- * The app's dev server runs on another origin. The API authenticates by bearer token, never by
- * cookie, so any origin may call it; the dev console routes stay same-origin.
+ * The app's dev server runs on another origin. The API authenticates by bearer token, never by cookie,
+ * so any origin may call it; the dev console and its API stay same-origin.
  */
-export function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isCrossOriginApi(request.url) || request.headers.origin === undefined) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE')
-        .header('Access-Control-Allow-Headers', allowedHeaders)
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
+const apiCors: FastifyCorsOptions = {
+  origin: '*',
+  methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+  allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Dravonel-Environment'],
+  maxAge: 600,
+};
+
+function corsFor(request: FastifyRequest): FastifyCorsOptions {
+  const crossOrigin = crossOriginPrefixes.some((prefix) => request.url.startsWith(prefix));
+  return crossOrigin ? apiCors : { origin: false };
+}
+
+export async function installCors(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    delegator: (request, done) => done(null, corsFor(request)),
   });
 }
