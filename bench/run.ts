@@ -1,6 +1,9 @@
-// Runs every bench/*.bench.ts in name order; each exports `run()`, which prints its own table.
+// Runs every bench/*.bench.ts in name order; each exports `run()`, which prints its own lines. Exits
+// non-zero when any line failed its target.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { checked, failures } from './report';
 
 interface BenchModule {
   run(): Promise<void> | void;
@@ -17,6 +20,15 @@ async function main(): Promise<void> {
     const bench = (await import(join(__dirname, file))) as BenchModule;
     await bench.run();
   }
+  const failed = failures();
+  console.log(`\n${checked() - failed.length} of ${checked()} targets met.`);
+  if (failed.length > 0) {
+    console.log(`Failed: ${failed.join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
