@@ -1,14 +1,18 @@
 // The box store against the two obvious alternatives for the same work, measured side by side in one run:
 // better-sqlite3 with one key-value table (WAL, synchronous NORMAL), and one JSON file rewritten whole.
 // No variant syncs to disk on each write; the box and the JSON file leave that to the OS, as SQLite's
-// NORMAL mode does between checkpoints. Each figure is the median of several rounds, each in a fresh folder.
+// NORMAL mode does between checkpoints. The box writes through the Node stand-in of the phone's file handle,
+// which writes synchronously as the phone's does. Each figure is the median of several rounds, each in a
+// fresh folder; opening is also set against the floor of any format: reading the file and a native CRC-32.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, promises as fs, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as zlib from 'node:zlib';
 
 import { openBox, type Box } from '../app/src/services/box_store';
 import { nodeBoxFiles } from '../app/src/testing/node_box_files';
+import { check, figure, info, ratio, stats, type Stats } from './report';
 
 const ENTRIES = 10_000;
 const SINGLE_PUTS = 500;
@@ -54,6 +58,10 @@ const extra: [string, string][] = Array.from({ length: SINGLE_PUTS }, (_, i) => 
 ]);
 
 interface Store {
+  /** The one file that holds the data, where there is one. */
+  file?: string;
+  /** Of the last reopen: the open alone, before any value is read. */
+  openOnlyMs?: number;
   putAll(items: [string, string][]): Promise<void> | void;
   put(key: string, value: string): Promise<void> | void;
   /** Closes and opens again, reading every entry. */
@@ -66,17 +74,24 @@ interface Store {
 function boxStore(dir: string): () => Promise<Store> {
   return async () => {
     let box: Box = await openBox('bench', nodeBoxFiles(dir));
-    return {
+    const store: Store = {
+      file: join(dir, 'bench.box'),
       putAll: (items) => box.putAll(items),
       put: (key, value) => box.put(key, value),
       async reopen() {
         await box.close();
+        const started = process.hrtime.bigint();
         box = await openBox('bench', nodeBoxFiles(dir));
-        return box.keys().length;
+        store.openOnlyMs = Number(process.hrtime.bigint() - started) / 1e6;
+        // Every value read, as SQLite's and the JSON file's reads do.
+        let read = 0;
+        for (const key of box.keys()) if (box.get(key) !== undefined) read++;
+        return read;
       },
       compact: () => box.compact(),
       close: () => box.close(),
     };
+    return store;
   };
 }
 
@@ -136,7 +151,8 @@ function jsonFileStore(dir: string): () => Store {
   };
 }
 
-type Timings = Record<'putAll' | 'put' | 'open' | 'compaction', number>;
+type Operation = 'putAll' | 'put' | 'open' | 'openOnly' | 'compaction' | 'rawRead';
+type Timings = Record<Operation, number>;
 
 async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = process.hrtime.bigint();
@@ -159,16 +175,17 @@ async function measure(
     let read = 0;
     const open = await timed(async () => (read = await store.reopen()));
     if (read !== ENTRIES + singlePuts) throw new Error(`reopened with ${read} entries`);
+    const file = store.file;
+    const rawRead = file ? await timed(async () => zlib.crc32(await fs.readFile(file))) : NaN;
+    const openOnly = store.openOnlyMs ?? NaN;
     await store.putAll(entries);
     const compaction = await timed(() => store.compact());
     await store.close();
-    return { putAll, put, open, compaction };
+    return { putAll, put, open, openOnly, compaction, rawRead };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(): Promise<void> {
   const rounds: Record<'box' | 'sqlite' | 'json', Timings[]> = { box: [], sqlite: [], json: [] };
@@ -178,22 +195,38 @@ export async function run(): Promise<void> {
     rounds.sqlite.push(await measure(sqliteStore, SINGLE_PUTS));
     rounds.json.push(await measure(jsonFileStore, JSON_SINGLE_PUTS));
   }
-  const typical = (name: keyof typeof rounds, op: keyof Timings) => median(rounds[name].map((t) => t[op]));
+  const of = (name: keyof typeof rounds, op: Operation): Stats => stats(rounds[name].map((t) => t[op]));
   const bytes = entries.reduce((sum, [, v]) => sum + v.length, 0);
   console.log(
-    `${ENTRIES} entries of order JSON (${Math.round(bytes / ENTRIES)} bytes each), median of ${ROUNDS} rounds.`,
+    `${ENTRIES} entries of order JSON (${Math.round(bytes / ENTRIES)} bytes each), ${ROUNDS} rounds, ms: median (min–max).`,
   );
-  console.log('Time of the same work relative to the box store (2.0 = takes twice as long as the box):');
-  console.log('operation            sqlite   json file');
-  const rows: [keyof Timings, string][] = [
-    ['putAll', 'putAll (10,000)'],
+  console.log("Ratios are the other side's time over the box's (2.00 = takes twice as long as the box).");
+  const rows: [Operation, string][] = [
+    ['putAll', 'putAll of 10,000'],
     ['put', 'single put'],
     ['open', 'open, read all'],
     ['compaction', 'compaction'],
   ];
   for (const [op, label] of rows) {
-    const box = typical('box', op);
-    const ratio = (name: 'sqlite' | 'json') => (typical(name, op) / box).toFixed(2).padStart(8);
-    console.log(`${label.padEnd(18)} ${ratio('sqlite')} ${ratio('json')}`);
+    const box = of('box', op);
+    const sqlite = of('sqlite', op);
+    const json = of('json', op);
+    const details =
+      `box ${figure(box, 'ms')}, sqlite ${figure(sqlite, 'ms')} (${ratio(sqlite, box).toFixed(2)}), ` +
+      `json file ${figure(json, 'ms')} (${ratio(json, box).toFixed(2)})`;
+    if (op === 'put') {
+      check(label, details, 'sqlite / box ≥ 1.00', ratio(sqlite, box) >= 1);
+    } else {
+      info(label, details);
+    }
   }
+  const open = of('box', 'openOnly');
+  const floor = of('box', 'rawRead');
+  const overFloor = ratio(open, floor);
+  check(
+    'box open against reading its file and a native CRC-32',
+    `open ${figure(open, 'ms')}, read + zlib.crc32 ${figure(floor, 'ms')}, ratio ${overFloor.toFixed(2)}`,
+    '≤ 2.50',
+    overFloor <= 2.5,
+  );
 }

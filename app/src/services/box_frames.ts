@@ -20,8 +20,12 @@ export interface DecodedFrame {
   offset: number;
   length: number;
   deleted: boolean;
-  /** The text of a tag-4 value; undefined for deletions and for values of other types. */
-  value: string | undefined;
+  /**
+   * Where the UTF-8 of a tag-4 value lies in the parsed bytes; -1 for deletions and values of other
+   * types. Values are decoded when first read (`decodeText`), so opening a box does not decode them all.
+   */
+  textStart: number;
+  textEnd: number;
 }
 
 export interface ParsedBox {
@@ -36,7 +40,24 @@ const encoder = new TextEncoder();
 // Hermes gained TextDecoder late; the loop below serves engines without it.
 const nativeDecoder = typeof TextDecoder === 'function' ? new TextDecoder() : undefined;
 
-function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+/** Short ASCII text, such as most keys, is cheaper to build directly than through a decoder call. */
+const DIRECT_MAX_BYTES = 64;
+
+function asciiText(bytes: Uint8Array, start: number, end: number): string | undefined {
+  let text = '';
+  for (let i = start; i < end; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) return undefined;
+    text += String.fromCharCode(b);
+  }
+  return text;
+}
+
+export function decodeText(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= DIRECT_MAX_BYTES) {
+    const ascii = asciiText(bytes, start, end);
+    if (ascii !== undefined) return ascii;
+  }
   if (nativeDecoder) return nativeDecoder.decode(bytes.subarray(start, end));
   let out = '';
   let i = start;
@@ -130,7 +151,7 @@ export function parseFrames(bytes: Uint8Array): ParsedBox {
     if (keyType === KEY_TYPE_TEXT) {
       keyEnd = at + 6 + bytes[at + 5];
       if (keyEnd > crcAt) return stop();
-      key = decodeUtf8(bytes, at + 6, keyEnd);
+      key = decodeText(bytes, at + 6, keyEnd);
     } else if (keyType === KEY_TYPE_INT) {
       keyEnd = at + 9;
       if (keyEnd > crcAt) return stop();
@@ -139,13 +160,15 @@ export function parseFrames(bytes: Uint8Array): ParsedBox {
       return stop('Unsupported key type. Frame might be corrupted.');
     }
 
-    let value: string | undefined;
+    let textStart = -1;
+    let textEnd = -1;
     const deleted = keyEnd === crcAt;
     if (!deleted && bytes[keyEnd] === VALUE_TAG_TEXT) {
       if (keyEnd + 5 > crcAt || keyEnd + 5 + readU32(bytes, keyEnd + 1) !== crcAt) return stop();
-      value = decodeUtf8(bytes, keyEnd + 5, crcAt);
+      textStart = keyEnd + 5;
+      textEnd = crcAt;
     }
-    frames.push({ key, offset: at, length, deleted, value });
+    frames.push({ key, offset: at, length, deleted, textStart, textEnd });
     at += length;
   }
   return { frames, validLength: at };

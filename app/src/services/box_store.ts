@@ -1,6 +1,13 @@
 import { log } from '../lib/log';
 import type { BoxFileHandle, BoxFiles, BoxLock } from '../platform/box_files';
-import { encodeFrames, parseFrames, type BoxKey, type FrameInput } from './box_frames';
+import {
+  decodeText,
+  encodeFrames,
+  parseFrames,
+  type BoxKey,
+  type DecodedFrame,
+  type FrameInput,
+} from './box_frames';
 
 const SOURCE = 'BoxStore';
 const DATA_EXT = '.box';
@@ -42,6 +49,22 @@ interface Entry {
   offset: number;
   length: number;
   value: string | undefined;
+  /** Until the value is first read: the bytes read at open, where `textStart`..`textEnd` is its UTF-8. */
+  source: Uint8Array | undefined;
+  textStart: number;
+  textEnd: number;
+}
+
+function valueOf(entry: Entry): string | undefined {
+  if (entry.source) {
+    entry.value = decodeText(entry.source, entry.textStart, entry.textEnd);
+    entry.source = undefined;
+  }
+  return entry.value;
+}
+
+function written(offset: number, length: number, value: string | undefined): Entry {
+  return { offset, length, value, source: undefined, textStart: -1, textEnd: -1 };
 }
 
 class OpenBox implements Box {
@@ -66,19 +89,22 @@ class OpenBox implements Box {
     return this._lock !== undefined;
   }
 
-  load(validLength: number, frames: ReturnType<typeof parseFrames>['frames']): void {
+  load(bytes: Uint8Array, validLength: number, frames: DecodedFrame[]): void {
     for (const frame of frames) {
       const replaced = frame.deleted ? this._index.delete(frame.key) : this._index.has(frame.key);
       if (replaced) this._dead++;
       if (!frame.deleted) {
-        this._index.set(frame.key, { offset: frame.offset, length: frame.length, value: frame.value });
+        const { offset, length, textStart, textEnd } = frame;
+        const source = textStart < 0 ? undefined : bytes;
+        this._index.set(frame.key, { offset, length, value: undefined, source, textStart, textEnd });
       }
     }
     this._end = validLength;
   }
 
   get(key: string): string | undefined {
-    return this._index.get(key)?.value;
+    const entry = this._index.get(key);
+    return entry && valueOf(entry);
   }
 
   keys(): string[] {
@@ -120,7 +146,9 @@ class OpenBox implements Box {
       const { bytes, spans } = encodeFrames(inputs);
       await this._replaceFile(bytes);
       this._index.clear();
-      inputs.forEach(({ key, value }, i) => this._index.set(key, { ...spans[i], value }));
+      inputs.forEach(({ key, value }, i) =>
+        this._index.set(key, written(spans[i].offset, spans[i].length, value)),
+      );
       this._afterRewrite();
     });
   }
@@ -164,7 +192,7 @@ class OpenBox implements Box {
       const replaced = value === undefined ? this._index.delete(key) : this._index.has(key);
       if (replaced) this._dead++;
       if (value !== undefined) {
-        this._index.set(key, { offset: start + spans[i].offset, length: spans[i].length, value });
+        this._index.set(key, written(start + spans[i].offset, spans[i].length, value));
       }
     });
     this._sortedKeys = undefined;
@@ -259,7 +287,7 @@ export async function openBox(name: string, files: BoxFiles): Promise<Box> {
     }
     const handle = lock ? await files.open(names.data) : undefined;
     const box = new OpenBox(name, files, names, handle, lock);
-    box.load(parsed.validLength, parsed.frames);
+    box.load(bytes, parsed.validLength, parsed.frames);
     return box;
   } catch (error) {
     await lock?.release();

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, writeSync } from 'node:fs';
 import * as path from 'node:path';
 
 import type { BoxFileHandle, BoxFiles, BoxLock } from '../platform/box_files';
@@ -47,18 +47,20 @@ export function nodeBoxFiles(dir: string): BoxFiles {
         return false;
       }
     },
-    read: async (name) => new Uint8Array(await fs.readFile(at(name))),
+    // A Buffer is a Uint8Array already; wrapping it again would copy the whole file.
+    read: (name) => fs.readFile(at(name)),
     write: (name, bytes) => fs.writeFile(at(name), bytes),
     move: (from, to) => fs.rename(at(from), at(to)),
     delete: (name) => fs.rm(at(name), { force: true }),
     async open(name): Promise<BoxFileHandle> {
       const handle = await fs.open(at(name), 'r+');
       return {
+        // Synchronous, as the phone's file handle writes: a thread-pool round trip per append would
+        // measure Node's promise file API, not the box.
         async writeAt(offset, bytes) {
           let done = 0;
           while (done < bytes.length) {
-            const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, offset + done);
-            done += bytesWritten;
+            done += writeSync(handle.fd, bytes, done, bytes.length - done, offset + done);
           }
         },
         close: () => handle.close(),
