@@ -1,6 +1,7 @@
 // One synthetic hour of a courier, replayed through the posting engine and through two simple rules:
 // 20 min waiting at a pickup, 30 min riding through a city (GPS noise, lights, a few wild jumps),
-// 10 min carrying an order (the in-transit phase). GPS reports once a second.
+// 10 min carrying an order (the in-transit phase). GPS reports once a second. Each post the engine makes is
+// also set against where the rider truly was at that moment.
 import type { Geolocation, PositionFix } from '../app/src/platform/geolocation';
 import {
   haversineDistanceM,
@@ -8,10 +9,14 @@ import {
   LocationPostingEngine,
   phaseSettings,
 } from '../app/src/services/location_posting_engine';
+import { check, info, percentile } from './report';
 
 interface TraceFix {
   atMs: number;
   fix: PositionFix;
+  /** Where the rider really was. */
+  trueLat: number;
+  trueLng: number;
   transit: boolean;
   wildJump: boolean;
 }
@@ -21,7 +26,17 @@ interface Tally {
   bytes: number;
   rejected: number;
   wildJumpsPosted: number;
+  /** Metres between each posted position and the true one at that moment, by phase. */
+  errorsM: { transit: number[]; other: number[] };
 }
+
+const emptyTally = (): Tally => ({
+  posts: 0,
+  bytes: 0,
+  rejected: 0,
+  wildJumpsPosted: 0,
+  errorsM: { transit: [], other: [] },
+});
 
 const START_MS = 1_700_000_000_000;
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
@@ -75,6 +90,8 @@ function courierHour(): TraceFix[] {
     const poor = rand() < (waiting ? 0.05 : 0.01);
     trace.push({
       atMs: START_MS + s * 1000,
+      trueLat: lat,
+      trueLng: lng,
       transit,
       wildJump,
       fix: {
@@ -97,7 +114,7 @@ function bodyBytes(fix: PositionFix): number {
 }
 
 function postEveryFix(trace: TraceFix[]): Tally {
-  const tally: Tally = { posts: 0, bytes: 0, rejected: 0, wildJumpsPosted: 0 };
+  const tally = emptyTally();
   for (const point of trace) {
     tally.posts++;
     tally.bytes += bodyBytes(point.fix);
@@ -107,7 +124,7 @@ function postEveryFix(trace: TraceFix[]): Tally {
 }
 
 function fixedRule(trace: TraceFix[], distanceM: number, timeMs: number): Tally {
-  const tally: Tally = { posts: 0, bytes: 0, rejected: 0, wildJumpsPosted: 0 };
+  const tally = emptyTally();
   let last: TraceFix | undefined;
   for (const point of trace) {
     const due =
@@ -128,7 +145,7 @@ function fixedRule(trace: TraceFix[], distanceM: number, timeMs: number): Tally 
  * heartbeat at the phase's interval that reads the latest fix.
  */
 async function throughEngine(trace: TraceFix[]): Promise<Tally> {
-  const tally: Tally = { posts: 0, bytes: 0, rejected: 0, wildJumpsPosted: 0 };
+  const tally = emptyTally();
   let now = START_MS;
   let latest = trace[0];
   const geolocation: Geolocation = {
@@ -147,6 +164,8 @@ async function throughEngine(trace: TraceFix[]): Promise<Tally> {
       tally.posts++;
       tally.bytes += JSON.stringify(body).length;
       if (latest.wildJump && body.lat === latest.fix.lat) tally.wildJumpsPosted++;
+      const error = haversineDistanceM(body.lat, body.lng, latest.trueLat, latest.trueLng);
+      tally.errorsM[latest.transit ? 'transit' : 'other'].push(error);
     },
     sendToMain: () => {},
     logger: (message) => {
@@ -214,4 +233,19 @@ export async function run(): Promise<void> {
   console.log(row('post every fix', every, every));
   console.log(row('fixed 75 m or 300 s', fixed, every));
   console.log(row('posting engine', engine, every));
+  info('share of fixes the engine posted', `${((engine.posts / trace.length) * 100).toFixed(1)} %`);
+  const limits: [keyof Tally['errorsM'], string, number][] = [
+    ['other', 'waiting and riding', 200],
+    ['transit', 'in transit', 50],
+  ];
+  for (const [phase, label, limitM] of limits) {
+    const errors = engine.errorsM[phase];
+    const max = Math.max(...errors);
+    check(
+      `posted position error, ${label}`,
+      `${errors.length} posts, median ${percentile(errors, 0.5).toFixed(1)} m, p95 ${percentile(errors, 0.95).toFixed(1)} m, max ${max.toFixed(1)} m from the true position`,
+      `max ≤ ${limitM} m`,
+      max <= limitM,
+    );
+  }
 }

@@ -155,6 +155,32 @@ describe('client jitter filter', () => {
     expect(engine.lastAcceptedLat).toBeCloseTo(ORIGIN.lat, 9);
   });
 
+  it('judges a jump against the last plausible fix, also one the gate held back', async () => {
+    const { engine, posts, advance } = setup();
+    await engine.maybePost('stream', north(0));
+    // Waiting at a pickup: fixes every 5 s, all held back by the gate.
+    for (let t = 5; t < 85; t += 5) {
+      advance(5_000);
+      await engine.maybePost('stream', north(3));
+    }
+    // 3 km in the 4 s since the last fix; measured from the post 89 s ago it would look like 34 m/s.
+    advance(4_000);
+    await engine.maybePost('stream', north(3_000));
+    expect(posts).toHaveLength(1);
+    expect(lines).toContain('[LocationPostingEngine] client jitter drop (stream)');
+  });
+
+  it('a poor fix is no reference: the next is measured from the last good one', async () => {
+    const { engine, posts, advance } = setup();
+    await engine.maybePost('stream', north(0));
+    advance(1_000);
+    await engine.maybePost('stream', north(5_000, { accuracyM: 500 }));
+    advance(1_000);
+    await engine.maybePost('stream', north(atMost(70)));
+    expect(engine.lastPlausibleLat).toBeCloseTo(north(70).lat, 9);
+    expect(posts).toHaveLength(1);
+  });
+
   it('measures from the last accepted fix even when its post failed', async () => {
     const { engine, posts, failNextPost, advance } = setup();
     failNextPost(new HttpFailure({ kind: 'badResponse', status: 500 }));

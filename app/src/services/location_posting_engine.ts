@@ -155,6 +155,14 @@ export class LocationPostingEngine {
   lastAcceptedAt: number | undefined;
   lastAcceptedLat = 0.0;
   lastAcceptedLng = 0.0;
+  /**
+   * The last fix that passed the accuracy and speed checks, also one the gate then held back: the speed
+   * check measures from it. The last accepted fix can be 45 to 90 s old off transit, and over that time a
+   * wild jump of a few kilometres looks like a plausible speed.
+   */
+  lastPlausibleAt: number | undefined;
+  lastPlausibleLat = 0.0;
+  lastPlausibleLng = 0.0;
 
   readonly poster: (riderId: string, body: LocationBody) => Promise<void>;
   readonly logger: (message: string) => void;
@@ -216,6 +224,9 @@ export class LocationPostingEngine {
       this.logger(`client jitter drop (${reason})`);
       return;
     }
+    this.lastPlausibleAt = now;
+    this.lastPlausibleLat = sample.lat;
+    this.lastPlausibleLng = sample.lng;
     if (!this.passesHybridGate(now, sample.lat, sample.lng)) return;
 
     this.lastAcceptedAt = now;
@@ -244,10 +255,10 @@ export class LocationPostingEngine {
   }
 
   passesClientJitter(now: number, lat: number, lng: number): boolean {
-    if (this.lastAcceptedAt === undefined) return true;
-    const dtS = Math.trunc(now - this.lastAcceptedAt) / 1000;
+    if (this.lastPlausibleAt === undefined) return true;
+    const dtS = Math.trunc(now - this.lastPlausibleAt) / 1000;
     if (dtS <= JITTER_MIN_INTERVAL_S) return true;
-    const moved = haversineDistanceM(this.lastAcceptedLat, this.lastAcceptedLng, lat, lng);
+    const moved = haversineDistanceM(this.lastPlausibleLat, this.lastPlausibleLng, lat, lng);
     return moved / dtS <= MAX_SPEED_M_PER_S;
   }
 
