@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { devApi, startStandIn, type StandIn } from '../app/src/testing/stand_in';
 import { test as base, expect, webDir } from './fixtures';
-import { signIn } from './sign_in';
+import { goOnDuty, signIn } from './sign_in';
 
 const RIDER = '2348030000002';
 const CUSTOMER = '2348099990001';
@@ -38,8 +38,7 @@ async function acceptAndOpenOrder(page: Page, platform: StandIn): Promise<string
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(RIDER);
   await signIn(page, platform.url, RIDER, { position: LAGOS });
-  await page.getByTestId('go-button').click();
-  await expect(page.getByText("You're Online")).toBeVisible();
+  await goOnDuty(page);
   const offer = await dev.sendOffer(rider.id, {
     merchant_name: 'Lagos Fresh Mart',
     pickup_address: '12 Marina Road, Lagos Island',

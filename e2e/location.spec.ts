@@ -2,7 +2,7 @@ import type { Page, Worker } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, test } from './fixtures';
-import { signIn } from './sign_in';
+import { pressGoOnDuty, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
@@ -50,7 +50,7 @@ test('on duty, the location task runs in its own worker, posts positions and kee
 
   await signIn(page, standIn.url, FLEET_RIDER, { position: START });
   const workerStarted = page.waitForEvent('worker');
-  await page.getByTestId('go-button').click();
+  await pressGoOnDuty(page);
   const worker: Worker = await workerStarted;
   await expect(page.getByText('On duty · sharing location')).toBeVisible();
   await screenshotTo('location-on-duty');

@@ -55,7 +55,19 @@ export async function signInOffDuty(page: Page, standInUrl: string, phone: strin
   await expect(page.getByText("You're Offline")).toBeVisible();
 }
 
-export async function goOnDuty(page: Page) {
+/**
+ * Taps GO and, when the readiness sheet warns of what may stop offers (in these browsers notifications are
+ * never granted), goes on duty anyway.
+ */
+export async function pressGoOnDuty(page: Page) {
   await page.getByTestId('go-button').click();
+  const sheet = page.getByTestId('readiness-go-sheet');
+  const online = page.getByText("You're Online");
+  await expect(sheet.or(online)).toBeVisible();
+  if (await sheet.isVisible()) await sheet.getByText('Go on duty anyway').click();
+}
+
+export async function goOnDuty(page: Page) {
+  await pressGoOnDuty(page);
   await expect(page.getByText("You're Online")).toBeVisible();
 }

@@ -171,7 +171,7 @@ export function DutyReadinessScreen({ deps: given }: { deps?: DutyReadinessScree
             ))}
           </>
         )}
-        <Button mode="outlined" icon="volume-high" onPress={playTestOffer} style={styles.test}>
+        <Button mode="outlined" onPress={playTestOffer} style={styles.test}>
           Play a test offer
         </Button>
       </ScrollView>

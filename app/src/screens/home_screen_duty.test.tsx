@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
+import type { ReadinessCheck } from '../services/duty_readiness';
 import { navigatorKey } from '../navigator_key';
 import { fakeMapMoves } from '../testing/fake_map_view';
 import { APPROVED_FLEET_RIDER, homeHarnessPerTest, RIDER_ID, type Answer } from '../testing/home_harness';
@@ -28,6 +29,47 @@ function deferred(): { answer: Promise<Answer>; release: (answer?: Answer) => vo
   const answer = new Promise<Answer>((done) => (release = (a = [200, { ok: true }]) => done(a)));
   return { answer, release };
 }
+
+const BATTERY_NEEDS_ACTION: ReadinessCheck = {
+  id: 'batteryOptimization',
+  title: 'Battery optimisation off',
+  detail: 'Android may stop tracking while you ride.',
+  state: 'needsAction',
+  fix: 'batteryOptimizationSettings',
+};
+const CLOCK_OFF: ReadinessCheck = {
+  id: 'clock',
+  title: 'Phone clock correct',
+  detail: "Your phone's clock is 5 minutes fast.",
+  state: 'needsAction',
+};
+
+describe('duty readiness before going on duty', () => {
+  it('warns of what may stop offers, and "Go on duty anyway" goes on duty', async () => {
+    const h = await home({ readiness: [BATTERY_NEEDS_ACTION, CLOCK_OFF] });
+    pressGo();
+    expect(await screen.findByText('2 things may stop offers from reaching you')).toBeTruthy();
+    expect(screen.getByText('Battery optimisation off')).toBeTruthy();
+    expect(h.requests('PATCH')).toEqual([]);
+    fireEvent.press(screen.getByText('Go on duty anyway'));
+    await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
+    expect(h.requests('PATCH')).toHaveLength(1);
+  });
+
+  it('"Fix now" opens the readiness page and leaves the rider off duty', async () => {
+    const opened: number[] = [];
+    const h = await home({
+      readiness: [BATTERY_NEEDS_ACTION],
+      ui: { openDutyReadiness: async () => void opened.push(1) },
+    });
+    pressGo();
+    fireEvent.press(await screen.findByText('Fix now'));
+    await waitFor(() => expect(opened).toEqual([1]));
+    expect(screen.getByText("You're Offline")).toBeTruthy();
+    expect(h.requests('PATCH')).toEqual([]);
+    expect(h.requests(LOCATION)).toEqual([]);
+  });
+});
 
 describe('duty toggle gates', () => {
   it('lets a rider whose stored KYC status is "Approved" go on duty', async () => {

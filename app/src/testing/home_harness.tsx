@@ -8,6 +8,7 @@ import { EventStream } from '../lib/event_stream';
 import { setLogSink, type LogSink } from '../lib/log';
 import type { WireMap } from '../lib/wire';
 import type { HomeDeps, HomeUi } from '../screens/home/home_deps';
+import type { ReadinessCheck } from '../services/duty_readiness';
 import { HomeScreen } from '../screens/home_screen_redesigned';
 import { emptyInbox, type InboxFeed } from '../screens/notifications_screen';
 import { appHomeUi } from '../screens/home/pages';
@@ -112,6 +113,8 @@ export interface HomeHarnessOptions {
   routes?: Record<string, Route>;
   ui?: Partial<HomeUi>;
   inbox?: InboxFeed;
+  /** What the duty readiness check finds; all fine unless given. */
+  readiness?: ReadinessCheck[];
 }
 
 export interface HomeHarness {
@@ -193,6 +196,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     offlineQueue,
     lifecycle: { listen: (listener) => lifecycle.listen(listener) },
     clock: { now: () => Date.now() },
+    readiness: { check: async () => options.readiness ?? [] },
   };
   const ui: HomeUi = { ...appHomeUi(), ...options.ui };
   return {

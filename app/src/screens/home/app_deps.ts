@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 
 import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
+import { DutyReadiness } from '../../services/duty_readiness';
 import { IncomingJobController } from '../../services/incoming_job_controller';
 import { LocationService } from '../../services/location_service';
 import { OfflineQueue } from '../../services/offline_queue';
@@ -34,5 +35,6 @@ export function appHomeDeps(): HomeDeps {
       },
     },
     clock: PlatformClock.instance,
+    readiness: DutyReadiness.instance,
   };
 }

@@ -1,5 +1,6 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asObject, asText } from '../../lib/wire';
+import { checksNeedingAction } from '../../services/duty_readiness';
 import { isHttpFailure, type HttpFailure } from '../../services/http_failure';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
@@ -28,8 +29,8 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
   private _changes = 0;
 
   constructor(
-    private readonly _deps: Pick<HomeDeps, 'session' | 'api' | 'location'>,
-    private readonly _ui: Pick<HomeUi, 'showSnackbar'>,
+    private readonly _deps: Pick<HomeDeps, 'session' | 'api' | 'location' | 'readiness'>,
+    private readonly _ui: Pick<HomeUi, 'showSnackbar' | 'askReadiness' | 'openDutyReadiness'>,
     private readonly _life: HomeLifetime,
     private readonly _account: AccountAlertsController,
     private readonly _ongoing: Pick<OngoingOrderController, 'order' | 'inTransit'>,
@@ -67,6 +68,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     }
     this.update(snapshotOf(this.online, target));
     try {
+      if (target && !(await this._readyOrGoingAnyway())) return;
       if (target) {
         const fix = await this._deps.location.getCurrentLocation(true);
         if (fix) await this._deps.api.postRiderLocation(fix.lat, fix.lng, riderId);
@@ -92,6 +94,18 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     } finally {
       if (this._life.shown) this.update(snapshotOf(this.online));
     }
+  }
+
+  /**
+   * False when the rider chose to fix what may stop offers first (the readiness page opens) or closed the
+   * sheet; nothing here ever keeps a rider off duty who wants to go on.
+   */
+  private async _readyOrGoingAnyway(): Promise<boolean> {
+    const needing = checksNeedingAction(await this._deps.readiness.check());
+    if (needing.length === 0 || !this._life.shown) return this._life.shown;
+    const choice = await this._ui.askReadiness(needing);
+    if (choice === 'fix') void this._ui.openDutyReadiness();
+    return choice === 'goAnyway' && this._life.shown;
   }
 
   private _dutyFailureSnackbar(failure: HttpFailure): SnackbarRequest {

@@ -3,6 +3,7 @@ import type { Subscription } from '../../lib/event_stream';
 import type { WireMap } from '../../lib/wire';
 import type { ApiClient } from '../../services/api_client';
 import type { AuthService } from '../../services/auth_service';
+import type { DutyReadiness, ReadinessCheck } from '../../services/duty_readiness';
 import type { IncomingJobController } from '../../services/incoming_job_controller';
 import type { LocationService } from '../../services/location_service';
 import type { OrderCache } from '../../services/order_cache';
@@ -12,6 +13,7 @@ import type { SandboxService } from '../../services/sandbox_service';
 import type { SocketService } from '../../services/socket_service';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import type { QueueStatusSource } from '../../widgets/offline_sync_indicator';
+import type { ReadinessChoice } from '../../widgets/readiness_go_sheet';
 import type { ZoneDecision, ZoneDecisionTexts } from '../../widgets/zone_decision_sheet';
 
 /** The services the home screen drives; the app's singletons unless a test gives its own. */
@@ -59,6 +61,8 @@ export interface HomeDeps {
   /** App lifecycle changes by React Native's names: "active", "background", "inactive". */
   lifecycle: { listen(listener: (state: string) => void): Subscription };
   clock: Clock;
+  /** Asked before going on duty; it only ever warns. */
+  readiness: Pick<DutyReadiness, 'check'>;
 }
 
 /** What the screen state asks of the screen around it: messages, sheets and pages. */
@@ -72,6 +76,9 @@ export interface HomeUi {
   /** Each resolves when its page has closed. */
   openOrderDetail(order: WireMap): Promise<void>;
   openCodRemittance(): Promise<void>;
+  /** What may stop offers, before going on duty; undefined when the rider closed the sheet. */
+  askReadiness(needing: readonly ReadinessCheck[]): Promise<ReadinessChoice | undefined>;
+  openDutyReadiness(): Promise<void>;
   popToRoot(): void;
 }
 
