@@ -27,6 +27,7 @@ import { appHomeUi } from './home/pages';
 import { homeTabKeys, TAB_LOOK, type TabKey } from './home/tabs';
 import { NotificationsScreen, type InboxFeed } from './notifications_screen';
 import { LocationHistoryScreen } from './location_history_screen';
+import { TripsTab } from './orders_pages';
 import { SafetyScreen } from './safety_screen_redesigned';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
@@ -208,7 +209,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const contents = useMemo<Record<TabKey, ReactNode>>(
     () => ({
       map: <HomeMapTab home={home} deps={deps} />,
-      trips: <TabPlaceholder title="Trips" line="Your offers and orders." />,
+      trips: <TripsTab />,
       wallet: <TabPlaceholder title="Wallet" line="Your balance and payouts." />,
       safety: <SafetyScreen />,
       profile: <ProfilePlaceholder phone={deps.session.phone} onSignOut={() => home.signOut()} />,

@@ -428,6 +428,41 @@ export class ApiClient {
     return this.client.post(PRESIGN_PATH, body, { signal });
   }
 
+  /** A status change with more than the status: a batch parcel's delivery carries "rider_lat"/"rider_lng". */
+  postOrderStatusBody(orderId: string, body: WireMap): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, body);
+  }
+
+  listDeliveryBatches(statuses: readonly string[]): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/delivery-batches', { query: { status: statuses.join(',') } });
+  }
+
+  acceptDeliveryBatch(batchId: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/delivery-batches/${batchId}/accept`, {});
+  }
+
+  declineDeliveryBatch(batchId: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/delivery-batches/${batchId}/decline`, {});
+  }
+
+  fetchDeliveryBatch(batchId: string): Promise<HttpResponse> {
+    return this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}`);
+  }
+
+  fetchDeliveryBatchOrders(batchId: string): Promise<HttpResponse> {
+    return this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}/orders`);
+  }
+
+  confirmBatchPickup(batchId: string, pickupToken: string): Promise<HttpResponse> {
+    return this.client.post(apiPath`/v1/riders/me/batches/${batchId}/pickup-confirm`, {
+      pickup_token: pickupToken,
+    });
+  }
+
+  fetchBatchHandshake(batchId: string): Promise<HttpResponse> {
+    return this.client.get(apiPath`/v1/riders/me/batches/${batchId}/handshake`);
+  }
+
   /** Never fails: any problem gives an empty list. */
   async fetchPublicBannersRider(): Promise<WireMap[]> {
     try {

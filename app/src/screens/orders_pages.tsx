@@ -1,0 +1,43 @@
+import { useState } from 'react';
+
+import { pushPage } from '../navigation/pages';
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { OrderCache } from '../services/order_cache';
+import { PlatformClock } from '../services/platform_clock';
+import { SocketService } from '../services/socket_service';
+import { feedback } from '../widgets/feedback_host';
+import { appOrderNavigation } from './order_navigation';
+import { OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
+import type { OrdersDeps } from './orders_screen_state';
+import { RiderOrderDetailScreen } from './rider_order_detail_screen';
+
+function appOrdersDeps(): OrdersDeps {
+  return {
+    session: AuthService.instance,
+    api: ApiClient.instance,
+    socket: SocketService.instance,
+    orders: OrderCache.instance,
+    clock: PlatformClock.instance,
+  };
+}
+
+const appOrdersPages: OrdersPages = {
+  openOrderDetail: (order, statusColor) =>
+    void pushPage(() => <RiderOrderDetailScreen order={order} statusColor={statusColor} />),
+  openPod: () => {},
+  openBatch: () => {},
+};
+
+/** The Trips tab of the running app. */
+export function TripsTab() {
+  const [deps] = useState(appOrdersDeps);
+  return (
+    <OrdersScreen
+      deps={deps}
+      pages={appOrdersPages}
+      ui={{ showSnackbar: (request) => feedback.showSnackbar(request) }}
+      navigation={appOrderNavigation()}
+    />
+  );
+}

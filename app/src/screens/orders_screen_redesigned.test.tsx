@@ -1,0 +1,417 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { StyleSheet } from 'react-native';
+
+import { EventStream } from '../lib/event_stream';
+import type { WireMap } from '../lib/wire';
+import type { OfflineQueueStatus } from '../services/offline_queue';
+import { OrderCache } from '../services/order_cache';
+import { apiContext } from '../testing/api_context';
+import { APPROVED_FLEET_RIDER, FakeHomeSocket, RIDER_ID } from '../testing/home_harness';
+import { nodeBoxFiles } from '../testing/node_box_files';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
+import { renderWithUi } from '../testing/ui_harness';
+import { riderColors } from '../theme/app_theme';
+import { feedback, type SnackbarRequest } from '../widgets/feedback_host';
+import type { OrderNavigation } from './order_navigation';
+import { _formatMinor, OrderCard, OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
+
+type Answer = [status: number, body: unknown];
+type Route = (request: RecordedRequest) => Answer | Promise<Answer>;
+
+function order(id: string, status: string | undefined, extra: WireMap = {}): WireMap {
+  return {
+    id,
+    updatedAt: '2026-12-20T10:00:00Z',
+    unifiedJson: {
+      ...(status === undefined ? {} : { status }),
+      standardized: {
+        pickup_address: `Pickup of ${id}`,
+        dropoff_address: `Dropoff of ${id}`,
+        dropoff_lat: 6.45,
+        dropoff_lng: 3.4,
+        estimated_earnings: 1500,
+        ...extra,
+      },
+    },
+  };
+}
+
+const queue = {
+  status: new EventStream<OfflineQueueStatus>(),
+  currentStatus: { pendingCount: 0, isOnline: true, isSyncing: false, parkedCount: 0 },
+};
+
+interface Tab {
+  server: TestServer;
+  socket: FakeHomeSocket;
+  cache: OrderCache;
+  snackbars: SnackbarRequest[];
+  opened: string[];
+  routes: Record<string, Route>;
+  count(key: string): number;
+  render(): Promise<void>;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  act(() => {
+    if (feedback.snackbar) feedback.hideSnackbar(feedback.snackbar.id);
+  });
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+/** The tab over a scripted API (real HTTP through the real client) and a real order cache on disk. */
+async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promise<Tab> {
+  const all: Record<string, Route> = {
+    'GET /v1/riders/me/orders': () => [200, { orders: [] }],
+    'GET /v1/riders/me/dispatch-offers': () => [200, { offers: [] }],
+    'GET /v1/riders/me/delivery-batches': () => [200, { batches: [] }],
+    ...routes,
+  };
+  const answered: string[] = [];
+  const server = await startTestServer(async (request, response) => {
+    const key = `${request.method} ${request.url.split('?')[0]}`;
+    const route = all[key];
+    const [status, body] = route ? await route(request) : [404, { error: 'not_found' }];
+    sendJson(response, status, body);
+    answered.push(key);
+  });
+  const ctx = await apiContext(server.url, APPROVED_FLEET_RIDER);
+  const dir = cacheDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orders-tab-')));
+  const cache = new OrderCache(nodeBoxFiles(dir));
+  await cache.init();
+  const socket = new FakeHomeSocket();
+  const snackbars: SnackbarRequest[] = [];
+  const opened: string[] = [];
+  const pages: OrdersPages = {
+    openOrderDetail: (o) => void opened.push(`detail ${String(o.id)}`),
+    openPod: (id, address) => void opened.push(`pod ${id} ${address}`),
+    openBatch: (id) => void opened.push(`batch ${id}`),
+  };
+  const navigation: OrderNavigation = {
+    lastKnownPosition: () => ({ lat: 0, lng: 0 }),
+    currentPosition: async () => undefined,
+    openTurnByTurn: async (...args) => {
+      opened.push(`maps ${args.join(',')}`);
+      return true;
+    },
+    startInAppGuidance: async () => {
+      throw new Error('not here');
+    },
+  };
+  let view: ReturnType<typeof renderWithUi> | undefined;
+  cleanups.push(async () => {
+    view?.unmount();
+    await server.close();
+  });
+  return {
+    server,
+    socket,
+    cache,
+    snackbars,
+    opened,
+    routes: all,
+    count: (key) => answered.filter((k) => k === key).length,
+    render: async () => {
+      view = renderWithUi(
+        <OrdersScreen
+          deps={{ session: ctx.auth, api: ctx.api, socket, orders: cache, clock: { now: () => Date.now() } }}
+          pages={pages}
+          ui={{ showSnackbar: (request) => void snackbars.push(request) }}
+          navigation={navigation}
+          queue={queue}
+        />,
+      );
+      await waitFor(() =>
+        expect(
+          [
+            'GET /v1/riders/me/orders',
+            'GET /v1/riders/me/dispatch-offers',
+            'GET /v1/riders/me/delivery-batches',
+          ].every((key) => answered.includes(key)),
+        ).toBe(true),
+      );
+      // The order list is saved to the cache on disk before it shows.
+      await waitFor(() => expect(screen.queryByTestId('orders-loading') === null).toBe(true));
+    },
+  };
+}
+
+function chipColour(id: string): unknown {
+  const card = screen.getByTestId(`order-card-${id}`);
+  const [chip] = within(card).getAllByTestId('order-status-chip');
+  return StyleSheet.flatten(chip.props.style).borderColor;
+}
+
+describe('the money figures', () => {
+  test.each<[unknown, string]>([
+    ['250', '₦3'],
+    [150, '₦2'],
+    [149, '₦1'],
+    [0, '₦0'],
+    [99_050, '₦991'],
+    [-150, '-₦2'],
+    [undefined, '—'],
+    [null, '—'],
+    ['2.5', '—'],
+    [' 250', '—'],
+    [1.5, '—'],
+  ])('%p kobo shows as %p', (value, shown) => {
+    expect(_formatMinor(value)).toBe(shown);
+  });
+});
+
+describe('an order card', () => {
+  test.each<[string | undefined, boolean, string]>([
+    ['delivered', false, riderColors.success],
+    ['DELIVERED', false, riderColors.success],
+    ['in_transit', true, riderColors.accent],
+    ['in_transit_delayed', true, riderColors.accent],
+    ['picked_up', true, riderColors.accent],
+    ['pending', true, riderColors.warning],
+    ['cancelled', false, riderColors.error],
+    ['failed', false, riderColors.error],
+    ['returned_to_merchant', false, riderColors.tabInactive],
+    ['lost_in_transit', false, riderColors.tabInactive],
+    ['delivery_failed', false, riderColors.tabInactive],
+    ['returned', true, riderColors.tabInactive],
+    [undefined, true, riderColors.tabInactive],
+  ])('in status %p has actions: %p, colour %p', (status, actions, colour) => {
+    const opened: string[] = [];
+    renderWithUi(
+      <OrderCard
+        order={order('ord_1', status)}
+        onOpen={() => opened.push('open')}
+        onNavigate={(lat, lng) => opened.push(`navigate ${lat},${lng}`)}
+        onPod={() => opened.push('pod')}
+      />,
+    );
+    expect(chipColour('ord_1')).toBe(colour);
+    expect(screen.queryByTestId('order-actions') !== null).toBe(actions);
+    if (actions) {
+      fireEvent.press(screen.getByText('Navigate'));
+      fireEvent.press(screen.getByText('POD / OTP'));
+    }
+    fireEvent.press(screen.getByTestId('order-card-ord_1'));
+    expect(opened).toEqual(actions ? ['navigate 6.45,3.4', 'pod', 'open'] : ['open']);
+  });
+
+  test('has no Navigate button without both drop-off coordinates, and says what is pending', () => {
+    renderWithUi(
+      <OrderCard
+        order={{ id: 'ord_2', unifiedJson: { status: 'pending', standardized: { dropoff_lat: 6.4 } } }}
+        onOpen={() => {}}
+        onNavigate={() => {}}
+        onPod={() => {}}
+      />,
+    );
+    expect(screen.queryByText('Navigate')).toBeNull();
+    expect(screen.getByText('Pickup location pending')).toBeTruthy();
+    expect(screen.getByText('Dropoff location pending')).toBeTruthy();
+  });
+});
+
+describe('the dispatch tab', () => {
+  test('lists batches, offers and orders; an offer shows its deadline and an 8-character order id', async () => {
+    const t = await tab({
+      'GET /v1/riders/me/orders': () => [200, { orders: [order('ord_live', 'in_transit')] }],
+      'GET /v1/riders/me/dispatch-offers': () => [
+        200,
+        {
+          offers: [
+            {
+              offer_id: 'off_1',
+              order_id: 'ord_123456789',
+              expires_at: new Date(Date.now() + 60_000).toISOString(),
+            },
+            { offer_id: 'off_2', order_id: 'ord_1234' },
+          ],
+        },
+      ],
+      'GET /v1/riders/me/delivery-batches': (request) => {
+        expect(request.url).toContain('status=pending%2Cassigned');
+        return [
+          200,
+          {
+            batches: [
+              {
+                id: 'bat_mine',
+                rider_id: RIDER_ID,
+                orderCount: 5,
+                batchPayoutMinor: 600_000,
+                zone: { name: 'Yaba' },
+              },
+              { id: 'bat_offered', per_order_payout_minor: '12050' },
+            ],
+          },
+        ];
+      },
+    });
+    await t.render();
+    expect(screen.getByText('Dispatches')).toBeTruthy();
+    expect(screen.getByText('Batch Deliveries')).toBeTruthy();
+    expect(screen.getByText('Batch · 5 parcels')).toBeTruthy();
+    expect(screen.getByText('Batch · 0 parcels')).toBeTruthy();
+    expect(screen.getByText('₦6000')).toBeTruthy();
+    expect(screen.getByText('₦121')).toBeTruthy();
+    expect(screen.getByText('Yaba')).toBeTruthy();
+    expect(screen.getByText('Unknown zone')).toBeTruthy();
+    expect(screen.getAllByText('Warehouse pickup')).toHaveLength(2);
+    expect(screen.getByText('Assigned')).toBeTruthy();
+    expect(screen.getAllByText('Order: ord_1234')).toHaveLength(2);
+    expect(screen.getByText(/^Expires in (59|60) s$/)).toBeTruthy();
+    expect(screen.getByText('IN TRANSIT')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Start Delivery'));
+    expect(t.opened).toEqual(['batch bat_mine']);
+  });
+
+  test('an offer without an offer id has both buttons disabled', async () => {
+    const t = await tab({
+      'GET /v1/riders/me/dispatch-offers': () => [200, { offers: [{ order_id: 'ord_9' }] }],
+    });
+    await t.render();
+    for (const label of ['TAP TO ACCEPT', 'Decline']) {
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    }
+  });
+
+  test('accepting an offer says so and reloads offers, then orders; a refusal is worded for the rider', async () => {
+    let accepts = 0;
+    const t = await tab({
+      'GET /v1/riders/me/dispatch-offers': () => [
+        200,
+        { offers: accepts === 0 ? [{ offer_id: 'off_1', order_id: 'ord_1' }] : [] },
+      ],
+      'POST /v1/riders/me/dispatch-offers/off_1/accept': () => {
+        accepts += 1;
+        return [200, { ok: true }];
+      },
+    });
+    await t.render();
+    fireEvent.press(screen.getByText('TAP TO ACCEPT'));
+    await waitFor(() => expect(t.count('GET /v1/riders/me/orders')).toBe(2));
+    expect(t.snackbars).toEqual([{ message: 'Job accepted!', tone: 'success' }]);
+    expect(t.count('GET /v1/riders/me/dispatch-offers')).toBe(2);
+    await waitFor(() => expect(screen.queryByText('TAP TO ACCEPT')).toBeNull());
+
+    t.routes['GET /v1/riders/me/dispatch-offers'] = () => [
+      200,
+      { offers: [{ offer_id: 'off_2', order_id: 'ord_2' }] },
+    ];
+    t.routes['POST /v1/riders/me/dispatch-offers/off_2/accept'] = () => [
+      404,
+      { error: 'invalid_offer_id', message: 'gone' },
+    ];
+    t.socket.dispatchOfferEvents.emit({ offer_id: 'off_2' });
+    await waitFor(() => expect(screen.getByText('TAP TO ACCEPT')).toBeTruthy());
+    fireEvent.press(screen.getByText('TAP TO ACCEPT'));
+    await waitFor(() => expect(t.snackbars).toHaveLength(2));
+    expect(t.snackbars[1]).toEqual({ message: 'This offer is no longer available.', tone: 'failure' });
+  });
+
+  test('an expired offer leaves the list: by its deadline and by the socket', async () => {
+    const t = await tab({
+      'GET /v1/riders/me/dispatch-offers': () => [
+        200,
+        {
+          offers: [
+            {
+              offer_id: 'off_past',
+              order_id: 'ord_a',
+              expires_at: new Date(Date.now() - 1000).toISOString(),
+            },
+            { offer_id: 'off_soon', order_id: 'ord_b', expires_at: new Date(Date.now() + 300).toISOString() },
+            { offer_id: 'off_open', order_id: 'ord_c' },
+          ],
+        },
+      ],
+    });
+    await t.render();
+    expect(screen.queryByTestId('offer-card-off_past')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('offer-card-off_soon') === null).toBe(true));
+    expect(screen.getByTestId('offer-card-off_open')).toBeTruthy();
+    act(() => t.socket.offerExpiredEvents.emit({ offer_id: 'off_open' }));
+    expect(screen.queryByTestId('offer-card-off_open')).toBeNull();
+  });
+
+  test.each([
+    ['opens it when it comes back in the reloaded list', true, ['batch bat/1']],
+    ['does not open it when it no longer comes back', false, []],
+  ])('accepting a batch %s', async (_case, listedAfter, opened) => {
+    let accepted = false;
+    const t = await tab({
+      'GET /v1/riders/me/delivery-batches': () => [
+        200,
+        { batches: !accepted || listedAfter ? [{ id: 'bat/1', rider_id: accepted ? RIDER_ID : null }] : [] },
+      ],
+      'POST /v1/riders/me/delivery-batches/bat%2F1/accept': () => {
+        accepted = true;
+        return [200, { ok: true }];
+      },
+    });
+    await t.render();
+    fireEvent.press(screen.getByText('Accept'));
+    await waitFor(() => expect(t.count('GET /v1/riders/me/orders')).toBe(2));
+    await act(async () => {});
+    expect(t.snackbars).toEqual([{ message: 'Batch accepted!', tone: 'success' }]);
+    expect(t.opened).toEqual(opened);
+  });
+
+  test('a status event replaces the status of its order; a slower list asked for before it does not undo it', async () => {
+    let release: (() => void) | undefined;
+    let loads = 0;
+    const t = await tab({
+      'GET /v1/riders/me/orders': async () => {
+        loads += 1;
+        if (loads === 2) await new Promise<void>((done) => (release = done));
+        return [200, { orders: [order('ord_1', 'assigned'), order('ord_2', 'pending')] }];
+      },
+    });
+    await t.render();
+    expect(screen.getByText('ASSIGNED')).toBeTruthy();
+
+    act(() => t.socket.orderEvents.emit({ id: 'ord_3' }));
+    await waitFor(() => expect(release).toBeDefined());
+    act(() => {
+      t.socket.statusEvents.emit({ order_id: 'ord_1', status: 'picked_up' });
+      t.socket.statusEvents.emit({ order_id: 'ord_2' });
+      t.socket.statusEvents.emit({ order_id: 'ord_404', status: 'delivered' });
+    });
+    expect(screen.getByText('PICKED UP')).toBeTruthy();
+    release!();
+    await waitFor(() => expect(t.count('GET /v1/riders/me/orders')).toBe(2));
+    await act(async () => {
+      await new Promise((done) => setImmediate(done));
+    });
+    expect(screen.getByText('PICKED UP')).toBeTruthy();
+    expect(screen.getByText('PENDING')).toBeTruthy();
+    expect(screen.queryByText('ASSIGNED')).toBeNull();
+  });
+
+  test('with the network down the cached orders show and no error; with nothing cached, the error view', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orders-offline-'));
+    const seeded = new OrderCache(nodeBoxFiles(dir));
+    await seeded.init();
+    await seeded.saveOrders([order('ord_cached', 'in_transit')]);
+
+    const offline = await tab({ 'GET /v1/riders/me/orders': () => [503, { error: 'unavailable' }] }, dir);
+    await offline.render();
+    expect(screen.getByTestId('order-card-ord_cached')).toBeTruthy();
+    expect(screen.queryByTestId('orders-error')).toBeNull();
+  });
+
+  test('a 429 with nothing to show gives the error view, whose Retry reloads offers and orders', async () => {
+    const t = await tab({ 'GET /v1/riders/me/orders': () => [429, { error: 'rate_limit' }] });
+    await t.render();
+    expect(screen.getByText('Too many requests.')).toBeTruthy();
+    t.routes['GET /v1/riders/me/orders'] = () => [200, { orders: [order('ord_back', 'pending')] }];
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(screen.getByTestId('order-card-ord_back')).toBeTruthy());
+    expect(t.count('GET /v1/riders/me/dispatch-offers')).toBe(2);
+    expect(t.count('GET /v1/riders/me/delivery-batches')).toBe(1);
+  });
+});

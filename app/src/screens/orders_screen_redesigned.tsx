@@ -1,0 +1,454 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Clock } from '../lib/clock';
+import { useListenable } from '../lib/use_listenable';
+import { asObject, asText, type WireMap } from '../lib/wire';
+import { RiderOrderView } from '../models/rider_order_view';
+import { useRiderTheme, riderColors } from '../theme/app_theme';
+import { NO_STATUS } from '../utils/order_status';
+import type { QueueStatusSource } from '../widgets/offline_sync_indicator';
+import { OfflineSyncIndicator } from '../widgets/offline_sync_indicator';
+import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
+import { ShimmerOrderCard } from '../widgets/shimmer_loading';
+import { idText } from './home_job_events';
+import { type OrderNavigation, startNavigation } from './order_navigation';
+import { offerDeadline, type OrdersDeps, OrdersScreenState, type OrdersUi } from './orders_screen_state';
+
+const ORDER_ID_SHOWN = 8;
+const PLACEHOLDER_CARDS = 5;
+
+const STATUS_COLORS: ReadonlyMap<string, string> = new Map([
+  ['delivered', riderColors.success],
+  ['in_transit', riderColors.accent],
+  ['dispatched', riderColors.accent],
+  ['picked_up', riderColors.accent],
+  ['in_transit_delayed', riderColors.accent],
+  ['cancelled', riderColors.error],
+  ['failed', riderColors.error],
+  ['processing', riderColors.warning],
+  ['pending', riderColors.warning],
+]);
+
+/** The dispatch tab's order status colour, handed to the order detail it opens. */
+export function _statusColor(status: string): string {
+  if (status === NO_STATUS) return riderColors.tabInactive;
+  return STATUS_COLORS.get(status.toLowerCase()) ?? riderColors.tabInactive;
+}
+
+// A failed batch parcel is as finished for its card as a failed order.
+const CARD_TERMINAL = new Set([
+  'delivered',
+  'cancelled',
+  'returned_to_merchant',
+  'lost_in_transit',
+  'failed',
+  'delivery_failed',
+  'return_to_sender',
+]);
+
+function _isTerminal(status: string): boolean {
+  return CARD_TERMINAL.has(status.toLowerCase());
+}
+
+/** Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—". */
+export function _formatMinor(value: unknown): string {
+  let kobo: number | undefined;
+  if (typeof value === 'number') kobo = Number.isSafeInteger(value) ? value : undefined;
+  else if (typeof value === 'string' && /^-?\d+$/.test(value)) kobo = Number(value);
+  if (kobo === undefined || !Number.isSafeInteger(kobo)) return '—';
+  // Halves away from zero: 150 is ₦2, -150 is -₦2.
+  const whole = Math.round(Math.abs(kobo) / 100);
+  return `${kobo < 0 && whole > 0 ? '-' : ''}₦${whole}`;
+}
+
+/** The first key of `keys` whose value is neither missing nor null. */
+function firstOf(map: WireMap, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+export interface BatchFacts {
+  id: string;
+  parcels: string;
+  total: string;
+  perDrop: string;
+  zone: string;
+  pickupAddress: string;
+  riderId: string | undefined;
+}
+
+export function batchFacts(batch: WireMap): BatchFacts {
+  const count = firstOf(batch, 'order_count', 'orderCount');
+  const riderId = batch.rider_id;
+  return {
+    id: asText(batch.id) ?? '',
+    parcels: count === undefined ? '0' : String(count),
+    total: _formatMinor(firstOf(batch, 'batch_payout_minor', 'batchPayoutMinor')),
+    perDrop: _formatMinor(firstOf(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
+    zone: String(firstOf(batch, 'zone_name') ?? asObject(batch.zone)?.name ?? 'Unknown zone'),
+    pickupAddress: String(firstOf(batch, 'pickup_address', 'pickupAddress') ?? 'Warehouse pickup'),
+    riderId: riderId === undefined || riderId === null ? undefined : idText(riderId),
+  };
+}
+
+export function shortOrderId(id: string): string {
+  return id.length > ORDER_ID_SHOWN ? id.slice(0, ORDER_ID_SHOWN) : id;
+}
+
+function secondsLeft(offer: WireMap, clock: Clock): number | undefined {
+  const deadline = offerDeadline(offer);
+  return deadline === undefined ? undefined : Math.max(0, Math.ceil((deadline - clock.now()) / 1000));
+}
+
+function OfferDeadline({ offer, clock }: { offer: WireMap; clock: Clock }) {
+  const c = useRiderTheme().rider;
+  const [left, setLeft] = useState(() => secondsLeft(offer, clock));
+  useEffect(() => {
+    const timer = setInterval(() => setLeft(secondsLeft(offer, clock)), 1000);
+    return () => clearInterval(timer);
+  }, [offer, clock]);
+  if (left === undefined) return null;
+  return <Text style={[styles.deadline, { color: c.warning }]}>{`Expires in ${left} s`}</Text>;
+}
+
+function OfferCard({ offer, state, clock }: { offer: WireMap; state: OrdersScreenState; clock: Clock }) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const offerId = idText(offer.offer_id);
+  const busy = state.busyOfferIds.has(offerId);
+  const disabled = busy || offerId === '';
+  return (
+    <View
+      testID={`offer-card-${offerId}`}
+      style={[styles.card, theme.components.card, { borderColor: c.accent }]}
+    >
+      <Text style={[styles.heading, { color: c.accent }]}>NEW DISPATCH REQUEST</Text>
+      <Text style={[styles.line, { color: c.text }]}>{`Order: ${shortOrderId(idText(offer.order_id))}`}</Text>
+      <OfferDeadline offer={offer} clock={clock} />
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          style={styles.grow}
+          disabled={disabled}
+          loading={busy}
+          onPress={() => void state._acceptDispatchOffer(offerId)}
+        >
+          {busy ? '' : 'TAP TO ACCEPT'}
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={c.text}
+          disabled={disabled}
+          onPress={() => void state._declineDispatchOffer(offerId)}
+        >
+          Decline
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  const c = useRiderTheme().rider;
+  return (
+    <View style={styles.figure}>
+      <Text style={[styles.figureValue, { color: c.text }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={[styles.figureLabel, { color: c.textMuted }]}>{label}</Text>
+    </View>
+  );
+}
+
+function BatchCard({ batch, state, ui }: { batch: WireMap; state: OrdersScreenState; ui: OrdersPages }) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const facts = batchFacts(batch);
+  const assigned = facts.riderId !== undefined && facts.riderId === state.riderId;
+  const busy = state.busyBatchIds.has(facts.id);
+  return (
+    <View
+      testID={`batch-card-${facts.id}`}
+      style={[styles.card, theme.components.card, assigned && { borderColor: c.accent, borderWidth: 2 }]}
+    >
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Text style={[styles.title, { color: c.text }]}>{`Batch · ${facts.parcels} parcels`}</Text>
+          <Text style={[styles.line, { color: c.textMuted }]} numberOfLines={1}>
+            {facts.pickupAddress}
+          </Text>
+        </View>
+        {assigned && (
+          <View style={[styles.badge, { backgroundColor: c.accentIndicator, borderColor: c.accent }]}>
+            <Text style={[styles.badgeText, { color: c.accent }]}>Assigned</Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.figures}>
+        <Figure label="Total" value={facts.total} />
+        <Figure label="Per Drop" value={facts.perDrop} />
+        <Figure label="Zone" value={facts.zone} />
+      </View>
+      {assigned ? (
+        <Button mode="contained" onPress={() => ui.openBatch(facts.id)}>
+          Start Delivery
+        </Button>
+      ) : (
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            style={styles.grow}
+            disabled={busy}
+            loading={busy}
+            onPress={() => void state._acceptBatch(facts.id)}
+          >
+            {busy ? '' : 'Accept'}
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={c.text}
+            disabled={busy}
+            onPress={() => void state._declineBatch(facts.id)}
+          >
+            Decline
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function OrderCard({
+  order,
+  onOpen,
+  onNavigate,
+  onPod,
+}: {
+  order: WireMap;
+  onOpen: () => void;
+  onNavigate: (lat: number, lng: number) => void;
+  onPod: () => void;
+}) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const view = RiderOrderView.fromMap(order);
+  const colour = _statusColor(view.status);
+  const earnings = view.estimatedEarningsLabel;
+  const { dropoffLat, dropoffLng } = view;
+  return (
+    <Pressable
+      testID={`order-card-${view.id}`}
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={[styles.card, theme.components.card]}
+    >
+      <View style={styles.row}>
+        <View testID="order-status-chip" style={[styles.chip, { borderColor: colour }]}>
+          <Text style={[styles.chipText, { color: colour }]}>{view.statusLabel.toUpperCase()}</Text>
+        </View>
+        <View style={styles.grow} />
+        {earnings !== undefined && <Text style={[styles.earnings, { color: c.success }]}>{earnings}</Text>}
+      </View>
+      <View style={styles.address}>
+        <MaterialIcons name="store" size={16} color={c.textMuted} />
+        <Text style={[styles.line, styles.grow, { color: c.text }]} numberOfLines={1}>
+          {view.pickupAddress ?? 'Pickup location pending'}
+        </Text>
+      </View>
+      <View style={styles.address}>
+        <MaterialIcons name="place" size={16} color={c.accent} />
+        <Text style={[styles.line, styles.grow, { color: c.text }]} numberOfLines={1}>
+          {view.dropoffAddress ?? 'Dropoff location pending'}
+        </Text>
+      </View>
+      {!_isTerminal(view.status) && (
+        <View testID="order-actions" style={styles.actions}>
+          {dropoffLat !== undefined && dropoffLng !== undefined && (
+            <Button
+              mode="outlined"
+              textColor={c.text}
+              icon={({ size }) => <MaterialIcons name="navigation" size={size} color={c.accent} />}
+              onPress={() => onNavigate(dropoffLat, dropoffLng)}
+            >
+              Navigate
+            </Button>
+          )}
+          <Button mode="contained-tonal" style={styles.grow} onPress={onPod}>
+            POD / OTP
+          </Button>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The pages the tab opens. */
+export interface OrdersPages extends Pick<OrdersUi, 'openBatch'> {
+  openOrderDetail(order: WireMap, statusColor: (status: string) => string): void;
+  openPod(orderId: string, dropoffAddress: string | undefined): void;
+}
+
+export interface OrdersScreenProps {
+  deps: OrdersDeps;
+  pages: OrdersPages;
+  ui: Pick<OrdersUi, 'showSnackbar'>;
+  navigation: OrderNavigation;
+  queue?: QueueStatusSource;
+}
+
+/** The Trips tab, titled "Dispatches": batches, open offers and the rider's orders. */
+export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScreenProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const insets = useSafeAreaInsets();
+  const bottomPadding = useBottomScrollPadding();
+  const [state] = useState(
+    () => new OrdersScreenState(deps, { showSnackbar: ui.showSnackbar, openBatch: pages.openBatch }),
+  );
+  const [refreshing, setRefreshing] = useState(false);
+  useListenable(state);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await state.refresh();
+    } finally {
+      if (state.exists) setRefreshing(false);
+    }
+  };
+
+  const empty = state.isEmpty;
+  let body;
+  if (state.loading && empty) {
+    body = Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => <ShimmerOrderCard key={i} />);
+  } else if (state.errorText !== undefined && empty) {
+    body = (
+      <View testID="orders-error" style={styles.centre}>
+        <MaterialIcons name="cloud-off" size={48} color={c.textMuted} />
+        <Text style={[styles.centreText, { color: c.text }]}>{state.errorText || 'Network error'}</Text>
+        <Button mode="contained" onPress={() => void state.retry()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (empty) {
+    body = (
+      <View testID="orders-empty" style={styles.centre}>
+        <MaterialIcons name="radar" size={48} color={c.textMuted} />
+        <Text style={[styles.centreTitle, { color: c.text }]}>Looking for requests...</Text>
+        <Text style={[styles.centreText, { color: c.textMuted }]}>
+          Stay online to receive dispatch offers.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        {state.batches.length > 0 && (
+          <Text style={[styles.section, { color: c.text }]}>Batch Deliveries</Text>
+        )}
+        {state.batches.map((batch, i) => (
+          <BatchCard key={`batch-${idText(batch.id)}-${i}`} batch={batch} state={state} ui={pages} />
+        ))}
+        {state.offers.map((offer, i) => (
+          <OfferCard
+            key={`offer-${idText(offer.offer_id)}-${i}`}
+            offer={offer}
+            state={state}
+            clock={deps.clock}
+          />
+        ))}
+        {state.orders.map((order, i) => (
+          <OrderCard
+            key={`order-${idText(order.id)}-${i}`}
+            order={order}
+            onOpen={() => pages.openOrderDetail(order, _statusColor)}
+            onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
+            onPod={() => {
+              const view = RiderOrderView.fromMap(order);
+              pages.openPod(view.id, view.dropoffAddress);
+            }}
+          />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <ScrollView
+        testID="orders-list"
+        alwaysBounceVertical
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + HEADER_CLEARANCE, paddingBottom: bottomPadding },
+        ]}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} tintColor={c.accent} />
+        }
+      >
+        <View style={styles.titleBar}>
+          <Text accessibilityRole="header" style={[styles.screenTitle, { color: c.text }]}>
+            Dispatches
+          </Text>
+          {state.loading && <ActivityIndicator testID="orders-loading" size="small" color={c.accent} />}
+          <View style={styles.grow} />
+          <OfflineSyncIndicator queue={queue} />
+        </View>
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
+const HEADER_CLEARANCE = 8 + 52 + 16;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, gap: 12 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40 },
+  screenTitle: { fontSize: 24, fontWeight: '700' },
+  section: { fontSize: 16, fontWeight: '700', marginTop: 4 },
+  card: { padding: 16, gap: 10 },
+  heading: { fontSize: 13, fontWeight: '800', letterSpacing: 1.2 },
+  title: { fontSize: 16, fontWeight: '700' },
+  line: { fontSize: 14 },
+  deadline: { fontSize: 13, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  address: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  earnings: { fontSize: 16, fontWeight: '700' },
+  badge: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  figures: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1, gap: 2 },
+  figureValue: { fontSize: 15, fontWeight: '700' },
+  figureLabel: { fontSize: 12 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 64 },
+  centreTitle: { fontSize: 18, fontWeight: '700' },
+  centreText: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,372 @@
+import { ChangeNotifier } from '../lib/change_notifier';
+import type { Clock } from '../lib/clock';
+import type { Subscription } from '../lib/event_stream';
+import { log } from '../lib/log';
+import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import type { ApiClient } from '../services/api_client';
+import { isHttpFailure } from '../services/http_failure';
+import { parseIsoDateTime } from '../services/local_date_time';
+import type { OrderCache } from '../services/order_cache';
+import type { SocketService } from '../services/socket_service';
+import { riderFriendlyError } from '../utils/rider_api_feedback';
+import type { SnackbarRequest } from '../widgets/feedback_host';
+import { idText } from './home_job_events';
+
+const SOURCE = 'OrdersScreen';
+export const OFFER_POLL_MS = 25_000;
+export const ORDER_PAGE_SIZE = 100;
+export const LISTED_BATCH_STATUSES = ['pending', 'assigned'] as const;
+/** More status events than this during one order load are not expected. */
+const STATUS_LOG_KEPT = 100;
+
+/** The services the dispatch tab drives; the app's singletons unless a test gives its own. */
+export interface OrdersDeps {
+  session: { readonly riderId: string | undefined };
+  api: Pick<
+    ApiClient,
+    | 'fetchRiderOrders'
+    | 'listDispatchOffers'
+    | 'acceptDispatchOffer'
+    | 'declineDispatchOffer'
+    | 'listDeliveryBatches'
+    | 'acceptDeliveryBatch'
+    | 'declineDeliveryBatch'
+  >;
+  socket: Pick<SocketService, 'orderEvents' | 'statusEvents' | 'dispatchOfferEvents' | 'offerExpiredEvents'>;
+  orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;
+  /** The platform's time, which offer deadlines are written in. */
+  clock: Clock;
+}
+
+/** What the tab asks of the screen around it. */
+export interface OrdersUi {
+  showSnackbar(request: SnackbarRequest): void;
+  openBatch(batchId: string): void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The list under `key` of an answer, each element copied; a malformed answer is a failure. */
+function listOf(body: unknown, key: string): WireMap[] {
+  const answer = asObject(body);
+  if (!answer) throw new Error('The answer is not an object');
+  const value = answer[key];
+  if (value === undefined || value === null) return [];
+  const list = asArray(value);
+  if (!list) throw new Error(`"${key}" is not a list`);
+  return list.map((entry) => {
+    const item = asObject(entry);
+    if (!item) throw new Error(`An element of "${key}" is not an object`);
+    return { ...item };
+  });
+}
+
+/** The offer's deadline in epoch milliseconds, when it carries a readable one. */
+export function offerDeadline(offer: WireMap): number | undefined {
+  const text = asText(offer.expires_at);
+  return text === undefined ? undefined : parseIsoDateTime(text)?.epochMs;
+}
+
+/** The order list with the status of `order_id` replaced; undefined for an event without both texts. */
+export function mergeStatusEvent(orders: readonly WireMap[], event: WireMap): WireMap[] | undefined {
+  const orderId = asText(event.order_id);
+  const status = asText(event.status);
+  if (orderId === undefined || status === undefined) return undefined;
+  return orders.map((order) => {
+    if (order.id !== orderId) return order;
+    const unified: WireMap = { ...(asObject(order.unifiedJson) ?? {}), status };
+    const standardized = asObject(unified.standardized);
+    if (standardized) unified.standardized = { ...standardized, status };
+    return { ...order, unifiedJson: unified };
+  });
+}
+
+/**
+ * The dispatch tab's state: the rider's orders (the cache answers when the network does not), open offers
+ * and delivery batches, kept live from the socket and a 25-second offer poll, with the accept and decline
+ * actions. The screen renders it and rebuilds whenever it notifies.
+ */
+export class OrdersScreenState extends ChangeNotifier {
+  orders: WireMap[] = [];
+  offers: WireMap[] = [];
+  batches: WireMap[] = [];
+  busyOfferIds: ReadonlySet<string> = new Set();
+  busyBatchIds: ReadonlySet<string> = new Set();
+  loading = false;
+  errorText: string | undefined;
+
+  private _disposed = false;
+  private _orderLoads = 0;
+  /** Recent status events and how many came in all, so an answer can take in those newer than itself. */
+  private _statusLog: WireMap[] = [];
+  private _statusCount = 0;
+  private _offerLoads = 0;
+  private _batchLoads = 0;
+  private _subs: Subscription[] = [];
+  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _deps: OrdersDeps,
+    private readonly _ui: OrdersUi,
+  ) {
+    super();
+  }
+
+  get exists(): boolean {
+    return !this._disposed;
+  }
+
+  get isEmpty(): boolean {
+    return this.orders.length === 0 && this.offers.length === 0 && this.batches.length === 0;
+  }
+
+  get riderId(): string | undefined {
+    return this._deps.session.riderId;
+  }
+
+  /** Screen start: the three loads run side by side. */
+  start(): void {
+    const { socket } = this._deps;
+    void this._load();
+    void this._loadDispatchOffers();
+    void this._loadBatches();
+    this._subs = [
+      socket.orderEvents.listen(() => {
+        if (this.exists) void this._load();
+      }),
+      socket.statusEvents.listen((event) => this._mergeStatus(event)),
+      socket.dispatchOfferEvents.listen(() => {
+        if (this.exists) void this._loadDispatchOffers();
+      }),
+      socket.offerExpiredEvents.listen((event) => this._dropOffer(idText(event.offer_id))),
+    ];
+    this._pollTimer = setInterval(() => {
+      if (this.exists) void this._loadDispatchOffers();
+    }, OFFER_POLL_MS);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const sub of this._subs) sub.cancel();
+    this._subs = [];
+    clearInterval(this._pollTimer);
+    clearTimeout(this._expiryTimer);
+  }
+
+  /** Pull to refresh: offers, then batches, then orders, each awaited. */
+  async refresh(): Promise<void> {
+    await this._loadDispatchOffers();
+    await this._loadBatches();
+    await this._load();
+  }
+
+  /** The error view's "Retry": offers and orders. */
+  async retry(): Promise<void> {
+    await this._loadDispatchOffers();
+    await this._load();
+  }
+
+  // ---- Orders ----
+
+  async _load(): Promise<void> {
+    // Only the latest load may answer, and status events that came after it was asked for are applied to
+    // its answer again: a slow answer must not bring back a status the socket has since replaced.
+    this._orderLoads += 1;
+    const ticket = this._orderLoads;
+    const statusCountAtStart = this._statusCount;
+    this.loading = true;
+    this.errorText = undefined;
+    this.notifyListeners();
+    try {
+      const response = await this._deps.api.fetchRiderOrders(ORDER_PAGE_SIZE, 0);
+      const orders = listOf(response.data, 'orders');
+      await this._deps.orders.saveOrders(orders);
+      if (this.exists && ticket === this._orderLoads) {
+        this.orders = this._statusesSince(statusCountAtStart).reduce(
+          (list, event) => mergeStatusEvent(list, event) ?? list,
+          orders,
+        );
+      }
+    } catch (error) {
+      if (this.exists && ticket === this._orderLoads) this._fallbackToCache(this._loadFailureText(error));
+    } finally {
+      if (this.exists && ticket === this._orderLoads) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private _loadFailureText(error: unknown): string {
+    if (isHttpFailure(error)) {
+      return error.status === 429 ? 'Too many requests.' : riderFriendlyError(error);
+    }
+    log(SOURCE, `Order list failed: ${errorText(error)}`);
+    return 'Connection error.';
+  }
+
+  /** Orders already on screen stay; the cache fills only an empty list. */
+  _fallbackToCache(message: string): void {
+    this.errorText = message;
+    let cached: WireMap[] = [];
+    try {
+      cached = this._deps.orders.getCachedOrders();
+    } catch (error) {
+      log(SOURCE, `Order cache unreadable: ${errorText(error)}`);
+    }
+    if (this.orders.length === 0 && cached.length > 0) this.orders = cached;
+  }
+
+  private _mergeStatus(event: WireMap): void {
+    if (!this.exists) return;
+    const merged = mergeStatusEvent(this.orders, event);
+    if (!merged) return;
+    this.orders = merged;
+    this._statusLog = [...this._statusLog, event].slice(-STATUS_LOG_KEPT);
+    this._statusCount += 1;
+    this.notifyListeners();
+  }
+
+  private _statusesSince(count: number): WireMap[] {
+    const newer = this._statusCount - count;
+    return newer <= 0 ? [] : this._statusLog.slice(-newer);
+  }
+
+  // ---- Offers ----
+
+  async _loadDispatchOffers(): Promise<void> {
+    this._offerLoads += 1;
+    const ticket = this._offerLoads;
+    try {
+      const offers = listOf((await this._deps.api.listDispatchOffers()).data, 'offers');
+      if (!this.exists || ticket !== this._offerLoads) return;
+      this.offers = offers;
+      this._dropExpiredOffers();
+    } catch (error) {
+      log(SOURCE, `Offer list failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Offers past their deadline leave the list; the next one to expire sets the timer. */
+  private _dropExpiredOffers(): void {
+    clearTimeout(this._expiryTimer);
+    const now = this._deps.clock.now();
+    this.offers = this.offers.filter((offer) => (offerDeadline(offer) ?? Infinity) > now);
+    const next = Math.min(...this.offers.map((offer) => offerDeadline(offer) ?? Infinity));
+    if (Number.isFinite(next)) {
+      this._expiryTimer = setTimeout(() => {
+        if (this.exists) this._dropExpiredOffers();
+      }, next - now);
+    }
+    this.notifyListeners();
+  }
+
+  private _dropOffer(offerId: string): void {
+    if (!this.exists || offerId === '') return;
+    const kept = this.offers.filter((offer) => idText(offer.offer_id) !== offerId);
+    if (kept.length === this.offers.length) return;
+    this.offers = kept;
+    this.notifyListeners();
+  }
+
+  async _acceptDispatchOffer(offerId: string): Promise<void> {
+    if (offerId === '' || this.busyOfferIds.has(offerId)) return;
+    this._setOfferBusy(offerId, true);
+    try {
+      await this._deps.api.acceptDispatchOffer(offerId);
+      if (!this.exists) return;
+      this._ui.showSnackbar({ message: 'Job accepted!', tone: 'success' });
+      await this._loadDispatchOffers();
+      await this._load();
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (this.exists) this._ui.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
+    } finally {
+      this._setOfferBusy(offerId, false);
+    }
+  }
+
+  async _declineDispatchOffer(offerId: string): Promise<void> {
+    if (offerId === '' || this.busyOfferIds.has(offerId)) return;
+    this._setOfferBusy(offerId, true);
+    try {
+      await this._deps.api.declineDispatchOffer(offerId);
+      if (this.exists) await this._loadDispatchOffers();
+    } catch (error) {
+      log(SOURCE, `Decline failed: ${errorText(error)}`);
+    } finally {
+      this._setOfferBusy(offerId, false);
+    }
+  }
+
+  private _setOfferBusy(offerId: string, busy: boolean): void {
+    this.busyOfferIds = toggled(this.busyOfferIds, offerId, busy);
+    if (this.exists) this.notifyListeners();
+  }
+
+  // ---- Batches ----
+
+  async _loadBatches(): Promise<void> {
+    this._batchLoads += 1;
+    const ticket = this._batchLoads;
+    try {
+      const batches = listOf(
+        (await this._deps.api.listDeliveryBatches(LISTED_BATCH_STATUSES)).data,
+        'batches',
+      );
+      if (!this.exists || ticket !== this._batchLoads) return;
+      this.batches = batches;
+      this.notifyListeners();
+    } catch (error) {
+      log(SOURCE, `Batch list failed: ${errorText(error)}`);
+    }
+  }
+
+  async _acceptBatch(batchId: string): Promise<void> {
+    if (batchId === '' || this.busyBatchIds.has(batchId)) return;
+    this._setBatchBusy(batchId, true);
+    try {
+      await this._deps.api.acceptDeliveryBatch(batchId);
+      if (!this.exists) return;
+      this._ui.showSnackbar({ message: 'Batch accepted!', tone: 'success' });
+      await this._loadBatches();
+      await this._load();
+      if (this.exists && this.batches.some((batch) => idText(batch.id) === batchId)) {
+        this._ui.openBatch(batchId);
+      }
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (this.exists) this._ui.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
+    } finally {
+      this._setBatchBusy(batchId, false);
+    }
+  }
+
+  async _declineBatch(batchId: string): Promise<void> {
+    if (batchId === '' || this.busyBatchIds.has(batchId)) return;
+    this._setBatchBusy(batchId, true);
+    try {
+      await this._deps.api.declineDeliveryBatch(batchId);
+      if (this.exists) await this._loadBatches();
+    } catch (error) {
+      log(SOURCE, `Batch decline failed: ${errorText(error)}`);
+    } finally {
+      this._setBatchBusy(batchId, false);
+    }
+  }
+
+  private _setBatchBusy(batchId: string, busy: boolean): void {
+    this.busyBatchIds = toggled(this.busyBatchIds, batchId, busy);
+    if (this.exists) this.notifyListeners();
+  }
+}
+
+function toggled(set: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
+  const next = new Set(set);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}
