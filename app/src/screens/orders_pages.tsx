@@ -7,8 +7,9 @@ import { OrderCache } from '../services/order_cache';
 import { PlatformClock } from '../services/platform_clock';
 import { SocketService } from '../services/socket_service';
 import { feedback } from '../widgets/feedback_host';
+import { BatchPodScreen } from './batch_pod_screen';
 import { appOrderNavigation } from './order_navigation';
-import { OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
+import { _statusColor, OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
 import type { OrdersDeps } from './orders_screen_state';
 import { RiderOrderDetailScreen } from './rider_order_detail_screen';
 
@@ -25,8 +26,10 @@ function appOrdersDeps(): OrdersDeps {
 const appOrdersPages: OrdersPages = {
   openOrderDetail: (order, statusColor) =>
     void pushPage(() => <RiderOrderDetailScreen order={order} statusColor={statusColor} />),
-  openPod: () => {},
-  openBatch: () => {},
+  // Until the proof-of-delivery page arrives, the order page leads there.
+  openPod: (order) =>
+    void pushPage(() => <RiderOrderDetailScreen order={order} statusColor={_statusColor} />),
+  openBatch: (batchId) => void pushPage(() => <BatchPodScreen batchId={batchId} />),
 };
 
 /** The Trips tab of the running app. */

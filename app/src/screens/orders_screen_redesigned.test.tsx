@@ -88,7 +88,7 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
   const opened: string[] = [];
   const pages: OrdersPages = {
     openOrderDetail: (o) => void opened.push(`detail ${String(o.id)}`),
-    openPod: (id, address) => void opened.push(`pod ${id} ${address}`),
+    openPod: (o) => void opened.push(`pod ${String(o.id)}`),
     openBatch: (id) => void opened.push(`batch ${id}`),
   };
   const navigation: OrderNavigation = {

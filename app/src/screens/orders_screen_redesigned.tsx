@@ -24,7 +24,15 @@ import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { ShimmerOrderCard } from '../widgets/shimmer_loading';
 import { idText } from './home_job_events';
 import { type OrderNavigation, startNavigation } from './order_navigation';
-import { offerDeadline, type OrdersDeps, OrdersScreenState, type OrdersUi } from './orders_screen_state';
+import {
+  _formatMinor,
+  offerDeadline,
+  type OrdersDeps,
+  OrdersScreenState,
+  type OrdersUi,
+} from './orders_screen_state';
+
+export { _formatMinor } from './orders_screen_state';
 
 const ORDER_ID_SHOWN = 8;
 const PLACEHOLDER_CARDS = 5;
@@ -60,17 +68,6 @@ const CARD_TERMINAL = new Set([
 
 function _isTerminal(status: string): boolean {
   return CARD_TERMINAL.has(status.toLowerCase());
-}
-
-/** Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—". */
-export function _formatMinor(value: unknown): string {
-  let kobo: number | undefined;
-  if (typeof value === 'number') kobo = Number.isSafeInteger(value) ? value : undefined;
-  else if (typeof value === 'string' && /^-?\d+$/.test(value)) kobo = Number(value);
-  if (kobo === undefined || !Number.isSafeInteger(kobo)) return '—';
-  // Halves away from zero: 150 is ₦2, -150 is -₦2.
-  const whole = Math.round(Math.abs(kobo) / 100);
-  return `${kobo < 0 && whole > 0 ? '-' : ''}₦${whole}`;
 }
 
 /** The first key of `keys` whose value is neither missing nor null. */
@@ -300,7 +297,8 @@ export function OrderCard({
 /** The pages the tab opens. */
 export interface OrdersPages extends Pick<OrdersUi, 'openBatch'> {
   openOrderDetail(order: WireMap, statusColor: (status: string) => string): void;
-  openPod(orderId: string, dropoffAddress: string | undefined): void;
+  /** Proof of delivery for the order (its id and drop-off address). */
+  openPod(order: WireMap): void;
 }
 
 export interface OrdersScreenProps {
@@ -384,10 +382,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
             order={order}
             onOpen={() => pages.openOrderDetail(order, _statusColor)}
             onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
-            onPod={() => {
-              const view = RiderOrderView.fromMap(order);
-              pages.openPod(view.id, view.dropoffAddress);
-            }}
+            onPod={() => pages.openPod(order)}
           />
         ))}
       </>

@@ -63,6 +63,17 @@ function listOf(body: unknown, key: string): WireMap[] {
   });
 }
 
+/** Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—". */
+export function _formatMinor(value: unknown): string {
+  let kobo: number | undefined;
+  if (typeof value === 'number') kobo = Number.isSafeInteger(value) ? value : undefined;
+  else if (typeof value === 'string' && /^-?\d+$/.test(value)) kobo = Number(value);
+  if (kobo === undefined || !Number.isSafeInteger(kobo)) return '—';
+  // Halves away from zero: 150 is ₦2, -150 is -₦2.
+  const whole = Math.round(Math.abs(kobo) / 100);
+  return `${kobo < 0 && whole > 0 ? '-' : ''}₦${whole}`;
+}
+
 /** The offer's deadline in epoch milliseconds, when it carries a readable one. */
 export function offerDeadline(offer: WireMap): number | undefined {
   const text = asText(offer.expires_at);

@@ -121,6 +121,14 @@ export interface DevDelivery {
   ledger: { kind: string; amount_minor: number }[];
 }
 
+export interface DevWarehouseBatch {
+  batch: { id: string; status: string; order_count: number; picked_up: boolean };
+  pickup_token: string;
+  pickup_qr: string;
+  handshake_pin: string;
+  parcels: { order_id: string; barcode: string; sequence_index: number; status: string }[];
+}
+
 export interface PushNotificationText {
   title: string;
   body: string;
@@ -229,6 +237,11 @@ export function devApi(url: string) {
       devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/offline-proof`, {
         device_binding_required: required,
       }),
+    /** A warehouse batch offered to the rider: what the warehouse shows (pickup QR, PIN, parcel barcodes). */
+    createBatch: (id: string, body: { orders?: number; per_order_payout_minor?: number } = {}) =>
+      devCall<DevWarehouseBatch>(base, 'POST', `${rider(id)}/batches`, body),
+    batch: (batchId: string) =>
+      devCall<DevWarehouseBatch>(base, 'GET', `/dev/api/batches/${encodeURIComponent(batchId)}`),
     locations: async (id: string): Promise<DevLocation[]> =>
       (await devCall<{ items: DevLocation[] }>(base, 'GET', `${rider(id)}/locations`)).items,
     /** Posts a message to an order's chat as its merchant. */

@@ -1,0 +1,415 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Menu, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useListenable } from '../lib/use_listenable';
+import { asObject, type WireMap } from '../lib/wire';
+import { usePageClose } from '../navigation/pages';
+import { haptics } from '../platform/haptics';
+import { urlLauncher } from '../platform/url_launcher';
+import { ApiClient } from '../services/api_client';
+import { LocationService } from '../services/location_service';
+import { useRiderTheme } from '../theme/app_theme';
+import { feedback, showDialog } from '../widgets/feedback_host';
+import { RiderAppBar } from '../widgets/rider_app_bar';
+import { scanContinuously, scanOnce } from '../widgets/scanner_sheet';
+import { type BatchDeps, BatchPodState, type BatchUi, stopStatus } from './batch_pod_state';
+import { idText } from './home_job_events';
+
+const PICKUP_SHEET = {
+  title: 'Scan Warehouse Pickup QR',
+  hint: 'Point camera at the warehouse pickup QR code',
+  heightFraction: 0.6,
+};
+const RAPID_SHEET = {
+  title: 'Rapid Scan — Per Parcel',
+  hint: 'Scan each parcel barcode. Wrong batch = haptic alert.',
+  heightFraction: 0.7,
+};
+
+export function appBatchDeps(): BatchDeps {
+  return {
+    api: ApiClient.instance,
+    currentPosition: () => LocationService.instance.getCurrentLocation(false),
+    haptic: (kind) => haptics.notify(kind),
+    openUrl: (url) => urlLauncher.open(url),
+  };
+}
+
+/** The live count and the last scan's trouble, inside the rapid-scan sheet. */
+function RapidScanStatus({ state }: { state: BatchPodState }) {
+  const c = useRiderTheme().rider;
+  useListenable(state);
+  return (
+    <View style={styles.scanStatus}>
+      <Text testID="rapid-scan-count" style={[styles.scanCount, { color: c.accent }]}>
+        {`${state.sessionScanCount} / ${state.orderCount}`}
+      </Text>
+      {state.pickupErrorText !== undefined && (
+        <Text style={[styles.errorLine, { color: c.error }]}>{state.pickupErrorText}</Text>
+      )}
+    </View>
+  );
+}
+
+function appBatchUi(state: () => BatchPodState): BatchUi {
+  return {
+    showSnackbar: (request) => feedback.showSnackbar(request),
+    scanPickupQr: () => scanOnce(PICKUP_SHEET),
+    scanParcels: (onCode) =>
+      scanContinuously({ ...RAPID_SHEET, status: <RapidScanStatus state={state()} /> }, onCode),
+    confirmMarkFailed: async (stopName) =>
+      (await showDialog<boolean>((close) => <MarkFailedDialog stopName={stopName} close={close} />)) === true,
+  };
+}
+
+function MarkFailedDialog({ stopName, close }: { stopName: string; close: (answer: boolean) => void }) {
+  const c = useRiderTheme().rider;
+  return (
+    <>
+      <Dialog.Title>Mark this stop failed?</Dialog.Title>
+      <Dialog.Content>
+        <Text style={{ color: c.textMuted }}>{`${stopName} earns no payout once marked failed.`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={c.textMuted} onPress={() => close(false)}>
+          Cancel
+        </Button>
+        <Button textColor={c.error} onPress={() => close(true)}>
+          Mark Failed
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function BarAction({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  icon: 'map' | 'qr-code-scanner' | 'refresh';
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const c = useRiderTheme().rider;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.barAction, disabled && styles.dimmed]}
+      hitSlop={4}
+    >
+      <MaterialIcons name={icon} size={24} color={c.text} />
+    </Pressable>
+  );
+}
+
+function PickupSection({ state }: { state: BatchPodState }) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  return (
+    <View testID="pickup-section" style={[styles.card, theme.components.card, { borderColor: c.warning }]}>
+      <Text style={[styles.cardTitle, { color: c.text }]}>Confirm Warehouse Pickup</Text>
+      <Text style={[styles.muted, { color: c.textMuted }]}>
+        {"Scan the QR code at the warehouse to confirm you've picked up all parcels"}
+      </Text>
+      {state.pickupErrorText !== undefined && (
+        <Text testID="pickup-error" style={[styles.errorLine, { color: c.error }]}>
+          {state.pickupErrorText}
+        </Text>
+      )}
+      <Button
+        mode="contained"
+        disabled={state.confirming}
+        loading={state.confirming}
+        icon={({ size, color }) => <MaterialIcons name="qr-code-scanner" size={size} color={color} />}
+        onPress={() => void state._scanPickupQr()}
+      >
+        {state.confirming ? 'Confirming...' : 'Scan Pickup QR Code'}
+      </Button>
+      <Button
+        mode="outlined"
+        textColor={state.handshakeShown ? c.success : c.text}
+        style={{ borderColor: state.handshakeShown ? c.success : c.border }}
+        onPress={() => void state._loadHandshake()}
+      >
+        {state.handshakeShown
+          ? `PIN: ${state.handshakePin ?? ''} — Tap to Refresh`
+          : 'Show Handshake QR (Merchant Dock)'}
+      </Button>
+      <RapidScanButton state={state} />
+    </View>
+  );
+}
+
+function RapidScanButton({ state }: { state: BatchPodState }) {
+  const c = useRiderTheme().rider;
+  return (
+    <Button
+      mode="outlined"
+      textColor={c.accent}
+      style={{ borderColor: c.accent }}
+      icon={({ size }) => <MaterialIcons name="qr-code" size={size} color={c.accent} />}
+      onPress={() => state._startContinuousScan()}
+    >
+      Rapid-Fire Per-Parcel Scan
+    </Button>
+  );
+}
+
+function Figure({ value, label }: { value: string; label: string }) {
+  const c = useRiderTheme().rider;
+  return (
+    <View style={styles.figure}>
+      <Text style={[styles.figureValue, { color: c.text }]}>{value}</Text>
+      <Text style={[styles.figureLabel, { color: c.textMuted }]}>{label}</Text>
+    </View>
+  );
+}
+
+function ProgressCard({ state }: { state: BatchPodState }) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const done = state.allDone;
+  const tone = done ? c.success : c.accent;
+  return (
+    <View
+      testID="progress-card"
+      style={[
+        styles.card,
+        theme.components.card,
+        done && { borderColor: c.success, backgroundColor: c.successRing },
+      ]}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.cardTitle, styles.grow, { color: c.text }]}>
+          {`${state.deliveredCount} / ${state.orderCount} delivered`}
+        </Text>
+        <Text style={[styles.earned, { color: tone }]}>{state.earnedLabel}</Text>
+      </View>
+      <ProgressBar
+        progress={state.progress}
+        color={tone}
+        style={[styles.bar, { backgroundColor: c.raised }]}
+      />
+      <View style={styles.row}>
+        <Figure value={String(state.deliveredCount)} label="Delivered" />
+        <Figure value={String(state.failedCount)} label="Failed" />
+        <Figure value={state.perDropLabel} label="Per drop" />
+        <Figure value={`${Math.round(state.progress * 100)}%`} label="Progress" />
+      </View>
+      {done && (
+        <Text style={[styles.complete, { color: c.success }]}>
+          {`Batch Complete! ${state.deliveredCount} orders delivered`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function stopName(stop: WireMap): string {
+  const unified = asObject(stop.unifiedJson);
+  const name = unified?.customer_name ?? unified?.recipient_name;
+  return name === undefined || name === null ? 'Unknown' : idText(name);
+}
+
+function stopAddress(stop: WireMap): string {
+  const value = asObject(stop.unifiedJson)?.dropoff_address ?? stop.dropoffAddress;
+  return value === undefined || value === null ? 'No address' : idText(value);
+}
+
+function StopCard({ stop, position, state }: { stop: WireMap; position: number; state: BatchPodState }) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const status = stopStatus(stop) || 'pending';
+  const delivered = status === 'delivered';
+  const failed = status === 'delivery_failed' || status === 'return_to_sender';
+  const badge = stop.sequenceIndex ?? stop.sequence_index ?? position;
+  const title = `Stop ${position} · ${stopName(stop)}`;
+  const busy = state.busyStopIds.has(idText(stop.id));
+  const choose = (action: () => Promise<void>) => {
+    setMenuOpen(false);
+    void action();
+  };
+  return (
+    <View testID={`stop-card-${idText(stop.id)}`} style={[styles.stop, theme.components.card]}>
+      <View style={[styles.badge, { backgroundColor: c.raised }]}>
+        <Text style={[styles.badgeText, { color: c.text }]}>{idText(badge)}</Text>
+      </View>
+      <View style={styles.grow}>
+        <Text style={[styles.stopTitle, { color: c.text }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.muted, { color: c.textMuted }]} numberOfLines={1}>
+          {stopAddress(stop)}
+        </Text>
+        {delivered && (
+          <Text style={[styles.stopState, { color: c.success }]}>{`Delivered · +${state.perDropLabel}`}</Text>
+        )}
+        {failed && <Text style={[styles.stopState, { color: c.error }]}>Failed · no payout</Text>}
+      </View>
+      {delivered && <MaterialIcons name="check-circle" size={26} color={c.success} />}
+      {failed && <MaterialIcons name="cancel" size={26} color={c.error} />}
+      {!delivered && !failed && busy && <ActivityIndicator color={c.accent} />}
+      {!delivered && !failed && !busy && (
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          contentStyle={{ backgroundColor: c.raised }}
+          anchor={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Actions for ${title}`}
+              onPress={() => setMenuOpen(true)}
+              style={styles.menuButton}
+              hitSlop={6}
+            >
+              <MaterialIcons name="radio-button-unchecked" size={26} color={c.warning} />
+              <MaterialIcons name="more-vert" size={22} color={c.textMuted} />
+            </Pressable>
+          }
+        >
+          <Menu.Item
+            title={`Mark Delivered (+${state.perDropLabel})`}
+            onPress={() => choose(() => state._markDelivered(stop))}
+          />
+          <Menu.Item
+            title="Mark Failed (no payout)"
+            onPress={() => choose(() => state._markFailed(stop, title))}
+          />
+        </Menu>
+      )}
+    </View>
+  );
+}
+
+export interface BatchPodScreenProps {
+  batchId: string;
+  deps?: BatchDeps;
+  /** The sheets and dialogs of the app unless a test gives its own. */
+  ui?: Partial<BatchUi>;
+}
+
+/** "Batch Delivery": warehouse pickup, per-parcel scanning, the stops and the earnings so far. */
+export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const insets = useSafeAreaInsets();
+  const close = usePageClose();
+  const [state] = useState(() => {
+    // The rapid-scan sheet draws the state it belongs to.
+    const holder: { state?: BatchPodState } = {};
+    const created = new BatchPodState(batchId, deps ?? appBatchDeps(), {
+      ...appBatchUi(() => holder.state as BatchPodState),
+      ...ui,
+    });
+    holder.state = created;
+    return created;
+  });
+  useListenable(state);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const actions = (
+    <View style={styles.barActions}>
+      {state.pickupDone && state.stops.length > 0 && (
+        <BarAction
+          icon="map"
+          label="Open route in Maps"
+          onPress={() => void state._openRouteInExternalMaps()}
+        />
+      )}
+      {!state.pickupDone && (
+        <BarAction
+          icon="qr-code-scanner"
+          label="Scan Pickup QR"
+          disabled={state.confirming}
+          onPress={() => void state._scanPickupQr()}
+        />
+      )}
+      <BarAction icon="refresh" label="Refresh" onPress={() => void state._loadData()} />
+    </View>
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="batch-loading" color={c.accent} />
+      </View>
+    );
+  } else if (state.errorText !== undefined) {
+    body = (
+      <View testID="batch-error" style={styles.centre}>
+        <MaterialIcons name="error-outline" size={48} color={c.error} />
+        <Text style={[styles.centreText, { color: c.error }]}>{state.errorText}</Text>
+        <Button mode="contained" onPress={() => void state._loadData()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        {!state.pickupDone && <PickupSection state={state} />}
+        <ProgressCard state={state} />
+        {state.pickupDone && <RapidScanButton state={state} />}
+        {state.pickupDone && state.pickupErrorText !== undefined && (
+          <Text style={[styles.errorLine, { color: c.error }]}>{state.pickupErrorText}</Text>
+        )}
+        {state.stops.map((stop, i) => (
+          <StopCard key={`${idText(stop.id)}-${i}`} stop={stop} position={i + 1} state={state} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <RiderAppBar title="Batch Delivery" onBack={close} trailing={actions} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  barActions: { flexDirection: 'row', alignItems: 'center' },
+  barAction: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.4 },
+  card: { padding: 16, gap: 10 },
+  cardTitle: { fontSize: 16, fontWeight: '700' },
+  muted: { fontSize: 14 },
+  errorLine: { fontSize: 14, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  earned: { fontSize: 18, fontWeight: '800' },
+  bar: { height: 8, borderRadius: 4 },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  figureValue: { fontSize: 16, fontWeight: '700' },
+  figureLabel: { fontSize: 12 },
+  complete: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  stop: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontSize: 14, fontWeight: '700' },
+  stopTitle: { fontSize: 15, fontWeight: '700' },
+  stopState: { fontSize: 13, fontWeight: '600', marginTop: 2 },
+  menuButton: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  scanStatus: { alignItems: 'center', gap: 4 },
+  scanCount: { fontSize: 28, fontWeight: '800' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centreText: { fontSize: 15, textAlign: 'center' },
+});

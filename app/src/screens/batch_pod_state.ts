@@ -1,0 +1,521 @@
+import { ChangeNotifier } from '../lib/change_notifier';
+import { log } from '../lib/log';
+import { asArray, asNumber, asObject, type WireMap } from '../lib/wire';
+import type { HapticKind } from '../platform/haptics';
+import type { ApiClient } from '../services/api_client';
+import { coordinateText } from '../services/external_navigation';
+import { isHttpFailure } from '../services/http_failure';
+import { riderFriendlyError } from '../utils/rider_api_feedback';
+import type { SnackbarRequest } from '../widgets/feedback_host';
+import type { ScanHandler, ScanSheet } from '../widgets/scanner_sheet';
+import { idText } from './home_job_events';
+import { _formatMinor } from './orders_screen_state';
+
+const SOURCE = 'BatchPodScreen';
+export const BATCH_RELOAD_MS = 15_000;
+const PICKUP_ERROR_SHOWN_MS = 2000;
+const MAX_ROUTE_POINTS = 12;
+const ROUTE_URL = 'https://www.google.com/maps/dir/';
+
+export const TEXTS = {
+  qrNotRecognized: 'QR code not recognized. Please try again.',
+  pickupConfirmed: 'Pickup confirmed! All orders marked as picked up.',
+  wrongBatch: 'Wrong batch: parcel not in this batch',
+  scanPostFailed: 'Scan OK but status update failed',
+  updateFailed: 'Failed to update status',
+  needRoutePoints: 'Need at least pickup + one dropoff with coordinates',
+  mapsFailed: 'Could not open maps',
+} as const;
+
+const DELIVERED = 'delivered';
+const FAILED_STATUSES = new Set(['delivery_failed', 'return_to_sender']);
+// Moved on from the warehouse: here or by the platform elsewhere.
+const PICKED_STATUSES = new Set([
+  'picked_up',
+  'in_transit',
+  'in_transit_delayed',
+  'delivered',
+  'delivery_failed',
+  'return_to_sender',
+]);
+
+/** The services the batch screen drives; the app's own unless a test gives its own. */
+export interface BatchDeps {
+  api: Pick<
+    ApiClient,
+    | 'fetchDeliveryBatch'
+    | 'fetchDeliveryBatchOrders'
+    | 'confirmBatchPickup'
+    | 'fetchBatchHandshake'
+    | 'postOrderStatusBody'
+  >;
+  /** One current fix (medium accuracy, 10-second limit), or undefined. */
+  currentPosition(): Promise<{ lat: number; lng: number } | undefined>;
+  haptic(kind: HapticKind): Promise<void>;
+  /** True when an application took the address. */
+  openUrl(url: string): Promise<boolean>;
+}
+
+/** The messages, dialogs and sheets the batch screen puts up. */
+export interface BatchUi {
+  showSnackbar(request: SnackbarRequest): void;
+  confirmMarkFailed(stopName: string): Promise<boolean>;
+  scanPickupQr(): ScanSheet<string | undefined>;
+  scanParcels(onCode: ScanHandler): ScanSheet<void>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function lower(value: unknown): string {
+  return value === undefined || value === null ? '' : idText(value).toLowerCase();
+}
+
+/** A stop's status: the one in "unifiedJson", else the top-level one; empty when neither. */
+export function stopStatus(stop: WireMap): string {
+  const unified = asObject(stop.unifiedJson)?.status;
+  return lower(unified ?? stop.status);
+}
+
+/** What a stop's barcode or, without one, its merchant reference reads; empty when neither. */
+export function stopKey(stop: WireMap): string {
+  const barcode = asObject(stop.unifiedJson)?.barcode;
+  const key = barcode ?? stop.externalOrderId;
+  return key === undefined || key === null ? '' : idText(key).trim();
+}
+
+/** An integer, or a text of decimal digits; anything else is undefined. */
+export function integerOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
+  return undefined;
+}
+
+function firstOf(map: WireMap | undefined, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = map?.[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * The pickup token a warehouse QR code carries: its "token" query parameter when it has one, else the
+ * last path segment (empty when the path ends in "/"), else the whole text; trimmed.
+ */
+export function pickupTokenOf(scanned: string): string {
+  const withoutFragment = scanned.split('#')[0];
+  const queryAt = withoutFragment.indexOf('?');
+  const query = queryAt < 0 ? '' : withoutFragment.slice(queryAt + 1);
+  const token = new URLSearchParams(query).get('token');
+  if (token !== null) return token.trim();
+  let path = queryAt < 0 ? withoutFragment : withoutFragment.slice(0, queryAt);
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(path);
+  if (authority) path = path.slice(authority[0].length);
+  else path = path.replace(/^[a-z][a-z0-9+.-]*:/i, '');
+  if (path === '' || path === '/') return scanned.trim();
+  const segments = path.replace(/^\//, '').split('/');
+  return decodeSegment(segments[segments.length - 1]).trim();
+}
+
+/**
+ * The stop a scanned code stands for: the one whose key is the code exactly (trimmed), else the only one
+ * whose key is contained in it. Several containing keys are as good as none: "123" must not claim "91234".
+ */
+export function matchStop(stops: readonly WireMap[], scanned: string): WireMap | undefined {
+  const code = scanned.trim();
+  if (code === '') return undefined;
+  const keyed = stops.filter((stop) => stopKey(stop) !== '');
+  const exact = keyed.find((stop) => stopKey(stop) === code);
+  if (exact) return exact;
+  const containing = keyed.filter((stop) => code.includes(stopKey(stop)));
+  return containing.length === 1 ? containing[0] : undefined;
+}
+
+function sequenceOf(stop: WireMap): number {
+  return integerOf(firstOf(stop, 'sequenceIndex', 'sequence_index')) ?? 0;
+}
+
+function pointText(lat: unknown, lng: unknown): string | undefined {
+  const a = asNumber(lat);
+  const b = asNumber(lng);
+  if (a === undefined || b === undefined) return undefined;
+  return `${coordinateText(a)},${coordinateText(b)}`.replace(/\s/g, '');
+}
+
+/** The pickup point, then each stop's drop-off in sequence order; only points with both coordinates. */
+export function routePoints(batch: WireMap | undefined, stops: readonly WireMap[]): string[] {
+  const shipment = asObject(batch?.shipment);
+  const pickup = pointText(
+    firstOf(batch, 'pickupLat', 'pickup_lat') ?? shipment?.pickup_lat,
+    firstOf(batch, 'pickupLng', 'pickup_lng') ?? shipment?.pickup_lng,
+  );
+  const sorted = [...stops].sort((a, b) => sequenceOf(a) - sequenceOf(b));
+  const drops = sorted.map((stop) => {
+    const standardized = asObject(asObject(stop.unifiedJson)?.standardized);
+    return pointText(standardized?.dropoff_lat, standardized?.dropoff_lng);
+  });
+  return [pickup, ...drops].filter((point): point is string => point !== undefined);
+}
+
+export function routeUrl(points: readonly string[]): string {
+  return ROUTE_URL + points.slice(0, MAX_ROUTE_POINTS).join('/');
+}
+
+function listOfOrders(body: unknown): WireMap[] {
+  const answer = asObject(body);
+  if (!answer) throw new Error('The batch orders answer is not an object');
+  const list = asArray(firstOf(answer, 'orders', 'data') ?? []);
+  if (!list) throw new Error('The batch orders are not a list');
+  return list.map((entry) => {
+    const order = asObject(entry);
+    if (!order) throw new Error('A batch order is not an object');
+    return order;
+  });
+}
+
+/**
+ * The batch delivery screen's state: the batch and its stops as last loaded (every 15 s), the warehouse
+ * pickup by QR code or handshake PIN, per-parcel scanning and the stop actions.
+ */
+export class BatchPodState extends ChangeNotifier {
+  loading = true;
+  errorText: string | undefined;
+  batch: WireMap | undefined;
+  stops: WireMap[] = [];
+  deliveredCount = 0;
+  failedCount = 0;
+  orderCount = 0;
+  perDropLabel = '?';
+  earnedLabel = '₦0';
+  pickupDone = false;
+  confirming = false;
+  pickupErrorText: string | undefined;
+  handshakeShown = false;
+  handshakePin: string | undefined;
+  sessionScanCount = 0;
+  /** Stops whose status post is in flight: one request per stop at a time. */
+  busyStopIds: ReadonlySet<string> = new Set();
+
+  private _disposed = false;
+  private _loads = 0;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _errorTimer: ReturnType<typeof setTimeout> | undefined;
+  private _sheet: ScanSheet<unknown> | undefined;
+  /** Stops scanned in the current session, so a typed repeat is not counted twice. */
+  private _sessionStops = new Set<string>();
+
+  constructor(
+    readonly batchId: string,
+    private readonly _deps: BatchDeps,
+    private readonly _ui: BatchUi,
+  ) {
+    super();
+  }
+
+  get exists(): boolean {
+    return !this._disposed;
+  }
+
+  get finishedCount(): number {
+    return this.deliveredCount + this.failedCount;
+  }
+
+  get allDone(): boolean {
+    return this.orderCount >= 1 && this.finishedCount >= this.orderCount;
+  }
+
+  get progress(): number {
+    return this.orderCount < 1 ? 0 : this.finishedCount / this.orderCount;
+  }
+
+  start(): void {
+    void this._loadData();
+    this._timer = setInterval(() => {
+      if (this.exists) void this._loadData();
+    }, BATCH_RELOAD_MS);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    clearInterval(this._timer);
+    clearTimeout(this._errorTimer);
+    this._sheet?.close();
+  }
+
+  private _changed(): void {
+    if (this.exists) this.notifyListeners();
+  }
+
+  // ---- Loading ----
+
+  async _loadData(): Promise<void> {
+    this._loads += 1;
+    const ticket = this._loads;
+    try {
+      const batchBody = asObject((await this._deps.api.fetchDeliveryBatch(this.batchId)).data);
+      if (!batchBody) throw new Error('The batch answer is not an object');
+      const batch = asObject(batchBody.batch) ?? batchBody;
+      const stops = listOfOrders((await this._deps.api.fetchDeliveryBatchOrders(this.batchId)).data);
+      if (!this.exists || ticket !== this._loads) return;
+      this._apply(batch, stops);
+      this.errorText = undefined;
+    } catch (error) {
+      if (!this.exists || ticket !== this._loads) return;
+      if (isHttpFailure(error)) {
+        this.errorText = riderFriendlyError(error);
+      } else {
+        log(SOURCE, `Batch load failed: ${errorText(error)}`);
+        this.errorText = 'Could not read this batch. Please try again.';
+      }
+    }
+    this.loading = false;
+    this._changed();
+  }
+
+  private _apply(batch: WireMap, stops: WireMap[]): void {
+    let delivered = 0;
+    let failed = 0;
+    let picked = 0;
+    for (const stop of stops) {
+      const status = stopStatus(stop);
+      if (status === DELIVERED) delivered += 1;
+      if (FAILED_STATUSES.has(status)) failed += 1;
+      if (PICKED_STATUSES.has(status)) picked += 1;
+    }
+    const payout = integerOf(firstOf(batch, 'perOrderPayoutMinor', 'per_order_payout_minor'));
+    const count = integerOf(firstOf(batch, 'orderCount', 'order_count')) ?? stops.length;
+    this.batch = batch;
+    this.stops = stops;
+    this.deliveredCount = delivered;
+    this.failedCount = failed;
+    this.orderCount = count;
+    this.perDropLabel = _formatMinor(payout);
+    this.earnedLabel = _formatMinor(delivered * (payout ?? 0));
+    this.pickupDone = count >= 1 && picked >= count;
+  }
+
+  // ---- Pickup ----
+
+  async _scanPickupQr(): Promise<void> {
+    if (this.confirming || this._sheet) return;
+    const sheet = this._ui.scanPickupQr();
+    this._sheet = sheet;
+    const value = await sheet.done;
+    this._sheet = undefined;
+    if (value === undefined || !this.exists) return;
+    const token = pickupTokenOf(value);
+    if (token === '') {
+      this.pickupErrorText = TEXTS.qrNotRecognized;
+      this._changed();
+      return;
+    }
+    await this._confirmPickup(token);
+  }
+
+  async _confirmPickup(token: string): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    this.pickupErrorText = undefined;
+    this._changed();
+    try {
+      await this._deps.api.confirmBatchPickup(this.batchId, token);
+      if (!this.exists) return;
+      this.pickupDone = true;
+      this.confirming = false;
+      this._ui.showSnackbar({ message: TEXTS.pickupConfirmed, tone: 'success', durationMs: 2000 });
+      this._changed();
+      void this._loadData();
+    } catch (error) {
+      if (!this.exists) return;
+      this.confirming = false;
+      this.pickupErrorText = isHttpFailure(error) ? riderFriendlyError(error) : 'Failed to confirm pickup';
+      this._changed();
+    }
+  }
+
+  async _loadHandshake(): Promise<void> {
+    try {
+      const body = asObject((await this._deps.api.fetchBatchHandshake(this.batchId)).data);
+      if (!this.exists) return;
+      const pin = body?.pin;
+      if (pin === undefined || pin === null) throw new Error('The handshake answer has no PIN');
+      this.handshakePin = idText(pin);
+      this.handshakeShown = true;
+      this._changed();
+    } catch (error) {
+      if (!this.exists) return;
+      const reason = isHttpFailure(error) ? riderFriendlyError(error) : 'Please try again.';
+      this._ui.showSnackbar({ message: `Failed to load handshake: ${reason}`, tone: 'failure' });
+    }
+  }
+
+  // ---- Parcel scanning ----
+
+  /**
+   * Scans parcels one after another. Before pickup each is only checked against the batch (at the
+   * warehouse nothing is delivered); once pickup is done each scan marks its parcel delivered.
+   */
+  _startContinuousScan(): void {
+    if (this._sheet) return;
+    this.sessionScanCount = 0;
+    this._sessionStops = new Set();
+    this._changed();
+    const sheet = this._ui.scanParcels((value) => this._handleParcelScan(value));
+    this._sheet = sheet;
+    void sheet.done.then(() => {
+      this._sheet = undefined;
+    });
+  }
+
+  /** False when the code may be scanned again (its delivery post failed). */
+  async _handleParcelScan(value: string): Promise<boolean> {
+    if (!this.exists) return true;
+    const stop = matchStop(this.stops, value);
+    if (!stop) {
+      this._showPickupError(TEXTS.wrongBatch);
+      void this._deps.haptic('error').catch(() => {});
+      return true;
+    }
+    const stopId = idText(stop.id);
+    if (this._isFinished(stop) || this.busyStopIds.has(stopId)) return true;
+    if (!this.pickupDone) {
+      this._countScanned(stopId);
+      void this._deps.haptic('success').catch(() => {});
+      return true;
+    }
+    const posted = await this._postStatus(stopId, () => this._deliveredStatusPayload());
+    if (!this.exists) return true;
+    if (!posted) {
+      this._showPickupError(TEXTS.scanPostFailed);
+      return false;
+    }
+    this._countScanned(stopId);
+    void this._loadData();
+    return true;
+  }
+
+  private _countScanned(stopId: string): void {
+    if (this._sessionStops.has(stopId)) return;
+    this._sessionStops.add(stopId);
+    this.sessionScanCount = this._sessionStops.size;
+    this._changed();
+  }
+
+  private _showPickupError(text: string): void {
+    this.pickupErrorText = text;
+    this._changed();
+    clearTimeout(this._errorTimer);
+    this._errorTimer = setTimeout(() => {
+      if (this.pickupErrorText !== text) return;
+      this.pickupErrorText = undefined;
+      this._changed();
+    }, PICKUP_ERROR_SHOWN_MS);
+  }
+
+  // ---- Stop actions ----
+
+  /** `{status: "delivered"}` with the rider's position when a fix comes. */
+  async _deliveredStatusPayload(): Promise<WireMap> {
+    const body: WireMap = { status: DELIVERED };
+    const fix = await this._deps.currentPosition().catch(() => undefined);
+    if (fix) {
+      body.rider_lat = fix.lat;
+      body.rider_lng = fix.lng;
+    }
+    return body;
+  }
+
+  private _isFinished(stop: WireMap): boolean {
+    const status = stopStatus(stop);
+    return status === DELIVERED || FAILED_STATUSES.has(status);
+  }
+
+  /** Posts one status for a stop unless one is already on its way; false on any failure. */
+  private async _postStatus(stopId: string, body: () => Promise<WireMap> | WireMap): Promise<boolean> {
+    if (stopId === '' || this.busyStopIds.has(stopId)) return false;
+    this.busyStopIds = new Set([...this.busyStopIds, stopId]);
+    this._changed();
+    try {
+      const sent = await body();
+      await this._deps.api.postOrderStatusBody(stopId, sent);
+      if (this.exists) this._markLocally(stopId, idText(sent.status));
+      return true;
+    } catch (error) {
+      log(SOURCE, `Status post failed: ${errorText(error)}`);
+      return false;
+    } finally {
+      const next = new Set(this.busyStopIds);
+      next.delete(stopId);
+      this.busyStopIds = next;
+      this._changed();
+    }
+  }
+
+  /**
+   * Shows a posted status at once, before the reload: a second scan of that parcel must not post again.
+   * Loads already under way were asked before the post and no longer answer.
+   */
+  private _markLocally(stopId: string, status: string): void {
+    if (!this.batch) return;
+    this._loads += 1;
+    const stops = this.stops.map((stop) =>
+      idText(stop.id) === stopId
+        ? { ...stop, unifiedJson: { ...(asObject(stop.unifiedJson) ?? {}), status } }
+        : stop,
+    );
+    this._apply(this.batch, stops);
+  }
+
+  async _markDelivered(stop: WireMap): Promise<void> {
+    const stopId = idText(stop.id);
+    if (this._isFinished(stop) || this.busyStopIds.has(stopId)) return;
+    const posted = await this._postStatus(stopId, () => this._deliveredStatusPayload());
+    if (!this.exists) return;
+    if (!posted) {
+      this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
+      return;
+    }
+    void this._loadData();
+    this._ui.showSnackbar({
+      message: `Delivered! +${this.perDropLabel} earned`,
+      tone: 'success',
+      durationMs: 2000,
+    });
+  }
+
+  async _markFailed(stop: WireMap, stopName: string): Promise<void> {
+    const stopId = idText(stop.id);
+    if (this._isFinished(stop) || this.busyStopIds.has(stopId)) return;
+    if (!(await this._ui.confirmMarkFailed(stopName)) || !this.exists) return;
+    const posted = await this._postStatus(stopId, () => ({ status: 'delivery_failed' }));
+    if (!this.exists) return;
+    if (!posted) {
+      this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
+      return;
+    }
+    void this._loadData();
+  }
+
+  // ---- Route ----
+
+  async _openRouteInExternalMaps(): Promise<void> {
+    if (this.stops.length === 0) return;
+    const points = routePoints(this.batch, this.stops);
+    if (points.length < 2) {
+      this._ui.showSnackbar({ message: TEXTS.needRoutePoints, tone: 'warning' });
+      return;
+    }
+    const opened = await this._deps.openUrl(routeUrl(points)).catch(() => false);
+    if (!opened && this.exists) this._ui.showSnackbar({ message: TEXTS.mapsFailed, tone: 'failure' });
+  }
+}
