@@ -5,18 +5,18 @@ import { Button, Dialog, Menu, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '../lib/use_listenable';
-import { asObject, type WireMap } from '../lib/wire';
+import { asObject, idText, type WireMap } from '../lib/wire';
 import { usePageClose } from '../navigation/pages';
 import { haptics } from '../platform/haptics';
 import { urlLauncher } from '../platform/url_launcher';
 import { ApiClient } from '../services/api_client';
 import { LocationService } from '../services/location_service';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
 import { feedback, showDialog } from '../widgets/feedback_host';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { scanContinuously, scanOnce } from '../widgets/scanner_sheet';
 import { type BatchDeps, BatchPodState, type BatchUi, stopStatus } from './batch_pod_state';
-import { idText } from './home_job_events';
 
 const PICKUP_SHEET = {
   title: 'Scan Warehouse Pickup QR',
@@ -386,30 +386,30 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, gap: 12 },
+  content: { padding: space.lg, gap: space.md },
   barActions: { flexDirection: 'row', alignItems: 'center' },
   barAction: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.4 },
-  card: { padding: 16, gap: 10 },
-  cardTitle: { fontSize: 16, fontWeight: '700' },
-  muted: { fontSize: 14 },
-  errorLine: { fontSize: 14, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { padding: space.lg, gap: space.sm },
+  cardTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  muted: { fontSize: fontSize.md },
+  errorLine: { fontSize: fontSize.md, fontWeight: fontWeight.medium },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1 },
-  earned: { fontSize: 18, fontWeight: '800' },
-  bar: { height: 8, borderRadius: 4 },
-  figure: { flex: 1, alignItems: 'center', gap: 2 },
-  figureValue: { fontSize: 16, fontWeight: '700' },
-  figureLabel: { fontSize: 12 },
-  complete: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
-  stop: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { fontSize: 14, fontWeight: '700' },
-  stopTitle: { fontSize: 15, fontWeight: '700' },
-  stopState: { fontSize: 13, fontWeight: '600', marginTop: 2 },
-  menuButton: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  scanStatus: { alignItems: 'center', gap: 4 },
-  scanCount: { fontSize: 28, fontWeight: '800' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centreText: { fontSize: 15, textAlign: 'center' },
+  earned: { fontSize: fontSize._2xl, fontWeight: fontWeight.heavy },
+  bar: { height: 8, borderRadius: radius.xs },
+  figure: { flex: 1, alignItems: 'center', gap: space._2xs },
+  figureValue: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  figureLabel: { fontSize: fontSize.xs },
+  complete: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, textAlign: 'center' },
+  stop: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md },
+  badge: { width: 32, height: 32, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontSize: fontSize.md, fontWeight: fontWeight.bold },
+  stopTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  stopState: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, marginTop: space._2xs },
+  menuButton: { flexDirection: 'row', alignItems: 'center', gap: space._2xs },
+  scanStatus: { alignItems: 'center', gap: space.xs },
+  scanCount: { fontSize: fontSize._5xl, fontWeight: fontWeight.heavy },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space._2xl },
+  centreText: { fontSize: fontSize.lg, textAlign: 'center' },
 });

@@ -1,14 +1,14 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { log } from '../lib/log';
-import { asArray, asNumber, asObject, type WireMap } from '../lib/wire';
+import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '../lib/wire';
 import type { HapticKind } from '../platform/haptics';
 import type { ApiClient } from '../services/api_client';
 import { coordinateText } from '../services/external_navigation';
 import { isHttpFailure } from '../services/http_failure';
+import { koboFromWire } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 import type { ScanHandler, ScanSheet } from '../widgets/scanner_sheet';
-import { idText } from './home_job_events';
 import { _formatMinor } from './orders_screen_state';
 
 const SOURCE = 'BatchPodScreen';
@@ -62,10 +62,6 @@ export interface BatchUi {
   confirmMarkFailed(stopName: string): Promise<boolean>;
   scanPickupQr(): ScanSheet<string | undefined>;
   scanParcels(onCode: ScanHandler): ScanSheet<void>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function lower(value: unknown): string {
@@ -292,7 +288,7 @@ export class BatchPodState extends ChangeNotifier {
       if (FAILED_STATUSES.has(status)) failed += 1;
       if (PICKED_STATUSES.has(status)) picked += 1;
     }
-    const payout = integerOf(firstOf(batch, 'perOrderPayoutMinor', 'per_order_payout_minor'));
+    const payout = koboFromWire(firstOf(batch, 'perOrderPayoutMinor', 'per_order_payout_minor'));
     const count = integerOf(firstOf(batch, 'orderCount', 'order_count')) ?? stops.length;
     this.batch = batch;
     this.stops = stops;

@@ -157,7 +157,7 @@ describe('the money figures', () => {
     [undefined, '—'],
     [null, '—'],
     ['2.5', '—'],
-    [' 250', '—'],
+    [' 250 ', '₦3'],
     [1.5, '—'],
   ])('%p kobo shows as %p', (value, shown) => {
     expect(_formatMinor(value)).toBe(shown);

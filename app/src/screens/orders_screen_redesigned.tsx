@@ -14,15 +14,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Clock } from '../lib/clock';
 import { useListenable } from '../lib/use_listenable';
-import { asObject, asText, type WireMap } from '../lib/wire';
+import { asObject, asText, idText, type WireMap } from '../lib/wire';
 import { RiderOrderView } from '../models/rider_order_view';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme, riderColors } from '../theme/app_theme';
 import { NO_STATUS } from '../utils/order_status';
 import type { QueueStatusSource } from '../widgets/offline_sync_indicator';
 import { OfflineSyncIndicator } from '../widgets/offline_sync_indicator';
 import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { ShimmerOrderCard } from '../widgets/shimmer_loading';
-import { idText } from './home_job_events';
 import { type OrderNavigation, startNavigation } from './order_navigation';
 import {
   _formatMinor,
@@ -421,29 +421,40 @@ const HEADER_CLEARANCE = 8 + 52 + 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16, gap: 12 },
-  titleBar: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40 },
-  screenTitle: { fontSize: 24, fontWeight: '700' },
-  section: { fontSize: 16, fontWeight: '700', marginTop: 4 },
-  card: { padding: 16, gap: 10 },
-  heading: { fontSize: 13, fontWeight: '800', letterSpacing: 1.2 },
-  title: { fontSize: 16, fontWeight: '700' },
-  line: { fontSize: 14 },
-  deadline: { fontSize: 13, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { flexGrow: 1, paddingHorizontal: space.lg, gap: space.md },
+  titleBar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 40 },
+  screenTitle: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
+  section: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, marginTop: space.xs },
+  card: { padding: space.lg, gap: space.sm },
+  heading: { fontSize: fontSize.sm, fontWeight: fontWeight.heavy, letterSpacing: 1.2 },
+  title: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  line: { fontSize: fontSize.md },
+  deadline: { fontSize: fontSize.sm, fontWeight: fontWeight.medium },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  address: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
-  earnings: { fontSize: 16, fontWeight: '700' },
-  badge: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 12, fontWeight: '700' },
-  figures: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1, gap: 2 },
-  figureValue: { fontSize: 15, fontWeight: '700' },
-  figureLabel: { fontSize: 12 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 64 },
-  centreTitle: { fontSize: 18, fontWeight: '700' },
-  centreText: { fontSize: 14, textAlign: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  address: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  chip: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: space.sm, paddingVertical: space._2xs },
+  chipText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, letterSpacing: 0.6 },
+  earnings: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  badge: {
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space._2xs,
+  },
+  badgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
+  figures: { flexDirection: 'row', gap: space.sm },
+  figure: { flex: 1, gap: space._2xs },
+  figureValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  figureLabel: { fontSize: fontSize.xs },
+  centre: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.md,
+    paddingVertical: space._4xl,
+  },
+  centreTitle: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
+  centreText: { fontSize: fontSize.md, textAlign: 'center' },
 });

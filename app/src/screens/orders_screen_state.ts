@@ -2,15 +2,15 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import type { Clock } from '../lib/clock';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
-import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import { asArray, asObject, asText, errorText, idText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import { isHttpFailure } from '../services/http_failure';
 import { parseIsoDateTime } from '../services/local_date_time';
 import type { OrderCache } from '../services/order_cache';
 import type { SocketService } from '../services/socket_service';
+import { koboFromWire, signedNairaWhole } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
-import { idText } from './home_job_events';
 
 const SOURCE = 'OrdersScreen';
 export const OFFER_POLL_MS = 25_000;
@@ -44,10 +44,6 @@ export interface OrdersUi {
   openBatch(batchId: string): void;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The list under `key` of an answer, each element copied; a malformed answer is a failure. */
 function listOf(body: unknown, key: string): WireMap[] {
   const answer = asObject(body);
@@ -65,13 +61,7 @@ function listOf(body: unknown, key: string): WireMap[] {
 
 /** Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—". */
 export function _formatMinor(value: unknown): string {
-  let kobo: number | undefined;
-  if (typeof value === 'number') kobo = Number.isSafeInteger(value) ? value : undefined;
-  else if (typeof value === 'string' && /^-?\d+$/.test(value)) kobo = Number(value);
-  if (kobo === undefined || !Number.isSafeInteger(kobo)) return '—';
-  // Halves away from zero: 150 is ₦2, -150 is -₦2.
-  const whole = Math.round(Math.abs(kobo) / 100);
-  return `${kobo < 0 && whole > 0 ? '-' : ''}₦${whole}`;
+  return signedNairaWhole(koboFromWire(value));
 }
 
 /** The offer's deadline in epoch milliseconds, when it carries a readable one. */
