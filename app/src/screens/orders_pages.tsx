@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { pushPage } from '../navigation/pages';
+import { RiderOrderView } from '../models/rider_order_view';
+import { pushPage, pushPageForResult } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { OrderCache } from '../services/order_cache';
@@ -9,8 +10,9 @@ import { SocketService } from '../services/socket_service';
 import { feedback } from '../widgets/feedback_host';
 import { BatchPodScreen } from './batch_pod_screen';
 import { appOrderNavigation } from './order_navigation';
-import { _statusColor, OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
+import { OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
 import type { OrdersDeps } from './orders_screen_state';
+import { PodOrderScreen } from './pod_order_screen';
 import { RiderOrderDetailScreen } from './rider_order_detail_screen';
 
 function appOrdersDeps(): OrdersDeps {
@@ -26,9 +28,13 @@ function appOrdersDeps(): OrdersDeps {
 const appOrdersPages: OrdersPages = {
   openOrderDetail: (order, statusColor) =>
     void pushPage(() => <RiderOrderDetailScreen order={order} statusColor={statusColor} />),
-  // Until the proof-of-delivery page arrives, the order page leads there.
-  openPod: (order) =>
-    void pushPage(() => <RiderOrderDetailScreen order={order} statusColor={_statusColor} />),
+  openPod: (order) => {
+    const view = RiderOrderView.fromMap(order);
+    // The list learns the outcome from the socket's status events.
+    void pushPageForResult<boolean>((finish) => (
+      <PodOrderScreen orderId={view.id} address={view.dropoffAddress} onDone={finish} />
+    ));
+  },
   openBatch: (batchId) => void pushPage(() => <BatchPodScreen batchId={batchId} />),
 };
 
