@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { apiError } from './errors.ts';
 
 const reservedPrefixes = ['/v1', '/dev', '/socket.io', '/storage', '/push', '/healthz'];
@@ -11,11 +11,29 @@ function isReserved(url: string): boolean {
   return reservedPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
-/** Serves the app's web build; unknown GET paths outside the API fall back to its index.html. */
+// Metro names its bundles and assets by their content hash, so a name stands for one content forever.
+const contentHashed = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/;
+
+/** Hashed files are cached for good; everything else (index.html above all) is asked for again each time. */
+export function cacheControlFor(path: string): string {
+  return contentHashed.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the app's web build, brotli or gzip copies made at build time when the client takes them;
+ * unknown GET paths outside the API fall back to its index.html.
+ */
 export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const hasBuild = existsSync(join(webDir, 'index.html'));
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('Cache-Control', cacheControlFor(path)),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && !isReserved(request.url)) {
