@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { devApi } from '../app/src/testing/stand_in';
+import { devApi, httpJson } from '../app/src/testing/stand_in';
 import { expect, test } from './fixtures';
 import { signIn } from './sign_in';
 
@@ -8,6 +8,43 @@ const PENDING_RIDER = '2348030000003';
 const WELCOME = 'How would you like to get started?';
 // Inside the stand-in's Yaba pricing zone.
 const YABA = { latitude: 6.5095, longitude: 3.3711, accuracy: 10 };
+
+/** Registers a new independent rider through the platform, as the registration screen would. */
+async function registerRider(url: string, phone: string, name: string) {
+  const answer = await httpJson('POST', `${url}/v1/public/riders/register/start`, {
+    phone,
+    name,
+    email: 'rider@example.com',
+  });
+  expect(answer.status).toBe(200);
+}
+
+async function choosePhoto(page: Page, open: () => Promise<void>, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PHOTO });
+}
+
+async function uploadDocuments(page: Page) {
+  await expect(page.getByText('Identity Verification')).toBeVisible();
+  await choosePhoto(
+    page,
+    async () => {
+      await page.getByTestId('kyc-id-tile').click();
+      await page.getByText('Choose from gallery').click();
+    },
+    'id.png',
+  );
+  await expect(page.getByTestId('kyc-id-tile-chosen')).toBeVisible();
+  await choosePhoto(page, () => page.getByTestId('kyc-selfie-tile').click(), 'selfie.png');
+  await expect(page.getByTestId('kyc-selfie-tile-chosen')).toBeVisible();
+}
+
+// A 1 x 1 PNG, enough for the picker to draw and scale.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function setKyc(url: string, phone: string, status: 'approved' | 'rejected', reason?: string) {
   const dev = devApi(url);
@@ -79,5 +116,40 @@ test.describe('post-login onboarding', () => {
     await expect(page.getByText('Application Under Review')).toBeVisible();
     await setKyc(standIn.url, PENDING_RIDER, 'approved');
     await expect(page.getByTestId('go-button')).toBeVisible();
+  });
+
+  test('a new rider uploads ID and selfie, sets everything up, is rejected with a reason and uploads again', async ({
+    page,
+    standIn,
+    screenshotTo,
+  }) => {
+    const phone = '2348035550101';
+    await registerRider(standIn.url, phone, 'Ngozi Ade');
+    await signInToOnboarding(page, standIn.url, phone);
+    await expect(page.getByText('Identity Verification')).toBeVisible();
+    await signOutOfOnboarding(page);
+
+    await signInToOnboarding(page, standIn.url, phone);
+    await uploadDocuments(page);
+    await screenshotTo('onboarding-kyc');
+    await page.getByTestId('kyc-submit').click();
+    await expect(page.getByText('Documents submitted for review.')).toBeVisible();
+    await saveVehicleAndZone(page);
+    await linkBankAccount(page, 'Ngozi Ade');
+    await expect(page.getByText('Application Under Review')).toBeVisible();
+
+    await setKyc(standIn.url, phone, 'rejected', 'The ID photo is too dark to read.');
+    await expect(page.getByText('Verification Failed')).toBeVisible();
+    await expect(page.getByText('The ID photo is too dark to read.')).toBeVisible();
+    await screenshotTo('onboarding-rejected');
+    await page.getByTestId('kyc-retry').click();
+    await uploadDocuments(page);
+    await page.getByTestId('kyc-submit').click();
+    // Vehicle, zone and bank account are already set: straight back to the review.
+    await expect(page.getByText('Application Under Review')).toBeVisible();
+
+    await setKyc(standIn.url, phone, 'rejected');
+    await expect(page.getByText('Verification Failed')).toBeVisible();
+    await signOutOfOnboarding(page);
   });
 });

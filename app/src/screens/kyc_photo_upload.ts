@@ -29,9 +29,16 @@ export const UPLOAD_TEXTS = {
 
 const PAYLOAD_TOO_LARGE = 413;
 
-/** The name the picker gave, else the last part of its URI: the upload type follows its extension. */
-function photoName(photo: PickedImage): string {
-  return photo.fileName ?? photo.uri.split(/[?#]/)[0].split('/').pop() ?? '';
+const UPLOAD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/**
+ * The type the picker reports for the bytes it produced (a scaled photo is JPEG whatever its name), else
+ * the one the file name's extension gives.
+ */
+function photoContentType(photo: PickedImage): string {
+  const reported = photo.mimeType?.toLowerCase();
+  if (reported && UPLOAD_TYPES.has(reported)) return reported;
+  return photoMimeType(photo.fileName ?? photo.uri.split(/[?#]/)[0].split('/').pop() ?? '');
 }
 
 /** One identity photo: presign, then its own PUT. Never fails; the result carries the key or the text. */
@@ -40,7 +47,7 @@ export async function presignAndUpload(
   photo: PickedImage,
   purpose: KycPhotoPurpose,
 ): Promise<PhotoUploadResult> {
-  const contentType = photoMimeType(photoName(photo));
+  const contentType = photoContentType(photo);
   let url: string | undefined;
   let storageKey: string | undefined;
   let headers: Record<string, unknown> | undefined;

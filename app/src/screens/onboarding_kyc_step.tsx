@@ -13,7 +13,7 @@ import { presignAndUpload } from './kyc_photo_upload';
 import type { OnboardingDeps } from './onboarding_deps';
 import { fontSize, space } from '../theme/tokens';
 
-const PHOTO_QUALITY = 75;
+const PHOTO_QUALITY = 0.75;
 
 export const KYC_TEXTS = {
   bothNeeded: 'Please upload both your ID and a selfie.',

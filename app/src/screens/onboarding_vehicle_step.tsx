@@ -28,7 +28,7 @@ import {
   type ZoneRateCardSnapshot,
   type ZoneRateCardTexts,
 } from './zone_rate_card';
-import { wholeNairaLabel } from './rate_card_money';
+import { nairaWhole } from '../utils/money_format';
 import { fontSize, fontWeight, space } from '../theme/tokens';
 
 const ONBOARDING_TEXTS: ZoneRateCardTexts = {
@@ -82,7 +82,7 @@ export function RateCardPreview({
       </View>
       <View style={{ height: components.divider.width, backgroundColor: components.divider.color }} />
       <RateRow label={labels.baseFareTitle} value={labels.baseFare(card)} />
-      <RateRow label={labels.perKmTitle} value={`${wholeNairaLabel(card.perKmRateKobo)} / km`} />
+      <RateRow label={labels.perKmTitle} value={`${nairaWhole(card.perKmRateKobo)} / km`} />
     </StepBox>
   );
 }
@@ -194,7 +194,7 @@ export function VehicleStep({
         labels={{
           baseFareTitle: 'Base Fare',
           baseFare: (card) =>
-            `${wholeNairaLabel(card.baseFareKobo)} (first ${Math.round(card.baseDistanceKm)} km)`,
+            `${nairaWhole(card.baseFareKobo)} (first ${Math.round(card.baseDistanceKm)} km)`,
           perKmTitle: 'Per Km Rate',
         }}
       />

@@ -2,7 +2,7 @@ import type { HttpResponse } from '../services/http_client';
 import { FakeGeolocation, fix } from '../testing/fake_geolocation';
 import { until } from '../testing/until';
 import { extractZoneIds, nairaToKobo, zoneWriteFor, ZoneRateCardController } from './zone_rate_card';
-import { wholeNairaLabel } from './rate_card_money';
+import { nairaWhole } from '../utils/money_format';
 
 const texts = {
   locationDisabled: 'off',
@@ -95,5 +95,5 @@ it.each([
   [0, '₦0'],
   [1999.995, '₦2000'],
 ])('rate card naira %p shows as %p', (naira, label) => {
-  expect(wholeNairaLabel(nairaToKobo(naira))).toBe(label);
+  expect(nairaWhole(nairaToKobo(naira))).toBe(label);
 });

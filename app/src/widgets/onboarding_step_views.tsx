@@ -76,6 +76,7 @@ export function UploadTile({
       <MaterialIcons name={icon} size={26} color={tint} />
       <Text style={[styles.tileLabel, { color: chosen ? c.text : c.textMuted }]}>{label}</Text>
       <MaterialIcons
+        testID={chosen && testID ? `${testID}-chosen` : undefined}
         name={chosen ? 'check-circle' : 'file-upload'}
         size={24}
         color={chosen ? c.success : c.accent}
