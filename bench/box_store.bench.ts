@@ -12,6 +12,7 @@ import * as zlib from 'node:zlib';
 
 import { openBox, type Box } from '../app/src/services/box_store';
 import { nodeBoxFiles } from '../app/src/testing/node_box_files';
+import { orderJson } from './orders';
 import { check, figure, info, ratio, stats, type Stats } from './report';
 
 const ENTRIES = 10_000;
@@ -20,41 +21,10 @@ const SINGLE_PUTS = 500;
 const JSON_SINGLE_PUTS = 10;
 const ROUNDS = 5;
 
-function order(i: number): string {
-  return JSON.stringify({
-    id: `ord_${i}`,
-    externalOrderId: `LFM-${100000 + i}`,
-    source: 'merchant_api',
-    createdAt: new Date(1_790_000_000_000 + i * 60_000).toISOString(),
-    updatedAt: new Date(1_790_000_000_000 + i * 61_000).toISOString(),
-    customer_tracking_url: `https://track.example.com/o/ord_${i}`,
-    unifiedJson: {
-      status: 'in_transit',
-      barcode: `DRV${String(i).padStart(10, '0')}`,
-      standardized: {
-        status: 'in_transit',
-        pickup_address: '12 Allen Avenue, Ikeja, Lagos',
-        dropoff_address: `${i % 200} Admiralty Way, Lekki Phase 1, Lagos`,
-        pickup_lat: 6.6018 + (i % 100) / 10_000,
-        pickup_lng: 3.3515,
-        dropoff_lat: 6.4474,
-        dropoff_lng: 3.4723 + (i % 100) / 10_000,
-        distance: '18.2 km',
-        estimated_earnings: 1500 + (i % 700),
-        customer_name: 'Adaeze Okafor',
-        customer_phone: '2348011111111',
-        merchant_name: 'Lagos Fresh Mart',
-        pickup_phone: '2348022222222',
-      },
-      raw_payload: { phone: '2348033333333', notes: 'Leave with the gate man if nobody answers. '.repeat(4) },
-    },
-  });
-}
-
-const entries: [string, string][] = Array.from({ length: ENTRIES }, (_, i) => [`ord_${i}`, order(i)]);
+const entries: [string, string][] = Array.from({ length: ENTRIES }, (_, i) => [`ord_${i}`, orderJson(i)]);
 const extra: [string, string][] = Array.from({ length: SINGLE_PUTS }, (_, i) => [
   `new_${i}`,
-  order(ENTRIES + i),
+  orderJson(ENTRIES + i),
 ]);
 
 interface Store {

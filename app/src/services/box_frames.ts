@@ -37,7 +37,7 @@ export interface ParsedBox {
 }
 
 const encoder = new TextEncoder();
-// Hermes gained TextDecoder late; the loop below serves engines without it.
+// Hermes gained TextDecoder late; `decodeUtf8Slowly` serves engines without it.
 const nativeDecoder = typeof TextDecoder === 'function' ? new TextDecoder() : undefined;
 
 /** Short ASCII text, such as most keys, is cheaper to build directly than through a decoder call. */
@@ -53,28 +53,60 @@ function asciiText(bytes: Uint8Array, start: number, end: number): string | unde
   return text;
 }
 
+/** UTF-8 to text; engines without a `TextDecoder` (older Hermes) take the loop below. */
 export function decodeText(bytes: Uint8Array, start: number, end: number): string {
   if (end - start <= DIRECT_MAX_BYTES) {
     const ascii = asciiText(bytes, start, end);
     if (ascii !== undefined) return ascii;
   }
   if (nativeDecoder) return nativeDecoder.decode(bytes.subarray(start, end));
+  return decodeUtf8Slowly(bytes, start, end);
+}
+
+// Text in JavaScript is slow to build a character at a time: runs of ASCII bytes (most of this app's JSON)
+// become text in one call, other characters are gathered in a plain array and turned into text in chunks.
+const CHUNK_UNITS = 4096;
+
+export function decodeUtf8Slowly(bytes: Uint8Array, start: number, end: number): string {
+  const units: number[] = [];
   let out = '';
   let i = start;
   while (i < end) {
+    const runStart = i;
+    while (i < end && bytes[i] < 0x80) i++;
+    if (i > runStart) {
+      if (units.length > 0) {
+        out += String.fromCharCode.apply(null, units);
+        units.length = 0;
+      }
+      for (let at = runStart; at < i; at += CHUNK_UNITS) {
+        const run = bytes.subarray(at, Math.min(i, at + CHUNK_UNITS));
+        out += String.fromCharCode.apply(null, run as unknown as number[]);
+      }
+      if (i >= end) break;
+    }
     const b = bytes[i++];
     let cp: number;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc0 && b < 0xe0 && i < end) cp = ((b & 0x1f) << 6) | (bytes[i++] & 0x3f);
+    if (b >= 0xc0 && b < 0xe0 && i < end) cp = ((b & 0x1f) << 6) | (bytes[i++] & 0x3f);
     else if (b >= 0xe0 && b < 0xf0 && i + 1 < end)
       cp = ((b & 0x0f) << 12) | ((bytes[i++] & 0x3f) << 6) | (bytes[i++] & 0x3f);
     else if (b >= 0xf0 && b < 0xf8 && i + 2 < end)
       cp =
         ((b & 0x07) << 18) | ((bytes[i++] & 0x3f) << 12) | ((bytes[i++] & 0x3f) << 6) | (bytes[i++] & 0x3f);
     else cp = 0xfffd;
-    out += String.fromCodePoint(cp > 0x10ffff ? 0xfffd : cp);
+    if (cp > 0x10ffff) cp = 0xfffd;
+    if (cp > 0xffff) {
+      cp -= 0x10000;
+      units.push(0xd800 | (cp >> 10), 0xdc00 | (cp & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    if (units.length >= CHUNK_UNITS) {
+      out += String.fromCharCode.apply(null, units);
+      units.length = 0;
+    }
   }
-  return out;
+  return out + String.fromCharCode.apply(null, units);
 }
 
 function readU32(bytes: Uint8Array, at: number): number {

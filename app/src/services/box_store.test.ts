@@ -7,6 +7,7 @@ import { setLogSink } from '../lib/log';
 import type { BoxFiles } from '../platform/box_files';
 import { boxFrame as frame, frameLengths, sealFrame, u32 } from '../testing/box_file_encoder';
 import { nodeBoxFiles } from '../testing/node_box_files';
+import { decodeUtf8Slowly } from './box_frames';
 import { COMPACT_EOF_MESSAGE, openBox, type Box } from './box_store';
 
 let dir: string;
@@ -353,5 +354,15 @@ describe('lock', () => {
   test('a lock left by a process that died is taken over', async () => {
     await fs.writeFile(path.join(dir, 'rider_test.lock'), '999999999');
     expect((await boxNamed()).writable).toBe(true);
+  });
+});
+
+describe('text decoding without a platform decoder', () => {
+  test('gives what TextDecoder gives, across chunk edges and for every UTF-8 length', () => {
+    const text = `${'a'.repeat(9000)}ñ₦🚚${'Ikeja → Lekki ₦1500 '.repeat(300)}😀${'ß'.repeat(5000)}`;
+    const bytes = new TextEncoder().encode(text);
+    expect(decodeUtf8Slowly(bytes, 0, bytes.length)).toBe(text);
+    expect(decodeUtf8Slowly(bytes, 8999, 9002)).toBe('añ');
+    expect(decodeUtf8Slowly(new Uint8Array([0x61, 0xff, 0x62]), 0, 3)).toBe('a\ufffdb');
   });
 });
