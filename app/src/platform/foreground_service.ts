@@ -8,28 +8,17 @@
 import type { Geolocation } from './geolocation';
 import type { TaskChannel } from './task_channel';
 
+/** The ongoing notification's channel, at low importance and public on the lock screen. */
 export interface ForegroundNotificationOptions {
-  channelId: string;
   channelName: string;
   channelDescription: string;
-  importance: 'low';
-  priority: 'low';
   enableVibration: boolean;
-  playSound: boolean;
-  showWhen: boolean;
   showBadge: boolean;
-  onlyAlertOnce: boolean;
-  visibility: 'public';
 }
 
 export interface ForegroundTaskOptions {
   /** Interval of the task's repeating event. */
   repeatIntervalMs: number;
-  autoRunOnBoot: boolean;
-  autoRunOnMyPackageReplaced: boolean;
-  allowWakeLock: boolean;
-  allowWifiLock: boolean;
-  autoRestart: boolean;
 }
 
 export interface ForegroundServiceConfig {
@@ -38,13 +27,8 @@ export interface ForegroundServiceConfig {
 }
 
 export interface ForegroundServiceStart {
-  serviceId: number;
   notificationTitle: string;
   notificationText: string;
-  notificationButtons: readonly string[];
-  /** Route opened when the rider taps the notification. */
-  initialRoute: string;
-  serviceType: 'location';
 }
 
 export type NotificationPermission = 'granted' | 'denied';

@@ -1,8 +1,8 @@
 /**
  * The device's location service: whether it is on, the location permission, one current position with a
  * time limit, the last known position and a continuous position stream.
- * Implementations: `geolocation.native.ts` and `geolocation.web.ts` (expo-location; on the web its build over
- * `navigator.geolocation`), `testing/fake_geolocation.ts` (scripted).
+ * Implementations: `geolocation.native.ts` (expo-location), `geolocation.web.ts` (`navigator.geolocation`
+ * itself, not expo-location's web build) and `testing/fake_geolocation.ts` (scripted).
  */
 
 /** Accuracy asked of the platform: medium is the balanced (network and occasional GPS) mode. */

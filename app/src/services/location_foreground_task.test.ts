@@ -18,14 +18,7 @@ import { createRiderLocationTask } from './location_foreground_task';
 import { LOCATION_OUTBOX_BOX } from './location_outbox';
 
 const SESSION = { rider_access_token: 'access-token-1', rider_id: 'rider-42' };
-const START = {
-  serviceId: 887712,
-  notificationTitle: 'Dravonel',
-  notificationText: 'On duty · sharing location',
-  notificationButtons: [],
-  initialRoute: '/',
-  serviceType: 'location' as const,
-};
+const START = { notificationTitle: 'Dravonel', notificationText: 'On duty · sharing location' };
 
 function isReport(message: unknown): message is TaskMessage {
   return typeof message === 'object' && message !== null && !('cmd' in message);
@@ -185,14 +178,7 @@ describe('phase messages', () => {
     await send(message);
     expect(geolocation.openWatches.map((w) => w.settings)).toEqual([stream]);
     expect(runner.repeatIntervalMs).toBe(intervalMs);
-    expect(runner.taskOptionUpdates.at(-1)).toEqual({
-      repeatIntervalMs: intervalMs,
-      autoRunOnBoot: false,
-      autoRunOnMyPackageReplaced: false,
-      allowWakeLock: true,
-      allowWifiLock: true,
-      autoRestart: false,
-    });
+    expect(runner.taskOptionUpdates.at(-1)).toEqual({ repeatIntervalMs: intervalMs });
     geolocation.calls.length = 0;
     runner.fireRepeatEvent();
     await settle();

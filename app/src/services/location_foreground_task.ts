@@ -23,11 +23,6 @@ import { SandboxService } from './sandbox_service';
 export function locationTaskOptions(activeDeliveryTransit: boolean): ForegroundTaskOptions {
   return {
     repeatIntervalMs: phaseSettings(activeDeliveryTransit).heartbeatIntervalMs,
-    autoRunOnBoot: false,
-    autoRunOnMyPackageReplaced: false,
-    allowWakeLock: true,
-    allowWifiLock: true,
-    autoRestart: false,
   };
 }
 

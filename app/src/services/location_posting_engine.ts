@@ -103,7 +103,7 @@ export async function readGpsSample(
   }
 }
 
-/** Dart-style decimal: whole numbers keep one fractional digit ("150.0"). */
+/** The platform's decimal form: whole numbers keep one fractional digit ("150.0"). */
 function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }

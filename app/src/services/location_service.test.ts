@@ -99,34 +99,16 @@ describe('going on duty', () => {
 
   it('uses the fixed notification and service settings', () => {
     expect(FOREGROUND_START).toEqual({
-      serviceId: 887712,
       notificationTitle: 'Dravonel',
       notificationText: 'On duty · sharing location',
-      notificationButtons: [],
-      initialRoute: '/',
-      serviceType: 'location',
     });
     expect(FOREGROUND_CONFIG.notification).toMatchObject({
-      channelId: 'dravonel_rider_location',
       channelName: 'On duty',
       channelDescription: 'Ongoing location while online.',
-      importance: 'low',
-      priority: 'low',
       enableVibration: false,
-      playSound: false,
-      showWhen: false,
       showBadge: false,
-      onlyAlertOnce: true,
-      visibility: 'public',
     });
-    expect(FOREGROUND_CONFIG.task).toEqual({
-      repeatIntervalMs: 45_000,
-      autoRunOnBoot: false,
-      autoRunOnMyPackageReplaced: false,
-      allowWakeLock: true,
-      allowWifiLock: true,
-      autoRestart: false,
-    });
+    expect(FOREGROUND_CONFIG.task).toEqual({ repeatIntervalMs: 45_000 });
   });
 
   it('sets the options once per run and does not start a running service again', async () => {

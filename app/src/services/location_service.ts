@@ -13,32 +13,19 @@ import { locationTaskOptions } from './location_foreground_task';
 import { readGpsSample } from './location_posting_engine';
 import { OfflineQueue } from './offline_queue';
 
-export const RIDER_LOCATION_CHANNEL_ID = 'dravonel_rider_location';
-
 export const FOREGROUND_CONFIG: ForegroundServiceConfig = {
   notification: {
-    channelId: RIDER_LOCATION_CHANNEL_ID,
     channelName: 'On duty',
     channelDescription: 'Ongoing location while online.',
-    importance: 'low',
-    priority: 'low',
     enableVibration: false,
-    playSound: false,
-    showWhen: false,
     showBadge: false,
-    onlyAlertOnce: true,
-    visibility: 'public',
   },
   task: locationTaskOptions(false),
 };
 
 export const FOREGROUND_START: ForegroundServiceStart = {
-  serviceId: 887712,
   notificationTitle: 'Dravonel',
   notificationText: 'On duty · sharing location',
-  notificationButtons: [],
-  initialRoute: '/',
-  serviceType: 'location',
 };
 
 const START_SETTLE_MS = 150;

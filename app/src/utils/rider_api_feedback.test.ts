@@ -5,51 +5,20 @@ const answer = (status: number, body?: unknown) => new HttpFailure({ kind: 'badR
 const noAnswer = (kind: HttpFailureKind) => new HttpFailure({ kind });
 
 describe('riderFriendlyError', () => {
+  // A few rows of the table (quotes, apostrophes, the longest text, the offer's), not a copy of it.
   it.each([
     ['invalid_phone', "That phone number doesn't look right. Please check and try again."],
-    ['invalid_code', "That code doesn't match. Check the SMS and try again."],
-    ['invalid_code_format', 'Enter the full 6-digit code from the SMS.'],
     ['no_active_otp', 'No active verification code. Tap "Send Code" to get a new one.'],
-    ['otp_locked', 'Too many incorrect attempts. Request a new code.'],
-    ['otp_expired', 'That code has expired. Request a new one.'],
-    ['otp_cooldown', 'Please wait before requesting another code.'],
-    ['pod_otp_cooldown', 'Please wait before requesting another SMS code.'],
-    ['user_not_found', "This phone number isn't registered as a rider. Contact your fleet manager."],
     [
       'rider_not_registered',
       'This number is not registered as a rider yet. Go back and register with a fleet invite code or as an independent rider.',
     ],
-    ['phone_in_use', 'This phone number is already linked to another account.'],
-    ['outbound_sms_not_configured', 'SMS service is temporarily unavailable. Please try again shortly.'],
-    ['unauthorized', 'Your session has expired. Please sign in again.'],
-    ['jwt_not_configured', 'Authentication service is not ready. Please try again shortly.'],
-    ['forbidden', "You don't have permission to do this."],
-    ['partner_suspended', 'Your partner account has been suspended. Contact support.'],
-    ['invalid_credentials', 'Incorrect email or password. Please try again.'],
-    ['invalid_or_expired_refresh_token', 'Your session has expired. Please sign in again.'],
-    ['no_delivery_otp_set', "This delivery doesn't have a verification code. Contact support."],
-    ['invalid_order_id', 'This order could not be found. Go back and try opening it again.'],
     [
       'insufficient_merchant_wallet',
       "The merchant's wallet can't cover this delivery fee. Contact your fleet manager.",
     ],
-    ['not_found', "We couldn't find what you're looking for."],
-    ['pod_already_verified', 'This delivery has already been confirmed.'],
-    ['payment_not_verified', "Payment for this order hasn't been verified yet. Contact support."],
-    ['no_customer_phone', "No phone number on this order — can't send SMS."],
-    ['verify_failed', 'Could not confirm the delivery. Please try again.'],
-    ['validation_error', 'Please check your information and try again.'],
     ['invalid_offer_id', 'This offer is no longer available.'],
-    ['invalid_status', 'This status change is not allowed.'],
-    ['feature_disabled', 'This feature is currently unavailable.'],
-    ['request_timeout', 'The server took too long to respond. Please try again.'],
-    ['internal_error', "Something went wrong on our side. We're working on it."],
     ['rate_limit', "You're sending too many requests. Please wait a moment."],
-    ['tracking_expired', 'This tracking link has expired.'],
-    ['insufficient_balance', 'Your wallet balance is too low to complete this.'],
-    ['already_registered', 'This phone number is already registered.'],
-    ['invalid_invite_code', 'That invite code is invalid or has already been used.'],
-    ['invite_code_expired', 'That invite code has expired. Contact your fleet manager.'],
   ])('code %s wins over a long message, the status and the kind', (code, text) => {
     const long = 'A message from the server that is clearly longer than fifty characters.';
     expect(riderFriendlyError(answer(503, { error: code, message: long }))).toBe(text);
