@@ -30,6 +30,7 @@ import { LocationHistoryScreen } from './location_history_screen';
 import { TripsTab } from './orders_pages';
 import { SafetyScreen } from './safety_screen_redesigned';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { WalletScreen } from './wallet_screen_redesigned';
 
 export { homeTabKeys } from './home/tabs';
 
@@ -210,7 +211,7 @@ export function HomeScreen(props: HomeScreenProps) {
     () => ({
       map: <HomeMapTab home={home} deps={deps} />,
       trips: <TripsTab />,
-      wallet: <TabPlaceholder title="Wallet" line="Your balance and payouts." />,
+      wallet: <WalletScreen />,
       safety: <SafetyScreen />,
       profile: <ProfilePlaceholder phone={deps.session.phone} onSignOut={() => home.signOut()} />,
     }),

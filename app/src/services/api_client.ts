@@ -23,6 +23,11 @@ const PRESIGN_PATH = '/v1/riders/me/uploads/pod-photo-presign';
 /** Messages per chat history page; a shorter page is the last. */
 export const CHAT_PAGE_SIZE = 50;
 
+/** How many recent withdrawals the wallet lists. */
+export const WITHDRAWALS_LIMIT = 30;
+/** How many of the newest ledger entries the wallet loads for the earnings view. */
+export const LEDGER_LIMIT = 200;
+
 /** Camera and picker photos for proof of delivery and the profile are always encoded as JPEG. */
 export const CAMERA_PHOTO_MIME = 'image/jpeg';
 
@@ -461,6 +466,38 @@ export class ApiClient {
 
   fetchBatchHandshake(batchId: string): Promise<HttpResponse> {
     return this.client.get(apiPath`/v1/riders/me/batches/${batchId}/handshake`);
+  }
+
+  fetchAuthRiderSummary(): Promise<HttpResponse> {
+    return this.client.get('/v1/auth/rider/me');
+  }
+
+  listPayoutInstruments(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/payout-instruments');
+  }
+
+  listWithdrawals(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/withdrawals', { query: { limit: WITHDRAWALS_LIMIT } });
+  }
+
+  fetchLedger(): Promise<HttpResponse> {
+    return this.client.get('/v1/riders/me/ledger', { query: { limit: LEDGER_LIMIT } });
+  }
+
+  /**
+   * One cash-out attempt. The platform answers a repeat of `idempotencyKey` with its first answer, so a
+   * resend after a lost answer cannot pay out twice.
+   */
+  requestWithdrawal(
+    amountMinor: number,
+    payoutInstrumentId: string | undefined,
+    idempotencyKey: string,
+  ): Promise<HttpResponse> {
+    const body: WireMap = { amount_minor: amountMinor };
+    if (payoutInstrumentId) body.payout_instrument_id = payoutInstrumentId;
+    return this.client.post('/v1/riders/me/withdrawals/request', body, {
+      headers: { 'Idempotency-Key': idempotencyKey },
+    });
   }
 
   /** Never fails: any problem gives an empty list. */

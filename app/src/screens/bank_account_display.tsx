@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { asNumber, asText } from '../lib/wire';
+import { useRiderTheme, type RiderColors } from '../theme/app_theme';
+
+/** "87%" for a match score, "—" without one. */
+export function matchScoreLabel(score: unknown): string {
+  const value = asNumber(score);
+  return value === undefined ? '—' : `${Math.round(value)}%`;
+}
+
+/** The platform's verdict on a linked account as a tag and its colour. */
+export function kycBadgeLook(status: unknown, c: RiderColors): { tag: string; colour: string } {
+  switch (asText(status) ?? 'pending') {
+    case 'auto_verified':
+      return { tag: 'VERIFIED', colour: c.success };
+    case 'rejected':
+      return { tag: 'REJECTED', colour: c.error };
+    case 'manual_review':
+      return { tag: 'PENDING', colour: c.warning };
+    default:
+      return { tag: 'UNKNOWN', colour: c.textFaint };
+  }
+}
+
+/** The small verification tag of a linked bank account, coloured by its `kyc_status`. */
+export function KycStatusBadge({ status }: { status: unknown }) {
+  const { rider: c } = useRiderTheme();
+  const { tag, colour } = kycBadgeLook(status, c);
+  return (
+    <View style={[styles.badge, { borderColor: colour }]}>
+      <Text style={[styles.badgeText, { color: colour }]}>{tag}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+});

@@ -1,0 +1,569 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { enUS } from 'date-fns/locale/en-US';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, Dialog, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { asBool, asText, type WireMap } from '../lib/wire';
+import { platformCrypto } from '../platform/crypto';
+import { ApiClient } from '../services/api_client';
+import { useRiderTheme, type RiderColors } from '../theme/app_theme';
+import { walletBalanceLabel, wholeNairaLabel } from '../utils/naira_amount';
+import { feedback, showBottomSheet, showDialog } from '../widgets/feedback_host';
+import { PrimaryButton } from '../widgets/primary_button';
+import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
+import { AddBankSheetV2 } from './add_bank_sheet';
+import { KycStatusBadge, matchScoreLabel } from './bank_account_display';
+import { EarningsScreen } from './earnings_screen';
+import { idText, WALLET_TEXTS, WalletController, type WalletDeps } from './wallet_controller';
+
+/** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
+const HEADER_CLEARANCE = 8 + 52 + 8;
+const SHOWN_WITHDRAWALS = 5;
+const REFERENCE_CHARS = 8;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function appWalletDeps(): WalletDeps {
+  return {
+    api: ApiClient.instance,
+    newIdempotencyKey: () => platformCrypto.randomUuidV4(),
+    showSnackbar: (request) => feedback.showSnackbar(request),
+  };
+}
+
+function useWallet(controller: WalletController) {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+}
+
+/** The day of a withdrawal on the phone's calendar ("5 Mar 2025"); empty when unknown. */
+function withdrawalDate(withdrawal: WireMap): string {
+  const text = asText(withdrawal.created_at ?? withdrawal.createdAt);
+  const parsed = text ? parseISO(text) : undefined;
+  return parsed && isValid(parsed) ? format(parsed, 'd MMM yyyy', { locale: enUS }) : '';
+}
+
+function withdrawalLook(status: string, c: RiderColors): { colour: string; icon: IconName } {
+  if (status === 'completed' || status === 'processed') return { colour: c.success, icon: 'check-circle' };
+  if (status === 'failed' || status === 'rejected') return { colour: c.error, icon: 'cancel' };
+  return { colour: c.warning, icon: 'schedule' };
+}
+
+function instrumentLabel(instrument: WireMap): string {
+  return `${asText(instrument.bank_code) ?? ''} - ••••${asText(instrument.account_last4) ?? ''}`;
+}
+
+function CashOutSheet({ controller, close }: { controller: WalletController; close: () => void }) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const input = theme.components.input;
+  const wallet = useWallet(controller);
+  const [choosing, setChoosing] = useState(false);
+  const selected = wallet.instruments.find((i) => idText(i.id) === wallet.selectedInstrumentId);
+
+  const withdraw = async () => {
+    if (await controller.requestWithdrawal()) close();
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.sheetHeader}>
+        <Text accessibilityRole="header" style={[styles.sheetTitle, { color: c.text }]}>
+          Cash Out
+        </Text>
+        <IconButton
+          accessibilityLabel="Close"
+          icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
+          onPress={close}
+        />
+      </View>
+      <TextInput
+        testID="withdraw-amount"
+        mode="outlined"
+        label="Amount (NGN)"
+        value={wallet.amountText}
+        onChangeText={(text) => controller.setAmountText(text)}
+        keyboardType="decimal-pad"
+        left={<TextInput.Affix text="₦ " textStyle={styles.amountText} />}
+        outlineColor={input.outline}
+        activeOutlineColor={input.focusedOutline}
+        outlineStyle={{ borderRadius: input.radius }}
+        textColor={c.text}
+        contentStyle={styles.amountText}
+        style={{ backgroundColor: input.fill }}
+      />
+      <Text style={[styles.hint, { color: c.textMuted }]}>
+        {`Available: ${walletBalanceLabel(wallet.wallet?.balance_minor)}`}
+      </Text>
+      <Text style={[styles.caption, { color: c.textMuted }]}>TO ACCOUNT</Text>
+      <Pressable
+        testID="instrument-dropdown"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: choosing }}
+        onPress={() => setChoosing(!choosing)}
+        style={[styles.dropdown, { borderColor: c.border, backgroundColor: input.fill }]}
+      >
+        <Text style={[styles.flex, { color: c.text }]}>{selected ? instrumentLabel(selected) : ''}</Text>
+        <MaterialIcons name={choosing ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={c.textMuted} />
+      </Pressable>
+      {choosing && (
+        <View style={[styles.dropdownList, { borderColor: c.border, backgroundColor: c.raised }]}>
+          {wallet.instruments.map((instrument, index) => {
+            const id = idText(instrument.id) ?? '';
+            return (
+              <Pressable
+                key={`${id}-${index}`}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  controller.selectInstrument(id);
+                  setChoosing(false);
+                }}
+                style={styles.dropdownRow}
+              >
+                <Text style={{ color: id === wallet.selectedInstrumentId ? c.accent : c.text }}>
+                  {instrumentLabel(instrument)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+      <PrimaryButton
+        testID="withdraw-button"
+        label="WITHDRAW"
+        busy={wallet.withdrawing}
+        onPress={() => void withdraw()}
+      />
+    </View>
+  );
+}
+
+function QuickActionButton({
+  icon,
+  label,
+  accent,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  accent: boolean;
+  onPress: () => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  const content = accent ? c.onAccent : c.text;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.quick,
+        accent
+          ? { backgroundColor: c.accent, borderColor: c.accent }
+          : { backgroundColor: c.surface, borderColor: c.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={icon} size={24} color={content} />
+      <Text style={[styles.quickLabel, { color: content }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function EmptyBox({ icon, title, line }: { icon?: IconName; title: string; line: string }) {
+  const { rider: c } = useRiderTheme();
+  return (
+    <View style={[styles.card, styles.emptyBox, { backgroundColor: c.surface, borderColor: c.border }]}>
+      {icon && <MaterialIcons name={icon} size={32} color={c.textFaint} />}
+      <Text style={[styles.emptyTitle, { color: c.text }]}>{title}</Text>
+      <Text style={[styles.emptyLine, { color: c.textMuted }]}>{line}</Text>
+    </View>
+  );
+}
+
+function BankAccountCard({
+  account,
+  removing,
+  onRemove,
+}: {
+  account: WireMap;
+  removing: boolean;
+  onRemove: () => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  const name = asText(account.resolved_account_name) ?? '';
+  return (
+    <View
+      testID="bank-account-card"
+      style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+    >
+      <View style={styles.row}>
+        <MaterialIcons name="account-balance" size={24} color={c.accent} />
+        <View style={styles.flex}>
+          <Text style={[styles.cardTitle, { color: c.text }]}>
+            {asText(account.bank_name) || asText(account.bank_code) || ''}
+          </Text>
+          <Text style={[styles.mono, { color: c.textMuted }]}>
+            {asText(account.account_number_masked) ?? ''}
+          </Text>
+          {name !== '' && (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: c.textMuted }}>
+              {name}
+            </Text>
+          )}
+        </View>
+        <IconButton
+          accessibilityLabel="Remove bank account"
+          disabled={removing}
+          icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={c.error} />}
+          onPress={onRemove}
+        />
+      </View>
+      <View style={[styles.row, styles.badgeRow]}>
+        <KycStatusBadge status={account.kyc_status} />
+        <Text
+          style={[styles.small, { color: c.textMuted }]}
+        >{`Match: ${matchScoreLabel(account.kyc_match_score)}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function InstrumentCard({ instrument }: { instrument: WireMap }) {
+  const { rider: c } = useRiderTheme();
+  const isDefault = asBool(instrument.is_default) === true;
+  return (
+    <View
+      testID="payout-instrument-card"
+      style={[
+        styles.card,
+        styles.row,
+        { backgroundColor: c.surface, borderColor: isDefault ? c.accent : c.border },
+      ]}
+    >
+      <View style={styles.flex}>
+        <Text
+          style={[styles.cardTitle, { color: c.text }]}
+        >{`${asText(instrument.bank_code) ?? ''} Bank`}</Text>
+        <Text
+          style={[styles.mono, { color: c.textMuted }]}
+        >{`•••• ${asText(instrument.account_last4) ?? ''}`}</Text>
+      </View>
+      {isDefault && (
+        <View style={[styles.tag, { backgroundColor: c.accent }]}>
+          <Text style={[styles.tagText, { color: c.onAccent }]}>DEFAULT</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
+  const { rider: c } = useRiderTheme();
+  const status = asText(withdrawal.status) ?? 'pending';
+  const look = withdrawalLook(status, c);
+  const date = withdrawalDate(withdrawal);
+  const reference = asText(withdrawal.reference) ?? '';
+  return (
+    <View
+      testID="withdrawal-row"
+      style={[styles.card, styles.row, { backgroundColor: c.surface, borderColor: c.border }]}
+    >
+      <MaterialIcons name={look.icon} size={24} color={look.colour} />
+      <View style={styles.flex}>
+        <Text style={[styles.cardTitle, { color: c.text }]}>
+          {wholeNairaLabel(withdrawal.amount_minor ?? withdrawal.amountMinor)}
+        </Text>
+        <View style={styles.row}>
+          <Text style={[styles.small, { color: look.colour }]}>{status.toUpperCase()}</Text>
+          {date !== '' && <Text style={[styles.small, { color: c.textMuted }]}>{date}</Text>}
+        </View>
+      </View>
+      {reference !== '' && (
+        <View style={[styles.refTag, { borderColor: c.border }]}>
+          <Text style={[styles.mono, styles.small, { color: c.textMuted }]}>
+            {reference.slice(0, REFERENCE_CHARS)}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function SectionCaption({ text }: { text: string }) {
+  const { rider: c } = useRiderTheme();
+  return <Text style={[styles.caption, styles.section, { color: c.textMuted }]}>{text}</Text>;
+}
+
+export interface WalletScreenProps {
+  /** The app's API client, crypto and snackbars unless a test gives its own. */
+  deps?: WalletDeps;
+}
+
+/** The Wallet tab: balances, cash-out, linked bank accounts, payout accounts, withdrawals and the ledger. */
+export function WalletScreen({ deps }: WalletScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const bottomPadding = useBottomScrollPadding();
+  const [walletDeps] = useState(() => deps ?? appWalletDeps());
+  const [controller] = useState(() => new WalletController(walletDeps));
+  const wallet = useWallet(controller);
+  const [tab, setTab] = useState<'balance' | 'activity'>('balance');
+
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const openAddBank = () =>
+    void showBottomSheet((close) => (
+      <AddBankSheetV2
+        loadBanks={controller.fetchBanks}
+        resolve={controller.resolveAccount}
+        link={controller.linkBankAccount}
+        onClose={() => close()}
+        onDone={() => {
+          close();
+          void controller.load();
+        }}
+      />
+    ));
+
+  const openCashOut = () => {
+    if (controller.getSnapshot().instruments.length === 0) {
+      walletDeps.showSnackbar({ message: WALLET_TEXTS.noInstrument, tone: 'warning' });
+      openAddBank();
+      return;
+    }
+    void showBottomSheet((close) => <CashOutSheet controller={controller} close={() => close()} />);
+  };
+
+  const confirmRemove = async (id: string) => {
+    const yes = await showDialog<boolean>((close) => (
+      <>
+        <Dialog.Title>Remove Account</Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: c.textMuted }}>Are you sure you want to remove this bank account?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={c.textMuted} onPress={() => close(false)}>
+            Cancel
+          </Button>
+          <Button textColor={c.error} onPress={() => close(true)}>
+            Remove
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
+    if (yes === true) await controller.removeBankAccount(id);
+  };
+
+  const header = (
+    <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
+      Wallet
+    </Text>
+  );
+  const top = { paddingTop: insets.top + HEADER_CLEARANCE };
+
+  if (!wallet.loaded && wallet.loading) {
+    return (
+      <View style={[styles.page, top, { backgroundColor: c.page }]}>
+        {header}
+        <View style={styles.centre}>
+          <ActivityIndicator testID="wallet-loading" color={c.accent} size="large" />
+        </View>
+      </View>
+    );
+  }
+  if (!wallet.loaded && wallet.error !== undefined) {
+    return (
+      <View style={[styles.page, top, { backgroundColor: c.page }]}>
+        {header}
+        <View style={styles.centre}>
+          <MaterialIcons name="cloud-off" size={48} color={c.textFaint} />
+          <Text style={[styles.errorText, { color: c.textMuted }]}>{wallet.error}</Text>
+          <Button mode="outlined" textColor={c.text} onPress={() => void controller.load()}>
+            Retry
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
+  const pending = wallet.wallet?.pending_minor;
+  const showPending = pending !== undefined && pending !== null && pending !== 0;
+
+  return (
+    <View style={[styles.page, top, { backgroundColor: c.page }]}>
+      {header}
+      <View style={[styles.tabs, { borderBottomColor: c.border }]} accessibilityRole="tablist">
+        {(['balance', 'activity'] as const).map((key) => {
+          const selected = tab === key;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onPress={() => setTab(key)}
+              style={[styles.tab, selected && { borderBottomColor: c.accent }]}
+            >
+              <Text style={[styles.tabText, { color: selected ? c.accent : c.textMuted }]}>
+                {key === 'balance' ? 'BALANCE' : 'ACTIVITY'}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {tab === 'activity' ? (
+        <EarningsScreen entries={wallet.ledger} />
+      ) : (
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+          refreshControl={
+            <RefreshControl
+              refreshing={wallet.loading}
+              onRefresh={() => void controller.load()}
+              tintColor={c.accent}
+              colors={[c.accent]}
+            />
+          }
+        >
+          <View
+            style={[styles.card, styles.balanceCard, { backgroundColor: c.surface, borderColor: c.border }]}
+          >
+            <Text style={[styles.caption, { color: c.textMuted }]}>AVAILABLE BALANCE</Text>
+            <Text testID="wallet-balance" style={[styles.balance, { color: c.text }]}>
+              {walletBalanceLabel(wallet.wallet?.balance_minor)}
+            </Text>
+            {showPending && (
+              <View style={[styles.pendingChip, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
+                <MaterialIcons name="schedule" size={16} color={c.warning} />
+                <Text style={[styles.small, { color: c.warning }]}>
+                  {`Pending clearance: ${walletBalanceLabel(pending)}`}
+                </Text>
+              </View>
+            )}
+          </View>
+
+          <View style={styles.quickRow}>
+            <QuickActionButton icon="arrow-upward" label="Withdraw" accent onPress={openCashOut} />
+            <QuickActionButton icon="add-card" label="Add Bank" accent={false} onPress={openAddBank} />
+          </View>
+
+          <SectionCaption text="BANK ACCOUNTS" />
+          {wallet.accounts.length === 0 ? (
+            <EmptyBox
+              icon="account-balance"
+              title="No bank accounts linked"
+              line="Add a bank account to verify your identity for payouts."
+            />
+          ) : (
+            wallet.accounts.map((account, index) => {
+              const id = idText(account.id) ?? '';
+              return (
+                <BankAccountCard
+                  key={`${id}-${index}`}
+                  account={account}
+                  removing={wallet.removing.has(id)}
+                  onRemove={() => void confirmRemove(id)}
+                />
+              );
+            })
+          )}
+
+          {wallet.instruments.length > 0 && (
+            <>
+              <SectionCaption text="PAYOUT INSTRUMENTS" />
+              {wallet.instruments.map((instrument, index) => (
+                <InstrumentCard key={`${idText(instrument.id) ?? ''}-${index}`} instrument={instrument} />
+              ))}
+            </>
+          )}
+
+          <SectionCaption text="RECENT WITHDRAWALS" />
+          {wallet.withdrawals.length === 0 ? (
+            <EmptyBox title="No withdrawals yet" line="Your cash-out requests will appear here." />
+          ) : (
+            wallet.withdrawals
+              .slice(0, SHOWN_WITHDRAWALS)
+              .map((withdrawal, index) => <WithdrawalRow key={index} withdrawal={withdrawal} />)
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontSize: 24, fontWeight: '700', paddingHorizontal: 20, paddingBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: 32 },
+  errorText: { fontSize: 15, textAlign: 'center' },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabText: { fontSize: 14, fontWeight: '700', letterSpacing: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 16, gap: 10 },
+  card: { borderWidth: 1, borderRadius: 16, padding: 14 },
+  balanceCard: { alignItems: 'flex-start', gap: 6 },
+  balance: { fontSize: 36, fontWeight: '800' },
+  pendingChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  quickRow: { flexDirection: 'row', gap: 10 },
+  quick: { flex: 1, alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 14, paddingVertical: 14 },
+  quickLabel: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  section: { marginTop: 10 },
+  emptyBox: { alignItems: 'center', gap: 6 },
+  emptyTitle: { fontSize: 15, fontWeight: '600' },
+  emptyLine: { fontSize: 13, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badgeRow: { marginTop: 8 },
+  flex: { flex: 1 },
+  cardTitle: { fontSize: 15, fontWeight: '700' },
+  mono: { fontFamily: 'monospace', fontSize: 13 },
+  small: { fontSize: 12 },
+  tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { fontSize: 11, fontWeight: '800' },
+  refTag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  sheet: { paddingHorizontal: 20, gap: 12 },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetTitle: { fontSize: 20, fontWeight: '700' },
+  amountText: { fontSize: 28, fontWeight: '700' },
+  hint: { fontSize: 12 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  dropdownList: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  dropdownRow: { paddingHorizontal: 14, paddingVertical: 12 },
+});
