@@ -9,7 +9,7 @@ import {
   chartTop,
   EARNED_KIND,
   entriesInPeriod,
-  entryAmountValue,
+  entryAmount,
   entryKind,
   entryReference,
   groupByDay,
@@ -23,7 +23,7 @@ import {
   type DayBar,
   type EarningsPeriod,
 } from '../utils/earnings_ledger';
-import { signedWholeNairaLabel } from '../utils/naira_amount';
+import { signedNairaWhole } from '../utils/money_format';
 import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 
 const PERIODS: { id: EarningsPeriod; label: string }[] = [
@@ -64,9 +64,7 @@ export function LedgerTile({ entry }: { entry: WireMap }) {
           style={[styles.mono, { color: c.textMuted }]}
         >{`Ref: ${cutReference(entryReference(entry))}`}</Text>
       </View>
-      <Text style={[styles.tileAmount, { color: look.colour }]}>
-        {signedWholeNairaLabel(entryAmountValue(entry))}
-      </Text>
+      <Text style={[styles.tileAmount, { color: look.colour }]}>{signedNairaWhole(entryAmount(entry))}</Text>
     </View>
   );
 }
@@ -83,7 +81,7 @@ function DayBarChart({ bars }: { bars: DayBar[] }) {
           <Pressable
             key={bar.label}
             testID={`day-bar-${index}`}
-            accessibilityLabel={`${bar.label} ${signedWholeNairaLabel(bar.amount)}`}
+            accessibilityLabel={`${bar.label} ${signedNairaWhole(bar.amount)}`}
             onPressIn={() => setTouched(index)}
             onPressOut={() => setTouched(undefined)}
             onHoverIn={() => setTouched(index)}
@@ -105,7 +103,7 @@ function DayBarChart({ bars }: { bars: DayBar[] }) {
                 style={[styles.tooltip, { backgroundColor: c.raised, borderColor: c.border }]}
               >
                 <Text style={[styles.tooltipText, { color: c.text }]}>
-                  {`${bar.label}\n${signedWholeNairaLabel(bar.amount)}`}
+                  {`${bar.label}\n${signedNairaWhole(bar.amount)}`}
                 </Text>
               </View>
             )}
@@ -125,7 +123,7 @@ function Total({ label, amount, dot }: { label: string; amount: number; dot: str
         <Text style={[styles.totalLabel, { color: c.textMuted }]}>{label}</Text>
       </View>
       <Text testID={`total-${label}`} style={[styles.totalAmount, { color: c.text }]}>
-        {signedWholeNairaLabel(amount)}
+        {signedNairaWhole(amount)}
       </Text>
     </View>
   );

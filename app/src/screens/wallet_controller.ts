@@ -1,8 +1,8 @@
-import { asArray, asBool, asObject, type WireMap } from '../lib/wire';
+import { asArray, asBool, asObject, idText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import type { HttpResponse } from '../services/http_client';
 import { isHttpFailure } from '../services/http_failure';
-import { koboFromWire, parseNairaAmount } from '../utils/naira_amount';
+import { koboFromWire, parseNairaAmount } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { walletMapFromAuthRiderMe } from '../utils/wallet_from_auth_me';
 import type { SnackbarRequest } from '../widgets/feedback_host';
@@ -73,16 +73,10 @@ function itemsOf(response: HttpResponse): WireMap[] {
   return objectsOf(asObject(response.data)?.items);
 }
 
-export function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /** The default instrument's id, else the first one's. */
 function defaultInstrumentId(instruments: WireMap[]): string | undefined {
   const chosen = instruments.find((i) => asBool(i.is_default) === true) ?? instruments[0];
-  return chosen === undefined ? undefined : idText(chosen.id);
+  return chosen === undefined ? undefined : idText(chosen.id) || undefined;
 }
 
 /**

@@ -16,18 +16,18 @@ import {
 import { Button, Dialog, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { asBool, asText, type WireMap } from '../lib/wire';
+import { asBool, asText, idText, type WireMap } from '../lib/wire';
 import { platformCrypto } from '../platform/crypto';
 import { ApiClient } from '../services/api_client';
 import { useRiderTheme, type RiderColors } from '../theme/app_theme';
-import { walletBalanceLabel, wholeNairaLabel } from '../utils/naira_amount';
+import { koboFromWire, nairaWhole, walletBalanceFromWire } from '../utils/money_format';
 import { feedback, showBottomSheet, showDialog } from '../widgets/feedback_host';
 import { PrimaryButton } from '../widgets/primary_button';
 import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { AddBankSheetV2 } from './add_bank_sheet';
 import { KycStatusBadge, matchScoreLabel } from './bank_account_display';
 import { EarningsScreen } from './earnings_screen';
-import { idText, WALLET_TEXTS, WalletController, type WalletDeps } from './wallet_controller';
+import { WALLET_TEXTS, WalletController, type WalletDeps } from './wallet_controller';
 
 /** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
 const HEADER_CLEARANCE = 8 + 52 + 8;
@@ -105,7 +105,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
         style={{ backgroundColor: input.fill }}
       />
       <Text style={[styles.hint, { color: c.textMuted }]}>
-        {`Available: ${walletBalanceLabel(wallet.wallet?.balance_minor)}`}
+        {`Available: ${walletBalanceFromWire(wallet.wallet?.balance_minor)}`}
       </Text>
       <Text style={[styles.caption, { color: c.textMuted }]}>TO ACCOUNT</Text>
       <Pressable
@@ -121,7 +121,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
       {choosing && (
         <View style={[styles.dropdownList, { borderColor: c.border, backgroundColor: c.raised }]}>
           {wallet.instruments.map((instrument, index) => {
-            const id = idText(instrument.id) ?? '';
+            const id = idText(instrument.id);
             return (
               <Pressable
                 key={`${id}-${index}`}
@@ -284,7 +284,7 @@ function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
       <MaterialIcons name={look.icon} size={24} color={look.colour} />
       <View style={styles.flex}>
         <Text style={[styles.cardTitle, { color: c.text }]}>
-          {wholeNairaLabel(withdrawal.amount_minor ?? withdrawal.amountMinor)}
+          {nairaWhole(koboFromWire(withdrawal.amount_minor ?? withdrawal.amountMinor))}
         </Text>
         <View style={styles.row}>
           <Text style={[styles.small, { color: look.colour }]}>{status.toUpperCase()}</Text>
@@ -445,13 +445,13 @@ export function WalletScreen({ deps }: WalletScreenProps) {
           >
             <Text style={[styles.caption, { color: c.textMuted }]}>AVAILABLE BALANCE</Text>
             <Text testID="wallet-balance" style={[styles.balance, { color: c.text }]}>
-              {walletBalanceLabel(wallet.wallet?.balance_minor)}
+              {walletBalanceFromWire(wallet.wallet?.balance_minor)}
             </Text>
             {showPending && (
               <View style={[styles.pendingChip, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
                 <MaterialIcons name="schedule" size={16} color={c.warning} />
                 <Text style={[styles.small, { color: c.warning }]}>
-                  {`Pending clearance: ${walletBalanceLabel(pending)}`}
+                  {`Pending clearance: ${walletBalanceFromWire(pending)}`}
                 </Text>
               </View>
             )}
@@ -471,7 +471,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
             />
           ) : (
             wallet.accounts.map((account, index) => {
-              const id = idText(account.id) ?? '';
+              const id = idText(account.id);
               return (
                 <BankAccountCard
                   key={`${id}-${index}`}
@@ -487,7 +487,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
             <>
               <SectionCaption text="PAYOUT INSTRUMENTS" />
               {wallet.instruments.map((instrument, index) => (
-                <InstrumentCard key={`${idText(instrument.id) ?? ''}-${index}`} instrument={instrument} />
+                <InstrumentCard key={`${idText(instrument.id)}-${index}`} instrument={instrument} />
               ))}
             </>
           )}

@@ -6,7 +6,7 @@ import { startOfMonth } from 'date-fns/startOfMonth';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { asText, type WireMap } from '../lib/wire';
-import { koboFromWire } from './naira_amount';
+import { koboFromWire } from './money_format';
 
 /** Reading the ledger entries of the earnings view: kinds, signed sums, local days and the chart. */
 
@@ -27,10 +27,6 @@ export function entryKind(entry: WireMap): string {
 /** The signed amount in kobo; undefined when it is neither an integer nor a text holding one. */
 export function entryAmount(entry: WireMap): number | undefined {
   return koboFromWire(entry.amountMinor ?? entry.amount_minor);
-}
-
-export function entryAmountValue(entry: WireMap): unknown {
-  return entry.amountMinor ?? entry.amount_minor;
 }
 
 /** The entry's moment, or undefined when it has none or it does not parse. */

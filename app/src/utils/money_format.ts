@@ -76,3 +76,45 @@ export function koboFromNairaText(text: string): number | undefined {
   const kobo = Number(`${naira}${(match[2] ?? '').padEnd(2, '0')}`);
   return Number.isSafeInteger(kobo) ? kobo : undefined;
 }
+
+/** The wallet's balance form from a wire value: two decimals; anything that is not an amount is ₦0.00. */
+export function walletBalanceFromWire(value: unknown): string {
+  const kobo = koboFromWire(value) ?? (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return nairaWithKobo(kobo);
+}
+
+export type NairaAmountParse = { ok: true; kobo: number } | { ok: false; message: string };
+
+export const AMOUNT_TEXTS = {
+  invalid: 'Please enter a valid amount',
+  tooManyDecimals: 'Amounts can have at most two decimal places.',
+  notPositive: 'Enter an amount above ₦0.',
+  tooLarge: 'That amount is too large.',
+} as const;
+
+export function aboveBalanceText(availableKobo: number): string {
+  return `That is more than your available balance of ${nairaWithKobo(availableKobo)}.`;
+}
+
+/** Why `koboFromNairaText` could not read a typed amount, in words for the rider. */
+function unreadableAmountText(text: string): string {
+  const typed = text.trim();
+  if (/^-\s*[₦\d]/.test(typed)) return AMOUNT_TEXTS.notPositive;
+  const cut = /^(.*\.\d{2})\d+$/.exec(typed);
+  if (cut && koboFromNairaText(cut[1]) !== undefined) return AMOUNT_TEXTS.tooManyDecimals;
+  if (/^(?:₦\s?)?(\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{1,2})?$/.test(typed)) return AMOUNT_TEXTS.tooLarge;
+  return AMOUNT_TEXTS.invalid;
+}
+
+/**
+ * A cash-out amount typed by the rider, as kobo (read by `koboFromNairaText`, integers only), or a
+ * sentence saying why it cannot be sent: not an amount, more than two decimals, zero or negative, or
+ * more than `availableKobo`.
+ */
+export function parseNairaAmount(text: string, availableKobo: number): NairaAmountParse {
+  const kobo = koboFromNairaText(text);
+  if (kobo === undefined) return { ok: false, message: unreadableAmountText(text) };
+  if (kobo <= 0) return { ok: false, message: AMOUNT_TEXTS.notPositive };
+  if (kobo > availableKobo) return { ok: false, message: aboveBalanceText(Math.max(availableKobo, 0)) };
+  return { ok: true, kobo };
+}
