@@ -94,6 +94,12 @@ export interface DevRider {
   is_online: boolean;
 }
 
+export interface DevWallet {
+  riderWallet: { balance_minor: number; pending_minor: number };
+  withdrawals: { amount_minor: number; status: string; reference: string }[];
+  bank_accounts: { bank_code: string; kyc_status: string; resolved_account_name: string }[];
+}
+
 export interface DevLocation {
   lat: number;
   lng: number;
@@ -253,6 +259,17 @@ export function devApi(url: string) {
     sosAlerts: async (): Promise<DevSos[]> =>
       (await devCall<{ items: DevSos[] }>(base, 'GET', '/dev/api/sos')).items,
     /** Approves every pending cash remittance of the rider (a rider id, not a phone). */
+    /** The rider's wallet summary, withdrawals (newest first) and linked bank accounts. */
+    wallet: (id: string) => devCall<DevWallet>(base, 'GET', `${rider(id)}/wallet`),
+    creditWallet: (id: string, amountMinor: number) =>
+      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/wallet/credit`, {
+        amount_minor: amountMinor,
+      }),
+    /** A ledger entry of any kind and sign; `created_at` (ISO 8601) backdates it. */
+    addLedgerEntry: (
+      id: string,
+      entry: { kind: string; amount_minor: number; created_at?: string; reference?: string },
+    ) => devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/ledger`, entry),
     approveRemittances: (id: string) =>
       devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/cod-remittances/approve`),
   };

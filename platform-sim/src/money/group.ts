@@ -9,7 +9,8 @@ import { approveRemittance, codFloatMinor } from './cash_on_delivery.ts';
 import { registerMoneyRoutes } from './routes.ts';
 import { seedMoney } from './seed.ts';
 import { addLedgerEntry, ledgerEntry, walletSummary } from './ledger.ts';
-import { forgetIdempotencyKeys, settleWithdrawals } from './withdrawals.ts';
+import { listAccounts } from './bank_accounts.ts';
+import { forgetIdempotencyKeys, listWithdrawals, settleWithdrawals } from './withdrawals.ts';
 
 /** How long a bank transfer takes to land in the stand-in. */
 const withdrawalSettleMs = 2 * 60 * 1000;
@@ -69,6 +70,20 @@ function addDevEntry(ctx: SimContext, riderId: string, e: LedgerEntryBody): Reco
 
 function registerMoneyDevRoutes(app: FastifyInstance, ctx: SimContext): void {
   const dev = requireDev(ctx);
+
+  app.get<{ Params: { riderId: string } }>(
+    '/dev/api/riders/:riderId/wallet',
+    { preHandler: dev, schema: { params: riderParams } },
+    async (request, reply) => {
+      const { riderId } = request.params;
+      if (!getRider(ctx, riderId)) return apiError(reply, 404, 'not_found', 'No such rider.');
+      return {
+        riderWallet: walletSummary(ctx.db, riderId),
+        withdrawals: listWithdrawals(ctx.db, riderId, 200),
+        bank_accounts: listAccounts(ctx.db, riderId),
+      };
+    },
+  );
 
   app.post<{ Params: { riderId: string }; Body: { amount_minor: number; description?: string } }>(
     '/dev/api/riders/:riderId/wallet/credit',

@@ -126,5 +126,9 @@ describe('withdrawals under repeats and races, and the dev money routes', () => 
       assert.deepEqual([answer.status, answer.body.error], [400, error], JSON.stringify(body));
     }
     assert.equal((await dev('rdr_nobody/wallet/credit', { amount_minor: 1 })).status, 404);
+
+    const seen = await h.call('GET', `/dev/api/riders/${tunde.riderId}/wallet`);
+    assert.deepEqual(seen.body.riderWallet, wallet);
+    assert.deepEqual([seen.body.withdrawals, seen.body.bank_accounts], [[], []]);
   });
 });
