@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { EventStream } from '../lib/event_stream';
 import { setLogSink } from '../lib/log';
 import type { WireMap } from '../lib/wire';
 import { boxFrame, frameLengths } from '../testing/box_file_encoder';
@@ -182,5 +183,56 @@ describe('OrderCache', () => {
     } finally {
       setLogSink(restoreSink);
     }
+  });
+});
+
+describe('the end of a session', () => {
+  class Session {
+    riderId: string | undefined = 'r1';
+    readonly sessionExpired = new EventStream<void>();
+    signOut(): void {
+      this.riderId = undefined;
+      this.sessionExpired.emit();
+    }
+  }
+
+  async function sessionCache(session: Session): Promise<OrderCache> {
+    const next = new OrderCache(nodeBoxFiles(dir), session);
+    await next.init();
+    return next;
+  }
+
+  test("empties the cache on disk, so the next rider offline sees nothing of the last one's customers", async () => {
+    const session = new Session();
+    const first = await sessionCache(session);
+    await first.saveOrders([order('a', at(1), { unifiedJson: { standardized: { customer_name: 'Ada' } } })]);
+    session.signOut();
+    // A list fetched before the sign-out and answered after it must not bring the orders back.
+    await first.saveOrders([order('b', at(2))]);
+    expect(first.getCachedOrders()).toEqual([]);
+    expect((await fs.readFile(boxPath())).length).toBe(0);
+  });
+
+  test('a save that was already running when the session ended is cleared after it', async () => {
+    const session = new Session();
+    const first = await sessionCache(session);
+    const running = first.saveOrders([order('a', at(1))]);
+    session.signOut();
+    await running;
+    await first.saveOrders([]);
+    expect(first.getCachedOrders()).toEqual([]);
+  });
+
+  test('orders left behind by a sign-out cut short are dropped at the next start without a session', async () => {
+    const signedIn = new Session();
+    await (await sessionCache(signedIn)).saveOrders([order('a', at(1))]);
+    const nobody = new Session();
+    nobody.riderId = undefined;
+    expect((await sessionCache(nobody)).getCachedOrders()).toEqual([]);
+
+    const again = new Session();
+    const kept = await sessionCache(again);
+    await kept.saveOrders([order('b', at(1))]);
+    expect(ids((await sessionCache(again)).getCachedOrders())).toEqual(['b']);
   });
 });

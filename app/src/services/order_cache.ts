@@ -1,6 +1,8 @@
+import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asObject, errorText, type WireMap } from '../lib/wire';
 import { boxFiles, type BoxFiles } from '../platform/box_files';
+import { AuthService } from './auth_service';
 import { openBox, type Box } from './box_store';
 import { parseIsoDateTime } from './local_date_time';
 
@@ -35,28 +37,47 @@ function decode(value: string | undefined): WireMap | undefined {
 const byTimeDescending = (missing: number) => (a: WireMap, b: WireMap) =>
   orderTime(b, missing) - orderTime(a, missing);
 
+/** What the cache needs of the session store. */
+export interface OrderCacheSession {
+  readonly riderId: string | undefined;
+  readonly sessionExpired: { listen(listener: () => void): Subscription };
+}
+
 /** The rider's latest orders on the device, so lists still show when the network is gone. */
 export class OrderCache {
   private static _instance: OrderCache | undefined;
   private _box: Box | undefined;
   private _opening: Promise<void> | undefined;
   private _saving: Promise<void> = Promise.resolve();
+  /** Moves on at every clearing: a save asked for before it belongs to the session that ended. */
+  private _generation = 0;
 
-  constructor(private readonly _files: BoxFiles) {}
+  /**
+   * `session`, when given, empties the cache at every end of a session, so the next rider to sign in on
+   * the phone never sees the customers (names, phones, addresses) of the one before.
+   */
+  constructor(
+    private readonly _files: BoxFiles,
+    private readonly _session?: OrderCacheSession,
+  ) {
+    _session?.sessionExpired.listen(() => void this.clear());
+  }
 
   static get instance(): OrderCache {
-    this._instance ??= new OrderCache(boxFiles);
+    this._instance ??= new OrderCache(boxFiles, AuthService.instance);
     return this._instance;
   }
 
   /**
    * Opens the box "rider_orders" in the app's box directory; later calls wait for the first. A box that
-   * cannot be opened leaves the cache empty rather than stopping start-up.
+   * cannot be opened leaves the cache empty rather than stopping start-up. Without a signed-in rider the
+   * orders left in it (a sign-out cut short) are dropped.
    */
   init(): Promise<void> {
     this._opening ??= openBox(ORDERS_BOX, this._files).then(
-      (box) => {
+      async (box) => {
         this._box = box;
+        if (this._session && this._session.riderId === undefined) await this.clear();
       },
       (error: unknown) => log(SOURCE, `Could not open the order cache: ${errorText(error)}`),
     );
@@ -68,7 +89,28 @@ export class OrderCache {
    * 50 latest are kept. Saves run one after another, since each rewrites the whole box. Never fails.
    */
   saveOrders(orders: readonly WireMap[]): Promise<void> {
-    const run = this._saving.then(() => this._save(orders));
+    // A list fetched for a session that has ended since (or ends before its turn) is not kept.
+    const generation = this._generation;
+    const owner = this._session?.riderId;
+    const current = () =>
+      generation === this._generation &&
+      (!this._session || (owner !== undefined && this._session.riderId === owner));
+    if (!current()) return this._saving;
+    const run = this._saving.then(() => (current() ? this._save(orders) : undefined));
+    this._saving = run;
+    return run;
+  }
+
+  /** Empties the cache once the saves already asked for are done (they are dropped). Never fails. */
+  clear(): Promise<void> {
+    this._generation += 1;
+    const run = this._saving.then(async () => {
+      try {
+        await this._box?.clear();
+      } catch (error) {
+        log(SOURCE, `Could not clear the order cache: ${errorText(error)}`);
+      }
+    });
     this._saving = run;
     return run;
   }
