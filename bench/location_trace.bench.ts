@@ -28,6 +28,7 @@ interface Tally {
   wildJumpsPosted: number;
   /** Metres between each posted position and the true one at that moment, by phase. */
   errorsM: { transit: number[]; other: number[] };
+  bodies: LocationBody[];
 }
 
 const emptyTally = (): Tally => ({
@@ -36,6 +37,7 @@ const emptyTally = (): Tally => ({
   rejected: 0,
   wildJumpsPosted: 0,
   errorsM: { transit: [], other: [] },
+  bodies: [],
 });
 
 const START_MS = 1_700_000_000_000;
@@ -163,6 +165,7 @@ async function throughEngine(trace: TraceFix[]): Promise<Tally> {
     postLocation: async (_riderId, body) => {
       tally.posts++;
       tally.bytes += JSON.stringify(body).length;
+      tally.bodies.push(body);
       if (latest.wildJump && body.lat === latest.fix.lat) tally.wildJumpsPosted++;
       const error = haversineDistanceM(body.lat, body.lng, latest.trueLat, latest.trueLng);
       tally.errorsM[latest.transit ? 'transit' : 'other'].push(error);
@@ -211,6 +214,11 @@ function row(name: string, tally: Tally, baseline: Tally): string {
     String(tally.rejected).padStart(9),
     String(tally.wildJumpsPosted).padStart(11),
   ].join(' ');
+}
+
+/** The bodies the posting engine sends over the courier hour, in order. */
+export async function courierHourPosts(): Promise<LocationBody[]> {
+  return (await throughEngine(courierHour())).bodies;
 }
 
 export async function run(): Promise<void> {

@@ -188,6 +188,36 @@ describe('pending offers', () => {
     await h.answeredTimes(OFFERS, 4);
   });
 
+  it('skips the poll while the socket is connected, and fetches once at each reconnection', async () => {
+    const intervals: { ms: number | undefined; tick: () => void }[] = [];
+    const realSetInterval = global.setInterval;
+    const spy = jest.spyOn(global, 'setInterval').mockImplementation(((tick: () => void, ms?: number) => {
+      if (ms !== PENDING_OFFER_POLL_MS) return realSetInterval(tick, ms);
+      intervals.push({ ms, tick });
+      return realSetInterval(() => {}, 1 << 30);
+    }) as typeof setInterval);
+    let offers: WireMap[] = [];
+    const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } }).finally(() => spy.mockRestore());
+    const poll = intervals.find((i) => i.ms === PENDING_OFFER_POLL_MS);
+    fireEvent.press(screen.getByTestId('go-button'));
+    await h.answeredTimes(OFFERS, 2);
+
+    h.socket.isConnected = true;
+    act(() => poll?.tick());
+    await settleRendered();
+    expect(h.requests(OFFERS)).toHaveLength(2);
+
+    // An offer sent while the socket was down is fetched as soon as it is back.
+    offers = [{ offer_id: 'p9', order_id: 'o9' }];
+    act(() => h.socket.connections.emit());
+    await h.answeredTimes(OFFERS, 3);
+    await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p9'));
+
+    h.socket.isConnected = false;
+    act(() => poll?.tick());
+    await h.answeredTimes(OFFERS, 4);
+  });
+
   it('logs a failed fetch and carries on', async () => {
     const h = await home({ routes: { [OFFERS]: () => [500, { error: 'internal_error' }] } });
     expect(h.logLines).toContain(

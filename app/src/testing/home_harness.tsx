@@ -83,6 +83,9 @@ export class FakeHomeSocket {
   readonly offerExpiredEvents = new EventStream<WireMap>();
   readonly activeZoneEvents = new EventStream<WireMap>();
   readonly activeZoneCandidateEvents = new EventStream<WireMap>();
+  readonly connections = new EventStream<void>();
+  /** Down unless a test says otherwise, so the pending-offer poll runs. */
+  isConnected = false;
   connects = 0;
   disconnects = 0;
 

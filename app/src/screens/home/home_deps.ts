@@ -48,6 +48,8 @@ export interface HomeDeps {
     | 'offerExpiredEvents'
     | 'activeZoneEvents'
     | 'activeZoneCandidateEvents'
+    | 'connections'
+    | 'isConnected'
   >;
   push: Pick<PushNotificationService, 'registerToken' | 'deregisterToken'>;
   jobs: Pick<

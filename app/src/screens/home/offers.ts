@@ -10,12 +10,15 @@ export const PENDING_OFFER_POLL_MS = 20_000;
 
 /**
  * Everything that brings offers and assignments to the incoming-job card and its loud alert: the
- * socket's offers, assignments and expiries, and the pending-offer poll while on duty.
+ * socket's offers, assignments and expiries, and the pending-offer poll while on duty. A connected socket
+ * delivers offers as they are made, so the poll runs only while it is down, and each (re)connection
+ * fetches the pending offers once for what was sent while it was.
  */
 export class OffersController {
   private _offerSub: Subscription | undefined;
   private _assignmentSub: Subscription | undefined;
   private _expirySub: Subscription | undefined;
+  private _connectionSub: Subscription | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -34,7 +37,9 @@ export class OffersController {
   startPolling(): void {
     void this.fetchPendingDispatchOffers();
     this._pollTimer = setInterval(() => {
-      if (this._life.shown && this._isOnline()) void this.fetchPendingDispatchOffers();
+      if (this._life.shown && this._isOnline() && !this._deps.socket.isConnected) {
+        void this.fetchPendingDispatchOffers();
+      }
     }, PENDING_OFFER_POLL_MS);
   }
 
@@ -42,10 +47,13 @@ export class OffersController {
   stopListening(): void {
     this._offerSub?.cancel();
     this._assignmentSub?.cancel();
+    this._connectionSub?.cancel();
   }
 
   dispose(): void {
-    for (const sub of [this._offerSub, this._assignmentSub, this._expirySub]) sub?.cancel();
+    for (const sub of [this._offerSub, this._assignmentSub, this._expirySub, this._connectionSub]) {
+      sub?.cancel();
+    }
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
   }
 
@@ -56,6 +64,9 @@ export class OffersController {
     this._offerSub = socket.dispatchOfferEvents.listen((event) => void this._onSocketOffer(event));
     this._assignmentSub = socket.orderEvents.listen((event) => void this._onSocketAssignment(event));
     this._expirySub = socket.offerExpiredEvents.listen((event) => this._onOfferExpired(event));
+    this._connectionSub = socket.connections.listen(() => {
+      if (this._life.shown && this._isOnline()) void this.fetchPendingDispatchOffers();
+    });
   }
 
   private async _alert(trigger: AlertTrigger): Promise<void> {
