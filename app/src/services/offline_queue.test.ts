@@ -461,7 +461,8 @@ describe('replay against the stand-in', () => {
   test('a photo upload presigns through the API and PUTs to storage without the bearer token', async () => {
     const run = await startRun();
     await run.queue.queue('uploadPodPhoto', {
-      photoBytesBase64: Buffer.from('jpeg bytes').toString('base64'),
+      // The stand-in checks that the bytes begin as a JPEG does.
+      photoBytesBase64: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0xff, 0xd9]).toString('base64'),
     });
     await passesDone(run.queue);
     expect(run.events[0]).toBe('POST /v1/riders/me/uploads/pod-photo-presign');

@@ -262,9 +262,9 @@ describe('KYC', () => {
   after(() => h.close());
   const submit = (body: unknown, token = rider.accessToken) =>
     h.call('POST', '/v1/riders/me/kyc', { token, body });
-  const keys = () => ({
-    id_document_key: newStorageKey('kyc_id', rider.riderId, 'image/jpeg'),
-    selfie_key: newStorageKey('kyc_selfie', rider.riderId, 'image/png'),
+  const keys = async () => ({
+    id_document_key: await h.upload(rider.accessToken, 'image/jpeg', 'kyc_id'),
+    selfie_key: await h.upload(rider.accessToken, 'image/png', 'kyc_selfie'),
     id_type: 'nin',
   });
 
@@ -274,6 +274,11 @@ describe('KYC', () => {
       selfie_key: newStorageKey('kyc_selfie', rider.riderId, 'image/jpeg'),
     };
     assert.equal((await submit(foreign)).body.error, 'invalid_storage_key');
+    const neverUploaded = {
+      id_document_key: newStorageKey('kyc_id', rider.riderId, 'image/jpeg'),
+      selfie_key: newStorageKey('kyc_selfie', rider.riderId, 'image/png'),
+    };
+    assert.equal((await submit(neverUploaded)).body.error, 'invalid_storage_key', 'keys never uploaded');
     assert.equal(
       (await submit({ id_document_key: '../../etc/passwd', selfie_key: 'x' })).body.error,
       'invalid_storage_key',
@@ -282,7 +287,7 @@ describe('KYC', () => {
   });
 
   test('a submission is pending and is approved after the review time', async () => {
-    const answer = await submit(keys());
+    const answer = await submit(await keys());
     assert.equal(answer.status, 200);
     assert.equal(answer.body.kyc_status, 'pending');
     h.sim.ctx.clock.advance(119_000);
@@ -298,7 +303,7 @@ describe('KYC', () => {
   });
 
   test('an approved rider cannot submit again', async () => {
-    const answer = await submit(keys());
+    const answer = await submit(await keys());
     assert.equal(answer.status, 409);
     assert.equal(answer.body.error, 'kyc_already_approved');
   });

@@ -6,7 +6,7 @@ import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
 import { profileMembers } from '../routes/hooks.ts';
-import { storageKeyOwner } from '../uploads/storage_key.ts';
+import { riderUploadExists } from '../uploads/storage.ts';
 import { redeemInvite } from './fleet_invites.ts';
 import { setKycStatus } from './kyc.ts';
 import { canonicalPhone, phoneE164 } from './phone.ts';
@@ -295,7 +295,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
         return apiError(reply, 409, 'kyc_already_approved', 'Your identity is already verified.');
       }
       const { id_document_key: documentKey, selfie_key: selfieKey } = request.body;
-      if (storageKeyOwner(documentKey) !== riderId || storageKeyOwner(selfieKey) !== riderId) {
+      const uploaded = (key: string) => riderUploadExists(ctx.options, riderId, key);
+      if (!uploaded(documentKey) || !uploaded(selfieKey)) {
         return apiError(reply, 422, 'invalid_storage_key', 'Upload your ID and selfie again, then submit.');
       }
       ctx.db

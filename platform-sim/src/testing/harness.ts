@@ -27,9 +27,17 @@ export interface Harness {
   /** The newest SMS code sent to `phone` (read from the outbox). */
   lastCode(phone: string): string;
   signIn(phone: string): Promise<Session>;
+  /** Presigns and PUTs a small image of `type`; answers its storage key. */
+  upload(token: string, type: 'image/jpeg' | 'image/png', purpose?: string): Promise<string>;
   socket(auth: Record<string, unknown>): Socket;
   close(): Promise<void>;
 }
+
+/** The smallest byte runs that pass the storage route's file signature check. */
+const imageBytes = {
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+};
 
 /** A real stand-in on a free port with a fresh data dir, plus small HTTP helpers. */
 export async function startHarness(options: Partial<SimOptions> = {}): Promise<Harness> {
@@ -79,6 +87,25 @@ export async function startHarness(options: Partial<SimOptions> = {}): Promise<H
     };
   };
 
+  const upload = async (
+    token: string,
+    type: 'image/jpeg' | 'image/png',
+    purpose?: string,
+  ): Promise<string> => {
+    const signed = await call('POST', '/v1/riders/me/uploads/pod-photo-presign', {
+      token,
+      body: { content_type: type, ...(purpose ? { purpose } : {}) },
+    });
+    const url = String((signed.body.upload as Record<string, unknown> | undefined)?.url);
+    const response = await fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': type },
+      body: imageBytes[type],
+    });
+    if (response.status !== 200) throw new Error(`storage PUT answered ${response.status}`);
+    return String(signed.body.storage_key);
+  };
+
   const socket = (auth: Record<string, unknown>): Socket => {
     const s = connectSocket(sim.url, {
       transports: ['websocket'],
@@ -95,7 +122,7 @@ export async function startHarness(options: Partial<SimOptions> = {}): Promise<H
     await sim.close();
   };
 
-  return { sim, url: sim.url, call, lastCode, signIn, socket, close };
+  return { sim, url: sim.url, call, lastCode, signIn, upload, socket, close };
 }
 
 /** Resolves with the first `event` payload the socket receives. */

@@ -3,6 +3,7 @@ import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
 import { checkGrant, grantQuery, type UploadGrant } from './presign.ts';
+import { isImageOfType } from './image_type.ts';
 import { storeUpload } from './storage.ts';
 import {
   isStorageKey,
@@ -118,7 +119,19 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: SimContext): voi
           return apiError(reply, 400, 'empty_upload', 'The upload has no bytes.');
         if (bytes.length > max)
           return apiError(reply, 413, 'payload_too_large', `Uploads are limited to ${max} bytes.`);
-        await storeUpload(options, key, bytes);
+        if (!isImageOfType(bytes, ct)) {
+          return apiError(reply, 415, 'content_mismatch', `The uploaded bytes are not a ${ct} image.`);
+        }
+        const stored = await storeUpload(options, key, bytes);
+        if (stored === 'exists') {
+          return apiError(
+            reply,
+            409,
+            'already_uploaded',
+            'This photo was already uploaded; ask for a new upload URL.',
+          );
+        }
+        if (stored === 'bad_key') return apiError(reply, 404, 'not_found', 'No such storage key.');
         return { ok: true, storage_key: key, size: bytes.length };
       },
     );

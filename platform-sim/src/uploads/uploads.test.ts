@@ -42,20 +42,48 @@ describe('presigned photo uploads', () => {
     assert.match(String(kyc.body.storage_key), /^kyc_selfie\/.+\.png$/);
   });
 
-  test('uploads to one URL at the same time each land whole', async () => {
+  test('a key is written once: of uploads at the same time one lands whole, a later one is refused', async () => {
     const answer = await presign({ content_type: 'image/jpeg' });
     const url = String((answer.body.upload as Record<string, unknown>).url);
-    const bodies = [1, 2, 3, 4].map((n) => Buffer.alloc(200 * n, n));
+    const bodies = [1, 2, 3, 4].map((n) => Buffer.concat([jpeg, Buffer.alloc(200 * n, n)]));
     const answers = await Promise.all(bodies.map((bytes) => put(url, bytes, 'image/jpeg')));
+    const statuses = answers.map((a) => a.status);
+    assert.deepEqual([...statuses].sort(), [200, 409, 409, 409]);
+    const path = join(h.sim.ctx.options.dataDir, 'storage', String(answer.body.storage_key));
+    assert.deepEqual(readFileSync(path), bodies[statuses.indexOf(200)], "the winner's bytes, whole");
+
+    const replaced = await put(url, jpeg, 'image/jpeg');
     assert.deepEqual(
-      answers.map((a) => a.status),
-      [200, 200, 200, 200],
+      [replaced.status, ((await replaced.json()) as Record<string, unknown>).error],
+      [409, 'already_uploaded'],
     );
-    const stored = readFileSync(join(h.sim.ctx.options.dataDir, 'storage', String(answer.body.storage_key)));
-    assert.ok(
-      bodies.some((b) => b.equals(stored)),
-      'the file is one of the uploads, not a mix',
-    );
+    assert.deepEqual(readFileSync(path), bodies[statuses.indexOf(200)]);
+  });
+
+  test('the bytes must be an image of the type the URL was signed for', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
+    const cases: [string, string, Buffer, number][] = [
+      ['jpeg as jpeg', 'image/jpeg', jpeg, 200],
+      ['png as png', 'image/png', png, 200],
+      ['webp as webp', 'image/webp', webp, 200],
+      ['png bytes under a jpeg URL', 'image/jpeg', png, 415],
+      ['a script under a png URL', 'image/png', Buffer.from('<script>alert(1)</script>'), 415],
+      [
+        'RIFF that is not WEBP',
+        'image/webp',
+        Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]),
+        415,
+      ],
+      ['a cut-off signature', 'image/png', png.subarray(0, 4), 415],
+    ];
+    for (const [what, type, bytes, status] of cases) {
+      const signed = await presign({ content_type: type });
+      const response = await put(String((signed.body.upload as Record<string, unknown>).url), bytes, type);
+      assert.equal(response.status, status, what);
+      if (status !== 200)
+        assert.equal(((await response.json()) as Record<string, unknown>).error, 'content_mismatch', what);
+    }
   });
 
   test('the storage route checks signature, type, size and expiry', async () => {

@@ -88,7 +88,7 @@ describe('the life of an order', () => {
     const put = await fetch(String(upload.url), {
       method: 'PUT',
       headers: { 'content-type': 'image/jpeg' },
-      body: Buffer.from('jpeg'),
+      body: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]),
     });
     assert.equal(put.status, 200);
 
