@@ -105,7 +105,7 @@ describe('socket offers and assignments', () => {
 });
 
 describe('pending offers', () => {
-  it('shows the first pending offer at start with its id and deadline only', async () => {
+  it('shows the first pending offer at start with the details the list gives', async () => {
     const expiresAt = inMinutes(2);
     const h = await home({
       routes: {
@@ -113,15 +113,30 @@ describe('pending offers', () => {
           200,
           {
             offers: [
-              { offer_id: 'p1', order_id: 'o1', expires_at: expiresAt, pickup_address: 'x' },
+              {
+                offer_id: 'p1',
+                order_id: 'o1',
+                expires_at: expiresAt,
+                pickup_address: 'x',
+                merchant_name: 'Mama Put',
+                estimated_earnings_minor: 150000,
+              },
               { offer_id: 'p2', order_id: 'o2' },
             ],
           },
         ],
       },
     });
-    await waitFor(() => expect(h.jobs.offer).toEqual({ offerId: 'p1', expiresAt }));
-    expect(h.alert.triggers).toEqual(['— | Pending dispatch offer | o1']);
+    await waitFor(() =>
+      expect(h.jobs.offer).toEqual({
+        offerId: 'p1',
+        expiresAt,
+        pickupAddress: 'x',
+        merchantName: 'Mama Put',
+        estimatedEarningsMinor: 150000,
+      }),
+    );
+    expect(h.alert.triggers).toEqual(['₦1500 | Mama Put | o1']);
   });
 
   it.each([
@@ -253,6 +268,23 @@ describe('zones', () => {
     emit(h.socket.activeZoneEvents, event);
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByTestId('earning-zone-line').props.children).toBe(line);
+  });
+
+  it('shows the zone of the profile at start, until a zone event brings a newer one', async () => {
+    const h = await home({ profile: { is_online: true, active_zone: { zone_name: 'Yaba', locked: true } } });
+    await waitFor(() =>
+      expect(screen.getByTestId('earning-zone-line').props.children).toBe('Earning zone locked: Yaba'),
+    );
+    emit(h.socket.activeZoneEvents, { zone_name: 'Ikeja', locked: false });
+    expect(screen.getByTestId('earning-zone-line').props.children).toBe('Earning zone: Ikeja');
+  });
+
+  it('says so when the platform refuses a zone decision as already settled', async () => {
+    const h = await home({ routes: { [DECISION]: () => [409, { error: 'no_pending_candidate' }] } });
+    emit(h.socket.activeZoneCandidateEvents, { candidate_zone_id: 'z-ikeja', candidate_zone_name: 'Ikeja' });
+    fireEvent.press(screen.getByText('Accept'));
+    await h.answeredTimes(DECISION);
+    await waitFor(() => expect(screen.getByText(/This zone change is no longer open/)).toBeTruthy());
   });
 
   it('shows one decision sheet at a time and sends the decision for the candidate zone', async () => {

@@ -1,6 +1,10 @@
 import { asObject, asText } from '../lib/wire';
 import type { HttpFailure, HttpFailureKind } from '../services/http_failure';
 
+const OFFER_GONE_TEXT = 'This offer is no longer available.';
+const OFFER_GONE_CODES = new Set(['invalid_offer_id', 'offer_expired', 'offer_taken', 'offer_not_found']);
+const OFFER_GONE_STATUSES = new Set([404, 409, 410]);
+
 // Maps, not object literals: a code such as "constructor" must not find an inherited member.
 const ERROR_CODE_TEXTS: ReadonlyMap<string, string> = new Map([
   ['invalid_phone', "That phone number doesn't look right. Please check and try again."],
@@ -36,7 +40,9 @@ const ERROR_CODE_TEXTS: ReadonlyMap<string, string> = new Map([
   ['no_customer_phone', "No phone number on this order — can't send SMS."],
   ['verify_failed', 'Could not confirm the delivery. Please try again.'],
   ['validation_error', 'Please check your information and try again.'],
-  ['invalid_offer_id', 'This offer is no longer available.'],
+  ['invalid_offer_id', OFFER_GONE_TEXT],
+  ['offer_expired', 'This offer has expired.'],
+  ['offer_taken', 'Another rider has already taken this offer.'],
   ['invalid_pickup_token', "That QR code is not this batch's pickup code. Scan the code at this warehouse."],
   ['batch_not_accepted', 'Accept the batch before confirming pickup.'],
   ['batch_not_available', 'This batch is no longer available.'],
@@ -101,4 +107,15 @@ export function riderFriendlyError(failure: HttpFailure): string {
   if (spokenCode !== undefined) return `${spokenCode}. Please try again.`;
   if (message !== undefined) return message;
   return 'Something went wrong. Please try again.';
+}
+
+/**
+ * Words for an accept or decline refused because the offer is gone (expired, taken, unknown to the
+ * platform), or undefined when the refusal is of another kind and the rider may try again.
+ */
+export function offerGoneText(failure: HttpFailure): string | undefined {
+  const code = asText(asObject(failure.body)?.error);
+  if (code !== undefined && OFFER_GONE_CODES.has(code)) return ERROR_CODE_TEXTS.get(code) ?? OFFER_GONE_TEXT;
+  if (failure.status !== undefined && OFFER_GONE_STATUSES.has(failure.status)) return OFFER_GONE_TEXT;
+  return undefined;
 }

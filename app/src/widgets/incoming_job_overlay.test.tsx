@@ -135,16 +135,23 @@ describe('IncomingJobOverlay countdown', () => {
     ['not a date-time', 'soon'],
     ['a bare number', '1'],
     ['a date in words', 'Dec 19 2026 10:05'],
-  ])('shows no bar and no timer, in yellow, and stays when expires_at is %s', (_case, expiresAt) => {
-    const h = harness();
-    show(h, { offerId: 'o1', expiresAt });
-    expect(screen.queryByTestId('incoming-job-progress')).toBeNull();
-    expect(screen.queryByTestId('incoming-job-remaining')).toBeNull();
-    expect(accent()).toBe(YELLOW);
-    advanceSeconds(600);
-    expect(screen.getByTestId('incoming-job-card')).toBeTruthy();
-    expect(h.alertStops()).toBe(0);
-  });
+  ])(
+    'shows no bar and no timer, in yellow, and closes after 2 minutes when expires_at is %s',
+    (_case, expiresAt) => {
+      const h = harness();
+      show(h, { offerId: 'o1', expiresAt });
+      expect(screen.queryByTestId('incoming-job-progress')).toBeNull();
+      expect(screen.queryByTestId('incoming-job-remaining')).toBeNull();
+      expect(accent()).toBe(YELLOW);
+      advanceSeconds(119);
+      expect(screen.getByTestId('incoming-job-card')).toBeTruthy();
+      expect(h.alertStops()).toBe(0);
+      advanceSeconds(1);
+      expect(h.controller.offer).toBeUndefined();
+      expect(h.alertStops()).toBe(1);
+      expect(screen.getByText('Offer expired — no action taken in time')).toBeTruthy();
+    },
+  );
 
   it('gives a second offer its own full countdown and keeps the running one for the same offer', () => {
     const h = harness();
@@ -350,30 +357,40 @@ describe('IncomingJobOverlay answers through the API', () => {
     expect(h.alertStops()).toBe(1);
   });
 
-  it('keeps the card with the server code when accept is refused; decline then closes it', async () => {
-    answer = async () => [409, { error: 'offer_taken', message: 'Another rider took it' }];
+  it.each<[string, number, unknown, string]>([
+    ['unknown to the platform', 400, { error: 'invalid_offer_id' }, 'This offer is no longer available.'],
+    ['expired', 400, { error: 'offer_expired' }, 'This offer has expired.'],
+    ['taken', 409, { error: 'offer_taken' }, 'Another rider has already taken this offer.'],
+    ['gone without a code', 410, {}, 'This offer is no longer available.'],
+    ['not found', 404, 'nothing here', 'This offer is no longer available.'],
+  ])(
+    'closes the card, stops the alert and says so when the offer is %s',
+    async (_case, status, body, text) => {
+      answer = async () => [status, body];
+      const h = apiHarness();
+      show(h, { offerId: 'o7' });
+      fireEvent.press(screen.getByTestId('incoming-job-accept'));
+      await waitFor(() => expect(h.controller.offer).toBeUndefined());
+      expect(h.alertStops()).toBe(1);
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
+  it('keeps the card with worded text, never a code, when a refusal can be tried again', async () => {
+    answer = async () => [500, { error: 'internal_error', message: 'db down' }];
     const h = apiHarness();
-    show(h, { offerId: 'o7' });
+    show(h, { offerId: 'o8' });
     fireEvent.press(screen.getByTestId('incoming-job-accept'));
-    await waitFor(() => expect(screen.getByText('offer_taken')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('incoming-job-error')).toBeTruthy());
+    expect(screen.getByText("Something went wrong on our side. We're working on it.")).toBeTruthy();
+    expect(screen.queryByText('internal_error')).toBeNull();
     expect(screen.getByText('ACCEPT')).toBeTruthy();
-    expect(h.alertStops()).toBe(0);
     answer = async () => [200, {}];
     fireEvent.press(screen.getByTestId('incoming-job-decline'));
     await waitFor(() => expect(h.controller.offer).toBeUndefined());
     expect(server.requests.map((r) => r.url)).toEqual([
-      '/v1/riders/me/dispatch-offers/o7/accept',
-      '/v1/riders/me/dispatch-offers/o7/decline',
+      '/v1/riders/me/dispatch-offers/o8/accept',
+      '/v1/riders/me/dispatch-offers/o8/decline',
     ]);
-    expect(h.alertStops()).toBe(1);
-  });
-
-  it("shows the client's own message when the body carries no code", async () => {
-    answer = async () => [500, 'upstream broke'];
-    const h = apiHarness();
-    show(h, { offerId: 'o8' });
-    fireEvent.press(screen.getByTestId('incoming-job-decline'));
-    await waitFor(() => expect(screen.getByTestId('incoming-job-error')).toBeTruthy());
-    expect(screen.getByText('Request failed with status 500')).toBeTruthy();
   });
 });

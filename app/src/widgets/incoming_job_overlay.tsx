@@ -7,15 +7,18 @@ import type { Clock } from '../lib/clock';
 import { useListenable } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../lib/wire';
+import { localNotifications } from '../platform/local_notifications';
 import { MapView } from '../platform/map_view';
 import { ApiClient } from '../services/api_client';
 import { isHttpFailure } from '../services/http_failure';
 import { type IncomingDispatchOffer, IncomingJobController } from '../services/incoming_job_controller';
 import { parseIsoDateTime } from '../services/local_date_time';
 import { OrderNotificationService } from '../services/order_notification_service';
+import { DISPATCH_OFFER_NOTIFICATION_ID } from '../services/push_notification_service';
 import { PlatformClock } from '../services/platform_clock';
 import { riderColors, useRiderTheme } from '../theme/app_theme';
 import { earningsFromKobo, nairaFromNaira, UNKNOWN_AMOUNT } from '../utils/money_format';
+import { offerGoneText, riderFriendlyError } from '../utils/rider_api_feedback';
 import { feedback } from './feedback_host';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
@@ -38,12 +41,16 @@ const MAP_ZOOM = 15;
 const SURGE_SHOWN_ABOVE = 1.01;
 const EXPIRED_TEXT = 'Offer expired — no action taken in time';
 const EXPIRED_SNACKBAR_MS = 3000;
+/** A card without a deadline still ends: the platform forgets offers long before this. */
+const NO_DEADLINE_CLOSE_MS = 2 * 60_000;
 
 /** What the card needs; the app's singletons unless a test gives its own. */
 export interface IncomingJobOverlayDeps {
   controller: IncomingJobController;
   api: Pick<ApiClient, 'acceptDispatchOffer' | 'declineDispatchOffer'>;
   stopAlert(): Promise<void>;
+  /** Takes the offer's own notification (or the browser's stand-in for it) away with the card. */
+  clearOfferNotification?(): Promise<void>;
   /** The platform's time: the deadline is the platform's, whatever the phone's clock says. */
   clock: Clock;
 }
@@ -53,6 +60,7 @@ function defaultDeps(): IncomingJobOverlayDeps {
     controller: IncomingJobController.instance,
     api: ApiClient.instance,
     stopAlert: () => OrderNotificationService.instance.stopAlert(),
+    clearOfferNotification: () => localNotifications.cancel(DISPATCH_OFFER_NOTIFICATION_ID),
     clock: PlatformClock.instance,
   };
 }
@@ -103,14 +111,6 @@ function countdownStart(offer: IncomingDispatchOffer | undefined, clock: Clock):
   return remaining > 0 ? { kind: 'counting', deadline, totalSeconds: remaining } : { kind: 'expired' };
 }
 
-/** The failure's own words for the card's error box. */
-function failureText(error: unknown, fallback: string): string {
-  if (!isHttpFailure(error)) return fallback;
-  const code = asText(asObject(error.body)?.error);
-  if (code) return code;
-  return error.message || fallback;
-}
-
 interface CardProps {
   offer: IncomingDispatchOffer | undefined;
   assignment: WireMap | undefined;
@@ -145,7 +145,11 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
         durationMs: EXPIRED_SNACKBAR_MS,
       });
     };
-    if (countdown === undefined) return;
+    if (countdown === undefined) {
+      if (!offer) return;
+      const closeUnanswered = setTimeout(timeOut, NO_DEADLINE_CLOSE_MS);
+      return () => clearTimeout(closeUnanswered);
+    }
     if (countdown.kind === 'expired') {
       const afterFirstFrame = setTimeout(timeOut, 0);
       return () => clearTimeout(afterFirstFrame);
@@ -161,7 +165,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       timeOut();
     }, TICK_MS);
     return cancelCountdown;
-  }, [countdown, deps]);
+  }, [countdown, deps, offer]);
 
   const answerOffer = async (action: 'accept' | 'decline') => {
     if (!offer || busyRef.current) return;
@@ -178,8 +182,17 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       deps.controller.dismiss();
     } catch (failure) {
       if (!isHttpFailure(failure)) throw failure;
-      if (mounted.current)
-        setError(failureText(failure, action === 'accept' ? 'Accept failed' : 'Decline failed'));
+      if (!mounted.current) return;
+      const gone = offerGoneText(failure);
+      if (gone === undefined) {
+        setError(riderFriendlyError(failure));
+        return;
+      }
+      // Neither answer can succeed any more: the card must not hold the rider.
+      cancelCountdown();
+      void deps.stopAlert();
+      deps.controller.dismiss();
+      feedback.showSnackbar({ message: gone, tone: 'warning' });
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -347,6 +360,11 @@ export function IncomingJobOverlay({ deps: given }: { deps?: IncomingJobOverlayD
   const [deps] = useState(() => given ?? defaultDeps());
   const { offer, assignment } = useListenable(deps.controller);
   const shown = offer !== undefined || assignment !== undefined;
+
+  useEffect(() => {
+    if (!shown) return;
+    return () => void deps.clearOfferNotification?.().catch(() => {});
+  }, [shown, deps]);
 
   useEffect(() => {
     if (!shown) return;

@@ -1,5 +1,5 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText } from '../../lib/wire';
+import { asObject, asText, type WireMap } from '../../lib/wire';
 import { checksNeedingAction } from '../../services/duty_readiness';
 import { isHttpFailure, type HttpFailure } from '../../services/http_failure';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
@@ -36,6 +36,8 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     private readonly _ongoing: Pick<OngoingOrderController, 'order' | 'inTransit'>,
     /** Runs once the rider is on duty: the pending offers are fetched. */
     private readonly _onWentOnDuty: () => void,
+    /** Every profile answer, for what else it carries (the earning zone). */
+    private readonly _onProfile: (profile: WireMap) => void = () => {},
   ) {
     super(snapshotOf(false));
   }
@@ -126,6 +128,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
       const body = asObject((await this._deps.api.fetchRiderProfile()).data);
       if (!this._life.shown || !body) return;
       this._account.setCodFloat(body.cod_float_minor);
+      this._onProfile(body);
       // A duty change that landed while this read was under way is newer than its answer.
       if (changes !== this._changes) return;
       const online = body.is_online === true;

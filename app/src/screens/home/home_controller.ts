@@ -51,9 +51,15 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
       this.duty.syncLocationTrackingPhase(),
     );
     this.offers = new OffersController(_deps, ui, life, () => this.duty.online);
-    this.duty = new DutyController(_deps, ui, life, this.account, this.ongoing, () => {
-      void this.offers.fetchPendingDispatchOffers();
-    });
+    this.duty = new DutyController(
+      _deps,
+      ui,
+      life,
+      this.account,
+      this.ongoing,
+      () => void this.offers.fetchPendingDispatchOffers(),
+      (profile) => this.zones.takeProfileZone(profile.active_zone),
+    );
     this.zones = new ZonesController(_deps, ui, life);
   }
 

@@ -64,24 +64,22 @@ export function socketAssignment(event: WireMap): { order: WireMap; alert: Alert
 
 /**
  * The first pending offer of a GET "/v1/riders/me/dispatch-offers" answer, unless its deadline has passed.
- * Only its id and deadline are shown.
+ * The list carries what the socket offer does, so the card shows the same details.
  */
 export function pendingOffer(
   body: unknown,
   nowMs: number,
 ): { offer: IncomingDispatchOffer; alert: AlertTrigger } | undefined {
   const first = asObject(asArray(asObject(body)?.offers)?.[0]);
-  if (!first) return undefined;
-  const offerId = idText(first.offer_id);
-  const orderId = idText(first.order_id);
-  if (offerId === '' || orderId === '') return undefined;
+  const incoming = first && socketOffer(first);
+  if (!first || !incoming) return undefined;
   const expiresAt = asText(first.expires_at);
   // ISO-8601 only, as the card reads it: `Date.parse` would take "1" for the year 2001 and drop a live offer.
   const deadline = expiresAt === undefined ? undefined : parseIsoDateTime(expiresAt)?.epochMs;
   if (deadline !== undefined && deadline < nowMs) return undefined;
   return {
-    offer: { offerId, expiresAt },
-    alert: { earningsLabel: '—', title: 'Pending dispatch offer', orderId },
+    offer: incoming.offer,
+    alert: { ...incoming.alert, title: nonEmpty(first.merchant_name) ?? 'Pending dispatch offer' },
   };
 }
 

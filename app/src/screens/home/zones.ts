@@ -1,8 +1,12 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
-import type { WireMap } from '../../lib/wire';
+import { asObject, type WireMap } from '../../lib/wire';
+import { isHttpFailure } from '../../services/http_failure';
 import { zoneDecisionTexts } from '../../widgets/zone_decision_sheet';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import { zoneChange } from './job_events';
+
+const ZONE_DECISION_SETTLED =
+  'This zone change is no longer open, so nothing changed. Your earning zone stays as the platform has it.';
 
 export interface ZonesSnapshot {
   zoneName: string | undefined;
@@ -29,6 +33,17 @@ export class ZonesController extends SnapshotStore<ZonesSnapshot> {
     this._ui.showSnackbar({ message: change.message, durationMs: 5000 });
   }
 
+  /**
+   * The profile's "active_zone", so the zone line is right after a reload too, not only after a socket
+   * event. An event already received is newer and stays.
+   */
+  takeProfileZone(value: unknown): void {
+    const zone = asObject(value);
+    if (!this._life.shown || !zone || this.getSnapshot().zoneName !== undefined) return;
+    const { zoneName, zoneLocked } = zoneChange(zone);
+    this.update({ zoneName, zoneLocked });
+  }
+
   /** An "active_zone_candidate" event: the decision sheet, and the decision sent to the platform. */
   async onZoneCandidate(event: WireMap): Promise<void> {
     // One sheet at a time: a candidate arriving meanwhile is dropped, not queued.
@@ -41,8 +56,12 @@ export class ZonesController extends SnapshotStore<ZonesSnapshot> {
       if (decision !== undefined && riderId) {
         await this._deps.api.decideActiveZone(decision, riderId, texts.candidateZoneId ?? null);
       }
-    } catch {
-      // A decision that does not reach the server is dropped silently.
+    } catch (error) {
+      // The platform already settled the zone (another decision, a newer move): say so. A decision that
+      // does not reach the server is dropped silently.
+      if (isHttpFailure(error) && error.status === 409 && this._life.shown) {
+        this._ui.showSnackbar({ message: ZONE_DECISION_SETTLED, tone: 'warning' });
+      }
     } finally {
       this.update({ decision: 'none' });
     }
