@@ -5,6 +5,7 @@ import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asText, type WireMap } from '../lib/wire';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme, type RiderColors } from '../theme/app_theme';
 import { PrimaryButton } from '../widgets/primary_button';
 import { matchScoreLabel } from './bank_account_display';
@@ -325,7 +326,12 @@ export function AddBankSheetV2(props: AddBankSheetProps) {
                     color={chosen ? c.accent : c.textFaint}
                   />
                   <View style={styles.flexText}>
-                    <Text style={[styles.bankName, { color: c.text, fontWeight: chosen ? '700' : '400' }]}>
+                    <Text
+                      style={[
+                        styles.bankName,
+                        { color: c.text, fontWeight: chosen ? fontWeight.bold : fontWeight.normal },
+                      ]}
+                    >
                       {asText(bank.name) ?? code}
                     </Text>
                     <Text style={[styles.bankCode, { color: c.textMuted }]}>{code}</Text>
@@ -441,53 +447,71 @@ export function AddBankSheetV2(props: AddBankSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, gap: 12 },
+  sheet: { paddingHorizontal: space.xl, gap: space.md },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 20, fontWeight: '700' },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  box: { borderWidth: 1, borderRadius: 12, padding: 10 },
-  boxContent: { gap: 8 },
-  boxSpinner: { paddingVertical: 16 },
-  boxText: { paddingVertical: 12, textAlign: 'center' },
-  banksError: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: fontSize._3xl, fontWeight: fontWeight.bold },
+  caption: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, letterSpacing: 1 },
+  box: { borderWidth: 1, borderRadius: radius.md, padding: space.md },
+  boxContent: { gap: space.sm },
+  boxSpinner: { paddingVertical: space.lg },
+  boxText: { paddingVertical: space.md, textAlign: 'center' },
+  banksError: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   selected: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.md,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingLeft: 10,
+    borderRadius: radius.sm,
+    paddingLeft: space.md,
   },
   bankList: { maxHeight: 260 },
-  bankRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingHorizontal: 4 },
-  bankName: { fontSize: 15 },
-  bankCode: { fontSize: 12 },
+  bankRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.md,
+    paddingHorizontal: space.xs,
+  },
+  bankName: { fontSize: fontSize.lg },
+  bankCode: { fontSize: fontSize.xs },
   flexText: { flex: 1 },
   errorBox: {
     flexDirection: 'row',
-    gap: 8,
+    gap: space.sm,
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 10,
-    padding: 10,
+    borderRadius: radius.sm,
+    padding: space.md,
   },
-  errorText: { flex: 1, fontSize: 14 },
-  resolvedCard: { alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 16, padding: 16 },
-  resolvedTitle: { fontSize: 16, fontWeight: '700' },
-  resolvedName: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  mono: { fontFamily: 'monospace', fontSize: 15 },
-  note: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
-  buttons: { flexDirection: 'row', gap: 12 },
+  errorText: { flex: 1, fontSize: fontSize.md },
+  resolvedCard: {
+    alignItems: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.xl,
+    padding: space.lg,
+  },
+  resolvedTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  resolvedName: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold, textAlign: 'center' },
+  mono: { fontFamily: 'monospace', fontSize: fontSize.lg },
+  note: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
+  buttons: { flexDirection: 'row', gap: space.md },
   flexButton: { flex: 1 },
-  resultCard: { alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 16, padding: 20 },
+  resultCard: {
+    alignItems: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.xl,
+    padding: space.xl,
+  },
   iconCircle: {
     width: 64,
     height: 64,
-    borderRadius: 32,
+    borderRadius: radius.full,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resultHeading: { fontSize: 20, fontWeight: '700' },
+  resultHeading: { fontSize: fontSize._3xl, fontWeight: fontWeight.bold },
   resultText: { textAlign: 'center', lineHeight: 20 },
 });

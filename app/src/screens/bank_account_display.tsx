@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { asNumber, asText } from '../lib/wire';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme, type RiderColors } from '../theme/app_theme';
 
 /** "87%" for a match score, "—" without one. */
@@ -35,6 +36,11 @@ export function KycStatusBadge({ status }: { status: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  badge: {
+    borderWidth: 1,
+    borderRadius: radius.xs,
+    paddingHorizontal: space.xs,
+    paddingVertical: space._2xs,
+  },
+  badgeText: { fontSize: fontSize._2xs, fontWeight: fontWeight.bold, letterSpacing: 0.5 },
 });
