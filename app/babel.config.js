@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  api.cache.using(() => process.env.NODE_ENV);
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs CommonJS: lazily loaded screens become a deferred require there. Bundles keep `import()`,
+    // which Metro splits into bundles of their own on the web.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+  };
 };

@@ -38,7 +38,11 @@ test('the web secure store keeps only ciphertext, survives a reload and deletes 
   page,
 }) => {
   const secret = 'eyJhbGciOiJIUzI1NiJ9.rider-secret-token';
-  await page.goto('/');
+  // An empty page of the app's origin: the app itself would write values of its own (the push token).
+  await page.route('**/secure-store-test', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }),
+  );
+  await page.goto('/secure-store-test');
   await page.addScriptTag({ content: moduleScript });
   await page.evaluate((value) => SecureStoreModule.secureStore.write('rider_access_token', value), secret);
 

@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { navigatorKey, type NavigatorKey, type RootStackParamList } from '../navigator_key';
 
@@ -85,7 +85,8 @@ export function PageRoute({ route }: NativeStackScreenProps<RootStackParamList, 
   const { pageId } = route.params;
   const [build] = useState(() => builders.get(pageId));
   useEffect(() => () => void builders.delete(pageId), [pageId]);
-  return build ? build() : null;
+  // A lazily loaded screen shows nothing until its bundle is in.
+  return build ? <Suspense>{build()}</Suspense> : null;
 }
 
 /** Closes the page this renders in when it was pushed; undefined on the root page, which cannot close. */
