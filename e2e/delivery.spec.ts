@@ -129,3 +129,86 @@ test('a delivery from the offer to the proof: pickup, transit, code, photo, conf
   expect(record.ledger).toEqual([{ kind: 'commission_released', amount_minor: EARNINGS_MINOR }]);
   expect(errors).toEqual([]);
 });
+
+/** Carries the order to the door and has the customer's code sent while the network still works. */
+async function atTheDoorWithCode(page: Page, platform: StandIn): Promise<{ orderId: string; code: string }> {
+  const orderId = await acceptAndOpenOrder(page, platform);
+  await carry(page);
+  return { orderId, code: await requestCode(page, platform) };
+}
+
+test('offline at the door: saved, shown waiting, and delivered and paid once when back online after a reload', async ({
+  page,
+  context,
+  platform,
+  screenshotTo,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  const { orderId, code } = await atTheDoorWithCode(page, platform);
+  await context.setOffline(true);
+  await page.getByTestId('pod-code-input').fill(code);
+  await page.getByText('Confirm delivery').click();
+  await expect(page.getByText('Saved offline. Will sync when connected.')).toBeVisible();
+  await expect(page.getByTestId('order-waiting-to-sync')).toContainText('Delivered · waiting to sync');
+  await settle(page);
+  await screenshotTo('order-detail-waiting-to-sync');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Active Dropoff · Delivered · waiting to sync')).toBeVisible();
+  expect((await devApi(platform.url).delivery(orderId)).status).toBe('in_transit');
+
+  // The app closes while offline; it starts again with the network back and sends the saved proof.
+  await page.goto('about:blank');
+  await context.setOffline(false);
+  await page.goto('/');
+  await expect.poll(async () => (await devApi(platform.url).delivery(orderId)).status).toBe('delivered');
+  const record = await devApi(platform.url).delivery(orderId);
+  expect(record.deliveries).toEqual([expect.objectContaining({ method: 'offline_proof' })]);
+  expect(record.deliveries[0].rider_lat).toBeCloseTo(LAGOS.latitude, 4);
+  expect(record.ledger).toEqual([{ kind: 'commission_released', amount_minor: EARNINGS_MINOR }]);
+  // Home no longer holds the delivered order as the ongoing one.
+  await expect(page.getByTestId('go-button')).toBeVisible();
+  await expect(page.getByText(/^Active Dropoff/)).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('a wrong code confirmed offline is parked and shown; "Enter code again" completes the delivery', async ({
+  page,
+  context,
+  platform,
+  screenshotTo,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  const { orderId, code } = await atTheDoorWithCode(page, platform);
+  await context.setOffline(true);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByTestId('pod-code-input').fill(wrong);
+  await page.getByText('Confirm delivery').click();
+  await expect(page.getByTestId('order-waiting-to-sync')).toBeVisible();
+  await context.setOffline(false);
+
+  // Refused for its code: the order offers the proof again and home counts it as not confirmed.
+  await expect(page.getByText('COMPLETE DELIVERY (POD)')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('parked-deliveries-banner')).toContainText('1 delivery not confirmed');
+  await page.getByTestId('parked-deliveries-banner').click();
+  await expect(
+    page.getByText('That code doesn’t match. Ask the customer for the latest SMS code.'),
+  ).toBeVisible();
+  await settle(page);
+  await screenshotTo('parked-deliveries');
+
+  await page.getByText('Enter code again').click();
+  await expect(page.getByText('Proof of delivery')).toBeVisible();
+  const fresh = await requestCode(page, platform);
+  await page.getByTestId('pod-code-input').fill(fresh);
+  await page.getByText('Confirm delivery').click();
+  await expect(page.getByText('Every delivery saved offline has reached the platform.')).toBeVisible();
+  const record = await devApi(platform.url).delivery(orderId);
+  expect(record.status).toBe('delivered');
+  expect(record.ledger).toHaveLength(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('parked-deliveries-banner')).toBeHidden();
+  expect(errors).toEqual([]);
+});

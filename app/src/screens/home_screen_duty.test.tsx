@@ -136,6 +136,23 @@ describe('duty toggle gates', () => {
     expect(h.location.calls).not.toContain('stop');
   });
 
+  it('an ongoing order saved offline says so on the card, does not block going off duty, and had its key fetched', async () => {
+    const h = await home({
+      profile: { is_online: true },
+      routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o1', 'in_transit')] }] },
+    });
+    await waitFor(() => expect(screen.getByText('Active Dropoff · In transit')).toBeTruthy());
+    expect(h.proofKeys.prefetches).toBe(1);
+    h.offlineQueue.waitingToSync.add('o1');
+    act(() =>
+      h.offlineQueue.status.emit({ pendingCount: 1, isOnline: false, isSyncing: false, parkedCount: 0 }),
+    );
+    expect(screen.getByText('Active Dropoff · Delivered · waiting to sync')).toBeTruthy();
+    pressGo();
+    await waitFor(() => expect(h.requests('PATCH')).toHaveLength(1));
+    expect(screen.queryByText('Complete or hand off your active delivery before going offline.')).toBeNull();
+  });
+
   it.each<[string, Answer, string]>([
     [
       '409 active_order',

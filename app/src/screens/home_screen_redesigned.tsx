@@ -14,6 +14,7 @@ import { showDialog } from '../widgets/feedback_host';
 import { HomeAlertRows } from '../widgets/home_alert_rows';
 import { HomeStatusPanel } from '../widgets/home_status_panel';
 import { OfflineBanner } from '../widgets/offline_sync_indicator';
+import { ParkedDeliveriesBanner } from '../widgets/parked_deliveries';
 import {
   AnimatedGoFab,
   RiderShellScaffold,
@@ -26,6 +27,7 @@ import type { HomeDeps, HomeUi } from './home/home_deps';
 import { appHomeUi } from './home/pages';
 import { homeTabKeys, TAB_LOOK, type TabKey } from './home/tabs';
 import { NotificationsScreen, type InboxFeed } from './notifications_screen';
+import { ParkedDeliveriesScreen } from './parked_deliveries_screen';
 import { LocationHistoryScreen } from './location_history_screen';
 import { TripsTab } from './orders_pages';
 import { SafetyScreen } from './safety_screen_redesigned';
@@ -69,7 +71,15 @@ function HomeMapTab({ home, deps }: { home: HomeController; deps: HomeDeps }) {
           hasPayoutAccount={account.hasPayoutAccount}
           broadcasts={account.broadcasts}
           codFloatAboveZero={home.account.codFloatAboveZero}
-          offlineBanner={<OfflineBanner queue={deps.offlineQueue} />}
+          offlineBanner={
+            <>
+              <OfflineBanner queue={deps.offlineQueue} />
+              <ParkedDeliveriesBanner
+                queue={deps.offlineQueue}
+                onOpen={() => void pushPage(() => <ParkedDeliveriesScreen queue={deps.offlineQueue} />)}
+              />
+            </>
+          }
           onVerify={() => home.account.openOnboarding()}
           onExitSandbox={() => void home.account.exitSandbox()}
           onSetupPayout={() => home.selectWalletTab()}
@@ -196,7 +206,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const [inbox] = useState(() => props.inbox ?? PushNotificationService.instance.inbox);
   const { selectedTab } = useSnapshot(home);
   const duty = useSnapshot(home.duty);
-  const { order: ongoing } = useSnapshot(home.ongoing);
+  const { order: ongoing, waitingToSync } = useSnapshot(home.ongoing);
   const zones = useSnapshot(home.zones);
   const card = useSnapshot(home.card);
   const { items } = useListenable(inbox);
@@ -238,6 +248,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <HomeStatusPanel
             online={duty.online}
             ongoing={ongoing}
+            waitingToSync={waitingToSync}
             zoneName={zones.zoneName}
             zoneLocked={zones.zoneLocked}
             minimized={card.minimized}

@@ -255,7 +255,9 @@ export class PodController {
       const storageKey = this._snapshot.storageKey;
       const body: WireMap = { code };
       if (storageKey) body.photo = { storage_key: storageKey };
-      Object.assign(body, await this._position());
+      // Taken once: the position at the door also goes with a proof saved offline.
+      const position = await this._position();
+      Object.assign(body, position);
       try {
         const answer = await this._deps.api.verifyPodOtp(this.orderId, body);
         closing = this._confirmed(
@@ -267,7 +269,7 @@ export class PodController {
           // A retry after a lost answer: the delivery stands, as the offline queue would count it.
           closing = this._confirmed(podApiErrorMessage(error));
         } else if (isOfflineFailure(error)) {
-          closing = await this._saveOffline(code, storageKey);
+          closing = await this._saveOffline(code, storageKey, position);
         } else {
           const message = podApiErrorMessage(error);
           this._feedback(message, 'error');
@@ -294,13 +296,16 @@ export class PodController {
   }
 
   /** Offline: a signed proof when the key is held, else the plain code; false when nothing was queued. */
-  private async _saveOffline(code: string, storageKey: string | undefined): Promise<boolean> {
+  private async _saveOffline(
+    code: string,
+    storageKey: string | undefined,
+    position: WireMap,
+  ): Promise<boolean> {
     if (!CODE_FORM.test(code)) {
       // The platform would refuse it later, out of the rider's sight.
       this._feedback('Enter the full code from the SMS.', 'warning');
       return false;
     }
-    const position = await this._position();
     const riderId = this._deps.session.riderId;
     const key = this._key;
     let signed = false;

@@ -12,7 +12,8 @@ import { until } from '../testing/until';
 import { homeStatusColor } from '../utils/home_status_color';
 import { feedback } from '../widgets/feedback_host';
 import { stickyActionFor, telUri, webLink, type OrderDetailDeps } from './order_detail_controller';
-import { RiderOrderDetailScreen, WAITING_TO_SYNC_TEXT } from './rider_order_detail_screen';
+import { WAITING_TO_SYNC_TEXT } from '../widgets/offline_sync_indicator';
+import { RiderOrderDetailScreen } from './rider_order_detail_screen';
 
 function order(status: string | undefined, standardized: WireMap = {}, id = 'ord_1'): WireMap {
   return {

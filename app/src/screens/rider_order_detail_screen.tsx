@@ -16,6 +16,7 @@ import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
 import { riderOrderStatusIsTerminal } from '../utils/order_status';
 import { feedback } from '../widgets/feedback_host';
+import { WAITING_TO_SYNC_TEXT } from '../widgets/offline_sync_indicator';
 import { OrderDetailController, stickyActionFor, type OrderDetailDeps } from './order_detail_controller';
 import { OrderChatScreen } from './order_chat_screen';
 import { PodOrderScreen } from './pod_order_screen';
@@ -23,8 +24,6 @@ import { PodOrderScreen } from './pod_order_screen';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const POSITION_TIME_LIMIT_MS = 10_000;
-
-export const WAITING_TO_SYNC_TEXT = 'Delivered · waiting to sync';
 
 /** The order detail's services in the running app. */
 export function appOrderDetailDeps(): OrderDetailDeps {

@@ -263,6 +263,8 @@ export class OfflineQueue {
       if (this._isOnline && this._actions.length > 0) void this._trySync();
     });
     this._emitStatus();
+    // What an earlier run left goes out now, not at the first tick of the timer.
+    if (this._isOnline) void this._trySync();
   }
 
   private _load(box: Box): OfflineAction[] {

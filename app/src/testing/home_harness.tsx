@@ -130,7 +130,9 @@ export interface HomeHarness {
   jobs: IncomingJobController;
   cache: OrderCache;
   lifecycle: EventStream<string>;
-  offlineQueue: { status: EventStream<OfflineQueueStatus> };
+  /** `waitingToSync`: orders whose proof the queue holds; change it, then emit a status. */
+  offlineQueue: { status: EventStream<OfflineQueueStatus>; waitingToSync: Set<string> };
+  proofKeys: { prefetches: number };
   push: { registers: number; deregisters: number };
   deps: HomeDeps;
   ui: HomeUi;
@@ -177,7 +179,16 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
   const alert = new FakeHomeAlert();
   const jobs = new IncomingJobController();
   const lifecycle = new EventStream<string>();
-  const offlineQueue = { status: new EventStream<OfflineQueueStatus>(), currentStatus: ONLINE_AND_EMPTY };
+  const waitingToSync = new Set<string>();
+  const offlineQueue = {
+    status: new EventStream<OfflineQueueStatus>(),
+    currentStatus: ONLINE_AND_EMPTY,
+    awaitsSync: (orderId: string) => waitingToSync.has(orderId),
+    parkedDeliveries: () => [],
+    retryParked: async () => {},
+    discard: async () => {},
+  };
+  const proofKeys = { prefetches: 0, prefetch: async () => void (proofKeys.prefetches += 1) };
   const push = { registers: 0, deregisters: 0 };
   const logLines: string[] = [];
   const previousSink: LogSink = setLogSink((line) => logLines.push(line));
@@ -197,6 +208,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     alert,
     orders: cache,
     offlineQueue,
+    proofKeys,
     lifecycle: { listen: (listener) => lifecycle.listen(listener) },
     clock: { now: () => Date.now() },
     readiness: { check: async () => options.readiness ?? [] },
@@ -212,7 +224,8 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     jobs,
     cache,
     lifecycle,
-    offlineQueue,
+    offlineQueue: { ...offlineQueue, waitingToSync },
+    proofKeys,
     push,
     deps,
     ui,

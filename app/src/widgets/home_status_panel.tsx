@@ -5,6 +5,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import type { RiderOrderView } from '../models/rider_order_view';
 import { useRiderTheme } from '../theme/app_theme';
 import { HomePerformanceInsights } from './home_performance_insights';
+import { WAITING_TO_SYNC_TEXT } from './offline_sync_indicator';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 const FADE_MS = 250;
@@ -15,6 +16,8 @@ const GO_BUTTON_ROOM = 104;
 export interface HomeStatusPanelProps {
   online: boolean;
   ongoing: RiderOrderView | undefined;
+  /** The ongoing order's proof was saved offline: the card says so instead of its status. */
+  waitingToSync?: boolean;
   zoneName: string | undefined;
   zoneLocked: boolean;
   minimized: boolean;
@@ -116,7 +119,9 @@ function StatusRow(props: HomeStatusPanelProps) {
     >
       <PulseDot />
       <View style={styles.statusTexts}>
-        <Text style={[styles.headline, { color: c.success }]}>{`Active Trip · ${ongoing.statusLabel}`}</Text>
+        <Text
+          style={[styles.headline, { color: c.success }]}
+        >{`Active Trip · ${props.waitingToSync ? WAITING_TO_SYNC_TEXT : ongoing.statusLabel}`}</Text>
         <Text style={[styles.subline, { color: c.text }]} numberOfLines={1} ellipsizeMode="tail">
           {ongoing.routeSummaryLine}
         </Text>
@@ -153,9 +158,10 @@ function StatusCard(props: HomeStatusPanelProps) {
   );
 }
 
-function chipText(online: boolean, ongoing: RiderOrderView | undefined): string {
+function chipText(online: boolean, ongoing: RiderOrderView | undefined, waitingToSync = false): string {
   if (!online) return 'Offline • Tap to Open';
-  return ongoing ? `Active Dropoff · ${ongoing.statusLabel}` : 'Online • Searching';
+  if (!ongoing) return 'Online • Searching';
+  return `Active Dropoff · ${waitingToSync ? WAITING_TO_SYNC_TEXT : ongoing.statusLabel}`;
 }
 
 function StatusChip(props: HomeStatusPanelProps) {
@@ -170,7 +176,7 @@ function StatusChip(props: HomeStatusPanelProps) {
       >
         <View style={[styles.chipDot, { backgroundColor: props.online ? c.success : c.tabInactive }]} />
         <Text style={[styles.chipText, { color: c.text }]} numberOfLines={1}>
-          {chipText(props.online, props.ongoing)}
+          {chipText(props.online, props.ongoing, props.waitingToSync)}
         </Text>
         <MaterialIcons name="expand-less" size={20} color={c.textMuted} />
       </Pressable>

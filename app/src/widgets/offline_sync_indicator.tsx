@@ -9,6 +9,9 @@ import { OfflineQueue, type OfflineQueueStatus } from '../services/offline_queue
 import { useRiderTheme, withOpacity } from '../theme/app_theme';
 import { fontSize, radius, space } from '../theme/tokens';
 
+/** An order whose proof of delivery was saved offline, in place of its status and its proof step. */
+export const WAITING_TO_SYNC_TEXT = 'Delivered · waiting to sync';
+
 /** What the indicators read of the queue. */
 export interface QueueStatusSource {
   readonly status: EventStream<OfflineQueueStatus>;

@@ -5,6 +5,7 @@ import { AuthService } from '../../services/auth_service';
 import { DutyReadiness } from '../../services/duty_readiness';
 import { IncomingJobController } from '../../services/incoming_job_controller';
 import { LocationService } from '../../services/location_service';
+import { OfflineProofKeyHolder } from '../../services/offline_proof_key_holder';
 import { OfflineQueue } from '../../services/offline_queue';
 import { OrderCache } from '../../services/order_cache';
 import { OrderNotificationService } from '../../services/order_notification_service';
@@ -28,6 +29,7 @@ export function appHomeDeps(): HomeDeps {
     alert: OrderNotificationService.instance,
     orders: OrderCache.instance,
     offlineQueue: OfflineQueue.instance,
+    proofKeys: OfflineProofKeyHolder.instance,
     lifecycle: {
       listen: (listener) => {
         const sub = AppState.addEventListener('change', listener);

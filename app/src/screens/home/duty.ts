@@ -33,7 +33,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     private readonly _ui: Pick<HomeUi, 'showSnackbar' | 'askReadiness' | 'openDutyReadiness'>,
     private readonly _life: HomeLifetime,
     private readonly _account: AccountAlertsController,
-    private readonly _ongoing: Pick<OngoingOrderController, 'order' | 'inTransit'>,
+    private readonly _ongoing: Pick<OngoingOrderController, 'order' | 'inTransit' | 'waitingToSync'>,
     /** Runs once the rider is on duty: the pending offers are fetched. */
     private readonly _onWentOnDuty: () => void,
     /** Every profile answer, for what else it carries (the earning zone). */
@@ -61,7 +61,8 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
       return;
     }
     const target = !this.online;
-    if (!target && this._ongoing.order) {
+    // A delivery saved offline is done for the rider: it syncs whether they are on duty or not.
+    if (!target && this._ongoing.order && !this._ongoing.waitingToSync) {
       this._ui.showSnackbar({
         message: 'Complete or hand off your active delivery before going offline.',
         tone: 'warning',

@@ -87,6 +87,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     this._subs.push(
       socket.activeZoneEvents.listen((event) => this.zones.onZoneChanged(event)),
       socket.activeZoneCandidateEvents.listen((event) => void this.zones.onZoneCandidate(event)),
+      this._deps.offlineQueue.status.listen(() => this.ongoing.syncChanged()),
     );
   }
 

@@ -6,6 +6,8 @@ import type { AuthService } from '../../services/auth_service';
 import type { DutyReadiness, ReadinessCheck } from '../../services/duty_readiness';
 import type { IncomingJobController } from '../../services/incoming_job_controller';
 import type { LocationService } from '../../services/location_service';
+import type { OfflineProofKeyHolder } from '../../services/offline_proof_key_holder';
+import type { OfflineQueue } from '../../services/offline_queue';
 import type { OrderCache } from '../../services/order_cache';
 import type { OrderNotificationService } from '../../services/order_notification_service';
 import type { PushNotificationService } from '../../services/push_notification_service';
@@ -58,8 +60,11 @@ export interface HomeDeps {
   >;
   alert: Pick<OrderNotificationService, 'initialize' | 'triggerOrderAlert' | 'stopAlert'>;
   orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;
-  /** Drives the offline bar among the alerts. */
-  offlineQueue: QueueStatusSource;
+  /** Drives the offline bar among the alerts, and tells which orders wait for a queued proof. */
+  offlineQueue: QueueStatusSource &
+    Pick<OfflineQueue, 'awaitsSync' | 'parkedDeliveries' | 'retryParked' | 'discard'>;
+  /** Fetched whenever an order becomes the rider's, so a proof can be signed at a door without network. */
+  proofKeys: Pick<OfflineProofKeyHolder, 'prefetch'>;
   /** App lifecycle changes by React Native's names: "active", "background", "inactive". */
   lifecycle: { listen(listener: (state: string) => void): Subscription };
   clock: Clock;

@@ -17,6 +17,8 @@ export interface OngoingOrderSnapshot {
   /** "unknown" until the first load (or the cache) has answered. */
   status: 'unknown' | 'none' | 'active';
   order: RiderOrderView | undefined;
+  /** The order's proof of delivery was saved offline and waits in the queue. */
+  waitingToSync: boolean;
 }
 
 /** "orders" of an order list answer, each copied; a malformed answer is a failure (the cache answers). */
@@ -38,18 +40,22 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
   private _loads = 0;
 
   constructor(
-    private readonly _deps: Pick<HomeDeps, 'api' | 'orders'>,
+    private readonly _deps: Pick<HomeDeps, 'api' | 'orders' | 'offlineQueue' | 'proofKeys'>,
     private readonly _ui: Pick<HomeUi, 'openOrderDetail'>,
     private readonly _life: HomeLifetime,
     private readonly _card: StatusCardController,
     /** Told after every change of the ongoing order, so the delivery phase follows it. */
     private readonly _onChanged: () => void,
   ) {
-    super({ status: 'unknown', order: undefined });
+    super({ status: 'unknown', order: undefined, waitingToSync: false });
   }
 
   get order(): RiderOrderView | undefined {
     return this.getSnapshot().order;
+  }
+
+  get waitingToSync(): boolean {
+    return this.getSnapshot().waitingToSync;
   }
 
   /** The ongoing order is on its way to the customer. */
@@ -89,12 +95,26 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
       return status !== NO_STATUS && !riderOrderStatusIsTerminal(status);
     });
     if (!this._life.shown) return;
+    const order = found ? RiderOrderView.fromMap(found) : undefined;
+    if (order && order.id !== this.order?.id) void this._deps.proofKeys.prefetch();
     this.update({
       status: found ? 'active' : 'none',
-      order: found ? RiderOrderView.fromMap(found) : undefined,
+      order,
+      waitingToSync: this._waitsForSync(order),
     });
     if (found) this._card.minimize();
     this._onChanged();
+  }
+
+  /** Follows the offline queue: a proof saved offline, or replayed, changes what the card says. */
+  syncChanged(): void {
+    if (!this._life.shown) return;
+    const waitingToSync = this._waitsForSync(this.order);
+    if (waitingToSync !== this.getSnapshot().waitingToSync) this.update({ waitingToSync });
+  }
+
+  private _waitsForSync(order: RiderOrderView | undefined): boolean {
+    return order !== undefined && order.id !== '' && this._deps.offlineQueue.awaitsSync(order.id);
   }
 
   /** The order detail page; the list is read again once it closes. */
