@@ -47,9 +47,12 @@ async function acceptAndOpenOrder(page: Page, platform: StandIn): Promise<string
     estimated_earnings_minor: EARNINGS_MINOR,
   });
   await page.getByText('ACCEPT', { exact: true }).click();
-  // The offer's in-page notification would cover the pictures.
-  await page.getByRole('button', { name: 'Dismiss' }).click();
-  await page.getByText(/^Active Dropoff · /).click();
+  const card = page.getByText(/^Active Dropoff · /);
+  await card.waitFor();
+  // The offer's in-page notification, when the browser showed one, would cover the pictures.
+  const notice = page.getByRole('button', { name: 'Dismiss' });
+  if (await notice.isVisible()) await notice.click();
+  await card.click();
   await expect(orderDetails(page)).toBeVisible();
   return String(offer.order_id);
 }
