@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, test } from './fixtures';
-import { signIn } from './sign_in';
+import { goOnDuty, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const FREELANCER = '2348030000002';
@@ -35,8 +35,7 @@ test('order chat: messages both ways, and the history again after a reload', asy
   const dev = devApi(standIn.url);
   const rider = await dev.riderByPhone(FREELANCER);
   await signIn(page, standIn.url, FREELANCER, { position: LAGOS });
-  await page.getByTestId('go-button').click();
-  await expect(page.getByText("You're Online")).toBeVisible();
+  await goOnDuty(page);
   const offer = await dev.sendOffer(rider.id, { merchant_name: 'Konga Express' });
   await page.getByText('ACCEPT', { exact: true }).click();
   // The offer's in-page notification would cover the chat.
@@ -58,8 +57,8 @@ test('order chat: messages both ways, and the history again after a reload', asy
   await openChatFromHome(page);
   await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
   await expect(page.getByText('Ask for Tola at the desk.')).toBeVisible();
-  // Back goes from the chat to the order.
-  await page.goBack();
+  // Back goes from the chat to the order (the page under it keeps its own back arrow).
+  await page.getByLabel('Back').last().click();
   await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -119,8 +118,7 @@ test('location history lists the points recorded on duty and filters them by day
   const dev = devApi(standIn.url);
   const rider = await dev.riderByPhone(FLEET_RIDER);
   await signIn(page, standIn.url, FLEET_RIDER, { position: LAGOS });
-  await page.getByTestId('go-button').click();
-  await expect(page.getByText("You're Online")).toBeVisible();
+  await goOnDuty(page);
   await expect.poll(async () => (await dev.locations(rider.id)).length).toBeGreaterThan(0);
   const recorded = (await dev.locations(rider.id)).length;
   await page.getByTestId('go-button').click();

@@ -86,5 +86,7 @@ describe('sign-out from the Profile tab', () => {
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
     expect(h.ctx.auth.isLoggedIn).toBe(stillSignedIn);
     expect(h.push.deregisters).toBe(stillSignedIn ? 0 : 1);
+    // Chat listening runs from the start and ends with the session.
+    expect(h.chat).toEqual(stillSignedIn ? ['start'] : ['start', 'stop']);
   });
 });

@@ -134,6 +134,8 @@ export interface HomeHarness {
   offlineQueue: { status: EventStream<OfflineQueueStatus>; waitingToSync: Set<string> };
   proofKeys: { prefetches: number };
   push: { registers: number; deregisters: number };
+  /** "start" and "stop" of the chat listening, in order. */
+  chat: string[];
   deps: HomeDeps;
   ui: HomeUi;
   logLines: string[];
@@ -190,6 +192,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
   };
   const proofKeys = { prefetches: 0, prefetch: async () => void (proofKeys.prefetches += 1) };
   const push = { registers: 0, deregisters: 0 };
+  const chat: string[] = [];
   const logLines: string[] = [];
   const previousSink: LogSink = setLogSink((line) => logLines.push(line));
   const callbacks = { sessionChanged: 0, sandboxChanged: 0 };
@@ -203,6 +206,10 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     push: {
       registerToken: async () => void (push.registers += 1),
       deregisterToken: async () => void (push.deregisters += 1),
+    },
+    chat: {
+      startListening: () => void chat.push('start'),
+      stopListening: () => void chat.push('stop'),
     },
     jobs,
     alert,
@@ -227,6 +234,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     offlineQueue: { ...offlineQueue, waitingToSync },
     proofKeys,
     push,
+    chat,
     deps,
     ui,
     logLines,

@@ -13,6 +13,7 @@ import { PlatformClock } from '../../services/platform_clock';
 import { PushNotificationService } from '../../services/push_notification_service';
 import { SandboxService } from '../../services/sandbox_service';
 import { SocketService } from '../../services/socket_service';
+import { ChatService } from '../../services/chat_service';
 import type { HomeDeps } from './home_deps';
 
 /** The main context's singletons, as the running app's home screen uses them. */
@@ -24,6 +25,7 @@ export function appHomeDeps(): HomeDeps {
     location: LocationService.instance,
     lastKnownPosition: () => ({ lat: LocationService.lastKnownLat, lng: LocationService.lastKnownLng }),
     socket: SocketService.instance,
+    chat: ChatService.instance,
     push: PushNotificationService.instance,
     jobs: IncomingJobController.instance,
     alert: OrderNotificationService.instance,

@@ -89,6 +89,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
       socket.activeZoneCandidateEvents.listen((event) => void this.zones.onZoneCandidate(event)),
       this._deps.offlineQueue.status.listen(() => this.ongoing.syncChanged()),
     );
+    this._deps.chat.startListening();
   }
 
   /** Screen end. The foreground tracking is left as it is. */
@@ -97,6 +98,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     for (const sub of [...this._subs, ...this._orderEventSubs]) sub.cancel();
     this.offers.dispose();
     this.zones.dispose();
+    this._deps.chat.stopListening();
     this._deps.socket.disconnect();
     this._mapController = undefined;
   }
@@ -154,6 +156,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     this._deps.jobs.dismiss();
     // Every way of closing the incoming-job card also ends its loud alert.
     void this._deps.alert.stopAlert();
+    this._deps.chat.stopListening();
     this._deps.location.stopTracking();
     this._deps.socket.disconnect();
     await this._deps.push.deregisterToken();

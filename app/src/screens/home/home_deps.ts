@@ -13,6 +13,7 @@ import type { OrderNotificationService } from '../../services/order_notification
 import type { PushNotificationService } from '../../services/push_notification_service';
 import type { SandboxService } from '../../services/sandbox_service';
 import type { SocketService } from '../../services/socket_service';
+import type { ChatService } from '../../services/chat_service';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import type { QueueStatusSource } from '../../widgets/offline_sync_indicator';
 import type { ReadinessChoice } from '../../widgets/readiness_go_sheet';
@@ -54,6 +55,8 @@ export interface HomeDeps {
     | 'isConnected'
   >;
   push: Pick<PushNotificationService, 'registerToken' | 'deregisterToken'>;
+  /** Order chat messages from the socket, for any chat screen that opens. */
+  chat: Pick<ChatService, 'startListening' | 'stopListening'>;
   jobs: Pick<
     IncomingJobController,
     'offer' | 'assignment' | 'showDispatchOffer' | 'showAssignedOrder' | 'dismiss' | 'dismissForOffer'
