@@ -50,6 +50,8 @@ test('order chat: messages both ways, and the history again after a reload', asy
   await expect(page.getByText('Ask for Tola at the desk.')).toBeVisible();
   await page.getByText('Be there in 5 mins.').click();
   await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
+  // The going-on-duty snackbar would cover the newest bubble.
+  await expect(page.getByText(/^Dravonel can see your position/)).toBeHidden();
   await settle(page);
   await screenshotTo('order-chat');
 
