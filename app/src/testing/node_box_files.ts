@@ -16,6 +16,17 @@ function isCode(error: unknown, code: string): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === code;
 }
 
+const openHandles = new Set<BoxFileHandle>();
+
+/**
+ * Closes every file a `nodeBoxFiles` opened that is still open. The app never closes its queue or order
+ * cache (they live as long as the process), so a test that made one leaves its file open; the jest setup
+ * calls this after every test, so no handle is left for the garbage collector to close.
+ */
+export async function closeOpenBoxFiles(): Promise<void> {
+  for (const handle of [...openHandles]) await handle.close();
+}
+
 /**
  * Box files in `dir` with Node fs, for tests and benchmarks. Each call stands for one process: the lock
  * file holds the owner's pid, and a lock whose owner is gone (a killed process, or an earlier instance in
@@ -54,7 +65,8 @@ export function nodeBoxFiles(dir: string): BoxFiles {
     delete: (name) => fs.rm(at(name), { force: true }),
     async open(name): Promise<BoxFileHandle> {
       const handle = await fs.open(at(name), 'r+');
-      return {
+      let closed = false;
+      const boxHandle: BoxFileHandle = {
         // Synchronous, as the phone's file handle writes: a thread-pool round trip per append would
         // measure Node's promise file API, not the box.
         async writeAt(offset, bytes) {
@@ -63,8 +75,15 @@ export function nodeBoxFiles(dir: string): BoxFiles {
             done += writeSync(handle.fd, bytes, done, bytes.length - done, offset + done);
           }
         },
-        close: () => handle.close(),
+        async close() {
+          if (closed) return;
+          closed = true;
+          openHandles.delete(boxHandle);
+          await handle.close();
+        },
       };
+      openHandles.add(boxHandle);
+      return boxHandle;
     },
     async tryLock(name): Promise<BoxLock | undefined> {
       const file = at(name);

@@ -1,0 +1,3 @@
+import { closeOpenBoxFiles } from './node_box_files';
+
+afterEach(() => closeOpenBoxFiles());
