@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useListenable } from '../lib/use_listenable';
 import { useRiderTheme, type RiderTheme } from '../theme/app_theme';
+import { readableTextOn } from '../theme/colors';
 import { fontWeight, space } from '../theme/tokens';
 
 /** success green, warning amber (also a missing precondition), failure red, neutral the plain snackbar. */
@@ -146,28 +147,21 @@ function SnackbarLayer() {
   const insets = useSafeAreaInsets();
   const { snackbar: current, snackbarVisible, snackbarLift } = useListenable(feedback);
   if (!current) return null;
+  const background = current.background ?? toneColour(theme, current.tone);
+  // Dark text where white would not reach 4.5:1 (amber, green, the expiry orange).
+  const textColor = current.darkText ? theme.rider.onAccent : readableTextOn(background);
   return (
     <Snackbar
       key={current.id}
+      testID="snackbar"
       visible={snackbarVisible}
       duration={current.durationMs}
       onDismiss={() => feedback.hideSnackbar(current.id)}
-      style={{ backgroundColor: current.background ?? toneColour(theme, current.tone) }}
+      style={{ backgroundColor: background }}
       wrapperStyle={{ bottom: Math.max(snackbarLift, insets.bottom) + 4 }}
-      action={
-        current.action && {
-          ...current.action,
-          textColor: current.darkText ? theme.rider.onAccent : undefined,
-        }
-      }
+      action={current.action && { ...current.action, textColor }}
     >
-      <Text
-        style={
-          current.darkText
-            ? { color: theme.rider.onAccent, fontWeight: fontWeight.bold }
-            : { color: theme.components.snackbar.textColor }
-        }
-      >
+      <Text style={{ color: textColor, fontWeight: current.darkText ? fontWeight.bold : undefined }}>
         {current.message}
       </Text>
     </Snackbar>

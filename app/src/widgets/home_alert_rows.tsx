@@ -12,13 +12,15 @@ import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 interface AlertRowProps {
   testID: string;
   accent: string;
+  /** The icon's colour when it is not the accent. */
+  iconColour?: string;
   icon: MaterialIconName;
   text: string;
   action?: { label: string; run: () => void };
 }
 
 /** A rounded box in its accent colour; a tap anywhere on it runs its action. */
-function AlertRow({ testID, accent, icon, text, action }: AlertRowProps) {
+function AlertRow({ testID, accent, iconColour, icon, text, action }: AlertRowProps) {
   const c = useRiderTheme().rider;
   return (
     <Pressable
@@ -28,7 +30,7 @@ function AlertRow({ testID, accent, icon, text, action }: AlertRowProps) {
       onPress={action?.run}
       style={[styles.row, { borderColor: accent, backgroundColor: c.surface }]}
     >
-      <MaterialIcons name={icon} size={20} color={accent} />
+      <MaterialIcons name={icon} size={20} color={iconColour ?? accent} />
       {/* Shown whole: the cash-on-delivery advice alone runs to three lines on a phone. */}
       <Text style={[styles.text, { color: c.text }]}>{text}</Text>
       {action && (
@@ -96,6 +98,8 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
           key={`broadcast-${index}`}
           testID={`alert-broadcast-${index}`}
           accent={asText(broadcast.severity) === 'critical' ? c.error : c.raised}
+          // The plain row's border is dark grey; its megaphone must still be seen.
+          iconColour={asText(broadcast.severity) === 'critical' ? c.error : c.accent}
           icon="campaign"
           text={asText(broadcast.title) ?? ''}
         />

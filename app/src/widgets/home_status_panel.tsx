@@ -1,6 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { RiderOrderView } from '../models/rider_order_view';
 import { useRiderTheme } from '../theme/app_theme';
@@ -9,6 +19,8 @@ import { WAITING_TO_SYNC_TEXT } from './offline_sync_indicator';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 const FADE_MS = 250;
+/** The performance area's most, as a share of the screen's height. */
+const PERFORMANCE_SHARE_OF_SCREEN = 0.3;
 const PULSE_MS = 1000;
 /** Room under the card and the chip for the GO button, which the shell floats above the bar. */
 const GO_BUTTON_ROOM = 104;
@@ -134,25 +146,33 @@ function StatusRow(props: HomeStatusPanelProps) {
 
 function StatusCard(props: HomeStatusPanelProps) {
   const c = useRiderTheme().rider;
+  const { height } = useWindowDimensions();
   return (
     <View testID="status-card" style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
       <StatusRow {...props} />
-      <FadeIn key={props.performanceExpanded ? 'panel' : 'peek'}>
-        {props.performanceExpanded ? (
-          <HomePerformanceInsights />
-        ) : (
-          <Pressable
-            testID="performance-peek"
-            accessibilityRole="button"
-            onPress={props.onExpandPerformance}
-            style={[styles.peek, { borderColor: c.border }]}
-          >
-            <MaterialIcons name="insights" size={18} color={c.accent} />
-            <Text style={[styles.peekText, { color: c.text }]}>{"Today's Performance"}</Text>
-            <MaterialIcons name="expand-more" size={20} color={c.textMuted} />
-          </Pressable>
-        )}
-      </FadeIn>
+      {/* Bounded, so unfolded tiles scroll inside the card instead of covering the alert rows. */}
+      <ScrollView
+        testID="status-card-scroll"
+        style={{ maxHeight: Math.round(height * PERFORMANCE_SHARE_OF_SCREEN) }}
+        nestedScrollEnabled
+      >
+        <FadeIn key={props.performanceExpanded ? 'panel' : 'peek'}>
+          {props.performanceExpanded ? (
+            <HomePerformanceInsights />
+          ) : (
+            <Pressable
+              testID="performance-peek"
+              accessibilityRole="button"
+              onPress={props.onExpandPerformance}
+              style={[styles.peek, { borderColor: c.border }]}
+            >
+              <MaterialIcons name="insights" size={18} color={c.accent} />
+              <Text style={[styles.peekText, { color: c.text }]}>{"Today's Performance"}</Text>
+              <MaterialIcons name="expand-more" size={20} color={c.textMuted} />
+            </Pressable>
+          )}
+        </FadeIn>
+      </ScrollView>
       <View style={{ height: GO_BUTTON_ROOM }} />
     </View>
   );

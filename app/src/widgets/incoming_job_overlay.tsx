@@ -17,6 +17,7 @@ import { OrderNotificationService } from '../services/order_notification_service
 import { DISPATCH_OFFER_NOTIFICATION_ID } from '../services/push_notification_service';
 import { PlatformClock } from '../services/platform_clock';
 import { riderColors, useRiderTheme } from '../theme/app_theme';
+import { readableTextOn } from '../theme/colors';
 import { earningsFromKobo, nairaFromNaira, UNKNOWN_AMOUNT } from '../utils/money_format';
 import { offerGoneText, riderFriendlyError } from '../utils/rider_api_feedback';
 import { feedback } from './feedback_host';
@@ -220,7 +221,11 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
   return (
     <View
       testID="incoming-job-card"
-      style={[styles.card, { backgroundColor: c.surface, borderColor: accent, shadowColor: accent }]}
+      style={[
+        styles.card,
+        // A glow in the accent colour on both platforms (shadow props alone draw nothing on the web).
+        { backgroundColor: c.surface, borderColor: accent, boxShadow: `0 0 24px 2px ${accent}99` },
+      ]}
     >
       {offer && counting && (
         // Paper's bar stretches its own box on the web; a fixed box keeps it a thin line.
@@ -237,7 +242,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
         <View style={styles.header}>
           <MaterialIcons name="delivery-dining" size={32} color={accent} />
           <View style={styles.headerText}>
-            <Text testID="incoming-job-title" style={[styles.title, { color: accent }]}>
+            <Text testID="incoming-job-title" style={[styles.title, { color: accent }]} numberOfLines={1}>
               {offer ? 'NEW DELIVERY OFFER' : 'ORDER ASSIGNED'}
             </Text>
             {merchant && (
@@ -247,7 +252,10 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
             )}
           </View>
           <View style={[styles.earningsChip, { backgroundColor: OVERLAY_COLORS.earnings }]}>
-            <Text testID="incoming-job-earnings" style={[styles.earningsText, { color: c.text }]}>
+            <Text
+              testID="incoming-job-earnings"
+              style={[styles.earningsText, { color: readableTextOn(OVERLAY_COLORS.earnings) }]}
+            >
               {earningsLabel(offer, assignment)}
             </Text>
           </View>
@@ -394,17 +402,13 @@ const styles = StyleSheet.create({
     borderRadius: radius._2xl,
     borderWidth: 2,
     overflow: 'hidden',
-    shadowOpacity: 0.6,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 16,
   },
   progressBox: { height: 6 },
   progress: { height: 6 },
   body: { padding: 18, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   headerText: { flex: 1 },
-  title: { fontSize: fontSize._2xl, fontWeight: fontWeight.black, letterSpacing: 0.5 },
+  title: { fontSize: fontSize.xl, fontWeight: fontWeight.black },
   merchant: { fontSize: fontSize.md, marginTop: space._2xs },
   earningsChip: { borderRadius: radius.lg, paddingHorizontal: space.md, paddingVertical: 6 },
   earningsText: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy },

@@ -97,7 +97,7 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
         <Text testID="lease-title" style={[styles.title, { color: c.text }]} numberOfLines={1}>
           {title}
         </Text>
-        <Text testID="lease-line" style={[styles.line, { color: c.textMuted }]} numberOfLines={1}>
+        <Text testID="lease-line" style={[styles.line, { color: c.textMuted }]} numberOfLines={2}>
           {line}
         </Text>
       </View>

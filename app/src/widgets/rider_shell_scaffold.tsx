@@ -30,6 +30,8 @@ const GO_GAP = 12;
 const GO_SIZE = 76;
 const PULSE_MS = 1500;
 const PULSE_SCALE = 1.22;
+/** Room above the face for the pulse ring at its widest, and a small gap. */
+const GO_PULSE_ROOM = Math.ceil((GO_SIZE * (PULSE_SCALE - 1)) / 2) + 4;
 
 export const RiderShellInsets = {
   /** Bottom padding of a scrolling tab so its last row clears the navigation bar. */
@@ -181,10 +183,13 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
   };
 
   const barHeight = BAR_HEIGHT + insets.bottom;
+  const hasGo = props.goButton !== undefined;
+  // Snackbars float above the bar, and above the GO button (with room for its pulse) while it is shown.
+  const snackbarLift = hasGo ? barHeight + GO_GAP + GO_SIZE + GO_PULSE_ROOM : barHeight;
   useEffect(() => {
-    const lift = feedback.liftSnackbars(barHeight);
+    const lift = feedback.liftSnackbars(snackbarLift);
     return () => lift.cancel();
-  }, [barHeight]);
+  }, [snackbarLift]);
 
   return (
     <View style={[styles.fill, { backgroundColor: c.page }]}>
