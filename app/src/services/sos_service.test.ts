@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { EventStream } from '../lib/event_stream';
 import { setLogSink } from '../lib/log';
 import { apiContext } from '../testing/api_context';
 import { FakeConnectivity } from '../testing/fake_connectivity';
@@ -41,8 +42,10 @@ async function sosService(options: { lastPosted?: { lat: number; lng: number }; 
   const geolocation = new FakeGeolocation();
   geolocation.current = fix(6.45411, 3.39472, { accuracyM: 7, timestampMs: FIX_AT });
   const connectivity = new FakeConnectivity();
+  const sessionEnded = new EventStream<void>();
   const service = new SosService({
     api,
+    sessionEnded,
     geolocation,
     connectivity,
     lastPostedPosition: () => options.lastPosted ?? { lat: 0, lng: 0 },
@@ -50,7 +53,7 @@ async function sosService(options: { lastPosted?: { lat: number; lng: number }; 
   });
   const sent = () => server.requests.slice(before).map((r) => JSON.parse(r.body) as Record<string, unknown>);
   const before = server.requests.length;
-  return { service, geolocation, connectivity, sent };
+  return { service, geolocation, connectivity, sessionEnded, sent };
 }
 
 const settled = (service: SosService) => () => !service.getSnapshot().inFlight && !service.undelivered;
@@ -156,12 +159,12 @@ describe('SosService', () => {
     expect(sent()).toEqual([expected]);
   });
 
-  test('a reset stops an undelivered SOS', async () => {
+  test('the end of the session stops an undelivered SOS', async () => {
     replies = [noAnswer];
-    const { service, sent } = await sosService({ delays: [30] });
+    const { service, sessionEnded, sent } = await sosService({ delays: [30] });
     service.raise('');
     await until(() => service.getSnapshot().phase === 'retrying', 'the failure');
-    service.reset();
+    sessionEnded.emit();
     await new Promise((done) => setTimeout(done, 150));
     expect(sent()).toHaveLength(1);
     expect(service.getSnapshot().phase).toBe('idle');

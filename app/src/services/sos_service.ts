@@ -6,8 +6,10 @@ import { connectivity as platformConnectivity, type Connectivity } from '../plat
 import { geolocation as platformGeolocation, type Geolocation } from '../platform/geolocation';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { ApiClient } from './api_client';
+import { AuthService } from './auth_service';
 import { isHttpFailure } from './http_failure';
 import { LocationService } from './location_service';
+import type { Listenable } from './socket_service';
 
 const SOURCE = 'SosService';
 
@@ -51,6 +53,8 @@ export interface SosServiceDeps {
   /** The last position posted while on duty; 0, 0 when unknown. */
   lastPostedPosition: () => { lat: number; lng: number };
   connectivity?: Connectivity;
+  /** The end of the session: an undelivered SOS is not the next rider's. */
+  sessionEnded?: Listenable<void>;
   clock?: Clock;
   retryDelaysMs?: readonly number[];
   fixLimitMs?: number;
@@ -100,6 +104,7 @@ export class SosService {
       geolocation: platformGeolocation,
       lastPostedPosition: () => ({ lat: LocationService.lastKnownLat, lng: LocationService.lastKnownLng }),
       connectivity: platformConnectivity,
+      sessionEnded: AuthService.instance.sessionExpired,
     });
     return SosService._instance;
   }
@@ -120,6 +125,7 @@ export class SosService {
     this._clock = _deps.clock ?? systemClock;
     this._delays = _deps.retryDelaysMs ?? SOS_RETRY_DELAYS_MS;
     this._fixLimitMs = _deps.fixLimitMs ?? SOS_FIX_LIMIT_MS;
+    _deps.sessionEnded?.listen(() => this.reset());
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -152,7 +158,7 @@ export class SosService {
     void this._attempt();
   }
 
-  /** Forgets an undelivered SOS (sign-out): it stops trying. */
+  /** Forgets the SOS and its state (the session ended): an undelivered one stops trying. */
   reset(): void {
     this._generation += 1;
     this._clearTimer();
