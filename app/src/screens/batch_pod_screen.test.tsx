@@ -262,14 +262,14 @@ describe('the batch screen against the stand-in', () => {
     const last = `Stop 4 · `;
     fireEvent.press(screen.getByLabelText(new RegExp(`^Actions for ${last}`)));
     fireEvent.press(screen.getByText('Mark Failed (no payout)'));
-    expect(screen.getByText('Mark this stop failed?')).toBeTruthy();
+    expect(await screen.findByText('Mark this stop failed?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await act(async () => {});
     expect(posts).toEqual([]);
 
     fireEvent.press(screen.getByLabelText(new RegExp(`^Actions for ${last}`)));
     fireEvent.press(screen.getByText('Mark Failed (no payout)'));
-    fireEvent.press(screen.getByText('Mark Failed'));
+    fireEvent.press(await screen.findByText('Mark Failed'));
     await waitFor(() => expect(screen.getByText('Batch Complete! 3 orders delivered')).toBeTruthy());
     expect(posts).toEqual([{ id: warehouse.parcels[3].order_id, status: 'delivery_failed' }]);
     expect(screen.getByText('100%')).toBeTruthy();

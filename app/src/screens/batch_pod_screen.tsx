@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Menu, ProgressBar } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '../lib/use_listenable';
@@ -13,7 +13,7 @@ import { ApiClient } from '../services/api_client';
 import { LocationService } from '../services/location_service';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
-import { feedback, showDialog } from '../widgets/feedback_host';
+import { feedback, showBottomSheet, showDialog } from '../widgets/feedback_host';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { scanContinuously, scanOnce } from '../widgets/scanner_sheet';
 import { type BatchDeps, BatchPodState, type BatchUi, stopStatus } from './batch_pod_state';
@@ -195,11 +195,12 @@ function ProgressCard({ state }: { state: BatchPodState }) {
         </Text>
         <Text style={[styles.earned, { color: tone }]}>{state.earnedLabel}</Text>
       </View>
-      <ProgressBar
-        progress={state.progress}
-        color={tone}
-        style={[styles.bar, { backgroundColor: c.raised }]}
-      />
+      <View style={[styles.bar, { backgroundColor: c.raised }]}>
+        <View
+          testID="progress-fill"
+          style={[styles.barFill, { width: `${Math.min(state.progress, 1) * 100}%`, backgroundColor: tone }]}
+        />
+      </View>
       <View style={styles.row}>
         <Figure value={String(state.deliveredCount)} label="Delivered" />
         <Figure value={String(state.failedCount)} label="Failed" />
@@ -226,19 +227,55 @@ function stopAddress(stop: WireMap): string {
   return value === undefined || value === null ? 'No address' : idText(value);
 }
 
+/** The stop's menu: its two marking actions. */
+function StopActionsSheet({
+  title,
+  perDropLabel,
+  close,
+}: {
+  title: string;
+  perDropLabel: string;
+  close: (choice?: 'delivered' | 'failed') => void;
+}) {
+  const c = useRiderTheme().rider;
+  return (
+    <View testID="stop-actions" style={styles.actionsSheet}>
+      <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={1}>
+        {title}
+      </Text>
+      <Button mode="contained-tonal" onPress={() => close('delivered')}>
+        {`Mark Delivered (+${perDropLabel})`}
+      </Button>
+      <Button
+        mode="outlined"
+        textColor={c.error}
+        style={{ borderColor: c.error }}
+        onPress={() => close('failed')}
+      >
+        Mark Failed (no payout)
+      </Button>
+      <Button textColor={c.textMuted} onPress={() => close()}>
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
 function StopCard({ stop, position, state }: { stop: WireMap; position: number; state: BatchPodState }) {
   const theme = useRiderTheme();
   const c = theme.rider;
-  const [menuOpen, setMenuOpen] = useState(false);
   const status = stopStatus(stop) || 'pending';
   const delivered = status === 'delivered';
   const failed = status === 'delivery_failed' || status === 'return_to_sender';
   const badge = stop.sequenceIndex ?? stop.sequence_index ?? position;
   const title = `Stop ${position} · ${stopName(stop)}`;
   const busy = state.busyStopIds.has(idText(stop.id));
-  const choose = (action: () => Promise<void>) => {
-    setMenuOpen(false);
-    void action();
+  const openActions = async () => {
+    const choice = await showBottomSheet<'delivered' | 'failed'>((close) => (
+      <StopActionsSheet title={title} perDropLabel={state.perDropLabel} close={close} />
+    ));
+    if (choice === 'delivered') await state._markDelivered(stop);
+    if (choice === 'failed') await state._markFailed(stop, title);
   };
   return (
     <View testID={`stop-card-${idText(stop.id)}`} style={[styles.stop, theme.components.card]}>
@@ -261,32 +298,16 @@ function StopCard({ stop, position, state }: { stop: WireMap; position: number; 
       {failed && <MaterialIcons name="cancel" size={26} color={c.error} />}
       {!delivered && !failed && busy && <ActivityIndicator color={c.accent} />}
       {!delivered && !failed && !busy && (
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          contentStyle={{ backgroundColor: c.raised }}
-          anchor={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Actions for ${title}`}
-              onPress={() => setMenuOpen(true)}
-              style={styles.menuButton}
-              hitSlop={6}
-            >
-              <MaterialIcons name="radio-button-unchecked" size={26} color={c.warning} />
-              <MaterialIcons name="more-vert" size={22} color={c.textMuted} />
-            </Pressable>
-          }
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Actions for ${title}`}
+          onPress={() => void openActions()}
+          style={styles.menuButton}
+          hitSlop={6}
         >
-          <Menu.Item
-            title={`Mark Delivered (+${state.perDropLabel})`}
-            onPress={() => choose(() => state._markDelivered(stop))}
-          />
-          <Menu.Item
-            title="Mark Failed (no payout)"
-            onPress={() => choose(() => state._markFailed(stop, title))}
-          />
-        </Menu>
+          <MaterialIcons name="radio-button-unchecked" size={26} color={c.warning} />
+          <MaterialIcons name="more-vert" size={22} color={c.textMuted} />
+        </Pressable>
       )}
     </View>
   );
@@ -397,7 +418,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1 },
   earned: { fontSize: fontSize._2xl, fontWeight: fontWeight.heavy },
-  bar: { height: 8, borderRadius: radius.xs },
+  bar: { height: 8, borderRadius: radius.xs, overflow: 'hidden' },
+  barFill: { height: '100%', borderRadius: radius.xs },
   figure: { flex: 1, alignItems: 'center', gap: space._2xs },
   figureValue: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
   figureLabel: { fontSize: fontSize.xs },
@@ -407,6 +429,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: fontSize.md, fontWeight: fontWeight.bold },
   stopTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   stopState: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, marginTop: space._2xs },
+  actionsSheet: { paddingHorizontal: space.xl, gap: space.md },
   menuButton: { flexDirection: 'row', alignItems: 'center', gap: space._2xs },
   scanStatus: { alignItems: 'center', gap: space.xs },
   scanCount: { fontSize: fontSize._5xl, fontWeight: fontWeight.heavy },
