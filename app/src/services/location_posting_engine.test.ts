@@ -235,9 +235,25 @@ describe('readings of its own (start and heartbeat)', () => {
   it('falls back to the last known position when the current one fails', async () => {
     const { engine, geolocation, posts } = setup();
     geolocation.currentAnswers.push(new Error('time-out'));
-    geolocation.lastKnown = north(10);
+    geolocation.lastKnown = north(10, { timestampMs: Date.now() - 60_000 });
     await engine.maybePost('heartbeat');
     expect(posts[0].body.lat).toBeCloseTo(north(10).lat, 12);
+  });
+
+  it('takes a fix the stream got under 30 s ago instead of asking for a new one', async () => {
+    const { engine, geolocation, posts } = setup();
+    geolocation.lastKnown = north(20, { timestampMs: Date.now() - 10_000 });
+    await engine.maybePost('heartbeat');
+    expect(geolocation.calls).not.toContain('currentPosition medium 8000');
+    expect(posts[0].body.lat).toBeCloseTo(north(20).lat, 12);
+  });
+
+  it('sends no last known position older than 2 minutes: it may be from another city', async () => {
+    const { engine, geolocation, posts } = setup();
+    geolocation.currentAnswers.push(new Error('time-out'));
+    geolocation.lastKnown = north(10, { timestampMs: Date.now() - 3 * 60_000 });
+    await engine.maybePost('heartbeat');
+    expect(posts).toEqual([]);
   });
 
   it.each([

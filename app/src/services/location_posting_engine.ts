@@ -53,6 +53,11 @@ const MAX_ACCURACY_M = 120;
 const MAX_SPEED_M_PER_S = 35;
 const JITTER_MIN_INTERVAL_S = 0.5;
 const CURRENT_POSITION_TIME_LIMIT_MS = 8_000;
+/** A fix the running stream took this recently stands for the current position. */
+const STREAM_FIX_FRESH_MS = 30_000;
+/** The oldest last known position sent when no current one comes. */
+const LAST_KNOWN_MAX_AGE_MS = 2 * 60_000;
+const nowMs = () => Date.now();
 const EARTH_DIAMETER_M = 12_742_000;
 
 /** A heading is usable only as a finite number from 0 to 360 inclusive. */
@@ -95,11 +100,15 @@ export async function readGpsSample(
     permission = await geolocation.requestPermission();
   }
   if (permission !== 'granted') return undefined;
+  // A running stream's fix is as good as a new one, and asking for one while the stream watches can stall.
+  const recent = await geolocation.lastKnownPosition();
+  if (recent && nowMs() - recent.timestampMs <= STREAM_FIX_FRESH_MS) return sampleOfFix(recent);
   try {
     return sampleOfFix(await geolocation.currentPosition('medium', CURRENT_POSITION_TIME_LIMIT_MS));
   } catch {
+    // An old last position can be from another city: it is not sent as where the rider is now.
     const last = await geolocation.lastKnownPosition();
-    return last ? sampleOfFix(last) : undefined;
+    return last && nowMs() - last.timestampMs <= LAST_KNOWN_MAX_AGE_MS ? sampleOfFix(last) : undefined;
   }
 }
 

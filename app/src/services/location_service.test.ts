@@ -424,7 +424,7 @@ describe('getCurrentLocation', () => {
   it('falls back to the last known position, and gives none without one', async () => {
     const { service, geolocation } = setup();
     expect(await service.getCurrentLocation(false)).toBeUndefined();
-    geolocation.lastKnown = fix(6.6, 3.5);
+    geolocation.lastKnown = fix(6.6, 3.5, { timestampMs: Date.now() - 60_000 });
     expect(await service.getCurrentLocation(false)).toEqual({ lat: 6.6, lng: 3.5 });
     expect(geolocation.calls).toContain('currentPosition medium 8000');
   });

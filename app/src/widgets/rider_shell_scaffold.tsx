@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { useListenable } from '../lib/use_listenable';
+import { serviceIndicator } from '../platform/running_indicator';
 import { useRiderTheme } from '../theme/app_theme';
 import { feedback } from './feedback_host';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
@@ -32,6 +34,25 @@ const PULSE_MS = 1500;
 const PULSE_SCALE = 1.22;
 /** Room above the face for the pulse ring at its widest, and a small gap. */
 const GO_PULSE_ROOM = Math.ceil((GO_SIZE * (PULSE_SCALE - 1)) / 2) + 4;
+
+/** The browser's sign that the on-duty service runs (Android shows its notification instead). */
+function ServiceIndicatorPill() {
+  const c = useRiderTheme().rider;
+  const { text } = useListenable(serviceIndicator);
+  if (text === undefined) return null;
+  return (
+    <View
+      testID="service-indicator"
+      accessibilityRole="text"
+      style={[styles.indicatorPill, { borderColor: c.success, backgroundColor: c.page }]}
+    >
+      <View style={[styles.indicatorDot, { backgroundColor: c.success }]} />
+      <Text style={[styles.indicatorText, { color: c.text }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
 
 export const RiderShellInsets = {
   /** Bottom padding of a scrolling tab so its last row clears the navigation bar. */
@@ -212,6 +233,7 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
         >
           <MaterialIcons name="person" size={22} color={c.headerIcon} />
         </Pressable>
+        <ServiceIndicatorPill />
         <Pressable
           testID="shell-bell"
           accessibilityRole="button"
@@ -297,6 +319,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  indicatorPill: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs + 2,
+    borderWidth: 1,
+    borderRadius: radius.full,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+  },
+  indicatorDot: { width: 8, height: 8, borderRadius: radius.full },
+  indicatorText: { fontSize: fontSize.xs, fontWeight: fontWeight.medium },
   avatar: {
     width: 40,
     height: 40,

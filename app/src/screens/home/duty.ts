@@ -8,6 +8,9 @@ import type { AccountAlertsController } from './account_alerts';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import type { OngoingOrderController } from './ongoing_order';
 
+const FINDING_POSITION = 'Finding your position…';
+const FINDING_POSITION_MS = 10_000;
+
 export type DutyStatus = 'offDuty' | 'goingOnDuty' | 'onDuty' | 'goingOffDuty';
 
 export interface DutySnapshot {
@@ -73,6 +76,8 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     try {
       if (target && !(await this._readyOrGoingAnyway())) return;
       if (target) {
+        // The first fix can take seconds; the rider sees what the spinner waits for.
+        this._ui.showSnackbar({ message: FINDING_POSITION, durationMs: FINDING_POSITION_MS });
         const fix = await this._deps.location.getCurrentLocation(true);
         if (fix) await this._deps.api.postRiderLocation(fix.lat, fix.lng, riderId);
       }
