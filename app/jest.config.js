@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/src/testing/jest_native_modules.ts'],
-  setupFilesAfterEnv: ['<rootDir>/src/testing/jest_after_each.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   // The first test of a file also pays for rendering the screen the first time; on a busy machine that
   // alone passed jest's 5 s default. Tests wait on events, so a long ceiling only matters when one hangs.
   testTimeout: 30_000,

@@ -1,3 +1,0 @@
-import { closeOpenBoxFiles } from './node_box_files';
-
-afterEach(() => closeOpenBoxFiles());
