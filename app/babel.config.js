@@ -4,6 +4,10 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     // Jest runs CommonJS: lazily loaded screens become a deferred require there. Bundles keep `import()`,
     // which Metro splits into bundles of their own on the web.
-    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+    env: {
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+      // Each Paper component imported from its own module, so a lazy screen's components load with it.
+      production: { plugins: ['react-native-paper/babel'] },
+    },
   };
 };

@@ -1,6 +1,6 @@
 // Web first screen on a slow phone and network, side by side with a blank Expo page of the same SDK, both
 // served by the stand-in the same way. Chromium with CDP throttling: 4x CPU, 1.6 Mbps down, 150 ms latency.
-// `npm run build:web` first; the blank page is built here on first use.
+// `npm run build:web` first; the blank page is built (and precompressed, as the app's build is) on first use.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -41,6 +41,10 @@ function buildBlankPage(): void {
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
     },
+  });
+  // Served as the app's build is: with its brotli and gzip copies.
+  execFileSync(process.execPath, [join(root, 'scripts', 'precompress_web.mjs'), blankDist], {
+    stdio: 'inherit',
   });
 }
 

@@ -2,12 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FleetInviteScreen, FreelancerOnboardingScreen } from '../navigation/lazy_screens';
+import { FleetInviteScreen, FreelancerOnboardingScreen, LoginScreen } from '../navigation/lazy_screens';
 import { pushPage } from '../navigation/pages';
 import { useRiderTheme } from '../theme/app_theme';
 import { BrandLogo } from '../widgets/brand_logo';
 import type { MaterialIconName } from '../widgets/rider_shell_scaffold';
-import { LoginScreen } from './login_screen';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export interface WelcomeScreenProps {
