@@ -99,6 +99,12 @@ test('a delivery from the offer to the proof: pickup, transit, code, photo, conf
   await carry(page, screenshotTo);
   await settle(page);
   await screenshotTo('pod-empty');
+  // Before any code was sent the platform refuses one: worded, in red, and the screen stays.
+  await page.getByTestId('pod-code-input').fill('123456');
+  await page.getByText('Confirm delivery').click();
+  await expect(page.getByTestId('pod-feedback-error')).toContainText('No active OTP.');
+  await settle(page);
+  await screenshotTo('pod-feedback-error');
 
   const code = await requestCode(page, platform);
   await settle(page);

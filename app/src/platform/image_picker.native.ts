@@ -1,7 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { PHOTO_LONG_SIDE_PX, type ImagePicker, type PickedImage } from './image_picker';
+import type { ImagePicker, PickedImage } from './image_picker';
+import { PHOTO_LONG_SIDE_PX } from './photo_size';
 
 interface Asset {
   uri: string;

@@ -28,7 +28,4 @@ export interface ImagePicker {
   pendingPhoto(options: PhotoOptions): Promise<PickedImage | undefined>;
 }
 
-/** Photos are scaled down to this long side, well under the upload cap and still sharp on a phone. */
-export const PHOTO_LONG_SIDE_PX = 1600;
-
 export declare const imagePicker: ImagePicker;

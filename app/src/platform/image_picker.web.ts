@@ -1,4 +1,5 @@
-import { PHOTO_LONG_SIDE_PX, type ImagePicker, type PickedImage } from './image_picker';
+import type { ImagePicker, PickedImage } from './image_picker';
+import { PHOTO_LONG_SIDE_PX } from './photo_size';
 
 /** Opens the browser's file chooser; `capture` asks phones for the back camera. */
 function chooseFile(capture: boolean): Promise<File | undefined> {

@@ -205,9 +205,10 @@ export class PodController {
     try {
       const bytes = await this._deps.files.readBytes(photo.uri);
       void this._deps.files.discard(photo.uri);
+      // JPEG from the camera; a browser that could not redraw the file sends it as it is, named truly.
       const key = await this._deps.api.uploadPresignedPhoto(
         bytes,
-        CAMERA_PHOTO_MIME,
+        photo.mimeType ?? CAMERA_PHOTO_MIME,
         undefined,
         upload.signal,
       );
