@@ -82,7 +82,10 @@ export function resolveOptions(partial: Partial<SimOptions>): SimOptions {
   ) as Partial<SimOptions>;
   const dataDir = defined.dataDir ?? mkdtempSync(join(tmpdir(), 'dravonel-sim-'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const secrets = loadOrCreateSecrets(dataDir);
+  const quiet = defined.quiet ?? defaults.quiet;
+  const secrets = loadOrCreateSecrets(dataDir, (why) => {
+    if (!quiet) console.warn(`[stand-in] ${why}`);
+  });
   return {
     ...defaults,
     ...defined,

@@ -4,6 +4,7 @@ import { canonicalPhone } from '../account/phone.ts';
 import { findRiderByPhone, getRider, updateRider, type RiderRow } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
+import { isLocalRequest } from '../http/guards.ts';
 import type { RouteGroup } from '../routes/group.ts';
 import { OtpService, otpRefusal } from './otp.ts';
 import { notRegisteredMessage, sandboxHint, signInSms } from './sign_in_texts.ts';
@@ -36,9 +37,9 @@ interface VerifyBody extends PhoneBody {
   code: string;
 }
 
-/** Sandbox answers may carry the code itself, but only when the stand-in runs as a dev tool. */
+/** Sandbox answers may carry the code itself, but only when the stand-in runs as a dev tool for this machine. */
 export function mayHintCode(ctx: SimContext, request: FastifyRequest): boolean {
-  return request.isSandbox && ctx.options.devMode;
+  return request.isSandbox && ctx.options.devMode && isLocalRequest(request);
 }
 
 async function sessionAnswer(ctx: SimContext, rider: RiderRow): Promise<Record<string, unknown>> {

@@ -21,7 +21,7 @@ export class SmsOutbox {
     this.db
       .prepare('INSERT INTO sms_outbox (to_phone, body, code, created_at) VALUES (?, ?, ?, ?)')
       .run(to, body, code ?? null, this.clock.now());
-    this.logger.info(`SMS to ${to} queued (read it on /dev or GET /dev/api/sms?to=${to})`);
+    this.logger.info(`SMS to ${to} queued (read it on /dev or GET /dev/api/sms?to=PHONE)`);
   }
 
   /** Newest first. */
