@@ -1,5 +1,7 @@
+import type { UploadType } from './storage_key.ts';
+
 /** Each upload type's file signature: bytes at an offset. */
-const signatures: Record<string, [number, number[]][]> = {
+const signatures: Record<UploadType, [number, number[]][]> = {
   'image/jpeg': [[0, [0xff, 0xd8, 0xff]]],
   'image/png': [[0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]]],
   // "RIFF", four bytes of length, "WEBP".
@@ -9,11 +11,10 @@ const signatures: Record<string, [number, number[]][]> = {
   ],
 };
 
-/** The bytes begin as a file of the declared image type does. */
-export function isImageOfType(bytes: Buffer, contentType: string): boolean {
-  const parts = signatures[contentType];
-  return (
-    parts !== undefined &&
-    parts.every(([offset, expected]) => expected.every((byte, i) => bytes[offset + i] === byte))
+/** The image type the bytes begin as, if they are one the storage takes. */
+export function imageTypeOf(bytes: Buffer): UploadType | undefined {
+  const types = Object.keys(signatures) as UploadType[];
+  return types.find((type) =>
+    signatures[type].every(([offset, expected]) => expected.every((byte, i) => bytes[offset + i] === byte)),
   );
 }

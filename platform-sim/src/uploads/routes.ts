@@ -3,7 +3,7 @@ import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
 import { checkGrant, grantQuery, type UploadGrant } from './presign.ts';
-import { isImageOfType } from './image_type.ts';
+import { imageTypeOf } from './image_type.ts';
 import { storeUpload } from './storage.ts';
 import {
   isStorageKey,
@@ -119,8 +119,15 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: SimContext): voi
           return apiError(reply, 400, 'empty_upload', 'The upload has no bytes.');
         if (bytes.length > max)
           return apiError(reply, 413, 'payload_too_large', `Uploads are limited to ${max} bytes.`);
-        if (!isImageOfType(bytes, ct)) {
-          return apiError(reply, 415, 'content_mismatch', `The uploaded bytes are not a ${ct} image.`);
+        // Any of the image types passes: the app's web build sends a picked PNG under the camera's JPEG
+        // type, and nothing serves these bytes back under their declared type.
+        if (imageTypeOf(bytes) === undefined) {
+          return apiError(
+            reply,
+            415,
+            'content_mismatch',
+            'The uploaded bytes are not a JPEG, PNG or WebP image.',
+          );
         }
         const stored = await storeUpload(options, key, bytes);
         if (stored === 'exists') {

@@ -60,14 +60,14 @@ describe('presigned photo uploads', () => {
     assert.deepEqual(readFileSync(path), bodies[statuses.indexOf(200)]);
   });
 
-  test('the bytes must be an image of the type the URL was signed for', async () => {
+  test('the bytes must be a JPEG, PNG or WebP image', async () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
     const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
     const cases: [string, string, Buffer, number][] = [
       ['jpeg as jpeg', 'image/jpeg', jpeg, 200],
       ['png as png', 'image/png', png, 200],
       ['webp as webp', 'image/webp', webp, 200],
-      ['png bytes under a jpeg URL', 'image/jpeg', png, 415],
+      ['a picked png under the camera type', 'image/jpeg', png, 200],
       ['a script under a png URL', 'image/png', Buffer.from('<script>alert(1)</script>'), 415],
       [
         'RIFF that is not WEBP',
