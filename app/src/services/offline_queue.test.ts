@@ -14,6 +14,7 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeBoxFiles } from '../testing/node_box_files';
 import { nodeFetch } from '../testing/node_fetch';
 import { devApi, httpJson, startStandIn, type StandIn } from '../testing/stand_in';
+import { until } from '../testing/until';
 import { openBox } from './box_store';
 import type { FetchFn } from './http_client';
 import { localDateTimeAt } from './local_date_time';
@@ -304,6 +305,16 @@ describe('replay against the stand-in', () => {
     });
     expect(run.bodies[1]).toEqual({ proof_id: proofId, rider_lat: 6.4281, rider_lng: 3.4219 });
     expect(run.queue.pending).toEqual([]);
+  });
+
+  test('what an earlier run left goes out as soon as the queue starts online', async () => {
+    const earlier = await startRun({ online: false });
+    await earlier.queue.queue('postLocation', { lat: 6.61, lng: 3.36 });
+    const next = await startRun();
+    await until(() => next.events.length > 0, 'the replay at start');
+    await passesDone(next.queue);
+    expect(next.events).toEqual([`POST /v1/riders/${riderId}/location`, 'pause 80']);
+    expect(next.queue.pending).toEqual([]);
   });
 
   test('a pass stops when the network goes; replayed actions leave, the rest wait', async () => {
