@@ -1,59 +1,543 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { useMountedRef } from '../lib/use_mounted_ref';
+import { asObject, asText, type WireMap } from '../lib/wire';
+import { popToRoot, pushPage, replacePage, usePageClose } from '../navigation/pages';
+import { clipboard as platformClipboard, type Clipboard } from '../platform/clipboard';
+import { geolocation as platformGeolocation, type Geolocation } from '../platform/geolocation';
+import {
+  imagePicker as platformImagePicker,
+  type ImagePicker,
+  type PickedImage,
+} from '../platform/image_picker';
+import { pickedFiles as platformPickedFiles, type PickedFiles } from '../platform/picked_files';
+import { ApiClient, photoMimeType } from '../services/api_client';
+import { isHttpFailure, type HttpFailure } from '../services/http_failure';
 import { useRiderTheme } from '../theme/app_theme';
-import { PlaceholderPage } from './placeholder_page';
-import { fontSize, fontWeight, space } from '../theme/tokens';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { normalizeNigerianPhone } from '../utils/nigerian_phone';
+import { riderFriendlyError } from '../utils/rider_api_feedback';
+import { nairaWhole } from '../utils/money_format';
+import { ErrorBanner } from '../widgets/error_banner';
+import { showSnackbar } from '../widgets/feedback_host';
+import { Field, SelectField } from '../widgets/onboarding_step_views';
+import { PrimaryButton } from '../widgets/primary_button';
+import { RiderAppBar } from '../widgets/rider_app_bar';
+import { scanOnce, type ScanSheet, type ScanSheetOptions } from '../widgets/scanner_sheet';
+import { inviteCodeFromScan } from './invite_code_scan';
+import { LoginScreen, type LoginScreenProps } from './login_screen';
+import { RateCardPreview, VEHICLE_OPTIONS, ZonesBox } from './onboarding_vehicle_step';
+import { saveZoneChoice, useZoneRateCard, type ZoneRateCardTexts } from './zone_rate_card';
+
+/** What the invite and fleet profile pages work with; the app's own unless a test gives others. */
+export interface FleetDeps {
+  api: Pick<
+    ApiClient,
+    | 'redeemFleetInvite'
+    | 'updateRiderProfile'
+    | 'fetchRiderZoneSelection'
+    | 'setInitialRiderPricingZones'
+    | 'requestRiderZoneSwitch'
+    | 'fetchRateCardPreview'
+    | 'uploadPresignedPhoto'
+  >;
+  geolocation: Geolocation;
+  imagePicker: ImagePicker;
+  files: PickedFiles;
+  clipboard: Clipboard;
+  scan: (options: ScanSheetOptions) => ScanSheet<string | undefined>;
+  /** The session and API the embedded sign-in uses. */
+  login?: Pick<LoginScreenProps, 'auth' | 'api'>;
+}
+
+export function appFleetDeps(): FleetDeps {
+  return {
+    api: ApiClient.instance,
+    geolocation: platformGeolocation,
+    imagePicker: platformImagePicker,
+    files: platformPickedFiles,
+    clipboard: platformClipboard,
+    scan: scanOnce,
+  };
+}
+
+export const FLEET_TEXTS = {
+  missing: 'Please enter both the invite code and your phone number.',
+  refused: 'Invite code invalid or expired.',
+  network: 'Network error. Please try again.',
+  qrUnknown: 'QR code not recognized. Please enter the code manually.',
+  noZones: 'No zones available.',
+  noZoneChosen: 'Select a zone.',
+  saveError: 'Profile save error. You can update later.',
+  photoFailed: 'Your photo could not be uploaded. You can add it later from your profile.',
+} as const;
+
+const FALLBACK_MERCHANT = 'your merchant';
+const ZONE_NOTE = 'Fleet onboarding';
+const PHOTO_QUALITY = 0.75;
+
+const FLEET_ZONE_TEXTS: ZoneRateCardTexts = {
+  locationDisabled: 'Location disabled.',
+  permissionDenied: 'Permission denied.',
+  locationFailed: 'Location error.',
+  pricingUnavailable: (body) => asText(body?.message) || 'Pricing info unavailable.',
+  pricingFailed: 'Could not load pricing.',
+};
+
+/** The words for a refused profile update or zone write. */
+export function zoneMutationErrorMessage(failure: HttpFailure): string {
+  const body = asObject(failure.body);
+  if (!body) return 'Failed to save delivery zones.';
+  const message = asText(body.message)?.trim();
+  if (message) return message;
+  const error = asText(body.error);
+  if (error === 'zone_selection_required') return 'Select at least one delivery zone.';
+  if (error === 'zone_selection_conflict') return 'Your zones do not match this merchant.';
+  return 'Failed to save delivery zones.';
+}
 
 export interface FleetInviteScreenProps {
   onSessionChanged: () => void;
   /** From a deep link; shown in capitals. */
   inviteCode?: string;
+  deps?: FleetDeps;
 }
 
-/** Placeholder of the fleet invite: shows the code it was opened with. */
-export function FleetInviteScreen({ inviteCode }: FleetInviteScreenProps) {
-  const theme = useRiderTheme();
-  const [code, setCode] = useState((inviteCode ?? '').toUpperCase());
-  const input = theme.components.input;
+function SquareIcon({
+  icon,
+  label,
+  onPress,
+  disabled,
+}: {
+  icon: 'qr-code-scanner' | 'content-paste';
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  const { rider: c } = useRiderTheme();
   return (
-    <PlaceholderPage
-      title="Join Fleet"
-      line="Enter the invite code provided by your merchant to join their private fleet."
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.iconButton, { opacity: disabled ? 0.5 : 1 }]}
     >
-      <View style={styles.field}>
-        <Text style={[styles.label, { color: theme.rider.text }]}>Invite Code</Text>
+      <MaterialIcons name={icon} size={24} color={c.accent} />
+    </Pressable>
+  );
+}
+
+/** The invite code (typed, pasted, scanned or from a link) and the phone number to redeem it for. */
+export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }: FleetInviteScreenProps) {
+  const { rider: c, components } = useRiderTheme();
+  const mounted = useMountedRef();
+  const close = usePageClose();
+  const [deps] = useState(() => given ?? appFleetDeps());
+  const [code, setCode] = useState((inviteCode ?? '').toUpperCase());
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  const paste = async () => {
+    const text = await deps.clipboard.readText();
+    if (mounted.current && text) setCode(text.trim().toUpperCase());
+  };
+
+  const scan = async () => {
+    const value = await deps.scan({
+      title: 'Scan Invite QR Code',
+      hint: "Point the camera at the merchant's invite QR code.",
+      heightFraction: 0.6,
+    }).done;
+    if (!mounted.current || value === undefined) return;
+    const scanned = inviteCodeFromScan(value);
+    if (scanned) {
+      setCode(scanned);
+      setError(undefined);
+    } else {
+      setError(FLEET_TEXTS.qrUnknown);
+    }
+  };
+
+  const redeem = async () => {
+    const trimmedCode = code.trim().toUpperCase();
+    const normalized = normalizeNigerianPhone(phone.trim());
+    if (!trimmedCode || !normalized) return setError(FLEET_TEXTS.missing);
+    setBusy(true);
+    setError(undefined);
+    try {
+      const body = asObject((await deps.api.redeemFleetInvite(trimmedCode, normalized)).data);
+      if (body?.ok !== true) {
+        if (mounted.current) {
+          setError(asText(body?.message) || asText(body?.error) || FLEET_TEXTS.refused);
+        }
+        return;
+      }
+      const merchant = asText(body.merchant_name)?.trim() || FALLBACK_MERCHANT;
+      if (mounted.current) {
+        replacePage(() => (
+          <FleetOtpPage
+            phone={normalized}
+            merchantName={merchant}
+            onSessionChanged={onSessionChanged}
+            deps={deps}
+          />
+        ));
+      }
+    } catch (failure) {
+      if (mounted.current)
+        setError(isHttpFailure(failure) ? riderFriendlyError(failure) : FLEET_TEXTS.network);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const input = components.input;
+  const inputStyle = {
+    backgroundColor: input.fill,
+    borderColor: input.outline,
+    borderRadius: input.radius,
+    color: c.text,
+  };
+  return (
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <RiderAppBar title="Join Fleet" onBack={close} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[styles.intro, { backgroundColor: c.accentIndicator, borderColor: c.accentGlow }]}>
+          <MaterialIcons name="storefront" size={28} color={c.accent} />
+          <Text style={[styles.introText, { color: c.text }]}>
+            Enter the invite code provided by your merchant to join their private fleet.
+          </Text>
+        </View>
+        <Text style={[styles.label, { color: c.text }]}>Invite Code</Text>
+        <View style={styles.codeRow}>
+          <TextInput
+            testID="invite-code"
+            accessibilityLabel="Invite Code"
+            value={code}
+            onChangeText={(text) => setCode(text.toUpperCase())}
+            placeholder="e.g. ABCD1234"
+            placeholderTextColor={c.textFaint}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            style={[styles.codeInput, inputStyle]}
+          />
+          <SquareIcon
+            icon="qr-code-scanner"
+            label="Scan QR code"
+            onPress={() => void scan()}
+            disabled={busy}
+          />
+          <SquareIcon icon="content-paste" label="Paste" onPress={() => void paste()} disabled={false} />
+        </View>
+        <Text style={[styles.label, { color: c.text }]}>Your Phone Number</Text>
         <TextInput
-          testID="invite-code"
-          value={code}
-          onChangeText={(text) => setCode(text.toUpperCase())}
-          placeholder="e.g. ABCD1234"
-          placeholderTextColor={theme.rider.textFaint}
-          autoCapitalize="characters"
-          style={[
-            styles.input,
-            {
-              backgroundColor: input.fill,
-              borderColor: input.outline,
-              borderRadius: input.radius,
-              color: theme.rider.text,
-            },
-          ]}
+          testID="invite-phone"
+          accessibilityLabel="Your Phone Number"
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="+234 800 000 0000"
+          placeholderTextColor={c.textFaint}
+          keyboardType="phone-pad"
+          style={[styles.phoneInput, inputStyle]}
+        />
+        {error ? <ErrorBanner message={error} /> : null}
+        <PrimaryButton
+          label="Redeem Invite"
+          busy={busy}
+          onPress={() => void redeem()}
+          testID="redeem-invite"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * "Verify Phone — " and the merchant over the sign-in screen. Signing in closes every page above the
+ * first; the fleet profile is then pushed over it, so the root page stays the root's.
+ */
+function FleetOtpPage({
+  phone,
+  merchantName,
+  onSessionChanged,
+  deps,
+}: {
+  phone: string;
+  merchantName: string;
+  onSessionChanged: () => void;
+  deps: FleetDeps;
+}) {
+  const { rider: c } = useRiderTheme();
+  const close = usePageClose();
+  return (
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <RiderAppBar title={`Verify Phone — ${merchantName}`} onBack={close} />
+      <View style={styles.page}>
+        <LoginScreen
+          initialPhone={phone}
+          popToRootOnSuccess
+          onSignedIn={() =>
+            void pushPage(() => (
+              <FleetSuccessScreen
+                merchantName={merchantName}
+                onSessionChanged={onSessionChanged}
+                deps={deps}
+              />
+            ))
+          }
+          {...deps.login}
         />
       </View>
-    </PlaceholderPage>
+    </View>
+  );
+}
+
+function PhotoActionButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+}: {
+  icon: 'photo-camera' | 'photo-library';
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  const { rider: c } = useRiderTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.photoButton, { backgroundColor: c.accent }]}
+    >
+      <MaterialIcons name={icon} size={18} color={c.onAccent} />
+    </Pressable>
+  );
+}
+
+export interface FleetSuccessScreenProps {
+  merchantName: string;
+  onSessionChanged: () => void;
+  deps?: FleetDeps;
+}
+
+/** Welcome to the fleet: photo, name, vehicle and zones before the first delivery, or skip. */
+export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given }: FleetSuccessScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const mounted = useMountedRef();
+  const [deps] = useState(() => given ?? appFleetDeps());
+  const { controller, state } = useZoneRateCard(() => ({
+    api: deps.api,
+    geolocation: deps.geolocation,
+    texts: FLEET_ZONE_TEXTS,
+  }));
+  const [name, setName] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | undefined>();
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  const finish = () => {
+    popToRoot();
+    onSessionChanged();
+  };
+
+  const choosePhoto = async (source: 'camera' | 'gallery') => {
+    const options = { quality: PHOTO_QUALITY };
+    const picked =
+      source === 'camera'
+        ? await deps.imagePicker.takePhoto(options)
+        : await deps.imagePicker.pickFromGallery(options);
+    if (!picked) return;
+    if (!mounted.current) return void deps.files.discard(picked.uri);
+    if (photo) void deps.files.discard(photo.uri);
+    setPhoto(picked);
+  };
+
+  /** Never fails the save: a photo that does not upload is left for the profile screen. */
+  const uploadPhoto = async (picked: PickedImage): Promise<boolean> => {
+    try {
+      const bytes = await deps.files.readBytes(picked.uri);
+      const type = picked.mimeType ?? photoMimeType(picked.fileName ?? picked.uri);
+      return (await deps.api.uploadPresignedPhoto(bytes, type, 'profile_photo')) !== undefined;
+    } catch {
+      return false;
+    } finally {
+      void deps.files.discard(picked.uri);
+    }
+  };
+
+  const save = async () => {
+    if (state.availableZones.length === 0) return setError(FLEET_TEXTS.noZones);
+    if (state.selectedZoneIds.length === 0) return setError(FLEET_TEXTS.noZoneChosen);
+    setSaving(true);
+    setError(undefined);
+    try {
+      const changes: WireMap = { vehicle_type: state.vehicleType };
+      const displayName = name.trim();
+      if (displayName) changes.display_name = displayName;
+      if (state.position) {
+        changes.registration_lat = state.position.lat;
+        changes.registration_lng = state.position.lng;
+      }
+      await deps.api.updateRiderProfile(changes);
+      await saveZoneChoice(deps.api, controller, state, ZONE_NOTE);
+    } catch (failure) {
+      if (isHttpFailure(failure)) {
+        if (mounted.current) {
+          setSaving(false);
+          setError(zoneMutationErrorMessage(failure));
+        }
+        return;
+      }
+      showSnackbar(FLEET_TEXTS.saveError);
+    }
+    if (photo && !(await uploadPhoto(photo))) showSnackbar(FLEET_TEXTS.photoFailed, 'warning');
+    if (mounted.current) setSaving(false);
+    finish();
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: c.page }}
+      contentContainerStyle={styles.success}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.check, { backgroundColor: c.successRing }]}>
+        <MaterialIcons name="check" size={40} color={c.success} />
+      </View>
+      <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
+        You&apos;re in!
+      </Text>
+      <Text style={[styles.welcome, { color: c.textMuted }]}>
+        Welcome to the {merchantName} fleet. Set up your profile so your merchant can recognise you.
+      </Text>
+      <View style={styles.avatarWrap}>
+        <View style={[styles.avatar, { borderColor: c.accent, backgroundColor: c.raised }]}>
+          {photo ? (
+            <Image testID="fleet-photo" source={{ uri: photo.uri }} style={styles.avatarImage} />
+          ) : (
+            <MaterialIcons name="person-outline" size={56} color={c.textMuted} />
+          )}
+        </View>
+        <View style={styles.photoButtons}>
+          <PhotoActionButton
+            icon="photo-camera"
+            label="Take photo"
+            onPress={() => void choosePhoto('camera')}
+            disabled={saving}
+          />
+          <PhotoActionButton
+            icon="photo-library"
+            label="Choose photo"
+            onPress={() => void choosePhoto('gallery')}
+            disabled={saving}
+          />
+        </View>
+      </View>
+      <View style={styles.form}>
+        <Field
+          testID="fleet-name"
+          caption="Your Name (Optional)"
+          hint="e.g. Zamo Iriele"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+        />
+        <SelectField
+          testID="vehicle-type"
+          caption="Vehicle Type"
+          hint="Vehicle Type"
+          options={VEHICLE_OPTIONS}
+          value={state.vehicleType}
+          onSelect={(type) => controller.setVehicleType(type)}
+          disabled={saving}
+        />
+        <RateCardPreview
+          state={state}
+          labels={{
+            baseFareTitle: 'Base fare',
+            baseFare: (card) => nairaWhole(card.baseFareKobo),
+            perKmTitle: 'Per km after base',
+          }}
+        />
+        <ZonesBox
+          state={state}
+          line="Choose the zones you can deliver in."
+          onToggle={(id) => controller.toggleZone(id)}
+          locked={saving}
+        />
+        {error ? <ErrorBanner message={error} /> : null}
+        <PrimaryButton
+          label="Start Delivering"
+          busy={saving}
+          onPress={() => void save()}
+          testID="start-delivering"
+        />
+        <Button onPress={finish} disabled={saving} textColor={c.textMuted}>
+          Skip for now
+        </Button>
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { paddingHorizontal: space.xl, gap: space.sm },
-  label: { fontSize: fontSize.md, fontWeight: fontWeight.medium },
-  input: {
+  page: { flex: 1 },
+  content: { padding: space._2xl, gap: space.md },
+  intro: {
+    flexDirection: 'row',
+    gap: space.md,
+    alignItems: 'center',
+    padding: space.lg,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    marginBottom: space.sm,
+  },
+  introText: { flex: 1, fontSize: fontSize.md, lineHeight: 20 },
+  label: { fontSize: fontSize.md, fontWeight: fontWeight.medium, marginTop: space.sm },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  codeInput: {
+    flex: 1,
     borderWidth: 1,
     height: 56,
     paddingHorizontal: space.lg,
-    fontSize: fontSize._4xl,
+    fontSize: fontSize._3xl,
     letterSpacing: 4,
     fontWeight: fontWeight.bold,
   },
+  iconButton: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
+  phoneInput: { borderWidth: 1, height: 56, paddingHorizontal: space.lg, fontSize: fontSize.xl },
+  success: { padding: space._2xl, paddingTop: space._4xl, alignItems: 'center', gap: space.md },
+  check: { width: 72, height: 72, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: fontSize._4xl, fontWeight: fontWeight.heavy },
+  welcome: { fontSize: fontSize.lg, lineHeight: 22, textAlign: 'center' },
+  avatarWrap: { width: 112, height: 112, marginVertical: space.sm },
+  avatar: {
+    width: 112,
+    height: 112,
+    borderRadius: radius.full,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 112, height: 112 },
+  photoButtons: { position: 'absolute', right: -space.sm, bottom: 0, flexDirection: 'row', gap: space.xs },
+  photoButton: {
+    width: 34,
+    height: 34,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  form: { alignSelf: 'stretch', gap: space.lg, marginTop: space.sm },
 });

@@ -1,10 +1,257 @@
-import { PlaceholderPage } from './placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+
+import { useMountedRef } from '../lib/use_mounted_ref';
+import { asObject, asText } from '../lib/wire';
+import { pushPage, replacePage, usePageClose } from '../navigation/pages';
+import { navigatorKey } from '../navigator_key';
+import { ApiClient } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { isHttpFailure } from '../services/http_failure';
+import { useRiderTheme } from '../theme/app_theme';
+import { space } from '../theme/tokens';
+import { normalizeNigerianPhone } from '../utils/nigerian_phone';
+import { riderFriendlyError } from '../utils/rider_api_feedback';
+import { showDialog } from '../widgets/feedback_host';
+import { Field, StepErrorBanner, StepShell } from '../widgets/onboarding_step_views';
+import { PrimaryButton } from '../widgets/primary_button';
+import { RiderAppBar } from '../widgets/rider_app_bar';
+import { LoginScreen, type LoginScreenProps } from './login_screen';
+
+export type OnboardStep = 'name' | 'email' | 'phone';
+
+const PROGRESS: Record<OnboardStep, number> = { name: 0.33, email: 0.66, phone: 1 };
+
+export const REGISTRATION_TEXTS = {
+  nameMissing: 'Please enter your full name.',
+  emailInvalid: 'Please enter a valid email address.',
+  phoneMissing: 'Please enter your phone number.',
+  refused: 'Registration failed.',
+  network: 'Network error. Please try again.',
+} as const;
+
+/** The e-mail check of the form: not empty, with an "@" and a "." anywhere; the platform judges further. */
+export function emailLooksValid(text: string): boolean {
+  const email = text.trim();
+  return email !== '' && email.includes('@') && email.includes('.');
+}
+
+export interface FreelancerDeps {
+  auth: Pick<AuthService, 'accessToken' | 'clearFreelancerOnboardingResume'>;
+  api: Pick<ApiClient, 'startFreelancerRegistration'>;
+  login?: Pick<LoginScreenProps, 'auth' | 'api'>;
+}
 
 export interface FreelancerOnboardingScreenProps {
   onSessionChanged: () => void;
+  deps?: FreelancerDeps;
 }
 
-/** Placeholder of the independent-rider registration. */
-export function FreelancerOnboardingScreen(_props: FreelancerOnboardingScreenProps) {
-  return <PlaceholderPage title="Freelancer Setup" line="What is your name?" />;
+/** Name, e-mail and phone, then the SMS code: registers an independent rider. */
+export function FreelancerOnboardingScreen({
+  onSessionChanged,
+  deps: given,
+}: FreelancerOnboardingScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const mounted = useMountedRef();
+  const close = usePageClose();
+  const [deps] = useState<FreelancerDeps>(
+    () => given ?? { auth: AuthService.instance, api: ApiClient.instance },
+  );
+  const [step, setStep] = useState<OnboardStep>('name');
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const finished = useRef(false);
+
+  useEffect(() => {
+    // A resume flag left by an earlier, unfinished registration.
+    if (!deps.auth.accessToken) void deps.auth.clearFreelancerOnboardingResume();
+  }, [deps]);
+
+  const afterSignIn = async () => {
+    if (finished.current) return;
+    finished.current = true;
+    if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+    await deps.auth.clearFreelancerOnboardingResume();
+    if (!mounted.current) return;
+    close?.();
+    onSessionChanged();
+  };
+
+  /** Resolves when the verification page closes, by signing in or by going back. */
+  const verify = (normalized: string) =>
+    new Promise<void>((closed) => {
+      pushPage(() => (
+        <VerifyPage
+          phone={normalized}
+          onSignedIn={() => void afterSignIn()}
+          onGone={closed}
+          login={deps.login}
+        />
+      ));
+    });
+
+  const accountExists = async (normalized: string) => {
+    const goToLogin = await showDialog<boolean>((done) => (
+      <>
+        <Dialog.Title>Account Already Exists</Dialog.Title>
+        <Dialog.Content>
+          <Text>This phone number is already registered. Please login instead.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => done(false)}>Cancel</Button>
+          <Button onPress={() => done(true)} textColor={c.accent}>
+            Go to Login
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
+    if (!goToLogin || !mounted.current) return;
+    replacePage(() => (
+      <LoginScreen
+        initialPhone={normalized || undefined}
+        popToRootOnSuccess
+        onSignedIn={onSessionChanged}
+        {...deps.login}
+      />
+    ));
+  };
+
+  const register = async (normalized: string) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const answer = asObject(
+        (
+          await deps.api.startFreelancerRegistration(
+            normalized,
+            email.trim() || undefined,
+            name.trim() || undefined,
+          )
+        ).data,
+      );
+      if (answer?.ok === true) await verify(normalized);
+      else if (asText(answer?.error) === 'user_exists') await accountExists(normalized);
+      else if (mounted.current) setError(asText(answer?.error) || REGISTRATION_TEXTS.refused);
+    } catch (failure) {
+      if (mounted.current) {
+        setError(isHttpFailure(failure) ? riderFriendlyError(failure) : REGISTRATION_TEXTS.network);
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const next = () => {
+    if (step === 'name') {
+      if (!name.trim()) return setError(REGISTRATION_TEXTS.nameMissing);
+      setError(undefined);
+      return setStep('email');
+    }
+    if (step === 'email') {
+      if (!emailLooksValid(email)) return setError(REGISTRATION_TEXTS.emailInvalid);
+      setError(undefined);
+      return setStep('phone');
+    }
+    const normalized = normalizeNigerianPhone(phone.trim());
+    if (!normalized) return setError(REGISTRATION_TEXTS.phoneMissing);
+    void register(normalized);
+  };
+
+  const view = {
+    name: {
+      title: 'What is your name?',
+      subtitle: 'Enter your full name exactly as it appears on your ID.',
+      caption: 'Full Name',
+      hint: 'Temo Ravik',
+      value: name,
+      onChange: setName,
+      keyboard: 'default' as const,
+      capitalize: 'words' as const,
+      button: 'Continue',
+    },
+    email: {
+      title: 'What is your email?',
+      subtitle: "We'll send you order updates, earnings reports, and important platform announcements.",
+      caption: 'Email Address',
+      hint: 'temo.ravik@example.com',
+      value: email,
+      onChange: setEmail,
+      keyboard: 'email-address' as const,
+      capitalize: 'none' as const,
+      button: 'Continue',
+    },
+    phone: {
+      title: 'Enter Your Phone',
+      subtitle: "We'll send a verification code to securely confirm your number.",
+      caption: 'Phone Number',
+      hint: '0801 234 5678',
+      value: phone,
+      onChange: setPhone,
+      keyboard: 'phone-pad' as const,
+      capitalize: 'none' as const,
+      button: 'Send Verification Code',
+    },
+  }[step];
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <RiderAppBar title="Freelancer Setup" onBack={close} />
+      <View style={styles.progress}>
+        <ProgressBar
+          progress={PROGRESS[step]}
+          color={c.accent}
+          style={[styles.progress, { backgroundColor: c.raised }]}
+        />
+      </View>
+      <View style={styles.page} key={step}>
+        <StepShell title={view.title} subtitle={view.subtitle}>
+          <Field
+            testID={`register-${step}`}
+            caption={view.caption}
+            hint={view.hint}
+            value={view.value}
+            onChangeText={view.onChange}
+            keyboardType={view.keyboard}
+            autoCapitalize={view.capitalize}
+          />
+          <StepErrorBanner message={error} />
+          <PrimaryButton label={view.button} busy={busy} onPress={next} testID="register-next" />
+        </StepShell>
+      </View>
+    </View>
+  );
 }
+
+function VerifyPage({
+  phone,
+  onSignedIn,
+  onGone,
+  login,
+}: {
+  phone: string;
+  onSignedIn: () => void;
+  onGone: () => void;
+  login: FreelancerDeps['login'];
+}) {
+  const { rider: c } = useRiderTheme();
+  const close = usePageClose();
+  useEffect(() => onGone, [onGone]);
+  return (
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <RiderAppBar title="Verify Your Phone" onBack={close} />
+      <View style={styles.page}>
+        <LoginScreen initialPhone={phone} popToRootOnSuccess={false} onSignedIn={onSignedIn} {...login} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  progress: { height: space.xs },
+});

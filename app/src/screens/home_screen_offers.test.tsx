@@ -377,7 +377,7 @@ describe('app lifecycle, disposal and sign-out', () => {
     const h = await home({ profile: { is_online: true } });
     emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o1' });
     fireEvent.press(screen.getByTestId('shell-tab-Profile'));
-    fireEvent.press(screen.getByText('Log out'));
+    fireEvent.press(await screen.findByText('Log out'));
     const buttons = screen.getAllByText('Log out');
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
     await waitFor(() => expect(h.ctx.expiredEvents()).toBe(1));
@@ -413,7 +413,7 @@ describe('app lifecycle, disposal and sign-out', () => {
     const [connects, registers] = [h.socket.connects, h.push.registers];
 
     fireEvent.press(screen.getByTestId('shell-tab-Profile'));
-    fireEvent.press(screen.getByText('Log out'));
+    fireEvent.press(await screen.findByText('Log out'));
     const buttons = screen.getAllByText('Log out');
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
     h.lifecycle.emit('active');

@@ -79,8 +79,7 @@ describe('sign-out from the Profile tab', () => {
   ])('%s', async (_case, answer, stillSignedIn) => {
     const h = await home();
     fireEvent.press(screen.getByTestId('shell-tab-Profile'));
-    expect(screen.getByText('Signed in as 2348030000001')).toBeTruthy();
-    fireEvent.press(screen.getByText('Log out'));
+    fireEvent.press(await screen.findByText('Log out'));
     expect(screen.getByText('You will stop receiving orders until you sign in again.')).toBeTruthy();
     const buttons = screen.getAllByText(answer);
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));

@@ -1,16 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, useSnapshot } from '../lib/use_listenable';
-import { useMountedRef } from '../lib/use_mounted_ref';
 import { pushPage } from '../navigation/pages';
 import { MapView } from '../platform/map_view';
 import { PushNotificationService } from '../services/push_notification_service';
 import { useRiderTheme } from '../theme/app_theme';
-import { showDialog } from '../widgets/feedback_host';
 import { HomeAlertRows } from '../widgets/home_alert_rows';
 import { HomeStatusPanel } from '../widgets/home_status_panel';
 import { OfflineBanner } from '../widgets/offline_sync_indicator';
@@ -28,10 +24,10 @@ import { appHomeUi } from './home/pages';
 import { homeTabKeys, TAB_LOOK, type TabKey } from './home/tabs';
 import { NotificationsScreen, type InboxFeed } from './notifications_screen';
 import { ParkedDeliveriesScreen } from './parked_deliveries_screen';
-import { LocationHistoryScreen } from './location_history_screen';
 import { TripsTab } from './orders_pages';
+import { appProfileDeps, ProfileScreen } from './profile_screen_redesigned';
 import { SafetyScreen } from './safety_screen_redesigned';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 import { WalletScreen } from './wallet_screen_redesigned';
 
 export { homeTabKeys } from './home/tabs';
@@ -110,74 +106,6 @@ function TabPlaceholder({ title, line, children }: { title: string; line: string
   );
 }
 
-function ProfilePlaceholder({
-  phone,
-  onSignOut,
-}: {
-  phone: string | undefined;
-  onSignOut: () => Promise<void>;
-}) {
-  const { rider: c } = useRiderTheme();
-  const mounted = useMountedRef();
-  const [signingOut, setSigningOut] = useState(false);
-
-  const logOut = async () => {
-    if (signingOut) return;
-    const confirmed = await showDialog<boolean>((close) => (
-      <>
-        <Dialog.Title>Log out?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: c.textMuted }}>You will stop receiving orders until you sign in again.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={c.textMuted} onPress={() => close(false)}>
-            Cancel
-          </Button>
-          <Button textColor={c.error} onPress={() => close(true)}>
-            Log out
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
-    if (!confirmed || !mounted.current) return;
-    setSigningOut(true);
-    try {
-      // The session end takes the rider back to the welcome screen.
-      await onSignOut();
-    } finally {
-      if (mounted.current) setSigningOut(false);
-    }
-  };
-
-  return (
-    <TabPlaceholder title="Profile" line={phone ? `Signed in as ${phone}` : 'Signed in'}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => pushPage(() => <LocationHistoryScreen />)}
-        style={[styles.settingRow, { backgroundColor: c.surface, borderColor: c.border }]}
-      >
-        <MaterialIcons name="history" size={22} color={c.accent} />
-        <View style={styles.settingTexts}>
-          <Text style={{ color: c.text }}>Location History</Text>
-          <Text style={{ color: c.textMuted }}>View tracked GPS points</Text>
-        </View>
-        <MaterialIcons name="chevron-right" size={22} color={c.textMuted} />
-      </Pressable>
-      <Button
-        mode="outlined"
-        textColor={c.error}
-        style={[styles.logOut, { borderColor: c.error }]}
-        icon={() => <MaterialIcons name="logout" size={18} color={c.error} />}
-        loading={signingOut}
-        disabled={signingOut}
-        onPress={() => void logOut()}
-      >
-        {signingOut ? 'Signing out…' : 'Log out'}
-      </Button>
-    </TabPlaceholder>
-  );
-}
-
 /**
  * The signed-in root: the tabbed shell with the live map, the duty status and the GO button, the account
  * alerts, and everything that brings offers to the incoming-job card. Trips, Wallet, Safety and Profile
@@ -223,7 +151,7 @@ export function HomeScreen(props: HomeScreenProps) {
       trips: <TripsTab />,
       wallet: <WalletScreen />,
       safety: <SafetyScreen />,
-      profile: <ProfilePlaceholder phone={deps.session.phone} onSignOut={() => home.signOut()} />,
+      profile: <ProfileScreen onLogout={() => home.signOut()} deps={appProfileDeps(deps)} />,
     }),
     [home, deps],
   );
@@ -277,15 +205,4 @@ const styles = StyleSheet.create({
   tab: { paddingHorizontal: space.xl, gap: space.sm },
   tabTitle: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
   tabLine: { fontSize: fontSize.lg, lineHeight: 22 },
-  logOut: { marginTop: space._2xl },
-  settingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    marginTop: space.lg,
-    padding: space.lg,
-    borderWidth: 1,
-    borderRadius: radius.xl,
-  },
-  settingTexts: { flex: 1, gap: space._2xs },
 });

@@ -113,3 +113,10 @@ export function joinFleet(ctx: SimContext, claim: InviteClaim): JoinOutcome {
     return { kind: 'joined', rider };
   })();
 }
+
+export function inviteExists(ctx: SimContext, code: string): boolean {
+  return (
+    ctx.db.prepare<[string], { code: string }>('SELECT code FROM fleet_invites WHERE code = ?').get(code) !==
+    undefined
+  );
+}

@@ -132,6 +132,14 @@ export function setRiderAvatarKey(ctx: SimContext, riderId: string, storageKey: 
   updateRider(ctx, riderId, { avatar_key: storageKey });
 }
 
+/** A landed upload made for a profile photo becomes its rider's photo. */
+export function attachLandedUpload(ctx: SimContext, storageKey: string): void {
+  const [purpose, riderId] = storageKey.split('/');
+  if (purpose === 'profile_photo' && riderId && getRider(ctx, riderId)) {
+    setRiderAvatarKey(ctx, riderId, storageKey);
+  }
+}
+
 /** The account part of GET /v1/riders/me; other groups add their members to it. */
 export function riderProfile(ctx: SimContext, rider: RiderRow): Record<string, unknown> {
   const merchant = getMerchant(ctx, rider.merchant_id);

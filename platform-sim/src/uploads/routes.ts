@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { attachLandedUpload } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
@@ -139,6 +140,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: SimContext): voi
           );
         }
         if (stored === 'bad_key') return apiError(reply, 404, 'not_found', 'No such storage key.');
+        attachLandedUpload(ctx, key);
         return { ok: true, storage_key: key, size: bytes.length };
       },
     );

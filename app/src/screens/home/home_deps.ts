@@ -33,6 +33,11 @@ export interface HomeDeps {
     | 'fetchRiderOrders'
     | 'listDispatchOffers'
     | 'fetchActiveLease'
+    // The Profile tab's own calls.
+    | 'updateRiderProfile'
+    | 'requestPhoneChangeOtp'
+    | 'verifyPhoneChangeOtp'
+    | 'uploadPresignedPhoto'
   >;
   sandbox: Pick<SandboxService, 'isSandbox' | 'setSandbox'>;
   location: Pick<

@@ -1,0 +1,631 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMountedRef } from '../lib/use_mounted_ref';
+import { asBool, asObject, asText, type WireMap } from '../lib/wire';
+import { pushPage } from '../navigation/pages';
+import { deviceAuth as platformDeviceAuth, type DeviceAuth } from '../platform/device_auth';
+import { imagePicker as platformImagePicker, type ImagePicker } from '../platform/image_picker';
+import { pickedFiles as platformPickedFiles, type PickedFiles } from '../platform/picked_files';
+import { urlLauncher as platformUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { ApiClient, CAMERA_PHOTO_MIME } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { isHttpFailure } from '../services/http_failure';
+import { SandboxService } from '../services/sandbox_service';
+import { useRiderTheme } from '../theme/app_theme';
+import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { normalizeNigerianPhone } from '../utils/nigerian_phone';
+import { riderFriendlyError } from '../utils/rider_api_feedback';
+import { showBottomSheet, showDialog, showSnackbar } from '../widgets/feedback_host';
+import { LocationHistoryScreen } from './location_history_screen';
+import { VEHICLE_TYPES, vehicleTypeLabel } from './zone_rate_card';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ProfileDeps {
+  api: Pick<
+    ApiClient,
+    | 'fetchRiderProfile'
+    | 'updateRiderProfile'
+    | 'requestPhoneChangeOtp'
+    | 'verifyPhoneChangeOtp'
+    | 'uploadPresignedPhoto'
+  >;
+  session: Pick<AuthService, 'riderId'>;
+  sandbox: Pick<SandboxService, 'isSandbox'>;
+  imagePicker: ImagePicker;
+  files: PickedFiles;
+  deviceAuth: DeviceAuth;
+  launcher: Pick<UrlLauncher, 'openAppSettings'>;
+}
+
+/** The app's own, with the session, sandbox flag and API the home screen gives. */
+export function appProfileDeps(
+  home: Pick<ProfileDeps, 'api' | 'session' | 'sandbox'> = {
+    api: ApiClient.instance,
+    session: AuthService.instance,
+    sandbox: SandboxService.instance,
+  },
+): ProfileDeps {
+  return {
+    ...home,
+    imagePicker: platformImagePicker,
+    files: platformPickedFiles,
+    deviceAuth: platformDeviceAuth,
+    launcher: platformUrlLauncher,
+  };
+}
+
+export const PROFILE_TEXTS = {
+  loadFailed: 'Something went wrong. Please try again.',
+  nameUpdated: 'Display name updated',
+  vehicleUpdated: 'Vehicle type updated',
+  phoneUpdated: 'Phone number updated successfully',
+  documentUploaded: 'Document uploaded securely',
+  authFailed: 'Biometric authentication failed',
+  noDocument: 'Please upload an identity document photo first.',
+} as const;
+
+const DOCUMENT_QUALITY = 0.85;
+
+export interface KycBadge {
+  text: string;
+  tone: 'success' | 'error' | 'warning';
+  icon: IconName;
+}
+
+/** The KYC status as the profile shows it, compared in lower case. */
+export function kycBadge(status: string | undefined): KycBadge {
+  if (status === undefined) return { text: 'PENDING', tone: 'warning', icon: 'pending-actions' };
+  if (status === '') return { text: 'NOT SUBMITTED', tone: 'warning', icon: 'pending-actions' };
+  const lower = status.toLowerCase();
+  const text = status.toUpperCase();
+  if (lower === 'verified' || lower === 'approved') return { text, tone: 'success', icon: 'verified-user' };
+  if (lower === 'rejected' || lower === 'failed') return { text, tone: 'error', icon: 'gpp-bad' };
+  return { text, tone: 'warning', icon: 'pending-actions' };
+}
+
+/** The words of the review dialog: what was uploaded from here, and that nothing was sent for review. */
+export function reviewDialogText(documentKey: string | undefined): string {
+  if (!documentKey) return PROFILE_TEXTS.noDocument;
+  return (
+    `Your identity document is uploaded (ref ${documentKey.slice(0, 8)}...).\n\n` +
+    'It has not been sent for review from here: your current verification stays as it is.'
+  );
+}
+
+function TextDialog({
+  title,
+  text,
+  label,
+  initial,
+  confirm,
+  maxLength,
+  keyboardType,
+  hint,
+  done,
+}: {
+  title: string;
+  text?: string;
+  label: string;
+  initial: string;
+  confirm: string;
+  maxLength?: number;
+  keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
+  hint?: string;
+  done: (value?: string) => void;
+}) {
+  const [value, setValue] = useState(initial);
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        {text ? <Text>{text}</Text> : null}
+        <TextInput
+          testID="dialog-input"
+          label={label}
+          placeholder={hint}
+          value={value}
+          onChangeText={setValue}
+          maxLength={maxLength}
+          keyboardType={keyboardType}
+          autoFocus
+          mode="outlined"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => done()}>Cancel</Button>
+        <Button onPress={() => done(value.trim())}>{confirm}</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function VehicleDialog({ current, done }: { current: string; done: (value?: string) => void }) {
+  const [value, setValue] = useState(current);
+  return (
+    <>
+      <Dialog.Title>Vehicle type</Dialog.Title>
+      <Dialog.Content>
+        <RadioButton.Group value={value} onValueChange={setValue}>
+          {VEHICLE_TYPES.map((type) => (
+            <RadioButton.Item key={type} label={vehicleTypeLabel(type)} value={type} />
+          ))}
+        </RadioButton.Group>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => done()}>Cancel</Button>
+        <Button onPress={() => done(value || undefined)}>Save</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function SettingRow({
+  icon,
+  title,
+  value,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  value: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const { rider: c, components } = useRiderTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: components.card.backgroundColor, borderColor: c.border }]}
+    >
+      <MaterialIcons name={icon} size={22} color={c.accent} />
+      <View style={styles.rowTexts}>
+        <Text style={{ color: c.text }}>{title}</Text>
+        <Text style={{ color: c.textMuted }} numberOfLines={2}>
+          {value}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={c.textMuted} />
+    </Pressable>
+  );
+}
+
+function Section({ title }: { title: string }) {
+  const { rider: c } = useRiderTheme();
+  return <Text style={[styles.section, { color: c.textMuted }]}>{title}</Text>;
+}
+
+export interface ProfileScreenProps {
+  /** The home screen's sign-out. */
+  onLogout: () => Promise<void>;
+  deps?: ProfileDeps;
+}
+
+/** The Profile tab: the rider as the platform holds them, the edits, tracking settings and sign-out. */
+export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  const [deps] = useState(() => given ?? appProfileDeps());
+  const [profile, setProfile] = useState<WireMap | undefined>();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [signingOut, setSigningOut] = useState(false);
+  const [documentKey, setDocumentKey] = useState<string | undefined>();
+  const [uploading, setUploading] = useState(false);
+
+  const fetchProfile = (): Promise<void> =>
+    deps.api.fetchRiderProfile().then(
+      (response) => {
+        if (!mounted.current) return;
+        setProfile(asObject(response.data));
+        setError(undefined);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!mounted.current) return;
+        setError(isHttpFailure(failure) ? riderFriendlyError(failure) : PROFILE_TEXTS.loadFailed);
+        setLoading(false);
+      },
+    );
+
+  const load = () => {
+    setLoading(true);
+    setError(undefined);
+    void fetchProfile();
+  };
+
+  useEffect(() => {
+    void fetchProfile();
+    // Once at start; "Retry", pull-to-refresh and the edits load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const failed = (failure: unknown, otherwise: string) =>
+    showSnackbar(isHttpFailure(failure) ? riderFriendlyError(failure) : otherwise, 'failure');
+
+  const displayName = asText(profile?.display_name) ?? '';
+  const merchant = asObject(profile?.merchant);
+  const vehicle = asText(profile?.vehicle_type) ?? '';
+
+  const editName = async () => {
+    const answer = await showDialog<string>((done) => (
+      <TextDialog
+        title="Edit display name"
+        label="Display name"
+        initial={displayName}
+        confirm="Save"
+        maxLength={128}
+        done={done}
+      />
+    ));
+    if (!answer || answer === displayName) return;
+    try {
+      await deps.api.updateRiderProfile({ display_name: answer });
+      await fetchProfile();
+      showSnackbar(PROFILE_TEXTS.nameUpdated, 'success');
+    } catch (failure) {
+      failed(failure, PROFILE_TEXTS.loadFailed);
+    }
+  };
+
+  const editVehicle = async () => {
+    const answer = await showDialog<string>((done) => <VehicleDialog current={vehicle} done={done} />);
+    if (!answer || answer === vehicle) return;
+    try {
+      await deps.api.updateRiderProfile({ vehicle_type: answer });
+      await fetchProfile();
+      showSnackbar(PROFILE_TEXTS.vehicleUpdated, 'success');
+    } catch (failure) {
+      failed(failure, PROFILE_TEXTS.loadFailed);
+    }
+  };
+
+  const changePhone = async () => {
+    const riderId = deps.session.riderId;
+    if (!riderId) return;
+    const entered = await showDialog<string>((done) => (
+      <TextDialog
+        title="Change phone number"
+        text="Enter your new phone number. An OTP will be sent to verify it."
+        label="New phone number"
+        hint="08012345678"
+        initial=""
+        confirm="Send OTP"
+        keyboardType="phone-pad"
+        done={done}
+      />
+    ));
+    if (!entered) return;
+    const phone = normalizeNigerianPhone(entered);
+    try {
+      await deps.api.requestPhoneChangeOtp(riderId, phone);
+    } catch (failure) {
+      return failed(failure, PROFILE_TEXTS.loadFailed);
+    }
+    const code = await showDialog<string>((done) => (
+      <TextDialog
+        title="Verify Code"
+        text={`A 6-digit code was sent to ${phone}`}
+        label="OTP code"
+        initial=""
+        confirm="Verify"
+        keyboardType="number-pad"
+        maxLength={6}
+        done={done}
+      />
+    ));
+    if (!code) return;
+    try {
+      await deps.api.verifyPhoneChangeOtp(riderId, phone, code.replace(/\D/g, ''));
+      await fetchProfile();
+      showSnackbar(PROFILE_TEXTS.phoneUpdated, 'success');
+    } catch (failure) {
+      failed(failure, PROFILE_TEXTS.loadFailed);
+    }
+  };
+
+  const uploadDocument = async () => {
+    const source = await showBottomSheet<'camera' | 'gallery'>((done) => (
+      <View style={styles.sheet}>
+        <Text style={[styles.sheetTitle, { color: c.textMuted }]}>UPLOAD DOCUMENT</Text>
+        <Button onPress={() => done('camera')} textColor={c.text}>
+          Take a photo
+        </Button>
+        <Button onPress={() => done('gallery')} textColor={c.text}>
+          Choose from gallery
+        </Button>
+      </View>
+    ));
+    if (!source) return;
+    const options = { quality: DOCUMENT_QUALITY };
+    const photo =
+      source === 'camera'
+        ? await deps.imagePicker.takePhoto(options)
+        : await deps.imagePicker.pickFromGallery(options);
+    if (!photo) return;
+    setUploading(true);
+    try {
+      const bytes = await deps.files.readBytes(photo.uri);
+      const key = await deps.api.uploadPresignedPhoto(bytes, CAMERA_PHOTO_MIME);
+      if (mounted.current) setDocumentKey(key);
+      showSnackbar(PROFILE_TEXTS.documentUploaded, 'success');
+    } catch (failure) {
+      failed(failure, 'The document could not be uploaded. Please try again.');
+    } finally {
+      void deps.files.discard(photo.uri);
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  const submitForReview = async () => {
+    const outcome = await deps.deviceAuth.authenticate('Confirm it is you');
+    if (outcome === 'failed') return showSnackbar(PROFILE_TEXTS.authFailed, 'failure');
+    await showDialog((done) => (
+      <>
+        <Dialog.Title>KYC Submission</Dialog.Title>
+        <Dialog.Content>
+          <Text>{reviewDialogText(documentKey)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => done()}>OK</Button>
+        </Dialog.Actions>
+      </>
+    ));
+  };
+
+  const logOut = async () => {
+    if (signingOut) return;
+    const confirmed = await showDialog<boolean>((done) => (
+      <>
+        <Dialog.Title>Log out?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: c.textMuted }}>You will stop receiving orders until you sign in again.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={c.textMuted} onPress={() => done(false)}>
+            Cancel
+          </Button>
+          <Button textColor={c.error} onPress={() => done(true)}>
+            Log out
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
+    if (!confirmed || !mounted.current) return;
+    setSigningOut(true);
+    try {
+      await onLogout();
+    } finally {
+      if (mounted.current) setSigningOut(false);
+    }
+  };
+
+  const top = { paddingTop: insets.top + 84 };
+  if (loading && !profile) {
+    return (
+      <View style={[styles.center, { backgroundColor: c.page }]}>
+        <ActivityIndicator testID="profile-loading" size="large" color={c.warning} />
+      </View>
+    );
+  }
+  if (error && !profile) {
+    return (
+      <View style={[styles.center, { backgroundColor: c.page }]}>
+        <MaterialIcons name="error-outline" size={48} color={c.error} />
+        <Text style={[styles.errorText, { color: c.text }]}>{error}</Text>
+        <Button mode="outlined" onPress={load} textColor={c.accent}>
+          Retry
+        </Button>
+      </View>
+    );
+  }
+
+  const name = displayName || asText(merchant?.name) || 'Dravonel';
+  const publicCode = asText(profile?.public_code);
+  const id = deps.session.riderId ?? asText(profile?.id) ?? '';
+  const tier = (asText(merchant?.merchantTier) ?? asText(profile?.merchant_tier))?.toUpperCase();
+  const phone = asText(profile?.phone_e164);
+  const verified = asBool(profile?.phone_verified) === true;
+  const badge = kycBadge(profile?.kyc_status === null ? undefined : asText(profile?.kyc_status));
+  const badgeColour = { success: c.success, error: c.error, warning: c.warning }[badge.tone];
+  const settings = () => void deps.launcher.openAppSettings();
+
+  return (
+    <ScrollView
+      testID="profile-screen"
+      style={{ backgroundColor: c.page }}
+      contentContainerStyle={[styles.content, top, { paddingBottom: insets.bottom + 96 }]}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={load} tintColor={c.accent} />}
+    >
+      <View style={[styles.header, { backgroundColor: c.surface, borderColor: c.border }]}>
+        <View style={[styles.avatar, { borderColor: c.warning, backgroundColor: c.raised }]}>
+          <MaterialIcons name="person" size={40} color={c.textMuted} />
+        </View>
+        <View style={styles.headerTexts}>
+          <View style={styles.nameLine}>
+            <Text testID="profile-name" numberOfLines={1} style={[styles.name, { color: c.text }]}>
+              {name}
+            </Text>
+            {deps.sandbox.isSandbox && (
+              <Text style={[styles.sandbox, { color: c.onAccent, backgroundColor: c.warning }]}>SANDBOX</Text>
+            )}
+          </View>
+          <Text style={[styles.mono, { color: c.textMuted }]}>ID: {publicCode || id.slice(0, 8)}</Text>
+          {tier ? <Text style={{ color: c.warning }}>{tier}</Text> : null}
+        </View>
+      </View>
+
+      <Section title="LIVE TRACKING" />
+      <SettingRow
+        icon="my-location"
+        title="Location permission"
+        value="Allow “Always” (or While Using + Precise) so customers see live movement during deliveries."
+        onPress={settings}
+      />
+      <SettingRow
+        icon="battery-alert"
+        title="Battery & restrictions"
+        value="Open system settings and set Dravonel to Unrestricted (disable aggressive battery optimization)."
+        onPress={settings}
+      />
+
+      <Section title="ACCOUNT SETTINGS" />
+      <SettingRow
+        testID="profile-name-row"
+        icon="badge"
+        title="Display Name"
+        value={displayName || 'Tap to set name'}
+        onPress={() => void editName()}
+      />
+      <SettingRow
+        testID="profile-vehicle-row"
+        icon="two-wheeler"
+        title="Vehicle Type"
+        value={vehicle ? vehicleTypeLabel(vehicle) : 'Tap to set vehicle'}
+        onPress={() => void editVehicle()}
+      />
+      <SettingRow
+        testID="profile-phone-row"
+        icon="phone"
+        title="Phone Number"
+        value={phone ? `${phone}${verified ? ' ✓' : ' (unverified)'}` : 'Tap to set phone'}
+        onPress={() => void changePhone()}
+      />
+      <SettingRow
+        icon="history"
+        title="Location History"
+        value="View tracked GPS points"
+        onPress={() => pushPage(() => <LocationHistoryScreen />)}
+      />
+
+      <Section title="VERIFICATION & COMPLIANCE" />
+      <View style={[styles.row, { backgroundColor: c.surface, borderColor: c.border }]}>
+        <Text style={[styles.rowTexts, { color: c.text }]}>KYC Status</Text>
+        <View testID="kyc-badge" style={[styles.badge, { borderColor: badgeColour }]}>
+          <MaterialIcons name={badge.icon} size={16} color={badgeColour} />
+          <Text style={{ color: badgeColour, fontWeight: fontWeight.bold }}>{badge.text}</Text>
+        </View>
+      </View>
+      <Pressable
+        testID="profile-document"
+        accessibilityRole="button"
+        accessibilityLabel="Identity Document"
+        disabled={uploading}
+        onPress={() => void uploadDocument()}
+        style={[
+          styles.document,
+          documentKey
+            ? { backgroundColor: c.successRing, borderColor: c.success }
+            : { backgroundColor: c.surface, borderColor: c.border },
+        ]}
+      >
+        {uploading ? (
+          <ActivityIndicator color={c.accent} />
+        ) : (
+          <MaterialIcons
+            name={documentKey ? 'check-circle' : 'file-upload'}
+            size={24}
+            color={documentKey ? c.success : c.accent}
+          />
+        )}
+        <Text style={{ color: c.text }}>
+          {documentKey ? 'Document Uploaded' : 'Tap to upload ID / Passport'}
+        </Text>
+      </Pressable>
+      <Button
+        mode="contained"
+        icon="fingerprint"
+        onPress={() => void submitForReview()}
+        buttonColor={c.accent}
+        textColor={c.onAccent}
+      >
+        SUBMIT FOR REVIEW
+      </Button>
+
+      <Section title="SESSION" />
+      <Button
+        testID="profile-log-out"
+        mode="outlined"
+        textColor={c.error}
+        style={{ borderColor: c.error }}
+        icon="logout"
+        loading={signingOut}
+        disabled={loading || signingOut}
+        onPress={() => void logOut()}
+      >
+        {signingOut ? 'Signing out…' : 'Log out'}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: space.xl, gap: space.md },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg, padding: space._2xl },
+  errorText: { textAlign: 'center', fontSize: fontSize.lg },
+  header: { flexDirection: 'row', gap: space.lg, padding: space.lg, borderRadius: radius.xl, borderWidth: 1 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.full,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, gap: space.xs, justifyContent: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  name: { fontSize: fontSize._3xl, fontWeight: fontWeight.bold, flexShrink: 1 },
+  sandbox: {
+    fontSize: fontSize._2xs,
+    fontWeight: fontWeight.bold,
+    paddingHorizontal: space.sm,
+    paddingVertical: space._2xs,
+    borderRadius: radius.xs,
+    overflow: 'hidden',
+  },
+  mono: { fontFamily: 'monospace' },
+  section: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, letterSpacing: 1, marginTop: space.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+  },
+  rowTexts: { flex: 1, gap: space._2xs },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.full,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+  },
+  document: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+  },
+  dialogContent: { gap: space.md },
+  sheet: { paddingHorizontal: space.lg, gap: space.xs },
+  sheetTitle: {
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.bold,
+    letterSpacing: 1,
+    paddingVertical: space.sm,
+  },
+});
