@@ -1,22 +1,16 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, useSnapshot } from '../lib/use_listenable';
 import { pushPage } from '../navigation/pages';
 import { MapView } from '../platform/map_view';
 import { PushNotificationService } from '../services/push_notification_service';
-import { useRiderTheme } from '../theme/app_theme';
 import { HomeAlertRows } from '../widgets/home_alert_rows';
 import { HomeStatusPanel } from '../widgets/home_status_panel';
 import { OfflineBanner } from '../widgets/offline_sync_indicator';
 import { ParkedDeliveriesBanner } from '../widgets/parked_deliveries';
-import {
-  AnimatedGoFab,
-  RiderShellScaffold,
-  useBottomScrollPadding,
-  type RiderShellTab,
-} from '../widgets/rider_shell_scaffold';
+import { AnimatedGoFab, RiderShellScaffold, type RiderShellTab } from '../widgets/rider_shell_scaffold';
 import { appHomeDeps } from './home/app_deps';
 import { HomeController } from './home/home_controller';
 import type { HomeDeps, HomeUi } from './home/home_deps';
@@ -27,7 +21,6 @@ import { ParkedDeliveriesScreen } from './parked_deliveries_screen';
 import { TripsTab } from './orders_pages';
 import { appProfileDeps, ProfileScreen } from './profile_screen_redesigned';
 import { SafetyScreen } from './safety_screen_redesigned';
-import { fontSize, fontWeight, space } from '../theme/tokens';
 import { WalletScreen } from './wallet_screen_redesigned';
 
 export { homeTabKeys } from './home/tabs';
@@ -85,24 +78,6 @@ function HomeMapTab({ home, deps }: { home: HomeController; deps: HomeDeps }) {
         />
       </View>
     </View>
-  );
-}
-
-function TabPlaceholder({ title, line, children }: { title: string; line: string; children?: ReactNode }) {
-  const { rider: c } = useRiderTheme();
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView
-      style={{ backgroundColor: c.page }}
-      contentContainerStyle={[
-        styles.tab,
-        { paddingTop: insets.top + 84, paddingBottom: useBottomScrollPadding() },
-      ]}
-    >
-      <Text style={[styles.tabTitle, { color: c.text }]}>{title}</Text>
-      <Text style={[styles.tabLine, { color: c.textMuted }]}>{line}</Text>
-      {children}
-    </ScrollView>
   );
 }
 
@@ -202,7 +177,4 @@ export function HomeScreen(props: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   alerts: { position: 'absolute', left: 0, right: 0 },
-  tab: { paddingHorizontal: space.xl, gap: space.sm },
-  tabTitle: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
-  tabLine: { fontSize: fontSize.lg, lineHeight: 22 },
 });
