@@ -4,8 +4,7 @@ import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asObject, asText } from '../lib/wire';
-import { pushPage, replacePage, usePageClose } from '../navigation/pages';
-import { navigatorKey } from '../navigator_key';
+import { popToRoot, pushPage, replacePage, usePageClose } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { isHttpFailure } from '../services/http_failure';
@@ -75,10 +74,10 @@ export function FreelancerOnboardingScreen({
   const afterSignIn = async () => {
     if (finished.current) return;
     finished.current = true;
-    if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
     await deps.auth.clearFreelancerOnboardingResume();
     if (!mounted.current) return;
-    close?.();
+    // The verification page and this screen close together; the root then shows what the session asks.
+    popToRoot();
     onSessionChanged();
   };
 
