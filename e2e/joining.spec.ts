@@ -22,6 +22,16 @@ async function enterSmsCode(page: Page, url: string, phone: string) {
   await page.getByTestId('code-input').fill(await devApi(url).latestCode(phone));
 }
 
+async function changePhone(page: Page, url: string, typed: string, phone: string) {
+  await page.getByTestId('profile-phone-row').click();
+  await page.getByTestId('dialog-input').fill(typed);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText(`A 6-digit code was sent to ${phone}`)).toBeVisible();
+  await page.getByTestId('dialog-input').fill(await devApi(url).latestCode(phone));
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.getByText('Phone number updated successfully')).toBeVisible();
+}
+
 test.describe('joining a fleet', () => {
   test('invite code LAGOS2024 typed, phone code, fleet profile, then home', async ({
     page,
@@ -132,14 +142,11 @@ test('the profile edits the name, changes the phone with the SMS code, and signs
   await expect(page.getByText('Display name updated')).toBeVisible();
   await expect(page.getByTestId('profile-name')).toHaveText('Tunde the Swift');
 
-  await page.getByTestId('profile-phone-row').click();
-  await page.getByTestId('dialog-input').fill('0803 555 0701');
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await expect(page.getByText(`A 6-digit code was sent to ${newPhone}`)).toBeVisible();
-  await page.getByTestId('dialog-input').fill(await devApi(standIn.url).latestCode(newPhone));
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(page.getByText('Phone number updated successfully')).toBeVisible();
+  await changePhone(page, standIn.url, '0803 555 0701', newPhone);
   await expect(page.getByText(`+${newPhone} ✓`)).toBeVisible();
+  // The demo rider keeps its number for the other tests of this stand-in.
+  await changePhone(page, standIn.url, FLEET_RIDER, FLEET_RIDER);
+  await expect(page.getByText(`+${FLEET_RIDER} ✓`)).toBeVisible();
 
   await page.getByTestId('profile-log-out').click();
   await page.getByRole('button', { name: 'Log out' }).last().click();
