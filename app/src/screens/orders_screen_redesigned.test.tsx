@@ -355,10 +355,10 @@ describe('the dispatch tab', () => {
     });
     await t.render();
     fireEvent.press(screen.getByText('Accept'));
-    await waitFor(() => expect(t.count('GET /v1/riders/me/orders')).toBe(2));
-    await act(async () => {});
+    await waitFor(() => expect(t.count('GET /v1/riders/me/delivery-batches')).toBe(2));
+    // The reloaded list has to arrive before the batch can open: wait for it, not for a number of ticks.
+    await waitFor(() => expect(t.opened).toEqual(opened));
     expect(t.snackbars).toEqual([{ message: 'Batch accepted!', tone: 'success' }]);
-    expect(t.opened).toEqual(opened);
   });
 
   test('a status event replaces the status of its order; a slower list asked for before it does not undo it', async () => {
