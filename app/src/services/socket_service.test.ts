@@ -200,6 +200,8 @@ describe('chat rooms', () => {
     service.joinOrderChatRoom('  ');
     expect(service.pendingChatJoins).toEqual(['42']);
     await connected();
+    // The join is sent on connecting; a disconnect before it arrived could drop it on a busy machine.
+    await until(() => server.joins.length === 1, 'the first join');
     service.disconnect();
     await connected();
     await until(() => server.joins.length === 2, 'two joins');
