@@ -14,6 +14,7 @@ import {
   PostLoginOnboardingScreen,
 } from './navigation/lazy_screens';
 import { PageRoute, pushPage } from './navigation/pages';
+import { installBrowserBack } from './navigation/back_handler';
 import { rootScreenFor } from './navigation/root_screen';
 import { navigatorKey, type RootStackParamList } from './navigator_key';
 import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_links';
@@ -112,6 +113,7 @@ export function RiderApp({ session = AuthService.instance, deepLinks = platformD
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [root] = useState(() => new RootState(session, deepLinks, rebuild));
   useEffect(() => root.start(), [root]);
+  useEffect(() => installBrowserBack(navigatorKey), []);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

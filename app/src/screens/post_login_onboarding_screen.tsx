@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
+import { useBackHandler } from '../navigation/back_handler';
 import { popToRoot, usePageClose } from '../navigation/pages';
 import { useRiderTheme } from '../theme/app_theme';
 import { RiderAppBar } from '../widgets/rider_app_bar';
@@ -59,6 +60,8 @@ async function readGaps(deps: OnboardingDeps): Promise<SetupGaps | undefined> {
  * zones, payout account, then the review. A rider who comes back resumes at what is still missing. Back
  * does nothing on the root page; "Sign out" is the way out on every step.
  */
+const holdBack = () => true;
+
 export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLoginOnboardingScreenProps) {
   const { rider: c } = useRiderTheme();
   const mounted = useMountedRef();
@@ -99,12 +102,8 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    if (close) return;
-    // The root page has nothing to go back to; the rider leaves by finishing or signing out.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, [close]);
+  // The root page has nothing to go back to; the rider leaves by finishing or signing out.
+  useBackHandler(holdBack, !close);
 
   const signOut = async () => {
     if (signingOut) return;

@@ -92,6 +92,8 @@ function sampleOfFix(fix: PositionFix): GpsSample {
 export async function readGpsSample(
   geolocation: Geolocation,
   allowPrompt: boolean,
+  /** The position stream runs: its latest fix, when fresh, is taken instead of asking for a new one. */
+  streamRunning: boolean,
 ): Promise<GpsSample | undefined> {
   if (!(await geolocation.isServiceEnabled())) return undefined;
   let permission = await geolocation.checkPermission();
@@ -101,7 +103,7 @@ export async function readGpsSample(
   }
   if (permission !== 'granted') return undefined;
   // A running stream's fix is as good as a new one, and asking for one while the stream watches can stall.
-  const recent = await geolocation.lastKnownPosition();
+  const recent = streamRunning ? await geolocation.lastKnownPosition() : undefined;
   if (recent && nowMs() - recent.timestampMs <= STREAM_FIX_FRESH_MS) return sampleOfFix(recent);
   try {
     return sampleOfFix(await geolocation.currentPosition('medium', CURRENT_POSITION_TIME_LIMIT_MS));
@@ -197,7 +199,7 @@ export class LocationPostingEngine {
   }
 
   readGpsSampleOrNull(): Promise<GpsSample | undefined> {
-    return readGpsSample(this._deps.geolocation, true);
+    return readGpsSample(this._deps.geolocation, true, true);
   }
 
   async maybePost(reason: string, position?: PositionFix): Promise<void> {

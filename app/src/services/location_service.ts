@@ -112,7 +112,7 @@ export class LocationService {
 
   async getCurrentLocation(allowPrompt: boolean): Promise<{ lat: number; lng: number } | undefined> {
     try {
-      const sample = await readGpsSample(this._deps.geolocation, allowPrompt);
+      const sample = await readGpsSample(this._deps.geolocation, allowPrompt, this.tracking);
       return sample ? { lat: sample.lat, lng: sample.lng } : undefined;
     } catch (error) {
       log('LocationService', `getCurrentLocation failed: ${String(error)}`);

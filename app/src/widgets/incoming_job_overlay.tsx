@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import type { Clock } from '../lib/clock';
 import { useListenable } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../lib/wire';
+import { useBackHandler } from '../navigation/back_handler';
 import { localNotifications } from '../platform/local_notifications';
 import { MapView } from '../platform/map_view';
 import { ApiClient } from '../services/api_client';
@@ -42,6 +43,7 @@ const MAP_ZOOM = 15;
 const SURGE_SHOWN_ABOVE = 1.01;
 const EXPIRED_TEXT = 'Offer expired — no action taken in time';
 const EXPIRED_SNACKBAR_MS = 3000;
+const holdBack = () => true;
 /** A card without a deadline still ends: the platform forgets offers long before this. */
 const NO_DEADLINE_CLOSE_MS = 2 * 60_000;
 
@@ -374,12 +376,8 @@ export function IncomingJobOverlay({ deps: given }: { deps?: IncomingJobOverlayD
     return () => void deps.clearOfferNotification?.().catch(() => {});
   }, [shown, deps]);
 
-  useEffect(() => {
-    if (!shown) return;
-    // The rider must answer the card: the system back gesture does nothing while it is up.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, [shown]);
+  // The rider must answer the card: the system back (and the browser's Back) does nothing while it is up.
+  useBackHandler(holdBack, shown);
 
   if (!shown) return null;
   return (

@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { asText, nonEmpty, type WireMap } from '../lib/wire';
+import { useBackHandler } from '../navigation/back_handler';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, space } from '../theme/tokens';
 
@@ -39,14 +40,12 @@ export interface ZoneDecisionSheetProps {
 /** Reject or accept a proposed earning zone; only these two buttons (or the system back) close it. */
 export function ZoneDecisionSheet({ texts, close }: ZoneDecisionSheetProps) {
   const c = useRiderTheme().rider;
-  useEffect(() => {
-    // The system back closes the sheet without a decision.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => sub.remove();
+  // The system back closes the sheet without a decision.
+  const closeWithoutDecision = useCallback(() => {
+    close();
+    return true;
   }, [close]);
+  useBackHandler(closeWithoutDecision);
   return (
     <View testID="zone-decision-sheet" style={styles.sheet}>
       <Text style={[styles.title, { color: c.text }]}>{texts.title}</Text>

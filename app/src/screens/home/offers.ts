@@ -114,8 +114,15 @@ export class OffersController {
       // An offer shown after sign-out dismissed the card would stand over the welcome screen.
       if (!this._life.shown || this._life.signingOut) return;
       const pending = pendingOffer(response.data, this._deps.clock.now());
+      if (!pending) return;
+      const shown = this._deps.jobs.offer;
+      // The same offer already on screen (a push copy carries less) takes the list's details, silently.
+      if (shown?.offerId === pending.offer.offerId) {
+        this._deps.jobs.showDispatchOffer(pending.offer);
+        return;
+      }
       // A pending offer never replaces what is on screen.
-      if (!pending || this._deps.jobs.offer || this._deps.jobs.assignment) return;
+      if (shown || this._deps.jobs.assignment) return;
       this._deps.jobs.showDispatchOffer(pending.offer);
       await this._deps.alert.triggerOrderAlert(
         pending.alert.earningsLabel,

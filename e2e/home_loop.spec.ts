@@ -1,0 +1,202 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { devApi } from '../app/src/testing/stand_in';
+import { expect, ownPlatformTest as test } from './fixtures';
+import { goOnDuty, openSignIn, requestCode, signInOffDuty } from './sign_in';
+
+const FLEET_RIDER = '2348030000001';
+const LEASE_RIDER = '2348030000004';
+
+/** Lets animations settle before a picture. */
+const afterAnimations = (page: Page) => page.waitForTimeout(400);
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+}
+
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** WCAG contrast of two computed CSS colours ("rgb(r, g, b)" or "rgba(...)"). */
+function contrast(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).map(Number);
+    const ch = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(bl);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The snackbar's text colour and the colour of the box behind it. */
+async function snackbarColours(page: Page): Promise<{ text: string; background: string }> {
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toBeVisible();
+  return snackbar.evaluate((node) => {
+    const text = node.querySelector('div[dir="auto"]') ?? node;
+    let el: Element | null = text;
+    let background = 'rgba(0, 0, 0, 0)';
+    while (el && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(el).backgroundColor))
+      el = el.parentElement;
+    if (el) background = getComputedStyle(el).backgroundColor;
+    return { text: getComputedStyle(text).color, background };
+  });
+}
+
+test.describe('browser Back does what the app back does', () => {
+  test('from the code step it returns to the phone step, and from a page to home', async ({
+    page,
+    platform,
+  }) => {
+    await openSignIn(page);
+    await requestCode(page, FLEET_RIDER);
+    await expect(page.getByText('Verify Code')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+
+    // Another rider: this one's code was just asked for and is in its cooldown.
+    await signInOffDuty(page, platform.url, LEASE_RIDER);
+    await page.getByTestId('shell-bell').click();
+    await expect(page.getByText('Notifications', { exact: true }).first()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('go-button')).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+  });
+
+  test('is held while the offer card is up', async ({ page, platform }) => {
+    const dev = devApi(platform.url);
+    const rider = await dev.riderByPhone(FLEET_RIDER);
+    await signInOffDuty(page, platform.url, FLEET_RIDER);
+    await dev.sendOffer(rider.id, { merchant_name: 'Held Mart', expires_in_sec: 90 });
+    await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+  });
+});
+
+test('a gone offer closes with the worded message and its alert stops', async ({
+  page,
+  platform,
+  screenshotTo,
+}) => {
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(FLEET_RIDER);
+  await signInOffDuty(page, platform.url, FLEET_RIDER);
+  await page.route('**/dispatch-offers/*/accept', (route) =>
+    route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"invalid_offer_id"}' }),
+  );
+  await dev.sendOffer(rider.id, { merchant_name: 'Gone Mart', expires_in_sec: 90 });
+  await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
+  await afterAnimations(page);
+  await screenshotTo('home-offer-card-glow');
+  await page.getByTestId('incoming-job-accept').click();
+  await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
+  await expect(page.getByText('This offer is no longer available.')).toBeVisible();
+  await expect(page.getByText('invalid_offer_id')).toBeHidden();
+  await screenshotTo('home-offer-gone');
+  const playing = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('audio')).some((audio) => !audio.paused),
+  );
+  expect(playing).toBe(false);
+});
+
+test('a pending offer found after a reload shows its merchant and pay', async ({
+  page,
+  platform,
+  screenshotTo,
+}) => {
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(FLEET_RIDER);
+  await signInOffDuty(page, platform.url, FLEET_RIDER);
+  await goOnDuty(page);
+  await page.goto('about:blank');
+  await dev.sendOffer(rider.id, {
+    merchant_name: 'Pending Mart',
+    estimated_earnings_minor: 180_000,
+    expires_in_sec: 120,
+  });
+  await page.goto('/');
+  const card = page.getByTestId('incoming-job-card');
+  await expect(card).toBeVisible();
+  await expect(card.getByText('Pending Mart', { exact: true })).toBeVisible();
+  await expect(card.getByText('₦1800', { exact: true })).toBeVisible();
+  await afterAnimations(page);
+  await screenshotTo('home-pending-offer-details');
+});
+
+test('the earning zone is shown after a reload on duty', async ({ page, platform }) => {
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(FLEET_RIDER);
+  await signInOffDuty(page, platform.url, FLEET_RIDER);
+  await goOnDuty(page);
+  await dev.setZone(rider.id, 'yaba');
+  const line = page.getByTestId('earning-zone-line');
+  await expect(line).toHaveText(/Earning zone.*: Yaba/);
+  await page.goto('about:blank');
+  await page.goto('/');
+  await expect(page.getByText("You're Online")).toBeVisible();
+  await expect(line).toHaveText(/Earning zone.*: Yaba/);
+});
+
+test('snackbars clear the GO button and each tone reads at 4.5:1', async ({
+  page,
+  platform,
+  screenshotTo,
+}) => {
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(FLEET_RIDER);
+  await signInOffDuty(page, platform.url, FLEET_RIDER);
+  await goOnDuty(page);
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toBeVisible();
+  expect(overlaps(await box(snackbar), await box(page.getByTestId('go-button')))).toBe(false);
+  await screenshotTo('home-snackbar-above-go');
+  const neutral = await snackbarColours(page);
+  expect(contrast(neutral.text, neutral.background)).toBeGreaterThanOrEqual(4.5);
+
+  // Amber: going off duty with an ongoing order.
+  await dev.assignOrder(rider.id);
+  await page.getByTestId('incoming-job-got-it').click();
+  await expect(page.getByTestId('status-chip')).toBeVisible();
+  await page.getByTestId('go-button').click();
+  await expect(
+    page.getByText('Complete or hand off your active delivery before going offline.'),
+  ).toBeVisible();
+  const amber = await snackbarColours(page);
+  expect(contrast(amber.text, amber.background)).toBeGreaterThanOrEqual(4.5);
+  await screenshotTo('home-snackbar-amber');
+});
+
+test('the duty indicator is not over the app bar title', async ({ page, platform, screenshotTo }) => {
+  await signInOffDuty(page, platform.url, FLEET_RIDER);
+  await goOnDuty(page);
+  await expect(page.getByText('On duty · sharing location')).toBeVisible();
+  await screenshotTo('home-duty-indicator-in-header');
+  await page.getByTestId('shell-bell').click();
+  const title = page.getByText('Notifications', { exact: true });
+  await expect(title).toBeVisible();
+  const indicator = page.getByText('On duty · sharing location');
+  if (await indicator.isVisible()) expect(overlaps(await box(indicator), await box(title))).toBe(false);
+});
+
+test('alert rows stay reachable with every tile unfolded', async ({ page, platform, screenshotTo }) => {
+  await signInOffDuty(page, platform.url, LEASE_RIDER);
+  await expect(page.getByTestId('lease-liability-banner')).toBeVisible();
+  const card = page.getByTestId('status-card');
+  for (const tile of await card.getByRole('button').all()) await tile.click().catch(() => {});
+  await afterAnimations(page);
+  await screenshotTo('home-status-card-bounded');
+  const cardBox = await box(card);
+  expect(cardBox.height).toBeLessThan(560);
+  await page.getByTestId('lease-wallet').click({ trial: true });
+  const alertRows = await box(page.getByTestId('lease-liability-banner'));
+  expect(overlaps(alertRows, cardBox)).toBe(false);
+});
