@@ -32,6 +32,7 @@ beforeEach(() => {
 async function openProfile(auth: DeviceAuthOutcome = 'unavailable', onLogout = jest.fn(async () => {})) {
   const h = await onboardingHarness(platform);
   const authCalls: string[] = [];
+  const trackingOpened: number[] = [];
   await renderPageStack(
     <ProfileScreen
       onLogout={onLogout}
@@ -47,12 +48,12 @@ async function openProfile(auth: DeviceAuthOutcome = 'unavailable', onLogout = j
             return auth;
           },
         },
-        launcher: { openAppSettings: async () => true },
+        openTrackingSettings: () => void trackingOpened.push(1),
       }}
     />,
   );
   await screen.findByTestId('profile-screen');
-  return { h, onLogout, authCalls };
+  return { h, onLogout, authCalls, trackingOpened };
 }
 
 const dialogAnswer = async (text: string | undefined, confirm: string) => {
@@ -69,6 +70,13 @@ it('shows the header, the rows and the badge from the profile', async () => {
   expect(screen.getByText('+2348030000001 ✓')).toBeTruthy();
   expect(screen.getByText('Motorcycle')).toBeTruthy();
   expect(screen.getByText('APPROVED')).toBeTruthy();
+});
+
+it('both live-tracking rows open the duty readiness list', async () => {
+  const { trackingOpened } = await openProfile();
+  fireEvent.press(screen.getByText('Location permission'));
+  fireEvent.press(screen.getByText('Battery & restrictions'));
+  expect(trackingOpened).toEqual([1, 1]);
 });
 
 describe('edits', () => {

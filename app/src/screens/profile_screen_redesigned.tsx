@@ -10,7 +10,6 @@ import { pushPage } from '../navigation/pages';
 import { deviceAuth as platformDeviceAuth, type DeviceAuth } from '../platform/device_auth';
 import { imagePicker as platformImagePicker, type ImagePicker } from '../platform/image_picker';
 import { pickedFiles as platformPickedFiles, type PickedFiles } from '../platform/picked_files';
-import { urlLauncher as platformUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { ApiClient, CAMERA_PHOTO_MIME } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { isHttpFailure } from '../services/http_failure';
@@ -20,6 +19,7 @@ import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { showBottomSheet, showDialog, showSnackbar } from '../widgets/feedback_host';
+import { DutyReadinessScreen } from './duty_readiness_screen';
 import { LocationHistoryScreen } from './location_history_screen';
 import { VEHICLE_TYPES, vehicleTypeLabel } from './zone_rate_card';
 
@@ -39,7 +39,8 @@ export interface ProfileDeps {
   imagePicker: ImagePicker;
   files: PickedFiles;
   deviceAuth: DeviceAuth;
-  launcher: Pick<UrlLauncher, 'openAppSettings'>;
+  /** The tracking rows: the readiness list, where each setting has its fix. */
+  openTrackingSettings(): void;
 }
 
 /** The app's own, with the session, sandbox flag and API the home screen gives. */
@@ -55,7 +56,7 @@ export function appProfileDeps(
     imagePicker: platformImagePicker,
     files: platformPickedFiles,
     deviceAuth: platformDeviceAuth,
-    launcher: platformUrlLauncher,
+    openTrackingSettings: () => void pushPage(() => <DutyReadinessScreen />),
   };
 }
 
@@ -437,7 +438,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
   const verified = asBool(profile?.phone_verified) === true;
   const badge = kycBadge(profile?.kyc_status === null ? undefined : asText(profile?.kyc_status));
   const badgeColour = { success: c.success, error: c.error, warning: c.warning }[badge.tone];
-  const settings = () => void deps.launcher.openAppSettings();
+  const settings = () => deps.openTrackingSettings();
 
   return (
     <ScrollView
