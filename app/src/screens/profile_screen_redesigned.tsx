@@ -190,9 +190,7 @@ function SettingRow({
       <MaterialIcons name={icon} size={22} color={c.accent} />
       <View style={styles.rowTexts}>
         <Text style={{ color: c.text }}>{title}</Text>
-        <Text style={{ color: c.textMuted }} numberOfLines={2}>
-          {value}
-        </Text>
+        <Text style={{ color: c.textMuted }}>{value}</Text>
       </View>
       <MaterialIcons name="chevron-right" size={22} color={c.textMuted} />
     </Pressable>

@@ -283,7 +283,7 @@ export function ZoneChips({
           <Chip
             key={`${zone.id}-${index}`}
             selected={on}
-            showSelectedCheck
+            showSelectedCheck={false}
             disabled={disabled}
             onPress={() => onToggle(zone.id)}
             accessibilityLabel={zone.label}
