@@ -38,8 +38,8 @@ test('order chat: messages both ways, and the history again after a reload', asy
   await goOnDuty(page);
   const offer = await dev.sendOffer(rider.id, { merchant_name: 'Konga Express' });
   await page.getByText('ACCEPT', { exact: true }).click();
-  // The offer's in-page notification would cover the chat.
-  await page.getByRole('button', { name: 'Dismiss' }).click();
+  // The offer's in-page notification goes with its card.
+  await expect(page.getByRole('button', { name: 'Dismiss' })).toHaveCount(0);
   await openChatFromHome(page);
   await expect(page.getByText('No messages yet')).toBeVisible();
 
@@ -122,9 +122,10 @@ test('location history lists the points recorded on duty and filters them by day
   await signIn(page, standIn.url, FLEET_RIDER, { position: LAGOS });
   await goOnDuty(page);
   await expect.poll(async () => (await dev.locations(rider.id)).length).toBeGreaterThan(0);
-  const recorded = (await dev.locations(rider.id)).length;
   await page.getByTestId('go-button').click();
   await expect(page.getByText("You're Offline")).toBeVisible();
+  // Counted once off duty: the task may post again until then.
+  const recorded = (await dev.locations(rider.id)).length;
 
   await page.getByText('Profile', { exact: true }).click();
   await page.getByText('Location History').click();
