@@ -275,10 +275,10 @@ function FleetOtpPage({
   deps: FleetDeps;
 }) {
   const { rider: c } = useRiderTheme();
-  const close = usePageClose();
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title={`Verify Phone — ${merchantName}`} onBack={close} />
+      {/* The sign-in screen below brings its own back arrow. */}
+      <RiderAppBar title={`Verify Phone — ${merchantName}`} />
       <View style={styles.page}>
         <LoginScreen
           initialPhone={phone}

@@ -238,11 +238,10 @@ function VerifyPage({
   login: FreelancerDeps['login'];
 }) {
   const { rider: c } = useRiderTheme();
-  const close = usePageClose();
   useEffect(() => onGone, [onGone]);
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Verify Your Phone" onBack={close} />
+      <RiderAppBar title="Verify Your Phone" />
       <View style={styles.page}>
         <LoginScreen initialPhone={phone} popToRootOnSuccess={false} onSignedIn={onSignedIn} {...login} />
       </View>
