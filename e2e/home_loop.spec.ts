@@ -200,3 +200,29 @@ test('alert rows stay reachable with every tile unfolded', async ({ page, platfo
   const alertRows = await box(page.getByTestId('lease-liability-banner'));
   expect(overlaps(alertRows, cardBox)).toBe(false);
 });
+
+test('leaving the invite page takes the invite link out of the address bar', async ({ page }) => {
+  await page.goto('/join/invite?code=ab12x');
+  await expect(page.getByTestId('invite-code')).toHaveValue('AB12X');
+  await page.goBack();
+  await expect(page.getByTestId('invite-code')).toBeHidden();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await page.reload();
+  await expect(page.getByText('Already registered? Sign in')).toBeVisible();
+  await expect(page.getByTestId('invite-code')).toBeHidden();
+});
+
+test('within the code cooldown the rider can still type the code already received', async ({
+  page,
+  platform,
+}) => {
+  await openSignIn(page);
+  await requestCode(page, FLEET_RIDER);
+  await expect(page.getByText('Verify Code')).toBeVisible();
+  await page.goBack();
+  await page.getByText('Send verification code').click();
+  await page.getByText('I already have a code').click();
+  await expect(page.getByText('Verify Code')).toBeVisible();
+  await page.getByTestId('code-input').fill(await devApi(platform.url).latestCode(FLEET_RIDER));
+  await expect(page.getByTestId('go-button')).toBeVisible();
+});

@@ -13,8 +13,8 @@ import {
   HomeScreen,
   PostLoginOnboardingScreen,
 } from './navigation/lazy_screens';
-import { PageRoute, pushPage } from './navigation/pages';
-import { installBrowserBack } from './navigation/back_handler';
+import { PageRoute, pushPageForResult } from './navigation/pages';
+import { forgetLaunchAddress, installBrowserBack } from './navigation/back_handler';
 import { rootScreenFor } from './navigation/root_screen';
 import { navigatorKey, type RootStackParamList } from './navigator_key';
 import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_links';
@@ -93,7 +93,10 @@ class RootState {
   private _handleDeepLink(link: string): void {
     const inviteCode = inviteCodeFromLink(link);
     if (inviteCode === undefined) return;
-    pushPage(() => <FleetInviteScreen onSessionChanged={this.refresh} inviteCode={inviteCode} />);
+    // Once the page has closed, a reload must not open the invite again from the address bar.
+    void pushPageForResult(() => (
+      <FleetInviteScreen onSessionChanged={this.refresh} inviteCode={inviteCode} />
+    )).then(forgetLaunchAddress);
   }
 }
 

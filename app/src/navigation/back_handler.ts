@@ -55,3 +55,10 @@ export function installBrowserBack(navigator: NavigatorKey): () => void {
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
 }
+
+/** In a browser, puts the app's start address in place of the link it was opened at (an invite link). */
+export function forgetLaunchAddress(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
+  if (window.location.pathname === '/' && window.location.search === '') return;
+  window.history.replaceState(window.history.state, '', '/');
+}

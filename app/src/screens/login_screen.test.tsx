@@ -163,6 +163,19 @@ describe('phone step', () => {
     expect(screen.getByText(PHONE_STEP)).toBeTruthy();
   });
 
+  test('a code request refused as too soon offers the code step for that number, and only that number', async () => {
+    await openLogin();
+    replyToRequest = () => [429, { error: 'otp_cooldown', retry_after_sec: 42 }];
+    await requestCode();
+    await waitFor(() => expect(screen.getByText('I already have a code')).toBeTruthy());
+    fireEvent.press(screen.getByText('I already have a code'));
+    await screen.findByText(CODE_STEP);
+    expect(screen.getByTestId('code-phone').props.children).toBe('2348030000001');
+    fireEvent.press(screen.getByLabelText('Back'));
+    typePhone('0803 000 0009');
+    expect(screen.queryByText('I already have a code')).toBeNull();
+  });
+
   test("the keyboard's done key pressed again while the code request runs sends no second request", async () => {
     let release: () => void = () => {};
     await openLogin();

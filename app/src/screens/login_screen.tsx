@@ -103,6 +103,8 @@ export function LoginScreen({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const [step, setStep] = useState<Step>('phone');
+  /** The number whose code request was refused as too soon, so its last code can still be typed. */
+  const [cooldownPhone, setCooldownPhone] = useState<string>();
   const [busy, setBusyState] = useState(false);
   const [message, setMessage] = useState<string>();
   const [showRegisterHint, setShowRegisterHint] = useState(false);
@@ -197,6 +199,8 @@ export function LoginScreen({
           typeof retryAfter === 'number' && Number.isFinite(retryAfter) ? Math.trunc(retryAfter) : 60;
         setMessage(`Please wait ${seconds} seconds before requesting another code.`);
         startCountdown(seconds);
+        // A code already sent to this number is still good: the rider may type it.
+        if (!isResend) setCooldownPhone(phone);
       } else {
         setShowRegisterHint(code === 'rider_not_registered');
         setMessage(riderFriendlyError(error));
@@ -361,6 +365,21 @@ export function LoginScreen({
       />
       {feedbackRows}
       <PrimaryButton label="Send verification code" busy={busy} onPress={() => void requestOtp(false)} />
+      {cooldownPhone !== undefined && cooldownPhone === normalizeNigerianPhone(phoneText.trim()) && (
+        <Button
+          testID="have-code"
+          mode="text"
+          textColor={c.accent}
+          onPress={() => {
+            setCodePhone(cooldownPhone);
+            setCodeText('');
+            setMessage(undefined);
+            setStep('otp');
+          }}
+        >
+          I already have a code
+        </Button>
+      )}
       <SandboxTap onSandboxChanged={onSandboxChanged} onChanged={rebuild} />
     </>
   );
