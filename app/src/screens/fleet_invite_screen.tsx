@@ -30,7 +30,7 @@ import { scanOnce, type ScanSheet, type ScanSheetOptions } from '../widgets/scan
 import { inviteCodeFromScan } from './invite_code_scan';
 import { LoginScreen, type LoginScreenProps } from './login_screen';
 import { RateCardPreview, VEHICLE_OPTIONS, ZonesBox } from './onboarding_vehicle_step';
-import { saveZoneChoice, useZoneRateCard, type ZoneRateCardTexts } from './zone_rate_card';
+import { saveVehicleAndZones, useZoneRateCard, type ZoneRateCardTexts } from './zone_rate_card';
 
 /** What the invite and fleet profile pages work with; the app's own unless a test gives others. */
 export interface FleetDeps {
@@ -381,15 +381,9 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
     setSaving(true);
     setError(undefined);
     try {
-      const changes: WireMap = { vehicle_type: state.vehicleType };
       const displayName = name.trim();
-      if (displayName) changes.display_name = displayName;
-      if (state.position) {
-        changes.registration_lat = state.position.lat;
-        changes.registration_lng = state.position.lng;
-      }
-      await deps.api.updateRiderProfile(changes);
-      await saveZoneChoice(deps.api, controller, state, ZONE_NOTE);
+      const extra: WireMap = displayName ? { display_name: displayName } : {};
+      await saveVehicleAndZones(deps.api, controller, state, extra, ZONE_NOTE);
     } catch (failure) {
       if (isHttpFailure(failure)) {
         if (mounted.current) {

@@ -19,7 +19,7 @@ import type { OnboardingDeps } from './onboarding_deps';
 import {
   NO_ZONES_AVAILABLE,
   type RateCardInfo,
-  saveZoneChoice,
+  saveVehicleAndZones,
   useZoneRateCard,
   VEHICLE_TYPES,
   vehicleTypeLabel,
@@ -150,15 +150,9 @@ export function VehicleStep({
     setBusy(true);
     setError(undefined);
     try {
-      const changes: WireMap = { vehicle_type: state.vehicleType };
       const plate = licencePlate.trim();
-      if (plate) changes.license_plate = plate;
-      if (state.position) {
-        changes.registration_lat = state.position.lat;
-        changes.registration_lng = state.position.lng;
-      }
-      await deps.api.updateRiderProfile(changes);
-      await saveZoneChoice(deps.api, controller, state, ZONE_NOTE);
+      const extra: WireMap = plate ? { license_plate: plate } : {};
+      await saveVehicleAndZones(deps.api, controller, state, extra, ZONE_NOTE);
       if (mounted.current) onSaved();
     } catch {
       if (mounted.current) setError(SAVE_FAILED);

@@ -288,3 +288,23 @@ export async function saveZoneChoice(
     if (!sameZoneSet(selected, active)) throw error;
   }
 }
+
+/**
+ * Writes what a vehicle and zone step chose: the vehicle type and the place the rider stood (with any
+ * `extra` members of the same profile write), then the zones.
+ */
+export async function saveVehicleAndZones(
+  api: Pick<ApiClient, 'updateRiderProfile' | 'setInitialRiderPricingZones' | 'requestRiderZoneSwitch'>,
+  controller: Pick<ZoneRateCardController, 'reloadActiveZoneIds'>,
+  state: Pick<ZoneRateCardSnapshot, 'vehicleType' | 'position' | 'selectedZoneIds' | 'initialZoneIds'>,
+  extra: WireMap,
+  note: string,
+): Promise<void> {
+  const changes: WireMap = { vehicle_type: state.vehicleType, ...extra };
+  if (state.position) {
+    changes.registration_lat = state.position.lat;
+    changes.registration_lng = state.position.lng;
+  }
+  await api.updateRiderProfile(changes);
+  await saveZoneChoice(api, controller, state, note);
+}
