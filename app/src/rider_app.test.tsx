@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { pushPage } from './navigation/pages';
@@ -140,7 +140,8 @@ describe('root screen choice', () => {
     // Nothing is copied: until a screen asks for a rebuild the root keeps what it drew.
     expect(rootScreenShown()).toBe('WelcomeScreen');
     call('WelcomeScreen', 'onSessionChanged');
-    expect(rootScreenShown()).toBe('PostLoginOnboardingScreen');
+    // The brand splash stands while the profile is asked for (here it cannot be: no API client).
+    await waitFor(() => expect(rootScreenShown()).toBe('PostLoginOnboardingScreen'));
 
     session.setKycStatus('approved');
     call('PostLoginOnboardingScreen', 'onComplete');

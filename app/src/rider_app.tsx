@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Suspense, useEffect, useReducer, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,13 +21,24 @@ import { navigatorKey, type RootStackParamList } from './navigator_key';
 import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_links';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { AuthService } from './services/auth_service';
-import { createRiderDarkTheme } from './theme/app_theme';
+import { createRiderDarkTheme, useRiderTheme } from './theme/app_theme';
+import { BrandLogo } from './widgets/brand_logo';
 import { FeedbackHost } from './widgets/feedback_host';
 import { IncomingJobOverlay } from './widgets/incoming_job_overlay';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Dravonel';
+const SPLASH_LOGO_SIZE = 96;
+
+function BrandSplash() {
+  const { rider: c } = useRiderTheme();
+  return (
+    <View testID="brand-splash" style={[StyleSheet.absoluteFill, styles.splash, { backgroundColor: c.page }]}>
+      <BrandLogo size={SPLASH_LOGO_SIZE} />
+    </View>
+  );
+}
 
 export interface RiderAppProps {
   /** The session and link source of the app; tests give their own. */
@@ -40,6 +52,7 @@ export interface RiderAppProps {
  */
 class RootState {
   private _mounted = false;
+  private _awaitingProfile = false;
   private _navigatorReady: () => void = () => {};
   private readonly _ready = new Promise<void>((resolve) => (this._navigatorReady = resolve));
 
@@ -49,10 +62,21 @@ class RootState {
     private readonly _rebuild: () => void,
   ) {}
 
-  /** Profile answers take effect at the next rebuild; this one uses what the store holds now. */
+  /**
+   * Profile answers take effect at the next rebuild; this one uses what the store holds now. Right after
+   * sign-in nothing is known of the rider's KYC yet, so the root waits for the profile behind the brand
+   * splash rather than showing onboarding for a moment to an approved rider.
+   */
   readonly refresh = (): void => {
     if (!this._mounted) return;
-    void this._session.refreshProfile();
+    const profile = this._session.refreshProfile();
+    if (this._session.accessToken && this._session.kycStatus === undefined) {
+      this._awaitingProfile = true;
+      void profile.finally(() => {
+        this._awaitingProfile = false;
+        if (this._mounted) this._rebuild();
+      });
+    }
     this._rebuild();
   };
 
@@ -78,6 +102,7 @@ class RootState {
   }
 
   rootHome(): ReactNode {
+    if (this._awaitingProfile) return <BrandSplash />;
     switch (rootScreenFor(this._session)) {
       case 'freelancerOnboarding':
         return <FreelancerOnboardingScreen onSessionChanged={this.refresh} />;
@@ -141,3 +166,7 @@ export function RiderApp({ session = AuthService.instance, deepLinks = platformD
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  splash: { alignItems: 'center', justifyContent: 'center' },
+});
