@@ -122,8 +122,9 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
   });
   await fakeCamera(page);
   await signIn(page, platform.url, RIDER, { position: LAGOS });
-  // Home listens for offers once it shows the duty state.
-  await expect(page.getByText("You're Offline")).toBeVisible();
+  // Home listens for offers once it shows the duty state: on the card, or on the chip that takes its place
+  // once the assigned order is found.
+  await expect(page.getByText(/^(You're Offline|Offline • Tap to Open)$/)).toBeVisible();
   await dismissBrowserNotice(page);
   await page.getByTestId('shell-tab-Trips').click();
   await expect(page.getByText('Dispatches', { exact: true })).toBeVisible();
