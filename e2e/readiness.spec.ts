@@ -79,4 +79,26 @@ test('all green when the browser allows location and notifications', async ({
   // Nothing to warn of: straight on duty.
   await expect(page.getByText("You're Online")).toBeVisible();
   await expect(page.getByTestId('readiness-go-sheet')).toBeHidden();
+  await page.getByText('Profile', { exact: true }).click();
+  await page.getByText('Location permission').click();
+  await expect(page.getByTestId('readiness-summary')).toHaveText('All set: offers will reach you.');
+  await screenshotTo('readiness-screen-all-green');
+});
+
+test('neither location nor notifications asked yet: two items, each with a fix', async ({
+  page,
+  platform,
+  screenshotTo,
+}) => {
+  await signIn(page, platform.url, FLEET_RIDER);
+  await page.getByTestId('go-button').click();
+  const sheet = page.getByTestId('readiness-go-sheet');
+  await expect(sheet.getByText('2 things may stop offers from reaching you')).toBeVisible();
+  await sheet.getByText('Fix now').click();
+  await expect(page.getByTestId('readiness-summary')).toHaveText(
+    '2 things may stop offers from reaching you',
+  );
+  await expect(page.getByLabel('Fix Location allowed all the time')).toBeVisible();
+  await expect(page.getByLabel('Fix Notifications allowed')).toBeVisible();
+  await screenshotTo('readiness-screen-two-items');
 });
