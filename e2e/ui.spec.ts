@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
-import { expect, test } from './fixtures';
+import { expect, ownPlatformTest, test } from './fixtures';
 import { openSignIn, requestCode, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
@@ -83,11 +83,6 @@ test.describe('signing in', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a rider whose KYC is pending lands on the onboarding placeholder', async ({ page, standIn }) => {
-    await signIn(page, standIn.url, PENDING_RIDER, { landsOn: null });
-    await expect(page.getByText('Driver Setup')).toBeVisible();
-  });
-
   test('an unregistered number shows the register hint', async ({ page, screenshotTo }) => {
     await openSignIn(page);
     await requestCode(page, UNREGISTERED);
@@ -135,4 +130,10 @@ test('opening the app at an invite link shows the fleet invite page with the cod
   await expect(page.getByTestId('invite-code')).toHaveValue('AB12X');
   await page.getByLabel('Back').click();
   await expect(page.getByText(WELCOME)).toBeVisible();
+});
+
+// A stand-in of its own: other specs on a shared one approve this demo rider's identity check.
+ownPlatformTest('a rider whose KYC is pending lands on onboarding', async ({ page, platform }) => {
+  await signIn(page, platform.url, PENDING_RIDER, { landsOn: null });
+  await expect(page.getByText('Driver Setup')).toBeVisible();
 });
