@@ -154,7 +154,14 @@ describe('OrderChatController against the stand-in', () => {
 
   test('a failed first load is reported, and Retry loads', async () => {
     const orderId = await rider.newOrder();
+    // The socket copy of the message must have come and gone before the screen opens, or it shows it.
+    let socketCopies = 0;
+    const sub = rider.chat.messageStream.listen((m) => {
+      if (m.orderId === orderId) socketCopies++;
+    });
     await merchantSays(orderId, 'hello');
+    await until(() => socketCopies === 1, 'the socket copy');
+    sub.cancel();
     let fail = true;
     const controller = open(
       orderId,
