@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Server as SocketServer } from 'socket.io';
 import { createContext, type SimContext } from './context.ts';
+import { metaValue, setMetaValue } from './core/meta.ts';
 import { openDb, runMigrations } from './db.ts';
 import { installCors } from './http/cors.ts';
 import { acceptEmptyJsonBodies } from './http/json_body.ts';
@@ -10,10 +11,9 @@ import './http/request_state.ts';
 import { installRateLimits } from './http/rate_limits.ts';
 import { installStrictValidation } from './http/validation.ts';
 import { serveWebApp } from './http/web_app.ts';
-import { migrations } from './migrations.ts';
 import { createSocketServer, dropLapsedSockets } from './realtime/socket_server.ts';
 import { riderMayJoinOrder, seedAll, tickAll } from './routes/hooks.ts';
-import { registerAllRoutes, routeGroups } from './routes/index.ts';
+import { registerAllRoutes, routeGroups, schemaSteps } from './routes/index.ts';
 import { resolveOptions, type SimOptions } from './settings.ts';
 
 /** A route as registered, for tools and tests that walk the whole API. */
@@ -39,11 +39,10 @@ function originFor(host: string, port: number): string {
 }
 
 function seedOnce(ctx: SimContext): void {
-  const done = ctx.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (done) return;
+  if (metaValue(ctx.db, 'seeded') !== undefined) return;
   ctx.db.transaction(() => {
     seedAll(ctx);
-    ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.clock.iso());
+    setMetaValue(ctx.db, 'seeded', ctx.clock.iso());
   })();
 }
 
@@ -51,7 +50,7 @@ function seedOnce(ctx: SimContext): void {
 export async function createServer(partial: Partial<SimOptions> = {}): Promise<SimServer> {
   const options = resolveOptions(partial);
   const db = openDb(options.dataDir);
-  runMigrations(db, migrations);
+  runMigrations(db, schemaSteps(routeGroups));
   const ctx = createContext(options, db, routeGroups);
   ctx.tick = () => tickAll(ctx);
   seedOnce(ctx);

@@ -3,6 +3,7 @@ import type { SimContext } from '../context.ts';
 import { randomToken } from '../core/hash.ts';
 import { apiError } from '../http/errors.ts';
 import { requireDev } from '../http/guards.ts';
+import { idText } from '../http/schema_parts.ts';
 import { demoMerchant } from './demo_riders.ts';
 import { addInvite, inviteExists } from './fleet_invites.ts';
 import { getMerchant } from './riders.ts';
@@ -14,7 +15,7 @@ const inviteBody = {
   additionalProperties: false,
   properties: {
     code: { type: 'string', pattern: '^[A-Za-z0-9]{4,12}$' },
-    merchant_id: { type: 'string', minLength: 1, maxLength: 64 },
+    merchant_id: idText,
     expires_in_sec: { type: 'integer', minimum: -31_536_000, maximum: 31_536_000 },
     max_uses: { type: ['integer', 'null'], minimum: 1, maximum: 100_000 },
   },

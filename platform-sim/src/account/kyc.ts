@@ -15,6 +15,29 @@ const decisionTexts: Partial<Record<KycStatus, { title: string; body: string }>>
   },
 };
 
+/** The body of a KYC submission: storage keys of the rider's landed uploads. */
+export interface KycSubmission {
+  id_document_key: string;
+  selfie_key: string;
+  id_type?: string;
+}
+
+/** Keeps the submission as sent; the caller has checked that both keys are the rider's uploads. */
+export function recordKycSubmission(ctx: SimContext, riderId: string, submission: KycSubmission): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO kyc_submissions (rider_id, document_type, document_key, selfie_key, payload, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      riderId,
+      submission.id_type ?? null,
+      submission.id_document_key,
+      submission.selfie_key,
+      JSON.stringify(submission),
+      ctx.clock.now(),
+    );
+}
+
 /** Sets the KYC status; a decision reaches the rider's devices as a "kyc_status" push message. */
 export function setKycStatus(ctx: SimContext, riderId: string, status: KycStatus, reason?: string): boolean {
   const rider = getRider(ctx, riderId);

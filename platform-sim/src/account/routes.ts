@@ -5,10 +5,11 @@ import { phoneChangeSms, sandboxHint, signInSms } from '../auth/sign_in_texts.ts
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
+import { latitude, longitude, phoneText, riderIdParams, type RiderIdParams } from '../http/schema_parts.ts';
 import { profileMembers } from '../routes/hooks.ts';
 import { riderUploadExists } from '../uploads/storage.ts';
 import { redeemInvite } from './fleet_invites.ts';
-import { setKycStatus } from './kyc.ts';
+import { recordKycSubmission, setKycStatus, type KycSubmission } from './kyc.ts';
 import { canonicalPhone, phoneE164 } from './phone.ts';
 import {
   createRider,
@@ -20,8 +21,6 @@ import {
   type RiderUpdate,
 } from './riders.ts';
 
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
 const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
 const profilePatch = {
@@ -54,7 +53,7 @@ const phoneCodeBody = {
   type: 'object',
   required: ['phone'],
   properties: {
-    phone: { type: 'string', minLength: 1, maxLength: 32 },
+    phone: phoneText,
     code: { type: 'string', maxLength: 16 },
   },
 } as const;
@@ -63,7 +62,7 @@ const registerBody = {
   type: 'object',
   required: ['phone'],
   properties: {
-    phone: { type: 'string', minLength: 1, maxLength: 32 },
+    phone: phoneText,
     name: { type: 'string', maxLength: 128 },
     email: { type: 'string', maxLength: 254 },
   },
@@ -74,7 +73,7 @@ const redeemBody = {
   required: ['code', 'phone'],
   properties: {
     code: { type: 'string', minLength: 1, maxLength: 64 },
-    phone: { type: 'string', minLength: 1, maxLength: 32 },
+    phone: phoneText,
   },
 } as const;
 
@@ -86,12 +85,6 @@ const kycBody = {
     selfie_key: { type: 'string', minLength: 1, maxLength: 256 },
     id_type: { type: 'string', maxLength: 32 },
   },
-} as const;
-
-const riderIdParams = {
-  type: 'object',
-  required: ['riderId'],
-  properties: { riderId: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 
 /** Blank texts clear a member; others are stored trimmed. */
@@ -110,7 +103,7 @@ export function fullProfile(ctx: SimContext, riderId: string): Record<string, un
   return rider ? { ...riderProfile(ctx, rider), ...profileMembers(ctx, riderId) } : undefined;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
+export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): void {
   const otp = new OtpService(ctx);
   const signedIn = requireRider(ctx);
 
@@ -143,7 +136,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
-  app.post<{ Params: { riderId: string }; Body: { phone: string } }>(
+  app.post<{ Params: RiderIdParams; Body: { phone: string } }>(
     '/v1/riders/:riderId/phone-otp/request',
     { preHandler: signedIn, schema: { params: riderIdParams, body: phoneCodeBody } },
     async (request, reply) => {
@@ -175,7 +168,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
-  app.post<{ Params: { riderId: string }; Body: { phone: string; code?: string } }>(
+  app.post<{ Params: RiderIdParams; Body: { phone: string; code?: string } }>(
     '/v1/riders/:riderId/phone-otp/verify',
     {
       preHandler: signedIn,
@@ -284,7 +277,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
-  app.post<{ Body: { id_document_key: string; selfie_key: string; id_type?: string } }>(
+  app.post<{ Body: KycSubmission }>(
     '/v1/riders/me/kyc',
     { preHandler: signedIn, schema: { body: kycBody } },
     async (request, reply) => {
@@ -299,18 +292,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext): void {
       if (!uploaded(documentKey) || !uploaded(selfieKey)) {
         return apiError(reply, 422, 'invalid_storage_key', 'Upload your ID and selfie again, then submit.');
       }
-      ctx.db
-        .prepare(
-          'INSERT INTO kyc_submissions (rider_id, document_type, document_key, selfie_key, payload, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          riderId,
-          request.body.id_type ?? null,
-          documentKey,
-          selfieKey,
-          JSON.stringify(request.body),
-          ctx.clock.now(),
-        );
+      recordKycSubmission(ctx, riderId, request.body);
       setKycStatus(ctx, riderId, 'pending');
       return { ok: true, kyc_status: 'pending' };
     },

@@ -5,21 +5,21 @@ import { findRiderByPhone, getRider, updateRider, type RiderRow } from '../accou
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { isLocalRequest } from '../http/guards.ts';
-import type { RouteGroup } from '../routes/group.ts';
+import { phoneText } from '../http/schema_parts.ts';
 import { OtpService, otpRefusal } from './otp.ts';
 import { notRegisteredMessage, sandboxHint, signInSms } from './sign_in_texts.ts';
 
 const phoneBody = {
   type: 'object',
   required: ['phone'],
-  properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
+  properties: { phone: phoneText },
 } as const;
 
 const verifyBody = {
   type: 'object',
   required: ['phone', 'code'],
   properties: {
-    phone: { type: 'string', minLength: 1, maxLength: 32 },
+    phone: phoneText,
     code: { type: 'string', minLength: 1, maxLength: 16 },
   },
 } as const;
@@ -53,7 +53,7 @@ async function sessionAnswer(ctx: SimContext, rider: RiderRow): Promise<Record<s
   };
 }
 
-function routes(app: FastifyInstance, ctx: SimContext): void {
+export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void {
   const otp = new OtpService(ctx);
 
   app.post<{ Body: PhoneBody }>(
@@ -139,5 +139,3 @@ function routes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 }
-
-export const authGroup: RouteGroup = { name: 'auth', routes };

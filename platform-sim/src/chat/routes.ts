@@ -3,6 +3,7 @@ import { getRider } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
+import { idText } from '../http/schema_parts.ts';
 import { riderOrder } from '../work/orders.ts';
 import { orderIdParams, type OrderIdParams } from '../work/schemas.ts';
 import { history, messageJson, postedByClientId, postMessage } from './messages.ts';
@@ -23,7 +24,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SimContext): void 
           type: 'object',
           properties: {
             limit: { type: 'integer', minimum: 1, maximum: 100, default: pageSize },
-            before: { type: 'string', minLength: 1, maxLength: 64 },
+            before: idText,
           },
         },
       },
@@ -47,7 +48,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SimContext): void 
           required: ['body'],
           properties: {
             body: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
-            client_message_id: { type: 'string', minLength: 1, maxLength: 64 },
+            client_message_id: idText,
           },
         },
       },

@@ -1,4 +1,5 @@
 import type { RouteGroup } from '../routes/group.ts';
-import { devRoutes } from './routes.ts';
+import { registerConsoleDevRoutes } from './routes.ts';
 
-export const devGroup: RouteGroup = { name: 'dev', routes: devRoutes };
+/** The dev console page and the dev API it and the e2e tests use. */
+export const devGroup: RouteGroup = { name: 'dev', routes: registerConsoleDevRoutes };

@@ -4,17 +4,14 @@ import { getMerchant, getRider, listRiders } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireDev } from '../http/guards.ts';
+import { idParams, idText } from '../http/schema_parts.ts';
 import { history, lastPoint, pointView } from '../location/points.ts';
 import { allDevActions } from '../routes/hooks.ts';
 import { activeZoneOf, forceZone } from '../zones/active_zone.ts';
 import { allZones, getZone } from '../zones/catalog.ts';
 import { consolePage } from './console_page.ts';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+const riderParams = idParams('id');
 
 const kycBody = {
   type: 'object',
@@ -38,7 +35,7 @@ const pushBody = {
 const zoneBody = {
   type: 'object',
   required: ['zone_id'],
-  properties: { zone_id: { type: 'string', minLength: 1, maxLength: 64 }, as_candidate: { type: 'boolean' } },
+  properties: { zone_id: idText, as_candidate: { type: 'boolean' } },
 } as const;
 
 const listQuery = {
@@ -50,7 +47,7 @@ const listQuery = {
   },
 } as const;
 
-interface IdParams {
+interface RiderParams {
   id: string;
 }
 
@@ -73,7 +70,7 @@ function riderRow(ctx: SimContext, id: string) {
 }
 
 /** The dev console page and its API: only in dev mode, only from this machine. */
-export function devRoutes(app: FastifyInstance, ctx: SimContext): void {
+export function registerConsoleDevRoutes(app: FastifyInstance, ctx: SimContext): void {
   const dev = requireDev(ctx);
 
   app.get('/dev', { preHandler: dev }, async (_request, reply) =>
@@ -109,9 +106,9 @@ export function devRoutes(app: FastifyInstance, ctx: SimContext): void {
 
   app.get('/dev/api/actions', { preHandler: dev }, async () => ({ items: allDevActions(ctx) }));
 
-  app.post<{ Params: IdParams; Body: { status: KycStatus; reason?: string } }>(
+  app.post<{ Params: RiderParams; Body: { status: KycStatus; reason?: string } }>(
     '/dev/api/riders/:id/kyc',
-    { preHandler: dev, schema: { params: idParams, body: kycBody } },
+    { preHandler: dev, schema: { params: riderParams, body: kycBody } },
     async (request, reply) => {
       if (!setKycStatus(ctx, request.params.id, request.body.status, request.body.reason)) {
         return apiError(reply, 404, 'not_found', 'No such rider.');
@@ -121,11 +118,11 @@ export function devRoutes(app: FastifyInstance, ctx: SimContext): void {
   );
 
   app.post<{
-    Params: IdParams;
+    Params: RiderParams;
     Body: { data: Record<string, string>; notification?: { title: string; body: string } };
   }>(
     '/dev/api/riders/:id/push',
-    { preHandler: dev, schema: { params: idParams, body: pushBody } },
+    { preHandler: dev, schema: { params: riderParams, body: pushBody } },
     async (request, reply) => {
       if (!getRider(ctx, request.params.id)) return apiError(reply, 404, 'not_found', 'No such rider.');
       const delivered = ctx.push.sendToRider(request.params.id, request.body.data, request.body.notification);
@@ -133,9 +130,9 @@ export function devRoutes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { zone_id: string; as_candidate?: boolean } }>(
+  app.post<{ Params: RiderParams; Body: { zone_id: string; as_candidate?: boolean } }>(
     '/dev/api/riders/:id/zone',
-    { preHandler: dev, schema: { params: idParams, body: zoneBody } },
+    { preHandler: dev, schema: { params: riderParams, body: zoneBody } },
     async (request, reply) => {
       if (!getRider(ctx, request.params.id)) return apiError(reply, 404, 'not_found', 'No such rider.');
       const zoneId = request.body.zone_id.trim().toLowerCase();
@@ -145,9 +142,9 @@ export function devRoutes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
-  app.get<{ Params: IdParams; Querystring: { limit: number } }>(
+  app.get<{ Params: RiderParams; Querystring: { limit: number } }>(
     '/dev/api/riders/:id/locations',
-    { preHandler: dev, schema: { params: idParams, querystring: listQuery } },
+    { preHandler: dev, schema: { params: riderParams, querystring: listQuery } },
     async (request, reply) => {
       if (!getRider(ctx, request.params.id)) return apiError(reply, 404, 'not_found', 'No such rider.');
       const points = history(ctx, request.params.id, { limit: request.query.limit, ascending: false });

@@ -1,4 +1,10 @@
 import type { RouteGroup } from '../routes/group.ts';
-import { locationRoutes } from './routes.ts';
+import { registerLocationRoutes } from './routes.ts';
+import { locationSchema } from './schema.ts';
 
-export const locationGroup: RouteGroup = { name: 'location', routes: locationRoutes };
+/** Duty and the positions riders post. */
+export const locationGroup: RouteGroup = {
+  name: 'location',
+  routes: registerLocationRoutes,
+  schema: locationSchema,
+};

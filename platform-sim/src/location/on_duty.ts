@@ -23,6 +23,13 @@ interface Row {
   recorded_at: number;
 }
 
+/** The duty switch itself; the caller has checked that the rider may go on or off duty. */
+export function setOnDuty(ctx: SimContext, riderId: string, onDuty: boolean): void {
+  ctx.db
+    .prepare('UPDATE riders SET is_online = ?, updated_at = ? WHERE id = ?')
+    .run(onDuty ? 1 : 0, ctx.clock.now(), riderId);
+}
+
 /** Riders on duty that have posted a position, each with the newest one (for the dispatch simulator). */
 export function onDutyRiders(ctx: SimContext): OnDutyRider[] {
   const rows = ctx.db

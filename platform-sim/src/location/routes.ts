@@ -3,17 +3,19 @@ import { getRider } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
+import {
+  accuracyMeters,
+  latitude,
+  longitude,
+  riderIdParams,
+  type RiderIdParams,
+} from '../http/schema_parts.ts';
 import { riderHasActiveOrder } from '../routes/hooks.ts';
 import { clearActiveZone, followPosition } from '../zones/active_zone.ts';
 import { allZones } from '../zones/catalog.ts';
 import { insideOperatingArea } from '../zones/geo.ts';
+import { setOnDuty } from './on_duty.ts';
 import { history, lastPoint, pointView, recordPoint, type NewPoint } from './points.ts';
-
-const riderIdParams = {
-  type: 'object',
-  required: ['riderId'],
-  properties: { riderId: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
 
 const onlineBody = {
   type: 'object',
@@ -25,10 +27,10 @@ const locationBody = {
   type: 'object',
   required: ['lat', 'lng'],
   properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
+    lat: latitude,
+    lng: longitude,
     heading_deg: { type: 'number', minimum: 0, maximum: 360 },
-    accuracy_m: { type: 'number', minimum: 0 },
+    accuracy_m: accuracyMeters,
   },
 } as const;
 
@@ -51,10 +53,10 @@ function freshPoint(ctx: SimContext, riderId: string) {
   return point && ctx.clock.now() - point.recorded_at <= freshPositionMs ? point : undefined;
 }
 
-export function locationRoutes(app: FastifyInstance, ctx: SimContext): void {
+export function registerLocationRoutes(app: FastifyInstance, ctx: SimContext): void {
   const signedIn = requireRider(ctx);
 
-  app.patch<{ Params: { riderId: string }; Body: { is_online: boolean } }>(
+  app.patch<{ Params: RiderIdParams; Body: { is_online: boolean } }>(
     '/v1/riders/:riderId/online',
     { preHandler: signedIn, schema: { params: riderIdParams, body: onlineBody } },
     async (request, reply) => {
@@ -80,17 +82,13 @@ export function locationRoutes(app: FastifyInstance, ctx: SimContext): void {
             'You are outside the operating area.',
           );
         }
-        ctx.db
-          .prepare('UPDATE riders SET is_online = 1, updated_at = ? WHERE id = ?')
-          .run(ctx.clock.now(), riderId);
+        setOnDuty(ctx, riderId, true);
         if (here) followPosition(ctx, riderId, here.lat, here.lng);
       } else {
         if (riderHasActiveOrder(ctx, riderId)) {
           return apiError(reply, 409, 'active_order', 'Finish your active delivery before going offline.');
         }
-        ctx.db
-          .prepare('UPDATE riders SET is_online = 0, updated_at = ? WHERE id = ?')
-          .run(ctx.clock.now(), riderId);
+        setOnDuty(ctx, riderId, false);
         clearActiveZone(ctx, riderId);
       }
       ctx.logger.info(`rider ${riderId} is ${goingOnline ? 'on' : 'off'} duty`);
@@ -98,7 +96,7 @@ export function locationRoutes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
-  app.post<{ Params: { riderId: string }; Body: NewPoint }>(
+  app.post<{ Params: RiderIdParams; Body: NewPoint }>(
     '/v1/riders/:riderId/location',
     { preHandler: signedIn, schema: { params: riderIdParams, body: locationBody } },
     async (request, reply) => {

@@ -124,6 +124,18 @@ export function approveRemittance(db: Db, clock: SimClock, id: string): Remittan
   })();
 }
 
+/** Approves every claim of the rider still waiting; answers how many. */
+export function approvePendingRemittances(db: Db, clock: SimClock, riderId: string): number {
+  const ids = db
+    .prepare<[string], { id: string }>(
+      "SELECT id FROM cod_remittances WHERE rider_id = ? AND status = 'pending'",
+    )
+    .all(riderId)
+    .map((r) => r.id);
+  for (const id of ids) approveRemittance(db, clock, id);
+  return ids.length;
+}
+
 /** Claims made at or before `olderThan` (the simulator plays the reviewer). */
 export function pendingRemittanceIds(db: Db, olderThan: number): string[] {
   return db

@@ -74,6 +74,15 @@ export function ledgerItems(db: Db, riderId: string, limit: number): Record<stri
     .map(ledgerJson);
 }
 
+/** The kinds and amounts an order paid into the ledger, oldest first (for the dev API). */
+export function orderLedgerLines(db: Db, orderId: string): { kind: string; amount_minor: number }[] {
+  return db
+    .prepare<[string], { kind: string; amount_minor: number }>(
+      'SELECT kind, amount_minor FROM ledger_entries WHERE order_id = ? ORDER BY created_at',
+    )
+    .all(orderId);
+}
+
 export function ledgerEntry(db: Db, id: string): Record<string, unknown> | undefined {
   const row = db
     .prepare<[string], LedgerRow>(`SELECT ${ledgerColumns} FROM ledger_entries WHERE id = ?`)

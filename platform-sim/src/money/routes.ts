@@ -3,6 +3,7 @@ import { getRider } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
+import { idText } from '../http/schema_parts.ts';
 import { nubanPattern, resolveAccount } from './account_resolver.ts';
 import { deleteAccount, linkAccount, listAccounts, payoutInstruments } from './bank_accounts.ts';
 import { bankByCode, nigerianBanks } from './banks.ts';
@@ -10,7 +11,7 @@ import { codFloatMinor, listRemittances, submitRemittance } from './cash_on_deli
 import { activeLease } from './leases.ts';
 import { ledgerItems, walletSummary } from './ledger.ts';
 import { profileName } from './rider_profile.ts';
-import { answerWithdrawal, listWithdrawals } from './withdrawals.ts';
+import { answerWithdrawal, listWithdrawals, maxWithdrawalMinor } from './withdrawals.ts';
 
 const limitQuery = (fallback: number, max: number) => ({
   type: 'object',
@@ -163,8 +164,8 @@ export function registerMoneyRoutes(app: FastifyInstance, ctx: SimContext): void
           type: 'object',
           required: ['amount_minor'],
           properties: {
-            amount_minor: { type: 'integer', minimum: 1, maximum: 100_000_000_000 },
-            payout_instrument_id: { type: 'string', minLength: 1, maxLength: 64 },
+            amount_minor: { type: 'integer', minimum: 1, maximum: maxWithdrawalMinor },
+            payout_instrument_id: idText,
           },
         },
       },

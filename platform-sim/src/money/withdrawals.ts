@@ -5,6 +5,12 @@ import type { Db } from '../db.ts';
 import { findInstrument } from './bank_accounts.ts';
 import { addLedgerEntry, walletSummary } from './ledger.ts';
 
+/** The largest amount one withdrawal may ask for. */
+export const maxWithdrawalMinor = 100_000_000_000;
+
+/** How long a bank transfer takes to land in the stand-in. */
+export const withdrawalSettleMs = 2 * 60 * 1000;
+
 interface WithdrawalRow {
   id: string;
   amount_minor: number;

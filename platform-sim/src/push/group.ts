@@ -1,4 +1,6 @@
 import type { RouteGroup } from '../routes/group.ts';
-import { pushRoutes } from './routes.ts';
+import { registerPushRoutes } from './routes.ts';
+import { pushSchema } from './schema.ts';
 
-export const pushGroup: RouteGroup = { name: 'push', routes: pushRoutes };
+/** Device tokens and the push stream of the web build. */
+export const pushGroup: RouteGroup = { name: 'push', routes: registerPushRoutes, schema: pushSchema };

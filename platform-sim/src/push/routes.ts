@@ -23,7 +23,7 @@ const streamQuery = { type: 'object', required: ['token'], properties: { token: 
 
 const keepAliveMs = 15_000;
 
-export function pushRoutes(app: FastifyInstance, ctx: SimContext): void {
+export function registerPushRoutes(app: FastifyInstance, ctx: SimContext): void {
   const signedIn = requireRider(ctx);
 
   app.post<{ Body: { token: string; platform?: string } }>(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context.ts';
+import type { Migration } from '../db.ts';
 
 /** A button on the dev console: it sends `body` (fields typed in by the operator) to `path`. */
 export interface DevAction {
@@ -11,10 +12,12 @@ export interface DevAction {
   fields?: Record<string, string>;
 }
 
-/** One feature area of the stand-in: its routes plus optional seed data, periodic job and dev buttons. */
+/** One feature area of the stand-in: its routes plus optional tables, seed data, periodic job and dev buttons. */
 export interface RouteGroup {
   name: string;
   routes(app: FastifyInstance, ctx: SimContext): void;
+  /** The area's schema steps, applied after core's and those of the groups before it in the list. */
+  schema?: readonly Migration[];
   /** Runs once on a fresh data dir, in list order (account first, so riders exist). */
   seed?(ctx: SimContext): void;
   /** Runs every `tickIntervalMs` and from `ctx.tick()`. */

@@ -1,11 +1,11 @@
 import { getRider } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { recordCashCollected } from '../money/cash_on_delivery.ts';
-import { recordCommission, type CommissionAnswer } from '../money/ledger.ts';
+import { orderLedgerLines, recordCommission, type CommissionAnswer } from '../money/ledger.ts';
 import { completeBatchIfDone } from './batches.ts';
 import { announceStatus } from './order_events.ts';
 import type { OrderRow } from './order_json.ts';
-import { writeStatus, type Position } from './orders.ts';
+import { getOrder, writeStatus, type Position } from './orders.ts';
 import type { StatusActor } from './status_machine.ts';
 
 export interface DeliveryConfirmation {
@@ -69,4 +69,14 @@ export function completeDelivery(
   announceStatus(ctx, done.order);
   if (order.batch_id) completeBatchIfDone(ctx, order.batch_id);
   return done;
+}
+
+/** What a delivery left behind: the order's status, its confirmations and the payout entries it earned. */
+export function deliveryRecord(ctx: SimContext, orderId: string): Record<string, unknown> | undefined {
+  const order = getOrder(ctx.db, orderId);
+  if (!order) return undefined;
+  const deliveries = ctx.db
+    .prepare('SELECT method, photo_key, rider_lat, rider_lng, proof_id FROM deliveries WHERE order_id = ?')
+    .all(orderId);
+  return { status: order.status, deliveries, ledger: orderLedgerLines(ctx.db, orderId) };
 }

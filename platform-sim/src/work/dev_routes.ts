@@ -3,19 +3,21 @@ import { findRiderByPhone, getRider, type RiderRow } from '../account/riders.ts'
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireDev } from '../http/guards.ts';
+import { riderIdParams, type RiderIdParams } from '../http/schema_parts.ts';
 import { lastPoint } from '../location/points.ts';
 import { createBatch, warehouseView } from './batches.ts';
+import { deliveryRecord } from './delivery.ts';
 import { createOffer, offerJson } from './offers.ts';
 import { announceAssignment } from './order_events.ts';
 import { draftOrder, type OrderDraft } from './order_factory.ts';
 import { orderJson } from './order_json.ts';
 import { insertOrder } from './orders.ts';
 import { setDeviceBinding } from './proof_keys.ts';
+import { batchIdParams, orderIdParams, type BatchIdParams, type OrderIdParams } from './schemas.ts';
 
-const riderParams = {
-  type: 'object',
-  required: ['riderId'],
-  properties: { riderId: { type: 'string', minLength: 1, maxLength: 64 } },
+/** Earnings a dev-made offer or order may name. */
+const earningsProperty = {
+  estimated_earnings_minor: { type: 'integer', minimum: 0, maximum: 100_000_000 },
 } as const;
 
 const orderProperties = {
@@ -65,18 +67,18 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
   const dev = requireDev(ctx);
   const noRider = (reply: FastifyReply) => apiError(reply, 404, 'not_found', 'No such rider.');
 
-  app.post<{ Params: { riderId: string }; Body: OfferFields | undefined }>(
+  app.post<{ Params: RiderIdParams; Body: OfferFields | undefined }>(
     '/dev/api/riders/:riderId/offers',
     {
       preHandler: dev,
       schema: {
-        params: riderParams,
+        params: riderIdParams,
         body: {
           type: ['object', 'null'],
           properties: {
             ...orderProperties,
             expires_in_sec: { type: 'integer', minimum: 1, maximum: 3600 },
-            estimated_earnings_minor: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+            ...earningsProperty,
             surge_multiplier: { type: 'number', minimum: 1, maximum: 5 },
           },
         },
@@ -97,20 +99,17 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
   );
 
   app.post<{
-    Params: { riderId: string };
+    Params: RiderIdParams;
     Body: (OrderFields & { estimated_earnings_minor?: number }) | undefined;
   }>(
     '/dev/api/riders/:riderId/orders',
     {
       preHandler: dev,
       schema: {
-        params: riderParams,
+        params: riderIdParams,
         body: {
           type: ['object', 'null'],
-          properties: {
-            ...orderProperties,
-            estimated_earnings_minor: { type: 'integer', minimum: 0, maximum: 100_000_000 },
-          },
+          properties: { ...orderProperties, ...earningsProperty },
         },
       },
     },
@@ -129,14 +128,14 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
   );
 
   app.post<{
-    Params: { riderId: string };
+    Params: RiderIdParams;
     Body: { orders?: number; per_order_payout_minor?: number } | undefined;
   }>(
     '/dev/api/riders/:riderId/batches',
     {
       preHandler: dev,
       schema: {
-        params: riderParams,
+        params: riderIdParams,
         body: {
           type: ['object', 'null'],
           properties: {
@@ -160,47 +159,26 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.get<{ Params: { batchId: string } }>(
+  app.get<{ Params: BatchIdParams }>(
     '/dev/api/batches/:batchId',
-    {
-      preHandler: dev,
-      schema: { params: { type: 'object', properties: { batchId: { type: 'string', maxLength: 64 } } } },
-    },
+    { preHandler: dev, schema: { params: batchIdParams } },
     async (request, reply) =>
       warehouseView(ctx, request.params.batchId) ?? apiError(reply, 404, 'not_found', 'No such batch.'),
   );
 
-  // What a delivery left behind: the order's status, its confirmations and the payout entries it earned.
-  app.get<{ Params: { orderId: string } }>(
+  app.get<{ Params: OrderIdParams }>(
     '/dev/api/orders/:orderId/delivery',
-    {
-      preHandler: dev,
-      schema: { params: { type: 'object', properties: { orderId: { type: 'string', maxLength: 64 } } } },
-    },
-    async (request, reply) => {
-      const orderId = request.params.orderId;
-      const order = ctx.db
-        .prepare<[string], { status: string }>('SELECT status FROM orders WHERE id = ?')
-        .get(orderId);
-      if (!order) return apiError(reply, 404, 'not_found', 'No such order.');
-      const deliveries = ctx.db
-        .prepare(
-          'SELECT method, photo_key, rider_lat, rider_lng, proof_id FROM deliveries WHERE order_id = ?',
-        )
-        .all(orderId);
-      const ledger = ctx.db
-        .prepare('SELECT kind, amount_minor FROM ledger_entries WHERE order_id = ? ORDER BY created_at')
-        .all(orderId);
-      return { status: order.status, deliveries, ledger };
-    },
+    { preHandler: dev, schema: { params: orderIdParams } },
+    async (request, reply) =>
+      deliveryRecord(ctx, request.params.orderId) ?? apiError(reply, 404, 'not_found', 'No such order.'),
   );
 
-  app.post<{ Params: { riderId: string }; Body: { device_binding_required: boolean } }>(
+  app.post<{ Params: RiderIdParams; Body: { device_binding_required: boolean } }>(
     '/dev/api/riders/:riderId/offline-proof',
     {
       preHandler: dev,
       schema: {
-        params: riderParams,
+        params: riderIdParams,
         body: {
           type: 'object',
           required: ['device_binding_required'],

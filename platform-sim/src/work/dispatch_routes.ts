@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
+import { idParams } from '../http/schema_parts.ts';
 import {
   acceptBatch,
   batchDetail,
@@ -14,25 +15,12 @@ import {
   type BatchOutcome,
 } from './batches.ts';
 import { acceptOffer, declineOffer, openOffers, type OfferDecision } from './offers.ts';
+import { batchIdParams, type BatchIdParams } from './schemas.ts';
 
-const offerParams = {
-  type: 'object',
-  required: ['offerId'],
-  properties: { offerId: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-
-const batchParams = {
-  type: 'object',
-  required: ['batchId'],
-  properties: { batchId: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+const offerParams = idParams('offerId');
 
 interface OfferParams {
   offerId: string;
-}
-
-interface BatchParams {
-  batchId: string;
 }
 
 const offerGone = 'This offer is no longer available.';
@@ -81,40 +69,40 @@ export function registerDispatchRoutes(app: FastifyInstance, ctx: SimContext): v
   const answer = (outcome: BatchOutcome, reply: Parameters<typeof apiError>[0]) =>
     outcome.ok ? outcome : apiError(reply, outcome.status, outcome.code, outcome.message);
 
-  app.post<{ Params: BatchParams }>(
+  app.post<{ Params: BatchIdParams }>(
     '/v1/riders/me/delivery-batches/:batchId/accept',
-    { preHandler: rider, schema: { params: batchParams } },
+    { preHandler: rider, schema: { params: batchIdParams } },
     async (request, reply) => answer(acceptBatch(ctx, request.riderId, request.params.batchId), reply),
   );
-  app.post<{ Params: BatchParams }>(
+  app.post<{ Params: BatchIdParams }>(
     '/v1/riders/me/delivery-batches/:batchId/decline',
-    { preHandler: rider, schema: { params: batchParams } },
+    { preHandler: rider, schema: { params: batchIdParams } },
     async (request, reply) => answer(declineBatch(ctx, request.riderId, request.params.batchId), reply),
   );
 
-  app.get<{ Params: BatchParams }>(
+  app.get<{ Params: BatchIdParams }>(
     '/v1/riders/me/delivery-batches/:batchId',
-    { preHandler: rider, schema: { params: batchParams } },
+    { preHandler: rider, schema: { params: batchIdParams } },
     async (request, reply) => {
       const batch = batchDetail(ctx, request.riderId, request.params.batchId);
       return batch ? { batch } : apiError(reply, 404, 'not_found', 'That batch was not found.');
     },
   );
-  app.get<{ Params: BatchParams }>(
+  app.get<{ Params: BatchIdParams }>(
     '/v1/riders/me/delivery-batches/:batchId/orders',
-    { preHandler: rider, schema: { params: batchParams } },
+    { preHandler: rider, schema: { params: batchIdParams } },
     async (request, reply) => {
       const orders = batchOrderList(ctx, request.riderId, request.params.batchId);
       return orders ? { orders } : apiError(reply, 404, 'not_found', 'That batch was not found.');
     },
   );
 
-  app.post<{ Params: BatchParams; Body: { pickup_token: string } }>(
+  app.post<{ Params: BatchIdParams; Body: { pickup_token: string } }>(
     '/v1/riders/me/batches/:batchId/pickup-confirm',
     {
       preHandler: rider,
       schema: {
-        params: batchParams,
+        params: batchIdParams,
         body: {
           type: 'object',
           required: ['pickup_token'],
@@ -129,9 +117,9 @@ export function registerDispatchRoutes(app: FastifyInstance, ctx: SimContext): v
       ),
   );
 
-  app.get<{ Params: BatchParams }>(
+  app.get<{ Params: BatchIdParams }>(
     '/v1/riders/me/batches/:batchId/handshake',
-    { preHandler: rider, schema: { params: batchParams } },
+    { preHandler: rider, schema: { params: batchIdParams } },
     async (request, reply) => {
       const shake = handshake(ctx, request.riderId, request.params.batchId);
       return shake ?? apiError(reply, 404, 'not_found', 'No handshake for that batch: accept it first.');

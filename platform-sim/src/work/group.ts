@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import type { SimContext } from '../context.ts';
 import type { RouteGroup } from '../routes/group.ts';
 import { registerWorkDevRoutes } from './dev_routes.ts';
 import { registerDispatchRoutes } from './dispatch_routes.ts';
@@ -8,20 +6,20 @@ import { registerOrderRoutes } from './order_routes.ts';
 import { getOrder, hasActiveOrder } from './orders.ts';
 import { registerPodRoutes } from './pod_routes.ts';
 import { registerProofRoutes } from './proof_routes.ts';
+import { workSchema } from './schema.ts';
 import { seedWork } from './seed.ts';
-
-function routes(app: FastifyInstance, ctx: SimContext): void {
-  registerOrderRoutes(app, ctx);
-  registerDispatchRoutes(app, ctx);
-  registerPodRoutes(app, ctx);
-  registerProofRoutes(app, ctx);
-  registerWorkDevRoutes(app, ctx);
-}
 
 /** Orders, dispatch offers, batches and delivery proofs. */
 export const workGroup: RouteGroup = {
   name: 'work',
-  routes,
+  routes: (app, ctx) => {
+    registerOrderRoutes(app, ctx);
+    registerDispatchRoutes(app, ctx);
+    registerPodRoutes(app, ctx);
+    registerProofRoutes(app, ctx);
+    registerWorkDevRoutes(app, ctx);
+  },
+  schema: workSchema,
   seed: seedWork,
   tick: (ctx) => {
     expireDueOffers(ctx);

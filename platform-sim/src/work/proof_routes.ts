@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
-import { completeDelivery, settleCommission } from './delivery.ts';
+import { settleCommission } from './delivery.ts';
 import { checkProof } from './offline_proof.ts';
 import { orderJson } from './order_json.ts';
 import { riderOrder } from './orders.ts';
 import { checkCodeAt, clockSkewMs } from './pod_codes.ts';
 import { orderNotFound, photoRefusal, proofRefusal, refuseCode } from './pod_routes.ts';
 import { proofKey, proofKeyIssued } from './proof_keys.ts';
+import { finalizeProof, savePendingProof, storedProof } from './proof_store.ts';
 import {
   orderIdParams,
   photoProperty,
@@ -27,22 +28,7 @@ interface ProofBody extends PositionBody {
   photo?: { storage_key: string };
 }
 
-interface ProofRow {
-  proof_id: string;
-  rider_id: string;
-  order_id: string;
-  mac_hex: string;
-  photo_key: string | null;
-  rider_lat: number | null;
-  rider_lng: number | null;
-  status: 'pending' | 'finalized';
-}
-
 const uuidPattern = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
-
-function storedProof(ctx: SimContext, proofId: string): ProofRow | undefined {
-  return ctx.db.prepare<[string], ProofRow>('SELECT * FROM offline_proofs WHERE proof_id = ?').get(proofId);
-}
 
 export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void {
   const rider = requireRider(ctx);
@@ -142,25 +128,16 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
       if (refusal) return refusal;
       const check = checkCodeAt(ctx, order.id, body.otp_code.trim(), signedAt);
       if (check !== 'ok') return refuseCode(reply, check);
-      const position = positionOf(body);
-      ctx.db
-        .prepare(
-          `INSERT INTO offline_proofs (proof_id, rider_id, order_id, mac_hex, client_ts, device_install_id, photo_key,
-             rider_lat, rider_lng, status, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(
-          proofId,
-          riderId,
-          order.id,
-          body.mac_hex.toLowerCase(),
-          body.client_ts.trim(),
-          body.device_install_id?.trim() ?? null,
-          body.photo?.storage_key ?? null,
-          position?.lat ?? null,
-          position?.lng ?? null,
-          ctx.clock.now(),
-        );
+      savePendingProof(ctx, {
+        proofId,
+        riderId,
+        orderId: order.id,
+        macHex: body.mac_hex.toLowerCase(),
+        clientTs: body.client_ts.trim(),
+        deviceInstallId: body.device_install_id?.trim() ?? null,
+        photoKey: body.photo?.storage_key ?? null,
+        position: positionOf(body),
+      });
       return { ok: true, pending_proof: true, proof_id: proofId };
     },
   );
@@ -197,21 +174,7 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
       }
       const refusal = proofRefusal(reply, order);
       if (refusal) return refusal;
-      const stored =
-        proof.rider_lat !== null && proof.rider_lng !== null
-          ? { lat: proof.rider_lat, lng: proof.rider_lng }
-          : undefined;
-      const done = ctx.db.transaction(() => {
-        ctx.db
-          .prepare("UPDATE offline_proofs SET status = 'finalized', finalized_at = ? WHERE proof_id = ?")
-          .run(ctx.clock.now(), proof.proof_id);
-        return completeDelivery(ctx, order, {
-          method: 'offline_proof',
-          photoKey: proof.photo_key ?? undefined,
-          position: positionOf(body) ?? stored,
-          proofId: proof.proof_id,
-        });
-      })();
+      const done = finalizeProof(ctx, order, proof, positionOf(body));
       return {
         ok: true,
         status_updated: true,

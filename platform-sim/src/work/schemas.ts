@@ -1,14 +1,11 @@
-/** JSON schema parts shared by the work routes. */
-export const orderIdParams = {
-  type: 'object',
-  required: ['orderId'],
-  properties: { orderId: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+import { idParams, latitude, longitude } from '../http/schema_parts.ts';
 
-export const positionProperties = {
-  rider_lat: { type: 'number', minimum: -90, maximum: 90 },
-  rider_lng: { type: 'number', minimum: -180, maximum: 180 },
-} as const;
+/** JSON schema parts shared by the work routes. */
+export const orderIdParams = idParams('orderId');
+export const batchIdParams = idParams('batchId');
+
+/** Where the rider stood when confirming a step. */
+export const positionProperties = { rider_lat: latitude, rider_lng: longitude } as const;
 
 export const photoProperty = {
   photo: {
@@ -20,6 +17,10 @@ export const photoProperty = {
 
 export interface OrderIdParams {
   orderId: string;
+}
+
+export interface BatchIdParams {
+  batchId: string;
 }
 
 export interface PositionBody {

@@ -3,10 +3,11 @@ import { getRider, vehicleTypes, type VehicleType } from '../account/riders.ts';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
+import { latitude, longitude, riderIdParams, type RiderIdParams } from '../http/schema_parts.ts';
 import { decideCandidate, pendingCandidate } from './active_zone.ts';
 import { allZones, rateCard } from './catalog.ts';
 import { zoneAt } from './geo.ts';
-import { normalisedZoneIds, riderZoneIds, setRiderZones, zonesOpenTo } from './selection.ts';
+import { normalisedZoneIds, riderZoneIds, setRiderZones, switchZones, zonesOpenTo } from './selection.ts';
 
 const zoneIdsBody = {
   type: 'object',
@@ -21,8 +22,8 @@ const rateCardQuery = {
   type: 'object',
   required: ['lat', 'lng'],
   properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
+    lat: latitude,
+    lng: longitude,
     vehicle_type: { type: 'string', enum: vehicleTypes, default: 'motorcycle' },
   },
 } as const;
@@ -34,12 +35,6 @@ const decisionBody = {
     zone_id: { type: ['string', 'null'], maxLength: 64 },
     decision: { type: 'string', enum: ['accept', 'reject'] },
   },
-} as const;
-
-const riderIdParams = {
-  type: 'object',
-  required: ['riderId'],
-  properties: { riderId: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 
 interface ZoneIdsBody {
@@ -89,7 +84,7 @@ function acceptedZoneIds(
   return ids;
 }
 
-export function zonesRoutes(app: FastifyInstance, ctx: SimContext): void {
+export function registerZoneRoutes(app: FastifyInstance, ctx: SimContext): void {
   const signedIn = requireRider(ctx);
 
   ctx.realtime.onRiderConnected((riderId, emit) => {
@@ -129,17 +124,10 @@ export function zonesRoutes(app: FastifyInstance, ctx: SimContext): void {
       const riderId = request.riderId;
       const ids = acceptedZoneIds(ctx, riderId, request.body.zone_ids, reply);
       if (!ids) return reply;
-      const note = request.body.note?.trim() || null;
-      // The stand-in has no operations desk: every switch request is approved at once.
-      const result = ctx.db
-        .prepare(
-          "INSERT INTO zone_switch_requests (rider_id, zone_ids, note, status, created_at) VALUES (?, ?, ?, 'approved', ?)",
-        )
-        .run(riderId, JSON.stringify(ids), note, ctx.clock.now());
-      setRiderZones(ctx, riderId, ids);
+      const requestId = switchZones(ctx, riderId, ids, request.body.note);
       return {
         ok: true,
-        request_id: Number(result.lastInsertRowid),
+        request_id: requestId,
         status: 'approved',
         active_zone_ids: ids,
       };
@@ -157,7 +145,7 @@ export function zonesRoutes(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
-  app.post<{ Params: { riderId: string }; Body: { zone_id?: string | null; decision: 'accept' | 'reject' } }>(
+  app.post<{ Params: RiderIdParams; Body: { zone_id?: string | null; decision: 'accept' | 'reject' } }>(
     '/v1/riders/:riderId/active-zone/decision',
     { preHandler: signedIn, schema: { params: riderIdParams, body: decisionBody } },
     async (request, reply) => {

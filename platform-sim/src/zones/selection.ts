@@ -35,6 +35,25 @@ export function setRiderZones(ctx: SimContext, riderId: string, zoneIds: readonl
   })();
 }
 
+/**
+ * Records a switch request and applies it: the stand-in has no operations desk, so every request is
+ * approved at once. Answers the request's id.
+ */
+export function switchZones(
+  ctx: SimContext,
+  riderId: string,
+  zoneIds: readonly string[],
+  note: string | undefined,
+): number {
+  const result = ctx.db
+    .prepare(
+      "INSERT INTO zone_switch_requests (rider_id, zone_ids, note, status, created_at) VALUES (?, ?, ?, 'approved', ?)",
+    )
+    .run(riderId, JSON.stringify(zoneIds), note?.trim() || null, ctx.clock.now());
+  setRiderZones(ctx, riderId, zoneIds);
+  return Number(result.lastInsertRowid);
+}
+
 /** Ids as the app compares them: trimmed, lower case, no blanks or repeats, order kept. */
 export function normalisedZoneIds(raw: readonly string[]): string[] {
   const seen = new Set<string>();
