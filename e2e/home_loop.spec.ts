@@ -2,10 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, ownPlatformTest as test } from './fixtures';
-import { goOnDuty, openSignIn, requestCode, signInOffDuty } from './sign_in';
+import { goOnDuty, LAGOS, openSignIn, pressGoOnDuty, requestCode, signInOffDuty } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const LEASE_RIDER = '2348030000004';
+// Abuja, far outside the stand-in's operating area.
+const ABUJA = { latitude: 9.0765, longitude: 7.3986, accuracy: 10 };
 
 /** Lets animations settle before a picture. */
 const afterAnimations = (page: Page) => page.waitForTimeout(400);
@@ -225,4 +227,42 @@ test('within the code cooldown the rider can still type the code already receive
   await expect(page.getByText('Verify Code')).toBeVisible();
   await page.getByTestId('code-input').fill(await devApi(platform.url).latestCode(FLEET_RIDER));
   await expect(page.getByTestId('go-button')).toBeVisible();
+});
+
+test('GO with the emulated position moved to Abuja posts no Lagos position', async ({
+  page,
+  context,
+  platform,
+}) => {
+  test.setTimeout(120_000);
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(FLEET_RIDER);
+  const inLagos = (p: { lat: number; lng: number }) =>
+    Math.abs(p.lat - LAGOS.latitude) < 0.5 && Math.abs(p.lng - LAGOS.longitude) < 0.5;
+  await signInOffDuty(page, platform.url, FLEET_RIDER);
+  // On duty the stream takes Lagos fixes, as does the home map all along; then the rider travels.
+  await goOnDuty(page);
+  await expect
+    .poll(async () => (await dev.locations(rider.id)).some(inLagos), { timeout: 30_000 })
+    .toBe(true);
+  await page.getByTestId('go-button').click();
+  await expect(page.getByText("You're Offline")).toBeVisible();
+  const before = (await dev.locations(rider.id)).length;
+  const ownPosition = page.getByTestId('map-own-position');
+  await expect(ownPosition).toBeInViewport();
+  await context.setGeolocation(ABUJA);
+  // The map has heard of the move: the browser knows where the rider is.
+  await expect(ownPosition).not.toBeInViewport();
+
+  await pressGoOnDuty(page);
+  await expect(page.getByText('Move within the operating area and try again.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByText('outside_platform_operating_area')).toBeHidden();
+  await expect(page.getByText("You're Offline")).toBeVisible();
+  // Newest first: what GO sent is ahead of what was there before.
+  const points = await dev.locations(rider.id);
+  const sent = points.slice(0, points.length - before);
+  expect(sent.filter(inLagos)).toEqual([]);
+  expect(sent.map((p) => [p.lat, p.lng])).toContainEqual([ABUJA.latitude, ABUJA.longitude]);
 });

@@ -16,10 +16,19 @@ function fixOfPosition(position: GeolocationPosition): PositionFix {
 }
 
 let lastKnown: PositionFix | undefined;
+/**
+ * Open watches that have had a fix. The browser reports every change to them, so the newest fix seen is
+ * where it is now, however old its timestamp; and Chromium holds back one-shot requests while one runs.
+ */
+const liveWatches = new Set<number>();
+/** Current-position requests waiting: the next fix of any watch answers them too. */
+const waiting = new Set<(fix: PositionFix) => void>();
 
 function remember(position: GeolocationPosition): PositionFix {
-  lastKnown = fixOfPosition(position);
-  return lastKnown;
+  const fix = fixOfPosition(position);
+  lastKnown = fix;
+  for (const answer of [...waiting]) answer(fix);
+  return fix;
 }
 
 function browserGeolocation(): globalThis.Geolocation | undefined {
@@ -66,11 +75,23 @@ export const geolocation: Geolocation = {
         reject(new Error('geolocation unavailable'));
         return;
       }
-      geo.getCurrentPosition((position) => resolve(remember(position)), reject, {
-        enableHighAccuracy: accuracy === 'high',
-        timeout: timeLimitMs,
-        maximumAge: 0,
-      });
+      if (liveWatches.size > 0 && lastKnown) {
+        resolve(lastKnown);
+        return;
+      }
+      const answer = (fix: PositionFix) => {
+        waiting.delete(answer);
+        resolve(fix);
+      };
+      waiting.add(answer);
+      geo.getCurrentPosition(
+        (position) => remember(position),
+        (error) => {
+          waiting.delete(answer);
+          reject(error);
+        },
+        { enableHighAccuracy: accuracy === 'high', timeout: timeLimitMs, maximumAge: 0 },
+      );
     });
   },
   async lastKnownPosition() {
@@ -80,11 +101,22 @@ export const geolocation: Geolocation = {
     const geo = browserGeolocation();
     if (!geo) throw new Error('geolocation unavailable');
     // Browsers have no distance filter; the posting engine's gate does the thinning here.
+    let open = true;
     const watchId = geo.watchPosition(
-      (position) => onFix(remember(position)),
+      (position) => {
+        if (!open) return;
+        liveWatches.add(watchId);
+        onFix(remember(position));
+      },
       (error) => onError(error),
       { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
     );
-    return { cancel: async () => geo.clearWatch(watchId) };
+    return {
+      cancel: async () => {
+        open = false;
+        liveWatches.delete(watchId);
+        geo.clearWatch(watchId);
+      },
+    };
   },
 };

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { riderColors } from '../theme/colors';
+import { geolocation, type PositionSubscription } from './geolocation';
 import type { MapController, MapViewProps } from './map_view';
 import { radius } from '../theme/tokens';
 
@@ -35,19 +36,21 @@ function project(latitude: number, longitude: number, zoom: number): Point {
 function useGrantedPosition(enabled: boolean): { latitude: number; longitude: number } | undefined {
   const [position, setPosition] = useState<{ latitude: number; longitude: number }>();
   useEffect(() => {
-    const geolocation = globalThis.navigator?.geolocation;
     const permissions = globalThis.navigator?.permissions;
-    if (!enabled || !geolocation || !permissions) return;
-    let watchId: number | undefined;
+    if (!enabled || !globalThis.navigator?.geolocation || !permissions) return;
+    let watch: Promise<PositionSubscription | undefined> | undefined;
     let status: PermissionStatus | undefined;
     let gone = false;
+    // Through the app's location service, so what the map hears is also its last known position.
     const follow = () => {
-      if (gone || status?.state !== 'granted' || watchId !== undefined) return;
-      watchId = geolocation.watchPosition(
-        (fix) => setPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
-        () => {},
-        { maximumAge: 10_000 },
-      );
+      if (gone || status?.state !== 'granted' || watch !== undefined) return;
+      watch = geolocation
+        .watchPositions(
+          { accuracy: 'medium', distanceFilterM: 0 },
+          (fix) => setPosition({ latitude: fix.lat, longitude: fix.lng }),
+          () => {},
+        )
+        .catch(() => undefined);
     };
     permissions
       .query({ name: 'geolocation' })
@@ -60,7 +63,7 @@ function useGrantedPosition(enabled: boolean): { latitude: number; longitude: nu
     return () => {
       gone = true;
       status?.removeEventListener('change', follow);
-      if (watchId !== undefined) geolocation.clearWatch(watchId);
+      void watch?.then((subscription) => subscription?.cancel());
     };
   }, [enabled]);
   return position;
