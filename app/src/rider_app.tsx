@@ -16,6 +16,7 @@ import {
 } from './navigation/lazy_screens';
 import { PageRoute, pushPageForResult } from './navigation/pages';
 import { forgetLaunchAddress, installBrowserBack } from './navigation/back_handler';
+import { rootEvents } from './navigation/root_events';
 import { rootScreenFor } from './navigation/root_screen';
 import { navigatorKey, type RootStackParamList } from './navigator_key';
 import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_links';
@@ -88,6 +89,8 @@ class RootState {
     this._mounted = true;
     let live = true;
     const sessionExpiredSub = this._session.sessionExpired.listen(this.refresh);
+    const earlySessionSub = rootEvents.sessionChanged.listen(this.refresh);
+    const earlySandboxSub = rootEvents.sandboxChanged.listen(this.onSandboxChanged);
     // The launch link waits for the navigator rather than being lost to a race with its first render.
     void Promise.all([this._appLinks.initialLink(), this._ready]).then(([link]) => {
       if (live && link) this._handleDeepLink(link);
@@ -97,6 +100,8 @@ class RootState {
       live = false;
       this._mounted = false;
       sessionExpiredSub.cancel();
+      earlySessionSub.cancel();
+      earlySandboxSub.cancel();
       laterLinks.cancel();
     };
   }

@@ -27,6 +27,20 @@ export function pushPage(build: PageBuilder, navigator: NavigatorKey = navigator
   return true;
 }
 
+let cancelWaitingPage: (() => void) | undefined;
+
+/**
+ * As `pushPage`, but a page asked for before the navigator is ready is pushed once it is: on the web the
+ * welcome screen shows while the navigator's bundle is still loading. A later request replaces a waiting one.
+ */
+export function pushPageWhenReady(build: PageBuilder, navigator: NavigatorKey = navigatorKey): void {
+  cancelWaitingPage?.();
+  cancelWaitingPage = navigator.whenReady(() => {
+    cancelWaitingPage = undefined;
+    pushPage(build, navigator);
+  });
+}
+
 /** Draws a page that hands a value back: `finish` settles its promise and closes the page. */
 function ResultPage<T>({
   build,

@@ -2,9 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FleetInviteScreen, FreelancerOnboardingScreen, LoginScreen } from '../navigation/lazy_screens';
-import { pushPage } from '../navigation/pages';
-import { useRiderTheme } from '../theme/app_theme';
+import {
+  FleetInviteScreen,
+  FreelancerOnboardingScreen,
+  LoginScreen,
+  pastWelcome,
+} from '../navigation/lazy_screens';
+import type { PageBuilder } from '../navigation/pages';
+import { riderColors as c } from '../theme/colors';
+import { riderComponents as components } from '../theme/components';
 import { BrandLogo } from '../widgets/brand_logo';
 import type { MaterialIconName } from '../widgets/rider_shell_scaffold';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
@@ -23,7 +29,6 @@ interface ChoiceCardProps {
 }
 
 function ChoiceCard({ icon, title, subtitle, accent, onPress }: ChoiceCardProps) {
-  const { rider: c, components } = useRiderTheme();
   const ink = accent ? c.onAccent : c.text;
   return (
     <Pressable
@@ -50,9 +55,11 @@ function ChoiceCard({ icon, title, subtitle, accent, onPress }: ChoiceCardProps)
   );
 }
 
+// Through the bundle past the welcome screen, which has the navigator: on the web it may still be loading.
+const openPage = (build: PageBuilder) => void pastWelcome().then((module) => module.pushPageWhenReady(build));
+
 /** The signed-out start: join a fleet, register as an independent rider, or sign in. */
 export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScreenProps) {
-  const { rider: c } = useRiderTheme();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
@@ -76,21 +83,21 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
           title="Join a Merchant Fleet"
           subtitle="I have an invite code from my employer"
           accent
-          onPress={() => pushPage(() => <FleetInviteScreen onSessionChanged={onSessionChanged} />)}
+          onPress={() => openPage(() => <FleetInviteScreen onSessionChanged={onSessionChanged} />)}
         />
         <ChoiceCard
           icon="location-history"
           title="I'm an Independent Rider"
           subtitle="Register to receive freelance dispatch offers"
           accent={false}
-          onPress={() => pushPage(() => <FreelancerOnboardingScreen onSessionChanged={onSessionChanged} />)}
+          onPress={() => openPage(() => <FreelancerOnboardingScreen onSessionChanged={onSessionChanged} />)}
         />
       </View>
 
       <Pressable
         accessibilityRole="link"
         onPress={() =>
-          pushPage(() => (
+          openPage(() => (
             <LoginScreen
               onSignedIn={onSessionChanged}
               onSandboxChanged={onSandboxChanged}

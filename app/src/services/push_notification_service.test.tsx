@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../lib/log';
-import type { RootStackParamList } from '../navigator_key';
+import { NavigatorRef, type RootStackParamList } from '../navigator_key';
 import type { PushMessage } from '../platform/push_messaging';
 import { FakeAudio } from '../testing/fake_audio';
 import { FakeLocalNotifications } from '../testing/fake_local_notifications';
@@ -367,7 +367,7 @@ describe('returning to the first page', () => {
 
   /** The app's stack with a page pushed over the root page. */
   async function withPushedPage() {
-    const navigator = createNavigationContainerRef<RootStackParamList>();
+    const navigator = new NavigatorRef();
     render(
       <NavigationContainer ref={navigator}>
         <Stack.Navigator>

@@ -2,35 +2,14 @@ import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { riderColors, type RiderColors } from './colors';
-import { radius } from './tokens';
+import { riderComponents } from './components';
 
 export { riderColors, type RiderColors } from './colors';
+export { riderComponents } from './components';
 export { fontSize, fontWeight, radius, space } from './tokens';
 
 /** Font families beyond the system default; "monospace" resolves on Android and in browsers. */
 export const riderFonts = { mono: 'monospace' } as const;
-
-/** Defaults that components take from the theme rather than from each screen. */
-export const riderComponents = {
-  card: {
-    backgroundColor: riderColors.surface,
-    borderColor: riderColors.border,
-    borderWidth: 1,
-    borderRadius: radius.xl,
-  },
-  input: {
-    fill: riderColors.surface,
-    outline: riderColors.border,
-    focusedOutline: riderColors.accent,
-    focusedOutlineWidth: 2,
-    radius: radius.md,
-  },
-  appBar: { backgroundColor: 'transparent', textColor: riderColors.text },
-  snackbar: { backgroundColor: riderColors.raised, textColor: riderColors.text, durationMs: 4000 },
-  divider: { color: riderColors.border, width: 1 },
-  bottomSheet: { backgroundColor: riderColors.surface, radius: radius._2xl },
-  navigationBar: { backgroundColor: riderColors.surface, height: 64 },
-} as const;
 
 export type RiderTheme = MD3Theme & {
   rider: RiderColors;
