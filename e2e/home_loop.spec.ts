@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, ownPlatformTest as test } from './fixtures';
+import { box, expectSnackbarReadable, overlaps } from './layout';
 import { goOnDuty, LAGOS, openSignIn, pressGoOnDuty, requestCode, signInOffDuty } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
@@ -11,45 +12,6 @@ const ABUJA = { latitude: 9.0765, longitude: 7.3986, accuracy: 10 };
 
 /** Lets animations settle before a picture. */
 const afterAnimations = (page: Page) => page.waitForTimeout(400);
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
-}
-
-function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-/** WCAG contrast of two computed CSS colours ("rgb(r, g, b)" or "rgba(...)"). */
-function contrast(a: string, b: string): number {
-  const lum = (css: string) => {
-    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).map(Number);
-    const ch = (v: number) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(bl);
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-/** The snackbar's text colour and the colour of the box behind it. */
-async function snackbarColours(page: Page): Promise<{ text: string; background: string }> {
-  const snackbar = page.getByTestId('snackbar');
-  await expect(snackbar).toBeVisible();
-  return snackbar.evaluate((node) => {
-    const text = node.querySelector('div[dir="auto"]') ?? node;
-    let el: Element | null = text;
-    let background = 'rgba(0, 0, 0, 0)';
-    while (el && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(el).backgroundColor))
-      el = el.parentElement;
-    if (el) background = getComputedStyle(el).backgroundColor;
-    return { text: getComputedStyle(text).color, background };
-  });
-}
 
 test.describe('browser Back does what the app back does', () => {
   test('from the code step it returns to the phone step, and from a page to home', async ({
@@ -161,8 +123,7 @@ test('snackbars clear the GO button and each tone reads at 4.5:1', async ({
   await expect(snackbar).toBeVisible();
   expect(overlaps(await box(snackbar), await box(page.getByTestId('go-button')))).toBe(false);
   await screenshotTo('home-snackbar-above-go');
-  const neutral = await snackbarColours(page);
-  expect(contrast(neutral.text, neutral.background)).toBeGreaterThanOrEqual(4.5);
+  await expectSnackbarReadable(page);
 
   // Amber: going off duty with an ongoing order.
   await dev.assignOrder(rider.id);
@@ -172,8 +133,7 @@ test('snackbars clear the GO button and each tone reads at 4.5:1', async ({
   await expect(
     page.getByText('Complete or hand off your active delivery before going offline.'),
   ).toBeVisible();
-  const amber = await snackbarColours(page);
-  expect(contrast(amber.text, amber.background)).toBeGreaterThanOrEqual(4.5);
+  await expectSnackbarReadable(page);
   await screenshotTo('home-snackbar-amber');
 });
 

@@ -97,7 +97,8 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
         <Text testID="lease-title" style={[styles.title, { color: c.text }]} numberOfLines={1}>
           {title}
         </Text>
-        <Text testID="lease-line" style={[styles.line, { color: c.textMuted }]} numberOfLines={2}>
+        {/* Muted grey on the row's surface falls just short of 4.5:1. */}
+        <Text testID="lease-line" style={[styles.line, { color: c.text }]} numberOfLines={2}>
           {line}
         </Text>
       </View>
