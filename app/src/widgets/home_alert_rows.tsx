@@ -5,9 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import { useRiderTheme } from '../theme/app_theme';
+import { AlertPill, alertRowFrame } from './alert_row_parts';
 import { LeaseLiabilityBanner } from './lease_liability_banner';
 import type { MaterialIconName } from './rider_shell_scaffold';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 interface AlertRowProps {
   testID: string;
@@ -33,11 +34,7 @@ function AlertRow({ testID, accent, iconColour, icon, text, action }: AlertRowPr
       <MaterialIcons name={icon} size={20} color={iconColour ?? accent} />
       {/* Shown whole: the cash-on-delivery advice alone runs to three lines on a phone. */}
       <Text style={[styles.text, { color: c.text }]}>{text}</Text>
-      {action && (
-        <View style={[styles.pill, { backgroundColor: accent }]}>
-          <Text style={[styles.pillText, { color: c.onAccent }]}>{action.label}</Text>
-        </View>
-      )}
+      {action && <AlertPill label={action.label} colour={accent} />}
     </Pressable>
   );
 }
@@ -120,16 +117,6 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: space.md, gap: space.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    paddingHorizontal: space.md,
-    paddingVertical: 10,
-  },
+  row: { ...alertRowFrame, paddingVertical: 10 },
   text: { flex: 1, fontSize: fontSize.sm, fontWeight: fontWeight.medium },
-  pill: { borderRadius: radius.md, paddingHorizontal: 10, paddingVertical: 5 },
-  pillText: { fontSize: fontSize._2xs, fontWeight: fontWeight.black, letterSpacing: 0.5 },
 });

@@ -9,7 +9,8 @@ import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import { ApiClient } from '../services/api_client';
 import { useRiderTheme } from '../theme/app_theme';
 import { koboFromWire, nairaFromNaira, nairaGrouped } from '../utils/money_format';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { AlertPill, alertRowFrame } from './alert_row_parts';
+import { fontSize, fontWeight, space } from '../theme/tokens';
 
 interface _LeaseInfo {
   leaseType: string;
@@ -102,13 +103,8 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
           {line}
         </Text>
       </View>
-      <Pressable
-        testID="lease-wallet"
-        accessibilityRole="button"
-        onPress={onWallet}
-        style={[styles.pill, { backgroundColor: colour }]}
-      >
-        <Text style={[styles.pillText, { color: c.onAccent }]}>WALLET</Text>
+      <Pressable testID="lease-wallet" accessibilityRole="button" onPress={onWallet}>
+        <AlertPill label="WALLET" colour={colour} />
       </Pressable>
       <Pressable
         testID="lease-close"
@@ -124,18 +120,8 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-  },
+  row: { ...alertRowFrame, paddingVertical: space.sm },
   texts: { flex: 1 },
   title: { fontSize: fontSize.sm, fontWeight: fontWeight.bold },
   line: { fontSize: fontSize.xs, marginTop: 1 },
-  pill: { borderRadius: radius.md, paddingHorizontal: 10, paddingVertical: 5 },
-  pillText: { fontSize: fontSize._2xs, fontWeight: fontWeight.black, letterSpacing: 0.5 },
 });
