@@ -66,12 +66,20 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
     };
   }, [deps.files]);
 
-  const keep = (photo: PickedImage, previous: PickedImage | undefined) => {
+  /** Keeps a new pick in place of the one it replaces; one landing after the step is gone is removed. */
+  const adopt = (
+    photo: PickedImage | undefined,
+    previous: PickedImage | undefined,
+    set: (photo: PickedImage) => void,
+  ) => {
+    if (!photo) return;
+    if (!mounted.current) return void deps.files.discard(photo.uri);
     held.current.add(photo.uri);
     if (previous && previous.uri !== photo.uri) {
       held.current.delete(previous.uri);
       void deps.files.discard(previous.uri);
     }
+    set(photo);
   };
 
   const pick = async (source: PhotoSource): Promise<PickedImage | undefined> => {
@@ -83,21 +91,10 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
 
   const chooseId = async () => {
     const source = await showBottomSheet<PhotoSource>((close) => <PhotoSourceSheet onPick={close} />);
-    if (!source) return;
-    const photo = await pick(source);
-    if (!photo) return;
-    if (!mounted.current) return void deps.files.discard(photo.uri);
-    keep(photo, idPhoto);
-    setIdPhoto(photo);
+    if (source) adopt(await pick(source), idPhoto, setIdPhoto);
   };
 
-  const chooseSelfie = async () => {
-    const photo = await pick('camera');
-    if (!photo) return;
-    if (!mounted.current) return void deps.files.discard(photo.uri);
-    keep(photo, selfie);
-    setSelfie(photo);
-  };
+  const chooseSelfie = async () => adopt(await pick('camera'), selfie, setSelfie);
 
   const submit = async () => {
     if (!idPhoto || !selfie) return setError(KYC_TEXTS.bothNeeded);
