@@ -14,6 +14,7 @@ import { LocationService } from '../services/location_service';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
 import { feedback, showBottomSheet, showDialog } from '../widgets/feedback_host';
+import { IconPressable, type IconAction } from '../widgets/icon_pressable';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { scanContinuously, scanOnce } from '../widgets/scanner_sheet';
 import { type BatchDeps, BatchPodState, type BatchUi, stopStatus } from './batch_pod_state';
@@ -85,30 +86,16 @@ function MarkFailedDialog({ stopName, close }: { stopName: string; close: (answe
   );
 }
 
-function BarAction({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-}: {
-  icon: 'map' | 'qr-code-scanner' | 'refresh';
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
+function BarAction(action: IconAction) {
   const c = useRiderTheme().rider;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.barAction, disabled && styles.dimmed]}
+    <IconPressable
+      {...action}
+      iconSize={24}
+      iconColour={c.text}
       hitSlop={4}
-    >
-      <MaterialIcons name={icon} size={24} color={c.text} />
-    </Pressable>
+      style={[styles.barAction, action.disabled && styles.dimmed]}
+    />
   );
 }
 

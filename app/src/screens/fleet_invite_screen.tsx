@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
@@ -23,13 +23,14 @@ import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { nairaWhole } from '../utils/money_format';
 import { ErrorBanner } from '../widgets/error_banner';
 import { showSnackbar } from '../widgets/feedback_host';
-import { Field, SelectField } from '../widgets/onboarding_step_views';
+import { IconPressable, type IconAction } from '../widgets/icon_pressable';
+import { Field, useInputLook } from '../widgets/onboarding_step_views';
 import { PrimaryButton } from '../widgets/primary_button';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { scanOnce, type ScanSheet, type ScanSheetOptions } from '../widgets/scanner_sheet';
 import { inviteCodeFromScan } from './invite_code_scan';
 import { LoginScreen, type LoginScreenProps } from './login_screen';
-import { RateCardPreview, VEHICLE_OPTIONS, ZonesBox } from './onboarding_vehicle_step';
+import { RateCardPreview, VehicleTypeField, ZonesBox } from './onboarding_vehicle_step';
 import { saveVehicleAndZones, useZoneRateCard, type ZoneRateCardTexts } from './zone_rate_card';
 
 /** What the invite and fleet profile pages work with; the app's own unless a test gives others. */
@@ -106,36 +107,23 @@ export interface FleetInviteScreenProps {
   deps?: FleetDeps;
 }
 
-function SquareIcon({
-  icon,
-  label,
-  onPress,
-  disabled,
-}: {
-  icon: 'qr-code-scanner' | 'content-paste';
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-}) {
+function SquareIcon(action: IconAction & { disabled: boolean }) {
   const { rider: c } = useRiderTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+    <IconPressable
+      {...action}
+      iconSize={24}
+      iconColour={c.accent}
       hitSlop={6}
-      style={[styles.iconButton, { opacity: disabled ? 0.5 : 1 }]}
-    >
-      <MaterialIcons name={icon} size={24} color={c.accent} />
-    </Pressable>
+      style={[styles.iconButton, { opacity: action.disabled ? 0.5 : 1 }]}
+    />
   );
 }
 
 /** The invite code (typed, pasted, scanned or from a link) and the phone number to redeem it for. */
 export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }: FleetInviteScreenProps) {
-  const { rider: c, components } = useRiderTheme();
+  const { rider: c } = useRiderTheme();
+  const inputLook = useInputLook();
   const mounted = useMountedRef();
   const close = usePageClose();
   const [deps] = useState(() => given ?? appFleetDeps());
@@ -198,13 +186,6 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
     }
   };
 
-  const input = components.input;
-  const inputStyle = {
-    backgroundColor: input.fill,
-    borderColor: input.outline,
-    borderRadius: input.radius,
-    color: c.text,
-  };
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
       <RiderAppBar title="Join Fleet" onBack={close} />
@@ -226,7 +207,7 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
             placeholderTextColor={c.textFaint}
             autoCapitalize="characters"
             autoCorrect={false}
-            style={[styles.codeInput, inputStyle]}
+            style={[styles.codeInput, inputLook]}
           />
           <SquareIcon
             icon="qr-code-scanner"
@@ -245,7 +226,7 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
           placeholder="+234 800 000 0000"
           placeholderTextColor={c.textFaint}
           keyboardType="phone-pad"
-          style={[styles.phoneInput, inputStyle]}
+          style={[styles.phoneInput, inputLook]}
         />
         {error ? <ErrorBanner message={error} /> : null}
         <PrimaryButton
@@ -299,28 +280,15 @@ function FleetOtpPage({
   );
 }
 
-function PhotoActionButton({
-  icon,
-  label,
-  onPress,
-  disabled,
-}: {
-  icon: 'photo-camera' | 'photo-library';
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-}) {
+function PhotoActionButton(action: IconAction & { disabled: boolean }) {
   const { rider: c } = useRiderTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      disabled={disabled}
-      onPress={onPress}
+    <IconPressable
+      {...action}
+      iconSize={18}
+      iconColour={c.onAccent}
       style={[styles.photoButton, { backgroundColor: c.accent }]}
-    >
-      <MaterialIcons name={icon} size={18} color={c.onAccent} />
-    </Pressable>
+    />
   );
 }
 
@@ -446,14 +414,10 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
           onChangeText={setName}
           autoCapitalize="words"
         />
-        <SelectField
-          testID="vehicle-type"
-          caption="Vehicle Type"
-          hint="Vehicle Type"
-          options={VEHICLE_OPTIONS}
-          value={state.vehicleType}
+        <VehicleTypeField
+          state={state}
           onSelect={(type) => controller.setVehicleType(type)}
-          disabled={saving}
+          locked={saving}
         />
         <RateCardPreview
           state={state}

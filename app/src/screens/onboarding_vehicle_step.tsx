@@ -42,9 +42,32 @@ const ONBOARDING_TEXTS: ZoneRateCardTexts = {
 const SAVE_FAILED = 'Failed to save vehicle info. Please try again.';
 const ZONE_NOTE = 'Requested during onboarding';
 
-export const VEHICLE_OPTIONS = VEHICLE_TYPES.map((type) => ({ value: type, label: vehicleTypeLabel(type) }));
+const VEHICLE_OPTIONS = VEHICLE_TYPES.map((type) => ({ value: type, label: vehicleTypeLabel(type) }));
 
-/** The rate card box of the vehicle step; `detailed` adds the base distance (onboarding shows it). */
+/** The vehicle type drop-down over the rate card it prices. */
+export function VehicleTypeField({
+  state,
+  onSelect,
+  locked,
+}: {
+  state: Pick<ZoneRateCardSnapshot, 'vehicleType'>;
+  onSelect: (type: string) => void;
+  locked: boolean;
+}) {
+  return (
+    <SelectField
+      testID="vehicle-type"
+      caption="Vehicle Type"
+      hint="Vehicle Type"
+      options={VEHICLE_OPTIONS}
+      value={state.vehicleType}
+      onSelect={onSelect}
+      disabled={locked}
+    />
+  );
+}
+
+/** The rate card box of the vehicle step; each screen words the base fare its own way. */
 export function RateCardPreview({
   state,
   labels,
@@ -166,15 +189,7 @@ export function VehicleStep({
       title="Vehicle & Zone"
       subtitle="Your vehicle type determines your rate card and what jobs you receive."
     >
-      <SelectField
-        testID="vehicle-type"
-        caption="Vehicle Type"
-        hint="Vehicle Type"
-        options={VEHICLE_OPTIONS}
-        value={state.vehicleType}
-        onSelect={(type) => controller.setVehicleType(type)}
-        disabled={busy}
-      />
+      <VehicleTypeField state={state} onSelect={(type) => controller.setVehicleType(type)} locked={busy} />
       <Field
         testID="licence-plate"
         caption="License Plate (Optional)"

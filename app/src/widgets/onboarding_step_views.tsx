@@ -85,6 +85,18 @@ export function UploadTile({
   );
 }
 
+/** The colours and corners of a themed text entry, its box left to the caller. */
+export function useInputLook() {
+  const { rider: c, components } = useRiderTheme();
+  const input = components.input;
+  return {
+    backgroundColor: input.fill,
+    borderColor: input.outline,
+    borderRadius: input.radius,
+    color: c.text,
+  };
+}
+
 /** A captioned text entry. */
 export function Field({
   caption,
@@ -107,8 +119,8 @@ export function Field({
   editable?: boolean;
   testID?: string;
 }) {
-  const { rider: c, components } = useRiderTheme();
-  const input = components.input;
+  const { rider: c } = useRiderTheme();
+  const inputLook = useInputLook();
   return (
     <View style={styles.field}>
       <Text style={[styles.caption, { color: c.textMuted }]}>{caption}</Text>
@@ -123,15 +135,7 @@ export function Field({
         autoCapitalize={autoCapitalize}
         maxLength={maxLength}
         editable={editable}
-        style={[
-          styles.input,
-          {
-            backgroundColor: input.fill,
-            borderColor: input.outline,
-            borderRadius: input.radius,
-            color: c.text,
-          },
-        ]}
+        style={[styles.input, inputLook]}
       />
     </View>
   );
@@ -215,7 +219,8 @@ function OptionSheet({
   searchable: boolean;
   onPick: (value: string) => void;
 }) {
-  const { rider: c, components } = useRiderTheme();
+  const { rider: c } = useRiderTheme();
+  const inputLook = useInputLook();
   const [query, setQuery] = useState('');
   const needle = query.trim().toLowerCase();
   const shown = needle ? options.filter((o) => o.label.toLowerCase().includes(needle)) : options;
@@ -231,15 +236,7 @@ function OptionSheet({
           placeholder="Search"
           placeholderTextColor={c.textFaint}
           autoCorrect={false}
-          style={[
-            styles.input,
-            {
-              backgroundColor: components.input.fill,
-              borderColor: components.input.outline,
-              borderRadius: components.input.radius,
-              color: c.text,
-            },
-          ]}
+          style={[styles.input, inputLook]}
         />
       )}
       <FlatList
