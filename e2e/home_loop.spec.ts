@@ -3,10 +3,11 @@ import type { Page } from '@playwright/test';
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, ownPlatformTest as test } from './fixtures';
 import { box, expectSnackbarReadable, overlaps } from './layout';
-import { goOnDuty, LAGOS, openSignIn, pressGoOnDuty, requestCode, signInOffDuty } from './sign_in';
+import { goOnDuty, LAGOS, openSignIn, pressGoOnDuty, requestCode, signIn, signInOffDuty } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 const LEASE_RIDER = '2348030000004';
+const INDEPENDENT_RIDER = '2348030000002';
 // Abuja, far outside the stand-in's operating area.
 const ABUJA = { latitude: 9.0765, longitude: 7.3986, accuracy: 10 };
 
@@ -35,6 +36,10 @@ test.describe('browser Back does what the app back does', () => {
   });
 
   test('is held while the offer card is up', async ({ page, platform }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     const dev = devApi(platform.url);
     const rider = await dev.riderByPhone(FLEET_RIDER);
     await signInOffDuty(page, platform.url, FLEET_RIDER);
@@ -42,6 +47,21 @@ test.describe('browser Back does what the app back does', () => {
     await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+    expect(consoleErrors.filter((text) => /BackHandler/i.test(text))).toEqual([]);
+  });
+
+  test('from order details it returns to home', async ({ page, platform }) => {
+    const dev = devApi(platform.url);
+    const rider = await dev.riderByPhone(FLEET_RIDER);
+    await signInOffDuty(page, platform.url, FLEET_RIDER);
+    await dev.assignOrder(rider.id, { merchant_name: 'Back Mart' });
+    await page.getByTestId('incoming-job-got-it').click();
+    await page.getByTestId('status-chip').click();
+    await expect(page.getByTestId('order-detail-status')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('order-detail-status')).toBeHidden();
+    await expect(page.getByTestId('status-chip')).toBeVisible();
     expect(page.url()).not.toBe('about:blank');
   });
 });
@@ -147,6 +167,19 @@ test('the duty indicator is not over the app bar title', async ({ page, platform
   await expect(title).toBeVisible();
   const indicator = page.getByText('On duty · sharing location');
   if (await indicator.isVisible()) expect(overlaps(await box(indicator), await box(title))).toBe(false);
+
+  // Back home, the offer card's layer (or a notice over it) covers the sign.
+  await page.getByLabel('Back').click();
+  await expect(indicator).toBeVisible();
+  const { x, y, width, height } = await box(indicator);
+  const rider = await devApi(platform.url).riderByPhone(FLEET_RIDER);
+  await devApi(platform.url).sendOffer(rider.id, { merchant_name: 'Scrim Mart', expires_in_sec: 90 });
+  await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
+  const topmost = await page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.textContent ?? '',
+    [x + width / 2, y + height / 2],
+  );
+  expect(topmost).not.toContain('On duty · sharing location');
 });
 
 test('alert rows stay reachable with every tile unfolded', async ({ page, platform, screenshotTo }) => {
@@ -225,4 +258,72 @@ test('GO with the emulated position moved to Abuja posts no Lagos position', asy
   const sent = points.slice(0, points.length - before);
   expect(sent.filter(inLagos)).toEqual([]);
   expect(sent.map((p) => [p.lat, p.lng])).toContainEqual([ABUJA.latitude, ABUJA.longitude]);
+});
+
+test('an approved rider goes from the code to home without a glimpse of onboarding', async ({
+  page,
+  platform,
+}) => {
+  // Records any moment the onboarding screen is in the page, however short.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="onboarding-screen"]'))
+        (window as unknown as { sawOnboarding: boolean }).sawOnboarding = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signInOffDuty(page, platform.url, FLEET_RIDER);
+  expect(await page.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding)).toBe(
+    undefined,
+  );
+});
+
+test('a zone decision the platform refuses as settled says so in words', async ({ page, platform }) => {
+  const rider = await devApi(platform.url).riderByPhone(INDEPENDENT_RIDER);
+  await signInOffDuty(page, platform.url, INDEPENDENT_RIDER);
+  await goOnDuty(page);
+  await page.route('**/active-zone/decision', (route) =>
+    route.fulfill({ status: 409, contentType: 'application/json', body: '{"error":"zone_decision_closed"}' }),
+  );
+  const proposed = await fetch(`${platform.url}/dev/api/riders/${rider.id}/zone`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ zone_id: 'ikeja', as_candidate: true }),
+  });
+  expect(proposed.ok).toBe(true);
+  await expect(page.getByTestId('zone-decision-sheet')).toBeVisible();
+  await page.getByText('Accept', { exact: true }).click();
+  await expect(page.getByTestId('zone-decision-sheet')).toBeHidden();
+  await expect(page.getByText(/^This zone change is no longer open, so nothing changed\./)).toBeVisible();
+  await expect(page.getByText('zone_decision_closed')).toBeHidden();
+});
+
+test.describe("the offer's notifications go with its card", () => {
+  // The stand-in's own expiry sweep is slowed down so the card's countdown ends first.
+  test.use({ platformEnv: { TICK_INTERVAL_MS: '600000' } });
+
+  test('when it expires, is declined or is accepted', async ({ page, platform }) => {
+    test.setTimeout(120_000);
+    const dev = devApi(platform.url);
+    const rider = await dev.riderByPhone(FLEET_RIDER);
+    await signIn(page, platform.url, FLEET_RIDER, { position: LAGOS, pushToken: true });
+    // 1001 is the loud alert's own notification, 1002 the offer's push.
+    const notices = page.locator(
+      '[data-testid="notification-banner-1001"], [data-testid="notification-banner-1002"]',
+    );
+    const answers: [string, () => Promise<void>][] = [
+      ['expires', () => expect(page.getByText('Offer expired — no action taken in time')).toBeVisible()],
+      ['is declined', () => page.getByText('DECLINE', { exact: true }).click()],
+      ['is accepted', () => page.getByText('ACCEPT', { exact: true }).click()],
+    ];
+    for (const [what, answer] of answers) {
+      await dev.sendOffer(rider.id, {
+        merchant_name: `Notice Mart ${what}`,
+        expires_in_sec: what === 'expires' ? 5 : 90,
+      });
+      await expect(notices, `both notices before the offer ${what}`).toHaveCount(2);
+      await answer();
+      await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
+      await expect(notices, `no notice once the offer ${what}`).toHaveCount(0);
+    }
+  });
 });
