@@ -113,16 +113,12 @@ test('an assignment takes over the screen until GOT IT', async ({ page, platform
 
 test('a proposed earning zone asks for a decision in a sheet', async ({ page, platform, screenshotTo }) => {
   const errors = collectErrors(page);
-  const rider = await devApi(platform.url).riderByPhone(INDEPENDENT_RIDER);
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(INDEPENDENT_RIDER);
   await signInOffDuty(page, platform.url, INDEPENDENT_RIDER);
   await goOnDuty(page);
   await expect(page.getByText(ON_DUTY_TEXT)).toBeHidden({ timeout: 8000 });
-  const proposed = await fetch(`${platform.url}/dev/api/riders/${rider.id}/zone`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ zone_id: 'ikeja', as_candidate: true }),
-  });
-  expect(proposed.ok).toBe(true);
+  await dev.proposeZone(rider.id, 'ikeja');
   await expect(page.getByTestId('zone-decision-sheet')).toBeVisible();
   await expect(page.getByText('New earning zone detected')).toBeVisible();
   await afterAnimations(page);

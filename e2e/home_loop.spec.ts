@@ -278,18 +278,14 @@ test('an approved rider goes from the code to home without a glimpse of onboardi
 });
 
 test('a zone decision the platform refuses as settled says so in words', async ({ page, platform }) => {
-  const rider = await devApi(platform.url).riderByPhone(INDEPENDENT_RIDER);
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(INDEPENDENT_RIDER);
   await signInOffDuty(page, platform.url, INDEPENDENT_RIDER);
   await goOnDuty(page);
   await page.route('**/active-zone/decision', (route) =>
     route.fulfill({ status: 409, contentType: 'application/json', body: '{"error":"zone_decision_closed"}' }),
   );
-  const proposed = await fetch(`${platform.url}/dev/api/riders/${rider.id}/zone`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ zone_id: 'ikeja', as_candidate: true }),
-  });
-  expect(proposed.ok).toBe(true);
+  await dev.proposeZone(rider.id, 'ikeja');
   await expect(page.getByTestId('zone-decision-sheet')).toBeVisible();
   await page.getByText('Accept', { exact: true }).click();
   await expect(page.getByTestId('zone-decision-sheet')).toBeHidden();

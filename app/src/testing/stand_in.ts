@@ -236,6 +236,12 @@ export function devApi(url: string) {
       ),
     setZone: (id: string, zoneId: string) =>
       devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/zone`, { zone_id: zoneId }),
+    /** The platform proposes `zoneId` as the rider's new earning zone, for the rider to accept or decline. */
+    proposeZone: (id: string, zoneId: string) =>
+      devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/zone`, {
+        zone_id: zoneId,
+        as_candidate: true,
+      }),
     /** The order's status, its delivery confirmations and the payout entries it earned. */
     delivery: (orderId: string) =>
       devCall<DevDelivery>(base, 'GET', `/dev/api/orders/${encodeURIComponent(orderId)}/delivery`),
