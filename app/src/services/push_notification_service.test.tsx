@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../lib/log';
-import { NavigatorRef, type RootStackParamList } from '../navigator_key';
+import { createNavigatorRef, type RootStackParamList } from '../navigator_key';
 import type { PushMessage } from '../platform/push_messaging';
 import { FakeAudio } from '../testing/fake_audio';
 import { FakeLocalNotifications } from '../testing/fake_local_notifications';
@@ -367,7 +367,7 @@ describe('returning to the first page', () => {
 
   /** The app's stack with a page pushed over the root page. */
   async function withPushedPage() {
-    const navigator = new NavigatorRef();
+    const navigator = createNavigatorRef();
     render(
       <NavigationContainer ref={navigator}>
         <Stack.Navigator>
