@@ -161,6 +161,23 @@ describe('pending offers', () => {
     expect(h.alert.triggers).toEqual([]);
   });
 
+  it('the list brings pay to the offer on screen and to its alert, without a second alert', async () => {
+    let offers: WireMap[] = [];
+    const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });
+    emit(h.socket.dispatchOfferEvents, { offer_id: 'p1', order_id: 'o1', expires_at: inMinutes(1) });
+    await settleRendered();
+    expect(h.alert.triggers).toEqual(['— | New dispatch offer | o1']);
+    offers = [
+      { offer_id: 'p1', order_id: 'o1', merchant_name: 'Pending Mart', estimated_earnings_minor: 180_000 },
+    ];
+    // Going on duty fetches the pending offers again.
+    fireEvent.press(screen.getByTestId('go-button'));
+    await h.answeredTimes(OFFERS, 2);
+    await waitFor(() => expect(h.jobs.offer?.estimatedEarningsMinor).toBe(180_000));
+    await waitFor(() => expect(h.alert.updates).toEqual(['₦1800 | Pending Mart | o1']));
+    expect(h.alert.triggers).toHaveLength(1);
+  });
+
   it('never replaces what is on screen and raises no alert then', async () => {
     let offers: WireMap[] = [];
     const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });

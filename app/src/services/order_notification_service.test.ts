@@ -113,6 +113,35 @@ describe('triggerOrderAlert', () => {
   });
 });
 
+describe('updateAlertText', () => {
+  test("shows the running alert's notification again with the new texts, without sounding again", async () => {
+    const { audio, notifications, service } = setUp();
+    await service.triggerOrderAlert('—', 'New dispatch offer', 'ord-7');
+    await runDueTimers();
+    await service.updateAlertText('₦1800', 'Pending Mart', 'ord-7');
+    expect(notifications.shown.get(1001)).toMatchObject({ body: 'Pending Mart • ₦1800', payload: 'ord-7' });
+    expect(audio.plays).toBe(1);
+  });
+
+  test.each([
+    ['no alert runs', false],
+    ['the alert is for another order', true],
+  ])('changes nothing when %s', async (_name, alerting) => {
+    const { notifications, service } = setUp();
+    if (alerting) await service.triggerOrderAlert('₦900', 'B', 'ord-8');
+    await service.updateAlertText('₦1800', 'Pending Mart', 'ord-7');
+    expect(notifications.posted).toHaveLength(alerting ? 1 : 0);
+  });
+
+  test('after a stop it posts nothing', async () => {
+    const { notifications, service } = setUp();
+    await service.triggerOrderAlert('—', 'A', 'ord-7');
+    await service.stopAlert();
+    await service.updateAlertText('₦1800', 'Pending Mart', 'ord-7');
+    expect(notifications.shown.has(1001)).toBe(false);
+  });
+});
+
 describe('stopAlert', () => {
   test('stops the player, cancels vibration and notification 1001, and logs both lines', async () => {
     const { audio, vibration, notifications, service } = setUp();

@@ -114,6 +114,15 @@ export class OrderNotificationService {
   }
 
   /**
+   * The running alert's notification for `orderId` shown again with better texts (a push copy carries no
+   * pay; the offer list does), without sounding again. Nothing happens when no alert runs for that order.
+   */
+  async updateAlertText(earningsLabel: string, title: string, orderId: string): Promise<void> {
+    if (!this._alerting || orderId !== this._alertingOrderId) return;
+    await this._showNotification(title, earningsLabel, orderId);
+  }
+
+  /**
    * The alert's sound and vibration once, without a notification: how a rider checks the phone is loud
    * enough. Nothing happens while a real alert runs.
    */

@@ -99,10 +99,14 @@ export class FakeHomeSocket {
 
 export class FakeHomeAlert {
   readonly triggers: string[] = [];
+  readonly updates: string[] = [];
   stops = 0;
   async initialize(): Promise<void> {}
   async triggerOrderAlert(earningsLabel: string, title: string, orderId: string): Promise<void> {
     this.triggers.push(`${earningsLabel} | ${title} | ${orderId}`);
+  }
+  async updateAlertText(earningsLabel: string, title: string, orderId: string): Promise<void> {
+    this.updates.push(`${earningsLabel} | ${title} | ${orderId}`);
   }
   async stopAlert(): Promise<void> {
     this.stops += 1;

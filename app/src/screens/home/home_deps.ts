@@ -66,7 +66,7 @@ export interface HomeDeps {
     IncomingJobController,
     'offer' | 'assignment' | 'showDispatchOffer' | 'showAssignedOrder' | 'dismiss' | 'dismissForOffer'
   >;
-  alert: Pick<OrderNotificationService, 'initialize' | 'triggerOrderAlert' | 'stopAlert'>;
+  alert: Pick<OrderNotificationService, 'initialize' | 'triggerOrderAlert' | 'updateAlertText' | 'stopAlert'>;
   orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;
   /** Drives the offline bar among the alerts, and tells which orders wait for a queued proof. */
   offlineQueue: QueueStatusSource &

@@ -119,6 +119,8 @@ export class OffersController {
       // The same offer already on screen (a push copy carries less) takes the list's details, silently.
       if (shown?.offerId === pending.offer.offerId) {
         this._deps.jobs.showDispatchOffer(pending.offer);
+        const { earningsLabel, title, orderId } = pending.alert;
+        await this._deps.alert.updateAlertText(earningsLabel, title, orderId);
         return;
       }
       // A pending offer never replaces what is on screen.
