@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { createNavigatorRef, type NavigatorRef, type RootStackParamList } from '../navigator_key';
 import { until } from '../testing/until';
-import { PageRoute, pushPageWhenReady } from './pages';
+import { feedback } from '../widgets/feedback_host';
+import { PageRoute, pushPage, pushPageWhenReady } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,4 +40,17 @@ describe('pushPageWhenReady', () => {
     act(() => pushPageWhenReady(() => <Text>sign in</Text>, navigator));
     expect(navigator.getCurrentRoute()?.name).toBe('Page');
   });
+});
+
+test("a pushed page drops the shell's snackbar lift while it is shown", async () => {
+  const shellLift = feedback.liftSnackbars(120);
+  const navigator = createNavigatorRef();
+  mountStack(navigator);
+  await until(() => navigator.isReady(), 'the navigator');
+  act(() => void pushPage(() => <Text>notifications</Text>, navigator));
+  await screen.findByText('notifications');
+  expect(feedback.snackbarLift).toBe(0);
+  act(() => navigator.goBack());
+  await until(() => feedback.snackbarLift === 120, "the shell's lift again");
+  shellLift.cancel();
 });

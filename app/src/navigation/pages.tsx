@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { navigatorKey, type NavigatorKey, type RootStackParamList } from '../navigator_key';
+import { feedback } from '../widgets/feedback_host';
 
 export type PageBuilder = () => ReactNode;
 
@@ -99,6 +100,11 @@ export function PageRoute({ route }: NativeStackScreenProps<RootStackParamList, 
   const { pageId } = route.params;
   const [build] = useState(() => builders.get(pageId));
   useEffect(() => () => void builders.delete(pageId), [pageId]);
+  // A page has no bar at its foot: its snackbars sit at the bottom, not where the shell below lifts them.
+  useEffect(() => {
+    const lift = feedback.liftSnackbars(0);
+    return () => lift.cancel();
+  }, []);
   // A lazily loaded screen shows nothing until its bundle is in.
   return build ? <Suspense>{build()}</Suspense> : null;
 }
