@@ -19,3 +19,10 @@ describe('readable text on a snackbar or row background', () => {
     expect(readableTextOn(riderColors.warning)).toBe(riderColors.onAccent);
   });
 });
+
+test.each([
+  ['the page', riderColors.page],
+  ['a surface', riderColors.surface],
+])('muted text reaches 4.5:1 on %s', (_name, background) => {
+  expect(contrastRatio(riderColors.textMuted, background)).toBeGreaterThanOrEqual(4.5);
+});

@@ -19,7 +19,8 @@ export const riderColors = {
   offlineBar: '#D32F2F',
   tabInactive: '#5A5A5A',
   headerIcon: '#8A8A8A',
-  textMuted: '#8A8A8A',
+  /** Secondary text: at least 4.5:1 on the page and on surfaces (the header icons' grey is just under). */
+  textMuted: '#8C8C8C',
   textFaint: '#5A5A5A',
   text: '#FFFFFF',
   headerScrim: '#1A1A1AB3',
