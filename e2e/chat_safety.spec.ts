@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
-import { expect, test } from './fixtures';
+import { afterAnimations, expect, test } from './fixtures';
 import { goOnDuty, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
@@ -14,9 +14,6 @@ function collectErrors(page: Page): string[] {
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 }
-
-/** Lets fonts and transitions finish before a picture. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 /** From home, through the ongoing order's chip and its detail, into the order chat. */
 async function openChatFromHome(page: Page) {
@@ -52,7 +49,7 @@ test('order chat: messages both ways, and the history again after a reload', asy
   await expect(page.getByTestId('chat-bubble')).toHaveCount(3);
   // The going-on-duty snackbar would cover the newest bubble.
   await expect(page.getByText(/^Dravonel can see your position/)).toBeHidden();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('order-chat');
 
   await page.reload();
@@ -78,7 +75,7 @@ test('SOS raised without network stays pending, then reaches operations once wit
   await signIn(page, standIn.url, FLEET_RIDER, { position: LAGOS });
   await page.getByText('Safety', { exact: true }).click();
   await expect(page.getByText('EMERGENCY SOS')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('safety');
 
   await context.setOffline(true);
@@ -87,7 +84,7 @@ test('SOS raised without network stays pending, then reaches operations once wit
   await page.getByText('SEND NOW').click();
   await expect(page.getByText('SOS not delivered yet', { exact: true })).toBeVisible();
   await expect(page.getByText('Call 112')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('safety-sos-pending');
 
   // The SOS is kept while the rider looks elsewhere.
@@ -99,7 +96,7 @@ test('SOS raised without network stays pending, then reaches operations once wit
   await expect(page.getByText('SOS alert sent. Dispatch has been notified.')).toBeVisible({
     timeout: 30_000,
   });
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('safety-sos-sent');
   const alerts = await dev.sosAlerts();
   expect(alerts.length - before).toBe(1);
@@ -131,7 +128,7 @@ test('location history lists the points recorded on duty and filters them by day
   await page.getByText('Location History').click();
   await expect(page.getByTestId('history-count')).toHaveText(`${recorded} point${recorded === 1 ? '' : 's'}`);
   await expect(page.getByText(/^6\.45410, 3\.39470/).first()).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('location-history');
 
   const today = new Date();
@@ -174,7 +171,7 @@ test('a cash deposit reported in naira turns approved once operations approve it
   await page.getByTestId('cod-reference').fill('GTB/TRF/552301');
   await page.getByText('Submit remittance').click();
   await expect(page.getByText('₦5,000.00 • pending')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('cod-remittance');
 
   await dev.approveRemittances(rider.id);

@@ -1,28 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { devApi, startStandIn, type StandIn } from '../app/src/testing/stand_in';
-import { test as base, expect, webDir } from './fixtures';
-import { goOnDuty, signIn } from './sign_in';
+import { devApi, type StandIn } from '../app/src/testing/stand_in';
+import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
+import { goOnDuty, LAGOS, signIn } from './sign_in';
 
 const RIDER = '2348030000002';
 const CUSTOMER = '2348099990001';
 const EARNINGS_MINOR = 180_000;
-const LAGOS = { latitude: 6.4541, longitude: 3.3947, accuracy: 10 };
 // A 2 x 2 PNG: the browser draws it again as the JPEG that is uploaded.
 const PHOTO_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4elQCiBggFAA2egdJstQj9gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** Each test gets a stand-in of its own: the rider starts off duty, without orders or queued work. */
-const test = base.extend<{ platform: StandIn }>({
-  platform: async ({}, use) => {
-    const platform = await startStandIn({ WEB_DIR: webDir });
-    await use(platform);
-    await platform.close();
-  },
-  baseURL: async ({ platform }, use) => use(platform.url),
-});
 
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -30,7 +19,6 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
-const settle = (page: Page) => page.waitForTimeout(400);
 const orderDetails = (page: Page) => page.getByRole('heading', { name: 'Order Details' });
 
 /** Signs in, goes on duty, accepts an offer and opens its order from the home card. */
@@ -60,16 +48,16 @@ async function acceptAndOpenOrder(page: Page, platform: StandIn): Promise<string
 /** CONFIRM PICKUP, then MARK IN TRANSIT, each moving the bar on. */
 async function carry(page: Page, screenshotTo?: (name: string) => Promise<void>) {
   await expect(page.getByText('CONFIRM PICKUP')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo?.('order-detail-confirm-pickup');
   await page.getByText('CONFIRM PICKUP').click();
   await expect(page.getByText('Pickup confirmed')).toBeVisible();
   await expect(page.getByText('MARK IN TRANSIT')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo?.('order-detail-mark-in-transit');
   await page.getByText('MARK IN TRANSIT').click();
   await expect(page.getByText('COMPLETE DELIVERY (POD)')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo?.('order-detail-pod');
   await page.getByText('COMPLETE DELIVERY (POD)').click();
   await expect(page.getByText('Proof of delivery')).toBeVisible();
@@ -97,17 +85,17 @@ test('a delivery from the offer to the proof: pickup, transit, code, photo, conf
   const errors = collectErrors(page);
   const orderId = await acceptAndOpenOrder(page, platform);
   await carry(page, screenshotTo);
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('pod-empty');
   // Before any code was sent the platform refuses one: worded, in red, and the screen stays.
   await page.getByTestId('pod-code-input').fill('123456');
   await page.getByText('Confirm delivery').click();
   await expect(page.getByTestId('pod-feedback-error')).toContainText('No active OTP.');
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('pod-feedback-error');
 
   const code = await requestCode(page, platform);
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('pod-countdown');
   await page.getByTestId('pod-code-input').fill('12');
   await page.getByText('Confirm delivery').click();
@@ -117,7 +105,7 @@ test('a delivery from the offer to the proof: pickup, transit, code, photo, conf
   await screenshotTo('pod-feedback-warning');
   await page.getByTestId('pod-code-input').fill(code);
   await attachPhoto(page);
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('pod-photo-attached');
   await page.getByText('Confirm delivery').click();
   // The screen closes 400 ms after its success; the snackbar stays over the order.
@@ -127,7 +115,7 @@ test('a delivery from the offer to the proof: pickup, transit, code, photo, conf
   await expect(orderDetails(page)).toBeVisible();
   await expect(page.getByTestId('order-detail-status')).toHaveText('DELIVERED');
   await expect(page.getByTestId('order-sticky-bar')).toBeHidden();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('order-detail-delivered');
 
   const record = await devApi(platform.url).delivery(orderId);
@@ -160,7 +148,7 @@ test('offline at the door: saved, shown waiting, and delivered and paid once whe
   await page.getByText('Confirm delivery').click();
   await expect(page.getByText('Saved offline. Will sync when connected.')).toBeVisible();
   await expect(page.getByTestId('order-waiting-to-sync')).toContainText('Delivered · waiting to sync');
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('order-detail-waiting-to-sync');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Active Dropoff · Delivered · waiting to sync')).toBeVisible();
@@ -205,7 +193,7 @@ test('a wrong code confirmed offline is parked and shown; "Enter code again" com
   await expect(
     page.getByText('That code doesn’t match. Ask the customer for the latest SMS code.'),
   ).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('parked-deliveries');
 
   await page.getByText('Enter code again').click();

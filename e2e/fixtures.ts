@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -45,5 +45,8 @@ export const ownPlatformTest = test.extend<{ platform: StandIn; platformEnv: Rec
   },
   baseURL: async ({ platform }, use) => use(platform.url),
 });
+
+/** Lets transitions, sheets and snackbars finish moving (and fonts load) before a picture. */
+export const afterAnimations = (page: Page) => page.waitForTimeout(400);
 
 export { expect } from '@playwright/test';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
-import { expect, ownPlatformTest as test } from './fixtures';
+import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
 import { goOnDuty, LAGOS, signInOffDuty } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
@@ -14,9 +14,6 @@ function collectErrors(page: Page): string[] {
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 }
-
-/** Lets animations (cross-fades, the countdown's first tick) settle before a picture. */
-const afterAnimations = (page: Page) => page.waitForTimeout(400);
 
 test('going on duty, an offer taking over the screen, accepting it, and the hand-off rule', async ({
   page,

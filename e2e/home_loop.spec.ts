@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { devApi } from '../app/src/testing/stand_in';
-import { expect, ownPlatformTest as test } from './fixtures';
+import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
 import { box, expectSnackbarReadable, overlaps } from './layout';
 import { goOnDuty, LAGOS, openSignIn, pressGoOnDuty, requestCode, signIn, signInOffDuty } from './sign_in';
 
@@ -10,9 +8,6 @@ const LEASE_RIDER = '2348030000004';
 const INDEPENDENT_RIDER = '2348030000002';
 // Abuja, far outside the stand-in's operating area.
 const ABUJA = { latitude: 9.0765, longitude: 7.3986, accuracy: 10 };
-
-/** Lets animations settle before a picture. */
-const afterAnimations = (page: Page) => page.waitForTimeout(400);
 
 test.describe('browser Back does what the app back does', () => {
   test('from the code step it returns to the phone step, and from a page to home', async ({

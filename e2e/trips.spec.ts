@@ -3,22 +3,11 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
-import { devApi, startStandIn, type StandIn } from '../app/src/testing/stand_in';
-import { test as base, expect, webDir } from './fixtures';
-import { signIn } from './sign_in';
+import { devApi } from '../app/src/testing/stand_in';
+import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
+import { LAGOS, signIn } from './sign_in';
 
 const RIDER = '2348030000001';
-const LAGOS = { latitude: 6.4541, longitude: 3.3947, accuracy: 10 };
-
-/** Each test gets a stand-in of its own: the rider starts without orders, offers or batches. */
-const test = base.extend<{ platform: StandIn }>({
-  platform: async ({}, use) => {
-    const platform = await startStandIn({ WEB_DIR: webDir });
-    await use(platform);
-    await platform.close();
-  },
-  baseURL: async ({ platform }, use) => use(platform.url),
-});
 
 const requireHere = createRequire(__filename);
 prepareZXingModule({
@@ -91,8 +80,6 @@ async function fakeCamera(page: Page) {
   });
 }
 
-const settle = (page: Page) => page.waitForTimeout(400);
-
 /** The browser's stand-in for an offer notification, when it shows, would cover the pictures. */
 async function dismissBrowserNotice(page: Page) {
   const dismiss = page.getByRole('button', { name: 'Dismiss' });
@@ -148,7 +135,7 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
   await expect(page.getByTestId(`offer-card-${String(other.offer_id)}`)).toHaveCount(0);
   await expect(offerCard.getByText(/^Expires in \d+ s$/)).toBeVisible();
   await expect(page.getByText('Batch · 3 parcels')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('trips-tab-offer-batch-order');
 
   await offerCard.getByText('TAP TO ACCEPT').click();
@@ -161,14 +148,14 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
   await expect(page.getByRole('heading', { name: 'Batch Delivery' })).toBeVisible();
   await expect(page.getByText('Confirm Warehouse Pickup')).toBeVisible();
   await expect(page.getByText('0 / 3 delivered')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('batch-before-pickup');
 
   await expect(page.getByText('Batch accepted!')).toBeHidden();
   await page.getByText('Scan Pickup QR Code').click();
   await expect(page.getByText('Scan Warehouse Pickup QR')).toBeVisible();
   await expect(page.locator('video')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('batch-pickup-qr-sheet');
   await page.evaluate((code) => window.showToCamera(code), await printed(warehouse.pickup_qr, 'QRCode'));
   await expect(page.getByText('Pickup confirmed! All orders marked as picked up.')).toBeVisible();
@@ -177,7 +164,7 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
     .poll(async () => (await dev.batch(warehouse.batch.id)).parcels.map((p) => p.status))
     .toEqual(['picked_up', 'picked_up', 'picked_up']);
   await page.evaluate(() => window.showToCamera(null));
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('batch-after-pickup');
 
   // Two parcels at the door, one label after the other.
@@ -190,7 +177,7 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
   await expect(count).toHaveText('1 / 3');
   await page.evaluate((code) => window.showToCamera(code), await printed(second.barcode, 'Code128'));
   await expect(count).toHaveText('2 / 3');
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('batch-rapid-scan-sheet');
   await page.evaluate(() => window.showToCamera(null));
   await page.getByText('End Session').click();
@@ -209,7 +196,7 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
     .poll(async () => (await dev.batch(warehouse.batch.id)).parcels.map((p) => p.status))
     .toEqual(['delivered', 'delivered', 'delivery_failed']);
   await expect(page.getByText('100%')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('batch-complete');
 
   // Back on the list, then with the network gone: the tab loads again and shows what it cached.
@@ -221,7 +208,7 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
   await expect(page.getByTestId(`order-card-${String(assigned.id)}`)).toBeVisible();
   await expect(page.getByTestId(`order-card-${String(waiting.order_id)}`)).toBeVisible();
   await expect(page.getByTestId('orders-error')).toHaveCount(0);
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('trips-tab-offline-cache');
   await page.context().setOffline(false);
 

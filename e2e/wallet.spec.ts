@@ -1,26 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { devApi, startStandIn, type StandIn } from '../app/src/testing/stand_in';
-import { test as base, expect, webDir } from './fixtures';
+import { devApi, type StandIn } from '../app/src/testing/stand_in';
+import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
 import { signIn } from './sign_in';
 
 const INDEPENDENT_RIDER = '2348030000002';
 
-/** Each test gets a stand-in of its own, so the demo rider's wallet starts as seeded. */
-const test = base.extend<{ platform: StandIn }>({
-  platform: async ({}, use) => {
-    const platform = await startStandIn({ WEB_DIR: webDir });
-    await use(platform);
-    await platform.close();
-  },
-  baseURL: async ({ platform }, use) => use(platform.url),
-});
-
 /** "₦1234.56": the wallet's two-decimal form of kobo. */
 const twoDecimals = (kobo: number) => `₦${Math.floor(kobo / 100)}.${String(kobo % 100).padStart(2, '0')}`;
-
-/** Lets sheets and snackbars finish moving before a picture. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 async function openWallet(page: Page, platform: StandIn) {
   await signIn(page, platform.url, INDEPENDENT_RIDER);
@@ -50,7 +37,7 @@ test('the wallet shows the balance, the linked account and the paid-out withdraw
   await expect(withdrawal).toHaveCount(1);
   await expect(withdrawal.getByText('₦3000')).toBeVisible();
   await expect(withdrawal.getByText('PROCESSED')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('wallet');
 });
 
@@ -73,7 +60,7 @@ test('a double tap on WITHDRAW makes one withdrawal on the platform', async ({
   await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
   await page.getByTestId('withdraw-amount').fill('1,000.50');
   await expect(page.getByTestId('instrument-dropdown')).toHaveText(/058 - ••••6789/);
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('wallet-cash-out');
   await page.getByTestId('withdraw-button').dblclick();
   await expect(page.getByText('Withdrawal requested successfully')).toBeVisible();
@@ -120,7 +107,7 @@ test('a bank account linked through the sheet shows its verdict and joins the li
   const verdict = page.getByTestId('link-verdict');
   await expect(verdict.getByText('Under Review')).toBeVisible();
   await expect(verdict.getByText('Name match: 75%')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('wallet-add-account-verdict');
 
   await page.getByText('DONE').click();
@@ -137,30 +124,14 @@ test('the earnings chart draws dev-added ledger entries by day', async ({ page, 
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(INDEPENDENT_RIDER);
   const daysAgo = (n: number) => new Date(Date.now() - n * 24 * 3600 * 1000).toISOString();
-  await dev.addLedgerEntry(rider.id, {
-    kind: 'commission_released',
-    amount_minor: 450_000,
-    created_at: daysAgo(0),
-    reference: 'E2E-TODAY-1',
-  });
-  await dev.addLedgerEntry(rider.id, {
-    kind: 'commission_released',
-    amount_minor: -25_000,
-    created_at: daysAgo(0),
-    reference: 'E2E-REV',
-  });
-  await dev.addLedgerEntry(rider.id, {
-    kind: 'commission_released',
-    amount_minor: 180_000,
-    created_at: daysAgo(2),
-    reference: 'E2E-2DAYS',
-  });
-  await dev.addLedgerEntry(rider.id, {
-    kind: 'bonus_weekend',
-    amount_minor: 50_000,
-    created_at: daysAgo(1),
-    reference: 'E2E-BONUS',
-  });
+  for (const [kind, amount, days, reference] of [
+    ['commission_released', 450_000, 0, 'E2E-TODAY-1'],
+    ['commission_released', -25_000, 0, 'E2E-REV'],
+    ['commission_released', 180_000, 2, 'E2E-2DAYS'],
+    ['bonus_weekend', 50_000, 1, 'E2E-BONUS'],
+  ] as const) {
+    await dev.addLedgerEntry(rider.id, { kind, amount_minor: amount, created_at: daysAgo(days), reference });
+  }
   await openWallet(page, platform);
 
   await page.getByRole('tab', { name: 'ACTIVITY' }).click();
@@ -174,7 +145,7 @@ test('the earnings chart draws dev-added ledger entries by day', async ({ page, 
   expect(await barNaira(6, /^Today\s*₦\d+$/)).toBeGreaterThanOrEqual(4_250);
   await expect(page.getByText('Bonus Weekend')).toBeVisible();
   await expect(page.getByText('-₦250')).toBeVisible();
-  await settle(page);
+  await afterAnimations(page);
   await screenshotTo('wallet-earnings');
 
   expect(await barNaira(4, /^\w{3} \d{1,2}\s*₦\d+$/)).toBeGreaterThanOrEqual(1_800);

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '../lib/use_listenable';
@@ -13,7 +13,7 @@ import { ApiClient } from '../services/api_client';
 import { LocationService } from '../services/location_service';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
-import { feedback, showBottomSheet, showDialog } from '../widgets/feedback_host';
+import { confirmDestructive, feedback, showBottomSheet } from '../widgets/feedback_host';
 import { IconPressable, type IconAction } from '../widgets/icon_pressable';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { scanContinuously, scanOnce } from '../widgets/scanner_sheet';
@@ -61,29 +61,13 @@ function appBatchUi(state: () => BatchPodState): BatchUi {
     scanPickupQr: () => scanOnce(PICKUP_SHEET),
     scanParcels: (onCode) =>
       scanContinuously({ ...RAPID_SHEET, status: <RapidScanStatus state={state()} /> }, onCode),
-    confirmMarkFailed: async (stopName) =>
-      (await showDialog<boolean>((close) => <MarkFailedDialog stopName={stopName} close={close} />)) === true,
+    confirmMarkFailed: (stopName) =>
+      confirmDestructive({
+        title: 'Mark this stop failed?',
+        message: `${stopName} earns no payout once marked failed.`,
+        confirmLabel: 'Mark Failed',
+      }),
   };
-}
-
-function MarkFailedDialog({ stopName, close }: { stopName: string; close: (answer: boolean) => void }) {
-  const c = useRiderTheme().rider;
-  return (
-    <>
-      <Dialog.Title>Mark this stop failed?</Dialog.Title>
-      <Dialog.Content>
-        <Text style={{ color: c.textMuted }}>{`${stopName} earns no payout once marked failed.`}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={c.textMuted} onPress={() => close(false)}>
-          Cancel
-        </Button>
-        <Button textColor={c.error} onPress={() => close(true)}>
-          Mark Failed
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
 }
 
 function BarAction(action: IconAction) {

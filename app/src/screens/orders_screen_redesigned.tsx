@@ -230,6 +230,26 @@ function BatchCard({ batch, state, ui }: { batch: WireMap; state: OrdersScreenSt
   );
 }
 
+function AddressLine({
+  icon,
+  iconColour,
+  text,
+}: {
+  icon: 'store' | 'place';
+  iconColour: string;
+  text: string;
+}) {
+  const c = useRiderTheme().rider;
+  return (
+    <View style={styles.address}>
+      <MaterialIcons name={icon} size={16} color={iconColour} />
+      <Text style={[styles.line, styles.grow, { color: c.text }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 export function OrderCard({
   order,
   onOpen,
@@ -261,18 +281,16 @@ export function OrderCard({
         <View style={styles.grow} />
         {earnings !== undefined && <Text style={[styles.earnings, { color: c.success }]}>{earnings}</Text>}
       </View>
-      <View style={styles.address}>
-        <MaterialIcons name="store" size={16} color={c.textMuted} />
-        <Text style={[styles.line, styles.grow, { color: c.text }]} numberOfLines={1}>
-          {view.pickupAddress ?? 'Pickup location pending'}
-        </Text>
-      </View>
-      <View style={styles.address}>
-        <MaterialIcons name="place" size={16} color={c.accent} />
-        <Text style={[styles.line, styles.grow, { color: c.text }]} numberOfLines={1}>
-          {view.dropoffAddress ?? 'Dropoff location pending'}
-        </Text>
-      </View>
+      <AddressLine
+        icon="store"
+        iconColour={c.textMuted}
+        text={view.pickupAddress ?? 'Pickup location pending'}
+      />
+      <AddressLine
+        icon="place"
+        iconColour={c.accent}
+        text={view.dropoffAddress ?? 'Dropoff location pending'}
+      />
       {!_isTerminal(view.status) && (
         <View testID="order-actions" style={styles.actions}>
           {dropoffLat !== undefined && dropoffLng !== undefined && (

@@ -18,7 +18,7 @@ import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
-import { showBottomSheet, showDialog, showSnackbar } from '../widgets/feedback_host';
+import { confirmDestructive, showBottomSheet, showDialog, showSnackbar } from '../widgets/feedback_host';
 import { DutyReadinessScreen } from './duty_readiness_screen';
 import { LocationHistoryScreen } from './location_history_screen';
 import { VEHICLE_TYPES, vehicleTypeLabel } from './zone_rate_card';
@@ -383,22 +383,11 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
 
   const logOut = async () => {
     if (signingOut) return;
-    const confirmed = await showDialog<boolean>((done) => (
-      <>
-        <Dialog.Title>Log out?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: c.textMuted }}>You will stop receiving orders until you sign in again.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={c.textMuted} onPress={() => done(false)}>
-            Cancel
-          </Button>
-          <Button textColor={c.error} onPress={() => done(true)}>
-            Log out
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
+    const confirmed = await confirmDestructive({
+      title: 'Log out?',
+      message: 'You will stop receiving orders until you sign in again.',
+      confirmLabel: 'Log out',
+    });
     if (!confirmed || !mounted.current) return;
     setSigningOut(true);
     try {

@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
@@ -18,7 +18,7 @@ import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { LocationService } from '../services/location_service';
 import { type SosPosition, SosService, type SosSnapshot } from '../services/sos_service';
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
-import { feedback, showDialog } from '../widgets/feedback_host';
+import { confirmDestructive, feedback } from '../widgets/feedback_host';
 import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
@@ -59,27 +59,13 @@ function positionLine(position: SosPosition | undefined): string {
   return `Last GPS: ${lat.toFixed(5)}, ${lng.toFixed(5)}${accuracy}`;
 }
 
-async function confirmSos(colours: { error: string; textMuted: string }): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>
-        <MaterialIcons name="warning" size={22} color={colours.error} /> Send SOS?
-      </Dialog.Title>
-      <Dialog.Content>
-        <Text style={{ color: colours.textMuted }}>This will alert the Operations War Room immediately.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={colours.textMuted} onPress={() => close(false)}>
-          Cancel
-        </Button>
-        <Button textColor={colours.error} onPress={() => close(true)}>
-          SEND NOW
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
-  return answer === true;
-}
+const confirmSos = () =>
+  confirmDestructive({
+    title: 'Send SOS?',
+    titleIcon: 'warning',
+    message: 'This will alert the Operations War Room immediately.',
+    confirmLabel: 'SEND NOW',
+  });
 
 export interface SafetyScreenProps {
   /** The app's SOS service, launcher and last posted position unless a test gives its own. */
@@ -127,7 +113,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
 
   const onSos = async () => {
     if (sos.undelivered) return;
-    const yes = await confirmSos(c);
+    const yes = await confirmSos();
     if (yes && mounted.current) sos.raise(note);
   };
 

@@ -13,7 +13,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Dialog, IconButton, TextInput } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asBool, asText, idText, type WireMap } from '../lib/wire';
@@ -22,7 +22,7 @@ import { ApiClient } from '../services/api_client';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme, type RiderColors } from '../theme/app_theme';
 import { koboFromWire, nairaWhole, walletBalanceFromWire } from '../utils/money_format';
-import { feedback, showBottomSheet, showDialog } from '../widgets/feedback_host';
+import { confirmDestructive, feedback, showBottomSheet } from '../widgets/feedback_host';
 import { PrimaryButton } from '../widgets/primary_button';
 import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { AddBankSheetV2 } from './add_bank_sheet';
@@ -352,23 +352,12 @@ export function WalletScreen({ deps }: WalletScreenProps) {
   };
 
   const confirmRemove = async (id: string) => {
-    const yes = await showDialog<boolean>((close) => (
-      <>
-        <Dialog.Title>Remove Account</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: c.textMuted }}>Are you sure you want to remove this bank account?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={c.textMuted} onPress={() => close(false)}>
-            Cancel
-          </Button>
-          <Button textColor={c.error} onPress={() => close(true)}>
-            Remove
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
-    if (yes === true) await controller.removeBankAccount(id);
+    const yes = await confirmDestructive({
+      title: 'Remove Account',
+      message: 'Are you sure you want to remove this bank account?',
+      confirmLabel: 'Remove',
+    });
+    if (yes) await controller.removeBankAccount(id);
   };
 
   const header = (

@@ -1,6 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Text as NativeText, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../lib/change_notifier';
@@ -8,6 +9,7 @@ import { useListenable } from '../lib/use_listenable';
 import { useRiderTheme, type RiderTheme } from '../theme/app_theme';
 import { readableTextOn } from '../theme/colors';
 import { fontWeight, space } from '../theme/tokens';
+import type { MaterialIconName } from './rider_shell_scaffold';
 
 /** success green, warning amber (also a missing precondition), failure red, neutral the plain snackbar. */
 export type SnackbarTone = 'success' | 'warning' | 'failure' | 'neutral';
@@ -116,6 +118,48 @@ export function showDialog<T = void>(
   build: (close: (result?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
   return feedback.open('dialog', build);
+}
+
+export interface DestructiveQuestion {
+  title: string;
+  message: string;
+  /** The red button's label; the other is "Cancel". */
+  confirmLabel: string;
+  titleIcon?: MaterialIconName;
+}
+
+/** Asks before something that cannot be taken back (its button in red); true only when the rider confirms. */
+export async function confirmDestructive(question: DestructiveQuestion): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <DestructiveDialog {...question} close={close} />)) === true;
+}
+
+function DestructiveDialog({
+  title,
+  message,
+  confirmLabel,
+  titleIcon,
+  close,
+}: DestructiveQuestion & { close: (confirmed: boolean) => void }) {
+  const c = useRiderTheme().rider;
+  return (
+    <>
+      <Dialog.Title>
+        {titleIcon ? <MaterialIcons name={titleIcon} size={22} color={c.error} /> : null}
+        {titleIcon ? ` ${title}` : title}
+      </Dialog.Title>
+      <Dialog.Content>
+        <NativeText style={{ color: c.textMuted }}>{message}</NativeText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={c.textMuted} onPress={() => close(false)}>
+          Cancel
+        </Button>
+        <Button textColor={c.error} onPress={() => close(true)}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
 }
 
 /**
