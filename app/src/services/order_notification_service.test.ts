@@ -121,6 +121,9 @@ describe('updateAlertText', () => {
     await service.updateAlertText('₦1800', 'Pending Mart', 'ord-7');
     expect(notifications.shown.get(1001)).toMatchObject({ body: 'Pending Mart • ₦1800', payload: 'ord-7' });
     expect(audio.plays).toBe(1);
+    // Every later poll brings the same texts: nothing is posted again.
+    await service.updateAlertText('₦1800', 'Pending Mart', 'ord-7');
+    expect(notifications.posted).toHaveLength(2);
   });
 
   test.each([

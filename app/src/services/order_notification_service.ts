@@ -72,6 +72,8 @@ export class OrderNotificationService {
   private _initialized = false;
   private _alerting = false;
   private _alertingOrderId: string | undefined;
+  /** The texts of the alert's notification as last posted: a repost of the same texts may sound again. */
+  private _notificationText: string | undefined;
   private _repeatTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly _deps: OrderAlertDeps) {
@@ -119,6 +121,7 @@ export class OrderNotificationService {
    */
   async updateAlertText(earningsLabel: string, title: string, orderId: string): Promise<void> {
     if (!this._alerting || orderId !== this._alertingOrderId) return;
+    if (this._notificationText === `${title}\n${earningsLabel}`) return;
     await this._showNotification(title, earningsLabel, orderId);
   }
 
@@ -185,6 +188,7 @@ export class OrderNotificationService {
   }
 
   private async _showNotification(title: string, earningsLabel: string, orderId: string): Promise<void> {
+    this._notificationText = `${title}\n${earningsLabel}`;
     try {
       await this._deps.notifications.createChannel(ORDER_ALERTS_CHANNEL);
       await this._deps.notifications.show(orderAlertNotification(title, earningsLabel, orderId));
