@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import type { BoxFiles } from '../platform/box_files';
 import { nodeBoxFiles } from '../testing/node_box_files';
+import { until } from '../testing/until';
 import { openBox } from './box_store';
 import { HttpFailure } from './http_failure';
 import { LOCATION_OUTBOX_BOX, LocationOutbox } from './location_outbox';
@@ -13,14 +14,17 @@ let dir: string;
 let files: BoxFiles;
 let posted: { riderId: string; body: LocationBody }[];
 let answer: (body: LocationBody) => HttpFailure | undefined;
+let onWire: (body: LocationBody) => Promise<void>;
 let riderId: string | undefined;
 let lines: string[];
 const opened: LocationOutbox[] = [];
 
-async function outbox(): Promise<LocationOutbox> {
+async function outbox(capacity?: number): Promise<LocationOutbox> {
   const box = new LocationOutbox({
+    capacity,
     files,
     post: async (rider, body) => {
+      await onWire(body);
       const failure = answer(body);
       if (failure) throw failure;
       posted.push({ riderId: rider, body });
@@ -41,6 +45,7 @@ beforeEach(async () => {
   files = nodeBoxFiles(dir);
   posted = [];
   answer = () => undefined;
+  onWire = async () => {};
   riderId = 'rider-1';
   lines = [];
 });
@@ -115,4 +120,55 @@ it('keeps nothing while another opener holds the box', async () => {
   } finally {
     await holder.close();
   }
+});
+
+describe('a full outbox', () => {
+  it('keeps the newest, drops the oldest, and posts the rest in order after a restart', async () => {
+    const first = await outbox(3);
+    for (const lat of [6.1, 6.2, 6.3, 6.4, 6.5]) expect(await first.add('rider-1', at(lat))).toBe(true);
+    expect(first.size).toBe(3);
+    expect(lines).toEqual(['location outbox full: dropping the oldest']);
+    await first.close();
+
+    const again = await outbox(3);
+    expect(again.size).toBe(3);
+    await again.flush();
+    expect(posted.map((p) => p.body.lat)).toEqual([6.3, 6.4, 6.5]);
+  });
+
+  it('trims what an earlier run kept beyond the bound at the next fix', async () => {
+    const roomy = await outbox(5);
+    for (const lat of [6.1, 6.2, 6.3, 6.4]) await roomy.add('rider-1', at(lat));
+    await roomy.close();
+
+    const tight = await outbox(2);
+    await tight.add('rider-1', at(6.5));
+    await tight.close();
+    const reopened = await outbox(2);
+    expect(reopened.size).toBe(2);
+    await reopened.flush();
+    expect(posted.map((p) => p.body.lat)).toEqual([6.4, 6.5]);
+  });
+
+  it('lets go of the fix being replayed without losing or repeating another', async () => {
+    const box = await outbox(2);
+    await box.add('rider-1', at(6.1));
+    await box.add('rider-1', at(6.2));
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let sending: number | undefined;
+    onWire = async (body) => {
+      sending = body.lat;
+      if (body.lat === 6.1) await held;
+    };
+    const flushing = box.flush();
+    await until(() => sending === 6.1, 'the replay to send the oldest');
+    // The new fix pushes 6.1, on the wire now, out of the full outbox.
+    await box.add('rider-1', at(6.3));
+    release();
+    expect(await flushing).toBeUndefined();
+    await box.flush();
+    expect(posted.map((p) => p.body.lat)).toEqual([6.1, 6.2, 6.3]);
+    expect(box.size).toBe(0);
+  });
 });

@@ -8,6 +8,12 @@ import type { LocationBody } from './location_posting_engine';
 /** The location task's own box: the screen side's queue box is another context's, with its own lock. */
 export const LOCATION_OUTBOX_BOX = 'rider_location_outbox';
 
+/**
+ * The most positions kept: over 8 hours of fixes in transit, more on duty. A phone offline for days keeps
+ * its newest ones; the oldest are worth least and would only hold back the live post once replayed.
+ */
+export const LOCATION_OUTBOX_CAPACITY = 3000;
+
 // Keys sort as numbers do, so the box's key order is the order the fixes were put in.
 const KEY_DIGITS = 12;
 const keyOf = (seq: number) => String(seq).padStart(KEY_DIGITS, '0');
@@ -26,6 +32,8 @@ export interface LocationOutboxDeps {
   /** The rider signed in now; entries of another rider cannot be posted with this session. */
   currentRiderId(): string | undefined;
   log(message: string): void;
+  /** At most this many positions are kept; the oldest go first. */
+  capacity?: number;
 }
 
 interface OutboxEntry {
@@ -64,6 +72,7 @@ export class LocationOutbox {
   private _keys: string[] = [];
   private _nextSeq = 0;
   private _flushing: Promise<HttpFailure | undefined> | undefined;
+  private _toldFull = false;
 
   constructor(private readonly _deps: LocationOutboxDeps) {}
 
@@ -89,7 +98,7 @@ export class LocationOutbox {
     return this._keys.length;
   }
 
-  /** True once the fix is on disk; false when it could not be kept here. */
+  /** True once the fix is on disk; false when it could not be kept here. A full outbox drops its oldest. */
   async add(riderId: string, body: LocationBody): Promise<boolean> {
     const box = this._box;
     if (!box) return false;
@@ -100,6 +109,7 @@ export class LocationOutbox {
       return false;
     }
     this._keys.push(key);
+    await this._dropOldest(box);
     return true;
   }
 
@@ -119,6 +129,18 @@ export class LocationOutbox {
     this._box = undefined;
     await this._flushing?.catch(() => undefined);
     await box?.close().catch(() => {});
+  }
+
+  private async _dropOldest(box: Box): Promise<void> {
+    const excess = this._keys.length - (this._deps.capacity ?? LOCATION_OUTBOX_CAPACITY);
+    if (excess <= 0) return;
+    // Out of the list first, so a running flush never takes them; one it is sending now still goes out.
+    const dropped = this._keys.splice(0, excess);
+    // Once per run: offline all day, every fix would say it again.
+    if (!this._toldFull) this._deps.log('location outbox full: dropping the oldest');
+    this._toldFull = true;
+    // Left on disk by a failed delete, they are dropped again at the next open's first add.
+    await box.deleteAll(dropped).catch(() => undefined);
   }
 
   private async _flushNow(): Promise<HttpFailure | undefined> {
@@ -149,7 +171,9 @@ export class LocationOutbox {
         }
       }
       await box.deleteAll([key]);
-      this._keys.shift();
+      // By key: a full outbox may have dropped it from the list meanwhile.
+      const at = this._keys.indexOf(key);
+      if (at >= 0) this._keys.splice(at, 1);
     }
     return undefined;
   }
