@@ -192,7 +192,7 @@ describe('pending offers', () => {
     expect(h.alert.triggers).toHaveLength(alerts);
   });
 
-  it('polls every 20 s while on duty only, and again at every return to the foreground while on duty', async () => {
+  it('polls every 20 s while on duty only, and on a return to the foreground while on duty', async () => {
     const intervals: { ms: number | undefined; tick: () => void }[] = [];
     const realSetInterval = global.setInterval;
     // The poll's own timer is held here and ticked by hand; every other timer runs as usual.
@@ -216,8 +216,35 @@ describe('pending offers', () => {
     await h.answeredTimes(OFFERS, 2);
     act(() => poll?.tick());
     await h.answeredTimes(OFFERS, 3);
+    // Over a socket that stayed up, which brings no reconnection of its own to fetch on.
+    h.socket.isConnected = true;
     h.lifecycle.emit('active');
     await h.answeredTimes(OFFERS, 4);
+  });
+
+  it('fetches the pending offers once per return to the foreground, on the reconnection of the socket', async () => {
+    const h = await home({ profile: { is_online: true } });
+    h.socket.reachable = true;
+    h.lifecycle.emit('active');
+    await h.answeredTimes(OFFERS, 2);
+    const before = h.requests(OFFERS).length;
+
+    h.lifecycle.emit('background');
+    expect(h.socket.isConnected).toBe(false);
+    h.lifecycle.emit('active');
+    await h.answeredTimes(OFFERS, before + 1);
+    await h.answeredTimes('GET /v1/riders/me/orders', 3);
+    await settleRendered();
+    expect(h.socket.isConnected).toBe(true);
+    expect(h.requests(OFFERS)).toHaveLength(before + 1);
+
+    // Back from a moment away (the shade pulled down), the socket still up: fetched at once, once.
+    h.lifecycle.emit('inactive');
+    h.lifecycle.emit('active');
+    await h.answeredTimes(OFFERS, before + 2);
+    await h.answeredTimes('GET /v1/riders/me/orders', 4);
+    await settleRendered();
+    expect(h.requests(OFFERS)).toHaveLength(before + 2);
   });
 
   it('skips the poll while the socket is connected, and fetches once at each reconnection', async () => {
@@ -425,6 +452,7 @@ describe('app lifecycle, disposal and sign-out', () => {
     });
     h.deps.push.deregisterToken = () => new Promise<void>((done) => (releaseDeregister = done));
     await h.render();
+    h.socket.isConnected = true;
     h.lifecycle.emit('active');
     await waitFor(() => expect(offerCalls).toBe(2));
     const [connects, registers] = [h.socket.connects, h.push.registers];

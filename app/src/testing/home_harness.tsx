@@ -86,14 +86,21 @@ export class FakeHomeSocket {
   readonly connections = new EventStream<void>();
   /** Down unless a test says otherwise, so the pending-offer poll runs. */
   isConnected = false;
+  /** Set, `connect` does what it does with a platform in reach: connects and reports the connection. */
+  reachable = false;
   connects = 0;
   disconnects = 0;
 
   async connect(): Promise<void> {
     this.connects += 1;
+    if (!this.reachable || this.isConnected) return;
+    await Promise.resolve();
+    this.isConnected = true;
+    this.connections.emit();
   }
   disconnect(): void {
     this.disconnects += 1;
+    if (this.reachable) this.isConnected = false;
   }
 }
 

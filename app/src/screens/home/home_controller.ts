@@ -139,9 +139,12 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     // Once signing out has begun, a return to the foreground must not reconnect or register the token again.
     if (!this._life.shown || this._life.signingOut) return;
     if (state === 'active') {
+      // A socket coming back fetches the pending offers once it has joined; only one that stayed up needs
+      // this fetch, else every return would fetch them twice.
+      const reconnecting = !this._deps.socket.isConnected;
       void this._deps.socket.connect();
       void this.ongoing.loadOngoingOrder();
-      if (this.duty.online) void this.offers.fetchPendingDispatchOffers();
+      if (this.duty.online && !reconnecting) void this.offers.fetchPendingDispatchOffers();
       void this._deps.push.registerToken();
     } else if (state === 'background') {
       this._deps.socket.disconnect();
