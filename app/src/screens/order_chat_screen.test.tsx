@@ -1,4 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+/**
+ * @jest-environment ./src/testing/lagos_time_environment.js
+ */
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { setLogSink } from '../lib/log';
@@ -103,6 +106,35 @@ test('a failed first load offers Retry instead of the empty state', async () => 
   fail = false;
   fireEvent.press(screen.getByText('Retry'));
   expect(await screen.findByText('Ready for pickup.')).toBeTruthy();
+});
+
+test("bubble times are the phone's local time, whatever zone the platform wrote", async () => {
+  const orderId = await rider.newOrder();
+  const history = [
+    {
+      id: 'm2',
+      order_id: orderId,
+      sender_type: 'merchant',
+      body: 'zoned',
+      created_at: '2024-03-01T10:15:30Z',
+    },
+    {
+      id: 'm1',
+      order_id: orderId,
+      sender_type: 'merchant',
+      body: 'unzoned',
+      created_at: '2024-03-01T08:05:00',
+    },
+  ];
+  await openChat(
+    orderId,
+    rider.source({ fetchHistory: async () => history.map((m) => ChatMessage.fromMap(m)) }),
+  );
+  await screen.findByText('zoned');
+  // West Africa Time is an hour ahead of UTC; a time without a zone is already local.
+  expect(
+    screen.getAllByTestId('chat-bubble').map((b) => within(b).getByTestId('chat-time').props.children),
+  ).toEqual(['11:15', '08:05']);
 });
 
 test('the header reads "Merchant Chat" and the first 8 characters of a long order id', async () => {

@@ -65,7 +65,9 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
       ) : null}
       <Text style={[styles.body, { color: ink }]}>{message.body}</Text>
       {/* Local time: the device's clock, whatever zone the platform wrote. */}
-      <Text style={[styles.time, { color: ink }]}>{format(message.createdAtMs, 'HH:mm')}</Text>
+      <Text testID="chat-time" style={[styles.time, { color: ink }]}>
+        {format(message.createdAtMs, 'HH:mm')}
+      </Text>
     </View>
   );
 }
