@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, ownPlatformTest as test } from './fixtures';
 import { goOnDuty, LAGOS, signIn, signInOffDuty } from './sign_in';
@@ -18,13 +20,25 @@ test('an offer counts the platform seconds on a phone whose clock is 3 minutes f
   await expect(card.getByText(/^(60|59) s remaining$/)).toBeVisible();
 });
 
+/** The browser's own "Block" for this page's site, as a rider who refused the prompt has it. */
+async function denyGeolocation(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
 test('with location denied GO warns first, and going on duty anyway works', async ({
   page,
   platform,
   screenshotTo,
 }) => {
-  // Notifications allowed, location not: only the location row needs action.
+  // Notifications allowed, location blocked: only the location row needs action.
   await page.context().grantPermissions(['notifications']);
+  await denyGeolocation(page);
   await signIn(page, platform.url, FLEET_RIDER);
   await page.getByTestId('go-button').click();
   const sheet = page.getByTestId('readiness-go-sheet');
@@ -34,6 +48,14 @@ test('with location denied GO warns first, and going on duty anyway works', asyn
   await sheet.getByText('Go on duty anyway').click();
   await expect(page.getByText("You're Online")).toBeVisible();
   await expect.poll(async () => (await devApi(platform.url).riderByPhone(FLEET_RIDER)).is_online).toBe(true);
+
+  // The list says only the browser can lift the block, and offers no Fix it cannot carry out.
+  await page.getByText('Profile', { exact: true }).click();
+  await page.getByText('Location permission').click();
+  await expect(page.getByTestId('readiness-location')).toContainText(
+    'Location is blocked for this site. Allow it in the browser settings.',
+  );
+  await expect(page.getByLabel('Fix Location allowed all the time')).toHaveCount(0);
 });
 
 test('"Fix now" opens the readiness list, and a test offer sends nothing', async ({
@@ -82,6 +104,8 @@ test('all green when the browser allows location and notifications', async ({
   await page.getByText('Profile', { exact: true }).click();
   await page.getByText('Location permission').click();
   await expect(page.getByTestId('readiness-summary')).toHaveText('All set: offers will reach you.');
+  // The on-duty snackbar would cover the last row.
+  await expect(page.getByText('Dravonel can see your position', { exact: false })).toBeHidden();
   await screenshotTo('readiness-screen-all-green');
 });
 
