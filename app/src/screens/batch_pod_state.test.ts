@@ -1,7 +1,8 @@
 import type { WireMap } from '../lib/wire';
 import type { HttpResponse } from '../services/http_client';
-import { settle } from '../testing/until';
-import { type BatchDeps, BatchPodState } from './batch_pod_state';
+import { settle, until } from '../testing/until';
+import type { SnackbarRequest } from '../widgets/feedback_host';
+import { type BatchDeps, BatchPodState, type BatchUi } from './batch_pod_state';
 
 function answer(data: unknown): Promise<HttpResponse> {
   return Promise.resolve({ status: 200, data, headers: {} } as unknown as HttpResponse);
@@ -61,5 +62,82 @@ describe('the batch figures', () => {
   test('a payout that is no amount gives "—" per drop and nothing earned', async () => {
     const state = await loaded({ orderCount: 1, per_order_payout_minor: '12.5' }, ['delivered']);
     expect([state.perDropLabel, state.earnedLabel]).toEqual(['—', '₦0']);
+  });
+});
+
+describe('marking a stop', () => {
+  /** A picked-up batch of one stop whose status posts wait for `release`; reloads give `statusNow`. */
+  async function heldPosts() {
+    const posts: WireMap[] = [];
+    const snackbars: SnackbarRequest[] = [];
+    const confirmations: ((yes: boolean) => void)[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const now = { status: 'picked_up' };
+    const stopsNow = () => [{ id: 'o1', unifiedJson: { status: now.status, barcode: 'P-1' } }];
+    const deps = {
+      api: {
+        fetchDeliveryBatch: () => answer({ batch: { orderCount: 1, perOrderPayoutMinor: 50_000 } }),
+        fetchDeliveryBatchOrders: () => answer({ orders: stopsNow() }),
+        postOrderStatusBody: async (id: string, body: WireMap) => {
+          posts.push({ id, ...body });
+          await held;
+          now.status = String(body.status);
+          return answer({ ok: true });
+        },
+      },
+      currentPosition: async () => undefined,
+      haptic: async () => {},
+    } as unknown as BatchDeps;
+    const ui = {
+      showSnackbar: (request: SnackbarRequest) => void snackbars.push(request),
+      confirmMarkFailed: () => new Promise<boolean>((answered) => confirmations.push(answered)),
+    } as unknown as BatchUi;
+    const state = new BatchPodState('b1', deps, ui);
+    await state._loadData();
+    return { state, posts, snackbars, confirmations, release, now, menuCopy: state.stops[0] };
+  }
+
+  test('one request per stop at a time: a second tap and a scan of it while the first is on its way post nothing', async () => {
+    const { state, posts, snackbars, release, menuCopy } = await heldPosts();
+    const first = state._markDelivered(menuCopy);
+    await until(() => posts.length === 1, 'the first post sent');
+    await state._markDelivered(menuCopy);
+    await state._handleParcelScan('P-1');
+    release();
+    await first;
+    expect(posts).toEqual([{ id: 'o1', status: 'delivered' }]);
+    expect(snackbars).toEqual([{ message: 'Delivered! +₦500 earned', tone: 'success', durationMs: 2000 }]);
+    expect([state.deliveredCount, state.earnedLabel]).toEqual([1, '₦500']);
+  });
+
+  test.each([
+    ['Mark Delivered', (state: BatchPodState, stop: WireMap) => state._markDelivered(stop)],
+    ['Mark Failed', (state: BatchPodState, stop: WireMap) => state._markFailed(stop, 'Stop 1')],
+  ])('%s from a menu opened before a reload showed the stop delivered posts nothing', async (_case, mark) => {
+    const { state, posts, confirmations, release, now, menuCopy } = await heldPosts();
+    release();
+    now.status = 'delivered';
+    await state._loadData();
+    const marking = mark(state, menuCopy);
+    await settle();
+    const asked = confirmations.length;
+    for (const answered of confirmations) answered(true);
+    await marking;
+    expect(asked).toBe(0);
+    expect(posts).toEqual([]);
+  });
+
+  test('a stop delivered while the Mark Failed dialog stood open is not posted failed', async () => {
+    const { state, posts, confirmations, release, now, menuCopy } = await heldPosts();
+    release();
+    const marking = state._markFailed(menuCopy, 'Stop 1');
+    await until(() => confirmations.length === 1, 'the confirmation asked');
+    now.status = 'delivered';
+    await state._loadData();
+    confirmations[0](true);
+    await marking;
+    expect(posts).toEqual([]);
+    expect(state.deliveredCount).toBe(1);
   });
 });

@@ -472,9 +472,18 @@ export class BatchPodState extends ChangeNotifier {
     this._apply(this.batch, stops);
   }
 
+  /**
+   * The stop as last loaded or posted, unless it is finished or has a post on its way. A menu opened
+   * before a reload holds an older copy: the stop may have been delivered since.
+   */
+  private _openStop(stopId: string): WireMap | undefined {
+    const stop = this.stops.find((candidate) => idText(candidate.id) === stopId);
+    return stop && !this._isFinished(stop) && !this.busyStopIds.has(stopId) ? stop : undefined;
+  }
+
   async _markDelivered(stop: WireMap): Promise<void> {
     const stopId = idText(stop.id);
-    if (this._isFinished(stop) || this.busyStopIds.has(stopId)) return;
+    if (!this._openStop(stopId)) return;
     const posted = await this._postStatus(stopId, () => this._deliveredStatusPayload());
     if (!this.exists) return;
     if (!posted) {
@@ -491,8 +500,10 @@ export class BatchPodState extends ChangeNotifier {
 
   async _markFailed(stop: WireMap, stopName: string): Promise<void> {
     const stopId = idText(stop.id);
-    if (this._isFinished(stop) || this.busyStopIds.has(stopId)) return;
+    if (!this._openStop(stopId)) return;
     if (!(await this._ui.confirmMarkFailed(stopName)) || !this.exists) return;
+    // The dialog may have stood open across a reload or a scan of this parcel.
+    if (!this._openStop(stopId)) return;
     const posted = await this._postStatus(stopId, () => ({ status: 'delivery_failed' }));
     if (!this.exists) return;
     if (!posted) {
