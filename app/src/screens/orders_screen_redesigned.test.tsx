@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { EventStream } from '../lib/event_stream';
 import type { WireMap } from '../lib/wire';
+import type { AuthService } from '../services/auth_service';
 import type { OfflineQueueStatus } from '../services/offline_queue';
 import { OrderCache } from '../services/order_cache';
 import { apiContext } from '../testing/api_context';
@@ -13,6 +14,7 @@ import { APPROVED_FLEET_RIDER, FakeHomeSocket, RIDER_ID } from '../testing/home_
 import { nodeBoxFiles } from '../testing/node_box_files';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
 import { renderWithUi } from '../testing/ui_harness';
+import { until } from '../testing/until';
 import { riderColors } from '../theme/app_theme';
 import { feedback, type SnackbarRequest } from '../widgets/feedback_host';
 import type { OrderNavigation } from './order_navigation';
@@ -48,11 +50,16 @@ interface Tab {
   server: TestServer;
   socket: FakeHomeSocket;
   cache: OrderCache;
+  /** The signed-in session, which the cache follows as the app's does. */
+  auth: AuthService;
   snackbars: SnackbarRequest[];
   opened: string[];
   routes: Record<string, Route>;
+  /** Requests as they came and as they were answered: "asked GET /path", "answered GET /path". */
+  log: string[];
   count(key: string): number;
   render(): Promise<void>;
+  unmount(): void;
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -72,16 +79,19 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
     ...routes,
   };
   const answered: string[] = [];
+  const requestLog: string[] = [];
   const server = await startTestServer(async (request, response) => {
     const key = `${request.method} ${request.url.split('?')[0]}`;
+    requestLog.push(`asked ${key}`);
     const route = all[key];
     const [status, body] = route ? await route(request) : [404, { error: 'not_found' }];
     sendJson(response, status, body);
     answered.push(key);
+    requestLog.push(`answered ${key}`);
   });
   const ctx = await apiContext(server.url, APPROVED_FLEET_RIDER);
   const dir = cacheDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orders-tab-')));
-  const cache = new OrderCache(nodeBoxFiles(dir));
+  const cache = new OrderCache(nodeBoxFiles(dir), ctx.auth);
   await cache.init();
   const socket = new FakeHomeSocket();
   const snackbars: SnackbarRequest[] = [];
@@ -111,11 +121,18 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
     server,
     socket,
     cache,
+    auth: ctx.auth,
     snackbars,
     opened,
     routes: all,
+    log: requestLog,
     count: (key) => answered.filter((k) => k === key).length,
+    unmount: () => {
+      view?.unmount();
+      view = undefined;
+    },
     render: async () => {
+      const before = answered.length;
       view = renderWithUi(
         <OrdersScreen
           deps={{ session: ctx.auth, api: ctx.api, socket, orders: cache, clock: { now: () => Date.now() } }}
@@ -131,7 +148,7 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
             'GET /v1/riders/me/orders',
             'GET /v1/riders/me/dispatch-offers',
             'GET /v1/riders/me/delivery-batches',
-          ].every((key) => answered.includes(key)),
+          ].every((key) => answered.slice(before).includes(key)),
         ).toBe(true),
       );
       // The order list is saved to the cache on disk before it shows.
@@ -402,6 +419,75 @@ describe('the dispatch tab', () => {
     await offline.render();
     expect(screen.getByTestId('order-card-ord_cached')).toBeTruthy();
     expect(screen.queryByTestId('orders-error')).toBeNull();
+    offline.unmount();
+
+    const empty = await tab({ 'GET /v1/riders/me/orders': () => [503, { error: 'unavailable' }] });
+    await empty.render();
+    expect(screen.getByTestId('orders-error')).toBeTruthy();
+    expect(screen.getByText('Service temporarily unavailable. Please try again shortly.')).toBeTruthy();
+    expect(screen.queryByTestId('order-card-ord_cached')).toBeNull();
+  });
+
+  test("offline, the next rider to sign in on the phone sees nothing of the last one's orders", async () => {
+    const t = await tab({
+      'GET /v1/riders/me/orders': () => [
+        200,
+        {
+          orders: [
+            order('ord_ada', 'in_transit', { customer_name: 'Ada Obi', dropoff_address: '5 Ada Close' }),
+          ],
+        },
+      ],
+    });
+    await t.render();
+    expect(screen.getByText('5 Ada Close')).toBeTruthy();
+    t.unmount();
+    await until(() => t.cache.getCachedOrders().length === 1, 'the first rider’s orders cached');
+
+    await t.auth.clearSession();
+    await until(() => t.cache.getCachedOrders().length === 0, 'the cache emptied at sign-out');
+    await t.auth.saveSession('token-b', '2348030000002', 'refresh-b', 'rdr_b', 'merchant_fleet');
+    t.routes['GET /v1/riders/me/orders'] = () => [503, { error: 'unavailable' }];
+    await t.render();
+    expect(screen.queryByTestId('order-card-ord_ada')).toBeNull();
+    expect(screen.queryByText('5 Ada Close')).toBeNull();
+    expect(screen.getByTestId('orders-error')).toBeTruthy();
+  });
+
+  test('placeholder cards while orders load onto an empty tab; pull to refresh loads offers, then batches, then orders', async () => {
+    let release: (() => void) | undefined;
+    const t = await tab();
+    await t.render();
+    expect(screen.getByTestId('orders-empty')).toBeTruthy();
+
+    t.routes['GET /v1/riders/me/orders'] = async () => {
+      await new Promise<void>((done) => (release = done));
+      return [200, { orders: [order('ord_1', 'pending')] }];
+    };
+    act(() => t.socket.orderEvents.emit({ id: 'ord_1' }));
+    await waitFor(() => expect(release).toBeDefined());
+    expect(screen.getAllByTestId('shimmer-order-card')).toHaveLength(5);
+    release!();
+    await waitFor(() => expect(screen.getByTestId('order-card-ord_1')).toBeTruthy());
+    expect(screen.queryByTestId('shimmer-order-card')).toBeNull();
+
+    t.routes['GET /v1/riders/me/orders'] = () => [200, { orders: [order('ord_1', 'pending')] }];
+    // A slow answer: a load started before it is back would show up in between.
+    t.routes['GET /v1/riders/me/dispatch-offers'] = async () => {
+      await new Promise((done) => setTimeout(done, 100));
+      return [200, { offers: [] }];
+    };
+    const from = t.log.length;
+    await act(async () => {
+      await screen.getByTestId('orders-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(t.log.length - from).toBe(6));
+    expect(t.log.slice(from)).toEqual(
+      ['dispatch-offers', 'delivery-batches', 'orders'].flatMap((name) => [
+        `asked GET /v1/riders/me/${name}`,
+        `answered GET /v1/riders/me/${name}`,
+      ]),
+    );
   });
 
   test('a 429 with nothing to show gives the error view, whose Retry reloads offers and orders', async () => {
