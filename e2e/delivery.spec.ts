@@ -45,19 +45,27 @@ async function acceptAndOpenOrder(page: Page, platform: StandIn): Promise<string
   return String(offer.order_id);
 }
 
+/** The step's message floats above the sticky bar: the next step's button stays in reach. */
+async function expectAboveStickyBar(page: Page, message: string) {
+  await expect(page.getByText(message)).toBeVisible();
+  await afterAnimations(page);
+  const snackbar = await page.getByText(message).boundingBox();
+  const bar = await page.getByTestId('order-sticky-bar').boundingBox();
+  expect(snackbar && bar && snackbar.y + snackbar.height <= bar.y).toBe(true);
+}
+
 /** CONFIRM PICKUP, then MARK IN TRANSIT, each moving the bar on. */
 async function carry(page: Page, screenshotTo?: (name: string) => Promise<void>) {
   await expect(page.getByText('CONFIRM PICKUP')).toBeVisible();
   await afterAnimations(page);
   await screenshotTo?.('order-detail-confirm-pickup');
   await page.getByText('CONFIRM PICKUP').click();
-  await expect(page.getByText('Pickup confirmed')).toBeVisible();
   await expect(page.getByText('MARK IN TRANSIT')).toBeVisible();
-  await afterAnimations(page);
+  await expectAboveStickyBar(page, 'Pickup confirmed');
   await screenshotTo?.('order-detail-mark-in-transit');
   await page.getByText('MARK IN TRANSIT').click();
   await expect(page.getByText('COMPLETE DELIVERY (POD)')).toBeVisible();
-  await afterAnimations(page);
+  await expectAboveStickyBar(page, 'Marked in transit');
   await screenshotTo?.('order-detail-pod');
   await page.getByText('COMPLETE DELIVERY (POD)').click();
   await expect(page.getByText('Proof of delivery')).toBeVisible();
@@ -146,9 +154,8 @@ test('offline at the door: saved, shown waiting, and delivered and paid once whe
   await context.setOffline(true);
   await page.getByTestId('pod-code-input').fill(code);
   await page.getByText('Confirm delivery').click();
-  await expect(page.getByText('Saved offline. Will sync when connected.')).toBeVisible();
   await expect(page.getByTestId('order-waiting-to-sync')).toContainText('Delivered · waiting to sync');
-  await afterAnimations(page);
+  await expectAboveStickyBar(page, 'Saved offline. Will sync when connected.');
   await screenshotTo('order-detail-waiting-to-sync');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Active Dropoff · Delivered · waiting to sync')).toBeVisible();

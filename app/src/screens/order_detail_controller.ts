@@ -98,6 +98,7 @@ export class OrderDetailController {
   // Read and set synchronously: a second tap before the next render must find it set.
   private _posting = false;
   private _reloads = 0;
+  private _podOpen = false;
 
   constructor(
     order: WireMap,
@@ -176,9 +177,16 @@ export class OrderDetailController {
     }
   }
 
+  /** One proof screen at a time: a second tap before it covers this page pushes no second one. */
   async openPod(address: string | undefined): Promise<void> {
-    const confirmed = await this._deps.openPod(this.orderId, address);
-    if (!this._disposed && confirmed === true) void this.reload();
+    if (this._podOpen) return;
+    this._podOpen = true;
+    try {
+      const confirmed = await this._deps.openPod(this.orderId, address);
+      if (!this._disposed && confirmed === true) void this.reload();
+    } finally {
+      this._podOpen = false;
+    }
   }
 
   openChat(merchantName: string | undefined): void {

@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 
 import { EventStream } from '../lib/event_stream';
 import type { WireMap } from '../lib/wire';
+import { pushPageForResult } from '../navigation/pages';
+import { navigatorKey } from '../navigator_key';
 import { apiContext } from '../testing/api_context';
 import { FakeUrlLauncher } from '../testing/fake_url_launcher';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
@@ -47,6 +49,7 @@ describe('RiderOrderDetailScreen', () => {
   let syncStatus: EventStream<unknown>;
   let waiting: Set<string>;
   let podResult: boolean | undefined;
+  let podPage: boolean;
   let podOpened: string[];
   let fixes: { lat: number; lng: number }[];
 
@@ -62,6 +65,7 @@ describe('RiderOrderDetailScreen', () => {
     syncStatus = new EventStream();
     waiting = new Set();
     podResult = undefined;
+    podPage = false;
     podOpened = [];
     fixes = [];
   });
@@ -82,7 +86,7 @@ describe('RiderOrderDetailScreen', () => {
       showSnackbar: (request) => feedback.showSnackbar(request),
       openPod: async (orderId) => {
         podOpened.push(orderId);
-        return podResult;
+        return podPage ? pushPageForResult<boolean>(() => <Text>POD page</Text>) : podResult;
       },
       openChat: () => {},
     };
@@ -192,6 +196,40 @@ describe('RiderOrderDetailScreen', () => {
     waiting.clear();
     act(() => syncStatus.emit(undefined));
     expect(screen.getByText('COMPLETE DELIVERY (POD)')).toBeTruthy();
+  });
+
+  test('a double tap on COMPLETE DELIVERY (POD) opens one proof screen', async () => {
+    podPage = true;
+    await show(order('in_transit'));
+    const button = screen.getByLabelText('COMPLETE DELIVERY (POD)');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByText('POD page');
+    expect(podOpened).toEqual(['ord_1']);
+  });
+
+  test('snackbars float above the sticky bar while it is shown and the page is on top', async () => {
+    podPage = true;
+    handler = (_, res) => sendJson(res, 200, { orders: [order('delivered')] });
+    await show(order('in_transit'));
+    const below = feedback.snackbarLift;
+    act(() =>
+      fireEvent(screen.getByTestId('order-sticky-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } },
+      }),
+    );
+    expect(feedback.snackbarLift).toBe(120);
+    // The proof screen above has no bar at its foot.
+    fireEvent.press(screen.getByText('COMPLETE DELIVERY (POD)'));
+    await screen.findByText('POD page');
+    await until(() => feedback.snackbarLift === below, 'the lift dropped under the proof screen');
+    act(() => void navigatorKey.goBack());
+    await until(() => feedback.snackbarLift === 120, 'the lift back over the bar');
+    act(() => statusEvents.emit({ order_id: 'ord_1', status: 'delivered' }));
+    await act(() => until(() => bar() === null, 'the delivered order'));
+    expect(feedback.snackbarLift).toBe(below);
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,6 +67,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
   const terminal = riderOrderStatusIsTerminal(view.status);
   const heroColor = statusColor(view.status);
   const action = stickyActionFor(view.status, view.id, snapshot.waitingToSync);
+  const barHeight = useSnackbarsAboveBar(action !== 'none');
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
@@ -186,6 +188,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
       {action === 'none' ? null : (
         <View
           testID="order-sticky-bar"
+          onLayout={(event) => barHeight.set(event.nativeEvent.layout.height)}
           style={[
             styles.sticky,
             { paddingBottom: space.md + insets.bottom, backgroundColor: c.surface, borderTopColor: c.border },
@@ -228,6 +231,21 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
       )}
     </View>
   );
+}
+
+/**
+ * Snackbars float above the sticky bar while it is shown and the page is on top: a status step's
+ * message would otherwise cover the next step's button for as long as it shows.
+ */
+function useSnackbarsAboveBar(barShown: boolean): { set(height: number): void } {
+  const focused = useIsFocused();
+  const [height, set] = useState(0);
+  useEffect(() => {
+    if (!focused || !barShown || height === 0) return;
+    const lift = feedback.liftSnackbars(height);
+    return () => lift.cancel();
+  }, [focused, barShown, height]);
+  return { set };
 }
 
 function coordinates(lat: number | undefined, lng: number | undefined) {
@@ -371,7 +389,7 @@ function DetailTile({
     <View style={[styles.tile, theme.components.card]}>
       <MaterialIcons name={icon} size={18} color={c.textMuted} />
       <Text style={[styles.small, { color: c.textMuted }]}>{label}</Text>
-      <Text numberOfLines={1} style={[styles.tileValue, { color: valueColor ?? c.text }]}>
+      <Text numberOfLines={2} style={[styles.tileValue, { color: valueColor ?? c.text }]}>
         {value}
       </Text>
     </View>
