@@ -77,11 +77,25 @@ async function requestCode(page: Page, platform: StandIn): Promise<string> {
   return devApi(platform.url).latestCode(CUSTOMER);
 }
 
-async function attachPhoto(page: Page) {
+/** Attaches the photo; `whileUploading` runs while storage holds the upload back. */
+async function attachPhoto(page: Page, whileUploading?: () => Promise<void>) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  if (whileUploading) {
+    await page.route('**/storage/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+  }
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Capture POD photo (optional)').click();
   await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+  if (whileUploading) {
+    await whileUploading();
+    release();
+  }
   await expect(page.getByText('Photo saved. It will be attached when you verify.')).toBeVisible();
+  if (whileUploading) await page.unroute('**/storage/**');
 }
 
 test('a delivery from the offer to the proof: pickup, transit, code, photo, confirmed and paid once', async ({
@@ -112,7 +126,11 @@ test('a delivery from the offer to the proof: pickup, transit, code, photo, conf
   );
   await screenshotTo('pod-feedback-warning');
   await page.getByTestId('pod-code-input').fill(code);
-  await attachPhoto(page);
+  await attachPhoto(page, async () => {
+    await expect(page.getByTestId('pod-feedback-progress')).toContainText('Uploading photo…');
+    await afterAnimations(page);
+    await screenshotTo('pod-feedback-progress');
+  });
   await afterAnimations(page);
   await screenshotTo('pod-photo-attached');
   await page.getByText('Confirm delivery').click();
