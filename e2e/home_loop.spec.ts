@@ -87,6 +87,43 @@ test('a gone offer closes with the worded message and its alert stops', async ({
   expect(playing).toBe(false);
 });
 
+test('an offer without a deadline closes itself after 2 minutes, a later copy of it notwithstanding', async ({
+  page,
+  platform,
+}) => {
+  // The page's clock runs at its own pace, and jumps where the test says.
+  await page.clock.install();
+  const dev = devApi(platform.url);
+  const rider = await dev.riderByPhone(FLEET_RIDER);
+  await signIn(page, platform.url, FLEET_RIDER, { position: LAGOS, pushToken: true });
+  // The stand-in's own offers always carry "expires_at": this one comes by push without it.
+  const offer = {
+    type: 'dispatch_offer',
+    offer_id: 'no-deadline-1',
+    order_id: 'no-deadline-order-1',
+    merchant_name: 'Timeless Mart',
+  };
+  // The stream may still be attaching on the server side: send until one live device took it.
+  const sendOffer = () =>
+    expect.poll(async () => Number((await dev.push(rider.id, offer)).delivered ?? 0)).toBeGreaterThan(0);
+  const overlay = page.getByTestId('incoming-job-overlay');
+  await sendOffer();
+  await expect(overlay.getByText('Timeless Mart', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('incoming-job-remaining')).toBeHidden();
+
+  await page.clock.fastForward('01:00');
+  await sendOffer();
+  await page.clock.fastForward('00:40');
+  await expect(overlay.getByText('Timeless Mart', { exact: true })).toBeVisible();
+  // Well before 2 minutes from the copy: the card keeps the time it first came with.
+  await page.clock.fastForward('00:25');
+  await expect(overlay).toBeHidden();
+  await expect(page.getByText('Offer expired — no action taken in time')).toBeVisible();
+  await expect(
+    page.locator('[data-testid="notification-banner-1001"], [data-testid="notification-banner-1002"]'),
+  ).toHaveCount(0);
+});
+
 test('a pending offer found after a reload shows its merchant and pay', async ({
   page,
   platform,

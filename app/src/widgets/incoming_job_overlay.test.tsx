@@ -153,6 +153,21 @@ describe('IncomingJobOverlay countdown', () => {
     },
   );
 
+  it('keeps the 2 minutes of an offer without a deadline when copies of it arrive', () => {
+    // The pending-offer poll (every 20 s while the socket is down) and push copies show it again.
+    const h = harness();
+    show(h, { offerId: 'o1', merchantName: 'Mama Put' });
+    for (let copy = 0; copy < 5; copy++) {
+      advanceSeconds(20);
+      show(h, { offerId: 'o1', pickupAddress: 'Yaba' });
+    }
+    advanceSeconds(19);
+    expect(h.controller.offer?.offerId).toBe('o1');
+    advanceSeconds(1);
+    expect(h.controller.offer).toBeUndefined();
+    expect(h.alertStops()).toBe(1);
+  });
+
   it('gives a second offer its own full countdown and keeps the running one for the same offer', () => {
     const h = harness();
     show(h, { offerId: 'o1', expiresAt: inSeconds(60), pickupAddress: 'Yaba' });

@@ -132,6 +132,8 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
   const totalSeconds = countdown?.kind === 'counting' ? countdown.totalSeconds : 0;
   const [remainingSeconds, setRemainingSeconds] = useState(totalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // Copies of the same offer (push, the pending-offer poll) must not restart the close without a deadline.
+  const isOffer = offer !== undefined;
 
   const cancelCountdown = () => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -149,7 +151,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       });
     };
     if (countdown === undefined) {
-      if (!offer) return;
+      if (!isOffer) return;
       const closeUnanswered = setTimeout(timeOut, NO_DEADLINE_CLOSE_MS);
       return () => clearTimeout(closeUnanswered);
     }
@@ -168,7 +170,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       timeOut();
     }, TICK_MS);
     return cancelCountdown;
-  }, [countdown, deps, offer]);
+  }, [countdown, deps, isOffer]);
 
   const answerOffer = async (action: 'accept' | 'decline') => {
     if (!offer || busyRef.current) return;
