@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { type RecordedRequest, sendJson, startTestServer, type TestServer } from '../testing/test_server';
+import { until } from '../testing/until';
 import { apiPath, photoMimeType } from './api_client';
 import { SESSION_KEYS } from './auth_service';
 import { HttpFailure } from './http_failure';
@@ -108,7 +109,7 @@ describe('ApiClient', () => {
       fake.refreshHold = new Promise<void>((done) => (release = done));
       const calls = Array.from({ length: 20 }, () => api.fetchRiderProfile());
       // Hold the refresh answer until every first attempt has been refused.
-      while (requestsTo('/v1/riders/me').length < 20) await new Promise((r) => setTimeout(r, 5));
+      await until(() => requestsTo('/v1/riders/me').length === 20, 'every first attempt');
       await new Promise((r) => setTimeout(r, 100));
       release();
       const answers = await Promise.all(calls);

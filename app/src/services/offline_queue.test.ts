@@ -136,8 +136,8 @@ async function startRun(
 }
 
 /** Waits until no replay pass is running. */
-async function passesDone(queue: OfflineQueue): Promise<void> {
-  while (queue.currentStatus.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
+function passesDone(queue: OfflineQueue): Promise<void> {
+  return until(() => !queue.currentStatus.isSyncing, 'the replay pass to end');
 }
 
 async function storedKeys(): Promise<string[]> {
