@@ -1,7 +1,7 @@
 import type { Page, Worker } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
-import { expect, test } from './fixtures';
+import { afterAnimations, expect, test } from './fixtures';
 import { pressGoOnDuty, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
@@ -53,6 +53,9 @@ test('on duty, the location task runs in its own worker, posts positions and kee
   await pressGoOnDuty(page);
   const worker: Worker = await workerStarted;
   await expect(page.getByText('On duty · sharing location')).toBeVisible();
+  // The on-duty snackbar fades in; taken halfway it shows through the cards.
+  await expect(page.getByText(/^Dravonel can see your position/)).toBeVisible();
+  await afterAnimations(page);
   await screenshotTo('location-on-duty');
 
   // The task has a global of its own: a worker scope, no window, no document, not the page's objects.
