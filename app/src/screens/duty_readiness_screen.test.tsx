@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ReadinessCheck, ReadinessFix } from '../services/duty_readiness';
 import { renderPushedPage } from '../testing/ui_harness';
@@ -46,6 +47,21 @@ describe('DutyReadinessScreen', () => {
     fireEvent.press(screen.getByLabelText('Fix Battery optimisation off'));
     await waitFor(() => expect(screen.getByText('All set: offers will reach you.')).toBeTruthy());
     expect(h.fixes).toEqual(['batteryOptimizationSettings']);
+    expect(h.checks()).toBe(2);
+  });
+
+  it('checks again when the rider comes back to the app from a settings page', async () => {
+    const h = await setUp([
+      [BATTERY, CLOCK],
+      [{ ...BATTERY, state: 'ok', fix: undefined }, CLOCK],
+    ]);
+    expect(await screen.findByText('1 thing may stop offers from reaching you')).toBeTruthy();
+    const [, onChange] = jest.mocked(AppState.addEventListener).mock.calls.at(-1) ?? [];
+    const appState = (state: AppStateStatus) => act(async () => onChange?.(state));
+    await appState('background');
+    expect(h.checks()).toBe(1);
+    await appState('active');
+    await waitFor(() => expect(screen.getByText('All set: offers will reach you.')).toBeTruthy());
     expect(h.checks()).toBe(2);
   });
 
