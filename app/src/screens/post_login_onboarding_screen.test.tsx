@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
 
 import { onboardingHarness, ScriptedPlatform, type OnboardingHarness } from '../testing/onboarding_harness';
 import { renderPageStack } from '../testing/ui_harness';
@@ -37,6 +39,12 @@ const shownStep = () =>
 
 async function waitForStep(step: keyof typeof TITLES) {
   await waitFor(() => expect(shownStep()).toBe(step));
+}
+
+/** The review step is on screen once it also listens for push updates and has its first poll waiting. */
+async function waitForReview({ push, timers }: Pick<OnboardingHarness, 'push' | 'timers'>) {
+  await waitForStep('pending');
+  await until(() => push.listeners.length === 1 && timers.live.size === 1, 'review step listening');
 }
 
 const errorText = () => screen.queryByTestId('error-banner')?.props.accessibilityLabel as string | undefined;
@@ -174,8 +182,9 @@ describe('review', () => {
 
   it('keeps one poll timer however often the rider refreshes', async () => {
     everything();
-    const { timers } = await open('pending');
-    await waitForStep('pending');
+    const harness = await open('pending');
+    const { timers } = harness;
+    await waitForReview(harness);
     expect([...timers.live].map((t) => t.ms)).toEqual([5000]);
     for (let i = 0; i < 4; i++) {
       const before = platform.requestsTo('GET /v1/riders/me').length;
@@ -188,8 +197,9 @@ describe('review', () => {
 
   it('hands over when a poll finds the check approved', async () => {
     everything();
-    const { timers, onComplete, context } = await open('pending');
-    await waitForStep('pending');
+    const harness = await open('pending');
+    const { timers, onComplete, context } = harness;
+    await waitForReview(harness);
     platform.on('GET /v1/riders/me', () => [200, { kyc_status: 'approved' }]);
     act(() => timers.fireAll());
     await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
@@ -199,9 +209,9 @@ describe('review', () => {
 
   it('a rejection by push shows the reason, and the pending step stops listening', async () => {
     everything();
-    const { push, timers, onComplete } = await open('pending');
-    await waitForStep('pending');
-    expect(push.listeners).toHaveLength(1);
+    const harness = await open('pending');
+    const { push, timers, onComplete } = harness;
+    await waitForReview(harness);
     platform.on('GET /v1/riders/me', () => [
       200,
       { kyc_status: 'rejected', kyc_rejection_reason: 'The ID photo is blurred.' },
@@ -219,8 +229,9 @@ describe('review', () => {
 
   it('ignores a push status in capitals', async () => {
     everything();
-    const { push, onComplete } = await open('pending');
-    await waitForStep('pending');
+    const harness = await open('pending');
+    const { push, onComplete } = harness;
+    await waitForReview(harness);
     act(() => push.send('APPROVED'));
     expect(onComplete).not.toHaveBeenCalled();
     expect(shownStep()).toBe('pending');
@@ -358,11 +369,31 @@ describe('payout account', () => {
   });
 });
 
-it('signs out from a step', async () => {
-  const { push, context } = await open();
+it('signs out from a step, and the photos picked so far leave the phone with the screen', async () => {
+  const harness = await onboardingHarness(platform);
+  const { push, context, picker, files } = harness;
+  // As the root does: the session's end replaces onboarding with the welcome screen.
+  function Root() {
+    const [signedIn, setSignedIn] = useState(true);
+    useEffect(() => {
+      const subscription = context.auth.sessionExpired.listen(() => setSignedIn(false));
+      return () => subscription.cancel();
+    }, []);
+    if (!signedIn) return <Text>welcome</Text>;
+    return <PostLoginOnboardingScreen onComplete={() => {}} deps={harness.deps} />;
+  }
+  await renderPageStack(<Root />);
   await waitForStep('kyc');
+  picker.camera.push(files.add('file:///cache/face.jpg'));
+  fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
+  await waitFor(() =>
+    expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
+  );
   fireEvent.press(screen.getByTestId('onboarding-sign-out'));
-  await waitFor(() => expect(context.auth.accessToken).toBeUndefined());
+  await until(() => context.expiredEvents() === 1, 'session ended');
+  expect(context.auth.accessToken).toBeUndefined();
   expect(push.deregistered).toBe(1);
-  expect(context.expiredEvents()).toBe(1);
+  await screen.findByText('welcome');
+  await until(() => files.discarded.length === 1, 'selfie removed');
+  expect(files.discarded).toEqual(['file:///cache/face.jpg']);
 });

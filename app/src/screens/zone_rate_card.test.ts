@@ -25,12 +25,27 @@ function card(baseFare: number): HttpResponse {
 
 /** Rate-card answers the test releases one by one, in any order. */
 function heldApi() {
-  const held: { vehicleType: string; answer: (r: HttpResponse) => void }[] = [];
+  const held: {
+    vehicleType: string;
+    answer: (r: HttpResponse) => void;
+    /** Settles once the controller has taken the answer: it waits on the reply from a later turn than the controller. */
+    taken: Promise<void>;
+  }[] = [];
   return {
     held,
     api: {
-      fetchRateCardPreview: (vehicleType: string) =>
-        new Promise<HttpResponse>((answer) => held.push({ vehicleType, answer })),
+      fetchRateCardPreview: (vehicleType: string) => {
+        let answer: (r: HttpResponse) => void = () => {};
+        const reply = new Promise<HttpResponse>((done) => (answer = done));
+        held.push({
+          vehicleType,
+          answer,
+          taken: Promise.resolve()
+            .then(() => reply)
+            .then(() => {}),
+        });
+        return reply;
+      },
       fetchRiderZoneSelection: async () => ({ available_zones: [], active_zone_ids: [] }),
     },
   };
@@ -48,7 +63,7 @@ it('drops a late rate card for a vehicle type the rider has left', async () => {
   held[1].answer(card(900));
   await until(() => controller.getSnapshot().rateCard !== undefined, 'car rate card');
   held[0].answer(card(350));
-  await new Promise((done) => setTimeout(done, 20));
+  await held[0].taken;
   expect(held.map((h) => h.vehicleType)).toEqual(['motorcycle', 'car']);
   expect(controller.getSnapshot().rateCard?.baseFareKobo).toBe(90_000);
   expect(controller.getSnapshot().rateCardLoading).toBe(false);
