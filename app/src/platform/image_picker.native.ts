@@ -1,8 +1,10 @@
+import { Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import type { ImagePicker, PickedImage } from './image_picker';
 import { PHOTO_LONG_SIDE_PX } from './photo_size';
+import { pickedFiles } from './picked_files';
 
 interface Asset {
   uri: string;
@@ -11,17 +13,25 @@ interface Asset {
   fileName?: string | null;
 }
 
-/** Re-encodes as JPEG at `quality`, scaled down so its long side is at most PHOTO_LONG_SIDE_PX. */
+/**
+ * Re-encodes as JPEG at `quality`, scaled down so its long side is at most PHOTO_LONG_SIDE_PX. The
+ * picker's full-size copy in the app's cache is removed either way: only the scaled file is handed on,
+ * and its caller removes that one. A file outside the cache is the rider's own and stays.
+ */
 async function scaledJpeg(asset: Asset, quality: number): Promise<PickedImage> {
-  const context = ImageManipulator.manipulate(asset.uri);
-  if (Math.max(asset.width, asset.height) > PHOTO_LONG_SIDE_PX) {
-    context.resize(
-      asset.width >= asset.height ? { width: PHOTO_LONG_SIDE_PX } : { height: PHOTO_LONG_SIDE_PX },
-    );
+  try {
+    const context = ImageManipulator.manipulate(asset.uri);
+    if (Math.max(asset.width, asset.height) > PHOTO_LONG_SIDE_PX) {
+      context.resize(
+        asset.width >= asset.height ? { width: PHOTO_LONG_SIDE_PX } : { height: PHOTO_LONG_SIDE_PX },
+      );
+    }
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    return { uri: saved.uri, mimeType: 'image/jpeg', fileName: asset.fileName ?? undefined };
+  } finally {
+    if (asset.uri.startsWith(Paths.cache.uri)) await pickedFiles.discard(asset.uri);
   }
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-  return { uri: saved.uri, mimeType: 'image/jpeg', fileName: asset.fileName ?? undefined };
 }
 
 function firstAsset(result: ExpoImagePicker.ImagePickerResult): Asset | undefined {
