@@ -465,6 +465,8 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   codeInput: {
     flex: 1,
+    // A text input's own width would otherwise push the scan and paste buttons off a narrow screen.
+    minWidth: 0,
     borderWidth: 1,
     height: 56,
     paddingHorizontal: space.lg,
