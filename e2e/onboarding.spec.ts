@@ -51,6 +51,14 @@ async function setKyc(url: string, phone: string, status: 'approved' | 'rejected
   await dev.setKyc((await dev.riderByPhone(phone)).id, status, reason);
 }
 
+type Picture = (name: string) => Promise<void>;
+
+/** A picture of the step once its fade-in has ended. */
+async function stepPicture(page: Page, screenshotTo: Picture, name: string) {
+  await expect(page.getByTestId('onboarding-step')).toHaveCSS('opacity', '1');
+  await screenshotTo(name);
+}
+
 async function signInToOnboarding(page: Page, url: string, phone: string) {
   await signIn(page, url, phone, { position: YABA, landsOn: 'onboarding-screen' });
 }
@@ -60,7 +68,7 @@ async function signOutOfOnboarding(page: Page) {
   await expect(page.getByText(WELCOME)).toBeVisible();
 }
 
-async function saveVehicleAndZone(page: Page, screenshotTo?: (name: string) => Promise<void>) {
+async function saveVehicleAndZone(page: Page, screenshotTo?: Picture) {
   await expect(page.getByText('Vehicle & Zone')).toBeVisible();
   await expect(page.getByText('Your Zone:')).toBeVisible();
   await page.getByTestId('vehicle-type').click();
@@ -68,11 +76,11 @@ async function saveVehicleAndZone(page: Page, screenshotTo?: (name: string) => P
   await expect(page.getByTestId('vehicle-type')).toContainText('Car');
   await page.getByRole('button', { name: 'Yaba', exact: true }).click();
   await page.getByTestId('licence-plate').fill('LAG-123-XY');
-  await screenshotTo?.('onboarding-vehicle');
+  if (screenshotTo) await stepPicture(page, screenshotTo, 'onboarding-vehicle');
   await page.getByTestId('save-vehicle').click();
 }
 
-async function linkBankAccount(page: Page, holder: string, screenshotTo?: (name: string) => Promise<void>) {
+async function linkBankAccount(page: Page, holder: string, screenshotTo?: Picture) {
   await expect(page.getByText('Payout Details')).toBeVisible();
   await page.getByTestId('bank-select').click();
   await page.getByTestId('option-search').fill('guaranty');
@@ -81,12 +89,12 @@ async function linkBankAccount(page: Page, holder: string, screenshotTo?: (name:
     .first()
     .click();
   await page.getByTestId('account-number').fill('0123456789');
-  await screenshotTo?.('onboarding-payout');
+  if (screenshotTo) await stepPicture(page, screenshotTo, 'onboarding-payout');
   await page.getByTestId('verify-account').click();
   await expect(page.getByText('Account Verified')).toBeVisible();
   await expect(page.getByText('••••6789')).toBeVisible();
   await expect(page.getByText(holder)).toBeVisible();
-  await screenshotTo?.('onboarding-payout-verified');
+  if (screenshotTo) await stepPicture(page, screenshotTo, 'onboarding-payout-verified');
   await page.getByTestId('link-account').click();
 }
 
@@ -109,7 +117,7 @@ test.describe('post-login onboarding', () => {
     await signInToOnboarding(page, standIn.url, PENDING_RIDER);
     await linkBankAccount(page, 'Chidi Eze', screenshotTo);
     await expect(page.getByText('Application Under Review')).toBeVisible();
-    await screenshotTo('onboarding-pending');
+    await stepPicture(page, screenshotTo, 'onboarding-pending');
     await signOutOfOnboarding(page);
 
     await signInToOnboarding(page, standIn.url, PENDING_RIDER);
@@ -131,7 +139,7 @@ test.describe('post-login onboarding', () => {
 
     await signInToOnboarding(page, standIn.url, phone);
     await uploadDocuments(page);
-    await screenshotTo('onboarding-kyc');
+    await stepPicture(page, screenshotTo, 'onboarding-kyc');
     await page.getByTestId('kyc-submit').click();
     await expect(page.getByText('Documents submitted for review.')).toBeVisible();
     await saveVehicleAndZone(page);
@@ -141,7 +149,7 @@ test.describe('post-login onboarding', () => {
     await setKyc(standIn.url, phone, 'rejected', 'The ID photo is too dark to read.');
     await expect(page.getByText('Verification Failed')).toBeVisible();
     await expect(page.getByText('The ID photo is too dark to read.')).toBeVisible();
-    await screenshotTo('onboarding-rejected');
+    await stepPicture(page, screenshotTo, 'onboarding-rejected');
     await page.getByTestId('kyc-retry').click();
     await uploadDocuments(page);
     await page.getByTestId('kyc-submit').click();

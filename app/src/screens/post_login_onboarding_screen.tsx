@@ -32,14 +32,18 @@ const UNKNOWN_STATUS = 'unverified';
 const EVERYTHING_MISSING: SetupGaps = { vehicle: true, payout: true };
 
 /** Each step view fades in as it replaces the one before. */
-function FadeIn({ children }: { children: ReactNode }) {
+function FadeIn({ children, testID }: { children: ReactNode; testID: string }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const run = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
     run.start();
     return () => run.stop();
   }, [opacity]);
-  return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
+  return (
+    <Animated.View testID={testID} style={[styles.page, { opacity }]}>
+      {children}
+    </Animated.View>
+  );
 }
 
 /** The profile and the linked accounts, read together; undefined when either cannot be read. */
@@ -184,7 +188,9 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
           <ActivityIndicator color={c.accent} />
         </View>
       ) : (
-        <FadeIn key={step}>{body()}</FadeIn>
+        <FadeIn key={step} testID="onboarding-step">
+          {body()}
+        </FadeIn>
       )}
     </View>
   );
