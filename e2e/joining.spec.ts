@@ -121,6 +121,7 @@ test('a new independent rider registers and lands in onboarding', async ({ page,
   await screenshotTo('register-phone');
   await page.getByTestId('register-next').click();
   await expect(page.getByText('Verify Your Phone')).toBeVisible();
+  await screenshotTo('register-verify-phone');
   await enterSmsCode(page, standIn.url, phone);
   await expect(page.getByText('Identity Verification')).toBeVisible();
 });

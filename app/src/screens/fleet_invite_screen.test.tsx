@@ -74,6 +74,27 @@ describe('redeeming an invite', () => {
     ]);
   });
 
+  it('signs in with the SMS code and pushes the fleet profile over the first page, which stays', async () => {
+    platform.on('POST /v1/auth/rider/phone-otp/verify', () => [
+      200,
+      { access_token: 'acc-2', refresh_token: 'ref-2', rider_id: 'r1', rider_type: 'merchant_fleet' },
+    ]);
+    const { harness, onSessionChanged } = await openInvite('LAGOS2024');
+    fireEvent.changeText(screen.getByTestId('invite-phone'), '08035550101');
+    fireEvent.press(screen.getByTestId('redeem-invite'));
+    fireEvent.press(await screen.findByText('Send verification code'));
+    fireEvent.changeText(await screen.findByTestId('code-input'), '123456');
+    expect(await screen.findByText("You're in!")).toBeTruthy();
+    expect(harness.context.auth.accessToken).toBe('acc-2');
+    // Under the fleet profile: the first page is still the stack's root.
+    expect(screen.getByText('first page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(/Verify Phone/, { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByText('Skip for now'));
+    expect(onSessionChanged).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByText('first page')).toBeTruthy());
+    expect(screen.queryByText("You're in!", { includeHiddenElements: true })).toBeNull();
+  });
+
   it('fills the code from a link', async () => {
     await openInvite('abc12');
     expect(screen.getByTestId('invite-code').props.value).toBe('ABC12');
