@@ -108,6 +108,41 @@ test('a failed first load offers Retry instead of the empty state', async () => 
   expect(await screen.findByText('Ready for pickup.')).toBeTruthy();
 });
 
+test('scrolling near the oldest message fetches the page before it, once', async () => {
+  const orderId = await rider.newOrder();
+  for (let i = 1; i <= 51; i++) await devApi(standIn.url).merchantChat(orderId, `m${i}`);
+  const pages: (string | undefined)[] = [];
+  await openChat(
+    orderId,
+    rider.source({
+      fetchHistory: (id, before) => {
+        pages.push(before);
+        return rider.chat.fetchHistory(id, before);
+      },
+    }),
+  );
+  await screen.findByText('m51');
+  const oldestHeld = (await rider.chat.fetchHistory(orderId))?.at(-1)?.id;
+  // The list is drawn reversed: the offset counts from the newest message at the bottom.
+  const scroll = (offset: number) =>
+    fireEvent.scroll(screen.getByTestId('chat-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 5000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+  scroll(50);
+  expect(pages).toEqual([undefined]);
+  scroll(4250);
+  scroll(4300);
+  await waitFor(() => expect(pages).toEqual([undefined, oldestHeld]));
+  // One message was left for the older page, and paging ends there.
+  await waitFor(() => expect(screen.queryByTestId('chat-list')?.props.data).toHaveLength(51));
+  scroll(4400);
+  expect(pages).toHaveLength(2);
+});
+
 test("bubble times are the phone's local time, whatever zone the platform wrote", async () => {
   const orderId = await rider.newOrder();
   const history = [
