@@ -136,18 +136,17 @@ describe('a full outbox', () => {
     expect(posted.map((p) => p.body.lat)).toEqual([6.3, 6.4, 6.5]);
   });
 
-  it('trims what an earlier run kept beyond the bound at the next fix', async () => {
+  it('trims what an earlier run kept beyond the bound when it opens', async () => {
     const roomy = await outbox(5);
     for (const lat of [6.1, 6.2, 6.3, 6.4]) await roomy.add('rider-1', at(lat));
     await roomy.close();
 
     const tight = await outbox(2);
-    await tight.add('rider-1', at(6.5));
+    expect(tight.size).toBe(2);
+    await tight.flush();
+    expect(posted.map((p) => p.body.lat)).toEqual([6.3, 6.4]);
     await tight.close();
-    const reopened = await outbox(2);
-    expect(reopened.size).toBe(2);
-    await reopened.flush();
-    expect(posted.map((p) => p.body.lat)).toEqual([6.4, 6.5]);
+    expect((await outbox(5)).size).toBe(0);
   });
 
   it('lets go of the fix being replayed without losing or repeating another', async () => {

@@ -89,6 +89,8 @@ export class LocationOutbox {
       this._keys = box.keys();
       const last = this._keys.at(-1);
       this._nextSeq = last === undefined ? 0 : Number(last) + 1;
+      // Kept by a run with a larger bound, or none: the first replay would post them all.
+      await this._dropOldest(box);
     } catch (error) {
       this._deps.log(`location outbox not opened: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -139,7 +141,7 @@ export class LocationOutbox {
     // Once per run: offline all day, every fix would say it again.
     if (!this._toldFull) this._deps.log('location outbox full: dropping the oldest');
     this._toldFull = true;
-    // Left on disk by a failed delete, they are dropped again at the next open's first add.
+    // Left on disk by a failed delete, they are dropped again at the next open.
     await box.deleteAll(dropped).catch(() => undefined);
   }
 
