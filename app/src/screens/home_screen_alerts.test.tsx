@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../navigator_key';
 import { SANDBOX_KEY } from '../services/sandbox_service';
-import { APPROVED_FLEET_RIDER, homeHarnessPerTest } from '../testing/home_harness';
+import { APPROVED_FLEET_RIDER, type HomeHarness, homeHarnessPerTest } from '../testing/home_harness';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
 
@@ -20,6 +20,8 @@ const LEASE = {
 };
 
 const { home } = homeHarnessPerTest();
+
+const profileReads = (h: HomeHarness) => h.requests().filter((line) => line === 'GET /v1/riders/me').length;
 
 const selectedTab = () =>
   screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState.selected)?.props.accessibilityLabel;
@@ -50,8 +52,9 @@ describe('cash-on-delivery row', () => {
     fireEvent.press(screen.getByTestId('alert-cod'));
     expect(await screen.findByText('COD remittance')).toBeTruthy();
     float = '0';
+    const reads = profileReads(h);
     act(() => navigatorKey.goBack());
-    await h.answeredTimes('GET /v1/riders/me', 3);
+    await h.answeredTimes('GET /v1/riders/me', reads + 1);
     expect(screen.queryByText(COD_TEXT)).toBeNull();
   });
 });
@@ -81,6 +84,17 @@ describe('payout row', () => {
     });
     if (shown) await waitFor(() => expect(screen.getByText(PAYOUT_TEXT)).toBeTruthy());
     else expect(screen.queryByText(PAYOUT_TEXT)).toBeNull();
+  });
+
+  it('takes the profile the duty state read at start, without reading it again', async () => {
+    const h = await home({
+      stored: FREELANCER,
+      profile: { rider_type: 'freelancer', kyc_status: 'approved', cod_float_minor: '1' },
+      routes: { 'GET /v1/riders/me/bank/accounts': () => [200, { items: [] }] },
+    });
+    await waitFor(() => expect(screen.getByText(PAYOUT_TEXT)).toBeTruthy());
+    expect(screen.getByText(COD_TEXT)).toBeTruthy();
+    expect(profileReads(h)).toBe(1);
   });
 
   it('SETUP opens the Wallet tab of an independent rider', async () => {

@@ -229,7 +229,7 @@ describe('duty state read back from the server', () => {
   it('keeps a duty change made while the start-up read was still under way', async () => {
     let reads = 0;
     let releaseRead: () => void = () => {};
-    await home({
+    const h = await start({
       routes: {
         'GET /v1/riders/me': () => {
           reads += 1;
@@ -238,6 +238,9 @@ describe('duty state read back from the server', () => {
         },
       },
     });
+    // The start-up read is held, so the screen cannot settle on its answer.
+    await h.render({ settle: false });
+    await waitFor(() => expect(reads).toBe(1));
     pressGo();
     await waitFor(() => expect(screen.getByText("You're Online")).toBeTruthy());
     releaseRead();

@@ -271,7 +271,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
         />,
       );
       if (!settle) return;
-      // The start-up loads have answered: the duty state, the payout check, the orders and the offers.
+      // The start-up loads have answered: the profile (duty state and payout check), the orders and the offers.
       await waitFor(() =>
         expect(
           ['GET /v1/riders/me', 'GET /v1/riders/me/orders', 'GET /v1/riders/me/dispatch-offers'].every(

@@ -40,13 +40,6 @@ export class AccountAlertsController extends SnapshotStore<AccountAlertsSnapshot
     return codFloatAboveZero(this.getSnapshot().codFloatMinor);
   }
 
-  /** Once per screen start: the KYC flag, the payout check and the broadcasts. */
-  start(): void {
-    void this.loadBroadcasts();
-    void this.checkPayoutStatus();
-    this.computeKycBlocked();
-  }
-
   computeKycBlocked(): void {
     this.update({
       kycBlocked: (this._deps.session.kycStatus ?? 'unverified').toLowerCase() !== 'approved',
@@ -58,9 +51,9 @@ export class AccountAlertsController extends SnapshotStore<AccountAlertsSnapshot
     this.update({ codFloatMinor: value === undefined || value === null ? '0' : idText(value) });
   }
 
-  async checkPayoutStatus(): Promise<void> {
+  /** Whether an approved independent rider still needs a payout account, from the profile just read. */
+  async checkPayoutStatus(profile: WireMap): Promise<void> {
     try {
-      const profile = asObject((await this._deps.api.fetchRiderProfile()).data) ?? {};
       const riderType = asText(profile.rider_type) ?? 'merchant_fleet';
       const kycStatus = asText(profile.kyc_status) ?? 'pending';
       if (riderType !== 'freelancer' || kycStatus.toLowerCase() !== 'approved') {

@@ -127,16 +127,19 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     return { message: riderFriendlyError(failure), tone: 'failure' };
   }
 
-  /** The duty flag and the cash float from the rider profile; tracking resumes when on duty. */
-  async syncOnlineFromServer(): Promise<void> {
+  /**
+   * The duty flag and the cash float from the rider profile; tracking resumes when on duty. Answers the
+   * profile read, for the start-up checks that need it too.
+   */
+  async syncOnlineFromServer(): Promise<WireMap | undefined> {
     const changes = this._changes;
     try {
       const body = asObject((await this._deps.api.fetchRiderProfile()).data);
-      if (!this._life.shown || !body) return;
+      if (!this._life.shown || !body) return undefined;
       this._account.setCodFloat(body.cod_float_minor);
       this._onProfile(body);
       // A duty change that landed while this read was under way is newer than its answer.
-      if (changes !== this._changes) return;
+      if (changes !== this._changes) return body;
       const online = body.is_online === true;
       const { togglingOnline } = this.getSnapshot();
       this.update(togglingOnline ? { online } : snapshotOf(online));
@@ -145,8 +148,10 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
         this._deps.location.syncOnlineSession();
       }
       this.syncLocationTrackingPhase();
+      return body;
     } catch {
       // Unreachable server: the duty state keeps its value, without a message.
+      return undefined;
     }
   }
 

@@ -72,8 +72,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     const { socket, push } = this._deps;
     this._subs.push(this._deps.lifecycle.listen((state) => this._onLifecycle(state)));
     void this.account.loadBroadcasts();
-    void this.duty.syncOnlineFromServer();
-    void this.account.checkPayoutStatus();
+    void this._readProfile();
     this.account.computeKycBlocked();
     void socket.connect();
     void push.registerToken();
@@ -90,6 +89,12 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
       this._deps.offlineQueue.status.listen(() => this.ongoing.syncChanged()),
     );
     this._deps.chat.startListening();
+  }
+
+  /** One profile read at start serves the duty state and the payout check. */
+  private async _readProfile(): Promise<void> {
+    const profile = await this.duty.syncOnlineFromServer();
+    if (profile) await this.account.checkPayoutStatus(profile);
   }
 
   /** Screen end. The foreground tracking is left as it is. */
