@@ -1,6 +1,6 @@
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
-import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import { asArray, asObject, asText, errorText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import { openSystemTurnByTurn, startMapboxSdkTurnByTurn } from '../services/external_navigation';
 import { isHttpFailure } from '../services/http_failure';
@@ -173,7 +173,7 @@ export class OrderDetailController {
       const found = list.map(asObject).find((order) => order && String(order.id) === this.orderId);
       if (found && !this._disposed && ticket === this._reloads) this._set({ order: { ...found } });
     } catch (error) {
-      log(SOURCE, `Reload failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(SOURCE, `Reload failed: ${errorText(error)}`);
     }
   }
 

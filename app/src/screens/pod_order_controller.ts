@@ -1,5 +1,5 @@
 import { log } from '../lib/log';
-import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
+import { asNumber, asObject, asText, errorText, type WireMap } from '../lib/wire';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import type { PickedFiles } from '../platform/picked_files';
 import { CAMERA_PHOTO_MIME, PresignWithoutUrl, type ApiClient } from '../services/api_client';
@@ -187,7 +187,7 @@ export class PodController {
   async pickAndUpload(): Promise<void> {
     if (this._snapshot.busy) return;
     const photo = await this._deps.picker.takePhoto({ quality: PHOTO_QUALITY }).catch((error: unknown) => {
-      log(SOURCE, `The camera failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(SOURCE, `The camera failed: ${errorText(error)}`);
       return undefined;
     });
     if (photo && !this._disposed) await this._uploadPhoto(photo);
@@ -278,7 +278,7 @@ export class PodController {
         }
       }
     } catch (error) {
-      log(SOURCE, `Confirmation failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(SOURCE, `Confirmation failed: ${errorText(error)}`);
       this._feedback('Could not confirm delivery. Try again.', 'error');
     } finally {
       // Busy stays set while the screen closes, so a second tap sends nothing.
@@ -369,7 +369,7 @@ export class PodController {
       if (deviceInstallId) proof.device_install_id = deviceInstallId;
       return proof;
     } catch (error) {
-      log(SOURCE, `No offline proof: ${error instanceof Error ? error.message : String(error)}`);
+      log(SOURCE, `No offline proof: ${errorText(error)}`);
       return undefined;
     }
   }

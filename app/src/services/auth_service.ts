@@ -1,6 +1,6 @@
 import { EventStream } from '../lib/event_stream';
 import { log } from '../lib/log';
-import { asObject, asText } from '../lib/wire';
+import { asObject, asText, errorText } from '../lib/wire';
 import { type SecureStore, secureStore } from '../platform/secure_store';
 import { defaultHttpSettings, HttpClient, type HttpResponse, type HttpSettings } from './http_client';
 import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
@@ -194,20 +194,14 @@ export class AuthService {
         await this._store.write(SESSION_KEYS.riderType, riderType);
       }
     } catch (error) {
-      log(
-        'AuthService',
-        `Failed to refresh profile: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log('AuthService', `Failed to refresh profile: ${errorText(error)}`);
     }
   }
 
   setKycStatus(status: string): void {
     this._kycStatus = status;
     this._store.write(SESSION_KEYS.kycStatus, status).catch((error: unknown) => {
-      log(
-        'AuthService',
-        `Failed to store KYC status: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log('AuthService', `Failed to store KYC status: ${errorText(error)}`);
     });
   }
 

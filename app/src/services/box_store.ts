@@ -1,4 +1,5 @@
 import { log } from '../lib/log';
+import { errorText } from '../lib/wire';
 import type { BoxFileHandle, BoxFiles, BoxLock } from '../platform/box_files';
 import {
   decodeText,
@@ -201,7 +202,7 @@ class OpenBox implements Box {
       try {
         await this._compactNow();
       } catch (error) {
-        log(SOURCE, `${this.name}: ${error instanceof Error ? error.message : String(error)}`);
+        log(SOURCE, `${this.name}: ${errorText(error)}`);
       }
     }
   }

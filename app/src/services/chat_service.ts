@@ -1,17 +1,13 @@
 import { type Clock, systemClock } from '../lib/clock';
 import { EventStream, type Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
-import { asArray, asObject, type WireMap } from '../lib/wire';
+import { asArray, asObject, errorText, idText, type WireMap } from '../lib/wire';
 import { platformCrypto } from '../platform/crypto';
 import { ApiClient } from './api_client';
 import { parseIsoDateTime } from './local_date_time';
 import { type Listenable, SocketService } from './socket_service';
 
 const SOURCE = 'ChatService';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function optionalTextOf(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
@@ -32,14 +28,14 @@ export class ChatMessage {
 
   /** A missing or unreadable `created_at` counts as `nowMs`, the time the message arrived. */
   static fromMap(map: WireMap, nowMs: number = Date.now()): ChatMessage {
-    const created = parseIsoDateTime(textOf(map.created_at));
+    const created = parseIsoDateTime(idText(map.created_at));
     return new ChatMessage(
-      textOf(map.id),
-      textOf(map.order_id),
-      textOf(map.sender_type),
-      textOf(map.sender_id),
+      idText(map.id),
+      idText(map.order_id),
+      idText(map.sender_type),
+      idText(map.sender_id),
       optionalTextOf(map.sender_name),
-      textOf(map.body),
+      idText(map.body),
       created?.epochMs ?? nowMs,
     );
   }
@@ -47,10 +43,6 @@ export class ChatMessage {
   get isRider(): boolean {
     return this.senderType === 'rider';
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface ChatServiceDeps {

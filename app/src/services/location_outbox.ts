@@ -1,5 +1,5 @@
 import type { BoxFiles } from '../platform/box_files';
-import { asNumber, asObject, asText } from '../lib/wire';
+import { asNumber, asObject, asText, errorText } from '../lib/wire';
 
 import { openBox, type Box } from './box_store';
 import { isHttpFailure, type HttpFailure } from './http_failure';
@@ -92,7 +92,7 @@ export class LocationOutbox {
       // Kept by a run with a larger bound, or none: the first replay would post them all.
       await this._dropOldest(box);
     } catch (error) {
-      this._deps.log(`location outbox not opened: ${error instanceof Error ? error.message : String(error)}`);
+      this._deps.log(`location outbox not opened: ${errorText(error)}`);
     }
   }
 
@@ -150,7 +150,7 @@ export class LocationOutbox {
       return await this._postKept();
     } catch (error) {
       // A box that fails now keeps what it holds for the next run.
-      this._deps.log(`location outbox: ${error instanceof Error ? error.message : String(error)}`);
+      this._deps.log(`location outbox: ${errorText(error)}`);
       return undefined;
     }
   }
