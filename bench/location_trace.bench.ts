@@ -9,6 +9,7 @@ import {
   LocationPostingEngine,
   phaseSettings,
 } from '../app/src/services/location_posting_engine';
+import { seededRandom } from '../app/src/testing/seeded_random';
 import { check, info, percentile } from './report';
 
 interface TraceFix {
@@ -44,17 +45,6 @@ const START_MS = 1_700_000_000_000;
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
 
 /** Seeded, so every run replays the same hour. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function offset(lat: number, lng: number, northM: number, eastM: number): [number, number] {
   return [
     lat + northM / METRES_PER_DEGREE,
@@ -63,7 +53,7 @@ function offset(lat: number, lng: number, northM: number, eastM: number): [numbe
 }
 
 function courierHour(): TraceFix[] {
-  const rand = random(20261219);
+  const rand = seededRandom(20261219);
   const gauss = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
   const trace: TraceFix[] = [];
   let lat = 6.5244;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
-import { homeHarnessPerTest, RIDER_ID } from '../testing/home_harness';
+import { type HomeHarnessOptions, homeHarnessPerTest, RIDER_ID } from '../testing/home_harness';
 import { settle } from '../testing/until';
 import { feedback } from '../widgets/feedback_host';
 import { PENDING_OFFER_POLL_MS } from './home/offers';
@@ -21,6 +21,19 @@ function emit(stream: { emit(value: WireMap): void }, event: WireMap): void {
 
 /** Lets the screen's answers arrive and render. */
 const settleRendered = () => act(() => settle());
+
+/** Renders home with the offer poll's own timer held, ticked by hand; every other timer runs as usual. */
+async function homeWithHeldPoll(options?: HomeHarnessOptions) {
+  const polls: (() => void)[] = [];
+  const realSetInterval = global.setInterval;
+  const spy = jest.spyOn(global, 'setInterval').mockImplementation(((tick: () => void, ms?: number) => {
+    if (ms !== PENDING_OFFER_POLL_MS) return realSetInterval(tick, ms);
+    polls.push(tick);
+    return realSetInterval(() => {}, 1 << 30);
+  }) as typeof setInterval);
+  const h = await home(options).finally(() => spy.mockRestore());
+  return { h, poll: polls.at(0) };
+}
 
 describe('socket offers and assignments', () => {
   it('shows a socket offer with all its fields, even off duty, and alerts with its earnings', async () => {
@@ -193,28 +206,19 @@ describe('pending offers', () => {
   });
 
   it('polls every 20 s while on duty only, and on a return to the foreground while on duty', async () => {
-    const intervals: { ms: number | undefined; tick: () => void }[] = [];
-    const realSetInterval = global.setInterval;
-    // The poll's own timer is held here and ticked by hand; every other timer runs as usual.
-    const spy = jest.spyOn(global, 'setInterval').mockImplementation(((tick: () => void, ms?: number) => {
-      if (ms !== PENDING_OFFER_POLL_MS) return realSetInterval(tick, ms);
-      intervals.push({ ms, tick });
-      return realSetInterval(() => {}, 1 << 30);
-    }) as typeof setInterval);
-    const h = await home().finally(() => spy.mockRestore());
-    const poll = intervals.find((i) => i.ms === PENDING_OFFER_POLL_MS);
+    const { h, poll } = await homeWithHeldPoll();
     expect(poll).toBeDefined();
     const fetched = () => h.requests(OFFERS).length;
     expect(fetched()).toBe(1);
 
-    act(() => poll?.tick());
+    act(() => poll?.());
     h.lifecycle.emit('active');
     await h.answeredTimes('GET /v1/riders/me/orders', 2);
     expect(fetched()).toBe(1);
 
     fireEvent.press(screen.getByTestId('go-button'));
     await h.answeredTimes(OFFERS, 2);
-    act(() => poll?.tick());
+    act(() => poll?.());
     await h.answeredTimes(OFFERS, 3);
     // Over a socket that stayed up, which brings no reconnection of its own to fetch on.
     h.socket.isConnected = true;
@@ -248,21 +252,13 @@ describe('pending offers', () => {
   });
 
   it('skips the poll while the socket is connected, and fetches once at each reconnection', async () => {
-    const intervals: { ms: number | undefined; tick: () => void }[] = [];
-    const realSetInterval = global.setInterval;
-    const spy = jest.spyOn(global, 'setInterval').mockImplementation(((tick: () => void, ms?: number) => {
-      if (ms !== PENDING_OFFER_POLL_MS) return realSetInterval(tick, ms);
-      intervals.push({ ms, tick });
-      return realSetInterval(() => {}, 1 << 30);
-    }) as typeof setInterval);
     let offers: WireMap[] = [];
-    const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } }).finally(() => spy.mockRestore());
-    const poll = intervals.find((i) => i.ms === PENDING_OFFER_POLL_MS);
+    const { h, poll } = await homeWithHeldPoll({ routes: { [OFFERS]: () => [200, { offers }] } });
     fireEvent.press(screen.getByTestId('go-button'));
     await h.answeredTimes(OFFERS, 2);
 
     h.socket.isConnected = true;
-    act(() => poll?.tick());
+    act(() => poll?.());
     await settleRendered();
     expect(h.requests(OFFERS)).toHaveLength(2);
 
@@ -273,7 +269,7 @@ describe('pending offers', () => {
     await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p9'));
 
     h.socket.isConnected = false;
-    act(() => poll?.tick());
+    act(() => poll?.());
     await h.answeredTimes(OFFERS, 4);
   });
 

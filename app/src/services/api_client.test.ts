@@ -1,22 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
 import { apiContext, type ApiContext } from '../testing/api_context';
+import { failureOf } from '../testing/failure_of';
 import { type RecordedRequest, sendJson, startTestServer, type TestServer } from '../testing/test_server';
 import { until } from '../testing/until';
 import { apiPath, photoMimeType } from './api_client';
 import { SESSION_KEYS } from './auth_service';
 import { HttpFailure } from './http_failure';
 import type { HttpResponse } from './http_client';
-
-async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HttpFailure);
-    return error as HttpFailure;
-  }
-  throw new Error('the call succeeded');
-}
 
 const pathOf = (r: RecordedRequest) => r.url.split('?')[0];
 

@@ -5,20 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { failureOf } from '../testing/failure_of';
 import { nodeFetch } from '../testing/node_fetch';
 import { sendJson, startTestServer, type TestServer, unusedPort } from '../testing/test_server';
-import { HttpFailure } from './http_failure';
 import { HttpClient, type HttpClientOptions } from './http_client';
-
-async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HttpFailure);
-    return error as HttpFailure;
-  }
-  throw new Error('the call succeeded');
-}
 
 // Short time-outs only where a route stays silent: an answer on a busy machine may take longer than these.
 const quick = { connectTimeoutMs: 100, receiveTimeoutMs: 200 };

@@ -24,18 +24,18 @@ function isReport(message: unknown): message is TaskMessage {
   return typeof message === 'object' && message !== null && !('cmd' in message);
 }
 
-/** The task runs behind the fake runner; the test is the main side and sees only channel messages. */
-async function startTask({
-  apiBase,
-  store = new FakeSecureStore(SESSION),
-  files = nodeBoxFiles(boxDir),
-}: {
+interface TaskSetup {
   apiBase: string;
   store?: FakeSecureStore;
   files?: BoxFiles;
-}) {
-  const geolocation = new FakeGeolocation();
-  const runner = new FakeForegroundService(
+}
+
+/** The fake runner with the rider's location task behind it, not started yet. */
+function taskRunner(
+  geolocation: FakeGeolocation,
+  { apiBase, store = new FakeSecureStore(SESSION), files = nodeBoxFiles(boxDir) }: TaskSetup,
+): FakeForegroundService {
+  return new FakeForegroundService(
     (context) =>
       context.setTaskHandler(
         createRiderLocationTask(context, {
@@ -46,6 +46,12 @@ async function startTask({
       ),
     geolocation,
   );
+}
+
+/** The task runs behind the fake runner; the test is the main side and sees only channel messages. */
+async function startTask(setup: TaskSetup) {
+  const geolocation = new FakeGeolocation();
+  const runner = taskRunner(geolocation, setup);
   const received: unknown[] = [];
   runner.channel.listen((message) => received.push(message));
   await runner.start(START);
@@ -90,17 +96,7 @@ describe('start', () => {
     const store = new FakeSecureStore({ ...SESSION, rider_sandbox_mode: 'true' });
     const geolocation = new FakeGeolocation();
     geolocation.current = fix(6.5, 3.4, { headingDeg: 90, accuracyM: 15 });
-    const runner = new FakeForegroundService(
-      (context) =>
-        context.setTaskHandler(
-          createRiderLocationTask(context, {
-            store,
-            files: nodeBoxFiles(boxDir),
-            http: { apiBase: () => api.url, fetch: nodeFetch },
-          }),
-        ),
-      geolocation,
-    );
+    const runner = taskRunner(geolocation, { apiBase: api.url, store });
     const received: unknown[] = [];
     runner.channel.listen((message) => received.push(message));
     await runner.start(START);
@@ -220,17 +216,7 @@ describe('phase messages', () => {
 
   it('keeps a phase that arrives while the session is still loading', async () => {
     const geolocation = new FakeGeolocation();
-    const runner = new FakeForegroundService(
-      (context) =>
-        context.setTaskHandler(
-          createRiderLocationTask(context, {
-            store: new FakeSecureStore(SESSION),
-            files: nodeBoxFiles(boxDir),
-            http: { apiBase: () => api.url, fetch: nodeFetch },
-          }),
-        ),
-      geolocation,
-    );
+    const runner = taskRunner(geolocation, { apiBase: api.url });
     await runner.start(START);
     runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
     await runner.taskStarted;
@@ -300,17 +286,7 @@ describe('stream and heartbeat', () => {
   ])('stays stopped when the stop comes while the start $label', async ({ stopIn }) => {
     const geolocation = new FakeGeolocation();
     geolocation.current = fix(6.5, 3.4);
-    const runner = new FakeForegroundService(
-      (context) =>
-        context.setTaskHandler(
-          createRiderLocationTask(context, {
-            store: new FakeSecureStore(SESSION),
-            files: nodeBoxFiles(boxDir),
-            http: { apiBase: () => api.url, fetch: nodeFetch },
-          }),
-        ),
-      geolocation,
-    );
+    const runner = taskRunner(geolocation, { apiBase: api.url });
     const openStream = geolocation.watchPositions.bind(geolocation);
     geolocation.watchPositions = (...args) => {
       if (stopIn === 'stream') void runner.stop();

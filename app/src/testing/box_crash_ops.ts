@@ -1,3 +1,5 @@
+import { seededRandom } from './seeded_random';
+
 /** The writer's operations in the box crash test, derived from a sequence number alone. */
 export type CrashOp =
   | { kind: 'putAll'; entries: [string, string][] }
@@ -6,21 +8,10 @@ export type CrashOp =
   | { kind: 'compact' }
   | { kind: 'clear' };
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const KEYS = 40;
 
 export function crashOp(seq: number): CrashOp {
-  const next = random(Math.imul(seq + 1, 2654435761));
+  const next = seededRandom(Math.imul(seq + 1, 2654435761));
   const key = () => `k${Math.floor(next() * KEYS)}`;
   const entry = (): [string, string] => [key(), `${seq}:${'x'.repeat(Math.floor(next() * 3000))}`];
   const roll = next();
