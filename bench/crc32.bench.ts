@@ -48,7 +48,7 @@ export function run(): void {
     const r = ratio(ours, pkg);
     const details = `ours ${figure(ours, 'GB/s')}, crc-32 ${figure(pkg, 'GB/s')}, ratio ${r.toFixed(2)}`;
     if (size >= JUDGED_FROM) check(`CRC-32 ${size} B`, details, '≥ 1.00', r >= 1);
-    else info(`CRC-32 ${size} B`, details);
+    else info(`CRC-32 ${size} B`, `${details}; not judged: the same loop on both sides, the call dominates`);
     info(`  native zlib.crc32 ${size} B`, figure(stats(samples.native), 'GB/s'));
   }
 }
