@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { devApi } from '../app/src/testing/stand_in';
 import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
 import { box, expectSnackbarReadable, overlaps } from './layout';
@@ -8,6 +10,31 @@ const LEASE_RIDER = '2348030000004';
 const INDEPENDENT_RIDER = '2348030000002';
 // Abuja, far outside the stand-in's operating area.
 const ABUJA = { latitude: 9.0765, longitude: 7.3986, accuracy: 10 };
+
+/**
+ * Counts the sounds the page starts (the alert's audio elements are never put in the document) and tells
+ * whether any of them still plays.
+ */
+async function trackSounds(page: Page) {
+  await page.addInitScript(() => {
+    const started: HTMLMediaElement[] = [];
+    (window as unknown as { startedSounds: HTMLMediaElement[] }).startedSounds = started;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      started.push(this);
+      return play.call(this);
+    };
+  });
+  const look = () =>
+    page.evaluate(() => {
+      const started = (window as unknown as { startedSounds: HTMLMediaElement[] }).startedSounds;
+      return { count: started.length, playing: started.some((sound) => !sound.paused) };
+    });
+  return {
+    started: async () => (await look()).count,
+    playing: async () => (await look()).playing,
+  };
+}
 
 test.describe('browser Back does what the app back does', () => {
   test('from the code step it returns to the phone step, and from a page to home', async ({
@@ -66,6 +93,8 @@ test('a gone offer closes with the worded message and its alert stops', async ({
   platform,
   screenshotTo,
 }) => {
+  await page.clock.install();
+  const sounds = await trackSounds(page);
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(FLEET_RIDER);
   await signInOffDuty(page, platform.url, FLEET_RIDER);
@@ -74,6 +103,7 @@ test('a gone offer closes with the worded message and its alert stops', async ({
   );
   await dev.sendOffer(rider.id, { merchant_name: 'Gone Mart', expires_in_sec: 90 });
   await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
+  await expect.poll(() => sounds.playing(), 'the alert sounds while the card is up').toBe(true);
   await afterAnimations(page);
   await screenshotTo('home-offer-card-glow');
   await page.getByTestId('incoming-job-accept').click();
@@ -81,10 +111,13 @@ test('a gone offer closes with the worded message and its alert stops', async ({
   await expect(page.getByText('This offer is no longer available.')).toBeVisible();
   await expect(page.getByText('invalid_offer_id')).toBeHidden();
   await screenshotTo('home-offer-gone');
-  const playing = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('audio')).some((audio) => !audio.paused),
-  );
-  expect(playing).toBe(false);
+  await expect.poll(() => sounds.playing()).toBe(false);
+  await expect(page.getByTestId('notification-banner-1001')).toHaveCount(0);
+  // The alert sounds again every 5 s while it runs: past two of those, nothing has started.
+  const started = await sounds.started();
+  await page.clock.fastForward('00:11');
+  expect(await sounds.started()).toBe(started);
+  expect(await sounds.playing()).toBe(false);
 });
 
 test('an offer without a deadline closes itself after 2 minutes, a later copy of it notwithstanding', async ({
