@@ -130,6 +130,17 @@ describe('edits', () => {
     ]);
   });
 
+  it('a cancelled code dialog sends no verification', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByTestId('profile-phone-row'));
+    await dialogAnswer('08035550401', 'Send OTP');
+    await screen.findByText('A 6-digit code was sent to 2348035550401');
+    await dialogAnswer('123456', 'Cancel');
+    await waitFor(() => expect(screen.queryByText('Verify Code')).toBeNull());
+    expect(platform.requestsTo('POST /v1/riders/r1/phone-otp/request')).toHaveLength(1);
+    expect(platform.requestsTo('POST /v1/riders/r1/phone-otp/verify')).toHaveLength(0);
+  });
+
   it('a refused code is worded, never shown raw', async () => {
     platform.on('POST /v1/riders/r1/phone-otp/verify', () => [
       400,
