@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { onboardingHarness, ScriptedPlatform, type OnboardingHarness } from '../testing/onboarding_harness';
 import { renderPageStack } from '../testing/ui_harness';
@@ -367,6 +367,16 @@ describe('payout account', () => {
     fireEvent.press(await screen.findByTestId('link-account'));
     await waitForStep('pending');
   });
+});
+
+it('holds the system back on the root page', async () => {
+  const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  await open();
+  await waitForStep('kyc');
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(exits).not.toHaveBeenCalled();
+  expect(shownStep()).toBe('kyc');
+  exits.mockRestore();
 });
 
 it('signs out from a step, and the photos picked so far leave the phone with the screen', async () => {
