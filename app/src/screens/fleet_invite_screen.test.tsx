@@ -216,6 +216,26 @@ describe('fleet profile', () => {
     expect(platform.requestsTo('PATCH /v1/riders/me')).toHaveLength(0);
   });
 
+  it('a photo picked and then replaced or left behind does not stay on the phone', async () => {
+    const { harness } = await openSuccess();
+    harness.picker.camera.push(
+      harness.files.add('file:///cache/first.jpg'),
+      harness.files.add('file:///cache/second.jpg'),
+    );
+    fireEvent.press(screen.getByLabelText('Take photo'));
+    await waitFor(() =>
+      expect(screen.getByTestId('fleet-photo').props.source.uri).toBe('file:///cache/first.jpg'),
+    );
+    fireEvent.press(screen.getByLabelText('Take photo'));
+    await waitFor(() =>
+      expect(screen.getByTestId('fleet-photo').props.source.uri).toBe('file:///cache/second.jpg'),
+    );
+    expect(harness.files.discarded).toEqual(['file:///cache/first.jpg']);
+    screen.unmount();
+    expect(harness.files.discarded).toEqual(['file:///cache/first.jpg', 'file:///cache/second.jpg']);
+    expect(platform.requestsTo('POST /v1/riders/me/uploads/pod-photo-presign')).toHaveLength(0);
+  });
+
   it('shows the rate card in whole naira with the fleet labels', async () => {
     await openSuccess();
     expect(await screen.findByText('₦351')).toBeTruthy();

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -312,6 +312,15 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
   const [photo, setPhoto] = useState<PickedImage | undefined>();
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // The picked file, until it is uploaded or replaced; one left when the rider skips goes with the page.
+  const held = useRef<string | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      if (held.current) void deps.files.discard(held.current);
+    },
+    [deps.files],
+  );
 
   const finish = () => {
     popToRoot();
@@ -326,7 +335,8 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
         : await deps.imagePicker.pickFromGallery(options);
     if (!picked) return;
     if (!mounted.current) return void deps.files.discard(picked.uri);
-    if (photo) void deps.files.discard(photo.uri);
+    if (held.current) void deps.files.discard(held.current);
+    held.current = picked.uri;
     setPhoto(picked);
   };
 
@@ -339,6 +349,7 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
     } catch {
       return false;
     } finally {
+      held.current = undefined;
       void deps.files.discard(picked.uri);
     }
   };
