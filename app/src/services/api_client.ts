@@ -280,8 +280,9 @@ export class ApiClient {
     return this.client.post('/v1/public/riders/fleet-invite/redeem', { code, phone });
   }
 
+  /** An identity photo's presign: the photo presign with the purpose always named. */
   presignKycUpload(contentType: string, purpose: string): Promise<HttpResponse> {
-    return this.client.post(PRESIGN_PATH, { content_type: contentType, purpose });
+    return this.presignPhotoUpload(contentType, purpose);
   }
 
   submitKyc(idDocumentKey: string, selfieKey: string): Promise<HttpResponse> {
