@@ -34,6 +34,13 @@ describe('rate limits', () => {
     assert.equal(start.status, 200);
   });
 
+  test('registration starts are limited per phone like invite redemption', async () => {
+    const start = () =>
+      h.call('POST', '/v1/public/riders/register/start', { body: { phone: '+2348071110005', name: 'Ada' } });
+    assert.notEqual((await start()).body.error, 'rate_limit');
+    isLimited(await start());
+  });
+
   test('the dev API is limited per address', async () => {
     for (let i = 0; i < 5; i++) assert.equal((await h.call('GET', '/dev/api/riders')).status, 200);
     isLimited(await h.call('GET', '/dev/api/riders'));
