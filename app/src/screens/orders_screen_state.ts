@@ -16,6 +16,8 @@ const SOURCE = 'OrdersScreen';
 export const OFFER_POLL_MS = 25_000;
 export const ORDER_PAGE_SIZE = 100;
 export const LISTED_BATCH_STATUSES = ['pending', 'assigned'] as const;
+/** The longest delay a timer holds: a longer one fires at once, and the expiry check would spin. */
+const MAX_TIMER_MS = 2_147_483_647;
 /** More status events than this during one order load are not expected. */
 const STATUS_LOG_KEPT = 100;
 
@@ -258,9 +260,12 @@ export class OrdersScreenState extends ChangeNotifier {
     this.offers = this.offers.filter((offer) => (offerDeadline(offer) ?? Infinity) > now);
     const next = Math.min(...this.offers.map((offer) => offerDeadline(offer) ?? Infinity));
     if (Number.isFinite(next)) {
-      this._expiryTimer = setTimeout(() => {
-        if (this.exists) this._dropExpiredOffers();
-      }, next - now);
+      this._expiryTimer = setTimeout(
+        () => {
+          if (this.exists) this._dropExpiredOffers();
+        },
+        Math.min(next - now, MAX_TIMER_MS),
+      );
     }
     this.notifyListeners();
   }
