@@ -286,6 +286,44 @@ describe('the dispatch tab', () => {
     expect(t.opened).toEqual(['batch bat_mine']);
   });
 
+  test.each<[string, string, string, string, (id: string) => WireMap]>([
+    [
+      'an offer',
+      'dispatch-offers',
+      'offers',
+      'offer-card',
+      (id: string) => ({ offer_id: id, order_id: 'ord_1' }),
+    ],
+    ['a batch', 'delivery-batches', 'batches', 'batch-card', (id: string) => ({ id, rider_id: null })],
+  ])(
+    'declining %s posts it and reloads the list; a refusal says nothing',
+    async (_case, path, key, card, item) => {
+      const declined = new Set<string>();
+      const t = await tab({
+        [`GET /v1/riders/me/${path}`]: () => [
+          200,
+          { [key]: ['x_1', 'x_2'].filter((id) => !declined.has(id)).map(item) },
+        ],
+        [`POST /v1/riders/me/${path}/x_1/decline`]: () => {
+          declined.add('x_1');
+          return [200, { ok: true }];
+        },
+        [`POST /v1/riders/me/${path}/x_2/decline`]: () => [409, { error: 'invalid_state' }],
+      });
+      await t.render();
+      fireEvent.press(within(screen.getByTestId(`${card}-x_1`)).getByText('Decline'));
+      await waitFor(() => expect(screen.queryByTestId(`${card}-x_1`) === null).toBe(true));
+      expect(t.count(`GET /v1/riders/me/${path}`)).toBe(2);
+
+      const other = within(screen.getByTestId(`${card}-x_2`));
+      fireEvent.press(other.getByText('Decline'));
+      await waitFor(() => expect(t.count(`POST /v1/riders/me/${path}/x_2/decline`)).toBe(1));
+      await waitFor(() => expect(other.getByRole('button', { name: 'Decline' })).toBeEnabled());
+      expect(t.count(`GET /v1/riders/me/${path}`)).toBe(2);
+      expect(t.snackbars).toEqual([]);
+    },
+  );
+
   test('an offer without an offer id has both buttons disabled', async () => {
     const t = await tab({
       'GET /v1/riders/me/dispatch-offers': () => [200, { offers: [{ order_id: 'ord_9' }] }],
@@ -353,6 +391,36 @@ describe('the dispatch tab', () => {
     expect(screen.getByTestId('offer-card-off_open')).toBeTruthy();
     act(() => t.socket.offerExpiredEvents.emit({ offer_id: 'off_open' }));
     expect(screen.queryByTestId('offer-card-off_open')).toBeNull();
+  });
+
+  test('an offer with a deadline weeks away stays, on a timer the runtime can hold', async () => {
+    const delays: number[] = [];
+    const setTimer = global.setTimeout;
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+      callback: () => void,
+      delay?: number,
+    ) => {
+      delays.push(delay ?? 0);
+      return setTimer(callback, delay);
+    }) as typeof setTimeout);
+    cleanups.push(async () => spy.mockRestore());
+    const t = await tab({
+      'GET /v1/riders/me/dispatch-offers': () => [
+        200,
+        {
+          offers: [
+            {
+              offer_id: 'off_far',
+              order_id: 'ord_f',
+              expires_at: new Date(Date.now() + 60 * 86_400_000).toISOString(),
+            },
+          ],
+        },
+      ],
+    });
+    await t.render();
+    expect(screen.getByTestId('offer-card-off_far')).toBeTruthy();
+    expect(delays.filter((delay) => delay > 86_400_000)).toEqual([2_147_483_647]);
   });
 
   test.each([
