@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 
 import { riderColors } from '../app/src/theme/colors';
 import { devApi } from '../app/src/testing/stand_in';
@@ -82,9 +82,15 @@ test.describe('snackbars of every other tone', () => {
   // The stand-in's own expiry sweep is slowed down so the card's countdown ends first.
   test.use({ platformEnv: { TICK_INTERVAL_MS: '600000' } });
 
-  test('failure, success and the expired offer read at 4.5:1', async ({ page, platform }) => {
+  test('failure, success, the expired and the taken offer read at 4.5:1', async ({ page, platform }) => {
     const dev = devApi(platform.url);
     const rider = await dev.riderByPhone(FLEET_RIDER);
+    // The app's socket passes through here, so the test can speak as the platform on it.
+    let socket: WebSocketRoute | undefined;
+    await page.routeWebSocket(/\/socket\.io\//, (route) => {
+      route.connectToServer();
+      socket = route;
+    });
     await signInOffDuty(page, platform.url, FLEET_RIDER);
 
     await page.route('**/v1/riders/*/online', (route) =>
@@ -113,5 +119,13 @@ test.describe('snackbars of every other tone', () => {
     await dev.sendOffer(rider.id, { merchant_name: 'Late Mart', expires_in_sec: 4 });
     await expect(page.getByText('NEW DELIVERY OFFER')).toBeVisible();
     await expectSnackbarReadable(page, 'Offer expired — no action taken in time');
+
+    // Another rider took the offer on screen: the platform says so on the socket.
+    const taken = await dev.sendOffer(rider.id, { merchant_name: 'Taken Mart', expires_in_sec: 600 });
+    await expect(page.getByText('Taken Mart', { exact: true })).toBeVisible();
+    const event = { offer_id: taken.offer_id, order_id: taken.order_id, reason: 'taken' };
+    socket?.send(`42${JSON.stringify(['dispatch_offer_expired', event])}`);
+    await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
+    await expectSnackbarReadable(page, 'Order taken by another rider');
   });
 });
