@@ -56,6 +56,8 @@ describe('PodController', () => {
       key?: OfflineProofKey;
       riderId?: string;
       installId?: () => Promise<string>;
+      /** A photo the camera handed over after the system ended the app's activity. */
+      pendingPhoto?: string;
       http?: { connectTimeoutMs?: number; receiveTimeoutMs?: number; uploadTimeLimitMs?: number };
     } = {},
   ): Promise<Setup> {
@@ -69,6 +71,7 @@ describe('PodController', () => {
     const closed: boolean[] = [];
     const picker = new FakeImagePicker();
     const files = new FakePickedFiles();
+    if (options.pendingPhoto) picker.pending = files.add(options.pendingPhoto);
     const deps: PodDeps = {
       api,
       keys: { prefetch: async () => options.key, held: async () => undefined },
@@ -311,6 +314,19 @@ describe('PodController', () => {
       expect(s.controller.getSnapshot().storageKey).toBe('first');
       await s.controller.pickAndUpload();
       expect(s.controller.getSnapshot().storageKey).toBe('second');
+      expect(feedbackOf(s)).toEqual({
+        text: 'Photo saved. It will be attached when you verify.',
+        tone: 'success',
+      });
+    });
+
+    test('a photo the camera handed over while the app was gone is uploaded when the screen opens', async () => {
+      presign(['after-restart']);
+      routes.set('PUT /storage/after-restart', (_, res) => sendJson(res, 200, {}));
+      const s = await setup({ pendingPhoto: 'file:///pending.jpg' });
+      await until(() => s.controller.getSnapshot().storageKey === 'after-restart', 'the pending upload');
+      expect(s.picker.calls).toEqual([]);
+      expect(s.files.discarded).toEqual(['file:///pending.jpg']);
       expect(feedbackOf(s)).toEqual({
         text: 'Photo saved. It will be attached when you verify.',
         tone: 'success',
