@@ -54,6 +54,8 @@ describe('PodController', () => {
   async function setup(
     options: {
       key?: OfflineProofKey;
+      /** The key kept from an earlier fetch of the session. */
+      heldKey?: OfflineProofKey;
       riderId?: string;
       installId?: () => Promise<string>;
       /** A photo the camera handed over after the system ended the app's activity. */
@@ -74,7 +76,7 @@ describe('PodController', () => {
     if (options.pendingPhoto) picker.pending = files.add(options.pendingPhoto);
     const deps: PodDeps = {
       api,
-      keys: { prefetch: async () => options.key, held: async () => undefined },
+      keys: { prefetch: async () => options.key, held: async () => options.heldKey },
       queue: {
         queue: async (type, payload) => {
           queued.push([type, payload]);
@@ -250,6 +252,33 @@ describe('PodController', () => {
         { message: 'Saved offline. Will sync when connected.', tone: 'warning', durationMs: 4000 },
       ]);
       expect(s.closed).toEqual([true]);
+    });
+
+    test('offline at the door with no fetch possible, the key kept earlier in the session signs the proof', async () => {
+      routes.set(verifyPath, offline);
+      const s = await setup({ heldKey: { hmacKeyHex: KEY, deviceBindingRequired: true } });
+      await s.controller.verify('654321');
+      expect(s.queued).toEqual([
+        [
+          'offlineDeliveryProof',
+          expect.objectContaining({ device_install_id: 'install-id-0001', otp_code: '654321' }),
+        ],
+      ]);
+      const proof = s.queued[0][1];
+      expect(proof.mac_hex).toBe(
+        offlineDeliveryProofMacHex({
+          canonical: canonicalOfflineDeliveryProof({
+            clientTs: NOW.toISOString(),
+            deviceBindingRequired: true,
+            deviceInstallId: 'install-id-0001',
+            orderId: ORDER,
+            otpCode: '654321',
+            proofId: UUID,
+            riderId: 'rdr_1',
+          }),
+          hmacKeyHex: KEY,
+        }),
+      );
     });
 
     test.each<[string, Parameters<typeof setup>[0]]>([
