@@ -56,6 +56,8 @@ describe('PodController', () => {
       key?: OfflineProofKey;
       /** The key kept from an earlier fetch of the session. */
       heldKey?: OfflineProofKey;
+      /** The key fetch never answers. */
+      fetchHangs?: boolean;
       riderId?: string;
       installId?: () => Promise<string>;
       /** A photo the camera handed over after the system ended the app's activity. */
@@ -76,7 +78,10 @@ describe('PodController', () => {
     if (options.pendingPhoto) picker.pending = files.add(options.pendingPhoto);
     const deps: PodDeps = {
       api,
-      keys: { prefetch: async () => options.key, held: async () => options.heldKey },
+      keys: {
+        prefetch: () => (options.fetchHangs ? new Promise(() => {}) : Promise.resolve(options.key)),
+        held: async () => options.heldKey,
+      },
       queue: {
         queue: async (type, payload) => {
           queued.push([type, payload]);
@@ -254,32 +259,38 @@ describe('PodController', () => {
       expect(s.closed).toEqual([true]);
     });
 
-    test('offline at the door with no fetch possible, the key kept earlier in the session signs the proof', async () => {
-      routes.set(verifyPath, offline);
-      const s = await setup({ heldKey: { hmacKeyHex: KEY, deviceBindingRequired: true } });
-      await s.controller.verify('654321');
-      expect(s.queued).toEqual([
-        [
-          'offlineDeliveryProof',
-          expect.objectContaining({ device_install_id: 'install-id-0001', otp_code: '654321' }),
-        ],
-      ]);
-      const proof = s.queued[0][1];
-      expect(proof.mac_hex).toBe(
-        offlineDeliveryProofMacHex({
-          canonical: canonicalOfflineDeliveryProof({
-            clientTs: NOW.toISOString(),
-            deviceBindingRequired: true,
-            deviceInstallId: 'install-id-0001',
-            orderId: ORDER,
-            otpCode: '654321',
-            proofId: UUID,
-            riderId: 'rdr_1',
+    test.each<[string, Parameters<typeof setup>[0]]>([
+      ['fails', {}],
+      ['has not answered yet', { fetchHangs: true }],
+    ])(
+      'offline while the key fetch %s, the key kept earlier in the session signs the proof',
+      async (_name, options) => {
+        routes.set(verifyPath, offline);
+        const s = await setup({ ...options, heldKey: { hmacKeyHex: KEY, deviceBindingRequired: true } });
+        await s.controller.verify('654321');
+        expect(s.queued).toEqual([
+          [
+            'offlineDeliveryProof',
+            expect.objectContaining({ device_install_id: 'install-id-0001', otp_code: '654321' }),
+          ],
+        ]);
+        const proof = s.queued[0][1];
+        expect(proof.mac_hex).toBe(
+          offlineDeliveryProofMacHex({
+            canonical: canonicalOfflineDeliveryProof({
+              clientTs: NOW.toISOString(),
+              deviceBindingRequired: true,
+              deviceInstallId: 'install-id-0001',
+              orderId: ORDER,
+              otpCode: '654321',
+              proofId: UUID,
+              riderId: 'rdr_1',
+            }),
+            hmacKeyHex: KEY,
           }),
-          hmacKeyHex: KEY,
-        }),
-      );
-    });
+        );
+      },
+    );
 
     test.each<[string, Parameters<typeof setup>[0]]>([
       ['before the key answered', {}],

@@ -122,9 +122,15 @@ export class PodController {
     this._upload?.abort();
   }
 
-  /** `_prefetchOfflineDeliveryProofKey`: a fresh key, else the one held from earlier in the session. */
+  /**
+   * `_prefetchOfflineDeliveryProofKey`: the key held from earlier in the session at once, replaced by a
+   * fresh one when the fetch answers. A fetch on a weak signal can take longer than the rider at the door.
+   */
   private async _prefetchOfflineDeliveryProofKey(): Promise<void> {
-    const key = (await this._deps.keys.prefetch()) ?? (await this._deps.keys.held());
+    const fresh = this._deps.keys.prefetch();
+    const held = await this._deps.keys.held();
+    if (!this._disposed && held && !this._key) this._key = held;
+    const key = await fresh;
     if (!this._disposed && key) this._key = key;
   }
 
