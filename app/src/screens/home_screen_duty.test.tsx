@@ -112,6 +112,19 @@ describe('duty toggle gates', () => {
     expect(screen.queryByText('Action Required: Verify Identity')).toBeNull();
   });
 
+  it('says the position is being found while the first fix is awaited', async () => {
+    const h = await home();
+    let giveFix: (fix: { lat: number; lng: number }) => void = () => {};
+    h.location.getCurrentLocation = () => new Promise((answer) => (giveFix = answer));
+    pressGo();
+    await waitFor(() => expect(screen.getByText('Finding your position…')).toBeTruthy());
+    expect(screen.getByTestId('go-spinner')).toBeTruthy();
+    expect(h.requests('PATCH')).toEqual([]);
+    giveFix({ lat: 6.6, lng: 3.35 });
+    await waitFor(() => expect(screen.getByText(ON_DUTY_TEXT)).toBeTruthy());
+    expect(screen.queryByText('Finding your position…')).toBeNull();
+  });
+
   it('sends one PATCH for two quick taps and shows the spinner meanwhile', async () => {
     const patch = deferred();
     const h = await home({ routes: { [PATCH]: () => patch.answer } });
