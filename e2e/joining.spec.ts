@@ -135,7 +135,11 @@ test('the profile edits the name, changes the phone with the SMS code, and signs
   await signIn(page, standIn.url, FLEET_RIDER);
   await page.getByTestId('shell-tab-Profile').click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   await screenshotTo('profile');
+  await page.getByTestId('profile-log-out').scrollIntoViewIfNeeded();
+  await expect(page.getByText('SUBMIT FOR REVIEW')).toBeInViewport();
+  await screenshotTo('profile-verification');
 
   await page.getByTestId('profile-name-row').click();
   await page.getByTestId('dialog-input').fill('Tunde the Swift');

@@ -71,6 +71,8 @@ export const PROFILE_TEXTS = {
 } as const;
 
 const DOCUMENT_QUALITY = 0.85;
+// Room for the shell's floating bar above the list.
+const HEADER_CLEARANCE = 8 + 52 + 16;
 
 export interface KycBadge {
   text: string;
@@ -397,7 +399,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
     }
   };
 
-  const top = { paddingTop: insets.top + 84 };
+  const top = { paddingTop: insets.top + HEADER_CLEARANCE };
   if (loading && !profile) {
     return (
       <View style={[styles.center, { backgroundColor: c.page }]}>
@@ -434,6 +436,9 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
       contentContainerStyle={[styles.content, top, { paddingBottom: insets.bottom + 96 }]}
       refreshControl={<RefreshControl refreshing={loading} onRefresh={load} tintColor={c.accent} />}
     >
+      <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
+        Profile
+      </Text>
       <View style={[styles.header, { backgroundColor: c.surface, borderColor: c.border }]}>
         <View style={[styles.avatar, { borderColor: c.warning, backgroundColor: c.raised }]}>
           <MaterialIcons name="person" size={40} color={c.textMuted} />
@@ -503,6 +508,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
           <Text style={{ color: badgeColour, fontWeight: fontWeight.bold }}>{badge.text}</Text>
         </View>
       </View>
+      <Text style={[styles.documentTitle, { color: c.text }]}>Identity Document</Text>
       <Pressable
         testID="profile-document"
         accessibilityRole="button"
@@ -558,6 +564,8 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: space.xl, gap: space.md },
+  heading: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
+  documentTitle: { fontSize: fontSize.lg, marginBottom: -space.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg, padding: space._2xl },
   errorText: { textAlign: 'center', fontSize: fontSize.lg },
   header: { flexDirection: 'row', gap: space.lg, padding: space.lg, borderRadius: radius.xl, borderWidth: 1 },
