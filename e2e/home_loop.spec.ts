@@ -336,7 +336,16 @@ test('an approved rider goes from the code to home without a glimpse of onboardi
         (window as unknown as { sawOnboarding: boolean }).sawOnboarding = true;
     }).observe(document, { childList: true, subtree: true });
   });
-  await signInOffDuty(page, platform.url, FLEET_RIDER);
+  // The profile answer is held until the brand splash is seen standing in for it.
+  let answerProfile: () => void = () => {};
+  const profileHeld = new Promise<void>((answer) => (answerProfile = answer));
+  await page.route('**/v1/riders/me', async (route) => {
+    if (route.request().method() === 'GET') await profileHeld;
+    await route.fallback();
+  });
+  await signIn(page, platform.url, FLEET_RIDER, { position: LAGOS, landsOn: 'brand-splash' });
+  answerProfile();
+  await expect(page.getByText("You're Offline")).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding)).toBe(
     undefined,
   );
