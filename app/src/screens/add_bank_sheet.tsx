@@ -6,7 +6,7 @@ import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asText, type WireMap } from '../lib/wire';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
-import { useRiderTheme, type RiderColors } from '../theme/app_theme';
+import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../theme/app_theme';
 import { PrimaryButton } from '../widgets/primary_button';
 import { matchScoreLabel } from './bank_account_display';
 
@@ -122,7 +122,6 @@ function ErrorBox({ message, c }: { message: string; c: RiderColors }) {
 export function AddBankSheetV2(props: AddBankSheetProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
-  const input = theme.components.input;
   const mounted = useMountedRef();
 
   const [step, setStep] = useState<Step>('select');
@@ -234,15 +233,7 @@ export function AddBankSheetV2(props: AddBankSheetProps) {
     setLinkResult(undefined);
   };
 
-  const field = {
-    mode: 'outlined' as const,
-    outlineColor: input.outline,
-    activeOutlineColor: input.focusedOutline,
-    outlineStyle: { borderRadius: input.radius },
-    textColor: c.text,
-    placeholderTextColor: c.textFaint,
-    style: { backgroundColor: input.fill },
-  };
+  const field = outlinedFieldLook(theme);
 
   const bankBox = () => {
     if (banksLoading) return <ActivityIndicator size="small" color={c.accent} style={styles.boxSpinner} />;

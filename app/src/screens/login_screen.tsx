@@ -21,7 +21,7 @@ import { popToRoot, usePageClose } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { isHttpFailure } from '../services/http_failure';
-import { useRiderTheme } from '../theme/app_theme';
+import { outlinedFieldLook, useRiderTheme } from '../theme/app_theme';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { BrandLogo } from '../widgets/brand_logo';
@@ -95,7 +95,8 @@ export function LoginScreen({
   auth = AuthService.instance,
   api = ApiClient.instance,
 }: LoginScreenProps) {
-  const { rider: c, components } = useRiderTheme();
+  const theme = useRiderTheme();
+  const c = theme.rider;
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const close = usePageClose();
@@ -302,16 +303,7 @@ export function LoginScreen({
     if (digits.length === CODE_LENGTH && !verifyingRef.current && !busyRef.current) void verifyOtp(digits);
   };
 
-  const inputTheme = components.input;
-  const fieldProps: Partial<ComponentProps<typeof TextInput>> = {
-    mode: 'outlined',
-    outlineColor: inputTheme.outline,
-    activeOutlineColor: inputTheme.focusedOutline,
-    outlineStyle: { borderRadius: inputTheme.radius },
-    textColor: c.text,
-    placeholderTextColor: c.textFaint,
-    style: { backgroundColor: inputTheme.fill },
-  };
+  const fieldProps: Partial<ComponentProps<typeof TextInput>> = outlinedFieldLook(theme);
   const fieldIcon = (name: ComponentProps<typeof MaterialIcons>['name']) => (
     <TextInput.Icon icon={({ size }) => <MaterialIcons name={name} size={size} color={c.textMuted} />} />
   );

@@ -20,7 +20,7 @@ import { asBool, asText, idText, type WireMap } from '../lib/wire';
 import { platformCrypto } from '../platform/crypto';
 import { ApiClient } from '../services/api_client';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
-import { useRiderTheme, type RiderColors } from '../theme/app_theme';
+import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../theme/app_theme';
 import { koboFromWire, nairaWhole, walletBalanceFromWire } from '../utils/money_format';
 import { confirmDestructive, feedback, showBottomSheet } from '../widgets/feedback_host';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -92,18 +92,13 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
       </View>
       <TextInput
         testID="withdraw-amount"
-        mode="outlined"
+        {...outlinedFieldLook(theme)}
         label="Amount (NGN)"
         value={wallet.amountText}
         onChangeText={(text) => controller.setAmountText(text)}
         keyboardType="decimal-pad"
         left={<TextInput.Affix text="₦ " textStyle={styles.amountText} />}
-        outlineColor={input.outline}
-        activeOutlineColor={input.focusedOutline}
-        outlineStyle={{ borderRadius: input.radius }}
-        textColor={c.text}
         contentStyle={styles.amountText}
-        style={{ backgroundColor: input.fill }}
       />
       <Text style={[styles.hint, { color: c.textMuted }]}>
         {`Available: ${walletBalanceFromWire(wallet.wallet?.balance_minor)}`}

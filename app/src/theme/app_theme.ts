@@ -89,6 +89,20 @@ export function withOpacity(color: string, opacity: number): string {
   );
 }
 
+/** The outlined text field's look, as props for Paper's TextInput. */
+export function outlinedFieldLook(theme: RiderTheme) {
+  const input = theme.components.input;
+  return {
+    mode: 'outlined' as const,
+    outlineColor: input.outline,
+    activeOutlineColor: input.focusedOutline,
+    outlineStyle: { borderRadius: input.radius },
+    textColor: theme.rider.text,
+    placeholderTextColor: theme.rider.textFaint,
+    style: { backgroundColor: input.fill },
+  };
+}
+
 /** The rider theme of the nearest Paper provider. */
 export function useRiderTheme(): RiderTheme {
   return useTheme<RiderTheme>();
