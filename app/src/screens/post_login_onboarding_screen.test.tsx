@@ -49,6 +49,20 @@ async function waitForReview({ push, timers }: Pick<OnboardingHarness, 'push' | 
 
 const errorText = () => screen.queryByTestId('error-banner')?.props.accessibilityLabel as string | undefined;
 
+async function tileChosen(testID: 'kyc-id-tile' | 'kyc-selfie-tile') {
+  await waitFor(() => expect(screen.getByTestId(testID).props.accessibilityState.checked).toBe(true));
+}
+
+/** The ID photo from the picker source named, the selfie from the camera, then submit. */
+async function chooseBothAndSubmit(idSource: 'Choose from gallery' | 'Take photo with camera') {
+  fireEvent.press(screen.getByTestId('kyc-id-tile'));
+  fireEvent.press(await screen.findByLabelText(idSource));
+  await tileChosen('kyc-id-tile');
+  fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
+  await tileChosen('kyc-selfie-tile');
+  fireEvent.press(screen.getByTestId('kyc-submit'));
+}
+
 describe('where onboarding opens', () => {
   const withVehicle = { vehicle_type: 'car', zone_ids: ['yaba'] };
   it.each([
@@ -77,16 +91,7 @@ describe('where onboarding opens', () => {
     await waitForStep('kyc');
     picker.gallery.push(files.add('file:///cache/id.png'));
     picker.camera.push(files.add('file:///cache/face.jpg'));
-    fireEvent.press(screen.getByTestId('kyc-id-tile'));
-    fireEvent.press(await screen.findByLabelText('Choose from gallery'));
-    await waitFor(() =>
-      expect(screen.getByTestId('kyc-id-tile').props.accessibilityState.checked).toBe(true),
-    );
-    fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
-    await waitFor(() =>
-      expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
-    );
-    fireEvent.press(screen.getByTestId('kyc-submit'));
+    await chooseBothAndSubmit('Choose from gallery');
     await waitForStep('payout');
 
     expect(picker.calls).toEqual(['gallery 0.75', 'camera 0.75']);
@@ -113,16 +118,7 @@ describe('identity photos', () => {
       harness.files.add('file:///cache/id.jpg'),
       harness.files.add('file:///cache/face.jpg'),
     );
-    fireEvent.press(screen.getByTestId('kyc-id-tile'));
-    fireEvent.press(await screen.findByLabelText('Take photo with camera'));
-    await waitFor(() =>
-      expect(screen.getByTestId('kyc-id-tile').props.accessibilityState.checked).toBe(true),
-    );
-    fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
-    await waitFor(() =>
-      expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
-    );
-    fireEvent.press(screen.getByTestId('kyc-submit'));
+    await chooseBothAndSubmit('Take photo with camera');
   }
 
   it('asks for both photos before sending anything', async () => {
@@ -130,9 +126,7 @@ describe('identity photos', () => {
     await waitForStep('kyc');
     harness.picker.camera.push(harness.files.add('file:///cache/face.jpg'));
     fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
-    await waitFor(() =>
-      expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
-    );
+    await tileChosen('kyc-selfie-tile');
     fireEvent.press(screen.getByTestId('kyc-submit'));
     await waitFor(() => expect(errorText()).toBe('Error: Please upload both your ID and a selfie.'));
     expect(platform.requestsTo('POST /v1/riders/me/uploads/pod-photo-presign')).toHaveLength(0);
@@ -396,9 +390,7 @@ it('signs out from a step, and the photos picked so far leave the phone with the
   await waitForStep('kyc');
   picker.camera.push(files.add('file:///cache/face.jpg'));
   fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
-  await waitFor(() =>
-    expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
-  );
+  await tileChosen('kyc-selfie-tile');
   fireEvent.press(screen.getByTestId('onboarding-sign-out'));
   await until(() => context.expiredEvents() === 1, 'session ended');
   expect(context.auth.accessToken).toBeUndefined();
