@@ -106,6 +106,10 @@ test.describe('post-login onboarding', () => {
   }) => {
     await signInToOnboarding(page, standIn.url, PENDING_RIDER);
     await expect(page.getByText('Vehicle & Zone')).toBeVisible();
+    // Back has nothing to go back to: the rider leaves by finishing or signing out.
+    await page.goBack();
+    await expect(page.getByText('Vehicle & Zone')).toBeVisible();
+    await expect(page.getByTestId('onboarding-sign-out')).toBeVisible();
     await signOutOfOnboarding(page);
 
     await signInToOnboarding(page, standIn.url, PENDING_RIDER);
