@@ -112,14 +112,9 @@ export const localNotifications: LocalNotifications = {
     tapHandler = handler;
   },
 
-  async requestPermission() {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    try {
-      await Notification.requestPermission();
-    } catch {
-      // An old browser without the promise form; the banner covers it.
-    }
-  },
+  // A prompt at start-up comes before the rider knows why, and browsers quieten prompts that come without a
+  // tap: going on duty and the readiness list's Fix ask instead.
+  async requestPermission() {},
 
   async show(n) {
     shown.get(n.id)?.close();

@@ -266,6 +266,13 @@ describe('initialize', () => {
     expect(lines).toEqual(['[OrderNotification] Initialized successfully']);
   });
 
+  test('does not wait for an answer to the permission prompt', async () => {
+    const { notifications, service } = setUp();
+    notifications.requestPermission = () => new Promise<void>(() => {});
+    await service.initialize();
+    expect(lines).toEqual(['[OrderNotification] Initialized successfully']);
+  });
+
   test('a failure is logged and the next call tries again', async () => {
     const { notifications, service } = setUp();
     notifications.failWith = new Error('no service');

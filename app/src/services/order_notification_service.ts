@@ -93,7 +93,11 @@ export class OrderNotificationService {
     try {
       // Leaves the push service's tap handler in place: the alert has none of its own.
       await this._deps.notifications.initialize({ smallIcon: NOTIFICATION_SMALL_ICON });
-      await this._deps.notifications.requestPermission();
+      // Asked, never waited for: the socket's offers are listened to once this returns, and a rider may
+      // leave the prompt unanswered.
+      this._deps.notifications.requestPermission().catch((error: unknown) => {
+        log(SOURCE, `Permission request failed: ${String(error)}`);
+      });
       this._initialized = true;
       log(SOURCE, 'Initialized successfully');
     } catch (error) {
