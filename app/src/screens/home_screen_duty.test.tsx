@@ -166,6 +166,24 @@ describe('duty toggle gates', () => {
     expect(screen.queryByText('Complete or hand off your active delivery before going offline.')).toBeNull();
   });
 
+  it('a proof saved offline that reaches the platform has the list read again, without a socket event', async () => {
+    let status = 'in_transit';
+    const h = await home({
+      profile: { is_online: true },
+      routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o1', status)] }] },
+    });
+    await waitFor(() => expect(screen.getByText('Active Dropoff · In transit')).toBeTruthy());
+    const syncStatus = { pendingCount: 1, isOnline: true, isSyncing: false, parkedCount: 0 };
+    h.offlineQueue.waitingToSync.add('o1');
+    act(() => h.offlineQueue.status.emit(syncStatus));
+    expect(screen.getByText('Active Dropoff · Delivered · waiting to sync')).toBeTruthy();
+    status = 'delivered';
+    h.offlineQueue.waitingToSync.clear();
+    act(() => h.offlineQueue.status.emit({ ...syncStatus, pendingCount: 0 }));
+    await waitFor(() => expect(h.requests('GET /v1/riders/me/orders')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText(/^Active Dropoff/)).toBeNull());
+  });
+
   it.each<[string, Answer, string]>([
     [
       '409 active_order',

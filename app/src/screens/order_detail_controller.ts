@@ -126,7 +126,7 @@ export class OrderDetailController {
       this._deps.statusEvents.listen((event) => {
         if (asText(event.order_id) === this.orderId && this.orderId !== '') void this.reload();
       }),
-      this._deps.sync.status.listen(() => this._set({ waitingToSync: this._awaitsSync() })),
+      this._deps.sync.status.listen(() => this._syncChanged()),
     ];
     this._set({ waitingToSync: this._awaitsSync() });
   }
@@ -223,6 +223,17 @@ export class OrderDetailController {
   async launchHttps(url: string | undefined): Promise<void> {
     const link = webLink(url);
     if (link) await this._deps.launcher.open(link);
+  }
+
+  /**
+   * A proof that stops waiting was replayed, or refused and parked: read the order again rather than
+   * offer the proof step from the copy, as the socket may not have told of the outcome yet.
+   */
+  private _syncChanged(): void {
+    const waitingToSync = this._awaitsSync();
+    const settled = this._snapshot.waitingToSync && !waitingToSync;
+    this._set({ waitingToSync });
+    if (settled) void this.reload();
   }
 
   private _awaitsSync(): boolean {

@@ -183,7 +183,8 @@ describe('RiderOrderDetailScreen', () => {
   });
 
   test('a confirmed proof reloads the order; one saved offline shows the wait instead of a second proof', async () => {
-    handler = (_, res) => sendJson(res, 200, { orders: [order('in_transit')] });
+    let platformStatus = 'in_transit';
+    handler = (_, res) => sendJson(res, 200, { orders: [order(platformStatus)] });
     await show(order('in_transit'));
     podResult = true;
     waiting.add('ord_1');
@@ -193,9 +194,13 @@ describe('RiderOrderDetailScreen', () => {
     expect(podOpened).toEqual(['ord_1']);
     expect(screen.getByText(WAITING_TO_SYNC_TEXT)).toBeTruthy();
     expect(screen.queryByText('COMPLETE DELIVERY (POD)')).toBeNull();
+    // Replayed while no status event came: the order is read again, not offered for a second proof.
+    platformStatus = 'delivered';
     waiting.clear();
     act(() => syncStatus.emit(undefined));
-    expect(screen.getByText('COMPLETE DELIVERY (POD)')).toBeTruthy();
+    await act(() => until(() => screen.queryByText('DELIVERED') !== null, 'the reload after the replay'));
+    expect(bar()).toBeNull();
+    expect(server.requests).toHaveLength(2);
   });
 
   test('a double tap on COMPLETE DELIVERY (POD) opens one proof screen', async () => {

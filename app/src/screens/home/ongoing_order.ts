@@ -106,11 +106,17 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
     this._onChanged();
   }
 
-  /** Follows the offline queue: a proof saved offline, or replayed, changes what the card says. */
+  /**
+   * Follows the offline queue: a proof saved offline, or replayed, changes what the card says. A proof
+   * that stops waiting (replayed, or refused and parked) has the list read again, as the socket may not
+   * have told of the outcome yet.
+   */
   syncChanged(): void {
     if (!this._life.shown) return;
     const waitingToSync = this._waitsForSync(this.order);
+    const settled = this.getSnapshot().waitingToSync && !waitingToSync;
     if (waitingToSync !== this.getSnapshot().waitingToSync) this.update({ waitingToSync });
+    if (settled) void this.loadOngoingOrder();
   }
 
   private _waitsForSync(order: RiderOrderView | undefined): boolean {
