@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { WireMap } from '../lib/wire';
 import type { ReadinessCheck } from '../services/duty_readiness';
 import { navigatorKey } from '../navigator_key';
+import type { DutyStatus } from './home/duty';
+import { HomeController } from './home/home_controller';
 import { fakeMapMoves } from '../testing/fake_map_view';
 import { APPROVED_FLEET_RIDER, homeHarnessPerTest, RIDER_ID, type Answer } from '../testing/home_harness';
 
@@ -242,6 +244,24 @@ describe('duty toggle gates', () => {
     );
     expect(h.requests('PATCH')).toHaveLength(2);
     expect(screen.getByText('GO')).toBeTruthy();
+  });
+});
+
+describe('duty status', () => {
+  it.each<[string, Answer, DutyStatus[]]>([
+    ['accepted', [200, { ok: true }], ['goingOnDuty', 'onDuty', 'goingOffDuty', 'offDuty']],
+    ['refused', [500, { error: 'internal_error' }], ['goingOnDuty', 'offDuty', 'goingOnDuty', 'offDuty']],
+  ])('steps through each duty change the platform %s', async (_case, answer, statuses) => {
+    const h = await start({ routes: { [`PATCH /v1/riders/${RIDER_ID}/online`]: () => answer } });
+    const { duty } = new HomeController(h.deps, h.ui);
+    const seen: DutyStatus[] = [];
+    duty.subscribe(() => {
+      const { status } = duty.getSnapshot();
+      if (seen.at(-1) !== status) seen.push(status);
+    });
+    await duty.toggleOnline();
+    await duty.toggleOnline();
+    expect(seen).toEqual(statuses);
   });
 });
 
