@@ -14,6 +14,7 @@ import {
   type FleetDeps,
 } from './fleet_invite_screen';
 import { HttpFailure } from '../services/http_failure';
+import { PHOTO_PICK_FAILED } from './photo_pick';
 
 let platform: ScriptedPlatform;
 beforeAll(async () => {
@@ -214,6 +215,14 @@ describe('fleet profile', () => {
     expect(onSessionChanged).toHaveBeenCalledTimes(1);
     await act(async () => {});
     expect(platform.requestsTo('PATCH /v1/riders/me')).toHaveLength(0);
+  });
+
+  it('a gallery that fails says so and keeps the avatar as it was', async () => {
+    const { harness } = await openSuccess();
+    harness.picker.gallery.push(new Error('no media access'));
+    fireEvent.press(screen.getByLabelText('Choose photo'));
+    expect(await screen.findByText(PHOTO_PICK_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('fleet-photo')).toBeNull();
   });
 
   it('a photo picked and then replaced or left behind does not stay on the phone', async () => {

@@ -31,6 +31,7 @@ import { scanOnce, type ScanSheet, type ScanSheetOptions } from '../widgets/scan
 import { inviteCodeFromScan } from './invite_code_scan';
 import { LoginScreen, type LoginScreenProps } from './login_screen';
 import { RateCardPreview, VehicleTypeField, ZonesBox } from './onboarding_vehicle_step';
+import { pickPhoto, type PhotoSource } from './photo_pick';
 import { saveVehicleAndZones, useZoneRateCard, type ZoneRateCardTexts } from './zone_rate_card';
 
 /** What the invite and fleet profile pages work with; the app's own unless a test gives others. */
@@ -327,12 +328,11 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
     onSessionChanged();
   };
 
-  const choosePhoto = async (source: 'camera' | 'gallery') => {
-    const options = { quality: PHOTO_QUALITY };
-    const picked =
-      source === 'camera'
-        ? await deps.imagePicker.takePhoto(options)
-        : await deps.imagePicker.pickFromGallery(options);
+  const choosePhoto = async (source: PhotoSource) => {
+    const { photo: picked, error: failed } = await pickPhoto(deps.imagePicker, source, {
+      quality: PHOTO_QUALITY,
+    });
+    if (failed) showSnackbar(failed, 'failure');
     if (!picked) return;
     if (!mounted.current) return void deps.files.discard(picked.uri);
     if (held.current) void deps.files.discard(held.current);

@@ -11,6 +11,7 @@ import { PrimaryButton } from '../widgets/primary_button';
 import { StepErrorBanner, StepShell, UploadTile } from '../widgets/onboarding_step_views';
 import { presignAndUpload } from './kyc_photo_upload';
 import type { OnboardingDeps } from './onboarding_deps';
+import { pickPhoto, type PhotoSource } from './photo_pick';
 import { fontSize, space } from '../theme/tokens';
 
 const PHOTO_QUALITY = 0.75;
@@ -21,8 +22,6 @@ export const KYC_TEXTS = {
   submitted: 'Documents submitted for review.',
   submitFailed: 'Submission failed. Please try again.',
 } as const;
-
-type PhotoSource = 'camera' | 'gallery';
 
 function PhotoSourceSheet({ onPick }: { onPick: (source: PhotoSource) => void }) {
   const { rider: c } = useRiderTheme();
@@ -83,10 +82,9 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
   };
 
   const pick = async (source: PhotoSource): Promise<PickedImage | undefined> => {
-    const options = { quality: PHOTO_QUALITY };
-    return source === 'camera'
-      ? deps.imagePicker.takePhoto(options)
-      : deps.imagePicker.pickFromGallery(options);
+    const { photo, error: failed } = await pickPhoto(deps.imagePicker, source, { quality: PHOTO_QUALITY });
+    if (failed && mounted.current) setError(failed);
+    return photo;
   };
 
   const chooseId = async () => {

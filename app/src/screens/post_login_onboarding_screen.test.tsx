@@ -8,6 +8,7 @@ import { until } from '../testing/until';
 import { UPLOAD_TEXTS } from './kyc_photo_upload';
 import { PAYOUT_TEXTS } from './onboarding_payout_step';
 import { NEXT_POLL_MS } from './onboarding_review_steps';
+import { PHOTO_PICK_FAILED } from './photo_pick';
 import { PostLoginOnboardingScreen } from './post_login_onboarding_screen';
 
 let platform: ScriptedPlatform;
@@ -130,6 +131,19 @@ describe('identity photos', () => {
     fireEvent.press(screen.getByTestId('kyc-submit'));
     await waitFor(() => expect(errorText()).toBe('Error: Please upload both your ID and a selfie.'));
     expect(platform.requestsTo('POST /v1/riders/me/uploads/pod-photo-presign')).toHaveLength(0);
+  });
+
+  it('a camera that fails says so, and the photo can be taken again', async () => {
+    const harness = await open();
+    await waitForStep('kyc');
+    harness.picker.camera.push(new Error('camera busy'), harness.files.add('file:///cache/face.jpg'));
+    fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${PHOTO_PICK_FAILED}`));
+    expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(false);
+    fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
+    await waitFor(() =>
+      expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(true),
+    );
   });
 
   it.each([

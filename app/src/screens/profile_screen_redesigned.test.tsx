@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { DeviceAuthOutcome } from '../platform/device_auth';
 import { onboardingHarness, ScriptedPlatform } from '../testing/onboarding_harness';
 import { renderPageStack } from '../testing/ui_harness';
+import { PHOTO_PICK_FAILED } from './photo_pick';
 import { kycBadge, PROFILE_TEXTS, ProfileScreen, reviewDialogText } from './profile_screen_redesigned';
 
 let platform: ScriptedPlatform;
@@ -151,6 +152,37 @@ describe('edits', () => {
     await dialogAnswer('08035550401', 'Send OTP');
     await dialogAnswer('123456', 'Verify');
     expect(await screen.findByText("That code doesn't match. Check the SMS and try again.")).toBeTruthy();
+  });
+});
+
+describe('identity document', () => {
+  it('is taken from the gallery, uploaded without a purpose, and shown as uploaded', async () => {
+    platform.on('POST /v1/riders/me/uploads/pod-photo-presign', () => [
+      200,
+      { upload: { url: `${platform.url}/storage/document.jpg` }, storage_key: 'pod_photo/r1/doc-1.jpg' },
+    ]);
+    platform.on('PUT /storage/document.jpg', () => [200, {}]);
+    const { h } = await openProfile();
+    h.picker.gallery.push(h.files.add('file:///cache/passport.jpg'));
+    fireEvent.press(screen.getByTestId('profile-document'));
+    fireEvent.press(await screen.findByText('Choose from gallery'));
+    expect(await screen.findByText('Document Uploaded')).toBeTruthy();
+    expect(screen.getByText(PROFILE_TEXTS.documentUploaded)).toBeTruthy();
+    expect(platform.sent('POST /v1/riders/me/uploads/pod-photo-presign')).toEqual([
+      { content_type: 'image/jpeg' },
+    ]);
+    expect(platform.requestsTo('PUT /storage/document.jpg')[0].headers['content-type']).toBe('image/jpeg');
+    expect(h.files.discarded).toEqual(['file:///cache/passport.jpg']);
+  });
+
+  it('a camera that fails says so and uploads nothing', async () => {
+    const { h } = await openProfile();
+    h.picker.camera.push(new Error('camera busy'));
+    fireEvent.press(screen.getByTestId('profile-document'));
+    fireEvent.press(await screen.findByText('Take a photo'));
+    expect(await screen.findByText(PHOTO_PICK_FAILED)).toBeTruthy();
+    expect(screen.getByText('Tap to upload ID / Passport')).toBeTruthy();
+    expect(platform.requestsTo('POST /v1/riders/me/uploads/pod-photo-presign')).toHaveLength(0);
   });
 });
 

@@ -21,6 +21,7 @@ import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { confirmDestructive, showBottomSheet, showDialog, showSnackbar } from '../widgets/feedback_host';
 import { DutyReadinessScreen } from './duty_readiness_screen';
 import { LocationHistoryScreen } from './location_history_screen';
+import { pickPhoto, type PhotoSource } from './photo_pick';
 import { VEHICLE_TYPES, vehicleTypeLabel } from './zone_rate_card';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -335,7 +336,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
   };
 
   const uploadDocument = async () => {
-    const source = await showBottomSheet<'camera' | 'gallery'>((done) => (
+    const source = await showBottomSheet<PhotoSource>((done) => (
       <View style={styles.sheet}>
         <Text style={[styles.sheetTitle, { color: c.textMuted }]}>UPLOAD DOCUMENT</Text>
         <Button onPress={() => done('camera')} textColor={c.text}>
@@ -347,11 +348,10 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
       </View>
     ));
     if (!source) return;
-    const options = { quality: DOCUMENT_QUALITY };
-    const photo =
-      source === 'camera'
-        ? await deps.imagePicker.takePhoto(options)
-        : await deps.imagePicker.pickFromGallery(options);
+    const { photo, error: pickError } = await pickPhoto(deps.imagePicker, source, {
+      quality: DOCUMENT_QUALITY,
+    });
+    if (pickError) showSnackbar(pickError, 'failure');
     if (!photo) return;
     setUploading(true);
     try {

@@ -115,20 +115,28 @@ export class ScriptedPlatform {
   }
 }
 
-/** The camera and gallery: each answers the next scripted photo, or cancels when none is left. */
+/** One scripted answer: a photo, a cancel (undefined), or an error the picker raises. */
+type PickerAnswer = PickedImage | undefined | Error;
+
+function answer(next: PickerAnswer): PickedImage | undefined {
+  if (next instanceof Error) throw next;
+  return next;
+}
+
+/** The camera and gallery: each answers the next scripted answer, or cancels when none is left. */
 export class FakeImagePicker implements ImagePicker {
-  readonly camera: (PickedImage | undefined)[] = [];
-  readonly gallery: (PickedImage | undefined)[] = [];
+  readonly camera: PickerAnswer[] = [];
+  readonly gallery: PickerAnswer[] = [];
   readonly calls: string[] = [];
 
   async takePhoto(options: { quality: number }) {
     this.calls.push(`camera ${options.quality}`);
-    return this.camera.shift();
+    return answer(this.camera.shift());
   }
 
   async pickFromGallery(options: { quality: number }) {
     this.calls.push(`gallery ${options.quality}`);
-    return this.gallery.shift();
+    return answer(this.gallery.shift());
   }
 
   /** A photo the camera handed over after the system ended the activity; given once. */
