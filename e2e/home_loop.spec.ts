@@ -120,7 +120,7 @@ test('a gone offer closes with the worded message and its alert stops', async ({
   expect(await sounds.playing()).toBe(false);
 });
 
-test('an offer without a deadline closes itself after 2 minutes, a later copy of it notwithstanding', async ({
+test('an offer without a deadline closes itself after 2 minutes and stays closed', async ({
   page,
   platform,
 }) => {
@@ -128,33 +128,52 @@ test('an offer without a deadline closes itself after 2 minutes, a later copy of
   await page.clock.install();
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(FLEET_RIDER);
-  await signIn(page, platform.url, FLEET_RIDER, { position: LAGOS, pushToken: true });
-  // The stand-in's own offers always carry "expires_at": this one comes by push without it.
+  // The stand-in's own offers always carry "expires_at": this one, listed and pushed, comes without it.
   const offer = {
-    type: 'dispatch_offer',
     offer_id: 'no-deadline-1',
     order_id: 'no-deadline-order-1',
     merchant_name: 'Timeless Mart',
   };
-  // The stream may still be attaching on the server side: send until one live device took it.
-  const sendOffer = () =>
-    expect.poll(async () => Number((await dev.push(rider.id, offer)).delivered ?? 0)).toBeGreaterThan(0);
+  await page.route('**/v1/riders/me/dispatch-offers', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ offers: [offer] }),
+    }),
+  );
+  await signIn(page, platform.url, FLEET_RIDER, { position: LAGOS, pushToken: true });
   const overlay = page.getByTestId('incoming-job-overlay');
-  await sendOffer();
   await expect(overlay.getByText('Timeless Mart', { exact: true })).toBeVisible();
   await expect(page.getByTestId('incoming-job-remaining')).toBeHidden();
+  // Copies of it by push; the stream may still be attaching on the server side: send until a device took it.
+  const sendCopy = () =>
+    expect
+      .poll(async () =>
+        Number((await dev.push(rider.id, { type: 'dispatch_offer', ...offer })).delivered ?? 0),
+      )
+      .toBeGreaterThan(0);
+  await sendCopy();
 
   await page.clock.fastForward('01:00');
-  await sendOffer();
+  await sendCopy();
   await page.clock.fastForward('00:40');
   await expect(overlay.getByText('Timeless Mart', { exact: true })).toBeVisible();
-  // Well before 2 minutes from the copy: the card keeps the time it first came with.
+  // Well before 2 minutes from the last copy: the card keeps the time it first came with.
   await page.clock.fastForward('00:25');
   await expect(overlay).toBeHidden();
   await expect(page.getByText('Offer expired — no action taken in time')).toBeVisible();
   await expect(
     page.locator('[data-testid="notification-banner-1001"], [data-testid="notification-banner-1002"]'),
   ).toHaveCount(0);
+
+  // Going on duty fetches the pending offers, which still list it: it does not come back.
+  const listed = page.waitForResponse((r) => r.url().endsWith('/v1/riders/me/dispatch-offers'));
+  await goOnDuty(page);
+  await (await listed).finished();
+  await page.evaluate(
+    () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))),
+  );
+  await expect(overlay).toBeHidden();
 });
 
 test('a pending offer found after a reload shows its merchant and pay', async ({

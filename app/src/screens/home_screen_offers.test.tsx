@@ -191,6 +191,20 @@ describe('pending offers', () => {
     expect(h.alert.triggers).toHaveLength(1);
   });
 
+  it('does not bring back an offer whose card ran out of time, though the list still has it', async () => {
+    const h = await home({
+      routes: { [OFFERS]: () => [200, { offers: [{ offer_id: 'p1', order_id: 'o1' }] }] },
+    });
+    await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p1'));
+    act(() => h.jobs.timeOut('p1'));
+    // Going on duty fetches the pending offers again.
+    fireEvent.press(screen.getByTestId('go-button'));
+    await h.answeredTimes(OFFERS, 2);
+    await settleRendered();
+    expect(h.jobs.offer).toBeUndefined();
+    expect(h.alert.triggers).toHaveLength(1);
+  });
+
   it('never replaces what is on screen and raises no alert then', async () => {
     let offers: WireMap[] = [];
     const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });

@@ -26,6 +26,7 @@ export class IncomingJobController extends ChangeNotifier {
 
   private _offer: IncomingDispatchOffer | undefined;
   private _assignment: WireMap | undefined;
+  private readonly _timedOut = new Set<string>();
 
   get offer(): IncomingDispatchOffer | undefined {
     return this._offer;
@@ -63,5 +64,18 @@ export class IncomingJobController extends ChangeNotifier {
   /** Closes the card only if it still shows this offer (an expiry may arrive after another job took over). */
   dismissForOffer(offerId: string): void {
     if (this._offer !== undefined && this._offer.offerId === offerId) this.dismiss();
+  }
+
+  /**
+   * Closes the card of an offer whose time ran out. The pending-offer list may still carry one that came
+   * without a deadline; `timedOut` tells, so it does not come back with its alert.
+   */
+  timeOut(offerId: string): void {
+    this._timedOut.add(offerId);
+    this.dismissForOffer(offerId);
+  }
+
+  timedOut(offerId: string): boolean {
+    return this._timedOut.has(offerId);
   }
 }

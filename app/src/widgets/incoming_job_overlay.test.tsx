@@ -148,6 +148,7 @@ describe('IncomingJobOverlay countdown', () => {
       expect(h.alertStops()).toBe(0);
       advanceSeconds(1);
       expect(h.controller.offer).toBeUndefined();
+      expect(h.controller.timedOut('o1')).toBe(true);
       expect(h.alertStops()).toBe(1);
       expect(screen.getByText('Offer expired — no action taken in time')).toBeTruthy();
     },

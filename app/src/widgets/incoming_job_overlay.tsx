@@ -133,7 +133,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
   const [remainingSeconds, setRemainingSeconds] = useState(totalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   // Copies of the same offer (push, the pending-offer poll) must not restart the close without a deadline.
-  const isOffer = offer !== undefined;
+  const offerId = offer?.offerId;
 
   const cancelCountdown = () => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -143,7 +143,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
   useEffect(() => {
     const timeOut = () => {
       void deps.stopAlert();
-      deps.controller.dismiss();
+      if (offerId !== undefined) deps.controller.timeOut(offerId);
       feedback.showSnackbar({
         message: EXPIRED_TEXT,
         background: OVERLAY_COLORS.expiredSnackbar,
@@ -151,7 +151,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       });
     };
     if (countdown === undefined) {
-      if (!isOffer) return;
+      if (offerId === undefined) return;
       const closeUnanswered = setTimeout(timeOut, NO_DEADLINE_CLOSE_MS);
       return () => clearTimeout(closeUnanswered);
     }
@@ -170,7 +170,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       timeOut();
     }, TICK_MS);
     return cancelCountdown;
-  }, [countdown, deps, isOffer]);
+  }, [countdown, deps, offerId]);
 
   const answerOffer = async (action: 'accept' | 'decline') => {
     if (!offer || busyRef.current) return;

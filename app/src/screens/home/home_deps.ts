@@ -64,7 +64,13 @@ export interface HomeDeps {
   chat: Pick<ChatService, 'startListening' | 'stopListening'>;
   jobs: Pick<
     IncomingJobController,
-    'offer' | 'assignment' | 'showDispatchOffer' | 'showAssignedOrder' | 'dismiss' | 'dismissForOffer'
+    | 'offer'
+    | 'assignment'
+    | 'showDispatchOffer'
+    | 'showAssignedOrder'
+    | 'dismiss'
+    | 'dismissForOffer'
+    | 'timedOut'
   >;
   alert: Pick<OrderNotificationService, 'initialize' | 'triggerOrderAlert' | 'updateAlertText' | 'stopAlert'>;
   orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;

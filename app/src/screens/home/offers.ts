@@ -114,7 +114,8 @@ export class OffersController {
       // An offer shown after sign-out dismissed the card would stand over the welcome screen.
       if (!this._life.shown || this._life.signingOut) return;
       const pending = pendingOffer(response.data, this._deps.clock.now());
-      if (!pending) return;
+      // An offer whose card ran out of time (one without a deadline is still listed) stays closed.
+      if (!pending || this._deps.jobs.timedOut(pending.offer.offerId)) return;
       const shown = this._deps.jobs.offer;
       // The same offer already on screen (a push copy carries less) takes the list's details, silently.
       if (shown?.offerId === pending.offer.offerId) {
