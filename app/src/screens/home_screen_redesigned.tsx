@@ -10,7 +10,13 @@ import { HomeAlertRows } from '../widgets/home_alert_rows';
 import { HomeStatusPanel } from '../widgets/home_status_panel';
 import { OfflineBanner } from '../widgets/offline_sync_indicator';
 import { ParkedDeliveriesBanner } from '../widgets/parked_deliveries';
-import { AnimatedGoFab, RiderShellScaffold, type RiderShellTab } from '../widgets/rider_shell_scaffold';
+import { space } from '../theme/tokens';
+import {
+  AnimatedGoFab,
+  RiderShellInsets,
+  RiderShellScaffold,
+  type RiderShellTab,
+} from '../widgets/rider_shell_scaffold';
 import { appHomeDeps } from './home/app_deps';
 import { HomeController } from './home/home_controller';
 import type { HomeDeps, HomeUi } from './home/home_deps';
@@ -28,7 +34,6 @@ export { homeTabKeys } from './home/tabs';
 /** Lagos, where the camera starts before the rider's own position is known. */
 const START_CAMERA = { latitude: 6.5244, longitude: 3.3792, zoom: 14.5 };
 /** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
-const HEADER_CLEARANCE = 8 + 52 + 8;
 
 export interface HomeScreenProps {
   onSessionChanged: () => void;
@@ -53,7 +58,10 @@ function HomeMapTab({ home, deps }: { home: HomeController; deps: HomeDeps }) {
         onReady={(controller) => home.onMapReady(controller)}
         onPress={() => home.card.onMapBackgroundTap()}
       />
-      <View style={[styles.alerts, { top: insets.top + HEADER_CLEARANCE }]} pointerEvents="box-none">
+      <View
+        style={[styles.alerts, { top: RiderShellInsets.belowHeader(insets, space.sm) }]}
+        pointerEvents="box-none"
+      >
         <HomeAlertRows
           kycBlocked={account.kycBlocked}
           sandbox={account.sandbox}

@@ -21,7 +21,7 @@ import { useRiderTheme, riderColors } from '../theme/app_theme';
 import { NO_STATUS } from '../utils/order_status';
 import type { QueueStatusSource } from '../widgets/offline_sync_indicator';
 import { OfflineSyncIndicator } from '../widgets/offline_sync_indicator';
-import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
+import { RiderShellInsets, useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { ShimmerOrderCard } from '../widgets/shimmer_loading';
 import { type OrderNavigation, startNavigation } from './order_navigation';
 import {
@@ -414,7 +414,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
         alwaysBounceVertical
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top + HEADER_CLEARANCE, paddingBottom: bottomPadding },
+          { paddingTop: RiderShellInsets.belowHeader(insets, space.lg), paddingBottom: bottomPadding },
         ]}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} tintColor={c.accent} />
@@ -435,7 +435,6 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
 }
 
 /** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
-const HEADER_CLEARANCE = 8 + 52 + 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -16,6 +16,7 @@ import { isHttpFailure } from '../services/http_failure';
 import { SandboxService } from '../services/sandbox_service';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { RiderShellInsets } from '../widgets/rider_shell_scaffold';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { confirmDestructive, showBottomSheet, showDialog, showSnackbar } from '../widgets/feedback_host';
@@ -73,7 +74,6 @@ export const PROFILE_TEXTS = {
 
 const DOCUMENT_QUALITY = 0.85;
 // Room for the shell's floating bar above the list.
-const HEADER_CLEARANCE = 8 + 52 + 16;
 
 export interface KycBadge {
   text: string;
@@ -399,7 +399,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
     }
   };
 
-  const top = { paddingTop: insets.top + HEADER_CLEARANCE };
+  const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.lg) };
   if (loading && !profile) {
     return (
       <View style={[styles.center, { backgroundColor: c.page }]}>

@@ -19,14 +19,13 @@ import { LocationService } from '../services/location_service';
 import { type SosPosition, SosService, type SosSnapshot } from '../services/sos_service';
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
 import { confirmDestructive, feedback } from '../widgets/feedback_host';
-import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
+import { RiderShellInsets, useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 /** Nigeria's emergency number, for when the alert cannot reach operations. */
 export const EMERGENCY_PHONE = '112';
 const NOTE_MAX = 500;
 /** The shell's floating header above the tab's content, and a gap under it. */
-const HEADER_CLEARANCE = 8 + 52 + 16;
 
 export type SafetySos = Pick<SosService, 'subscribe' | 'getSnapshot' | 'raise' | 'retryNow' | 'undelivered'>;
 
@@ -126,7 +125,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
       onScrollBeginDrag={Keyboard.dismiss}
       contentContainerStyle={[
         styles.content,
-        { paddingTop: insets.top + HEADER_CLEARANCE, paddingBottom: bottomPadding },
+        { paddingTop: RiderShellInsets.belowHeader(insets, space.lg), paddingBottom: bottomPadding },
       ]}
     >
       <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>

@@ -24,14 +24,13 @@ import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../theme/app
 import { koboFromWire, nairaWhole, walletBalanceFromWire } from '../utils/money_format';
 import { confirmDestructive, feedback, showBottomSheet } from '../widgets/feedback_host';
 import { PrimaryButton } from '../widgets/primary_button';
-import { useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
+import { RiderShellInsets, useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { AddBankSheetV2 } from './add_bank_sheet';
 import { KycStatusBadge, matchScoreLabel } from './bank_account_display';
 import { EarningsScreen } from './earnings_screen';
 import { WALLET_TEXTS, WalletController, type WalletDeps } from './wallet_controller';
 
 /** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
-const HEADER_CLEARANCE = 8 + 52 + 8;
 const SHOWN_WITHDRAWALS = 5;
 const REFERENCE_CHARS = 8;
 
@@ -360,7 +359,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
       Wallet
     </Text>
   );
-  const top = { paddingTop: insets.top + HEADER_CLEARANCE };
+  const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.sm) };
 
   if (!wallet.loaded && wallet.loading) {
     return (

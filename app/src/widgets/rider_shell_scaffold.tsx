@@ -28,6 +28,8 @@ export interface RiderShellTab {
 }
 
 const BAR_HEIGHT = 64;
+const HEADER_TOP = space.sm;
+const HEADER_HEIGHT = 52;
 const GO_GAP = 12;
 const GO_SIZE = 76;
 const PULSE_MS = 1500;
@@ -58,6 +60,10 @@ export const RiderShellInsets = {
   /** Bottom padding of a scrolling tab so its last row clears the navigation bar. */
   bottomScrollPadding(insets: Pick<EdgeInsets, 'bottom'>): number {
     return insets.bottom + BAR_HEIGHT + 24;
+  },
+  /** Top offset of a tab's content so it starts `gap` below the floating header. */
+  belowHeader(insets: Pick<EdgeInsets, 'top'>, gap: number): number {
+    return insets.top + HEADER_TOP + HEADER_HEIGHT + gap;
   },
 };
 
@@ -221,7 +227,7 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
       <View
         style={[
           styles.header,
-          { top: insets.top + 8, backgroundColor: c.headerScrim, borderColor: c.border },
+          { top: insets.top + HEADER_TOP, backgroundColor: c.headerScrim, borderColor: c.border },
         ]}
       >
         <Pressable
@@ -311,7 +317,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    height: 52,
+    height: HEADER_HEIGHT,
     borderRadius: radius.full,
     borderWidth: 1,
     paddingHorizontal: 6,
