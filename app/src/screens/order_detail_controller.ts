@@ -1,5 +1,6 @@
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
+import { OneAtATime } from '../lib/one_at_a_time';
 import { asArray, asObject, asText, errorText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import { openSystemTurnByTurn, startMapboxSdkTurnByTurn } from '../services/external_navigation';
@@ -98,7 +99,7 @@ export class OrderDetailController {
   // Read and set synchronously: a second tap before the next render must find it set.
   private _posting = false;
   private _reloads = 0;
-  private _podOpen = false;
+  private readonly _podPage = new OneAtATime();
 
   constructor(
     order: WireMap,
@@ -178,15 +179,11 @@ export class OrderDetailController {
   }
 
   /** One proof screen at a time: a second tap before it covers this page pushes no second one. */
-  async openPod(address: string | undefined): Promise<void> {
-    if (this._podOpen) return;
-    this._podOpen = true;
-    try {
+  openPod(address: string | undefined): Promise<void> {
+    return this._podPage.run(async () => {
       const confirmed = await this._deps.openPod(this.orderId, address);
       if (!this._disposed && confirmed === true) void this.reload();
-    } finally {
-      this._podOpen = false;
-    }
+    });
   }
 
   openChat(merchantName: string | undefined): void {

@@ -31,7 +31,7 @@ const appOrdersPages: OrdersPages = {
   openPod: (order) => {
     const view = RiderOrderView.fromMap(order);
     // The list learns the outcome from the socket's status events.
-    void pushPageForResult<boolean>((finish) => (
+    return pushPageForResult<boolean>((finish) => (
       <PodOrderScreen orderId={view.id} address={view.dropoffAddress} onDone={finish} />
     ));
   },

@@ -54,6 +54,8 @@ interface Tab {
   auth: AuthService;
   snackbars: SnackbarRequest[];
   opened: string[];
+  /** Closes the proof screen opened first of those still open. */
+  closePod(): void;
   routes: Record<string, Route>;
   /** Requests as they came and as they were answered: "asked GET /path", "answered GET /path". */
   log: string[];
@@ -96,9 +98,13 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
   const socket = new FakeHomeSocket();
   const snackbars: SnackbarRequest[] = [];
   const opened: string[] = [];
+  const podPages: (() => void)[] = [];
   const pages: OrdersPages = {
     openOrderDetail: (o) => void opened.push(`detail ${String(o.id)}`),
-    openPod: (o) => void opened.push(`pod ${String(o.id)}`),
+    openPod: (o) => {
+      opened.push(`pod ${String(o.id)}`);
+      return new Promise<void>((resolve) => podPages.push(resolve));
+    },
     openBatch: (id) => void opened.push(`batch ${id}`),
   };
   const navigation: OrderNavigation = {
@@ -124,6 +130,7 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
     auth: ctx.auth,
     snackbars,
     opened,
+    closePod: () => podPages.shift()?.(),
     routes: all,
     log: requestLog,
     count: (key) => answered.filter((k) => k === key).length,
@@ -323,6 +330,22 @@ describe('the dispatch tab', () => {
       expect(t.snackbars).toEqual([]);
     },
   );
+
+  test('a double tap on POD / OTP opens one proof screen; once it closes, the next tap opens one', async () => {
+    const t = await tab({
+      'GET /v1/riders/me/orders': () => [200, { orders: [order('ord_1', 'in_transit')] }],
+    });
+    await t.render();
+    const button = screen.getByText('POD / OTP');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(t.opened).toEqual(['pod ord_1']);
+    await act(async () => t.closePod());
+    fireEvent.press(button);
+    expect(t.opened).toEqual(['pod ord_1', 'pod ord_1']);
+  });
 
   test('an offer without an offer id has both buttons disabled', async () => {
     const t = await tab({

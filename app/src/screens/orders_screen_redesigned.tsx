@@ -313,10 +313,8 @@ export function OrderCard({
 }
 
 /** The pages the tab opens. */
-export interface OrdersPages extends Pick<OrdersUi, 'openBatch'> {
+export interface OrdersPages extends Pick<OrdersUi, 'openBatch' | 'openPod'> {
   openOrderDetail(order: WireMap, statusColor: (status: string) => string): void;
-  /** Proof of delivery for the order (its id and drop-off address). */
-  openPod(order: WireMap): void;
 }
 
 export interface OrdersScreenProps {
@@ -334,7 +332,12 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
   const insets = useSafeAreaInsets();
   const bottomPadding = useBottomScrollPadding();
   const [state] = useState(
-    () => new OrdersScreenState(deps, { showSnackbar: ui.showSnackbar, openBatch: pages.openBatch }),
+    () =>
+      new OrdersScreenState(deps, {
+        showSnackbar: ui.showSnackbar,
+        openBatch: pages.openBatch,
+        openPod: pages.openPod,
+      }),
   );
   const [refreshing, setRefreshing] = useState(false);
   useListenable(state);
@@ -400,7 +403,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
             order={order}
             onOpen={() => pages.openOrderDetail(order, _statusColor)}
             onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
-            onPod={() => pages.openPod(order)}
+            onPod={() => void state.openPod(order)}
           />
         ))}
       </>

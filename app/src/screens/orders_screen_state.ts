@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import type { Clock } from '../lib/clock';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
+import { OneAtATime } from '../lib/one_at_a_time';
 import { asArray, asObject, asText, errorText, idText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import { isHttpFailure } from '../services/http_failure';
@@ -44,6 +45,8 @@ export interface OrdersDeps {
 export interface OrdersUi {
   showSnackbar(request: SnackbarRequest): void;
   openBatch(batchId: string): void;
+  /** Proof of delivery for the order (its id and drop-off address); settles once that page closes. */
+  openPod(order: WireMap): Promise<unknown>;
 }
 
 /** The list under `key` of an answer, each element copied; a malformed answer is a failure. */
@@ -110,6 +113,7 @@ export class OrdersScreenState extends ChangeNotifier {
   private _subs: Subscription[] = [];
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _podPage = new OneAtATime();
 
   constructor(
     private readonly _deps: OrdersDeps,
@@ -329,6 +333,11 @@ export class OrdersScreenState extends ChangeNotifier {
     } catch (error) {
       log(SOURCE, `Batch list failed: ${errorText(error)}`);
     }
+  }
+
+  /** One proof screen at a time: a second tap before it covers the tab pushes no second one. */
+  openPod(order: WireMap): Promise<void> {
+    return this._podPage.run(() => this._ui.openPod(order));
   }
 
   async _acceptBatch(batchId: string): Promise<void> {
