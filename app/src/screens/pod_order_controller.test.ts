@@ -1,4 +1,7 @@
+import { promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 import type { WireMap } from '../lib/wire';
 import type { OfflineActionType } from '../services/offline_queue';
@@ -7,7 +10,11 @@ import {
   offlineDeliveryProofMacHex,
 } from '../services/offline_delivery_proof_codec';
 import type { OfflineProofKey } from '../services/offline_proof_key_holder';
+import { OrderCache } from '../services/order_cache';
+import { POD_CAMERA_ORDER_KEY, PodCameraOrder } from '../services/pod_camera_order';
 import { apiContext } from '../testing/api_context';
+import { FakeSecureStore } from '../testing/fake_secure_store';
+import { nodeBoxFiles } from '../testing/node_box_files';
 import { FakeImagePicker, FakePickedFiles } from '../testing/onboarding_harness';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
 import { until } from '../testing/until';
@@ -23,11 +30,16 @@ type Handler = (request: RecordedRequest, response: ServerResponse) => void;
 
 interface Setup {
   controller: PodController;
+  /** Opens the proof screen of another order (or of the same one again) over the same services. */
+  open(orderId: string): PodController;
   queued: [OfflineActionType, WireMap][];
   snackbars: SnackbarRequest[];
   closed: boolean[];
   picker: FakeImagePicker;
   files: FakePickedFiles;
+  store: FakeSecureStore;
+  /** The signed-in rider; a test may sign another one in. */
+  session: { riderId: string | undefined };
 }
 
 describe('PodController', () => {
@@ -50,6 +62,11 @@ describe('PodController', () => {
   const offline: Handler = (_, res) => res.destroy();
   const verifyPath = `POST /v1/riders/me/orders/${ORDER}/pod-otp/verify`;
   const smsPath = `POST /v1/riders/me/orders/${ORDER}/pod-otp/request`;
+  const presign = (keys: string[]) =>
+    routes.set('POST /v1/riders/me/uploads/pod-photo-presign', (_, res) => {
+      const key = keys.shift();
+      sendJson(res, 200, { upload: { url: `${server.url}/storage/${key}` }, storage_key: key });
+    });
 
   async function setup(
     options: {
@@ -62,6 +79,8 @@ describe('PodController', () => {
       installId?: () => Promise<string>;
       /** A photo the camera handed over after the system ended the app's activity. */
       pendingPhoto?: string;
+      /** The rider's orders on the device. */
+      orders?: OrderCache;
       http?: { connectTimeoutMs?: number; receiveTimeoutMs?: number; uploadTimeLimitMs?: number };
     } = {},
   ): Promise<Setup> {
@@ -76,6 +95,8 @@ describe('PodController', () => {
     const picker = new FakeImagePicker();
     const files = new FakePickedFiles();
     if (options.pendingPhoto) picker.pending = files.add(options.pendingPhoto);
+    const store = new FakeSecureStore();
+    const session = { riderId: 'riderId' in options ? options.riderId : 'rdr_1' };
     const deps: PodDeps = {
       api,
       keys: {
@@ -88,22 +109,31 @@ describe('PodController', () => {
           return undefined as never;
         },
       },
-      session: { riderId: 'riderId' in options ? options.riderId : 'rdr_1' },
+      session,
       installId: { getOrCreate: options.installId ?? (async () => 'install-id-0001') },
       randomUuid: () => UUID,
       picker,
       files,
+      cameraOrder: new PodCameraOrder({
+        store,
+        session,
+        orders: options.orders ?? { getCachedOrders: () => [] },
+      }),
       currentPosition: async () => ({ lat: 6.45, lng: 3.39 }),
       now: () => NOW,
       showSnackbar: (request) => snackbars.push(request),
       close: (confirmed) => closed.push(confirmed),
       delay: async () => {},
     };
-    const controller = new PodController(ORDER, deps);
-    controller.start();
+    const open = (orderId: string) => {
+      const controller = new PodController(orderId, deps);
+      controller.start();
+      return controller;
+    };
+    const controller = open(ORDER);
     // Lets the key prefetch answer.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return { controller, queued, snackbars, closed, picker, files };
+    return { controller, open, queued, snackbars, closed, picker, files, store, session };
   }
 
   const feedbackOf = (s: Setup) => s.controller.getSnapshot().feedback;
@@ -338,12 +368,6 @@ describe('PodController', () => {
   });
 
   describe('photo', () => {
-    const presign = (keys: string[]) =>
-      routes.set('POST /v1/riders/me/uploads/pod-photo-presign', (_, res) => {
-        const key = keys.shift();
-        sendJson(res, 200, { upload: { url: `${server.url}/storage/${key}` }, storage_key: key });
-      });
-
     test('a second photo replaces the first key', async () => {
       presign(['first', 'second']);
       routes.set('PUT /storage/first', (_, res) => sendJson(res, 200, {}));
@@ -360,17 +384,21 @@ describe('PodController', () => {
       });
     });
 
-    test('a photo the camera handed over while the app was gone is uploaded when the screen opens', async () => {
-      presign(['after-restart']);
-      routes.set('PUT /storage/after-restart', (_, res) => sendJson(res, 200, {}));
-      const s = await setup({ pendingPhoto: 'file:///pending.jpg' });
-      await until(() => s.controller.getSnapshot().storageKey === 'after-restart', 'the pending upload');
-      expect(s.picker.calls).toEqual([]);
-      expect(s.files.discarded).toEqual(['file:///pending.jpg']);
-      expect(feedbackOf(s)).toEqual({
-        text: 'Photo saved. It will be attached when you verify.',
-        tone: 'success',
-      });
+    test.each<[string, 'photo' | Error | undefined]>([
+      ['a photo', 'photo'],
+      ['a cancel', undefined],
+      ['an error', new Error('camera busy')],
+    ])('the order the camera was opened for is forgotten once it answers with %s', async (_name, reply) => {
+      presign(['k']);
+      routes.set('PUT /storage/k', (_, res) => sendJson(res, 200, {}));
+      const s = await setup();
+      s.picker.camera.push(reply === 'photo' ? s.files.add('file:///1.jpg') : reply);
+      await s.controller.pickAndUpload();
+      expect(s.store.operations.slice(-2)).toEqual([
+        `write ${POD_CAMERA_ORDER_KEY}`,
+        `delete ${POD_CAMERA_ORDER_KEY}`,
+      ]);
+      expect(s.store.values.size).toBe(0);
     });
 
     test('a cancelled camera changes nothing', async () => {
@@ -431,6 +459,86 @@ describe('PodController', () => {
         rider_lng: 3.39,
       });
       expect(s.closed).toEqual([true]);
+    });
+  });
+
+  describe('a photo the camera handed over after the system ended the app behind it', () => {
+    const PENDING = 'file:///pending.jpg';
+    const OTHER = 'ord_7';
+
+    function order(id: string, status: string): WireMap {
+      return { id, updatedAt: '2026-12-20T18:00:00Z', unifiedJson: { status } };
+    }
+
+    async function ordersOnDevice(orders: WireMap[]): Promise<OrderCache> {
+      const cache = new OrderCache(nodeBoxFiles(await fs.mkdtemp(path.join(os.tmpdir(), 'pod-orders-'))));
+      await cache.init();
+      await cache.saveOrders(orders);
+      return cache;
+    }
+
+    /** ORDER's proof screen opens the camera, the app is ended behind it and comes back with the photo. */
+    async function cameraEndedTheApp(orders: WireMap[]): Promise<Setup> {
+      const s = await setup({ orders: await ordersOnDevice(orders) });
+      s.picker.camera.push('app ended');
+      void s.controller.pickAndUpload();
+      await until(() => s.store.values.has(POD_CAMERA_ORDER_KEY), 'the order kept while the camera is open');
+      s.controller.dispose();
+      s.picker.pending = s.files.add(PENDING);
+      return s;
+    }
+
+    const uploaded = (key: string) => {
+      presign([key]);
+      routes.set(`PUT /storage/${key}`, (_, res) => sendJson(res, 200, {}));
+    };
+
+    test("is uploaded when that order's proof screen opens again", async () => {
+      uploaded('after-restart');
+      const s = await cameraEndedTheApp([order(ORDER, 'in_transit')]);
+      const again = s.open(ORDER);
+      await until(() => again.getSnapshot().storageKey === 'after-restart', 'the pending upload');
+      expect(s.picker.calls).toEqual(['camera 0.85']);
+      expect(s.files.discarded).toEqual([PENDING]);
+      expect(s.store.values.size).toBe(0);
+      expect(again.getSnapshot().feedback).toEqual({
+        text: 'Photo saved. It will be attached when you verify.',
+        tone: 'success',
+      });
+    });
+
+    test("is left to its order's proof screen by the proof screen of another order", async () => {
+      uploaded('for-its-order');
+      const s = await cameraEndedTheApp([order(ORDER, 'in_transit'), order(OTHER, 'picked_up')]);
+      const other = s.open(OTHER);
+      const own = s.open(ORDER);
+      await until(() => own.getSnapshot().storageKey === 'for-its-order', 'the upload for its order');
+      expect(other.getSnapshot()).toMatchObject({ storageKey: undefined, busy: undefined });
+      expect(other.getSnapshot().feedback.text).toBe('');
+      expect(server.requests.filter((r) => r.url.startsWith('/storage/'))).toHaveLength(1);
+    });
+
+    test.each<[string, WireMap[], string, string]>([
+      ['its order was delivered since', [order(ORDER, 'delivered')], OTHER, 'rdr_1'],
+      ["its order is no longer among the rider's", [order(OTHER, 'in_transit')], OTHER, 'rdr_1'],
+      ['another rider signed in', [order(ORDER, 'in_transit')], ORDER, 'rdr_2'],
+    ])('is deleted, not uploaded, when %s', async (_name, orders, opened, riderId) => {
+      const s = await cameraEndedTheApp(orders);
+      s.session.riderId = riderId;
+      const screen = s.open(opened);
+      await until(() => s.files.discarded.includes(PENDING), 'the photo deleted');
+      // An upload would have started before the file it read was deleted.
+      expect(screen.getSnapshot()).toMatchObject({ busy: undefined, feedback: { text: '' } });
+      expect(s.picker.pending).toBeUndefined();
+      expect(s.store.values.size).toBe(0);
+      expect(server.requests.some((r) => r.url.includes('pod-photo-presign'))).toBe(false);
+    });
+
+    test('is deleted, not uploaded, when no proof screen opened the camera for it', async () => {
+      const s = await setup({ pendingPhoto: PENDING });
+      await until(() => s.files.discarded.includes(PENDING), 'the photo deleted');
+      expect(s.controller.getSnapshot()).toMatchObject({ busy: undefined, feedback: { text: '' } });
+      expect(server.requests).toEqual([]);
     });
   });
 });

@@ -10,6 +10,7 @@ import {
   offlineDeliveryProofMacHex,
 } from '../services/offline_delivery_proof_codec';
 import type { OfflineProofKey } from '../services/offline_proof_key_holder';
+import type { PodCameraOrder } from '../services/pod_camera_order';
 import { podApiErrorMessage, podVerifySuccessMessage } from '../utils/pod_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 
@@ -38,6 +39,8 @@ export interface PodDeps {
   randomUuid(): string;
   picker: ImagePicker;
   files: PickedFiles;
+  /** Which order the camera was opened for, across an end of the app behind it. */
+  cameraOrder: Pick<PodCameraOrder, 'remember' | 'forget' | 'ownerFor'>;
   /** Medium accuracy, 8-second limit; fails when there is none. */
   currentPosition(): Promise<{ lat: number; lng: number }>;
   now(): Date;
@@ -93,6 +96,8 @@ export class PodController {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _key: OfflineProofKey | undefined;
   private _upload: AbortController | undefined;
+  /** Settles once a photo handed over after a restart has been claimed or dropped, and its mark removed. */
+  private _pendingClaim: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly orderId: string,
@@ -192,16 +197,43 @@ export class PodController {
   /** `_pickAndUpload`. */
   async pickAndUpload(): Promise<void> {
     if (this._snapshot.busy) return;
+    // A restored photo's mark goes first: removed later, it would take this camera's with it.
+    await this._pendingClaim;
+    if (this._disposed || this._snapshot.busy) return;
+    await this._deps.cameraOrder.remember(this.orderId);
     const photo = await this._deps.picker.takePhoto({ quality: PHOTO_QUALITY }).catch((error: unknown) => {
       log(SOURCE, `The camera failed: ${errorText(error)}`);
       return undefined;
     });
+    await this._deps.cameraOrder.forget();
     if (photo && !this._disposed) await this._uploadPhoto(photo);
   }
 
   private async _takePendingPhoto(): Promise<void> {
+    const claim = this._claimPendingPhoto();
+    this._pendingClaim = claim;
+    const photo = await claim;
+    if (!photo) return;
+    if (this._disposed || this._snapshot.busy) void this._deps.files.discard(photo.uri);
+    else await this._uploadPhoto(photo);
+  }
+
+  /**
+   * The photo the camera handed over after the app was ended behind it, when it was taken for this order.
+   * One for another order still under way is left to that order's proof screen; any other is dropped.
+   */
+  private async _claimPendingPhoto(): Promise<PickedImage | undefined> {
+    const owner = await this._deps.cameraOrder.ownerFor(this.orderId);
+    if (owner === 'another order') return undefined;
     const photo = await this._deps.picker.pendingPhoto({ quality: PHOTO_QUALITY }).catch(() => undefined);
-    if (photo && !this._disposed && !this._snapshot.busy) await this._uploadPhoto(photo);
+    // The camera hands its result over once: the mark has done its work.
+    await this._deps.cameraOrder.forget();
+    if (photo && owner === 'nobody') {
+      log(SOURCE, 'Dropped a photo the camera took for another order or rider.');
+      void this._deps.files.discard(photo.uri);
+      return undefined;
+    }
+    return photo;
   }
 
   private async _uploadPhoto(photo: PickedImage): Promise<void> {

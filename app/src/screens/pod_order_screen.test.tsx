@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { PodCameraOrder } from '../services/pod_camera_order';
 import { apiContext } from '../testing/api_context';
+import { FakeSecureStore } from '../testing/fake_secure_store';
 import { FakeImagePicker, FakePickedFiles } from '../testing/onboarding_harness';
 import { sendJson, startTestServer, type TestServer } from '../testing/test_server';
 import { renderPushedPage } from '../testing/ui_harness';
@@ -32,6 +34,11 @@ describe('PodOrderScreen', () => {
       randomUuid: () => '3b241101-e2bb-4255-8caf-4136c566a962',
       picker: new FakeImagePicker(),
       files: new FakePickedFiles(),
+      cameraOrder: new PodCameraOrder({
+        store: new FakeSecureStore(),
+        session: { riderId: 'r1' },
+        orders: { getCachedOrders: () => [] },
+      }),
       currentPosition: () => Promise.reject(new Error('no fix')),
       now: () => new Date(),
       showSnackbar: () => {},

@@ -11,6 +11,7 @@ import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { OfflineProofKeyHolder } from '../services/offline_proof_key_holder';
 import { OfflineQueue } from '../services/offline_queue';
+import { PodCameraOrder } from '../services/pod_camera_order';
 import { RiderDeviceInstallId } from '../services/rider_device_install_id';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme, withOpacity, type RiderColors } from '../theme/app_theme';
@@ -34,6 +35,7 @@ export function appPodDeps(close: (confirmed: boolean) => void): PodDeps {
     randomUuid: () => platformCrypto.randomUuidV4(),
     picker: imagePicker,
     files: pickedFiles,
+    cameraOrder: PodCameraOrder.instance,
     currentPosition: () => geolocation.currentPosition('medium', POSITION_TIME_LIMIT_MS),
     now: () => new Date(),
     showSnackbar: (request) => feedback.showSnackbar(request),

@@ -115,12 +115,16 @@ export class ScriptedPlatform {
   }
 }
 
-/** One scripted answer: a photo, a cancel (undefined), or an error the picker raises. */
-type PickerAnswer = PickedImage | undefined | Error;
+/**
+ * One scripted answer: a photo, a cancel (undefined), an error the picker raises, or "app ended": the
+ * system ended the app behind the picker, which never answers it.
+ */
+type PickerAnswer = PickedImage | undefined | Error | 'app ended';
 
-function answer(next: PickerAnswer): PickedImage | undefined {
-  if (next instanceof Error) throw next;
-  return next;
+function answer(next: PickerAnswer): Promise<PickedImage | undefined> {
+  if (next === 'app ended') return new Promise(() => {});
+  if (next instanceof Error) return Promise.reject(next);
+  return Promise.resolve(next);
 }
 
 /** The camera and gallery: each answers the next scripted answer, or cancels when none is left. */

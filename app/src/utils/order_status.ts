@@ -59,6 +59,12 @@ export function riderOrderStatusIsTerminal(status: string): boolean {
   return status !== NO_STATUS && TERMINAL.has(status.toLowerCase());
 }
 
+/** The order has a status, and it is not a finished one. */
+export function riderOrderIsOngoing(order: Record<string, unknown>): boolean {
+  const status = riderOrderStatusRaw(order);
+  return status !== NO_STATUS && !riderOrderStatusIsTerminal(status);
+}
+
 export function riderOrderStatusIsActiveTransit(status: string): boolean {
   return status !== NO_STATUS && ACTIVE_TRANSIT.has(status.toLowerCase());
 }

@@ -2,12 +2,7 @@ import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asObject, errorText, type WireMap } from '../../lib/wire';
 import { RiderOrderView } from '../../models/rider_order_view';
-import {
-  NO_STATUS,
-  riderOrderStatusIsActiveTransit,
-  riderOrderStatusIsTerminal,
-  riderOrderStatusRaw,
-} from '../../utils/order_status';
+import { riderOrderIsOngoing, riderOrderStatusIsActiveTransit } from '../../utils/order_status';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import type { StatusCardController } from './status_card';
 
@@ -90,10 +85,7 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
   }
 
   applyOngoingFromOrderList(orders: readonly WireMap[]): void {
-    const found = orders.find((order) => {
-      const status = riderOrderStatusRaw(order);
-      return status !== NO_STATUS && !riderOrderStatusIsTerminal(status);
-    });
+    const found = orders.find(riderOrderIsOngoing);
     if (!this._life.shown) return;
     const order = found ? RiderOrderView.fromMap(found) : undefined;
     if (order && order.id !== this.order?.id) void this._deps.proofKeys.prefetch();
