@@ -2,7 +2,7 @@ import notifee, { AndroidImportance, AuthorizationStatus } from '@notifee/react-
 import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
-import type { DutyReadinessProbe, PhoneReadiness } from './duty_readiness_probe';
+import type { DutyReadinessProbe, PhoneItem, PhoneReadiness } from './duty_readiness_probe';
 import { canUseFullScreenIntent, openFullScreenIntentSettings } from './full_screen_intent';
 
 async function locationPermission(): Promise<Pick<PhoneReadiness, 'locationPermission' | 'preciseLocation'>> {
@@ -28,6 +28,11 @@ async function offerChannel(channelId: string): Promise<PhoneReadiness['offerCha
   return (channel.importance ?? AndroidImportance.DEFAULT) < AndroidImportance.DEFAULT ? 'silenced' : 'ok';
 }
 
+async function hasMakerPowerManager(): Promise<boolean> {
+  const { activity } = await notifee.getPowerManagerInfo();
+  return activity !== null && activity !== undefined;
+}
+
 async function notificationPermission(): Promise<PhoneReadiness['notificationPermission']> {
   const { authorizationStatus } = await notifee.getNotificationSettings();
   if (authorizationStatus === AuthorizationStatus.AUTHORIZED) return 'granted';
@@ -35,19 +40,29 @@ async function notificationPermission(): Promise<PhoneReadiness['notificationPer
 }
 
 export const dutyReadinessProbe: DutyReadinessProbe = {
+  kind: 'android',
+
   async read(channelId) {
+    // One answer that fails (a maker's build without the power manager API, say) must not hide the others.
+    const unread: PhoneItem[] = [];
+    const attempt = <T>(item: PhoneItem, read: () => Promise<T>, placeholder: T): Promise<T> =>
+      read().catch(() => {
+        unread.push(item);
+        return placeholder;
+      });
     const [location, locationServicesOn, notifications, channel, fullScreen, battery, powerManager] =
       await Promise.all([
-        locationPermission(),
-        Location.hasServicesEnabledAsync(),
-        notificationPermission(),
-        offerChannel(channelId),
+        attempt('location', locationPermission, { locationPermission: 'ask' as const }),
+        attempt('locationServices', () => Location.hasServicesEnabledAsync(), false),
+        attempt('notifications', notificationPermission, 'ask' as const),
+        attempt('offerChannel', () => offerChannel(channelId), 'ok' as const),
         canUseFullScreenIntent(),
-        notifee.isBatteryOptimizationEnabled(),
-        notifee.getPowerManagerInfo(),
+        attempt('batteryOptimization', () => notifee.isBatteryOptimizationEnabled(), false),
+        attempt('powerManager', hasMakerPowerManager, false),
       ]);
     return {
       kind: 'android',
+      unread,
       androidApiLevel: typeof Platform.Version === 'number' ? Platform.Version : undefined,
       locationServicesOn,
       ...location,
@@ -55,7 +70,7 @@ export const dutyReadinessProbe: DutyReadinessProbe = {
       offerChannel: channel,
       fullScreenIntentAllowed: fullScreen,
       batteryOptimized: battery,
-      hasMakerPowerManager: powerManager.activity !== null && powerManager.activity !== undefined,
+      hasMakerPowerManager: powerManager,
     };
   },
 

@@ -5,9 +5,21 @@
  * permissions), `testing/fake_duty_readiness_probe.ts`.
  */
 
+/** The answers that come from the phone itself, each of which can fail to be read. */
+export type PhoneItem =
+  | 'location'
+  | 'locationServices'
+  | 'notifications'
+  | 'offerChannel'
+  | 'fullScreenIntent'
+  | 'batteryOptimization'
+  | 'powerManager';
+
 /** `undefined` where the phone has no such thing to ask. */
 export interface PhoneReadiness {
   kind: 'android' | 'web';
+  /** Items the phone did not answer for; their members hold placeholders. */
+  unread?: readonly PhoneItem[];
   /** Android API level (34 is Android 14). */
   androidApiLevel?: number;
   locationServicesOn?: boolean;
@@ -36,6 +48,7 @@ export type PhoneFix =
   | 'dateSettings';
 
 export interface DutyReadinessProbe {
+  readonly kind: PhoneReadiness['kind'];
   read(offerChannelId: string): Promise<PhoneReadiness>;
   /** Asks or opens the system page; resolves once the request is made (answers come with the next read). */
   fix(fix: PhoneFix, offerChannelId: string): Promise<void>;

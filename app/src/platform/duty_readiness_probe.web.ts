@@ -18,6 +18,8 @@ function notificationPermission(): PhoneReadiness['notificationPermission'] {
 
 /** The browser has no channels, battery or power managers: only its own permissions are asked. */
 export const dutyReadinessProbe: DutyReadinessProbe = {
+  kind: 'web',
+
   async read() {
     return {
       kind: 'web',

@@ -283,4 +283,35 @@ describe('DutyReadiness', () => {
     expect(stateOf(checks, 'platform')).toEqual(['needsAction', 'retryPlatform']);
     expect(stateOf(checks, 'location')?.[0]).toBe('needsAction');
   });
+
+  it.each<[PhoneReadiness['kind'], ReadinessCheck['id'], unknown]>([
+    ['android', 'batteryOptimization', ['needsAction', 'appSettings']],
+    ['android', 'powerManager', ['needsAction', 'appSettings']],
+    ['android', 'offerChannel', ['needsAction', 'appSettings']],
+    ['web', 'location', ['needsAction', undefined]],
+    ['web', 'batteryOptimization', ['notApplicable', undefined]],
+  ])('a %s phone that answers nothing: %s is %p', async (kind, id, expected) => {
+    const probe = new FakeDutyReadinessProbe({ ...READY_ANDROID, kind });
+    probe.read = () => Promise.reject(new Error('no notifee'));
+    const readiness = new DutyReadiness({
+      probe,
+      pingPlatform: async () => true,
+      clock: new PlatformClock(),
+      store: new FakeSecureStore(),
+    });
+    expect(stateOf(await readiness.check(), id)).toEqual(expected);
+  });
+});
+
+describe('items the phone did not answer for', () => {
+  it('need a look, whatever their placeholder says, and leave the answered ones as they are', () => {
+    const phone: PhoneReadiness = { ...READY_ANDROID, unread: ['batteryOptimization', 'powerManager'] };
+    const checks = readinessChecks(phone, UP, false);
+    expect(stateOf(checks, 'batteryOptimization')).toEqual(['needsAction', 'appSettings']);
+    expect(stateOf(checks, 'powerManager')).toEqual(['needsAction', 'appSettings']);
+    expect(checks.find((c) => c.id === 'powerManager')?.detail).toBe(
+      'The phone did not say. Check it in the app settings.',
+    );
+    expect(checksNeedingAction(checks).map((c) => c.id)).toEqual(['batteryOptimization', 'powerManager']);
+  });
 });

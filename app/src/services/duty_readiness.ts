@@ -3,6 +3,7 @@ import {
   dutyReadinessProbe,
   type DutyReadinessProbe,
   type PhoneFix,
+  type PhoneItem,
   type PhoneReadiness,
 } from '../platform/duty_readiness_probe';
 import { secureStore, type SecureStore } from '../platform/secure_store';
@@ -184,13 +185,21 @@ function clockCheck(phone: PhoneReadiness, platform: PlatformReadiness): Check {
   return needs('clock', title, detail, phone.kind === 'android' ? 'dateSettings' : undefined);
 }
 
+/** An item the phone did not answer for needs a look: it is never taken as fine or as absent. */
+function unlessUnread(phone: PhoneReadiness, check: Check): Check {
+  if (!phone.unread?.includes(check.id as PhoneItem)) return check;
+  return phone.kind === 'android'
+    ? needs(check.id, check.title, 'The phone did not say. Check it in the app settings.', 'appSettings')
+    : needs(check.id, check.title, 'The browser did not say. Check it in the browser settings.');
+}
+
 /** Every check in the order the rider reads them. */
 export function readinessChecks(
   phone: PhoneReadiness,
   platform: PlatformReadiness,
   powerManagerReviewed: boolean,
 ): ReadinessCheck[] {
-  return [
+  const phoneChecks = [
     locationCheck(phone),
     locationServicesCheck(phone),
     notificationsCheck(phone),
@@ -198,9 +207,8 @@ export function readinessChecks(
     fullScreenCheck(phone),
     batteryCheck(phone),
     powerManagerCheck(phone, powerManagerReviewed),
-    platformCheck(platform),
-    clockCheck(phone, platform),
-  ];
+  ].map((check) => unlessUnread(phone, check));
+  return [...phoneChecks, platformCheck(platform), clockCheck(phone, platform)];
 }
 
 export function checksNeedingAction(checks: readonly ReadinessCheck[]): ReadinessCheck[] {
@@ -256,7 +264,7 @@ export class DutyReadiness {
       ),
     ]);
     const platform = { reachable, clockOffsetMs: this._deps.clock.offsetMs };
-    return readinessChecks(phone ?? UNREADABLE_PHONE, platform, reviewed);
+    return readinessChecks(phone ?? unreadablePhone(this._deps.probe.kind), platform, reviewed);
   }
 
   async fix(fix: ReadinessFix): Promise<void> {
@@ -270,8 +278,19 @@ export class DutyReadiness {
   }
 }
 
-const UNREADABLE_PHONE: PhoneReadiness = {
-  kind: 'web',
-  locationPermission: 'ask',
-  notificationPermission: 'ask',
-};
+/** What a phone that answered nothing is taken as: every item it has needs a look. */
+function unreadablePhone(kind: PhoneReadiness['kind']): PhoneReadiness {
+  const unread: PhoneItem[] =
+    kind === 'android'
+      ? [
+          'location',
+          'locationServices',
+          'notifications',
+          'offerChannel',
+          'fullScreenIntent',
+          'batteryOptimization',
+          'powerManager',
+        ]
+      : ['location', 'notifications'];
+  return { kind, unread, locationPermission: 'ask', notificationPermission: 'ask' };
+}

@@ -6,6 +6,10 @@ export class FakeDutyReadinessProbe implements DutyReadinessProbe {
 
   constructor(public phone: PhoneReadiness) {}
 
+  get kind(): PhoneReadiness['kind'] {
+    return this.phone.kind;
+  }
+
   async read(): Promise<PhoneReadiness> {
     return { ...this.phone };
   }
