@@ -284,6 +284,18 @@ describe('DutyReadiness', () => {
     expect(stateOf(checks, 'location')?.[0]).toBe('needsAction');
   });
 
+  it('with a time limit, a platform that does not answer in time counts as unreachable', async () => {
+    const readiness = new DutyReadiness({
+      probe: new FakeDutyReadinessProbe(READY_ANDROID),
+      pingPlatform: () => new Promise<boolean>(() => undefined),
+      clock: new PlatformClock(),
+      store: new FakeSecureStore(),
+    });
+    const checks = await readiness.check({ pingWithinMs: 20 });
+    expect(stateOf(checks, 'platform')).toEqual(['needsAction', 'retryPlatform']);
+    expect(stateOf(checks, 'location')).toEqual(['ok', undefined]);
+  });
+
   it.each<[PhoneReadiness['kind'], ReadinessCheck['id'], unknown]>([
     ['android', 'batteryOptimization', ['needsAction', 'appSettings']],
     ['android', 'powerManager', ['needsAction', 'appSettings']],

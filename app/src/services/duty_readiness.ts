@@ -250,14 +250,18 @@ export class DutyReadiness {
 
   constructor(private readonly _deps: DutyReadinessDeps) {}
 
-  /** Never fails: a phone answer that cannot be read counts as needing a look. */
-  async check(): Promise<ReadinessCheck[]> {
+  /**
+   * Never fails: a phone answer that cannot be read counts as needing a look. With `pingWithinMs`, a
+   * platform that has not answered by then counts as unreachable, so a caller on a crawling network is
+   * not held for the HTTP client's whole time-out.
+   */
+  async check(options: { pingWithinMs?: number } = {}): Promise<ReadinessCheck[]> {
     const [phone, reachable, reviewed] = await Promise.all([
       this._deps.probe.read(DISPATCH_OFFERS_CHANNEL.id).catch((error: unknown) => {
         log(SOURCE, `Reading the phone failed: ${String(error)}`);
         return undefined;
       }),
-      this._deps.pingPlatform().catch(() => false),
+      this._pingPlatform(options.pingWithinMs),
       this._deps.store.read(POWER_MANAGER_REVIEWED_KEY).then(
         (value) => value === 'yes',
         () => false,
@@ -265,6 +269,16 @@ export class DutyReadiness {
     ]);
     const platform = { reachable, clockOffsetMs: this._deps.clock.offsetMs };
     return readinessChecks(phone ?? unreadablePhone(this._deps.probe.kind), platform, reviewed);
+  }
+
+  private _pingPlatform(withinMs: number | undefined): Promise<boolean> {
+    const ping = this._deps.pingPlatform().catch(() => false);
+    if (withinMs === undefined) return ping;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<boolean>((answer) => {
+      timer = setTimeout(() => answer(false), withinMs);
+    });
+    return Promise.race([ping, late]).finally(() => clearTimeout(timer));
   }
 
   async fix(fix: ReadinessFix): Promise<void> {

@@ -10,6 +10,8 @@ import type { OngoingOrderController } from './ongoing_order';
 
 const FINDING_POSITION = 'Finding your position…';
 const FINDING_POSITION_MS = 10_000;
+/** GO asks whether the platform answers, but never waits long for it: going on duty tells as much. */
+const GO_PING_WAIT_MS = 3_000;
 
 export type DutyStatus = 'offDuty' | 'goingOnDuty' | 'onDuty' | 'goingOffDuty';
 
@@ -109,7 +111,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
    * sheet; nothing here ever keeps a rider off duty who wants to go on.
    */
   private async _readyOrGoingAnyway(): Promise<boolean> {
-    const needing = checksNeedingAction(await this._deps.readiness.check());
+    const needing = checksNeedingAction(await this._deps.readiness.check({ pingWithinMs: GO_PING_WAIT_MS }));
     if (needing.length === 0 || !this._life.shown) return this._life.shown;
     const choice = await this._ui.askReadiness(needing);
     if (choice === 'fix') void this._ui.openDutyReadiness();
