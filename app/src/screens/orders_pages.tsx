@@ -27,7 +27,7 @@ function appOrdersDeps(): OrdersDeps {
 
 const appOrdersPages: OrdersPages = {
   openOrderDetail: (order, statusColor) =>
-    void pushPage(() => <RiderOrderDetailScreen order={order} statusColor={statusColor} />),
+    pushPageForResult<never>(() => <RiderOrderDetailScreen order={order} statusColor={statusColor} />),
   openPod: (order) => {
     const view = RiderOrderView.fromMap(order);
     // The list learns the outcome from the socket's status events.

@@ -55,7 +55,7 @@ interface Tab {
   snackbars: SnackbarRequest[];
   opened: string[];
   /** Closes the proof screen opened first of those still open. */
-  closePod(): void;
+  closePage(): void;
   routes: Record<string, Route>;
   /** Requests as they came and as they were answered: "asked GET /path", "answered GET /path". */
   log: string[];
@@ -98,12 +98,15 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
   const socket = new FakeHomeSocket();
   const snackbars: SnackbarRequest[] = [];
   const opened: string[] = [];
-  const podPages: (() => void)[] = [];
+  const openPages: (() => void)[] = [];
   const pages: OrdersPages = {
-    openOrderDetail: (o) => void opened.push(`detail ${String(o.id)}`),
+    openOrderDetail: (o) => {
+      opened.push(`detail ${String(o.id)}`);
+      return new Promise<void>((resolve) => openPages.push(resolve));
+    },
     openPod: (o) => {
       opened.push(`pod ${String(o.id)}`);
-      return new Promise<void>((resolve) => podPages.push(resolve));
+      return new Promise<void>((resolve) => openPages.push(resolve));
     },
     openBatch: (id) => void opened.push(`batch ${id}`),
   };
@@ -130,7 +133,7 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
     auth: ctx.auth,
     snackbars,
     opened,
-    closePod: () => podPages.shift()?.(),
+    closePage: () => openPages.shift()?.(),
     routes: all,
     log: requestLog,
     count: (key) => answered.filter((k) => k === key).length,
@@ -342,9 +345,25 @@ describe('the dispatch tab', () => {
       fireEvent.press(button);
     });
     expect(t.opened).toEqual(['pod ord_1']);
-    await act(async () => t.closePod());
+    await act(async () => t.closePage());
     fireEvent.press(button);
     expect(t.opened).toEqual(['pod ord_1', 'pod ord_1']);
+  });
+
+  test('a double tap on an order opens one detail page, and POD tapped meanwhile opens nothing', async () => {
+    const t = await tab({
+      'GET /v1/riders/me/orders': () => [200, { orders: [order('ord_1', 'in_transit')] }],
+    });
+    await t.render();
+    act(() => {
+      fireEvent.press(screen.getByTestId('order-card-ord_1'));
+      fireEvent.press(screen.getByTestId('order-card-ord_1'));
+      fireEvent.press(screen.getByText('POD / OTP'));
+    });
+    expect(t.opened).toEqual(['detail ord_1']);
+    await act(async () => t.closePage());
+    fireEvent.press(screen.getByText('POD / OTP'));
+    expect(t.opened).toEqual(['detail ord_1', 'pod ord_1']);
   });
 
   test('an offer without an offer id has both buttons disabled', async () => {

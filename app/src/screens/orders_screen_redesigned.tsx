@@ -314,7 +314,8 @@ export function OrderCard({
 
 /** The pages the tab opens. */
 export interface OrdersPages extends Pick<OrdersUi, 'openBatch' | 'openPod'> {
-  openOrderDetail(order: WireMap, statusColor: (status: string) => string): void;
+  /** Settles once the detail page closes. */
+  openOrderDetail(order: WireMap, statusColor: (status: string) => string): Promise<unknown>;
 }
 
 export interface OrdersScreenProps {
@@ -401,7 +402,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
           <OrderCard
             key={`order-${idText(order.id)}-${i}`}
             order={order}
-            onOpen={() => pages.openOrderDetail(order, _statusColor)}
+            onOpen={() => void state.openPage(() => pages.openOrderDetail(order, _statusColor))}
             onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
             onPod={() => void state.openPod(order)}
           />

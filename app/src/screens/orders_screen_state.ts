@@ -113,7 +113,7 @@ export class OrdersScreenState extends ChangeNotifier {
   private _subs: Subscription[] = [];
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _podPage = new OneAtATime();
+  private readonly _pageOpen = new OneAtATime();
 
   constructor(
     private readonly _deps: OrdersDeps,
@@ -335,9 +335,16 @@ export class OrdersScreenState extends ChangeNotifier {
     }
   }
 
-  /** One proof screen at a time: a second tap before it covers the tab pushes no second one. */
+  /**
+   * One page from the tab at a time: a second tap before the first page covers the tab pushes no second
+   * one. `open` settles once its page closes.
+   */
+  openPage(open: () => Promise<unknown>): Promise<void> {
+    return this._pageOpen.run(open);
+  }
+
   openPod(order: WireMap): Promise<void> {
-    return this._podPage.run(() => this._ui.openPod(order));
+    return this.openPage(() => this._ui.openPod(order));
   }
 
   async _acceptBatch(batchId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { OneAtATime } from '../lib/one_at_a_time';
 import { pushPageForResult, usePageClose } from '../navigation/pages';
 import { OfflineQueue, type OfflineAction } from '../services/offline_queue';
 import { useRiderTheme } from '../theme/app_theme';
@@ -34,18 +35,20 @@ export function ParkedDeliveriesScreen({
   const close = usePageClose();
   const parked = useParkedDeliveries(queue);
   const [busy, setBusy] = useState<string | undefined>();
+  const [podPage] = useState(() => new OneAtATime());
 
-  const enterCodeAgain = async (action: OfflineAction) => {
-    const orderId = action.orderId;
-    if (!orderId || busy) return;
-    setBusy(action.id);
-    try {
-      // A new confirmation saved offline replaces this one in the queue by itself.
-      if ((await openPod(orderId)) === true) await queue.discard(action.id);
-    } finally {
-      setBusy(undefined);
-    }
-  };
+  const enterCodeAgain = (action: OfflineAction) =>
+    podPage.run(async () => {
+      const orderId = action.orderId;
+      if (!orderId) return;
+      setBusy(action.id);
+      try {
+        // A new confirmation saved offline replaces this one in the queue by itself.
+        if ((await openPod(orderId)) === true) await queue.discard(action.id);
+      } finally {
+        setBusy(undefined);
+      }
+    });
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>

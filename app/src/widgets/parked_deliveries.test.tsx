@@ -50,7 +50,7 @@ describe('parked deliveries', () => {
     ]);
   });
 
-  test('Retry sends one again; "Enter code again" drops it once the proof screen confirms', async () => {
+  test('Retry sends one again; "Enter code again" opens one proof screen and drops it once that confirms', async () => {
     let list = [
       parked('a', { status: 400, code: 'otp_expired' }),
       parked('b', { status: 409, code: 'invalid_status' }),
@@ -84,7 +84,11 @@ describe('parked deliveries', () => {
     expect(screen.getAllByText('Enter code again')).toHaveLength(1);
     fireEvent.press(screen.getAllByText('Retry')[1]);
     expect(retried).toEqual(['b']);
-    fireEvent.press(screen.getByText('Enter code again'));
+    act(() => {
+      // Two taps within one frame, before the proof screen covers the list.
+      fireEvent.press(screen.getByText('Enter code again'));
+      fireEvent.press(screen.getByText('Enter code again'));
+    });
     await act(() => until(() => screen.queryAllByTestId('parked-delivery').length === 1, 'the drop'));
     expect(opened).toEqual(['ord_a']);
   });
