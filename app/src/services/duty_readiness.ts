@@ -24,16 +24,7 @@ export type ReadinessState = 'ok' | 'needsAction' | 'notApplicable';
 export type ReadinessFix = PhoneFix | 'retryPlatform';
 
 export interface ReadinessCheck {
-  id:
-    | 'location'
-    | 'locationServices'
-    | 'notifications'
-    | 'offerChannel'
-    | 'fullScreenIntent'
-    | 'batteryOptimization'
-    | 'powerManager'
-    | 'platform'
-    | 'clock';
+  id: PhoneItem | 'platform' | 'clock';
   title: string;
   detail: string;
   state: ReadinessState;
