@@ -3,5 +3,5 @@ import { CameraScannerView } from './camera_scanner_view';
 
 /** The camera's own barcode reader (ML Kit through expo-camera) needs no setup. */
 export function BarcodeScanner(props: BarcodeScannerProps) {
-  return <CameraScannerView {...props} decoderReady />;
+  return <CameraScannerView {...props} decoder="ready" />;
 }

@@ -6,9 +6,12 @@ import type { BarcodeScannerProps, ScannerCameraState } from './barcode_scanner'
 /** QR for warehouse and invite codes; the linear symbologies parcel labels are printed with. */
 const SCANNED_TYPES: BarcodeType[] = ['qr', 'code128', 'code39', 'code93', 'ean13', 'ean8', 'datamatrix'];
 
+/** Where the platform's decoder stands: detection waits for `ready`; `failed` leaves only typing. */
+export type DecoderState = 'preparing' | 'ready' | 'failed';
+
 /**
- * expo-camera's preview with its barcode reader, after the camera permission is granted. `decoderReady`
- * holds detection back until the platform's decoder is set up.
+ * expo-camera's preview with its barcode reader, after the camera permission is granted. `decoder` holds
+ * detection back until the platform's decoder is set up.
  */
 export function CameraScannerView({
   onCode,
@@ -16,8 +19,8 @@ export function CameraScannerView({
   onStateChange,
   style,
   testID,
-  decoderReady,
-}: BarcodeScannerProps & { decoderReady: boolean }) {
+  decoder,
+}: BarcodeScannerProps & { decoder: DecoderState }) {
   const [permission, requestPermission] = useCameraPermissions();
   const [mountFailed, setMountFailed] = useState(false);
   const [refused, setRefused] = useState(false);
@@ -38,8 +41,14 @@ export function CameraScannerView({
 
   const denied = refused || (permission !== null && !permission.granted && !permission.canAskAgain);
   const state: ScannerCameraState =
-    mountFailed || denied ? 'unavailable' : permission?.granted ? 'scanning' : 'starting';
-  useEffect(() => latest.current.onStateChange?.(state), [state]);
+    mountFailed || denied || decoder === 'failed'
+      ? 'unavailable'
+      : permission?.granted
+        ? 'scanning'
+        : 'starting';
+  useEffect(() => {
+    latest.current.onStateChange?.(state);
+  }, [state]);
 
   if (!permission?.granted || mountFailed) return <></>;
   return (
@@ -49,7 +58,7 @@ export function CameraScannerView({
       facing="back"
       barcodeScannerSettings={{ barcodeTypes: SCANNED_TYPES }}
       onBarcodeScanned={
-        active && decoderReady
+        active && decoder === 'ready'
           ? (result) => {
               if (result.data) latest.current.onCode(result.data);
             }
