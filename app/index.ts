@@ -1,18 +1,21 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
-import { AppEntry, showRoot } from './src/app_entry';
+import { AppEntry, showRoot, showWelcome } from './src/app_entry';
+import { registerBackgroundEntries } from './src/background_entries';
 import { runStartup } from './src/main';
 import { navigatorKey } from './src/navigator_key';
-import { foregroundService } from './src/platform/foreground_service';
-import { riderLocationForegroundStartCallback } from './src/services/location_foreground_task';
-import { registerPushBackgroundHandler } from './src/services/push_notification_service';
 import { defaultStartupPlugins } from './src/startup_plugins';
 
-// At the top level, so a headless start of the on-duty service finds its task.
-foregroundService.defineTaskEntry(riderLocationForegroundStartCallback);
-// Before the root too: a push arriving while the app is closed starts it headless.
-registerPushBackgroundHandler();
+registerBackgroundEntries();
 
 registerRootComponent(AppEntry);
 
-void runStartup(defaultStartupPlugins(), navigatorKey, showRoot);
+// On the web a signed-out start shows the welcome screen while the steps only a session needs still run:
+// the first screen waits for a slow network and a slow phone there, and Android keeps its start as it was.
+void runStartup(
+  defaultStartupPlugins(),
+  navigatorKey,
+  showRoot,
+  Platform.OS === 'web' ? showWelcome : undefined,
+);

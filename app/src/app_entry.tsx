@@ -1,4 +1,4 @@
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense, use, useSyncExternalStore } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EventStream } from './lib/event_stream';
@@ -11,24 +11,38 @@ import { AuthService } from './services/auth_service';
 // Asked for at once: it loads while start-up runs, and a signed-out rider sees the welcome screen meanwhile.
 void pastWelcome();
 
-const started = new EventStream<void>();
-let isStarted = false;
+type Stage = 'starting' | 'welcome' | 'started';
+
+const stageChanged = new EventStream<void>();
+let stage: Stage = 'starting';
+let markStarted: () => void = () => {};
+const startedPromise = new Promise<void>((resolve) => (markStarted = resolve));
+
+function moveTo(next: Stage): void {
+  stage = next;
+  stageChanged.emit();
+}
 
 /** Called by start-up once its last step has run. */
 export function showRoot(): void {
-  isStarted = true;
-  started.emit();
+  markStarted();
+  moveTo('started');
+}
+
+/** Called by start-up when there is no session and the welcome screen may show while the later steps run. */
+export function showWelcome(): void {
+  if (stage === 'starting') moveTo('welcome');
 }
 
 function subscribe(onChange: () => void): () => void {
-  const sub = started.listen(onChange);
+  const sub = stageChanged.listen(onChange);
   return () => sub.cancel();
 }
 
 const emitSessionChanged = () => rootEvents.sessionChanged.emit();
 const emitSandboxChanged = () => rootEvents.sandboxChanged.emit();
 
-/** Until the root has loaded: the welcome screen when signed out, else nothing. */
+/** Until start-up has finished and the root has loaded: the welcome screen when signed out, else nothing. */
 function BeforeRoot() {
   if (rootScreenFor(AuthService.instance) !== 'welcome') return null;
   return (
@@ -38,13 +52,17 @@ function BeforeRoot() {
   );
 }
 
-/** The component registered with the platform: empty until start-up has finished. */
+/** Holds the root back, with the welcome screen as the fallback, until start-up has run its last step. */
+function UntilStarted() {
+  use(startedPromise);
+  return null;
+}
+
+/** The component registered with the platform: empty until start-up has finished or shown the welcome screen. */
 export function AppEntry() {
-  const ready = useSyncExternalStore(subscribe, () => isStarted);
-  if (!ready) return null;
+  const current = useSyncExternalStore(subscribe, () => stage);
+  if (current === 'starting') return null;
   return (
-    <Suspense fallback={<BeforeRoot />}>
-      <RiderApp />
-    </Suspense>
+    <Suspense fallback={<BeforeRoot />}>{current === 'started' ? <RiderApp /> : <UntilStarted />}</Suspense>
   );
 }

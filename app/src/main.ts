@@ -6,8 +6,8 @@ export interface StartupPlugins {
   bindUi(): void | Promise<void>;
   /** Step 2: the port through which the location task reaches the main context. */
   foregroundServicePort: { init(): void | Promise<void> };
-  /** Step 3: load the stored session. */
-  session: { init(): Promise<void> };
+  /** Step 3: load the stored session; then `isSignedOut` tells whether the root would show the welcome screen. */
+  session: { init(): Promise<void>; isSignedOut(): boolean };
   /** Step 4: open the local order cache and its box store. */
   orderCache: { init(): Promise<void> };
   /** Step 5: open the offline queue, start its connectivity listener and timer. */
@@ -20,16 +20,21 @@ export interface StartupPlugins {
 
 /**
  * Runs the start-up steps strictly one after another, then `showRoot` (step 8). Nothing may be shown
- * before `showRoot`, so the registered root component renders nothing until then.
+ * before `showRoot`, so the registered root component renders nothing until then; except that, given
+ * `showWelcome`, a start without a session shows the welcome screen right after the session step. The
+ * welcome screen uses none of the later steps' services and opens nothing before `showRoot`, so the steps
+ * after it still run first for anything past it.
  */
 export async function runStartup(
   plugins: StartupPlugins,
   navigator: NavigatorKey,
   showRoot: () => void,
+  showWelcome?: () => void,
 ): Promise<void> {
   await plugins.bindUi();
   await plugins.foregroundServicePort.init();
   await plugins.session.init();
+  if (showWelcome && plugins.session.isSignedOut()) showWelcome();
   await plugins.orderCache.init();
   await plugins.offlineQueue.init();
   await plugins.sandbox.init();

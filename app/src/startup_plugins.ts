@@ -1,26 +1,34 @@
 import type { StartupPlugins } from './main';
+import { rootScreenFor } from './navigation/root_screen';
 import { foregroundService } from './platform/foreground_service';
 import { ApiClient } from './services/api_client';
-import { OfflineQueue } from './services/offline_queue';
-import { OrderCache } from './services/order_cache';
-import { PushNotificationService } from './services/push_notification_service';
 import { SandboxService } from './services/sandbox_service';
+import type { StartupServices } from './startup_services';
+import { loadStartupServices } from './startup_services_loader';
 
 /** The main-context services behind each start-up step. */
 export function defaultStartupPlugins(): StartupPlugins {
+  let loaded: StartupServices | undefined;
+  const later = async () => (loaded ??= await loadStartupServices());
   return {
     bindUi: () => {},
     foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
     // Through the main API client, which lends the session its profile call.
-    session: { init: () => ApiClient.instance.auth.init() },
-    orderCache: { init: () => OrderCache.instance.init() },
-    offlineQueue: { init: () => OfflineQueue.instance.init() },
+    session: {
+      init: () => ApiClient.instance.auth.init(),
+      isSignedOut: () => rootScreenFor(ApiClient.instance.auth) === 'welcome',
+    },
+    orderCache: { init: async () => (await later()).orderCache.init() },
+    offlineQueue: { init: async () => (await later()).offlineQueue.init() },
     sandbox: { init: () => SandboxService.instance.init() },
     push: {
       // Not waited for: on Android the push service's permission request waits for the rider's answer, and
       // the first screen must not. Push messages are handled once it is done.
-      init: async () => void PushNotificationService.instance.init(),
-      setNavigator: (navigator) => PushNotificationService.instance.setNavigator(navigator),
+      init: async () => void (await later()).push.init(),
+      setNavigator: (navigator) => {
+        // Its init step has run, so the services are loaded.
+        loaded?.push.setNavigator(navigator);
+      },
     },
   };
 }

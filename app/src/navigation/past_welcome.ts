@@ -9,3 +9,4 @@ export { FreelancerOnboardingScreen } from '../screens/freelancer_onboarding_scr
 export { HomeScreen } from '../screens/home_screen_redesigned';
 export { LoginScreen } from '../screens/login_screen';
 export { PostLoginOnboardingScreen } from '../screens/post_login_onboarding_screen';
+export { startupServices } from '../startup_services';
