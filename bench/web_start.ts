@@ -48,10 +48,35 @@ function buildBlankPage(): void {
   });
 }
 
-/** Milliseconds from navigation to `text` on screen, in a fresh context (empty cache) each time. */
-async function firstScreenMs(browser: Browser, url: string, text: string): Promise<number> {
+type Timed = Window & { firstScreenAt?: number };
+
+/**
+ * In the page: the time from the start of navigation to the first frame drawn with `wanted` in the
+ * document. Measured there, to the frame: polling from outside lands up to its interval late.
+ */
+function recordFirstScreen(wanted: string): void {
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes(wanted)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      (window as Timed).firstScreenAt = performance.now();
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+interface FirstScreen {
+  /** From the start of navigation to the first frame drawn with the text, measured in the page. */
+  drawnMs: number;
+  /** From the test's navigation call to Playwright seeing the text: what a poll from outside observes. */
+  seenMs: number;
+}
+
+/** When `text` reached the screen, in a fresh context (empty cache) each time. */
+async function firstScreen(browser: Browser, url: string, text: string): Promise<FirstScreen> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    await context.addInitScript(recordFirstScreen, text);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -60,7 +85,11 @@ async function firstScreenMs(browser: Browser, url: string, text: string): Promi
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText(text).first().waitFor({ state: 'visible', timeout: 60_000 });
-    return Date.now() - started;
+    const seenMs = Date.now() - started;
+    const drawn = await page.waitForFunction(() => (window as Timed).firstScreenAt, undefined, {
+      timeout: 10_000,
+    });
+    return { drawnMs: Math.round(Number(await drawn.jsonValue())), seenMs };
   } finally {
     await context.close();
   }
@@ -82,18 +111,40 @@ async function main(): Promise<void> {
   const blankServer = await startStandIn({ WEB_DIR: blankDist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const app: number[] = [];
-    const blank: number[] = [];
+    const app: FirstScreen[] = [];
+    const blank: FirstScreen[] = [];
     // Interleaved, so a busy moment of the machine falls on both.
     for (let run = 0; run < RUNS; run++) {
-      app.push(await firstScreenMs(browser, appServer.url, 'Already registered? Sign in'));
-      blank.push(await firstScreenMs(browser, blankServer.url, 'Blank Expo page'));
+      app.push(await firstScreen(browser, appServer.url, 'Already registered? Sign in'));
+      blank.push(await firstScreen(browser, blankServer.url, 'Blank Expo page'));
     }
-    const ratio = median(app) / median(blank);
-    const pass = ratio <= TARGET_RATIO && median(app) <= TARGET_MS;
+    const appDrawn = app.map((run) => run.drawnMs);
+    const ratio = median(appDrawn) / median(blank.map((run) => run.drawnMs));
+    const pass = ratio <= TARGET_RATIO && median(appDrawn) <= TARGET_MS;
     console.log(`# web first screen, ${RUNS} runs each (4x CPU, 1.6 Mbps, 150 ms)`);
-    console.log(line('app', app));
-    console.log(line('blank page', blank));
+    console.log('drawn: navigation start to the first frame with the text, timed in the page (judged)');
+    console.log(line('app', appDrawn));
+    console.log(
+      line(
+        'blank page',
+        blank.map((run) => run.drawnMs),
+      ),
+    );
+    console.log(
+      'seen: from the navigation call to Playwright finding the text (it polls, so up to 500 ms late)',
+    );
+    console.log(
+      line(
+        'app',
+        app.map((run) => run.seenMs),
+      ),
+    );
+    console.log(
+      line(
+        'blank page',
+        blank.map((run) => run.seenMs),
+      ),
+    );
     console.log(
       `${pass ? 'PASS' : 'FAIL'} app / blank ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}), app <= ${TARGET_MS} ms`,
     );
