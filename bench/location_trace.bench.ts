@@ -44,7 +44,6 @@ const emptyTally = (): Tally => ({
 const START_MS = 1_700_000_000_000;
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
 
-/** Seeded, so every run replays the same hour. */
 function offset(lat: number, lng: number, northM: number, eastM: number): [number, number] {
   return [
     lat + northM / METRES_PER_DEGREE,
@@ -53,6 +52,7 @@ function offset(lat: number, lng: number, northM: number, eastM: number): [numbe
 }
 
 function courierHour(): TraceFix[] {
+  // Seeded, so every run replays the same hour.
   const rand = seededRandom(20261219);
   const gauss = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
   const trace: TraceFix[] = [];

@@ -33,7 +33,6 @@ export { homeTabKeys } from './home/tabs';
 
 /** Lagos, where the camera starts before the rider's own position is known. */
 const START_CAMERA = { latitude: 6.5244, longitude: 3.3792, zoom: 14.5 };
-/** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
 
 export interface HomeScreenProps {
   onSessionChanged: () => void;

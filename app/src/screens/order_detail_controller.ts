@@ -96,8 +96,7 @@ export class OrderDetailController {
   private readonly _listeners = new Set<() => void>();
   private _subs: Subscription[] = [];
   private _disposed = false;
-  // Read and set synchronously: a second tap before the next render must find it set.
-  private _posting = false;
+  private readonly _statusPost = new OneAtATime();
   private _reloads = 0;
   private readonly _podPage = new OneAtATime();
 
@@ -144,26 +143,26 @@ export class OrderDetailController {
     if (order) this._set({ order });
   }
 
-  /** `_PostOrderStatusButton._submit`. */
+  /** `_PostOrderStatusButton._submit`, one post at a time: a second tap before the next render sends nothing. */
   async postStatus(status: string, successMessage: string): Promise<void> {
-    if (this._posting || this.orderId === '') return;
-    this._posting = true;
-    this._set({ posting: status });
-    try {
-      const response = await this._deps.api.postOrderStatus(this.orderId, status);
-      if (this._disposed) return;
-      this.mergeOrderFromResponse(response.data);
-      this._deps.showSnackbar({ message: successMessage, tone: 'success' });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      if (this._disposed) return;
-      this._deps.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
-      // The order moved on elsewhere (or was cancelled): show where it stands instead of a stale step.
-      if (error.status === 409) void this.reload();
-    } finally {
-      this._posting = false;
-      if (!this._disposed) this._set({ posting: undefined });
-    }
+    if (this.orderId === '') return;
+    await this._statusPost.run(async () => {
+      this._set({ posting: status });
+      try {
+        const response = await this._deps.api.postOrderStatus(this.orderId, status);
+        if (this._disposed) return;
+        this.mergeOrderFromResponse(response.data);
+        this._deps.showSnackbar({ message: successMessage, tone: 'success' });
+      } catch (error) {
+        if (!isHttpFailure(error)) throw error;
+        if (this._disposed) return;
+        this._deps.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
+        // The order moved on elsewhere (or was cancelled): show where it stands instead of a stale step.
+        if (error.status === 409) void this.reload();
+      } finally {
+        if (!this._disposed) this._set({ posting: undefined });
+      }
+    });
   }
 
   /** The order as the platform has it now; a failed read keeps the copy on screen. */

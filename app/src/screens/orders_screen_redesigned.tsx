@@ -438,8 +438,6 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
   );
 }
 
-/** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: space.lg, gap: space.md },

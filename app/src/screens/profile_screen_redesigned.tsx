@@ -73,7 +73,6 @@ export const PROFILE_TEXTS = {
 } as const;
 
 const DOCUMENT_QUALITY = 0.85;
-// Room for the shell's floating bar above the list.
 
 export interface KycBadge {
   text: string;

@@ -25,7 +25,6 @@ import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 /** Nigeria's emergency number, for when the alert cannot reach operations. */
 export const EMERGENCY_PHONE = '112';
 const NOTE_MAX = 500;
-/** The shell's floating header above the tab's content, and a gap under it. */
 
 export type SafetySos = Pick<SosService, 'subscribe' | 'getSnapshot' | 'raise' | 'retryNow' | 'undelivered'>;
 

@@ -30,7 +30,6 @@ import { KycStatusBadge, matchScoreLabel } from './bank_account_display';
 import { EarningsScreen } from './earnings_screen';
 import { WALLET_TEXTS, WalletController, type WalletDeps } from './wallet_controller';
 
-/** The shell's floating header: 8 below the top inset, 52 tall, and a gap under it. */
 const SHOWN_WITHDRAWALS = 5;
 const REFERENCE_CHARS = 8;
 
