@@ -19,6 +19,7 @@ import { AuthService } from './auth_service';
 import {
   applyDispatchOfferFromPayload,
   decodeDispatchOfferPayload,
+  isEndedOfferPayload,
   offerPayloadText,
 } from './dispatch_offer_notifications';
 import { IncomingJobController } from './incoming_job_controller';
@@ -323,14 +324,20 @@ export class PushNotificationService {
   }
 
   private async _handleDispatchOffer(message: PushMessage): Promise<void> {
-    const payload = offerPayloadOf(message);
-    await this._presentDispatchOfferAlert(payload);
-    this._openHomeForOffer(payload);
+    await this._raiseOffer(offerPayloadOf(message));
   }
 
   private async _handleNotificationTap(payloadText: string | undefined): Promise<void> {
     const payload = decodeDispatchOfferPayload(payloadText);
-    if (!payload) return;
+    if (payload) await this._raiseOffer(payload);
+  }
+
+  /**
+   * The card, notification 1002, the loud alert and the first page, for an offer not yet answered. A copy
+   * of one that ended (a push held while the phone was away, a late tap) stays in the inbox only.
+   */
+  private async _raiseOffer(payload: WireMap): Promise<void> {
+    if (isEndedOfferPayload(payload, this._deps.jobs)) return;
     await this._presentDispatchOfferAlert(payload);
     this._openHomeForOffer(payload);
   }
