@@ -56,7 +56,9 @@ test('an offer that arrives with the GO notice is on top: ACCEPT at its centre a
   await expect(page.getByText("You're Online")).toBeAttached();
   await afterAnimations(page);
   mkdirSync(picturesDir, { recursive: true });
-  await page.screenshot({ path: join(picturesDir, `${process.env.PICTURE_PREFIX ?? ''}offer-card-at-go.png`) });
+  await page.screenshot({
+    path: join(picturesDir, `${process.env.PICTURE_PREFIX ?? ''}offer-card-at-go.png`),
+  });
 
   const accept = page.getByTestId('incoming-job-accept');
   const box = await accept.boundingBox();

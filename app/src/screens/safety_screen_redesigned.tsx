@@ -26,7 +26,14 @@ import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 export const EMERGENCY_PHONE = '112';
 const NOTE_MAX = 500;
 
-export type SafetySos = Pick<SosService, 'subscribe' | 'getSnapshot' | 'raise' | 'retryNow' | 'undelivered'>;
+export type SafetySos = Pick<
+  SosService,
+  'subscribe' | 'getSnapshot' | 'raise' | 'retryNow' | 'undelivered' | 'setDraftNote'
+>;
+
+function secondsUntil(atMs: number, nowMs: number): number {
+  return Math.max(0, Math.ceil((atMs - nowMs) / 1000));
+}
 
 /** The status line under the SOS card; empty before the first SOS of this run. */
 export function sosStatusText(snapshot: SosSnapshot, nowMs: number): string {
@@ -37,15 +44,17 @@ export function sosStatusText(snapshot: SosSnapshot, nowMs: number): string {
       return 'Sending SOS alert to Ops team…';
     case 'sent':
       return 'SOS alert sent. Dispatch has been notified.';
-    case 'received':
-      return 'SOS already received. Help is already on the way.';
+    case 'waiting': {
+      const first = 'Your first SOS was received and help is on the way.';
+      if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined) return `${first} Sending this one…`;
+      return `${first} This one goes out in ${secondsUntil(snapshot.nextAttemptAtMs, nowMs)} s.`;
+    }
     case 'refused':
       return `SOS not delivered. ${snapshot.reason ?? ''}`.trim();
     case 'retrying': {
       if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined)
         return 'SOS not delivered yet. Trying again…';
-      const seconds = Math.max(0, Math.ceil((snapshot.nextAttemptAtMs - nowMs) / 1000));
-      return `SOS not delivered yet. Trying again in ${seconds} s…`;
+      return `SOS not delivered yet. Trying again in ${secondsUntil(snapshot.nextAttemptAtMs, nowMs)} s…`;
     }
   }
 }
@@ -83,7 +92,8 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
   const mounted = useMountedRef();
   const [sos] = useState<SafetySos>(() => given ?? SosService.instance);
   const snapshot = useSyncExternalStore(sos.subscribe, sos.getSnapshot);
-  const [note, setNote] = useState('');
+  // The note lives in the service until its SOS is delivered, so switching tabs keeps it.
+  const note = snapshot.draftNote;
   const [now, setNow] = useState(() => Date.now());
   const seenDeliveries = useRef(snapshot.deliveries);
 
@@ -95,16 +105,23 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
   useEffect(() => {
     if (snapshot.deliveries === seenDeliveries.current) return;
     seenDeliveries.current = snapshot.deliveries;
-    setNote('');
     feedback.showSnackbar({ message: 'SOS Alert Sent!', background: c.error });
   }, [snapshot.deliveries, c.error]);
 
   const retrying = snapshot.phase === 'retrying';
+  // Either goes out by itself later: the tab counts down to it.
+  const counting = retrying || snapshot.phase === 'waiting';
   useEffect(() => {
-    if (!retrying) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [retrying]);
+    if (!counting) return;
+    const tick = () => setNow(Date.now());
+    // At once too: the time kept from before may be minutes old.
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [counting]);
 
   const busy = snapshot.phase === 'sending' || (snapshot.inFlight && snapshot.phase !== 'retrying');
   const undelivered = snapshot.phase === 'retrying' || snapshot.phase === 'refused';
@@ -149,7 +166,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
           <TextInput
             testID="sos-note"
             value={note}
-            onChangeText={setNote}
+            onChangeText={(text) => sos.setDraftNote(text)}
             placeholder="What is your emergency? (Optional)"
             placeholderTextColor={c.textMuted}
             multiline
@@ -163,12 +180,12 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
           testID="sos-button"
           accessibilityRole="button"
           accessibilityLabel="SLIDE OR TAP TO SOS"
-          accessibilityState={{ disabled: busy || retrying, busy }}
-          disabled={busy || retrying}
+          accessibilityState={{ disabled: busy || counting, busy }}
+          disabled={busy || counting}
           onPress={() => void onSos()}
           style={({ pressed }) => [
             styles.sosButton,
-            { backgroundColor: c.error, opacity: retrying ? 0.5 : pressed ? 0.85 : 1 },
+            { backgroundColor: c.error, opacity: counting ? 0.5 : pressed ? 0.85 : 1 },
           ]}
         >
           {busy ? (

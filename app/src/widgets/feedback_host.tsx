@@ -34,7 +34,8 @@ type Overlay = {
   dismissible: boolean;
 };
 
-type ShownSnackbar = SnackbarRequest & Required<Pick<SnackbarRequest, 'tone' | 'durationMs'>> & { id: number };
+type ShownSnackbar = SnackbarRequest &
+  Required<Pick<SnackbarRequest, 'tone' | 'durationMs'>> & { id: number };
 
 /**
  * One queue of everything floating over the pages: the current snackbar, open dialogs and bottom sheets.

@@ -116,8 +116,10 @@ export class OffersController {
       if (!this._life.shown || this._life.signingOut) return;
       // An offer that ended here (one without a deadline is still listed after its card ran out) stays
       // closed; the next one listed may still be live.
-      const pending = pendingOffer(response.data, this._deps.clock.now(), (offerId) =>
-        this._deps.jobs.endingOf(offerId) !== undefined,
+      const pending = pendingOffer(
+        response.data,
+        this._deps.clock.now(),
+        (offerId) => this._deps.jobs.endingOf(offerId) !== undefined,
       );
       if (!pending) return;
       const shown = this._deps.jobs.offer;
