@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
-import { type HomeHarnessOptions, homeHarnessPerTest, RIDER_ID, type Route } from '../testing/home_harness';
+import type { OfferEnding } from '../services/incoming_job_controller';
+import {
+  type HomeHarness,
+  type HomeHarnessOptions,
+  homeHarnessPerTest,
+  RIDER_ID,
+  type Route,
+} from '../testing/home_harness';
 import { settle } from '../testing/until';
 import { feedback } from '../widgets/feedback_host';
 import { PENDING_OFFER_POLL_MS } from './home/offers';
@@ -285,6 +292,57 @@ describe('pending offers', () => {
     h.socket.isConnected = false;
     act(() => poll?.());
     await h.answeredTimes(OFFERS, 4);
+  });
+
+  const endings: OfferEnding[] = ['accepted', 'declined', 'expired', 'taken'];
+  const roads: [string, (h: HomeHarness, poll: (() => void) | undefined) => void][] = [
+    ['the socket', (h) => emit(h.socket.dispatchOfferEvents, { offer_id: 'p9', order_id: 'o9' })],
+    [
+      'the poll',
+      (h, poll) => {
+        h.socket.isConnected = false;
+        poll?.();
+      },
+    ],
+    ['a socket reconnection', (h) => h.socket.connections.emit()],
+  ];
+  it.each(roads.flatMap(([road, bring]) => endings.map((ending) => [road, ending, bring] as const)))(
+    'a copy of an offer %s brings after it was %s raises no card and no alert',
+    async (road, ending, bring) => {
+      let offers: WireMap[] = [];
+      const { h, poll } = await homeWithHeldPoll({ routes: { [OFFERS]: () => [200, { offers }] } });
+      fireEvent.press(screen.getByTestId('go-button'));
+      await h.answeredTimes(OFFERS, 2);
+      act(() => h.jobs.endOffer('p9', ending));
+      offers = [{ offer_id: 'p9', order_id: 'o9' }];
+      const fetches = h.requests(OFFERS).length;
+      act(() => bring(h, poll));
+      if (road !== 'the socket') await h.answeredTimes(OFFERS, fetches + 1);
+      await settleRendered();
+      expect(h.jobs.offer).toBeUndefined();
+      expect(h.alert.triggers).toEqual([]);
+    },
+  );
+
+  it('the pending list passes over an offer that ended here to the next one listed', async () => {
+    const h = await home({
+      routes: {
+        [OFFERS]: () => [
+          200,
+          {
+            offers: [
+              { offer_id: 'p1', order_id: 'o1' },
+              { offer_id: 'p2', order_id: 'o2' },
+            ],
+          },
+        ],
+      },
+    });
+    await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p1'));
+    act(() => h.jobs.endOffer('p1', 'declined'));
+    fireEvent.press(screen.getByTestId('go-button'));
+    await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p2'));
+    expect(h.alert.triggers).toHaveLength(2);
   });
 
   it('logs a failed fetch and carries on', async () => {
