@@ -75,7 +75,6 @@ test('an offer that arrives with the GO notice is on top: ACCEPT at its centre a
 
 test('a declined offer whose push copy is handed over after a reconnect raises no card and no alert', async ({
   page,
-  context,
   platform,
 }) => {
   test.setTimeout(90_000);
@@ -96,16 +95,11 @@ test('a declined offer whose push copy is handed over after a reconnect raises n
   await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
   await expect.poll(async () => (await dev.delivery(String(offer.order_id))).status).toBe('pending');
 
-  // The rider is on another page when the phone loses its push stream.
+  // The rider is on another page when the phone loses its push stream; it cannot come back at once.
   await page.getByTestId('shell-bell').click();
   await expect(page.getByText('Notifications', { exact: true }).first()).toBeVisible();
-  await context.setOffline(true);
-  const marker = { type: 'promo' };
-  await expect
-    .poll(async () =>
-      Number((await dev.push(rider.id, marker, { title: 'Held while away', body: 'held' })).delivered),
-    )
-    .toBe(0);
+  await page.route('**/push/stream**', (route) => route.abort());
+  expect((await dev.dropPush(rider.id)).dropped).toBeGreaterThan(0);
   const sounds = await soundsStarted();
 
   // The platform holds the copy and hands it over, followed by a marker, when the stream comes back.
@@ -113,9 +107,11 @@ test('a declined offer whose push copy is handed over after a reconnect raises n
   for (const key of ['offer_id', 'order_id', 'expires_at', 'pickup_address', 'merchant_name']) {
     copy[key] = String(offer[key]);
   }
-  await dev.push(rider.id, copy);
-  await dev.push(rider.id, marker, { title: 'Back online', body: 'after the copy' });
-  await context.setOffline(false);
+  expect((await dev.push(rider.id, copy)).delivered).toBe(0);
+  await dev.push(rider.id, { type: 'promo' }, { title: 'Back online', body: 'after the copy' });
+  const reconnected = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/stream');
+  await page.unroute('**/push/stream**');
+  await reconnected;
   await expect(page.getByText('Back online').first()).toBeVisible({ timeout: 30_000 });
 
   await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();

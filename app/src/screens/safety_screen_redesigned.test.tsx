@@ -116,6 +116,10 @@ test.each([
     'Your first SOS was received and help is on the way. This one goes out in 40 s.',
   ],
   [
+    { phase: 'waiting' as const, nextAttemptAtMs: 39_400, pauseMs: 12_000 },
+    'Your first SOS was received and help is on the way. This one goes out in 12 s.',
+  ],
+  [
     { phase: 'waiting' as const, inFlight: true },
     'Your first SOS was received and help is on the way. Sending this one…',
   ],

@@ -31,8 +31,11 @@ export type SafetySos = Pick<
   'subscribe' | 'getSnapshot' | 'raise' | 'retryNow' | 'undelivered' | 'setDraftNote'
 >;
 
-function secondsUntil(atMs: number, nowMs: number): number {
-  return Math.max(0, Math.ceil((atMs - nowMs) / 1000));
+/** Whole seconds to the next attempt; never more than its pause, as a time kept from before may be old. */
+function secondsToNextAttempt(snapshot: SosSnapshot, nextAttemptAtMs: number, nowMs: number): number {
+  const left = Math.ceil((nextAttemptAtMs - nowMs) / 1000);
+  const pause = Math.ceil((snapshot.pauseMs ?? Number.POSITIVE_INFINITY) / 1000);
+  return Math.max(0, Math.min(left, pause));
 }
 
 /** The status line under the SOS card; empty before the first SOS of this run. */
@@ -47,14 +50,14 @@ export function sosStatusText(snapshot: SosSnapshot, nowMs: number): string {
     case 'waiting': {
       const first = 'Your first SOS was received and help is on the way.';
       if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined) return `${first} Sending this one…`;
-      return `${first} This one goes out in ${secondsUntil(snapshot.nextAttemptAtMs, nowMs)} s.`;
+      return `${first} This one goes out in ${secondsToNextAttempt(snapshot, snapshot.nextAttemptAtMs, nowMs)} s.`;
     }
     case 'refused':
       return `SOS not delivered. ${snapshot.reason ?? ''}`.trim();
     case 'retrying': {
       if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined)
         return 'SOS not delivered yet. Trying again…';
-      return `SOS not delivered yet. Trying again in ${secondsUntil(snapshot.nextAttemptAtMs, nowMs)} s…`;
+      return `SOS not delivered yet. Trying again in ${secondsToNextAttempt(snapshot, snapshot.nextAttemptAtMs, nowMs)} s…`;
     }
   }
 }
@@ -113,14 +116,8 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
   const counting = retrying || snapshot.phase === 'waiting';
   useEffect(() => {
     if (!counting) return;
-    const tick = () => setNow(Date.now());
-    // At once too: the time kept from before may be minutes old.
-    const first = setTimeout(tick, 0);
-    const timer = setInterval(tick, 1000);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
   }, [counting]);
 
   const busy = snapshot.phase === 'sending' || (snapshot.inFlight && snapshot.phase !== 'retrying');

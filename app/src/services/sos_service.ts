@@ -44,6 +44,8 @@ export interface SosSnapshot {
   readonly reason?: string;
   /** The time of the next attempt by itself, while retrying or waiting. */
   readonly nextAttemptAtMs?: number;
+  /** How long the pause before that attempt is, from when it began. */
+  readonly pauseMs?: number;
   /** The position the last attempt carried. */
   readonly position?: SosPosition;
   /** Bumped on every delivery, so a screen can tell a new one from the one it saw. */
@@ -232,6 +234,7 @@ export class SosService {
       inFlight: false,
       reason: undefined,
       nextAttemptAtMs: this._clock.now() + delay,
+      pauseMs: delay,
     });
   }
 
@@ -251,6 +254,7 @@ export class SosService {
       inFlight: false,
       reason,
       nextAttemptAtMs: this._clock.now() + delay,
+      pauseMs: delay,
     });
   }
 

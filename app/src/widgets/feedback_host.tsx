@@ -50,15 +50,12 @@ class FeedbackController extends ChangeNotifier {
   private _lifts: { by: number }[] = [];
   private _covers = 0;
   private _waiting: SnackbarRequest[] = [];
+  /** The message on screen when the cover came; shown again only if no newer one would have replaced it. */
+  private _displaced: SnackbarRequest | undefined;
 
   /** Something is drawn over every page that nothing of this host may cover. */
   get covered(): boolean {
     return this._covers > 0;
-  }
-
-  /** Messages held back while covered, oldest first. */
-  get waitingSnackbars(): readonly SnackbarRequest[] {
-    return this._waiting;
   }
 
   showSnackbar(request: SnackbarRequest): void {
@@ -82,14 +79,14 @@ class FeedbackController extends ChangeNotifier {
   }
 
   /**
-   * Holds every snackbar, dialog and sheet off the screen until released. The snackbar on screen goes
-   * back to wait, whole, for its turn.
+   * Holds every snackbar, dialog and sheet off the screen until released. The snackbar on screen comes
+   * back, whole, unless a newer message came meanwhile (it would have replaced it).
    */
   cover(): { release(): void } {
     this._covers += 1;
     const current = this.snackbar;
     if (this._covers === 1 && current && this.snackbarVisible) {
-      this._waiting.unshift(current);
+      this._displaced = current;
       this.snackbar = undefined;
       this.snackbarVisible = false;
     }
@@ -109,13 +106,16 @@ class FeedbackController extends ChangeNotifier {
   /** Hides the message and drops those waiting and every dialog and sheet: the host outlives each screen. */
   clear(): void {
     this._waiting = [];
+    this._displaced = undefined;
     if (this.snackbar) this.hideSnackbar(this.snackbar.id);
     for (const overlay of this.overlays) overlay.close();
   }
 
   private _showNextWaiting(): void {
     if (this.covered) return;
-    const next = this._waiting.shift();
+    const displaced = this._displaced;
+    this._displaced = undefined;
+    const next = this._waiting.length > 0 ? this._waiting.shift() : displaced;
     if (next) this.showSnackbar(next);
   }
 
