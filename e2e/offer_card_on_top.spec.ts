@@ -55,9 +55,11 @@ test('an offer that arrives with the GO notice is on top: ACCEPT at its centre a
   await expect(page.getByTestId('incoming-job-card')).toBeVisible();
   await expect(page.getByText("You're Online")).toBeAttached();
   await afterAnimations(page);
+  // Nothing is drawn over the card: the GO notice waits for it.
+  await expect(page.getByText(ON_DUTY_TEXT)).toBeHidden();
   mkdirSync(picturesDir, { recursive: true });
   await page.screenshot({
-    path: join(picturesDir, `${process.env.PICTURE_PREFIX ?? ''}offer-card-at-go.png`),
+    path: join(picturesDir, `${process.env.PICTURE_PREFIX ?? 'after-'}offer-card-at-go.png`),
   });
 
   const accept = page.getByTestId('incoming-job-accept');
