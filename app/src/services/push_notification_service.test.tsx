@@ -453,6 +453,19 @@ describe('offers that ended', () => {
 });
 
 describe('background handler', () => {
+  test('posts nothing for a copy of an offer the app still running behind it saw end', async () => {
+    const notifications = new FakeLocalNotifications();
+    const jobs = new IncomingJobController();
+    jobs.endOffer('o1', 'declined');
+    await handleBackgroundPushMessage(
+      { data: { type: 'dispatch_offer', offer_id: 'o1', order_id: '3' } },
+      new FakePushMessaging(),
+      notifications,
+      jobs,
+    );
+    expect(notifications.posted).toEqual([]);
+  });
+
   test('posts notification 1002 for an offer with the background texts', async () => {
     const messaging = new FakePushMessaging();
     const notifications = new FakeLocalNotifications();

@@ -118,15 +118,19 @@ function offerPayloadOf(message: PushMessage): WireMap {
 
 /**
  * Runs in the push service's background context, without the main context's services: it only posts the
- * incoming-delivery notification, whose channel sound and full-screen intent do the alerting.
+ * incoming-delivery notification, whose channel sound and full-screen intent do the alerting. Where the
+ * app still runs behind it (a phone in the background rather than a closed app), the offers answered
+ * there are known and a copy of one posts nothing.
  */
 export async function handleBackgroundPushMessage(
   message: PushMessage,
   messaging: PushMessaging = platformMessaging,
   notifications: LocalNotifications = platformNotifications,
+  jobs: Pick<IncomingJobController, 'endingOf'> = IncomingJobController.instance,
 ): Promise<void> {
   await messaging.initializeApp();
   if (message.data.type !== 'dispatch_offer') return;
+  if (isEndedOfferPayload(message.data, jobs)) return;
   await notifications.initialize({ smallIcon: NOTIFICATION_SMALL_ICON });
   await notifications.createChannel(DISPATCH_OFFERS_CHANNEL);
   await notifications.show(
