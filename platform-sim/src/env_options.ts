@@ -44,6 +44,7 @@ export function optionsFromEnv(env: Env): Partial<SimOptions> {
     otpTtlSec: int(env, 'OTP_TTL_SEC'),
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS'),
     otpResendCooldownSec: int(env, 'OTP_RESEND_COOLDOWN_SEC'),
+    sosCooldownSec: int(env, 'SOS_COOLDOWN_SEC'),
     kycAutoDecisionSec: int(env, 'KYC_AUTO_DECISION_SEC'),
     tickIntervalMs: int(env, 'TICK_INTERVAL_MS'),
     dispatchSimulator: bool(env, 'DISPATCH_SIMULATOR'),

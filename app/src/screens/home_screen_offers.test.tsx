@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
-import { type HomeHarnessOptions, homeHarnessPerTest, RIDER_ID } from '../testing/home_harness';
+import type { OfferEnding } from '../services/incoming_job_controller';
+import {
+  type HomeHarness,
+  type HomeHarnessOptions,
+  homeHarnessPerTest,
+  RIDER_ID,
+  type Route,
+} from '../testing/home_harness';
 import { settle } from '../testing/until';
 import { feedback } from '../widgets/feedback_host';
 import { PENDING_OFFER_POLL_MS } from './home/offers';
@@ -196,7 +203,7 @@ describe('pending offers', () => {
       routes: { [OFFERS]: () => [200, { offers: [{ offer_id: 'p1', order_id: 'o1' }] }] },
     });
     await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p1'));
-    act(() => h.jobs.timeOut('p1'));
+    act(() => h.jobs.endOffer('p1', 'expired'));
     // Going on duty fetches the pending offers again.
     fireEvent.press(screen.getByTestId('go-button'));
     await h.answeredTimes(OFFERS, 2);
@@ -285,6 +292,57 @@ describe('pending offers', () => {
     h.socket.isConnected = false;
     act(() => poll?.());
     await h.answeredTimes(OFFERS, 4);
+  });
+
+  const endings: OfferEnding[] = ['accepted', 'declined', 'expired', 'taken'];
+  const roads: [string, (h: HomeHarness, poll: (() => void) | undefined) => void][] = [
+    ['the socket', (h) => emit(h.socket.dispatchOfferEvents, { offer_id: 'p9', order_id: 'o9' })],
+    [
+      'the poll',
+      (h, poll) => {
+        h.socket.isConnected = false;
+        poll?.();
+      },
+    ],
+    ['a socket reconnection', (h) => h.socket.connections.emit()],
+  ];
+  it.each(roads.flatMap(([road, bring]) => endings.map((ending) => [road, ending, bring] as const)))(
+    'a copy of an offer %s brings after it was %s raises no card and no alert',
+    async (road, ending, bring) => {
+      let offers: WireMap[] = [];
+      const { h, poll } = await homeWithHeldPoll({ routes: { [OFFERS]: () => [200, { offers }] } });
+      fireEvent.press(screen.getByTestId('go-button'));
+      await h.answeredTimes(OFFERS, 2);
+      act(() => h.jobs.endOffer('p9', ending));
+      offers = [{ offer_id: 'p9', order_id: 'o9' }];
+      const fetches = h.requests(OFFERS).length;
+      act(() => bring(h, poll));
+      if (road !== 'the socket') await h.answeredTimes(OFFERS, fetches + 1);
+      await settleRendered();
+      expect(h.jobs.offer).toBeUndefined();
+      expect(h.alert.triggers).toEqual([]);
+    },
+  );
+
+  it('the pending list passes over an offer that ended here to the next one listed', async () => {
+    const h = await home({
+      routes: {
+        [OFFERS]: () => [
+          200,
+          {
+            offers: [
+              { offer_id: 'p1', order_id: 'o1' },
+              { offer_id: 'p2', order_id: 'o2' },
+            ],
+          },
+        ],
+      },
+    });
+    await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p1'));
+    act(() => h.jobs.endOffer('p1', 'declined'));
+    fireEvent.press(screen.getByTestId('go-button'));
+    await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p2'));
+    expect(h.alert.triggers).toHaveLength(2);
   });
 
   it('logs a failed fetch and carries on', async () => {
@@ -427,23 +485,49 @@ describe('app lifecycle, disposal and sign-out', () => {
     expect(h.location.calls).toHaveLength(calls);
   });
 
-  it('signs out in order and leaves the duty flag on the server as it was', async () => {
-    const h = await home({ profile: { is_online: true } });
-    emit(h.socket.dispatchOfferEvents, { offer_id: 'of1', order_id: 'o1' });
+  const signOutThroughProfile = async () => {
     fireEvent.press(screen.getByTestId('shell-tab-Profile'));
     fireEvent.press(await screen.findByText('Log out'));
     const buttons = screen.getAllByText('Log out');
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+  };
+
+  it('signs out in order, telling the platform first that the rider is off duty', async () => {
+    const h = await home({ profile: { is_online: true } });
+    await signOutThroughProfile();
     await waitFor(() => expect(h.ctx.expiredEvents()).toBe(1));
-    expect(h.jobs.offer).toBeUndefined();
     expect(h.alert.stops).toBe(1);
     expect(h.location.calls.at(-1)).toBe('stop');
     expect(h.socket.disconnects).toBe(1);
     expect(h.push.deregisters).toBe(1);
     expect(h.ctx.auth.isLoggedIn).toBe(false);
-    expect(h.requests('PATCH')).toEqual([]);
+    const patches = h.server.requests.filter((r) => r.method === 'PATCH');
+    expect(patches.map((r) => JSON.parse(r.body))).toEqual([{ is_online: false }]);
+    // It was sent with the session's token, before the session ended.
+    expect(patches[0]?.headers.authorization).toMatch(/^Bearer ./);
     emit(h.socket.dispatchOfferEvents, { offer_id: 'of2', order_id: 'o2' });
     expect(h.jobs.offer).toBeUndefined();
+  });
+
+  it.each<[string, Route]>([
+    ['refuses', () => [500, { error: 'internal' }]],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('signs out all the same when the platform %s the off-duty change', async (_case, answer) => {
+    const h = await home({
+      profile: { is_online: true },
+      routes: { [`PATCH /v1/riders/${RIDER_ID}/online`]: answer },
+    });
+    await signOutThroughProfile();
+    await waitFor(() => expect(h.ctx.auth.isLoggedIn).toBe(false), { timeout: 8000 });
+    expect(h.push.deregisters).toBe(1);
+  });
+
+  it('forgets the offers answered in this session once it ends', async () => {
+    const h = await home();
+    act(() => h.jobs.endOffer('of1', 'declined'));
+    await signOutThroughProfile();
+    await waitFor(() => expect(h.ctx.auth.isLoggedIn).toBe(false));
+    expect(h.jobs.endingOf('of1')).toBeUndefined();
   });
 
   it('while signing out neither reconnects on a return to the foreground nor shows a pending offer', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ChangeNotifier } from '../lib/change_notifier';
 import { APPROVED_FLEET_RIDER, homeHarnessPerTest } from '../testing/home_harness';
@@ -83,6 +83,8 @@ describe('sign-out from the Profile tab', () => {
     expect(screen.getByText('You will stop receiving orders until you sign in again.')).toBeTruthy();
     const buttons = screen.getAllByText(answer);
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    // Signing out first tells the platform the rider is off duty.
+    if (!stillSignedIn) await waitFor(() => expect(h.ctx.auth.isLoggedIn).toBe(false));
     expect(h.ctx.auth.isLoggedIn).toBe(stillSignedIn);
     expect(h.push.deregisters).toBe(stillSignedIn ? 0 : 1);
     // Chat listening runs from the start and ends with the session.

@@ -30,7 +30,7 @@ beforeEach(() => {
   platform.on('POST /v1/riders/r1/phone-otp/verify', () => [200, { ok: true }]);
 });
 
-async function openProfile(auth: DeviceAuthOutcome = 'unavailable', onLogout = jest.fn(async () => {})) {
+async function renderProfile(auth: DeviceAuthOutcome, onLogout: () => Promise<void>) {
   const h = await onboardingHarness(platform);
   const authCalls: string[] = [];
   const trackingOpened: number[] = [];
@@ -53,8 +53,13 @@ async function openProfile(auth: DeviceAuthOutcome = 'unavailable', onLogout = j
       }}
     />,
   );
+  return { h, authCalls, trackingOpened };
+}
+
+async function openProfile(auth: DeviceAuthOutcome = 'unavailable', onLogout = jest.fn(async () => {})) {
+  const rendered = await renderProfile(auth, onLogout);
   await screen.findByTestId('profile-screen');
-  return { h, onLogout, authCalls, trackingOpened };
+  return { ...rendered, onLogout };
 }
 
 const dialogAnswer = async (text: string | undefined, confirm: string) => {
@@ -234,4 +239,15 @@ it.each([
   ['in_review', 'IN_REVIEW', 'warning'],
 ])('KYC status %p shows as %p in %p', (status, text, tone) => {
   expect(kycBadge(status)).toMatchObject({ text, tone });
+});
+
+it('signs out from the error view when the profile cannot be read', async () => {
+  platform.on('GET /v1/riders/me', () => [503, { error: 'unavailable' }]);
+  const onLogout = jest.fn(async () => {});
+  await renderProfile('unavailable', onLogout);
+  expect(await screen.findByText('Retry')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('profile-log-out'));
+  const confirm = await screen.findAllByText('Log out');
+  await act(async () => fireEvent.press(confirm[confirm.length - 1]));
+  await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
 });

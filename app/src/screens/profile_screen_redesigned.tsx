@@ -398,6 +398,21 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
     }
   };
 
+  const logOutButton = (busyLoading: boolean) => (
+    <Button
+      testID="profile-log-out"
+      mode="outlined"
+      textColor={c.error}
+      style={{ borderColor: c.error }}
+      icon="logout"
+      loading={signingOut}
+      disabled={busyLoading || signingOut}
+      onPress={() => void logOut()}
+    >
+      {signingOut ? 'Signing out…' : 'Log out'}
+    </Button>
+  );
+
   const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.lg) };
   if (loading && !profile) {
     return (
@@ -414,6 +429,8 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
         <Button mode="outlined" onPress={load} textColor={c.accent}>
           Retry
         </Button>
+        {/* Signing out needs no profile: a rider without network is never held in. */}
+        {logOutButton(false)}
       </View>
     );
   }
@@ -545,18 +562,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
       </Button>
 
       <Section title="SESSION" />
-      <Button
-        testID="profile-log-out"
-        mode="outlined"
-        textColor={c.error}
-        style={{ borderColor: c.error }}
-        icon="logout"
-        loading={signingOut}
-        disabled={loading || signingOut}
-        onPress={() => void logOut()}
-      >
-        {signingOut ? 'Signing out…' : 'Log out'}
-      </Button>
+      {logOutButton(loading)}
     </ScrollView>
   );
 }

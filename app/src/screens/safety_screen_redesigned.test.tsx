@@ -90,6 +90,14 @@ test('an SOS without network stays pending across tab switches, offers Retry and
   expect(bodies.map((b) => b.note)).toEqual(['Chased by robbers', 'Chased by robbers']);
 });
 
+test('a typed note survives a tab switch', async () => {
+  const sos = await sosService();
+  const tab = renderTab(sos);
+  fireEvent.changeText(screen.getByTestId('sos-note'), 'Being followed');
+  tab.switchAwayAndBack();
+  expect(screen.getByTestId('sos-note').props.value).toBe('Being followed');
+});
+
 test('cancelling the dialog sends nothing', async () => {
   reachable = true;
   const sos = await sosService();
@@ -103,7 +111,18 @@ test('cancelling the dialog sends nothing', async () => {
 });
 
 test.each([
-  [{ phase: 'received' as const }, 'SOS already received. Help is already on the way.'],
+  [
+    { phase: 'waiting' as const, nextAttemptAtMs: 39_400 },
+    'Your first SOS was received and help is on the way. This one goes out in 40 s.',
+  ],
+  [
+    { phase: 'waiting' as const, nextAttemptAtMs: 39_400, pauseMs: 12_000 },
+    'Your first SOS was received and help is on the way. This one goes out in 12 s.',
+  ],
+  [
+    { phase: 'waiting' as const, inFlight: true },
+    'Your first SOS was received and help is on the way. Sending this one…',
+  ],
   [
     { phase: 'refused' as const, reason: 'Session expired. Please sign in again.' },
     'SOS not delivered. Session expired. Please sign in again.',
@@ -111,5 +130,5 @@ test.each([
   [{ phase: 'retrying' as const, nextAttemptAtMs: 8_200 }, 'SOS not delivered yet. Trying again in 9 s…'],
   [{ phase: 'retrying' as const, inFlight: true }, 'SOS not delivered yet. Trying again…'],
 ])('status line for %j', (change, text) => {
-  expect(sosStatusText({ inFlight: false, deliveries: 0, ...change }, 0)).toBe(text);
+  expect(sosStatusText({ inFlight: false, deliveries: 0, draftNote: '', ...change }, 0)).toBe(text);
 });

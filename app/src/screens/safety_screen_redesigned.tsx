@@ -26,7 +26,17 @@ import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 export const EMERGENCY_PHONE = '112';
 const NOTE_MAX = 500;
 
-export type SafetySos = Pick<SosService, 'subscribe' | 'getSnapshot' | 'raise' | 'retryNow' | 'undelivered'>;
+export type SafetySos = Pick<
+  SosService,
+  'subscribe' | 'getSnapshot' | 'raise' | 'retryNow' | 'undelivered' | 'setDraftNote'
+>;
+
+/** Whole seconds to the next attempt; never more than its pause, as a time kept from before may be old. */
+function secondsToNextAttempt(snapshot: SosSnapshot, nextAttemptAtMs: number, nowMs: number): number {
+  const left = Math.ceil((nextAttemptAtMs - nowMs) / 1000);
+  const pause = Math.ceil((snapshot.pauseMs ?? Number.POSITIVE_INFINITY) / 1000);
+  return Math.max(0, Math.min(left, pause));
+}
 
 /** The status line under the SOS card; empty before the first SOS of this run. */
 export function sosStatusText(snapshot: SosSnapshot, nowMs: number): string {
@@ -37,15 +47,17 @@ export function sosStatusText(snapshot: SosSnapshot, nowMs: number): string {
       return 'Sending SOS alert to Ops team…';
     case 'sent':
       return 'SOS alert sent. Dispatch has been notified.';
-    case 'received':
-      return 'SOS already received. Help is already on the way.';
+    case 'waiting': {
+      const first = 'Your first SOS was received and help is on the way.';
+      if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined) return `${first} Sending this one…`;
+      return `${first} This one goes out in ${secondsToNextAttempt(snapshot, snapshot.nextAttemptAtMs, nowMs)} s.`;
+    }
     case 'refused':
       return `SOS not delivered. ${snapshot.reason ?? ''}`.trim();
     case 'retrying': {
       if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined)
         return 'SOS not delivered yet. Trying again…';
-      const seconds = Math.max(0, Math.ceil((snapshot.nextAttemptAtMs - nowMs) / 1000));
-      return `SOS not delivered yet. Trying again in ${seconds} s…`;
+      return `SOS not delivered yet. Trying again in ${secondsToNextAttempt(snapshot, snapshot.nextAttemptAtMs, nowMs)} s…`;
     }
   }
 }
@@ -83,7 +95,8 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
   const mounted = useMountedRef();
   const [sos] = useState<SafetySos>(() => given ?? SosService.instance);
   const snapshot = useSyncExternalStore(sos.subscribe, sos.getSnapshot);
-  const [note, setNote] = useState('');
+  // The note lives in the service until its SOS is delivered, so switching tabs keeps it.
+  const note = snapshot.draftNote;
   const [now, setNow] = useState(() => Date.now());
   const seenDeliveries = useRef(snapshot.deliveries);
 
@@ -95,16 +108,17 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
   useEffect(() => {
     if (snapshot.deliveries === seenDeliveries.current) return;
     seenDeliveries.current = snapshot.deliveries;
-    setNote('');
     feedback.showSnackbar({ message: 'SOS Alert Sent!', background: c.error });
   }, [snapshot.deliveries, c.error]);
 
   const retrying = snapshot.phase === 'retrying';
+  // Either goes out by itself later: the tab counts down to it.
+  const counting = retrying || snapshot.phase === 'waiting';
   useEffect(() => {
-    if (!retrying) return;
+    if (!counting) return;
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }, [retrying]);
+  }, [counting]);
 
   const busy = snapshot.phase === 'sending' || (snapshot.inFlight && snapshot.phase !== 'retrying');
   const undelivered = snapshot.phase === 'retrying' || snapshot.phase === 'refused';
@@ -149,7 +163,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
           <TextInput
             testID="sos-note"
             value={note}
-            onChangeText={setNote}
+            onChangeText={(text) => sos.setDraftNote(text)}
             placeholder="What is your emergency? (Optional)"
             placeholderTextColor={c.textMuted}
             multiline
@@ -163,12 +177,12 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
           testID="sos-button"
           accessibilityRole="button"
           accessibilityLabel="SLIDE OR TAP TO SOS"
-          accessibilityState={{ disabled: busy || retrying, busy }}
-          disabled={busy || retrying}
+          accessibilityState={{ disabled: busy || counting, busy }}
+          disabled={busy || counting}
           onPress={() => void onSos()}
           style={({ pressed }) => [
             styles.sosButton,
-            { backgroundColor: c.error, opacity: retrying ? 0.5 : pressed ? 0.85 : 1 },
+            { backgroundColor: c.error, opacity: counting ? 0.5 : pressed ? 0.85 : 1 },
           ]}
         >
           {busy ? (

@@ -29,16 +29,35 @@ export function offerPayloadText(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
-/** Shows the offer a push-style map describes; anything but a complete dispatch offer is ignored. */
+/** The offer id of a push-style dispatch offer map; empty when it names none. */
+function payloadOfferId(payload: WireMap): string {
+  return asText(payload.type) === 'dispatch_offer' ? (offerPayloadText(payload.offer_id) ?? '') : '';
+}
+
+/**
+ * True when the map is a copy of an offer that already ended this session (answered, run out, taken):
+ * it must raise nothing, whichever road brought it.
+ */
+export function isEndedOfferPayload(
+  payload: WireMap,
+  controller: Pick<IncomingJobController, 'endingOf'> = IncomingJobController.instance,
+): boolean {
+  const offerId = payloadOfferId(payload);
+  return offerId !== '' && controller.endingOf(offerId) !== undefined;
+}
+
+/**
+ * Shows the offer a push-style map describes; anything but a complete dispatch offer, or one that already
+ * ended, is ignored. Answers whether the offer is on screen.
+ */
 export function applyDispatchOfferFromPayload(
   payload: WireMap,
   controller: IncomingJobController = IncomingJobController.instance,
-): void {
-  if (asText(payload.type) !== 'dispatch_offer') return;
-  const offerId = offerPayloadText(payload.offer_id) ?? '';
+): boolean {
+  const offerId = payloadOfferId(payload);
   const orderId = offerPayloadText(payload.order_id) ?? '';
-  if (offerId === '' || orderId === '') return;
-  controller.showDispatchOffer({
+  if (offerId === '' || orderId === '') return false;
+  return controller.showDispatchOffer({
     offerId,
     expiresAt: offerPayloadText(payload.expires_at),
     pickupAddress: offerPayloadText(payload.pickup_address),

@@ -15,6 +15,9 @@ export interface IncomingDispatchOffer {
   readonly surgeMultiplier?: number;
 }
 
+/** How an offer ended for this rider: answered on the card, run out of time, or gone to another rider. */
+export type OfferEnding = 'accepted' | 'declined' | 'expired' | 'taken';
+
 /** Holds at most one job to show: an offer or an assigned order. Every change notifies the overlay. */
 export class IncomingJobController extends ChangeNotifier {
   private static _instance: IncomingJobController | undefined;
@@ -26,7 +29,11 @@ export class IncomingJobController extends ChangeNotifier {
 
   private _offer: IncomingDispatchOffer | undefined;
   private _assignment: WireMap | undefined;
-  private readonly _timedOut = new Set<string>();
+  /**
+   * Every offer that ended this session. The platform hands held push copies over when the phone
+   * reconnects, and the pending list may still carry one without a deadline: none of them comes back.
+   */
+  private readonly _ended = new Map<string, OfferEnding>();
 
   get offer(): IncomingDispatchOffer | undefined {
     return this._offer;
@@ -40,13 +47,17 @@ export class IncomingJobController extends ChangeNotifier {
   /**
    * Replaces whatever is on screen with this offer. The same offer shown again keeps what it already
    * said: a push copy of a socket offer carries no earnings, surge or coordinates and must not wipe them.
+   * An offer that already ended is not shown; the answer tells whether the offer is on screen now, so a
+   * caller raises its alert only then.
    */
-  showDispatchOffer(offer: IncomingDispatchOffer): void {
+  showDispatchOffer(offer: IncomingDispatchOffer): boolean {
+    if (this._ended.has(offer.offerId)) return false;
     const known = this._offer?.offerId === offer.offerId ? this._offer : undefined;
     const given = Object.fromEntries(Object.entries(offer).filter(([, value]) => value !== undefined));
     this._assignment = undefined;
     this._offer = Object.freeze({ ...known, ...given, offerId: offer.offerId });
     this.notifyListeners();
+    return true;
   }
 
   showAssignedOrder(order: WireMap): void {
@@ -66,16 +77,19 @@ export class IncomingJobController extends ChangeNotifier {
     if (this._offer !== undefined && this._offer.offerId === offerId) this.dismiss();
   }
 
-  /**
-   * Closes the card of an offer whose time ran out. The pending-offer list may still carry one that came
-   * without a deadline; `timedOut` tells, so it does not come back with its alert.
-   */
-  timeOut(offerId: string): void {
-    this._timedOut.add(offerId);
+  /** Remembers that the offer ended and closes its card if it is on screen. */
+  endOffer(offerId: string, ending: OfferEnding): void {
+    this._ended.set(offerId, ending);
     this.dismissForOffer(offerId);
   }
 
-  timedOut(offerId: string): boolean {
-    return this._timedOut.has(offerId);
+  /** How the offer ended this session; undefined while it is live (or was never seen). */
+  endingOf(offerId: string): OfferEnding | undefined {
+    return this._ended.get(offerId);
+  }
+
+  /** The session ended: the next rider's offers are their own. */
+  forgetEndedOffers(): void {
+    this._ended.clear();
   }
 }

@@ -17,7 +17,7 @@ import { FakeVibration } from '../testing/fake_vibration';
 import { nodeFetch } from '../testing/node_fetch';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
-import { IncomingJobController } from './incoming_job_controller';
+import { IncomingJobController, type OfferEnding } from './incoming_job_controller';
 import { OrderNotificationService } from './order_notification_service';
 import {
   handleBackgroundPushMessage,
@@ -399,7 +399,73 @@ describe('returning to the first page', () => {
   });
 });
 
+describe('offers that ended', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Home = () => <Text>home</Text>;
+  const OrderDetail = () => <Text>order detail</Text>;
+  const OFFER: PushMessage = {
+    data: { type: 'dispatch_offer', offer_id: 'o9', order_id: '9', merchant_name: 'Kilimanjaro' },
+  };
+
+  const roads: [string, (s: Awaited<ReturnType<typeof setUp>>) => void][] = [
+    ['a copy delivered in the foreground (held while away)', (s) => s.messaging.deliver(OFFER)],
+    ['a copy opened from the background', (s) => s.messaging.open(OFFER)],
+    ['a tap on its notification 1002', (s) => s.notifications.tap(1002)],
+  ];
+  const endings: OfferEnding[] = ['accepted', 'declined', 'expired', 'taken'];
+
+  test.each(roads.flatMap(([road, bring]) => endings.map((ending) => [road, ending, bring] as const)))(
+    'after %s of an offer %s: no card, no alert, no notification, and the rider stays on the page',
+    async (_road, ending, bring) => {
+      const set = await setUp();
+      const { messaging, notifications, audio, alert, jobs, service } = set;
+      await service.init();
+      messaging.deliver(OFFER);
+      await settle();
+      expect(jobs.offer?.offerId).toBe('o9');
+      jobs.endOffer('o9', ending);
+      await alert.stopAlert();
+      const [posted, plays] = [notifications.posted.length, audio.plays];
+
+      const navigator = createNavigatorRef();
+      render(
+        <NavigationContainer ref={navigator}>
+          <Stack.Navigator>
+            <Stack.Screen name="Root" component={Home} />
+            <Stack.Screen name="Page" component={OrderDetail} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+      await act(async () => navigator.dispatch(StackActions.push('Page', { pageId: 'order-7' })));
+      service.setNavigator(navigator);
+      await act(async () => {
+        bring(set);
+        await settle();
+      });
+
+      expect(jobs.offer).toBeUndefined();
+      expect(alert.alerting).toBe(false);
+      expect(audio.plays).toBe(plays);
+      expect(notifications.posted).toHaveLength(posted);
+      expect(navigator.getCurrentRoute()?.name).toBe('Page');
+    },
+  );
+});
+
 describe('background handler', () => {
+  test('posts nothing for a copy of an offer the app still running behind it saw end', async () => {
+    const notifications = new FakeLocalNotifications();
+    const jobs = new IncomingJobController();
+    jobs.endOffer('o1', 'declined');
+    await handleBackgroundPushMessage(
+      { data: { type: 'dispatch_offer', offer_id: 'o1', order_id: '3' } },
+      new FakePushMessaging(),
+      notifications,
+      jobs,
+    );
+    expect(notifications.posted).toEqual([]);
+  });
+
   test('posts notification 1002 for an offer with the background texts', async () => {
     const messaging = new FakePushMessaging();
     const notifications = new FakeLocalNotifications();

@@ -19,6 +19,7 @@ import { AuthService } from './auth_service';
 import {
   applyDispatchOfferFromPayload,
   decodeDispatchOfferPayload,
+  isEndedOfferPayload,
   offerPayloadText,
 } from './dispatch_offer_notifications';
 import { IncomingJobController } from './incoming_job_controller';
@@ -117,15 +118,19 @@ function offerPayloadOf(message: PushMessage): WireMap {
 
 /**
  * Runs in the push service's background context, without the main context's services: it only posts the
- * incoming-delivery notification, whose channel sound and full-screen intent do the alerting.
+ * incoming-delivery notification, whose channel sound and full-screen intent do the alerting. Where the
+ * app still runs behind it (a phone in the background rather than a closed app), the offers answered
+ * there are known and a copy of one posts nothing.
  */
 export async function handleBackgroundPushMessage(
   message: PushMessage,
   messaging: PushMessaging = platformMessaging,
   notifications: LocalNotifications = platformNotifications,
+  jobs: Pick<IncomingJobController, 'endingOf'> = IncomingJobController.instance,
 ): Promise<void> {
   await messaging.initializeApp();
   if (message.data.type !== 'dispatch_offer') return;
+  if (isEndedOfferPayload(message.data, jobs)) return;
   await notifications.initialize({ smallIcon: NOTIFICATION_SMALL_ICON });
   await notifications.createChannel(DISPATCH_OFFERS_CHANNEL);
   await notifications.show(
@@ -323,14 +328,20 @@ export class PushNotificationService {
   }
 
   private async _handleDispatchOffer(message: PushMessage): Promise<void> {
-    const payload = offerPayloadOf(message);
-    await this._presentDispatchOfferAlert(payload);
-    this._openHomeForOffer(payload);
+    await this._raiseOffer(offerPayloadOf(message));
   }
 
   private async _handleNotificationTap(payloadText: string | undefined): Promise<void> {
     const payload = decodeDispatchOfferPayload(payloadText);
-    if (!payload) return;
+    if (payload) await this._raiseOffer(payload);
+  }
+
+  /**
+   * The card, notification 1002, the loud alert and the first page, for an offer not yet answered. A copy
+   * of one that ended (a push held while the phone was away, a late tap) stays in the inbox only.
+   */
+  private async _raiseOffer(payload: WireMap): Promise<void> {
+    if (isEndedOfferPayload(payload, this._deps.jobs)) return;
     await this._presentDispatchOfferAlert(payload);
     this._openHomeForOffer(payload);
   }

@@ -106,16 +106,69 @@ describe('SosService', () => {
     expect(sent()).toHaveLength(2);
   });
 
+  test.each<[string, Reply[], string[]]>([
+    ['once its pause is over', [answer(429, { retry_after_sec: 0.2 }), answer(201, {})], ['waiting', 'sent']],
+    [
+      'after a second pause when the platform asks again',
+      [answer(429, { retry_after_sec: 0.1 }), answer(429, { retry_after_sec: 0.1 }), answer(201, {})],
+      ['waiting', 'sent'],
+    ],
+    [
+      'and keeps trying when the network is gone by then',
+      [answer(429, { retry_after_sec: 0.1 }), noAnswer, answer(201, {})],
+      ['waiting', 'retrying', 'sent'],
+    ],
+  ])(
+    'an SOS the platform holds back (429) is not dropped: it goes out with its note %s',
+    async (_case, script, path) => {
+      replies = [...script];
+      const { service, sent } = await sosService();
+      const phases: string[] = [];
+      service.subscribe(() => phases.push(service.getSnapshot().phase));
+      service.raise('Being followed');
+      await until(settled(service), 'the delivery');
+      expect([...new Set(phases)]).toEqual(['sending', ...path]);
+      expect(sent()).toHaveLength(script.length);
+      expect(sent().every((b) => b.note === 'Being followed')).toBe(true);
+      expect(service.getSnapshot()).toMatchObject({ phase: 'sent', deliveries: 1 });
+    },
+  );
+
   test.each([
-    ['with retry_after_sec', { error: 'rate_limit', message: 'Already on it.', retry_after_sec: 45 }],
-    ['without retry_after_sec', { error: 'rate_limit' }],
-  ])('a 429 %s counts as received, not as a failure', async (_case, body) => {
+    ['retry_after_sec', { error: 'rate_limit', retry_after_sec: 45 }, 45_000],
+    ['no pause', { error: 'rate_limit' }, 60_000],
+  ])('a 429 with %s waits that long, and the network returning does not send early', async (_c, body, ms) => {
     replies = [answer(429, body)];
-    const { service, sent } = await sosService();
+    const { service, connectivity, sent } = await sosService();
+    const before = Date.now();
     service.raise('');
-    await until(settled(service), 'the answer');
-    expect(service.getSnapshot()).toMatchObject({ phase: 'received', deliveries: 1, reason: undefined });
+    await until(() => service.getSnapshot().phase === 'waiting', 'the 429');
+    const { nextAttemptAtMs } = service.getSnapshot();
+    expect(nextAttemptAtMs).toBeGreaterThanOrEqual(before + ms);
+    expect(nextAttemptAtMs).toBeLessThanOrEqual(Date.now() + ms);
+    expect(service.undelivered).toBe(true);
+    connectivity.goOffline();
+    connectivity.goOnline();
+    service.retryNow();
     expect(sent()).toHaveLength(1);
+    service.reset();
+  });
+
+  test('the draft note is kept until the SOS that carried it is delivered; one typed since stays', async () => {
+    replies = [answer(429, { retry_after_sec: 0.1 }), answer(201, {})];
+    const { service } = await sosService();
+    service.setDraftNote('Being followed');
+    service.raise('Being followed');
+    await until(() => service.getSnapshot().phase === 'waiting', 'the 429');
+    expect(service.getSnapshot().draftNote).toBe('Being followed');
+    await until(settled(service), 'the delivery');
+    expect(service.getSnapshot().draftNote).toBe('');
+
+    replies = [answer(201, {})];
+    service.raise('Second');
+    service.setDraftNote('Third');
+    await until(() => service.getSnapshot().deliveries === 2, 'the second delivery');
+    expect(service.getSnapshot().draftNote).toBe('Third');
   });
 
   test('a refusal is not tried again by itself; Retry sends it again', async () => {

@@ -1,7 +1,7 @@
 import { type Clock, systemClock } from '../lib/clock';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
-import type { WireMap } from '../lib/wire';
+import { asNumber, asObject, type WireMap } from '../lib/wire';
 import { connectivity as platformConnectivity, type Connectivity } from '../platform/connectivity';
 import { geolocation as platformGeolocation, type Geolocation } from '../platform/geolocation';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
@@ -17,13 +17,16 @@ const SOURCE = 'SosService';
 export const SOS_FIX_LIMIT_MS = 4000;
 /** Pauses between attempts while the platform cannot be reached; the last repeats. */
 export const SOS_RETRY_DELAYS_MS = [2000, 4000, 8000, 15_000] as const;
+/** The platform's pause between two alerts of one rider, when its 429 does not say how long. */
+export const SOS_COOLDOWN_FALLBACK_SEC = 60;
 
 /**
- * `sending` the first attempt; `retrying` not delivered yet, tried again by itself; `sent` the platform took
- * it; `received` it had one from the rider moments ago (a 429), so help is already coming; `refused` it
- * answered with a refusal that trying again by itself will not change.
+ * `sending` the first attempt; `retrying` not delivered yet, tried again by itself; `waiting` the platform
+ * has an earlier alert from the rider moments ago (a 429) and takes this one once its pause is over, when
+ * it goes by itself; `sent` the platform took it; `refused` it answered with a refusal that trying again by
+ * itself will not change.
  */
-export type SosPhase = 'idle' | 'sending' | 'retrying' | 'sent' | 'received' | 'refused';
+export type SosPhase = 'idle' | 'sending' | 'retrying' | 'waiting' | 'sent' | 'refused';
 
 export interface SosPosition {
   lat: number;
@@ -39,12 +42,19 @@ export interface SosSnapshot {
   readonly inFlight: boolean;
   /** The rider's wording of the last failure, while not delivered. */
   readonly reason?: string;
-  /** The time of the next attempt by itself, while retrying. */
+  /** The time of the next attempt by itself, while retrying or waiting. */
   readonly nextAttemptAtMs?: number;
+  /** How long the pause before that attempt is, from when it began. */
+  readonly pauseMs?: number;
   /** The position the last attempt carried. */
   readonly position?: SosPosition;
   /** Bumped on every delivery, so a screen can tell a new one from the one it saw. */
   readonly deliveries: number;
+  /**
+   * The note being typed on the Safety tab: kept here so that leaving the tab loses nothing; cleared once
+   * the SOS that carried it is delivered.
+   */
+  readonly draftNote: string;
 }
 
 export interface SosServiceDeps {
@@ -109,7 +119,7 @@ export class SosService {
     return SosService._instance;
   }
 
-  private _snapshot: SosSnapshot = { phase: 'idle', inFlight: false, deliveries: 0 };
+  private _snapshot: SosSnapshot = { phase: 'idle', inFlight: false, deliveries: 0, draftNote: '' };
   private readonly _listeners = new Set<() => void>();
   private _note = '';
   private _failures = 0;
@@ -135,10 +145,14 @@ export class SosService {
 
   getSnapshot = (): SosSnapshot => this._snapshot;
 
-  /** True while an SOS is on its way or being tried again: a new one waits for it. */
+  /** True while an SOS is on its way, being tried again or waiting its turn: a new one waits for it. */
   get undelivered(): boolean {
     const { phase } = this._snapshot;
-    return phase === 'sending' || phase === 'retrying';
+    return phase === 'sending' || phase === 'retrying' || phase === 'waiting';
+  }
+
+  setDraftNote(note: string): void {
+    if (note !== this._snapshot.draftNote) this._set({ draftNote: note });
   }
 
   /** Starts an SOS; does nothing while one is undelivered (Retry sends that one). */
@@ -163,7 +177,7 @@ export class SosService {
     this._generation += 1;
     this._clearTimer();
     this._stopWatchingNetwork();
-    this._snapshot = { phase: 'idle', inFlight: false, deliveries: this._snapshot.deliveries };
+    this._snapshot = { phase: 'idle', inFlight: false, deliveries: this._snapshot.deliveries, draftNote: '' };
     this._emit();
   }
 
@@ -176,14 +190,14 @@ export class SosService {
     this._set({ position });
     try {
       await this._deps.api.sendSos(sosBody(position, this._note));
-      if (generation === this._generation) this._delivered('sent');
+      if (generation === this._generation) this._delivered();
     } catch (error) {
       if (generation !== this._generation) return;
       if (!isHttpFailure(error)) {
         this._notDelivered('Something went wrong. Please try again.', true);
       } else if (error.status === 429) {
-        // One came through moments ago; operations are on it.
-        this._delivered('received');
+        // An earlier alert came through moments ago; this one, and its note, still has to reach them.
+        this._waitForCooldown(error.body);
       } else if (error.status === undefined || error.status >= 500 || error.status === 408) {
         this._notDelivered(riderFriendlyError(error), true);
       } else {
@@ -192,15 +206,35 @@ export class SosService {
     }
   }
 
-  private _delivered(phase: 'sent' | 'received'): void {
+  private _delivered(): void {
     this._stopWatchingNetwork();
-    log(SOURCE, phase === 'sent' ? 'SOS delivered' : 'SOS already received by operations');
+    log(SOURCE, 'SOS delivered');
+    const { draftNote } = this._snapshot;
     this._set({
-      phase,
+      phase: 'sent',
       inFlight: false,
       reason: undefined,
       nextAttemptAtMs: undefined,
       deliveries: this._snapshot.deliveries + 1,
+      // What the rider typed since stays for the next one.
+      draftNote: draftNote === this._note ? '' : draftNote,
+    });
+  }
+
+  /** Sends again once the platform's pause is over; a lost network meanwhile changes nothing. */
+  private _waitForCooldown(body: unknown): void {
+    const given = asNumber(asObject(body)?.retry_after_sec);
+    const seconds = given !== undefined && given >= 0 ? given : SOS_COOLDOWN_FALLBACK_SEC;
+    const delay = seconds * 1000;
+    log(SOURCE, `SOS held by the platform for ${seconds} s`);
+    this._stopWatchingNetwork();
+    this._timer = setTimeout(() => void this._attempt(), delay);
+    this._set({
+      phase: 'waiting',
+      inFlight: false,
+      reason: undefined,
+      nextAttemptAtMs: this._clock.now() + delay,
+      pauseMs: delay,
     });
   }
 
@@ -220,6 +254,7 @@ export class SosService {
       inFlight: false,
       reason,
       nextAttemptAtMs: this._clock.now() + delay,
+      pauseMs: delay,
     });
   }
 

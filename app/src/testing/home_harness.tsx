@@ -285,10 +285,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     },
     close: async () => {
       // The snackbar and sheet host outlives each screen; leave nothing behind for the next test.
-      act(() => {
-        if (feedback.snackbar) feedback.hideSnackbar(feedback.snackbar.id);
-        for (const overlay of feedback.overlays) overlay.close();
-      });
+      act(() => feedback.clear());
       setLogSink(previousSink);
       await server.close();
       await fs.rm(dir, { recursive: true, force: true });

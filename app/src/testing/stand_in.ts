@@ -234,6 +234,8 @@ export function devApi(url: string) {
         `${rider(id)}/push`,
         notification ? { data, notification } : { data },
       ),
+    /** The rider's phones lose their push connection; pushes sent until they reconnect are held. */
+    dropPush: (id: string) => devCall<{ dropped: number }>(base, 'POST', `${rider(id)}/push/drop`),
     setZone: (id: string, zoneId: string) =>
       devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/zone`, { zone_id: zoneId }),
     /** The platform proposes `zoneId` as the rider's new earning zone, for the rider to accept or decline. */

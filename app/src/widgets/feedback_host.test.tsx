@@ -18,7 +18,7 @@ function snackbarColour(message: string): unknown {
 }
 
 afterEach(() => {
-  act(() => feedback.hideSnackbar(feedback.snackbar?.id ?? -1));
+  act(() => feedback.clear());
 });
 
 describe('snackbars', () => {
@@ -102,5 +102,65 @@ describe('bottom sheets', () => {
     );
     act(() => close());
     expect(screen.queryByText('sheet body')).toBeNull();
+  });
+});
+
+describe('while something covers the screen', () => {
+  const shownText = () => (feedback.snackbarVisible ? feedback.snackbar?.message : undefined);
+  const dismissShown = () => act(() => feedback.hideSnackbar(feedback.snackbar?.id ?? -1));
+
+  test('messages that arrive wait, unseen, and are shown in turn once it has gone', () => {
+    renderWithUi(<Text>page</Text>);
+    const hold = feedback.cover();
+    act(() => showSnackbar('Order taken by another rider'));
+    act(() => showSnackbar('Your earning zone has been updated.'));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    act(() => hold.release());
+    expect(shownText()).toBe('Order taken by another rider');
+    dismissShown();
+    expect(shownText()).toBe('Your earning zone has been updated.');
+    dismissShown();
+    expect(feedback.snackbar?.message).toBe('Your earning zone has been updated.');
+  });
+
+  test.each([
+    ['comes back whole when nothing newer came', [], 'Dravonel can see your position'],
+    [
+      'gives way to a newer one, as it would have',
+      ['Order taken by another rider'],
+      'Order taken by another rider',
+    ],
+  ])('the message on screen when it came %s', (_case, meanwhile, expected) => {
+    renderWithUi(<Text>page</Text>);
+    act(() => showSnackbar('Dravonel can see your position'));
+    let hold = { release: () => {} };
+    act(() => {
+      hold = feedback.cover();
+    });
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    for (const message of meanwhile) act(() => showSnackbar(message));
+    act(() => hold.release());
+    expect(shownText()).toBe(expected);
+    dismissShown();
+    expect(feedback.snackbarVisible).toBe(false);
+  });
+
+  test('open dialogs and sheets are hidden and come back when it has gone; released twice counts once', () => {
+    renderWithUi(<Text>page</Text>);
+    act(() => {
+      void showBottomSheet(() => <Text>zone sheet</Text>);
+    });
+    let first = { release: () => {} };
+    let second = { release: () => {} };
+    act(() => {
+      first = feedback.cover();
+      second = feedback.cover();
+    });
+    expect(screen.queryByText('zone sheet')).toBeNull();
+    act(() => first.release());
+    act(() => first.release());
+    expect(screen.queryByText('zone sheet')).toBeNull();
+    act(() => second.release());
+    expect(screen.getByText('zone sheet')).toBeTruthy();
   });
 });

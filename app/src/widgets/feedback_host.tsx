@@ -34,16 +34,35 @@ type Overlay = {
   dismissible: boolean;
 };
 
-/** One queue of everything floating over the pages: the current snackbar, open dialogs and bottom sheets. */
+type ShownSnackbar = SnackbarRequest &
+  Required<Pick<SnackbarRequest, 'tone' | 'durationMs'>> & { id: number };
+
+/**
+ * One queue of everything floating over the pages: the current snackbar, open dialogs and bottom sheets.
+ * While something holds the screen (`cover`, the incoming-job card) none of it is drawn: messages that
+ * arrive meanwhile, and the one on screen when it came, wait and are shown in turn once it has gone.
+ */
 class FeedbackController extends ChangeNotifier {
-  snackbar:
-    (SnackbarRequest & Required<Pick<SnackbarRequest, 'tone' | 'durationMs'>> & { id: number }) | undefined;
+  snackbar: ShownSnackbar | undefined;
   snackbarVisible = false;
   overlays: Overlay[] = [];
   private _lastId = 0;
   private _lifts: { by: number }[] = [];
+  private _covers = 0;
+  private _waiting: SnackbarRequest[] = [];
+  /** The message on screen when the cover came; shown again only if no newer one would have replaced it. */
+  private _displaced: SnackbarRequest | undefined;
+
+  /** Something is drawn over every page that nothing of this host may cover. */
+  get covered(): boolean {
+    return this._covers > 0;
+  }
 
   showSnackbar(request: SnackbarRequest): void {
+    if (this.covered) {
+      this._waiting.push(request);
+      return;
+    }
     this._lastId += 1;
     // A new message replaces the one on screen rather than waiting behind it.
     this.snackbar = { tone: 'neutral', durationMs: 4000, ...request, id: this._lastId };
@@ -56,6 +75,48 @@ class FeedbackController extends ChangeNotifier {
     // The message stays for Paper's exit animation; only its visibility ends.
     this.snackbarVisible = false;
     this.notifyListeners();
+    this._showNextWaiting();
+  }
+
+  /**
+   * Holds every snackbar, dialog and sheet off the screen until released. The snackbar on screen comes
+   * back, whole, unless a newer message came meanwhile (it would have replaced it).
+   */
+  cover(): { release(): void } {
+    this._covers += 1;
+    const current = this.snackbar;
+    if (this._covers === 1 && current && this.snackbarVisible) {
+      this._displaced = current;
+      this.snackbar = undefined;
+      this.snackbarVisible = false;
+    }
+    this.notifyListeners();
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this._covers -= 1;
+        this.notifyListeners();
+        if (!this.snackbarVisible) this._showNextWaiting();
+      },
+    };
+  }
+
+  /** Hides the message and drops those waiting and every dialog and sheet: the host outlives each screen. */
+  clear(): void {
+    this._waiting = [];
+    this._displaced = undefined;
+    if (this.snackbar) this.hideSnackbar(this.snackbar.id);
+    for (const overlay of this.overlays) overlay.close();
+  }
+
+  private _showNextWaiting(): void {
+    if (this.covered) return;
+    const displaced = this._displaced;
+    this._displaced = undefined;
+    const next = this._waiting.length > 0 ? this._waiting.shift() : displaced;
+    if (next) this.showSnackbar(next);
   }
 
   open<T>(
@@ -189,8 +250,8 @@ function toneColour(theme: RiderTheme, tone: SnackbarTone): string {
 function SnackbarLayer() {
   const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
-  const { snackbar: current, snackbarVisible, snackbarLift } = useListenable(feedback);
-  if (!current) return null;
+  const { snackbar: current, snackbarVisible, snackbarLift, covered } = useListenable(feedback);
+  if (!current || covered) return null;
   const background = current.background ?? toneColour(theme, current.tone);
   // Dark text where white would not reach 4.5:1 (amber, green, the expiry orange).
   const textColor = current.darkText ? theme.rider.onAccent : readableTextOn(background);
@@ -245,10 +306,11 @@ function SheetFrame({ overlay }: { overlay: Overlay }) {
 /** Placed once, inside the Paper provider and above the navigator, so every page shares it. */
 export function FeedbackHost() {
   const theme = useRiderTheme();
-  const { overlays } = useListenable(feedback);
+  const { overlays, covered } = useListenable(feedback);
   return (
     <Portal>
-      {overlays.map((overlay) =>
+      {/* Dialogs and sheets stay open behind what covers the screen and come back with it gone. */}
+      {(covered ? [] : overlays).map((overlay) =>
         overlay.kind === 'dialog' ? (
           <Dialog
             key={overlay.id}

@@ -13,7 +13,11 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';
 import { sendJson, startTestServer, type TestServer } from '../testing/test_server';
 import { renderWithUi } from '../testing/ui_harness';
+import { feedback } from './feedback_host';
 import { IncomingJobOverlay, OVERLAY_COLORS, type IncomingJobOverlayDeps } from './incoming_job_overlay';
+
+// The snackbar host outlives each test: a message left on screen would wait behind the next card.
+afterEach(() => act(() => feedback.clear()));
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
 
@@ -148,7 +152,7 @@ describe('IncomingJobOverlay countdown', () => {
       expect(h.alertStops()).toBe(0);
       advanceSeconds(1);
       expect(h.controller.offer).toBeUndefined();
-      expect(h.controller.timedOut('o1')).toBe(true);
+      expect(h.controller.endingOf('o1')).toBe('expired');
       expect(h.alertStops()).toBe(1);
       expect(screen.getByText('Offer expired — no action taken in time')).toBeTruthy();
     },
@@ -225,7 +229,9 @@ describe('IncomingJobOverlay contents', () => {
     const controller = new IncomingJobController();
     // An effect that runs before the overlay's own, as a sibling earlier in the tree.
     function ShowOnMount() {
-      useEffect(() => controller.showDispatchOffer({ offerId: 'o1', merchantName: 'Mama Put' }), []);
+      useEffect(() => {
+        controller.showDispatchOffer({ offerId: 'o1', merchantName: 'Mama Put' });
+      }, []);
       return null;
     }
     renderWithUi(

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -143,7 +143,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
   useEffect(() => {
     const timeOut = () => {
       void deps.stopAlert();
-      if (offerId !== undefined) deps.controller.timeOut(offerId);
+      if (offerId !== undefined) deps.controller.endOffer(offerId, 'expired');
       feedback.showSnackbar({
         message: EXPIRED_TEXT,
         background: OVERLAY_COLORS.expiredSnackbar,
@@ -184,7 +184,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       if (!mounted.current) return;
       cancelCountdown();
       void deps.stopAlert();
-      deps.controller.dismiss();
+      deps.controller.endOffer(offer.offerId, action === 'accept' ? 'accepted' : 'declined');
     } catch (failure) {
       if (!isHttpFailure(failure)) throw failure;
       if (!mounted.current) return;
@@ -196,7 +196,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
       // Neither answer can succeed any more: the card must not hold the rider.
       cancelCountdown();
       void deps.stopAlert();
-      deps.controller.dismiss();
+      deps.controller.endOffer(offer.offerId, 'taken');
       feedback.showSnackbar({ message: gone, tone: 'warning' });
     } finally {
       busyRef.current = false;
@@ -377,6 +377,14 @@ export function IncomingJobOverlay({ deps: given }: { deps?: IncomingJobOverlayD
     if (!shown) return;
     return () => void deps.clearOfferNotification?.().catch(() => {});
   }, [shown, deps]);
+
+  // The card is the top layer: snackbars, dialogs and sheets wait until it has gone. Taken before the
+  // first paint, so no notice is ever drawn over ACCEPT and DECLINE.
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const hold = feedback.cover();
+    return () => hold.release();
+  }, [shown]);
 
   // The rider must answer the card: the system back (and the browser's Back) does nothing while it is up.
   useBackHandler(holdBack, shown);

@@ -130,6 +130,16 @@ export function registerConsoleDevRoutes(app: FastifyInstance, ctx: SimContext):
     },
   );
 
+  /** The rider's phones lose their push connection; pushes sent meanwhile wait for them to come back. */
+  app.post<{ Params: RiderParams }>(
+    '/dev/api/riders/:id/push/drop',
+    { preHandler: dev, schema: { params: riderParams } },
+    async (request, reply) => {
+      if (!getRider(ctx, request.params.id)) return apiError(reply, 404, 'not_found', 'No such rider.');
+      return { ok: true, dropped: ctx.push.dropStreams(request.params.id) };
+    },
+  );
+
   app.post<{ Params: RiderParams; Body: { zone_id: string; as_candidate?: boolean } }>(
     '/dev/api/riders/:id/zone',
     { preHandler: dev, schema: { params: riderParams, body: zoneBody } },

@@ -31,6 +31,8 @@ const maxHeldPerToken = 50;
 /** Stand-in for the push service: device tokens per rider, live listeners per token, and a log. */
 export class PushChannel {
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** How to end each live stream, as a lost network would. */
+  private readonly enders = new Map<Listener, () => void>();
   private readonly held = new Map<string, PushMessage[]>();
 
   constructor(
@@ -70,22 +72,50 @@ export class PushChannel {
     return row?.n ?? 0;
   }
 
-  /** Listens for messages to one device token; the answer stops listening. */
-  subscribe(token: string, listener: Listener): () => void {
+  /** Listens for messages to one device token; the answer stops listening. `end` closes the stream. */
+  subscribe(token: string, listener: Listener, end?: () => void): () => void {
     let set = this.listeners.get(token);
     if (!set) {
       set = new Set();
       this.listeners.set(token, set);
     }
     set.add(listener);
+    if (end) this.enders.set(listener, end);
     const waiting = this.held.get(token) ?? [];
     this.held.delete(token);
     for (const message of waiting) listener(message);
     return () => {
+      this.enders.delete(listener);
       const current = this.listeners.get(token);
       current?.delete(listener);
       if (current && current.size === 0) this.listeners.delete(token);
     };
+  }
+
+  /**
+   * Ends the live streams of the rider's devices, as a dropped connection would; what is sent until a
+   * device comes back is held for it. Answers how many streams ended.
+   */
+  dropStreams(riderId: string): number {
+    const tokens = this.db
+      .prepare<[string], { token: string }>('SELECT token FROM device_tokens WHERE rider_id = ?')
+      .all(riderId)
+      .map((r) => r.token);
+    let dropped = 0;
+    for (const token of tokens) {
+      const live = this.listeners.get(token);
+      for (const listener of [...(live ?? [])]) {
+        const end = this.enders.get(listener);
+        if (!end) continue;
+        // Gone at once, not when the connection has finished closing: the next message is held.
+        live?.delete(listener);
+        this.enders.delete(listener);
+        end();
+        dropped += 1;
+      }
+      if (live?.size === 0) this.listeners.delete(token);
+    }
+    return dropped;
   }
 
   /** Delivers to every registered token of the rider; answers how many live listeners got it. */
@@ -148,6 +178,7 @@ export class PushChannel {
   /** Ends every live listener (server shutdown). */
   closeAll(): void {
     this.listeners.clear();
+    this.enders.clear();
     this.held.clear();
   }
 

@@ -97,6 +97,20 @@ describe('push channel', () => {
     }
   });
 
+  test('a dropped stream ends; what is sent meanwhile is handed over when the device comes back', async () => {
+    const stream = await openStream(h.url, token);
+    const drop = await h.call('POST', `/dev/api/riders/${rider.riderId}/push/drop`);
+    assert.equal(drop.body.dropped, 1);
+    await assert.rejects(stream.next(), /stream ended/);
+    assert.equal(h.sim.ctx.push.sendToRider(rider.riderId, { type: 'announcement', n: '2' }), 0);
+    const back = await openStream(h.url, token);
+    try {
+      assert.deepEqual(await back.next(), { data: { type: 'announcement', n: '2' } });
+    } finally {
+      back.close();
+    }
+  });
+
   test('a removed token gets nothing more', async () => {
     assert.equal((await remove({ token })).body.removed, 1);
     assert.equal(h.sim.ctx.push.sendToRider(rider.riderId, { type: 'x' }), 0);

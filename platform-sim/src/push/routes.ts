@@ -62,7 +62,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: SimContext): void 
       const send = (message: PushMessage): void => {
         raw.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
       };
-      const stop = ctx.push.subscribe(request.query.token, send);
+      const stop = ctx.push.subscribe(request.query.token, send, () => raw.end());
       const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), keepAliveMs);
       keepAlive.unref();
       raw.on('close', () => {

@@ -12,6 +12,8 @@ const FINDING_POSITION = 'Finding your position…';
 const FINDING_POSITION_MS = 10_000;
 /** GO asks whether the platform answers, but never waits long for it: going on duty tells as much. */
 const GO_PING_WAIT_MS = 3_000;
+/** Signing out tells the platform the rider is off duty, but never waits longer than this for it. */
+export const SIGN_OUT_OFF_DUTY_WAIT_MS = 3_000;
 
 export type DutyStatus = 'offDuty' | 'goingOnDuty' | 'onDuty' | 'goingOffDuty';
 
@@ -155,6 +157,24 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
       // Unreachable server: the duty state keeps its value, without a message.
       return undefined;
     }
+  }
+
+  /**
+   * Signing out: the platform is told the rider is off duty, so dispatch stops offering to this phone.
+   * Best effort within `waitMs`: without network (or with a refusal) the sign-out goes on regardless.
+   * Sent whatever the screen last heard, since the platform may hold a duty flag the screen never read.
+   */
+  async goOffDutyForSignOut(waitMs: number = SIGN_OUT_OFF_DUTY_WAIT_MS): Promise<void> {
+    const riderId = this._deps.session.riderId;
+    if (!riderId) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+    const told = this._deps.api.patchRiderOnline(false, riderId).then(
+      () => this.update({ online: false }),
+      () => {},
+    );
+    await Promise.race([told, waited]);
+    clearTimeout(timer);
   }
 
   syncLocationTrackingPhase(): void {

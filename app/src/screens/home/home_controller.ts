@@ -156,16 +156,19 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     }
   }
 
-  /** The Profile tab's sign-out; the server's duty flag is left as it is. */
+  /** The Profile tab's sign-out: off duty first (best effort, briefly), then the session ends. */
   async signOut(): Promise<void> {
     this._life.signingOut = true;
     this.offers.stopListening();
     for (const sub of this._orderEventSubs) sub.cancel();
     this._deps.jobs.dismiss();
+    this._deps.jobs.forgetEndedOffers();
     // Every way of closing the incoming-job card also ends its loud alert.
     void this._deps.alert.stopAlert();
     this._deps.chat.stopListening();
     this._deps.location.stopTracking();
+    // Told while the session still holds its token.
+    await this.duty.goOffDutyForSignOut();
     this._deps.socket.disconnect();
     await this._deps.push.deregisterToken();
     await this._deps.session.clearSession();

@@ -70,7 +70,9 @@ export interface HomeDeps {
     | 'showAssignedOrder'
     | 'dismiss'
     | 'dismissForOffer'
-    | 'timedOut'
+    | 'endOffer'
+    | 'endingOf'
+    | 'forgetEndedOffers'
   >;
   alert: Pick<OrderNotificationService, 'initialize' | 'triggerOrderAlert' | 'updateAlertText' | 'stopAlert'>;
   orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;

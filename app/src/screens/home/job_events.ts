@@ -63,14 +63,17 @@ export function socketAssignment(event: WireMap): { order: WireMap; alert: Alert
 }
 
 /**
- * The first pending offer of a GET "/v1/riders/me/dispatch-offers" answer, unless its deadline has passed.
- * The list carries what the socket offer does, so the card shows the same details.
+ * The first pending offer of a GET "/v1/riders/me/dispatch-offers" answer that has not `ended` here,
+ * unless its deadline has passed. The list carries what the socket offer does, so the card shows the same
+ * details.
  */
 export function pendingOffer(
   body: unknown,
   nowMs: number,
+  ended: (offerId: string) => boolean = () => false,
 ): { offer: IncomingDispatchOffer; alert: AlertTrigger } | undefined {
-  const first = asObject(asArray(asObject(body)?.offers)?.[0]);
+  const listed = asArray(asObject(body)?.offers) ?? [];
+  const first = listed.map(asObject).find((entry) => entry === undefined || !ended(idText(entry.offer_id)));
   const incoming = first && socketOffer(first);
   if (!first || !incoming) return undefined;
   const expiresAt = asText(first.expires_at);

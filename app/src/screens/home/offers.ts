@@ -80,8 +80,8 @@ export class OffersController {
   private async _onSocketOffer(event: WireMap): Promise<void> {
     if (!this._life.shown) return;
     const incoming = socketOffer(event);
-    if (!incoming) return;
-    this._deps.jobs.showDispatchOffer(incoming.offer);
+    // A copy of an offer that already ended (a socket replay after a reconnect) raises nothing.
+    if (!incoming || !this._deps.jobs.showDispatchOffer(incoming.offer)) return;
     await this._alert(incoming.alert);
   }
 
@@ -98,7 +98,8 @@ export class OffersController {
     const offerId = idText(event.offer_id);
     if (offerId === '') return;
     const shown = this._deps.jobs.offer?.offerId === offerId;
-    this._deps.jobs.dismissForOffer(offerId);
+    // Remembered even when not on screen: a push copy of it may still be on its way.
+    this._deps.jobs.endOffer(offerId, 'taken');
     if (!shown) return;
     void this._deps.alert.stopAlert();
     this._ui.showSnackbar({
@@ -113,9 +114,14 @@ export class OffersController {
       const response = await this._deps.api.listDispatchOffers();
       // An offer shown after sign-out dismissed the card would stand over the welcome screen.
       if (!this._life.shown || this._life.signingOut) return;
-      const pending = pendingOffer(response.data, this._deps.clock.now());
-      // An offer whose card ran out of time (one without a deadline is still listed) stays closed.
-      if (!pending || this._deps.jobs.timedOut(pending.offer.offerId)) return;
+      // An offer that ended here (one without a deadline is still listed after its card ran out) stays
+      // closed; the next one listed may still be live.
+      const pending = pendingOffer(
+        response.data,
+        this._deps.clock.now(),
+        (offerId) => this._deps.jobs.endingOf(offerId) !== undefined,
+      );
+      if (!pending) return;
       const shown = this._deps.jobs.offer;
       // The same offer already on screen (a push copy carries less) takes the list's details, silently.
       if (shown?.offerId === pending.offer.offerId) {
