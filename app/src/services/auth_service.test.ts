@@ -2,6 +2,7 @@ import { setLogSink } from '../lib/log';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';
 import { sendJson, startTestServer, type TestServer, unusedPort } from '../testing/test_server';
+import { until } from '../testing/until';
 import { AuthService, SESSION_KEYS } from './auth_service';
 import { HttpFailure } from './http_failure';
 
@@ -192,6 +193,36 @@ describe('AuthService', () => {
       store.failWith = new Error('locked');
       await expect(auth.clearSession()).rejects.toThrow('locked');
       expect(events).toBe(0);
+    });
+
+    it('waits for every session end step before the event, also when one fails or the store does', async () => {
+      const { store, auth } = build(signedIn);
+      const seen: string[] = [];
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      let started = false;
+      auth.onSessionEnd(async () => {
+        started = true;
+        await held;
+        seen.push('a');
+      });
+      auth.onSessionEnd(() => Promise.reject(new Error('disk gone')));
+      auth.onSessionEnd(async () => void seen.push('c'));
+      auth.onSessionEnd(async () => void seen.push('cancelled')).cancel();
+      auth.sessionExpired.listen(() => seen.push('event'));
+
+      const clearing = auth.clearSession();
+      await until(() => started, 'the first step to start');
+      expect(store.operations).toHaveLength(8);
+      expect(seen).toEqual([]);
+      release();
+      await clearing;
+      expect(seen).toEqual(['a', 'c', 'event']);
+      expect(logs).toContain('[AuthService] A session end step failed: disk gone');
+
+      store.failWith = new Error('locked');
+      await expect(auth.clearSession()).rejects.toThrow('locked');
+      expect(seen).toEqual(['a', 'c', 'event', 'a', 'c']);
     });
   });
 

@@ -1,4 +1,4 @@
-import { EventStream } from '../lib/event_stream';
+import { EventStream, type Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asObject, asText, errorText } from '../lib/wire';
 import { type SecureStore, secureStore } from '../platform/secure_store';
@@ -61,6 +61,7 @@ export class AuthService {
   private _kycStatus: string | undefined;
   private _freelancerOnboardingActive = false;
   private _refreshInFlight: Promise<boolean> | undefined;
+  private readonly _endSteps = new Set<() => Promise<void>>();
   /** Counts ended sessions, so an answer that arrives after a sign-out does not bring the session back. */
   private _sessionsEnded = 0;
 
@@ -143,6 +144,16 @@ export class AuthService {
     this.accessTokenChanged.emit();
   }
 
+  /**
+   * Work that ends with every session, whatever ended it: `clearSession` waits for each step before it
+   * announces the end, so what a step wipes is gone before the next rider can sign in.
+   */
+  onSessionEnd(step: () => Promise<void>): Subscription {
+    const entry = () => step();
+    this._endSteps.add(entry);
+    return { cancel: () => this._endSteps.delete(entry) };
+  }
+
   async getAccessToken(): Promise<string | undefined> {
     log('DEBUG getAccessToken', `Returning: ${this._cachedToken === undefined ? 'NULL' : ''}`);
     return this._cachedToken;
@@ -157,7 +168,12 @@ export class AuthService {
     this._riderType = undefined;
     this._kycStatus = undefined;
     this._freelancerOnboardingActive = false;
-    for (const key of Object.values(SESSION_KEYS)) await this._store.delete(key);
+    try {
+      for (const key of Object.values(SESSION_KEYS)) await this._store.delete(key);
+    } finally {
+      // The session is gone from memory either way: what it left on the device goes too.
+      await this._runEndSteps();
+    }
     this.sessionExpired.emit();
   }
 
@@ -209,6 +225,16 @@ export class AuthService {
     this._freelancerOnboardingActive = false;
     await this._store.delete(SESSION_KEYS.onboardingActive);
     await this._store.delete(SESSION_KEYS.onboardingStep);
+  }
+
+  private async _runEndSteps(): Promise<void> {
+    for (const step of [...this._endSteps]) {
+      try {
+        await step();
+      } catch (error) {
+        log('AuthService', `A session end step failed: ${errorText(error)}`);
+      }
+    }
   }
 
   private async _refreshFromStore(): Promise<boolean> {

@@ -251,6 +251,48 @@ describe('compaction', () => {
     expect(frameLengths(await dataFile())).toHaveLength(50);
   });
 
+  test('purge leaves no byte of an overwritten, deleted or half-written entry, and only then rewrites', async () => {
+    let failNext = false;
+    const moves: string[] = [];
+    const watched: BoxFiles = {
+      ...files,
+      async move(from, to) {
+        moves.push(from);
+        await files.move(from, to);
+      },
+      async open(name) {
+        const handle = await files.open(name);
+        return {
+          close: () => handle.close(),
+          async writeAt(offset, bytes) {
+            if (!failNext) return handle.writeAt(offset, bytes);
+            failNext = false;
+            await handle.writeAt(offset, bytes.subarray(0, bytes.length - 5));
+            throw new Error('disk full');
+          },
+        };
+      },
+    };
+    const box = await openBox('rider_test', watched);
+    open.push(box);
+    await box.putAll([
+      ['a', 'code 4821'],
+      ['b', 'phone 2348091112222'],
+      ['c', 'kept'],
+    ]);
+    await box.put('a', 'done');
+    await box.deleteAll(['b']);
+    failNext = true;
+    await expect(box.put('d', 'lat 6.4281')).rejects.toThrow('disk full');
+    await box.purge();
+    expect(await dataFile()).toEqual(Buffer.concat([frame('c', 'kept'), frame('a', 'done')]));
+    expect(await fs.readdir(dir)).not.toContain('rider_test.boxc');
+
+    const rewrites = moves.length;
+    await box.purge();
+    expect(moves).toHaveLength(rewrites);
+  });
+
   test('replaceAll leaves one frame per entry in the given order and no compaction file', async () => {
     const box = await boxNamed();
     await box.putAll([

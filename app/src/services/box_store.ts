@@ -37,6 +37,11 @@ export interface Box {
   replaceAll(entries: readonly (readonly [string, string])[]): Promise<void>;
   clear(): Promise<void>;
   compact(): Promise<void>;
+  /**
+   * Compacts when the file holds bytes of removed or overwritten entries, so none of them stays on disk.
+   * A read-only box leaves that to the lock's holder.
+   */
+  purge(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -165,6 +170,12 @@ class OpenBox implements Box {
 
   compact(): Promise<void> {
     return this._serial(() => this._compactNow());
+  }
+
+  purge(): Promise<void> {
+    return this._serial(async () => {
+      if (this.writable && (this._dead > 0 || this._tailDirty)) await this._compactNow();
+    });
   }
 
   close(): Promise<void> {

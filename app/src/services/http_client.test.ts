@@ -55,6 +55,14 @@ describe('HttpClient transport', () => {
     expect(server.requests.at(-1)?.headers['content-type']).toBe('text/plain');
   });
 
+  // The phone's HTTP stack keeps a disk cache; no answer of the API or of storage may land in it.
+  it.each(['GET', 'POST', 'PUT'] as const)('%s asks for no caching of its answer', async (method) => {
+    await client().request(method, '/no-store', method === 'GET' ? undefined : {});
+    await new HttpClient({ fetch: nodeFetch }).request(method, `${server.url}/upload`, new Uint8Array(1));
+    for (const request of server.requests.slice(-2))
+      expect(request.headers['cache-control']).toBe('no-store');
+  });
+
   it.each(['POST', 'PUT', 'PATCH', 'DELETE'] as const)('%s sends its JSON body', async (method) => {
     const response = await client().request(method, '/echo', { token: 'é' });
     expect(response.data).toMatchObject({ body: '{"token":"é"}' });

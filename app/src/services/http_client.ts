@@ -1,5 +1,6 @@
 import { Env } from '../config/env';
 import { errorText } from '../lib/wire';
+import { noStoreRequest } from '../platform/http_no_store';
 import { HttpFailure, type HttpFailureKind, isHttpFailure } from './http_failure';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -18,6 +19,8 @@ export interface FetchInit {
   headers: HttpHeaders;
   body?: string | Uint8Array<ArrayBuffer>;
   signal: AbortSignal;
+  /** Every request asks for no caching of its answer where the platform's fetch takes a cache mode. */
+  cache?: 'no-store';
 }
 
 /**
@@ -310,11 +313,14 @@ export class HttpClient {
         : undefined;
     try {
       arm(receiveTimeoutMs > 0 ? connectTimeoutMs + receiveTimeoutMs : 0);
+      const headers = { ...request.headers };
+      for (const [name, value] of Object.entries(noStoreRequest.headers)) setHeader(headers, name, value);
       const answer = await this._fetch(this._url(request), {
         method: request.method,
-        headers: request.headers,
+        headers,
         body: encodeBody(request.body),
         signal: controller.signal,
+        ...(noStoreRequest.cache && { cache: noStoreRequest.cache }),
       });
       this._options.onAnswerDate?.(answer.headers?.get('date'));
       arm(receiveTimeoutMs);

@@ -95,6 +95,24 @@ it('drops a fix the server refuses, and those of another rider, and goes on', as
   expect(lines).toEqual(['kept post refused: 422']);
 });
 
+it('leaves no byte of a posted fix on disk: once emptied, and at close for what is left', async () => {
+  const boxFile = () => fs.readFile(path.join(dir, `${LOCATION_OUTBOX_BOX}.box`), 'latin1');
+  const box = await outbox();
+  for (const lat of [6.4281, 6.4282]) await box.add('rider-1', at(lat));
+  await box.flush();
+  expect(await boxFile()).toBe('');
+
+  await box.add('rider-1', at(6.4283));
+  await box.add('rider-1', at(6.4284));
+  answer = (body) => (body.lat === 6.4284 ? offline() : undefined);
+  await box.flush();
+  expect(await boxFile()).toContain('6.4283');
+  await box.close();
+  expect(await boxFile()).not.toContain('6.4283');
+  expect(await boxFile()).toContain('6.4284');
+  expect(await fs.readdir(dir)).not.toContain(`${LOCATION_OUTBOX_BOX}.boxc`);
+});
+
 it('waits while nobody is signed in', async () => {
   const box = await outbox();
   await box.add('rider-1', at(6.1));

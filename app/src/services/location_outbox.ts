@@ -91,6 +91,8 @@ export class LocationOutbox {
       this._nextSeq = last === undefined ? 0 : Number(last) + 1;
       // Kept by a run with a larger bound, or none: the first replay would post them all.
       await this._dropOldest(box);
+      // A run that ended without its close may have left the bytes of posted fixes.
+      await box.purge().catch((error: unknown) => this._deps.log(`location outbox: ${errorText(error)}`));
     } catch (error) {
       this._deps.log(`location outbox not opened: ${errorText(error)}`);
     }
@@ -126,10 +128,12 @@ export class LocationOutbox {
     return this._flushing;
   }
 
+  /** Purges the box first: the positions already posted or dropped leave the disk with the service. */
   async close(): Promise<void> {
     const box = this._box;
     this._box = undefined;
     await this._flushing?.catch(() => undefined);
+    await box?.purge().catch((error: unknown) => this._deps.log(`location outbox: ${errorText(error)}`));
     await box?.close().catch(() => {});
   }
 
@@ -176,6 +180,8 @@ export class LocationOutbox {
       // By key: a full outbox may have dropped it from the list meanwhile.
       const at = this._keys.indexOf(key);
       if (at >= 0) this._keys.splice(at, 1);
+      // Emptied: no posted position stays on disk, not even as the bytes of a deleted entry.
+      if (this._keys.length === 0) await box.purge();
     }
     return undefined;
   }

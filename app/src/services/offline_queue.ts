@@ -57,6 +57,8 @@ export interface OfflineQueueDeps {
   sleep?: (ms: number) => Promise<void>;
   /** Starts the repeating sync timer. */
   every?: (ms: number, tick: () => void) => Subscription;
+  /** At every end of a session the box is purged of what has left the queue. */
+  sessionEnd?: { onSessionEnd(step: () => Promise<void>): Subscription };
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -90,6 +92,7 @@ export class OfflineQueue {
     this._deps = deps;
     this._clock = deps.clock ?? systemClock;
     this._sleep = deps.sleep ?? realSleep;
+    deps.sessionEnd?.onSessionEnd(() => this.purge());
   }
 
   static get instance(): OfflineQueue {
@@ -101,6 +104,7 @@ export class OfflineQueue {
         session: AuthService.instance,
         geolocation,
       },
+      sessionEnd: AuthService.instance,
     });
     return this._instance;
   }
@@ -201,8 +205,19 @@ export class OfflineQueue {
   async discard(id: string): Promise<void> {
     if (!this._actions.some((action) => action.id === id)) return;
     this._actions = this._actions.filter((action) => action.id !== id);
-    await this._persist((box) => box.deleteAll([id]));
+    await this._persist(async (box) => {
+      await box.deleteAll([id]);
+      await box.purge();
+    });
     this._emitStatus();
+  }
+
+  /**
+   * Rewrites the box with only the actions still waiting: a deleted entry's bytes would otherwise stay in
+   * the file, with the customer's delivery code and the position at the door. Never fails.
+   */
+  purge(): Promise<void> {
+    return this._persist((box) => box.purge());
   }
 
   /** Replays one action (by its type's requests). */
@@ -248,6 +263,8 @@ export class OfflineQueue {
       // Read again after the delete: a discard, a drop or a retry meanwhile must not be written over.
       const current = this._actions.filter((action) => kept.some((copy) => copy.id === action.id));
       if (current.length > 0) await box.putAll(current.map((a) => [a.id, JSON.stringify(a.toJson())]));
+      // What was sent leaves the disk with the queue, not only at the next compaction.
+      if (done.length > 0) await box.purge();
     });
     this._isSyncing = false;
     this._emitStatus();
@@ -261,6 +278,8 @@ export class OfflineQueue {
       // Without its box the queue still works for this run, in memory.
       log(SOURCE, `Could not open the offline queue: ${errorText(error)}`);
     }
+    // An earlier run may have ended between a replay and its purge.
+    await this.purge();
     this._deps.connectivity.listen((kinds) => {
       const wasOnline = this._isOnline;
       this._isOnline = isOnlineWith(kinds);

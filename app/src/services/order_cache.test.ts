@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { EventStream } from '../lib/event_stream';
+import type { Subscription } from '../lib/event_stream';
 import { setLogSink } from '../lib/log';
 import type { WireMap } from '../lib/wire';
 import { boxFrame, frameLengths } from '../testing/box_file_encoder';
@@ -189,10 +189,14 @@ describe('OrderCache', () => {
 describe('the end of a session', () => {
   class Session {
     riderId: string | undefined = 'r1';
-    readonly sessionExpired = new EventStream<void>();
-    signOut(): void {
+    private readonly _steps: (() => Promise<void>)[] = [];
+    onSessionEnd(step: () => Promise<void>): Subscription {
+      this._steps.push(step);
+      return { cancel: () => {} };
+    }
+    async signOut(): Promise<void> {
       this.riderId = undefined;
-      this.sessionExpired.emit();
+      for (const step of this._steps) await step();
     }
   }
 
@@ -206,9 +210,10 @@ describe('the end of a session', () => {
     const session = new Session();
     const first = await sessionCache(session);
     await first.saveOrders([order('a', at(1), { unifiedJson: { standardized: { customer_name: 'Ada' } } })]);
-    session.signOut();
+    const ended = session.signOut();
     // A list fetched before the sign-out and answered after it must not bring the orders back.
     await first.saveOrders([order('b', at(2))]);
+    await ended;
     expect(first.getCachedOrders()).toEqual([]);
     expect((await fs.readFile(boxPath())).length).toBe(0);
   });
@@ -217,8 +222,9 @@ describe('the end of a session', () => {
     const session = new Session();
     const first = await sessionCache(session);
     const running = first.saveOrders([order('a', at(1))]);
-    session.signOut();
+    const ended = session.signOut();
     await running;
+    await ended;
     await first.saveOrders([]);
     expect(first.getCachedOrders()).toEqual([]);
   });

@@ -40,7 +40,7 @@ const byTimeDescending = (missing: number) => (a: WireMap, b: WireMap) =>
 /** What the cache needs of the session store. */
 export interface OrderCacheSession {
   readonly riderId: string | undefined;
-  readonly sessionExpired: { listen(listener: () => void): Subscription };
+  onSessionEnd(step: () => Promise<void>): Subscription;
 }
 
 /** The rider's latest orders on the device, so lists still show when the network is gone. */
@@ -54,13 +54,14 @@ export class OrderCache {
 
   /**
    * `session`, when given, empties the cache at every end of a session, so the next rider to sign in on
-   * the phone never sees the customers (names, phones, addresses) of the one before.
+   * the phone never sees the customers (names, phones, addresses) of the one before. Emptying rewrites the
+   * file, so none of their bytes stays on disk either.
    */
   constructor(
     private readonly _files: BoxFiles,
     private readonly _session?: OrderCacheSession,
   ) {
-    _session?.sessionExpired.listen(() => void this.clear());
+    _session?.onSessionEnd(() => this.clear());
   }
 
   static get instance(): OrderCache {
