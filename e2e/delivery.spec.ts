@@ -234,3 +234,34 @@ test('a wrong code confirmed offline is parked and shown; "Enter code again" com
   await expect(page.getByTestId('parked-deliveries-banner')).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test('a proof under way survives the page being closed: code and photo come back, delivered once', async ({
+  page,
+  context,
+  platform,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  const { orderId, code } = await atTheDoorWithCode(page, platform);
+  await page.getByTestId('pod-code-input').fill(code);
+  await attachPhoto(page);
+
+  // The phone ends the app behind the camera; the rider opens it again and goes back to the order.
+  await page.close();
+  const again = await context.newPage();
+  const laterErrors = collectErrors(again);
+  await again.goto('/');
+  await again.getByText(/^Active Dropoff · /).click();
+  await again.getByText('COMPLETE DELIVERY (POD)').click();
+  await expect(again.getByTestId('pod-code-input')).toHaveValue(code);
+  await expect(again.getByText('Photo saved. It will be attached when you verify.')).toBeVisible();
+  await expect(again.getByText(/^Resend OTP in \d+s$/)).toBeVisible();
+  await again.getByText('Confirm delivery').click();
+  await expect(again.getByText('Delivery confirmed. Your payout was recorded.').first()).toBeVisible();
+
+  const record = await devApi(platform.url).delivery(orderId);
+  expect(record.deliveries).toEqual([expect.objectContaining({ method: 'code' })]);
+  expect(record.deliveries[0].photo_key).toMatch(/\S/);
+  expect(record.ledger).toEqual([{ kind: 'commission_released', amount_minor: EARNINGS_MINOR }]);
+  expect([...errors, ...laterErrors]).toEqual([]);
+});

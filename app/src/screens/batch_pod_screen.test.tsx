@@ -1,11 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { Text } from 'react-native';
 
 import type { WireMap } from '../lib/wire';
 import { asObject, asText } from '../lib/wire';
 import type { HapticKind } from '../platform/haptics';
+import { OfflineQueue } from '../services/offline_queue';
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { fakeCamera } from '../testing/fake_barcode_scanner';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { FakeGeolocation } from '../testing/fake_geolocation';
+import { nodeBoxFiles } from '../testing/node_box_files';
 import { FakeUrlLauncher } from '../testing/fake_url_launcher';
 import { devApi, type DevWarehouseBatch, type StandIn, startStandIn } from '../testing/stand_in';
 import { renderPushedPage } from '../testing/ui_harness';
@@ -16,6 +23,8 @@ import { matchStop, pickupTokenOf, routePoints, routeUrl, stopKey } from './batc
 jest.mock('../platform/barcode_scanner', () => jest.requireActual('../testing/fake_barcode_scanner'));
 
 const PHONE = '2348030000001';
+// Every scan and tap of these tests happens at this time.
+const SCAN_AT = '2027-01-04T10:30:00.000Z';
 
 describe('a warehouse pickup QR code', () => {
   test.each([
@@ -131,7 +140,26 @@ describe('the batch screen against the stand-in', () => {
     return (await devApi(standIn.url).batch(batchId)).parcels.map((p) => p.status);
   }
 
-  async function renderBatch(batchId: string) {
+  let queueDir: string;
+  beforeEach(async () => {
+    queueDir = await fs.mkdtemp(path.join(os.tmpdir(), 'batch-queue-'));
+  });
+  afterEach(() => fs.rm(queueDir, { recursive: true, force: true }));
+
+  async function offlineQueue(net: FakeConnectivity): Promise<OfflineQueue> {
+    const queue = new OfflineQueue({
+      files: nodeBoxFiles(queueDir),
+      connectivity: net,
+      replay: { api: ctx.api, session: ctx.auth, geolocation: new FakeGeolocation() },
+      sleep: async () => {},
+      every: () => ({ cancel: () => {} }),
+    });
+    await queue.init();
+    return queue;
+  }
+
+  async function renderBatch(batchId: string, net = new FakeConnectivity(['wifi'])) {
+    const queue = await offlineQueue(net);
     const posts: WireMap[] = [];
     const haptics: HapticKind[] = [];
     const launcher = new FakeUrlLauncher();
@@ -155,12 +183,14 @@ describe('the batch screen against the stand-in', () => {
             currentPosition: async () => ({ lat: 6.5, lng: 3.4 }),
             haptic: async (kind) => void haptics.push(kind),
             openUrl: (url) => launcher.open(url),
+            queue,
+            now: () => Date.parse(SCAN_AT),
           }}
         />
       ),
       <Text>Trips</Text>,
     );
-    return { posts, haptics, launcher };
+    return { posts, haptics, launcher, queue };
   }
 
   const loaded = () => waitFor(() => expect(screen.getByTestId('progress-card')).toBeTruthy());
@@ -199,8 +229,20 @@ describe('the batch screen against the stand-in', () => {
     });
     await waitFor(() => expect(screen.getByTestId('rapid-scan-count')).toHaveTextContent('2 / 4'));
     expect(posts).toEqual([
-      { id: warehouse.parcels[0].order_id, status: 'delivered', rider_lat: 6.5, rider_lng: 3.4 },
-      { id: warehouse.parcels[1].order_id, status: 'delivered', rider_lat: 6.5, rider_lng: 3.4 },
+      {
+        id: warehouse.parcels[0].order_id,
+        status: 'delivered',
+        rider_lat: 6.5,
+        rider_lng: 3.4,
+        client_ts: SCAN_AT,
+      },
+      {
+        id: warehouse.parcels[1].order_id,
+        status: 'delivered',
+        rider_lat: 6.5,
+        rider_lng: 3.4,
+        client_ts: SCAN_AT,
+      },
     ]);
     expect(await parcelStatuses(warehouse.batch.id)).toEqual([
       'delivered',
@@ -271,7 +313,9 @@ describe('the batch screen against the stand-in', () => {
     fireEvent.press(screen.getByText('Mark Failed (no payout)'));
     fireEvent.press(await screen.findByText('Mark Failed'));
     await waitFor(() => expect(screen.getByText('Batch Complete! 3 orders delivered')).toBeTruthy());
-    expect(posts).toEqual([{ id: warehouse.parcels[3].order_id, status: 'delivery_failed' }]);
+    expect(posts).toEqual([
+      { id: warehouse.parcels[3].order_id, status: 'delivery_failed', client_ts: SCAN_AT },
+    ]);
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByText('Failed · no payout')).toBeTruthy();
 
@@ -280,6 +324,47 @@ describe('the batch screen against the stand-in', () => {
     expect(launcher.opened[0]).toMatch(
       /^https:\/\/www\.google\.com\/maps\/dir\/[-\d.]+,[-\d.]+(\/[-\d.]+,[-\d.]+){4}$/,
     );
+  }, 30_000);
+
+  test('with no network two scans and a failed stop wait in the queue, count as done, and sync once', async () => {
+    const warehouse = await acceptedBatch(3);
+    await ctx.api.confirmBatchPickup(warehouse.batch.id, warehouse.pickup_token);
+    const net = new FakeConnectivity(['wifi']);
+    const { posts, queue } = await renderBatch(warehouse.batch.id, net);
+    await loaded();
+    act(() => net.goOffline());
+
+    fireEvent.press(screen.getByText('Rapid-Fire Per-Parcel Scan'));
+    await act(async () => {
+      fakeCamera.show(warehouse.parcels[0].barcode);
+      fakeCamera.show(warehouse.parcels[1].barcode);
+    });
+    await waitFor(() => expect(screen.getByTestId('rapid-scan-count')).toHaveTextContent('2 / 3'));
+    expect(screen.queryByText('Scan OK but status update failed')).toBeNull();
+    fireEvent.press(screen.getByText('End Session'));
+    fireEvent.press(screen.getByLabelText(/^Actions for Stop 3 · /));
+    fireEvent.press(screen.getByText('Mark Failed (no payout)'));
+    fireEvent.press(await screen.findByText('Mark Failed'));
+    await waitFor(() => expect(screen.getByText('2 / 3 delivered')).toBeTruthy());
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getAllByText('Delivered · waiting to sync')).toHaveLength(2);
+    expect(screen.getByText('Failed · waiting to sync')).toBeTruthy();
+    expect(posts).toEqual([]);
+    expect(queue.currentStatus).toMatchObject({ pendingCount: 3, isOnline: false });
+    expect(await parcelStatuses(warehouse.batch.id)).toEqual(['picked_up', 'picked_up', 'picked_up']);
+
+    await act(async () => net.goOnline());
+    await waitFor(async () =>
+      expect(await parcelStatuses(warehouse.batch.id)).toEqual(['delivered', 'delivered', 'delivery_failed']),
+    );
+    await waitFor(() => expect(screen.queryByText(/waiting to sync/)).toBeNull());
+    expect(screen.getAllByText(/^Delivered · \+/)).toHaveLength(2);
+    for (const parcel of warehouse.parcels) {
+      const history = await devApi(standIn.url).statusHistory(parcel.order_id);
+      const outcome = history.filter((entry) => entry.actor === 'rider' && entry.status !== 'picked_up');
+      expect(outcome.map((entry) => entry.client_ts)).toEqual([SCAN_AT]);
+    }
+    expect((await devApi(standIn.url).batch(warehouse.batch.id)).batch.status).toBe('completed');
   }, 30_000);
 
   test('a batch that cannot be loaded shows the error view with Retry', async () => {

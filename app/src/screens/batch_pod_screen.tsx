@@ -11,10 +11,12 @@ import { haptics } from '../platform/haptics';
 import { urlLauncher } from '../platform/url_launcher';
 import { ApiClient } from '../services/api_client';
 import { LocationService } from '../services/location_service';
+import { OfflineQueue } from '../services/offline_queue';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
 import { confirmDestructive, feedback, showBottomSheet } from '../widgets/feedback_host';
 import { IconPressable, type IconAction } from '../widgets/icon_pressable';
+import { WAITING_TO_SYNC_TEXT } from '../widgets/offline_sync_indicator';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { scanContinuously, scanOnce } from '../widgets/scanner_sheet';
 import { type BatchDeps, BatchPodState, type BatchUi, stopStatus } from './batch_pod_state';
@@ -36,6 +38,7 @@ export function appBatchDeps(): BatchDeps {
     currentPosition: () => LocationService.instance.getCurrentLocation(false),
     haptic: (kind) => haptics.notify(kind),
     openUrl: (url) => urlLauncher.open(url),
+    queue: OfflineQueue.instance,
   };
 }
 
@@ -241,6 +244,7 @@ function StopCard({ stop, position, state }: { stop: WireMap; position: number; 
   const badge = stop.sequenceIndex ?? stop.sequence_index ?? position;
   const title = `Stop ${position} · ${stopName(stop)}`;
   const busy = state.busyStopIds.has(idText(stop.id));
+  const waiting = state.waitingStopIds.has(idText(stop.id));
   const openActions = async () => {
     const choice = await showBottomSheet<'delivered' | 'failed'>((close) => (
       <StopActionsSheet title={title} perDropLabel={state.perDropLabel} close={close} />
@@ -261,9 +265,15 @@ function StopCard({ stop, position, state }: { stop: WireMap; position: number; 
           {stopAddress(stop)}
         </Text>
         {delivered && (
-          <Text style={[styles.stopState, { color: c.success }]}>{`Delivered · +${state.perDropLabel}`}</Text>
+          <Text style={[styles.stopState, { color: c.success }]}>
+            {waiting ? WAITING_TO_SYNC_TEXT : `Delivered · +${state.perDropLabel}`}
+          </Text>
         )}
-        {failed && <Text style={[styles.stopState, { color: c.error }]}>Failed · no payout</Text>}
+        {failed && (
+          <Text style={[styles.stopState, { color: c.error }]}>
+            {waiting ? 'Failed · waiting to sync' : 'Failed · no payout'}
+          </Text>
+        )}
       </View>
       {delivered && <MaterialIcons name="check-circle" size={26} color={c.success} />}
       {failed && <MaterialIcons name="cancel" size={26} color={c.error} />}

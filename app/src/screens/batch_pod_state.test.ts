@@ -1,4 +1,5 @@
 import type { WireMap } from '../lib/wire';
+import { HttpFailure } from '../services/http_failure';
 import type { HttpResponse } from '../services/http_client';
 import { settle, until } from '../testing/until';
 import type { SnackbarRequest } from '../widgets/feedback_host';
@@ -7,6 +8,16 @@ import { type BatchDeps, BatchPodState, type BatchUi } from './batch_pod_state';
 function answer(data: unknown): Promise<HttpResponse> {
   return Promise.resolve({ status: 200, data, headers: {} } as unknown as HttpResponse);
 }
+
+const TAPPED_AT = '2027-01-04T10:30:00.000Z';
+
+/** An online queue with nothing waiting; the tests that go offline use the real one. */
+const emptyQueue = (): BatchDeps['queue'] => ({
+  isOnline: true,
+  awaitedStopStatuses: () => new Map(),
+  queue: () => Promise.reject(new Error('nothing is queued online')),
+  status: { listen: () => ({ cancel: () => {} }) },
+});
 
 async function loaded(batch: WireMap, statuses: (string | undefined)[]): Promise<BatchPodState> {
   const stops = statuses.map((status, i) => ({
@@ -18,6 +29,7 @@ async function loaded(batch: WireMap, statuses: (string | undefined)[]): Promise
       fetchDeliveryBatch: () => answer({ batch }),
       fetchDeliveryBatchOrders: () => answer({ data: stops }),
     },
+    queue: emptyQueue(),
   } as unknown as BatchDeps;
   const state = new BatchPodState('b1', deps, {} as never);
   await state._loadData();
@@ -88,6 +100,8 @@ describe('marking a stop', () => {
       },
       currentPosition: async () => undefined,
       haptic: async () => {},
+      queue: emptyQueue(),
+      now: () => Date.parse(TAPPED_AT),
     } as unknown as BatchDeps;
     const ui = {
       showSnackbar: (request: SnackbarRequest) => void snackbars.push(request),
@@ -106,7 +120,7 @@ describe('marking a stop', () => {
     await state._handleParcelScan('P-1');
     release();
     await first;
-    expect(posts).toEqual([{ id: 'o1', status: 'delivered' }]);
+    expect(posts).toEqual([{ id: 'o1', status: 'delivered', client_ts: TAPPED_AT }]);
     expect(snackbars).toEqual([{ message: 'Delivered! +₦500 earned', tone: 'success', durationMs: 2000 }]);
     expect([state.deliveredCount, state.earnedLabel]).toEqual([1, '₦500']);
   });
@@ -139,5 +153,36 @@ describe('marking a stop', () => {
     await marking;
     expect(posts).toEqual([]);
     expect(state.deliveredCount).toBe(1);
+  });
+});
+
+describe('pickup', () => {
+  test.each([
+    [
+      'no network',
+      new HttpFailure({ kind: 'connectionError', message: 'offline' }),
+      'Pickup needs a connection: the platform checks the warehouse code. Try again when you are online.',
+    ],
+    [
+      'a refused code',
+      new HttpFailure({ kind: 'badResponse', status: 400, body: { error: 'invalid_pickup_token' } }),
+      undefined,
+    ],
+  ])('with %s the pickup stays open and the rider is told why', async (_case, failure, text) => {
+    const deps = {
+      api: {
+        fetchDeliveryBatch: () => answer({ batch: { orderCount: 1 } }),
+        fetchDeliveryBatchOrders: () =>
+          answer({ orders: [{ id: 'o1', unifiedJson: { status: 'assigned' } }] }),
+        confirmBatchPickup: () => Promise.reject(failure),
+      },
+      queue: emptyQueue(),
+    } as unknown as BatchDeps;
+    const state = new BatchPodState('b1', deps, {} as BatchUi);
+    await state._loadData();
+    await state._confirmPickup('TOKEN');
+    expect(state.pickupDone).toBe(false);
+    if (text) expect(state.pickupErrorText).toBe(text);
+    else expect(state.pickupErrorText).not.toMatch(/connection/);
   });
 });

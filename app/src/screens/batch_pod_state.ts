@@ -1,10 +1,13 @@
 import { ChangeNotifier } from '../lib/change_notifier';
+import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '../lib/wire';
 import type { HapticKind } from '../platform/haptics';
 import type { ApiClient } from '../services/api_client';
 import { coordinateText } from '../services/external_navigation';
 import { isHttpFailure } from '../services/http_failure';
+import { STOP_STATUS_TYPE } from '../services/offline_action';
+import type { OfflineQueue } from '../services/offline_queue';
 import { koboFromWire } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
@@ -25,6 +28,9 @@ export const TEXTS = {
   updateFailed: 'Failed to update status',
   needRoutePoints: 'Need at least pickup + one dropoff with coordinates',
   mapsFailed: 'Could not open maps',
+  savedOffline: 'Saved offline. Will sync when connected.',
+  pickupNeedsNetwork:
+    'Pickup needs a connection: the platform checks the warehouse code. Try again when you are online.',
 } as const;
 
 const DELIVERED = 'delivered';
@@ -54,7 +60,19 @@ export interface BatchDeps {
   haptic(kind: HapticKind): Promise<void>;
   /** True when an application took the address. */
   openUrl(url: string): Promise<boolean>;
+  /** Where a stop's outcome waits for the network, as a proof of delivery does. */
+  queue: Pick<OfflineQueue, 'queue' | 'awaitedStopStatuses' | 'isOnline'> & {
+    readonly status: { listen(listener: () => void): Subscription };
+  };
+  /** The time of a scan; the clock unless a test gives its own. */
+  now?: () => number;
 }
+
+/** Sent at once, saved in the offline queue for later, or refused. */
+type PostOutcome = 'sent' | 'queued' | 'failed';
+
+/** A failure with no answer: the network, not the platform, stopped it. */
+const unanswered = (error: unknown) => isHttpFailure(error) && error.status === undefined;
 
 /** The messages, dialogs and sheets the batch screen puts up. */
 export interface BatchUi {
@@ -167,6 +185,10 @@ export function routeUrl(points: readonly string[]): string {
   return ROUTE_URL + points.slice(0, MAX_ROUTE_POINTS).join('/');
 }
 
+function withStatus(stop: WireMap, status: string): WireMap {
+  return { ...stop, unifiedJson: { ...(asObject(stop.unifiedJson) ?? {}), status } };
+}
+
 function listOfOrders(body: unknown): WireMap[] {
   const answer = asObject(body);
   if (!answer) throw new Error('The batch orders answer is not an object');
@@ -201,12 +223,15 @@ export class BatchPodState extends ChangeNotifier {
   sessionScanCount = 0;
   /** Stops whose status post is in flight: one request per stop at a time. */
   busyStopIds: ReadonlySet<string> = new Set();
+  /** Stops whose outcome waits in the offline queue; shown, and counted, as done. */
+  waitingStopIds: ReadonlySet<string> = new Set();
 
   private _disposed = false;
   private _loads = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _errorTimer: ReturnType<typeof setTimeout> | undefined;
   private _sheet: ScanSheet<unknown> | undefined;
+  private _queueSub: Subscription | undefined;
   /** Stops scanned in the current session, so a typed repeat is not counted twice. */
   private _sessionStops = new Set<string>();
 
@@ -235,6 +260,7 @@ export class BatchPodState extends ChangeNotifier {
   }
 
   start(): void {
+    this._queueSub = this._deps.queue.status.listen(() => this._queueChanged());
     void this._loadData();
     this._timer = setInterval(() => {
       if (this.exists) void this._loadData();
@@ -245,6 +271,7 @@ export class BatchPodState extends ChangeNotifier {
     this._disposed = true;
     clearInterval(this._timer);
     clearTimeout(this._errorTimer);
+    this._queueSub?.cancel();
     this._sheet?.close();
   }
 
@@ -267,6 +294,12 @@ export class BatchPodState extends ChangeNotifier {
       this.errorText = undefined;
     } catch (error) {
       if (!this.exists || ticket !== this._loads) return;
+      // Without network the batch as last read stays on screen, with what waits to sync.
+      if (this.batch && unanswered(error)) {
+        this.loading = false;
+        this._changed();
+        return;
+      }
       if (isHttpFailure(error)) {
         this.errorText = riderFriendlyError(error);
       } else {
@@ -278,7 +311,22 @@ export class BatchPodState extends ChangeNotifier {
     this._changed();
   }
 
-  private _apply(batch: WireMap, stops: WireMap[]): void {
+  /** A replayed or refused stop outcome: the platform's copy of the batch tells which. */
+  private _queueChanged(): void {
+    if (!this.exists) return;
+    const awaited = this._deps.queue.awaitedStopStatuses();
+    if ([...this.waitingStopIds].some((id) => !awaited.has(id))) void this._loadData();
+  }
+
+  private _apply(batch: WireMap, loaded: WireMap[]): void {
+    const awaited = this._deps.queue.awaitedStopStatuses();
+    const waiting = new Set<string>();
+    const stops = loaded.map((stop) => {
+      const status = awaited.get(idText(stop.id));
+      if (status === undefined) return stop;
+      waiting.add(idText(stop.id));
+      return this._isFinished(stop) ? stop : withStatus(stop, status);
+    });
     let delivered = 0;
     let failed = 0;
     let picked = 0;
@@ -292,6 +340,7 @@ export class BatchPodState extends ChangeNotifier {
     const count = integerOf(firstOf(batch, 'orderCount', 'order_count')) ?? stops.length;
     this.batch = batch;
     this.stops = stops;
+    this.waitingStopIds = waiting;
     this.deliveredCount = delivered;
     this.failedCount = failed;
     this.orderCount = count;
@@ -334,7 +383,9 @@ export class BatchPodState extends ChangeNotifier {
     } catch (error) {
       if (!this.exists) return;
       this.confirming = false;
-      this.pickupErrorText = isHttpFailure(error) ? riderFriendlyError(error) : 'Failed to confirm pickup';
+      if (unanswered(error)) this.pickupErrorText = TEXTS.pickupNeedsNetwork;
+      else
+        this.pickupErrorText = isHttpFailure(error) ? riderFriendlyError(error) : 'Failed to confirm pickup';
       this._changed();
     }
   }
@@ -389,14 +440,14 @@ export class BatchPodState extends ChangeNotifier {
       void this._deps.haptic('success').catch(() => {});
       return true;
     }
-    const posted = await this._postStatus(stopId, () => this._deliveredStatusPayload());
+    const outcome = await this._postStatus(stopId, () => this._deliveredStatusPayload());
     if (!this.exists) return true;
-    if (!posted) {
+    if (outcome === 'failed') {
       this._showPickupError(TEXTS.scanPostFailed);
       return false;
     }
     this._countScanned(stopId);
-    void this._loadData();
+    if (outcome === 'sent') void this._loadData();
     return true;
   }
 
@@ -436,24 +487,43 @@ export class BatchPodState extends ChangeNotifier {
     return status === DELIVERED || FAILED_STATUSES.has(status);
   }
 
-  /** Posts one status for a stop unless one is already on its way; false on any failure. */
-  private async _postStatus(stopId: string, body: () => Promise<WireMap> | WireMap): Promise<boolean> {
-    if (stopId === '' || this.busyStopIds.has(stopId)) return false;
+  /**
+   * Posts one status for a stop unless one is already on its way, with the time of the tap or scan. With
+   * no network it waits in the offline queue instead, bound to this rider, and the stop shows as done.
+   */
+  private async _postStatus(stopId: string, body: () => Promise<WireMap> | WireMap): Promise<PostOutcome> {
+    if (stopId === '' || this.busyStopIds.has(stopId)) return 'failed';
+    const at = new Date((this._deps.now ?? Date.now)()).toISOString();
     this.busyStopIds = new Set([...this.busyStopIds, stopId]);
     this._changed();
     try {
-      const sent = await body();
-      await this._deps.api.postOrderStatusBody(stopId, sent);
-      if (this.exists) this._markLocally(stopId, idText(sent.status));
-      return true;
-    } catch (error) {
-      log(SOURCE, `Status post failed: ${errorText(error)}`);
-      return false;
+      const sent: WireMap = { ...(await body()), client_ts: at };
+      const outcome = await this._sendOrQueue(stopId, sent);
+      if (outcome !== 'failed' && this.exists) this._markLocally(stopId, idText(sent.status));
+      return outcome;
     } finally {
       const next = new Set(this.busyStopIds);
       next.delete(stopId);
       this.busyStopIds = next;
       this._changed();
+    }
+  }
+
+  private async _sendOrQueue(stopId: string, body: WireMap): Promise<PostOutcome> {
+    const { queue, api } = this._deps;
+    const saved = async (): Promise<PostOutcome> => {
+      await queue.queue(STOP_STATUS_TYPE, { ...body, orderId: stopId, batchId: this.batchId });
+      return 'queued';
+    };
+    if (!queue.isOnline) return saved();
+    try {
+      await api.postOrderStatusBody(stopId, body);
+      return 'sent';
+    } catch (error) {
+      // No answer: the platform may not have it; the queue sends it again, and a repeat changes nothing.
+      if (unanswered(error)) return saved();
+      log(SOURCE, `Status post failed: ${errorText(error)}`);
+      return 'failed';
     }
   }
 
@@ -464,11 +534,7 @@ export class BatchPodState extends ChangeNotifier {
   private _markLocally(stopId: string, status: string): void {
     if (!this.batch) return;
     this._loads += 1;
-    const stops = this.stops.map((stop) =>
-      idText(stop.id) === stopId
-        ? { ...stop, unifiedJson: { ...(asObject(stop.unifiedJson) ?? {}), status } }
-        : stop,
-    );
+    const stops = this.stops.map((stop) => (idText(stop.id) === stopId ? withStatus(stop, status) : stop));
     this._apply(this.batch, stops);
   }
 
@@ -484,10 +550,14 @@ export class BatchPodState extends ChangeNotifier {
   async _markDelivered(stop: WireMap): Promise<void> {
     const stopId = idText(stop.id);
     if (!this._openStop(stopId)) return;
-    const posted = await this._postStatus(stopId, () => this._deliveredStatusPayload());
+    const outcome = await this._postStatus(stopId, () => this._deliveredStatusPayload());
     if (!this.exists) return;
-    if (!posted) {
+    if (outcome === 'failed') {
       this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
+      return;
+    }
+    if (outcome === 'queued') {
+      this._ui.showSnackbar({ message: TEXTS.savedOffline, tone: 'warning' });
       return;
     }
     void this._loadData();
@@ -504,13 +574,14 @@ export class BatchPodState extends ChangeNotifier {
     if (!(await this._ui.confirmMarkFailed(stopName)) || !this.exists) return;
     // The dialog may have stood open across a reload or a scan of this parcel.
     if (!this._openStop(stopId)) return;
-    const posted = await this._postStatus(stopId, () => ({ status: 'delivery_failed' }));
+    const outcome = await this._postStatus(stopId, () => ({ status: 'delivery_failed' }));
     if (!this.exists) return;
-    if (!posted) {
+    if (outcome === 'failed') {
       this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
       return;
     }
-    void this._loadData();
+    if (outcome === 'queued') this._ui.showSnackbar({ message: TEXTS.savedOffline, tone: 'warning' });
+    else void this._loadData();
   }
 
   // ---- Route ----

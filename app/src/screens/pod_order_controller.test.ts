@@ -12,6 +12,7 @@ import {
 import type { OfflineProofKey } from '../services/offline_proof_key_holder';
 import { OrderCache } from '../services/order_cache';
 import { POD_CAMERA_ORDER_KEY, PodCameraOrder } from '../services/pod_camera_order';
+import { POD_DRAFTS_KEY, PodDraftStore } from '../services/pod_draft_store';
 import { apiContext } from '../testing/api_context';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeBoxFiles } from '../testing/node_box_files';
@@ -40,6 +41,10 @@ interface Setup {
   store: FakeSecureStore;
   /** The signed-in rider; a test may sign another one in. */
   session: { riderId: string | undefined };
+  /** Where proofs under way are kept, apart from the camera's mark. */
+  draftStore: FakeSecureStore;
+  /** Ends the session, as a sign-out does. */
+  endSession(): Promise<void>;
 }
 
 describe('PodController', () => {
@@ -96,7 +101,10 @@ describe('PodController', () => {
     const files = new FakePickedFiles();
     if (options.pendingPhoto) picker.pending = files.add(options.pendingPhoto);
     const store = new FakeSecureStore();
+    const draftStore = new FakeSecureStore();
     const session = { riderId: 'riderId' in options ? options.riderId : 'rdr_1' };
+    const endSteps: (() => Promise<void>)[] = [];
+    const orders = options.orders ?? { getCachedOrders: () => [] };
     const deps: PodDeps = {
       api,
       keys: {
@@ -114,10 +122,19 @@ describe('PodController', () => {
       randomUuid: () => UUID,
       picker,
       files,
-      cameraOrder: new PodCameraOrder({
-        store,
-        session,
-        orders: options.orders ?? { getCachedOrders: () => [] },
+      cameraOrder: new PodCameraOrder({ store, session, orders }),
+      drafts: new PodDraftStore({
+        store: draftStore,
+        session: {
+          get riderId() {
+            return session.riderId;
+          },
+          onSessionEnd: (step) => {
+            endSteps.push(step);
+            return { cancel: () => {} };
+          },
+        },
+        orders,
       }),
       currentPosition: async () => ({ lat: 6.45, lng: 3.39 }),
       now: () => NOW,
@@ -133,7 +150,22 @@ describe('PodController', () => {
     const controller = open(ORDER);
     // Lets the key prefetch answer.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return { controller, open, queued, snackbars, closed, picker, files, store, session };
+    const endSession = async () => {
+      for (const step of endSteps) await step();
+    };
+    return {
+      controller,
+      open,
+      queued,
+      snackbars,
+      closed,
+      picker,
+      files,
+      store,
+      session,
+      draftStore,
+      endSession,
+    };
   }
 
   const feedbackOf = (s: Setup) => s.controller.getSnapshot().feedback;
@@ -459,6 +491,91 @@ describe('PodController', () => {
         rider_lng: 3.39,
       });
       expect(s.closed).toEqual([true]);
+    });
+  });
+
+  describe('a proof under way across an end of the app', () => {
+    /** Code typed, photo uploaded, SMS asked for; then the system ends the app. */
+    async function atTheDoor() {
+      routes.set(smsPath, (_, res) => sendJson(res, 200, { cooldown_sec: 60 }));
+      presign(['door-photo']);
+      routes.set('PUT /storage/door-photo', (_, res) => sendJson(res, 200, {}));
+      const s = await setup();
+      await s.controller.requestOtp();
+      s.controller.setCode('482913');
+      s.picker.camera.push(s.files.add('file:///door.jpg'));
+      await s.controller.pickAndUpload();
+      s.controller.dispose();
+      return s;
+    }
+
+    const reads = (s: Setup) => s.draftStore.operations.filter((op) => op.startsWith('read')).length;
+    /** Opens the order's proof screen and waits until it has read what was kept. */
+    const reopened = async (s: Setup, orderId: string) => {
+      const before = reads(s);
+      const controller = s.open(orderId);
+      await until(() => reads(s) > before, 'the kept proofs read');
+      await new Promise((resolve) => setImmediate(resolve));
+      return controller;
+    };
+
+    const restored = async (controller: PodController) => {
+      await until(() => controller.getSnapshot().code !== '', 'the draft restored');
+      return controller.getSnapshot();
+    };
+
+    test('the code, the photo and the SMS wait come back, and the confirmation sends them once', async () => {
+      const s = await atTheDoor();
+      // The customer's code is kept only in the secure store.
+      expect(s.draftStore.values.get(POD_DRAFTS_KEY)).toContain('482913');
+      const again = s.open(ORDER);
+      expect(await restored(again)).toMatchObject({
+        code: '482913',
+        storageKey: 'door-photo',
+        countdown: 60,
+      });
+      expect(again.getSnapshot().feedback.text).toBe('Photo saved. It will be attached when you verify.');
+
+      const verified: WireMap[] = [];
+      routes.set(verifyPath, (request, res) => {
+        verified.push(JSON.parse(request.body) as WireMap);
+        sendJson(res, 200, { ok: true });
+      });
+      await again.verify(again.getSnapshot().code);
+      expect(verified).toEqual([
+        expect.objectContaining({ code: '482913', photo: { storage_key: 'door-photo' } }),
+      ]);
+      await until(() => !s.draftStore.values.has(POD_DRAFTS_KEY), 'the draft cleared');
+      again.dispose();
+    });
+
+    test('another order opens empty, and a proof saved offline clears its own draft', async () => {
+      const s = await atTheDoor();
+      const other = await reopened(s, 'ord_other');
+      expect(other.getSnapshot()).toMatchObject({ code: '', storageKey: undefined, countdown: 0 });
+      other.dispose();
+
+      routes.set(verifyPath, offline);
+      const again = s.open(ORDER);
+      await again.verify((await restored(again)).code);
+      expect(s.queued.map(([type]) => type)).toEqual(['verifyPodOtp']);
+      await until(() => !s.draftStore.values.has(POD_DRAFTS_KEY), 'the draft cleared');
+    });
+
+    test.each<[string, (s: Setup) => Promise<void>]>([
+      ['a sign-out', (s) => s.endSession()],
+      [
+        'another rider signing in',
+        async (s) => {
+          s.session.riderId = 'rdr_2';
+        },
+      ],
+    ])('nothing comes back after %s', async (_case, change) => {
+      const s = await atTheDoor();
+      await change(s);
+      const again = await reopened(s, ORDER);
+      expect(again.getSnapshot()).toMatchObject({ code: '', storageKey: undefined, countdown: 0 });
+      again.dispose();
     });
   });
 

@@ -11,6 +11,7 @@ import {
 } from '../services/offline_delivery_proof_codec';
 import type { OfflineProofKey } from '../services/offline_proof_key_holder';
 import type { PodCameraOrder } from '../services/pod_camera_order';
+import type { PodDraftStore } from '../services/pod_draft_store';
 import { podApiErrorMessage, podVerifySuccessMessage } from '../utils/pod_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 
@@ -28,6 +29,7 @@ const CODE_FORM = /^\d{4,8}$/;
 const CLOSE_AFTER_MS = 400;
 
 export const OFFLINE_SAVED_SNACKBAR = 'Saved offline. Will sync when connected.';
+const PHOTO_SAVED_TEXT = 'Photo saved. It will be attached when you verify.';
 
 export interface PodDeps {
   api: Pick<ApiClient, 'requestPodOtp' | 'verifyPodOtp' | 'uploadPresignedPhoto'>;
@@ -41,6 +43,8 @@ export interface PodDeps {
   files: PickedFiles;
   /** Which order the camera was opened for, across an end of the app behind it. */
   cameraOrder: Pick<PodCameraOrder, 'remember' | 'forget' | 'ownerFor'>;
+  /** The proof under way, kept across an end of the app. */
+  drafts: Pick<PodDraftStore, 'load' | 'save' | 'clear'>;
   /** Medium accuracy, 8-second limit; fails when there is none. */
   currentPosition(): Promise<{ lat: number; lng: number }>;
   now(): Date;
@@ -52,6 +56,8 @@ export interface PodDeps {
 }
 
 export interface PodSnapshot {
+  /** The customer's code as typed. */
+  code: string;
   feedback: { text: string; tone: PodFeedbackTone };
   /** What the screen is doing: the SMS request, the photo upload or the confirmation. */
   busy: 'sms' | 'photo' | 'confirm' | undefined;
@@ -86,6 +92,7 @@ const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 /** The proof-of-delivery screen's state and operations. */
 export class PodController {
   private _snapshot: PodSnapshot = {
+    code: '',
     feedback: { text: '', tone: 'neutral' },
     busy: undefined,
     storageKey: undefined,
@@ -118,7 +125,26 @@ export class PodController {
   start(): void {
     this._disposed = false;
     void this._prefetchOfflineDeliveryProofKey();
+    void this._restoreDraft();
     void this._takePendingPhoto();
+  }
+
+  setCode(code: string): void {
+    this._set({ code });
+    void this._deps.drafts.save(this.orderId, { code });
+  }
+
+  /** What the rider had done here before the app was ended: the code, the photo, the SMS wait. */
+  private async _restoreDraft(): Promise<void> {
+    const draft = await this._deps.drafts.load(this.orderId);
+    if (!draft || this._disposed) return;
+    if (this._snapshot.code === '' && draft.code !== '') this._set({ code: draft.code });
+    if (!this._snapshot.storageKey && draft.storageKey) {
+      this._set({ storageKey: draft.storageKey });
+      this._feedback(PHOTO_SAVED_TEXT, 'success');
+    }
+    const left = Math.ceil(((draft.smsCooldownEndsAt ?? 0) - this._deps.now().getTime()) / 1000);
+    if (left > 0 && this._snapshot.countdown === 0) this.startOtpCooldown(left);
   }
 
   dispose(): void {
@@ -146,7 +172,11 @@ export class PodController {
       this._set({ countdown: 0 });
       return;
     }
-    this._set({ countdown: Math.min(MAX_COOLDOWN_SEC, Math.max(1, seconds)) });
+    const countdown = Math.min(MAX_COOLDOWN_SEC, Math.max(1, seconds));
+    this._set({ countdown });
+    void this._deps.drafts.save(this.orderId, {
+      smsCooldownEndsAt: this._deps.now().getTime() + countdown * 1000,
+    });
     this._timer = setInterval(() => {
       if (this._disposed) return this._stopTimer();
       if (this._snapshot.countdown > 1) this._set({ countdown: this._snapshot.countdown - 1 });
@@ -252,10 +282,8 @@ export class PodController {
       );
       if (this._disposed || upload.signal.aborted) return;
       this._set({ storageKey: key });
-      this._feedback(
-        key ? 'Photo saved. It will be attached when you verify.' : 'Photo uploaded.',
-        'success',
-      );
+      if (key) void this._deps.drafts.save(this.orderId, { storageKey: key });
+      this._feedback(key ? PHOTO_SAVED_TEXT : 'Photo uploaded.', 'success');
     } catch (error) {
       // Aborted by a confirmation that went ahead without waiting for it.
       if (this._disposed || upload.signal.aborted) return;
@@ -325,6 +353,7 @@ export class PodController {
   }
 
   private _confirmed(text: string): boolean {
+    void this._deps.drafts.clear(this.orderId);
     this._feedback(text, 'success');
     if (this._disposed) return true;
     this._deps.showSnackbar({ message: text, tone: 'success' });
@@ -363,6 +392,7 @@ export class PodController {
         storageKey: storageKey ?? null,
       });
     }
+    void this._deps.drafts.clear(this.orderId);
     this._feedback(
       signed || !(riderId && key?.hmacKeyHex)
         ? 'You’re offline — confirmation will sync when you’re back online.'

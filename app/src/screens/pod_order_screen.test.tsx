@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PodCameraOrder } from '../services/pod_camera_order';
+import { PodDraftStore } from '../services/pod_draft_store';
 import { apiContext } from '../testing/api_context';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { FakeImagePicker, FakePickedFiles } from '../testing/onboarding_harness';
@@ -37,6 +38,11 @@ describe('PodOrderScreen', () => {
       cameraOrder: new PodCameraOrder({
         store: new FakeSecureStore(),
         session: { riderId: 'r1' },
+        orders: { getCachedOrders: () => [] },
+      }),
+      drafts: new PodDraftStore({
+        store: new FakeSecureStore(),
+        session: { riderId: 'r1', onSessionEnd: () => ({ cancel: () => {} }) },
         orders: { getCachedOrders: () => [] },
       }),
       currentPosition: () => Promise.reject(new Error('no fix')),

@@ -12,6 +12,7 @@ import { AuthService } from '../services/auth_service';
 import { OfflineProofKeyHolder } from '../services/offline_proof_key_holder';
 import { OfflineQueue } from '../services/offline_queue';
 import { PodCameraOrder } from '../services/pod_camera_order';
+import { PodDraftStore } from '../services/pod_draft_store';
 import { RiderDeviceInstallId } from '../services/rider_device_install_id';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme, withOpacity, type RiderColors } from '../theme/app_theme';
@@ -36,6 +37,7 @@ export function appPodDeps(close: (confirmed: boolean) => void): PodDeps {
     picker: imagePicker,
     files: pickedFiles,
     cameraOrder: PodCameraOrder.instance,
+    drafts: PodDraftStore.instance,
     currentPosition: () => geolocation.currentPosition('medium', POSITION_TIME_LIMIT_MS),
     now: () => new Date(),
     showSnackbar: (request) => feedback.showSnackbar(request),
@@ -70,11 +72,11 @@ export function PodOrderScreen({ orderId, address, onDone, deps }: PodOrderScree
     return () => controller.dispose();
   }, [controller]);
   const {
+    code,
     feedback: panel,
     busy,
     countdown,
   } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
   const shortId = orderId.length > SHORT_ID_CHARS ? `${orderId.slice(0, SHORT_ID_CHARS)}…` : orderId;
   const tone = TONES[panel.tone];
@@ -123,7 +125,7 @@ export function PodOrderScreen({ orderId, address, onDone, deps }: PodOrderScree
             testID="pod-code-input"
             accessibilityLabel="Customer OTP"
             value={code}
-            onChangeText={setCode}
+            onChangeText={(text) => controller.setCode(text)}
             keyboardType="number-pad"
             maxLength={8}
             onFocus={() => setFocused(true)}

@@ -7,6 +7,7 @@ export const OFFLINE_ACTION_TYPES = [
   'verifyPodOtp',
   'uploadPodPhoto',
   'offlineDeliveryProof',
+  'postOrderStatus',
 ] as const;
 
 /** Stored and sent by member name. */
@@ -38,6 +39,18 @@ export interface OfflineActionFields {
 export const CONFIRMATION_TYPES: ReadonlySet<OfflineActionType> = new Set([
   'verifyPodOtp',
   'offlineDeliveryProof',
+]);
+
+/** A batch parcel marked delivered or failed: the stop's outcome, paid on delivery. */
+export const STOP_STATUS_TYPE: OfflineActionType = 'postOrderStatus';
+
+/**
+ * What the rider did that the platform may refuse for good (a code, a proof, a stop's outcome): a refused
+ * one is parked for the rider to see, since sending it again gets the same answer.
+ */
+export const RIDER_OUTCOME_TYPES: ReadonlySet<OfflineActionType> = new Set([
+  ...CONFIRMATION_TYPES,
+  STOP_STATUS_TYPE,
 ]);
 
 function typeNamed(name: unknown): OfflineActionType {

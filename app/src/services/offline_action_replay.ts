@@ -21,6 +21,7 @@ export interface ReplayDeps {
     | 'uploadPresignedPhoto'
     | 'submitOfflineDeliveryProof'
     | 'finalizeOfflineDeliveryProof'
+    | 'postOrderStatusBody'
   >;
   /** The current session: location posts go out under its rider, not the one stored with the action. */
   session: { readonly riderId: string | undefined };
@@ -64,6 +65,16 @@ export async function replayOfflineAction(action: OfflineAction, deps: ReplayDep
       return uploadPhoto(payload, deps);
     case 'offlineDeliveryProof':
       return submitProof(payload, deps);
+    case 'postOrderStatus': {
+      const orderId = text(payload, 'orderId');
+      const status = text(payload, 'status');
+      if (!orderId || !status) throw new OfflineActionFailure('orderId and status required');
+      const { orderId: _order, batchId: _batch, ...body } = payload;
+      // The platform answers a status the order already has as done, so a replay whose answer was lost
+      // sends it again safely.
+      await api.postOrderStatusBody(orderId, body);
+      return;
+    }
   }
 }
 

@@ -254,7 +254,13 @@ describe('replay against the stand-in', () => {
     const run = await startRun({ online: false });
     await run.queue.queue('postLocation', { lat: 6.6, lng: 3.35, riderId: 'rdr_first' });
     await run.queue.queue('verifyPodOtp', { orderId: 'ord_first', code: '123456', riderId: 'rdr_first' });
-    expect(run.queue.pending.map((a) => a.riderId)).toEqual(['rdr_first', 'rdr_first']);
+    await run.queue.queue('postOrderStatus', {
+      orderId: 'ord_stop',
+      status: 'delivered',
+      riderId: 'rdr_first',
+    });
+    expect(run.queue.pending.map((a) => a.riderId)).toEqual(['rdr_first', 'rdr_first', 'rdr_first']);
+    expect(run.queue.awaitedStopStatuses().size).toBe(0);
     run.net.goOnline();
     await passesDone(run.queue);
     run.tick();
@@ -262,7 +268,65 @@ describe('replay against the stand-in', () => {
     expect(run.events).toEqual([]);
     expect(run.queue.currentStatus).toMatchObject({ pendingCount: 0, parkedCount: 0 });
     expect(run.queue.awaitsSync('ord_first')).toBe(false);
-    expect(await storedKeys()).toHaveLength(2);
+    expect(await storedKeys()).toHaveLength(3);
+  });
+
+  test('batch stops marked offline replay once, in order, with the scan time; a refused one is parked', async () => {
+    const dev = devApi(standIn.url);
+    const warehouse = await dev.createBatch(riderId, { orders: 2 });
+    const api = (await apiContext(standIn.url, session, { fetch: nodeFetch })).api;
+    await api.acceptDeliveryBatch(warehouse.batch.id);
+    await api.confirmBatchPickup(warehouse.batch.id, warehouse.pickup_token);
+    const [first, second] = warehouse.parcels.map((parcel) => parcel.order_id);
+    const scans = ['2027-01-04T09:00:00.000Z', '2027-01-04T09:01:30.000Z'];
+    const run = await startRun({ online: false });
+    const stop = (orderId: string, status: string, client_ts: string) =>
+      run.queue.queue('postOrderStatus', {
+        orderId,
+        batchId: warehouse.batch.id,
+        status,
+        client_ts,
+        rider_lat: 6.5,
+        rider_lng: 3.4,
+      });
+    await stop(first, 'delivered', scans[0]);
+    await stop(second, 'delivery_failed', scans[1]);
+    const refused = await stop('ord_not_in_any_batch', 'delivered', scans[1]);
+    expect(run.queue.awaitedStopStatuses()).toEqual(
+      new Map([
+        [first, 'delivered'],
+        [second, 'delivery_failed'],
+        ['ord_not_in_any_batch', 'delivered'],
+      ]),
+    );
+    expect(run.queue.currentStatus).toMatchObject({ pendingCount: 3, parkedCount: 0 });
+
+    run.net.goOnline();
+    await passesDone(run.queue);
+    expect(run.events.filter((event) => event.startsWith('POST'))).toEqual([
+      `POST /v1/riders/me/orders/${first}/status`,
+      `POST /v1/riders/me/orders/${second}/status`,
+      'POST /v1/riders/me/orders/ord_not_in_any_batch/status',
+    ]);
+    // The queue's own members stay on the phone.
+    expect(run.bodies[0]).toEqual({
+      status: 'delivered',
+      client_ts: scans[0],
+      rider_lat: 6.5,
+      rider_lng: 3.4,
+    });
+    for (const [orderId, status, at] of [
+      [first, 'delivered', scans[0]],
+      [second, 'delivery_failed', scans[1]],
+    ]) {
+      const marked = (await dev.statusHistory(orderId)).filter((entry) => entry.status === status);
+      expect(marked.map((entry) => entry.client_ts)).toEqual([at]);
+    }
+    expect((await dev.batch(warehouse.batch.id)).batch.status).toBe('completed');
+    expect(run.queue.parkedDeliveries()).toEqual([
+      expect.objectContaining({ id: refused.id, refusal: { status: 404, code: 'not_found' } }),
+    ]);
+    expect(run.queue.awaitedStopStatuses().size).toBe(0);
   });
 
   test('a replayed proof finalises with the position taken at the door', async () => {
@@ -461,6 +525,7 @@ describe('replay against the stand-in', () => {
       { orderId: 'o', proof_id: 'p', client_ts: 't', mac_hex: 'm' },
       'offlineDeliveryProof fields required',
     ],
+    ['postOrderStatus', { orderId: 'o' }, 'orderId and status required'],
   ])('%s with payload %j fails with "%s" and sends nothing', async (type, payload, error) => {
     const run = await startRun();
     await run.queue.queue(type, payload);

@@ -13,6 +13,8 @@ import { compareLocalDateTimes, localDateTimeAt } from './local_date_time';
 import {
   CONFIRMATION_TYPES,
   OfflineAction,
+  RIDER_OUTCOME_TYPES,
+  STOP_STATUS_TYPE,
   type OfflineActionType,
   type OfflineRefusal,
 } from './offline_action';
@@ -168,10 +170,21 @@ export class OfflineQueue {
     );
   }
 
-  /** The signed-in rider's parked delivery confirmations, oldest first. */
+  /** The statuses the signed-in rider's queued stop outcomes will set (not parked), by order id. */
+  awaitedStopStatuses(): ReadonlyMap<string, string> {
+    const statuses = new Map<string, string>();
+    for (const action of this._actions) {
+      const status = asText(action.payload.status);
+      if (action.type !== STOP_STATUS_TYPE || isParked(action) || !this._isCurrentRiders(action)) continue;
+      if (action.orderId !== undefined && status !== undefined) statuses.set(action.orderId, status);
+    }
+    return statuses;
+  }
+
+  /** The signed-in rider's parked delivery confirmations and stop outcomes, oldest first. */
   parkedDeliveries(): OfflineAction[] {
     return this._actions.filter(
-      (action) => CONFIRMATION_TYPES.has(action.type) && isParked(action) && this._isCurrentRiders(action),
+      (action) => RIDER_OUTCOME_TYPES.has(action.type) && isParked(action) && this._isCurrentRiders(action),
     );
   }
 
@@ -230,8 +243,8 @@ export class OfflineQueue {
         if (isAlreadyDone(error)) done.push(action.id);
         else {
           const refusal = refusalOf(error);
-          // A refused code or proof stays refused however often it is sent: the rider must act.
-          const park = CONFIRMATION_TYPES.has(action.type) && isFinalRefusal(refusal);
+          // A refused code, proof or stop outcome stays refused however often it is sent: the rider must act.
+          const park = RIDER_OUTCOME_TYPES.has(action.type) && isFinalRefusal(refusal);
           updated.push(action.failed(localDateTimeAt(this._clock.now()), failureText(error), refusal, park));
         }
       }

@@ -227,6 +227,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     orders: cache,
     offlineQueue,
     proofKeys,
+    proofDrafts: { keepOnly: async () => {} },
     lifecycle: { listen: (listener) => lifecycle.listen(listener) },
     clock: { now: () => Date.now() },
     readiness: { check: async () => options.readiness ?? [] },

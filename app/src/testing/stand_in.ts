@@ -127,6 +127,15 @@ export interface DevDelivery {
   ledger: { kind: string; amount_minor: number }[];
 }
 
+export interface DevStatusEntry {
+  status: string;
+  actor: string;
+  rider_lat: number | null;
+  rider_lng: number | null;
+  /** When the phone said the rider did it. */
+  client_ts: string | null;
+}
+
 export interface DevWarehouseBatch {
   batch: { id: string; status: string; order_count: number; picked_up: boolean };
   pickup_token: string;
@@ -247,6 +256,15 @@ export function devApi(url: string) {
     /** The order's status, its delivery confirmations and the payout entries it earned. */
     delivery: (orderId: string) =>
       devCall<DevDelivery>(base, 'GET', `/dev/api/orders/${encodeURIComponent(orderId)}/delivery`),
+    /** Every status the order went through, oldest first. */
+    statusHistory: async (orderId: string): Promise<DevStatusEntry[]> =>
+      (
+        await devCall<{ history: DevStatusEntry[] }>(
+          base,
+          'GET',
+          `/dev/api/orders/${encodeURIComponent(orderId)}/history`,
+        )
+      ).history,
     setDeviceBinding: (id: string, required: boolean) =>
       devCall<Record<string, unknown>>(base, 'POST', `${rider(id)}/offline-proof`, {
         device_binding_required: required,

@@ -89,6 +89,13 @@ describe('OfflineBanner', () => {
     expect(bannerText()).toBe('You are offline. 0 actions will sync when connected.');
   });
 
+  test('shows a status the queue published before the banner was drawn', () => {
+    const queue = source();
+    queue.publish({ pendingCount: 2, isOnline: false });
+    renderWithUi(<OfflineBanner queue={queue} />);
+    expect(bannerText()).toBe('You are offline. 2 actions will sync when connected.');
+  });
+
   test.each([
     [{ pendingCount: 1, isOnline: false }, 'You are offline. 1 action will sync when connected.'],
     [{ pendingCount: 5, isOnline: false }, 'You are offline. 5 actions will sync when connected.'],

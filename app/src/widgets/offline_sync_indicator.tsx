@@ -27,7 +27,9 @@ function actions(count: number): string {
 type FirstPicture = (queue: QueueStatusSource) => OfflineQueueStatus | undefined;
 
 const queueAsItIs: FirstPicture = (queue) => ({ ...queue.currentStatus, isSyncing: false });
-const noPicture: FirstPicture = () => undefined;
+// What the queue published last, also before the banner was shown: a start with no network publishes
+// "offline" once, before home is drawn, and nothing after it until the network changes.
+const lastPublished: FirstPicture = (queue) => queue.status.last;
 
 /** The first picture until the queue reports a status after it, then each reported status. */
 function useQueueStatus(queue: QueueStatusSource, first: FirstPicture): OfflineQueueStatus | undefined {
@@ -67,7 +69,7 @@ export function OfflineSyncIndicator({ queue = OfflineQueue.instance }: { queue?
 export function OfflineBanner({ queue = OfflineQueue.instance }: { queue?: QueueStatusSource }) {
   const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
-  const status = useQueueStatus(queue, noPicture);
+  const status = useQueueStatus(queue, lastPublished);
   if (!status || status.isOnline) return null;
   const white = theme.rider.text;
   return (

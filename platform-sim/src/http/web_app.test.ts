@@ -34,6 +34,7 @@ describe('web build serving', () => {
     mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>rider app</title>${' '.repeat(600)}`);
     writeFileSync(join(webDir, ...bundle.split('/')), bundleText);
+    writeFileSync(join(webDir, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(600)}`);
     const made = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress_web.mjs'), webDir]);
     assert.equal(made.status, 0, String(made.stderr));
     h = await startHarness({ webDir });
@@ -63,6 +64,14 @@ describe('web build serving', () => {
       const answer = await get(`${h.url}${path}`, { 'accept-encoding': 'br' });
       assert.equal(answer.headers['cache-control'], 'no-cache', path);
       assert.equal(answer.headers['content-encoding'], 'br', path);
+    }
+  });
+
+  test('the service worker is never kept, compressed or not', async () => {
+    for (const accepts of ['br', 'gzip', 'identity']) {
+      const answer = await get(`${h.url}/sw.js`, { 'accept-encoding': accepts });
+      assert.equal(answer.headers['cache-control'], 'no-store', accepts);
+      assert.match(String(answer.headers['content-type']), /javascript/, accepts);
     }
   });
 });

@@ -14,9 +14,18 @@ function isReserved(url: string): boolean {
 // Metro names its bundles and assets by their content hash, so a name stands for one content forever.
 const contentHashed = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/;
 
-/** Hashed files are cached for good; everything else (index.html above all) is asked for again each time. */
+// The service worker decides which build a phone runs: a stale copy of it would keep an old build alive.
+const serviceWorkerFile = 'sw.js';
+
+/**
+ * Hashed files are cached for good, the service worker not at all; everything else (index.html above all)
+ * is asked for again each time.
+ */
 export function cacheControlFor(path: string): string {
-  return contentHashed.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = basename(path);
+  if (name === serviceWorkerFile || name === `${serviceWorkerFile}.br` || name === `${serviceWorkerFile}.gz`)
+    return 'no-store';
+  return contentHashed.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**

@@ -111,6 +111,36 @@ describe('delivery batches', () => {
     assert.ok((await listed(amaka, 'completed')).includes(id));
   });
 
+  test('a status sent late keeps the time the rider scanned it, and a repeat of it changes nothing', async () => {
+    const warehouse = await offerBatch(amaka.riderId, 1);
+    const id = String(warehouse.batch.id);
+    await post(amaka, `/v1/riders/me/delivery-batches/${id}/accept`);
+    const token = new URL(warehouse.pickup_qr).searchParams.get('token');
+    await post(amaka, `/v1/riders/me/batches/${id}/pickup-confirm`, { pickup_token: token });
+    const [parcel] = (await get(amaka, `/v1/riders/me/delivery-batches/${id}/orders`)).body.orders as Record<
+      string,
+      unknown
+    >[];
+    const orderId = String(parcel.id);
+    const scannedAt = '2026-12-31T09:15:00.000Z';
+    const body = { client_ts: scannedAt, rider_lat: 6.5, rider_lng: 3.38 };
+    assert.equal((await postStatus(h, amaka, orderId, 'delivered', body)).status, 200);
+    const repeat = await postStatus(h, amaka, orderId, 'delivered', body);
+    assert.deepEqual([repeat.status, repeat.body.status_updated], [200, false]);
+
+    const history = (await h.call('GET', `/dev/api/orders/${orderId}/history`)).body.history as Record<
+      string,
+      unknown
+    >[];
+    const delivered = history.filter((entry) => entry.status === 'delivered');
+    assert.deepEqual(
+      delivered.map((entry) => [entry.client_ts, entry.rider_lat, entry.rider_lng]),
+      [[scannedAt, 6.5, 3.38]],
+    );
+    const unreadable = await postStatus(h, amaka, orderId, 'delivered', { client_ts: 'yesterday' });
+    assert.deepEqual([unreadable.status, unreadable.body.error], [400, 'validation_error']);
+  });
+
   test('batches of others stay hidden; a declined batch is gone', async () => {
     const warehouse = await offerBatch(amaka.riderId, 2);
     const id = String(warehouse.batch.id);

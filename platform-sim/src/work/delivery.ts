@@ -13,6 +13,8 @@ export interface DeliveryConfirmation {
   photoKey?: string;
   position?: Position;
   proofId?: string;
+  /** When the rider confirmed it by the phone's clock. */
+  clientTs?: number;
 }
 
 const actorOf: Record<DeliveryConfirmation['method'], StatusActor> = {
@@ -47,7 +49,15 @@ export function completeDelivery(
   const riderId = order.rider_id;
   if (!riderId) throw new Error(`order ${order.id} has no rider`);
   const done = ctx.db.transaction(() => {
-    const row = writeStatus(ctx.db, ctx.clock, order.id, 'delivered', actorOf[c.method], c.position);
+    const row = writeStatus(
+      ctx.db,
+      ctx.clock,
+      order.id,
+      'delivered',
+      actorOf[c.method],
+      c.position,
+      c.clientTs,
+    );
     ctx.db
       .prepare(
         `INSERT INTO deliveries (order_id, rider_id, method, photo_key, rider_lat, rider_lng, proof_id, confirmed_at)

@@ -11,7 +11,7 @@ import { createOffer, offerJson } from './offers.ts';
 import { announceAssignment } from './order_events.ts';
 import { draftOrder, type OrderDraft } from './order_factory.ts';
 import { orderJson } from './order_json.ts';
-import { insertOrder } from './orders.ts';
+import { getOrder, insertOrder, statusHistory } from './orders.ts';
 import { setDeviceBinding } from './proof_keys.ts';
 import { batchIdParams, orderIdParams, type BatchIdParams, type OrderIdParams } from './schemas.ts';
 
@@ -171,6 +171,15 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
     { preHandler: dev, schema: { params: orderIdParams } },
     async (request, reply) =>
       deliveryRecord(ctx, request.params.orderId) ?? apiError(reply, 404, 'not_found', 'No such order.'),
+  );
+
+  app.get<{ Params: OrderIdParams }>(
+    '/dev/api/orders/:orderId/history',
+    { preHandler: dev, schema: { params: orderIdParams } },
+    async (request, reply) =>
+      getOrder(ctx.db, request.params.orderId)
+        ? { history: statusHistory(ctx.db, request.params.orderId) }
+        : apiError(reply, 404, 'not_found', 'No such order.'),
   );
 
   app.post<{ Params: RiderIdParams; Body: { device_binding_required: boolean } }>(

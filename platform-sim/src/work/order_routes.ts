@@ -64,7 +64,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SimContext): void
     },
   );
 
-  app.post<{ Params: OrderIdParams; Body: PositionBody & { status: string } }>(
+  app.post<{ Params: OrderIdParams; Body: PositionBody & { status: string; client_ts?: string } }>(
     '/v1/riders/me/orders/:orderId/status',
     {
       preHandler: rider,
@@ -73,7 +73,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SimContext): void
         body: {
           type: 'object',
           required: ['status'],
-          properties: { status: { type: 'string', minLength: 1, maxLength: 40 }, ...positionProperties },
+          properties: {
+            status: { type: 'string', minLength: 1, maxLength: 40 },
+            // When the rider scanned or marked it: a status saved offline is sent later.
+            client_ts: { type: 'string', format: 'date-time', maxLength: 40 },
+            ...positionProperties,
+          },
         },
       },
     },
@@ -96,8 +101,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SimContext): void
         );
       }
       const position = positionOf(request.body);
+      const clientTs = request.body.client_ts === undefined ? undefined : Date.parse(request.body.client_ts);
+      if (clientTs !== undefined && !Number.isFinite(clientTs))
+        return apiError(reply, 400, 'validation_error', 'client_ts is not a time.');
       if (target === 'delivered') {
-        const done = completeDelivery(ctx, order, { method: 'scan', position });
+        const done = completeDelivery(ctx, order, { method: 'scan', position, clientTs });
         return {
           ok: true,
           status_updated: true,
@@ -105,7 +113,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SimContext): void
           commission: done.commission,
         };
       }
-      const moved = writeStatus(ctx.db, ctx.clock, order.id, target as OrderStatus, 'rider', position);
+      const moved = writeStatus(
+        ctx.db,
+        ctx.clock,
+        order.id,
+        target as OrderStatus,
+        'rider',
+        position,
+        clientTs,
+      );
       announceStatus(ctx, moved);
       if (moved.batch_id) completeBatchIfDone(ctx, moved.batch_id);
       return { ok: true, status_updated: true, order: orderJson(moved, ctx.publicUrl) };

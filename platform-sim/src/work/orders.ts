@@ -121,14 +121,15 @@ export function writeStatus(
   status: OrderStatus,
   actor: StatusActor,
   at?: Position,
+  clientTs?: number,
 ): OrderRow {
   const now = clock.now();
   db.prepare(
     "UPDATE orders SET status = ?, updated_at = ?, delivered_at = CASE WHEN ? = 'delivered' THEN ? ELSE delivered_at END WHERE id = ?",
   ).run(status, now, status, now, id);
   db.prepare(
-    'INSERT INTO order_status_history (order_id, status, actor, rider_lat, rider_lng, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, status, actor, at?.lat ?? null, at?.lng ?? null, now);
+    'INSERT INTO order_status_history (order_id, status, actor, rider_lat, rider_lng, client_ts, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, status, actor, at?.lat ?? null, at?.lng ?? null, clientTs ?? null, now);
   const row = getOrder(db, id);
   if (!row) throw new Error(`order ${id} vanished`);
   return row;
@@ -137,6 +138,33 @@ export function writeStatus(
 export function assignRider(db: Db, clock: SimClock, id: string, riderId: string): OrderRow {
   db.prepare('UPDATE orders SET rider_id = ? WHERE id = ?').run(riderId, id);
   return writeStatus(db, clock, id, 'assigned', 'platform');
+}
+
+export interface StatusHistoryEntry {
+  status: string;
+  actor: string;
+  rider_lat: number | null;
+  rider_lng: number | null;
+  /** When the rider did it by the phone's clock, ISO; null when the phone did not say. */
+  client_ts: string | null;
+  created_at: string;
+}
+
+/** Every status the order went through, oldest first. */
+export function statusHistory(db: Db, id: string): StatusHistoryEntry[] {
+  return db
+    .prepare<
+      [string],
+      Omit<StatusHistoryEntry, 'client_ts' | 'created_at'> & { client_ts: number | null; created_at: number }
+    >(
+      'SELECT status, actor, rider_lat, rider_lng, client_ts, created_at FROM order_status_history WHERE order_id = ? ORDER BY id',
+    )
+    .all(id)
+    .map((row) => ({
+      ...row,
+      client_ts: row.client_ts === null ? null : new Date(row.client_ts).toISOString(),
+      created_at: new Date(row.created_at).toISOString(),
+    }));
 }
 
 /** When the order last changed status (for the simulator's patience). */

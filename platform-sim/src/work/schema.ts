@@ -127,4 +127,9 @@ export const workSchema: Migration[] = [
       CREATE INDEX offline_proofs_order ON offline_proofs(order_id);
     `,
   },
+  {
+    // When the rider did it by the phone's clock: a status saved offline arrives long after its scan.
+    id: 'work-003-status-client-time',
+    sql: 'ALTER TABLE order_status_history ADD COLUMN client_ts INTEGER;',
+  },
 ];

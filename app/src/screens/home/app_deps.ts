@@ -8,6 +8,7 @@ import { LocationService } from '../../services/location_service';
 import { OfflineProofKeyHolder } from '../../services/offline_proof_key_holder';
 import { OfflineQueue } from '../../services/offline_queue';
 import { OrderCache } from '../../services/order_cache';
+import { PodDraftStore } from '../../services/pod_draft_store';
 import { OrderNotificationService } from '../../services/order_notification_service';
 import { PlatformClock } from '../../services/platform_clock';
 import { PushNotificationService } from '../../services/push_notification_service';
@@ -32,6 +33,7 @@ export function appHomeDeps(): HomeDeps {
     orders: OrderCache.instance,
     offlineQueue: OfflineQueue.instance,
     proofKeys: OfflineProofKeyHolder.instance,
+    proofDrafts: PodDraftStore.instance,
     lifecycle: {
       listen: (listener) => {
         const sub = AppState.addEventListener('change', listener);

@@ -9,6 +9,7 @@ import type { LocationService } from '../../services/location_service';
 import type { OfflineProofKeyHolder } from '../../services/offline_proof_key_holder';
 import type { OfflineQueue } from '../../services/offline_queue';
 import type { OrderCache } from '../../services/order_cache';
+import type { PodDraftStore } from '../../services/pod_draft_store';
 import type { OrderNotificationService } from '../../services/order_notification_service';
 import type { PushNotificationService } from '../../services/push_notification_service';
 import type { SandboxService } from '../../services/sandbox_service';
@@ -81,6 +82,8 @@ export interface HomeDeps {
     Pick<OfflineQueue, 'awaitsSync' | 'parkedDeliveries' | 'retryParked' | 'discard'>;
   /** Fetched whenever an order becomes the rider's, so a proof can be signed at a door without network. */
   proofKeys: Pick<OfflineProofKeyHolder, 'prefetch'>;
+  /** Proofs under way at a door; the rider's fresh order list says which orders are still theirs. */
+  proofDrafts: Pick<PodDraftStore, 'keepOnly'>;
   /** App lifecycle changes by React Native's names: "active", "background", "inactive". */
   lifecycle: { listen(listener: (state: string) => void): Subscription };
   clock: Clock;

@@ -1,6 +1,6 @@
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, errorText, type WireMap } from '../../lib/wire';
+import { asArray, asObject, errorText, idText, type WireMap } from '../../lib/wire';
 import { RiderOrderView } from '../../models/rider_order_view';
 import { riderOrderIsOngoing, riderOrderStatusIsActiveTransit } from '../../utils/order_status';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
@@ -35,7 +35,7 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
   private _loads = 0;
 
   constructor(
-    private readonly _deps: Pick<HomeDeps, 'api' | 'orders' | 'offlineQueue' | 'proofKeys'>,
+    private readonly _deps: Pick<HomeDeps, 'api' | 'orders' | 'offlineQueue' | 'proofKeys' | 'proofDrafts'>,
     private readonly _ui: Pick<HomeUi, 'openOrderDetail'>,
     private readonly _life: HomeLifetime,
     private readonly _card: StatusCardController,
@@ -69,6 +69,9 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
       const response = await this._deps.api.fetchRiderOrders(50, 0);
       orders = ordersOf(response.data);
       await this._deps.orders.saveOrders(orders);
+      void this._deps.proofDrafts.keepOnly(
+        orders.filter(riderOrderIsOngoing).map((order) => idText(order.id)),
+      );
     } catch (error) {
       log(SOURCE, `_loadOngoingOrder fell back to the cache: ${errorText(error)}`);
       orders = this._cachedOrders();

@@ -1,0 +1,2 @@
+/** An installed Android app opens offline by itself. */
+export function enableOfflineStart(): void {}
