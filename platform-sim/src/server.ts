@@ -6,6 +6,7 @@ import { metaValue, setMetaValue } from './core/meta.ts';
 import { openDb, runMigrations } from './db.ts';
 import { installCors } from './http/cors.ts';
 import { acceptEmptyJsonBodies } from './http/json_body.ts';
+import { forbidApiCaching } from './http/no_store.ts';
 import { installErrorHandler } from './http/errors.ts';
 import './http/request_state.ts';
 import { installRateLimits } from './http/rate_limits.ts';
@@ -62,6 +63,7 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
     request.isSandbox = request.headers['x-dravonel-environment'] === 'test';
   });
   await installCors(app);
+  forbidApiCaching(app);
   await installRateLimits(app, options);
   acceptEmptyJsonBodies(app);
   installStrictValidation(app);

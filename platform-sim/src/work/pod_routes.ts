@@ -22,6 +22,10 @@ const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, [number, string]> = {
   otp_expired: [400, 'That delivery code has expired. Request a new SMS.'],
   otp_locked: [429, 'Too many wrong codes. Request a new SMS.'],
   invalid_code: [400, 'That code does not match the one sent to the customer.'],
+  pod_verification_locked: [
+    423,
+    'Too many wrong codes for this order. Ask your dispatcher to unlock it before trying again.',
+  ],
 };
 
 export function refuseCode(reply: FastifyReply, check: Exclude<CodeCheck, 'ok'>): FastifyReply {
@@ -80,15 +84,12 @@ export function registerPodRoutes(app: FastifyInstance, ctx: SimContext): void {
         return apiError(reply, 422, 'no_customer_phone', 'This order has no customer phone number.');
       const issued = issueCode(ctx, order, order.customer_phone);
       if (!issued.ok) {
-        return apiError(
-          reply,
-          429,
-          'pod_otp_cooldown',
-          'A code was sent a moment ago. Wait before sending another.',
-          {
-            retry_after_sec: issued.retryAfterSec,
-          },
-        );
+        if (issued.reason === 'locked') return refuseCode(reply, 'pod_verification_locked');
+        const message =
+          issued.reason === 'cooldown'
+            ? 'A code was sent a moment ago. Wait before sending another.'
+            : 'The customer was sent several codes this hour. Wait before sending another.';
+        return apiError(reply, 429, 'pod_otp_cooldown', message, { retry_after_sec: issued.retryAfterSec });
       }
       return {
         ok: true,

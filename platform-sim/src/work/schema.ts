@@ -127,4 +127,14 @@ export const workSchema: Migration[] = [
       CREATE INDEX offline_proofs_order ON offline_proofs(order_id);
     `,
   },
+  {
+    id: 'work-003-pod-guess-budgets',
+    sql: `
+      CREATE TABLE pod_guess_budgets (
+        order_id TEXT PRIMARY KEY REFERENCES orders(id),
+        misses INTEGER NOT NULL DEFAULT 0,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
