@@ -84,7 +84,7 @@ const defaults: Omit<SimOptions, 'dataDir' | 'jwtSecret' | 'uploadSecret'> = {
   publicLimitPerPhone: 10,
   publicLimitWindowSec: 600,
   devLimitPerMinute: 3000,
-  withdrawalLimitPerHour: 10,
+  withdrawalLimitPerHour: 60,
   chatLimitPerMinute: 30,
   uploadQuotaBytes: 500 * 1024 * 1024,
 };

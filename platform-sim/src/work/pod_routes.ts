@@ -53,14 +53,38 @@ export function proofRefusal(reply: FastifyReply, order: OrderRow): FastifyReply
   return undefined;
 }
 
+/** Another order's delivery or offline proof already shows this photo. */
+function photoProvesOtherOrder(ctx: SimContext, orderId: string, key: string): boolean {
+  const row = ctx.db
+    .prepare<[string, string, string, string], { n: number }>(
+      `SELECT (SELECT COUNT(*) FROM deliveries WHERE photo_key = ? AND order_id != ?)
+            + (SELECT COUNT(*) FROM offline_proofs WHERE photo_key = ? AND order_id != ?) AS n`,
+    )
+    .get(key, orderId, key, orderId);
+  return (row?.n ?? 0) > 0;
+}
+
+/** A delivery photo must be the rider's own landed delivery photo, and the proof of this order only. */
 export function photoRefusal(
   ctx: SimContext,
   reply: FastifyReply,
   riderId: string,
+  orderId: string,
   key: string | undefined,
 ): FastifyReply | undefined {
-  if (key === undefined || riderUploadExists(ctx.options, riderId, key)) return undefined;
-  return apiError(reply, 400, 'validation_error', 'photo.storage_key does not name a photo you uploaded.');
+  if (key === undefined) return undefined;
+  if (!riderUploadExists(ctx.options, riderId, key, 'pod_photo')) {
+    return apiError(reply, 400, 'validation_error', 'photo.storage_key does not name a photo you uploaded.');
+  }
+  if (photoProvesOtherOrder(ctx, orderId, key)) {
+    return apiError(
+      reply,
+      409,
+      'photo_already_used',
+      'This photo is already the proof of another delivery. Take a new one.',
+    );
+  }
+  return undefined;
 }
 
 interface VerifyBody extends PositionBody {
@@ -119,7 +143,7 @@ export function registerPodRoutes(app: FastifyInstance, ctx: SimContext): void {
       if (!order) return apiError(reply, 404, 'not_found', orderNotFound);
       const refusal =
         proofRefusal(reply, order) ??
-        photoRefusal(ctx, reply, request.riderId, request.body.photo?.storage_key);
+        photoRefusal(ctx, reply, request.riderId, order.id, request.body.photo?.storage_key);
       if (refusal) return refusal;
       const code = request.body.code.trim();
       if (!/^\d{4,8}$/.test(code))

@@ -122,7 +122,7 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
       if (signedAt > ctx.clock.now() + clockSkewMs)
         return apiError(reply, 400, 'invalid_proof', 'The proof is dated in the future.');
       const refusal =
-        proofRefusal(reply, order) ?? photoRefusal(ctx, reply, riderId, body.photo?.storage_key);
+        proofRefusal(reply, order) ?? photoRefusal(ctx, reply, riderId, order.id, body.photo?.storage_key);
       if (refusal) return refusal;
       const check = checkCodeAt(ctx, order.id, body.otp_code.trim(), signedAt);
       if (check !== 'ok') return refuseCode(reply, check);
