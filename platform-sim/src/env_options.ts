@@ -53,6 +53,11 @@ export function optionsFromEnv(env: Env): Partial<SimOptions> {
     publicLimitPerPhone: int(env, 'PUBLIC_LIMIT_PER_PHONE'),
     publicLimitWindowSec: int(env, 'PUBLIC_LIMIT_WINDOW_SEC'),
     devLimitPerMinute: int(env, 'DEV_LIMIT_PER_MINUTE'),
+    withdrawalLimitPerHour: int(env, 'WITHDRAWAL_LIMIT_PER_HOUR'),
+    chatLimitPerMinute: int(env, 'CHAT_LIMIT_PER_MINUTE'),
+    podGuessesPerOrder: int(env, 'POD_GUESSES_PER_ORDER'),
+    podSmsPerHour: int(env, 'POD_SMS_PER_HOUR'),
+    uploadQuotaBytes: int(env, 'UPLOAD_QUOTA_BYTES'),
     jwtSecret: text(env, 'JWT_SECRET'),
     uploadSecret: text(env, 'UPLOAD_SECRET'),
   };

@@ -6,6 +6,7 @@ import { metaValue, setMetaValue } from './core/meta.ts';
 import { openDb, runMigrations } from './db.ts';
 import { installCors } from './http/cors.ts';
 import { acceptEmptyJsonBodies } from './http/json_body.ts';
+import { forbidApiCaching } from './http/no_store.ts';
 import { installErrorHandler } from './http/errors.ts';
 import './http/request_state.ts';
 import { installRateLimits } from './http/rate_limits.ts';
@@ -15,6 +16,7 @@ import { createSocketServer, dropLapsedSockets } from './realtime/socket_server.
 import { riderMayJoinOrder, seedAll, tickAll } from './routes/hooks.ts';
 import { registerAllRoutes, routeGroups, schemaSteps } from './routes/index.ts';
 import { resolveOptions, type SimOptions } from './settings.ts';
+import { removePartialUploads } from './uploads/storage.ts';
 
 /** A route as registered, for tools and tests that walk the whole API. */
 export interface RouteInfo {
@@ -49,6 +51,7 @@ function seedOnce(ctx: SimContext): void {
 /** Builds, seeds and starts a stand-in; the answer's `url` is the origin it listens at. */
 export async function createServer(partial: Partial<SimOptions> = {}): Promise<SimServer> {
   const options = resolveOptions(partial);
+  removePartialUploads(options);
   const db = openDb(options.dataDir);
   runMigrations(db, schemaSteps(routeGroups));
   const ctx = createContext(options, db, routeGroups);
@@ -62,6 +65,7 @@ export async function createServer(partial: Partial<SimOptions> = {}): Promise<S
     request.isSandbox = request.headers['x-dravonel-environment'] === 'test';
   });
   await installCors(app);
+  forbidApiCaching(app);
   await installRateLimits(app, options);
   acceptEmptyJsonBodies(app);
   installStrictValidation(app);

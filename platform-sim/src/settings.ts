@@ -33,6 +33,10 @@ export interface SimOptions {
   podOtpTtlSec: number;
   podOtpCooldownSec: number;
   podOtpMaxAttempts: number;
+  /** Wrong delivery codes an order takes, online and offline together, before a dispatcher must unlock it. */
+  podGuessesPerOrder: number;
+  /** Delivery code SMS per order in any hour: each one texts the customer. */
+  podSmsPerHour: number;
   sosCooldownSec: number;
   /** Invite redemptions and registration starts allowed per address and per phone in each window; 0 is off. */
   publicLimitPerAddress: number;
@@ -40,6 +44,11 @@ export interface SimOptions {
   publicLimitWindowSec: number;
   /** Dev API calls per address and minute; 0 is off. */
   devLimitPerMinute: number;
+  /** Withdrawal requests per rider and hour, and chat messages per rider and minute; 0 is off. */
+  withdrawalLimitPerHour: number;
+  chatLimitPerMinute: number;
+  /** Bytes of uploads a rider may keep in storage. */
+  uploadQuotaBytes: number;
   jwtSecret: string;
   uploadSecret: string;
 }
@@ -68,11 +77,16 @@ const defaults: Omit<SimOptions, 'dataDir' | 'jwtSecret' | 'uploadSecret'> = {
   podOtpTtlSec: 1800,
   podOtpCooldownSec: 60,
   podOtpMaxAttempts: 5,
+  podGuessesPerOrder: 10,
+  podSmsPerHour: 5,
   sosCooldownSec: 60,
   publicLimitPerAddress: 30,
   publicLimitPerPhone: 10,
   publicLimitWindowSec: 600,
   devLimitPerMinute: 3000,
+  withdrawalLimitPerHour: 60,
+  chatLimitPerMinute: 30,
+  uploadQuotaBytes: 500 * 1024 * 1024,
 };
 
 /** Fills the gaps of `partial`; a missing data dir becomes a fresh temp dir, missing secrets are kept in it. */

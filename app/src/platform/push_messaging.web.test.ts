@@ -61,6 +61,7 @@ describe('web push channel', () => {
 
   test('listens on the stream of its token while someone listens, and a deleted token is replaced', async () => {
     const store = new FakeSecureStore();
+    store.values.set('rider_access_token', 'access-1');
     const streams = recordingStreams();
     const messaging = createWebPushMessaging(store, () => 'http://127.0.0.1:8080/v1', streams.opener);
     const received: PushMessage[] = [];
@@ -68,7 +69,9 @@ describe('web push channel', () => {
     expect(streams.opened).toEqual([]);
 
     const token = await messaging.getToken();
-    expect(streams.opened).toEqual([`http://127.0.0.1:8080/push/stream?token=${token}`]);
+    expect(streams.opened).toEqual([
+      `http://127.0.0.1:8080/push/stream?token=${token}&access_token=access-1`,
+    ]);
     streams.send('{"data":{"type":"promo"}}');
     streams.send('not json');
     expect(received).toEqual([{ data: { type: 'promo' } }]);
@@ -78,10 +81,40 @@ describe('web push channel', () => {
     expect(store.values.has(WEB_PUSH_TOKEN_KEY)).toBe(false);
     const next = await messaging.getToken();
     expect(next).not.toBe(token);
-    expect(streams.opened.at(-1)).toBe(`http://127.0.0.1:8080/push/stream?token=${next}`);
+    expect(streams.opened.at(-1)).toBe(
+      `http://127.0.0.1:8080/push/stream?token=${next}&access_token=access-1`,
+    );
 
     sub.cancel();
     expect(streams.open.size).toBe(0);
+  });
+
+  test('a stream the platform closed for good opens again with the current access token', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = new FakeSecureStore();
+      store.values.set('rider_access_token', 'access-1');
+      const closers: (() => void)[] = [];
+      const opened: string[] = [];
+      const opener: StreamOpener = (url, _onEvent, onClosed) => {
+        opened.push(url);
+        closers.push(onClosed);
+        return () => {};
+      };
+      const messaging = createWebPushMessaging(store, () => 'http://127.0.0.1:8080', opener);
+      messaging.onMessage(() => {});
+      const token = await messaging.getToken();
+      store.values.set('rider_access_token', 'access-2');
+      closers[0]();
+      expect(opened).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(opened).toEqual([
+        `http://127.0.0.1:8080/push/stream?token=${token}&access_token=access-1`,
+        `http://127.0.0.1:8080/push/stream?token=${token}&access_token=access-2`,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a browser without server-sent events has no push service', async () => {

@@ -7,14 +7,29 @@ import { secureStore, type SecureStore } from './secure_store';
 /** The install's device token; made once, kept until the token is deleted at sign-out. */
 export const WEB_PUSH_TOKEN_KEY = 'rider_web_push_token';
 
-/** Opens the event stream at `url`; each event's text goes to `onEvent`. The answer closes it. */
-export type StreamOpener = (url: string, onEvent: (text: string) => void) => () => void;
+/** The signed-in rider's access token, kept by the session under this key. */
+const ACCESS_TOKEN_KEY = 'rider_access_token';
 
-// EventSource reconnects by itself after a drop, so a lost network only delays messages.
-const openEventSource: StreamOpener = (url, onEvent) => {
+/** After the platform refused the stream (its access token ran out), it is opened again this much later. */
+const REOPEN_DELAY_MS = 5_000;
+/** Before sign-in there is no access token yet: the store is asked again this often. */
+const SIGN_IN_POLL_MS = 1_000;
+
+/**
+ * Opens the event stream at `url`; each event's text goes to `onEvent`, and `onClosed` is called when
+ * the stream is closed for good. The answer closes it.
+ */
+export type StreamOpener = (url: string, onEvent: (text: string) => void, onClosed: () => void) => () => void;
+
+// EventSource reconnects by itself after a drop, so a lost network only delays messages; a refused
+// reconnect (the access token in the URL ran out) closes it for good.
+const openEventSource: StreamOpener = (url, onEvent, onClosed) => {
   const source = new EventSource(url);
   // The platform names each message event "push".
   source.addEventListener('push', (event: MessageEvent<string>) => onEvent(event.data));
+  source.addEventListener('error', () => {
+    if (source.readyState === EventSource.CLOSED) onClosed();
+  });
   return () => source.close();
 };
 
@@ -46,26 +61,64 @@ export function createWebPushMessaging(
   store: SecureStore = secureStore,
   apiBase: () => string = () => Env.apiBase,
   openStream: StreamOpener | undefined = typeof EventSource === 'undefined' ? undefined : openEventSource,
+  accessToken: () => Promise<string | undefined> = async () =>
+    (await store.read(ACCESS_TOKEN_KEY)) ?? undefined,
 ): PushMessaging {
   const listeners = new Set<(message: PushMessage) => void>();
   let token: string | undefined;
   let closeStream: (() => void) | undefined;
+  let opening: Promise<void> | undefined;
+  let reopenTimer: ReturnType<typeof setTimeout> | undefined;
 
-  function syncStream(): void {
-    const wanted = token !== undefined && listeners.size > 0;
-    if (!wanted) {
+  const wanted = () => token !== undefined && listeners.size > 0;
+
+  function deliver(text: string): void {
+    const message = decodePushEvent(text);
+    if (!message) return;
+    for (const listener of [...listeners]) listener(message);
+  }
+
+  function reopenLater(delayMs: number): void {
+    reopenTimer ??= setTimeout(() => {
+      reopenTimer = undefined;
+      void syncStream();
+    }, delayMs);
+  }
+
+  // The platform takes the stream from the rider signed in on this device: the access token goes in
+  // the URL, since an EventSource sends no headers.
+  async function open(opener: StreamOpener): Promise<void> {
+    const access = await accessToken();
+    const device = token;
+    if (!wanted() || closeStream || device === undefined) return;
+    if (!access) return reopenLater(SIGN_IN_POLL_MS);
+    clearTimeout(reopenTimer);
+    reopenTimer = undefined;
+    const url = new URL('/push/stream', apiBase());
+    url.searchParams.set('token', device);
+    url.searchParams.set('access_token', access);
+    const close = opener(url.toString(), deliver, () => {
+      if (closeStream !== close) return;
+      close();
+      closeStream = undefined;
+      reopenLater(REOPEN_DELAY_MS);
+    });
+    closeStream = close;
+  }
+
+  function syncStream(): Promise<void> {
+    if (!wanted()) {
+      clearTimeout(reopenTimer);
+      reopenTimer = undefined;
       closeStream?.();
       closeStream = undefined;
-      return;
+      return Promise.resolve();
     }
-    if (closeStream || token === undefined || !openStream) return;
-    const url = new URL('/push/stream', apiBase());
-    url.searchParams.set('token', token);
-    closeStream = openStream(url.toString(), (text) => {
-      const message = decodePushEvent(text);
-      if (!message) return;
-      for (const listener of [...listeners]) listener(message);
+    if (closeStream || !openStream) return Promise.resolve();
+    opening ??= open(openStream).finally(() => {
+      opening = undefined;
     });
+    return opening;
   }
 
   const noSubscription = { cancel: () => {} };
@@ -89,24 +142,24 @@ export function createWebPushMessaging(
           token = made;
         }
       }
-      syncStream();
+      await syncStream();
       return token;
     },
 
     async deleteToken() {
       token = undefined;
-      syncStream();
+      void syncStream();
       await store.delete(WEB_PUSH_TOKEN_KEY);
     },
 
     onMessage(listener) {
       const entry = (message: PushMessage) => listener(message);
       listeners.add(entry);
-      syncStream();
+      void syncStream();
       return {
         cancel: () => {
           listeners.delete(entry);
-          syncStream();
+          void syncStream();
         },
       };
     },

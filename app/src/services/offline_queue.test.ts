@@ -537,14 +537,14 @@ describe('replay against the stand-in', () => {
   test('a photo upload presigns through the API and PUTs to storage without the bearer token', async () => {
     const run = await startRun();
     await run.queue.queue('uploadPodPhoto', {
-      // The stand-in checks that the bytes begin as a JPEG does.
-      photoBytesBase64: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0xff, 0xd9]).toString('base64'),
+      // The stand-in reads the JPEG header to real dimensions: SOI, JFIF, a 2 x 2 frame header, EOI.
+      photoBytesBase64: '/9j/4AAQSkZJRgABAQAAAQABAAD/wAALCAACAAIBAREA/9k=',
     });
     await passesDone(run.queue);
     expect(run.events[0]).toBe('POST /v1/riders/me/uploads/pod-photo-presign');
     expect(run.bodies[0]).toEqual({ content_type: 'image/jpeg' });
     expect(run.events[1]).toMatch(/^PUT \//);
-    expect(run.bodies[1]).toEqual({ bytes: 10 });
+    expect(run.bodies[1]).toEqual({ bytes: 35 });
     expect(run.bearer).toEqual([true, false]);
     expect(run.queue.pending).toEqual([]);
   });

@@ -157,7 +157,13 @@ describe('a whole session against the stand-in', () => {
     const ctx = await apiContext(standIn.url);
     await signIn(ctx, standIn.url, '2348030000003');
     await ctx.sandbox.setSandbox(true);
-    const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
+    // A 1 x 1 PNG: the stand-in reads the header to real dimensions.
+    const png = Uint8Array.from(
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
     const idKey = await ctx.api.uploadPresignedPhoto(png, photoMimeType('id_card.PNG'), 'kyc_id');
     const selfieKey = await ctx.api.uploadPresignedPhoto(png, photoMimeType('selfie.png'), 'kyc_selfie');
     expect(idKey).toMatch(/^kyc_id\//);
@@ -166,9 +172,11 @@ describe('a whole session against the stand-in', () => {
   });
 
   it('a route that never finishes its answer gives receiveTimeout', async () => {
-    const { api } = await apiContext(standIn.url, {}, { connectTimeoutMs: 200, receiveTimeoutMs: 300 });
-    const failure = await api.client
-      .get('/push/stream', { query: { token: 'device-token-for-a-test-0001' } })
+    const ctx = await apiContext(standIn.url, {}, { connectTimeoutMs: 200, receiveTimeoutMs: 300 });
+    await signIn(ctx, standIn.url, '2348030000002');
+    const access = ctx.auth.accessToken ?? '';
+    const failure = await ctx.api.client
+      .get('/push/stream', { query: { token: 'device-token-for-a-test-0001', access_token: access } })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind: 'receiveTimeout' });

@@ -227,4 +227,6 @@ describe('SosService', () => {
 test('sosBody leaves out a blank note and a missing position', () => {
   expect(sosBody(undefined, '   ')).toEqual({});
   expect(sosBody({ lat: 1, lng: 2 }, ' help ')).toEqual({ lat: 1, lng: 2, note: 'help' });
+  expect(sosBody({ lat: 1, lng: 2, accuracyM: 250_000 }, '')).toEqual({ lat: 1, lng: 2 });
+  expect(sosBody({ lat: 1, lng: 2, accuracyM: 35 }, '')).toEqual({ lat: 1, lng: 2, accuracy_m: 35 });
 });

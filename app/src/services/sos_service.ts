@@ -86,13 +86,18 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T | undefined> 
   });
 }
 
+/** The platform refuses an accuracy above this (100 km). */
+const MAX_ACCURACY_M = 100_000;
+
 /** The SOS body: the position with its accuracy and time when known, and the note when not blank. */
 export function sosBody(position: SosPosition | undefined, note: string): WireMap {
   const body: WireMap = {};
   if (position) {
     body.lat = position.lat;
     body.lng = position.lng;
-    if (position.accuracyM !== undefined) body.accuracy_m = position.accuracyM;
+    // A fix vaguer than the platform takes would refuse the whole alert: better sent without it.
+    if (position.accuracyM !== undefined && position.accuracyM <= MAX_ACCURACY_M)
+      body.accuracy_m = position.accuracyM;
     if (position.atMs !== undefined) body.recorded_at = new Date(position.atMs).toISOString();
   }
   const trimmed = note.trim();

@@ -24,6 +24,12 @@ describe('podApiErrorMessage', () => {
     ['pod_otp_cooldown', 'Please wait before requesting another SMS.'],
     ['validation_error', 'Check the code and try again.'],
     ['verify_failed', 'Could not confirm delivery. Try again.'],
+    [
+      'pod_verification_locked',
+      'Too many wrong codes for this order. Ask dispatch to unlock it, then request a new SMS.',
+    ],
+    ['photo_already_used', 'This photo already proves another delivery. Take a new photo at this door.'],
+    ['batch_not_picked_up', 'Confirm the warehouse pickup of this batch first.'],
   ])('code %s', (code, text) => {
     expect(podApiErrorMessage(answer(409, { error: code, message: 'ignored' }))).toBe(text);
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { testImages } from '../testing/images.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { demoRiders } from './demo_riders.ts';
 
@@ -58,7 +59,7 @@ describe('dev fleet invites and profile photos', () => {
       const put = await fetch(url, {
         method: 'PUT',
         headers: { 'content-type': 'image/jpeg' },
-        body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+        body: testImages['image/jpeg'],
       });
       assert.equal(put.status, 200);
       return String(presign.body.storage_key);

@@ -288,8 +288,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): vo
         return apiError(reply, 409, 'kyc_already_approved', 'Your identity is already verified.');
       }
       const { id_document_key: documentKey, selfie_key: selfieKey } = request.body;
-      const uploaded = (key: string) => riderUploadExists(ctx.options, riderId, key);
-      if (!uploaded(documentKey) || !uploaded(selfieKey)) {
+      // Each photo as uploaded for its place: a delivery photo or the selfie is never the ID document.
+      if (
+        !riderUploadExists(ctx.options, riderId, documentKey, 'kyc_id') ||
+        !riderUploadExists(ctx.options, riderId, selfieKey, 'kyc_selfie')
+      ) {
         return apiError(reply, 422, 'invalid_storage_key', 'Upload your ID and selfie again, then submit.');
       }
       recordKycSubmission(ctx, riderId, request.body);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startHarness, type Harness } from '../testing/harness.ts';
+import { demoRiders } from '../account/demo_riders.ts';
+import { startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { assignOrder } from '../work/work_fixtures.ts';
 
 describe('rate limits', () => {
   let h: Harness;
@@ -44,5 +46,60 @@ describe('rate limits', () => {
   test('the dev API is limited per address', async () => {
     for (let i = 0; i < 5; i++) assert.equal((await h.call('GET', '/dev/api/riders')).status, 200);
     isLimited(await h.call('GET', '/dev/api/riders'));
+  });
+});
+
+describe('per-rider limits where each request reaches a bank or a person', () => {
+  let h: Harness;
+  let amaka: Session;
+  let tunde: Session;
+  before(async () => {
+    h = await startHarness({ withdrawalLimitPerHour: 3, chatLimitPerMinute: 4 });
+    amaka = await h.signIn(demoRiders.freelancer.phone);
+    tunde = await h.signIn(demoRiders.fleet.phone);
+  });
+  after(() => h.close());
+  const isLimited = (answer: { status: number; body: Record<string, unknown> }, what: string) => {
+    assert.deepEqual([answer.status, answer.body.error], [429, 'rate_limit'], what);
+    assert.equal(typeof answer.body.message, 'string', what);
+    const wait = Number(answer.body.retry_after_sec);
+    assert.ok(Number.isInteger(wait) && wait > 0, `${what}: retry_after_sec ${String(wait)}`);
+  };
+
+  test('withdrawals: a burst of tiny ones stops at the limit and creates nothing more', async () => {
+    const withdraw = (who: Session) =>
+      h.call('POST', '/v1/riders/me/withdrawals/request', {
+        token: who.accessToken,
+        body: { amount_minor: 1 },
+      });
+    const count = async (who: Session) =>
+      (
+        (await h.call('GET', '/v1/riders/me/withdrawals?limit=200', { token: who.accessToken })).body
+          .items as unknown[]
+      ).length;
+    const before = await count(amaka);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => withdraw(amaka)));
+    const allowed = answers.filter((a) => a.status !== 429);
+    assert.equal(allowed.length, 3);
+    for (const answer of answers.filter((a) => a.status === 429)) isLimited(answer, 'withdrawal');
+    assert.equal(await count(amaka), before + allowed.filter((a) => a.status === 201).length);
+    assert.ok((await count(amaka)) <= before + 3);
+    assert.notEqual((await withdraw(tunde)).status, 429, "another rider's limit is their own");
+  });
+
+  test('chat messages: the limit counts per rider, not per order', async () => {
+    const orders = [await assignOrder(h, amaka.riderId), await assignOrder(h, amaka.riderId)];
+    const send = (who: Session, orderId: unknown, n: number) =>
+      h.call('POST', `/v1/orders/${String(orderId)}/chat/messages`, {
+        token: who.accessToken,
+        body: { body: `message ${n}` },
+      });
+    const statuses = [];
+    for (let n = 0; n < 4; n++) statuses.push((await send(amaka, orders[n % 2].id, n)).status);
+    assert.deepEqual(statuses, [201, 201, 201, 201]);
+    isLimited(await send(amaka, orders[0].id, 5), 'chat');
+    isLimited(await send(amaka, orders[1].id, 6), 'chat on the other order');
+    const theirs = await assignOrder(h, tunde.riderId);
+    assert.equal((await send(tunde, theirs.id, 1)).status, 201);
   });
 });

@@ -23,5 +23,5 @@ export const phoneText = { type: 'string', minLength: 1, maxLength: 32 } as cons
 
 export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-/** How far off the phone says its fix may be, in metres. */
-export const accuracyMeters = { type: 'number', minimum: 0 } as const;
+/** How far off the phone says its fix may be, in metres; a fix worse than a city's width is no position. */
+export const accuracyMeters = { type: 'number', minimum: 0, maximum: 100_000 } as const;

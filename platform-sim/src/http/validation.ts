@@ -1,5 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifySchema, FastifySchemaValidationError } from 'fastify';
+import { hostileTextPath, isRealInstant } from './plain_values.ts';
 
 type Schema = Record<string, unknown>;
 type Validator = ((data: unknown) => boolean) & { errors?: FastifySchemaValidationError[] | null };
@@ -43,29 +44,38 @@ function nonFinitePath(value: unknown, path = ''): string | undefined {
   return undefined;
 }
 
-/**
- * Ajv's coercion turns "Infinity" and "1e400" into Infinity and then skips every numeric keyword, so the
- * coerced parts are checked once more for numbers that are not finite.
- */
-function refusingNonFinite(validate: Validator): Validator {
+interface PostCheck {
+  keyword: string;
+  message: string;
+  find: (data: unknown) => string | undefined;
+}
+
+const finite: PostCheck = { keyword: 'finite', message: 'must be a finite number', find: nonFinitePath };
+
+const plainText: PostCheck = {
+  keyword: 'plainText',
+  message: 'must not hold NUL, unpaired surrogate or text-direction control characters',
+  find: hostileTextPath,
+};
+
+/** Runs `checks` on what passed the schema; the first that finds a fault answers as a schema error. */
+function withPostChecks(validate: Validator, checks: PostCheck[]): Validator {
   const checked: Validator = (data) => {
     if (!validate(data)) {
       checked.errors = validate.errors;
       return false;
     }
-    const path = nonFinitePath(data);
-    checked.errors = path
-      ? [
-          {
-            instancePath: path,
-            schemaPath: '#',
-            keyword: 'finite',
-            params: {},
-            message: 'must be a finite number',
-          },
-        ]
-      : null;
-    return path === undefined;
+    for (const check of checks) {
+      const path = check.find(data);
+      if (path !== undefined) {
+        checked.errors = [
+          { instancePath: path, schemaPath: '#', keyword: check.keyword, params: {}, message: check.message },
+        ];
+        return false;
+      }
+    }
+    checked.errors = null;
+    return true;
   };
   return checked;
 }
@@ -73,15 +83,24 @@ function refusingNonFinite(validate: Validator): Validator {
 /**
  * Bodies are taken as typed: `{"is_online": null}` or `{"amount_minor": "0x10"}` is a wrong type, never
  * false or 16 (and Ajv's strict numbers refuse JSON's 1e400). Query strings, path parameters and headers
- * are text on the wire, so they keep coercion.
+ * are text on the wire, so they keep coercion; Ajv's coercion turns "Infinity" and "1e400" into Infinity
+ * and then skips every numeric keyword, so the coerced parts are checked once more for numbers that are
+ * not finite. Every part refuses hostile text, and "date-time" means a real time of this century.
  */
 export function installStrictValidation(app: FastifyInstance): void {
   const factory = AjvCompiler();
-  const strict = factory({}, { customOptions: { coerceTypes: false } });
-  const coercing = factory({}, { customOptions: {} });
+  const realTimes = { type: 'string', validate: isRealInstant } as const;
+  const strict = factory(
+    {},
+    { customOptions: { coerceTypes: false }, onCreate: (ajv) => ajv.addFormat('date-time', realTimes) },
+  );
+  const coercing = factory(
+    {},
+    { customOptions: {}, onCreate: (ajv) => ajv.addFormat('date-time', realTimes) },
+  );
   app.setValidatorCompiler((route) => {
     const bounded = { ...route, schema: withIntegerBounds(route.schema) as FastifySchema };
-    if (route.httpPart === 'body') return strict(bounded);
-    return refusingNonFinite(coercing(bounded) as Validator);
+    if (route.httpPart === 'body') return withPostChecks(strict(bounded) as Validator, [plainText]);
+    return withPostChecks(coercing(bounded) as Validator, [finite, plainText]);
   });
 }

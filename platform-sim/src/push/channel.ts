@@ -23,7 +23,13 @@ export interface PushLogEntry {
   created_at: string;
 }
 
-type Listener = (message: PushMessage) => void;
+/** A live stream of one device token, opened by a signed-in rider. */
+export interface Listener {
+  riderId: string;
+  deliver(message: PushMessage): void;
+  /** The stream must close: its token was removed or now belongs to another rider. */
+  end(): void;
+}
 
 /** Messages kept per device while it is not listening, as the real push service holds them. */
 const maxHeldPerToken = 50;
@@ -31,8 +37,6 @@ const maxHeldPerToken = 50;
 /** Stand-in for the push service: device tokens per rider, live listeners per token, and a log. */
 export class PushChannel {
   private readonly listeners = new Map<string, Set<Listener>>();
-  /** How to end each live stream, as a lost network would. */
-  private readonly enders = new Map<Listener, () => void>();
   private readonly held = new Map<string, PushMessage[]>();
 
   constructor(
@@ -46,8 +50,11 @@ export class PushChannel {
     const owner = this.db
       .prepare<[string], { rider_id: string }>('SELECT rider_id FROM device_tokens WHERE token = ?')
       .get(token);
-    // A device signed in by another rider must not be handed what was held for the one before.
-    if (owner && owner.rider_id !== riderId) this.held.delete(token);
+    // A device signed in by another rider must not be handed what was held for, or is sent to, the one before.
+    if (owner && owner.rider_id !== riderId) {
+      this.held.delete(token);
+      this.endListeners(token, (listener) => listener.riderId !== riderId);
+    }
     this.db
       .prepare(
         `INSERT INTO device_tokens (token, rider_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -58,11 +65,24 @@ export class PushChannel {
 
   /** Removes the rider's token (or all of them when none is named); answers how many went. */
   removeTokens(riderId: string, token?: string): number {
+    const removed = this.db
+      .prepare<[string], { token: string }>('SELECT token FROM device_tokens WHERE rider_id = ?')
+      .all(riderId)
+      .map((r) => r.token)
+      .filter((t) => token === undefined || t === token);
     const result = token
       ? this.db.prepare('DELETE FROM device_tokens WHERE rider_id = ? AND token = ?').run(riderId, token)
       : this.db.prepare('DELETE FROM device_tokens WHERE rider_id = ?').run(riderId);
     if (token) this.held.delete(token);
+    for (const gone of removed) this.endListeners(gone, (listener) => listener.riderId === riderId);
     return result.changes;
+  }
+
+  /** The rider a device token is registered to, if any. */
+  tokenOwner(token: string): string | undefined {
+    return this.db
+      .prepare<[string], { rider_id: string }>('SELECT rider_id FROM device_tokens WHERE token = ?')
+      .get(token)?.rider_id;
   }
 
   tokenCount(riderId: string): number {
@@ -72,20 +92,20 @@ export class PushChannel {
     return row?.n ?? 0;
   }
 
-  /** Listens for messages to one device token; the answer stops listening. `end` closes the stream. */
-  subscribe(token: string, listener: Listener, end?: () => void): () => void {
+  /** Listens for messages to one device token; the answer stops listening. */
+  subscribe(token: string, listener: Listener): () => void {
+    const owner = this.tokenOwner(token);
+    if (owner !== undefined && owner !== listener.riderId) throw new Error('device token of another rider');
     let set = this.listeners.get(token);
     if (!set) {
       set = new Set();
       this.listeners.set(token, set);
     }
     set.add(listener);
-    if (end) this.enders.set(listener, end);
     const waiting = this.held.get(token) ?? [];
     this.held.delete(token);
-    for (const message of waiting) listener(message);
+    for (const message of waiting) listener.deliver(message);
     return () => {
-      this.enders.delete(listener);
       const current = this.listeners.get(token);
       current?.delete(listener);
       if (current && current.size === 0) this.listeners.delete(token);
@@ -103,17 +123,9 @@ export class PushChannel {
       .map((r) => r.token);
     let dropped = 0;
     for (const token of tokens) {
-      const live = this.listeners.get(token);
-      for (const listener of [...(live ?? [])]) {
-        const end = this.enders.get(listener);
-        if (!end) continue;
-        // Gone at once, not when the connection has finished closing: the next message is held.
-        live?.delete(listener);
-        this.enders.delete(listener);
-        end();
-        dropped += 1;
-      }
-      if (live?.size === 0) this.listeners.delete(token);
+      dropped += this.listeners.get(token)?.size ?? 0;
+      // Gone at once, not when the connection has finished closing: the next message is held.
+      this.endListeners(token, () => true);
     }
     return dropped;
   }
@@ -133,7 +145,7 @@ export class PushChannel {
         continue;
       }
       for (const listener of live) {
-        listener(message);
+        listener.deliver(message);
         delivered += 1;
       }
     }
@@ -178,8 +190,17 @@ export class PushChannel {
   /** Ends every live listener (server shutdown). */
   closeAll(): void {
     this.listeners.clear();
-    this.enders.clear();
     this.held.clear();
+  }
+
+  private endListeners(token: string, which: (listener: Listener) => boolean): void {
+    const live = this.listeners.get(token);
+    if (!live) return;
+    for (const listener of [...live].filter(which)) {
+      live.delete(listener);
+      listener.end();
+    }
+    if (live.size === 0) this.listeners.delete(token);
   }
 
   private hold(token: string, message: PushMessage): void {

@@ -8,12 +8,14 @@ interface Stream {
   close(): void;
 }
 
-/** Reads the push stream of a device token, one parsed message per event. */
-async function openStream(url: string, token: string): Promise<Stream> {
+function streamUrl(url: string, token: string, accessToken: string): string {
+  return `${url}/push/stream?${new URLSearchParams({ token, access_token: accessToken }).toString()}`;
+}
+
+/** Reads the push stream of a device token as the signed-in rider, one parsed message per event. */
+async function openStream(url: string, token: string, accessToken: string): Promise<Stream> {
   const controller = new AbortController();
-  const response = await fetch(`${url}/push/stream?token=${encodeURIComponent(token)}`, {
-    signal: controller.signal,
-  });
+  const response = await fetch(streamUrl(url, token, accessToken), { signal: controller.signal });
   assert.equal(response.status, 200);
   assert.match(response.headers.get('content-type') ?? '', /text\/event-stream/);
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -63,7 +65,7 @@ describe('push channel', () => {
     assert.equal((await register({ token, platform: 'android' })).status, 200);
     const away = h.sim.ctx.push.sendToRider(rider.riderId, { type: 'announcement', n: '1' });
     assert.equal(away, 0);
-    const stream = await openStream(h.url, token);
+    const stream = await openStream(h.url, token, rider.accessToken);
     try {
       assert.deepEqual(await stream.next(), { data: { type: 'announcement', n: '1' } });
       const sent = await h.call('POST', `/dev/api/riders/${rider.riderId}/push`, {
@@ -85,7 +87,7 @@ describe('push channel', () => {
   });
 
   test('a KYC decision reaches the device as a kyc_status message', async () => {
-    const stream = await openStream(h.url, token);
+    const stream = await openStream(h.url, token, rider.accessToken);
     try {
       await h.call('POST', `/dev/api/riders/${rider.riderId}/kyc`, {
         body: { status: 'rejected', reason: 'Blurry' },
@@ -98,12 +100,12 @@ describe('push channel', () => {
   });
 
   test('a dropped stream ends; what is sent meanwhile is handed over when the device comes back', async () => {
-    const stream = await openStream(h.url, token);
+    const stream = await openStream(h.url, token, rider.accessToken);
     const drop = await h.call('POST', `/dev/api/riders/${rider.riderId}/push/drop`);
     assert.equal(drop.body.dropped, 1);
     await assert.rejects(stream.next(), /stream ended/);
     assert.equal(h.sim.ctx.push.sendToRider(rider.riderId, { type: 'announcement', n: '2' }), 0);
-    const back = await openStream(h.url, token);
+    const back = await openStream(h.url, token, rider.accessToken);
     try {
       assert.deepEqual(await back.next(), { data: { type: 'announcement', n: '2' } });
     } finally {
@@ -125,11 +127,57 @@ describe('push channel', () => {
     assert.equal(h.sim.ctx.push.tokenCount(rider.riderId), 0);
     assert.equal(h.sim.ctx.push.tokenCount(other.riderId), 1);
     h.sim.ctx.push.sendToRider(other.riderId, { type: 'announcement', n: '2' });
-    const stream = await openStream(h.url, token);
+    const stream = await openStream(h.url, token, other.accessToken);
     try {
       assert.deepEqual(await stream.next(), { data: { type: 'announcement', n: '2' } });
     } finally {
       stream.close();
+    }
+  });
+
+  test('the stream needs the signed-in rider of the device, and ends when the device is theirs no more', async () => {
+    const other = await h.signIn(demoRiders.fleet.phone);
+    const device = 'web-device-token-for-the-stream-check';
+    const refused = async (query: string) => {
+      const response = await fetch(`${h.url}/push/stream?${query}`);
+      return [response.status, ((await response.json()) as Record<string, unknown>).error];
+    };
+    assert.deepEqual(await refused(`token=${device}`), [400, 'validation_error'], 'no access token');
+    assert.deepEqual(
+      await refused(new URLSearchParams({ token: device, access_token: 'not-a-jwt' }).toString()),
+      [401, 'unauthorized'],
+    );
+    assert.equal((await register({ token: device })).status, 200);
+    assert.deepEqual(
+      await refused(new URLSearchParams({ token: device, access_token: other.accessToken }).toString()),
+      [403, 'forbidden'],
+      "another rider's access token",
+    );
+
+    const first = await openStream(h.url, device, rider.accessToken);
+    await register({ token: device }, other.accessToken);
+    await assert.rejects(first.next(), /stream ended/, 'the device moved to another rider');
+    const second = await openStream(h.url, device, other.accessToken);
+    assert.equal(
+      (
+        await h.call('DELETE', '/v1/riders/me/device-token', {
+          token: other.accessToken,
+          body: { token: device },
+        })
+      ).body.removed,
+      1,
+    );
+    await assert.rejects(second.next(), /stream ended/, 'the device token was removed');
+  });
+
+  test('the stream ends with the access token it was opened with', async () => {
+    const short = await startHarness({ accessTokenTtlSec: 1 });
+    try {
+      const who = await short.signIn(demoRiders.freelancer.phone);
+      const stream = await openStream(short.url, 'web-device-token-short-lived-0001', who.accessToken);
+      await assert.rejects(stream.next(), /stream ended/);
+    } finally {
+      await short.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { createServer, type SimServer } from '../server.ts';
 import type { SimOptions } from '../settings.ts';
+import { testImages } from './images.ts';
 
 export interface Answer {
   status: number;
@@ -32,12 +33,6 @@ export interface Harness {
   socket(auth: Record<string, unknown>): Socket;
   close(): Promise<void>;
 }
-
-/** The smallest byte runs that pass the storage route's file signature check. */
-const imageBytes = {
-  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]),
-  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-};
 
 /** A real stand-in on a free port with a fresh data dir, plus small HTTP helpers. */
 export async function startHarness(options: Partial<SimOptions> = {}): Promise<Harness> {
@@ -100,7 +95,7 @@ export async function startHarness(options: Partial<SimOptions> = {}): Promise<H
     const response = await fetch(url, {
       method: 'PUT',
       headers: { 'content-type': type },
-      body: imageBytes[type],
+      body: testImages[type],
     });
     if (response.status !== 200) throw new Error(`storage PUT answered ${response.status}`);
     return String(signed.body.storage_key);

@@ -1,20 +1,37 @@
-import type { UploadType } from './storage_key.ts';
+import { imageSize } from 'image-size';
 
-/** Each upload type's file signature: bytes at an offset. */
-const signatures: Record<UploadType, [number, number[]][]> = {
-  'image/jpeg': [[0, [0xff, 0xd8, 0xff]]],
-  'image/png': [[0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]]],
-  // "RIFF", four bytes of length, "WEBP".
-  'image/webp': [
-    [0, [0x52, 0x49, 0x46, 0x46]],
-    [8, [0x57, 0x45, 0x42, 0x50]],
-  ],
-};
+/** What the storage takes: a still image in one of the app's three formats, with real dimensions. */
+export interface ParsedImage {
+  format: 'jpg' | 'png' | 'webp';
+  width: number;
+  height: number;
+}
 
-/** The image type the bytes begin as, if they are one the storage takes. */
-export function imageTypeOf(bytes: Buffer): UploadType | undefined {
-  const types = Object.keys(signatures) as UploadType[];
-  return types.find((type) =>
-    signatures[type].every(([offset, expected]) => expected.every((byte, i) => bytes[offset + i] === byte)),
-  );
+const formats = new Set<string>(['jpg', 'png', 'webp']);
+
+/** Larger than any phone camera takes; a header claiming more is not a photo. */
+const maxSide = 30_000;
+
+/** Only ever a buffer: given a text, image-size would read a file of that name. */
+function headerSize(bytes: Buffer) {
+  try {
+    return imageSize(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the image header to its dimensions (image-size walks the JPEG segments, the PNG header chunk,
+ * the WebP frame). Bytes that only begin like an image, or another kind of image, give undefined.
+ */
+export function parseImage(bytes: Buffer): ParsedImage | undefined {
+  const size = headerSize(bytes);
+  if (size === undefined) return undefined;
+  const { type, width, height } = size;
+  if (type === undefined || !formats.has(type) || width === undefined || height === undefined)
+    return undefined;
+  const sane = (side: number) => Number.isInteger(side) && side >= 1 && side <= maxSide;
+  if (!sane(width) || !sane(height)) return undefined;
+  return { format: type as ParsedImage['format'], width, height };
 }

@@ -4,10 +4,11 @@ import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
 import { checkGrant, grantQuery, type UploadGrant } from './presign.ts';
-import { imageTypeOf } from './image_type.ts';
-import { storeUpload } from './storage.ts';
+import { parseImage } from './image_type.ts';
+import { recordLandedUpload, storedBytes, storeUpload } from './storage.ts';
 import {
   isStorageKey,
+  storageKeyOwner,
   newStorageKey,
   uploadPurposes,
   uploadTypes,
@@ -121,13 +122,24 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: SimContext): voi
         if (bytes.length > max)
           return apiError(reply, 413, 'payload_too_large', `Uploads are limited to ${max} bytes.`);
         // Any of the image types passes: the app's web build sends a picked PNG under the camera's JPEG
-        // type, and nothing serves these bytes back under their declared type.
-        if (imageTypeOf(bytes) === undefined) {
+        // type, and nothing serves these bytes back under their declared type. The header must parse to
+        // real dimensions: a file that only begins like an image is not one.
+        const image = parseImage(bytes);
+        if (image === undefined) {
           return apiError(
             reply,
             415,
             'content_mismatch',
             'The uploaded bytes are not a JPEG, PNG or WebP image.',
+          );
+        }
+        const owner = storageKeyOwner(key) ?? '';
+        if (storedBytes(ctx, owner) + bytes.length > options.uploadQuotaBytes) {
+          return apiError(
+            reply,
+            413,
+            'storage_quota_exceeded',
+            'Your photo storage is full. Contact support to free some space.',
           );
         }
         const stored = await storeUpload(options, key, bytes);
@@ -140,6 +152,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: SimContext): voi
           );
         }
         if (stored === 'bad_key') return apiError(reply, 404, 'not_found', 'No such storage key.');
+        recordLandedUpload(ctx, key, bytes.length, image);
         attachLandedUpload(ctx, key);
         return { ok: true, storage_key: key, size: bytes.length };
       },

@@ -24,6 +24,11 @@ export function storageKeyOwner(key: string): string | undefined {
   return isStorageKey(key) ? key.split('/')[1] : undefined;
 }
 
+/** What a key was made for (its first segment). */
+export function storageKeyPurpose(key: string): UploadPurpose | undefined {
+  return isStorageKey(key) ? (key.split('/')[0] as UploadPurpose) : undefined;
+}
+
 /** Where a key's bytes live under `root`; undefined for anything that could leave it. */
 export function storagePath(root: string, key: string): string | undefined {
   if (!isStorageKey(key)) return undefined;

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { demoRiders } from '../account/demo_riders.ts';
+import { testImages } from '../testing/images.ts';
 import { startHarness, type Harness, type Session } from '../testing/harness.ts';
 import { grantQuery } from './presign.ts';
 
@@ -24,7 +25,7 @@ describe('presigned photo uploads', () => {
   };
   const put = (url: string, bytes: Buffer, type: string) =>
     fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: bytes });
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+  const jpeg = testImages['image/jpeg'];
 
   test('presign, then PUT the bytes to the signed URL without a token', async () => {
     const answer = await presign({ content_type: 'image/jpeg' });
@@ -61,8 +62,8 @@ describe('presigned photo uploads', () => {
   });
 
   test('the bytes must be a JPEG, PNG or WebP image', async () => {
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
+    const png = testImages['image/png'];
+    const webp = testImages['image/webp'];
     const cases: [string, string, Buffer, number][] = [
       ['jpeg as jpeg', 'image/jpeg', jpeg, 200],
       ['png as png', 'image/png', png, 200],

@@ -156,4 +156,48 @@ describe('delivery batches', () => {
     assert.ok(!(await listed(amaka)).includes(id));
     assert.equal((await post(amaka, `/v1/riders/me/delivery-batches/${id}/accept`)).status, 404);
   });
+
+  test('no parcel of a batch is closed, nor paid, before the warehouse pickup is scanned', async () => {
+    const warehouse = await offerBatch(amaka.riderId, 2);
+    const id = String(warehouse.batch.id);
+    assert.equal((await post(amaka, `/v1/riders/me/delivery-batches/${id}/accept`)).status, 200);
+    const [first, second] = warehouse.parcels.map((p) => String(p.order_id));
+    const balance = async () =>
+      ((await get(amaka, '/v1/auth/rider/me')).body.riderWallet as Record<string, number>).balance_minor;
+    const credits = () =>
+      h.sim.ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM ledger_entries WHERE order_id IN (?, ?) AND kind LIKE 'commission%'`,
+        )
+        .get(first, second);
+    const before = await balance();
+
+    // Moving a parcel along by hand is no pickup either.
+    assert.equal((await postStatus(h, amaka, second, 'picked_up')).status, 200);
+    for (const [orderId, status] of [
+      [first, 'delivered'],
+      [first, 'delivery_failed'],
+      [second, 'delivered'],
+    ]) {
+      const refused = await postStatus(h, amaka, orderId, status, { rider_lat: 6.5, rider_lng: 3.38 });
+      assert.deepEqual([refused.status, refused.body.error], [409, 'batch_not_picked_up'], status);
+      assert.equal(typeof refused.body.message, 'string');
+    }
+    assert.deepEqual(credits(), { n: 0 });
+    assert.equal(await balance(), before);
+    const view = (await h.call('GET', `/dev/api/batches/${id}`)).body.parcels as Record<string, unknown>[];
+    assert.deepEqual(
+      view.map((p) => p.status),
+      ['assigned', 'picked_up'],
+    );
+
+    const token = new URL(warehouse.pickup_qr).searchParams.get('token');
+    assert.equal(
+      (await post(amaka, `/v1/riders/me/batches/${id}/pickup-confirm`, { pickup_token: token })).status,
+      200,
+    );
+    const delivered = await postStatus(h, amaka, first, 'delivered');
+    assert.equal((delivered.body.commission as Record<string, unknown>).kind, 'credited');
+    assert.deepEqual(credits(), { n: 1 });
+  });
 });

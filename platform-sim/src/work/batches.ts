@@ -267,6 +267,11 @@ export function confirmPickup(ctx: SimContext, riderId: string, id: string, toke
   return { ok: true, batch: batchJson(fresh, batchOrders(ctx, id)), picked_up_count: moved.length };
 }
 
+/** The warehouse QR of the batch was scanned: its parcels left the dock with the rider. */
+export function batchPickedUp(ctx: SimContext, batchId: string): boolean {
+  return getBatch(ctx, batchId)?.picked_up_at != null;
+}
+
 export function handshake(ctx: SimContext, riderId: string, id: string): Record<string, unknown> | undefined {
   const b = visibleBatch(ctx, riderId, id);
   if (!b || b.status === 'pending') return undefined;

@@ -12,6 +12,7 @@ import { announceAssignment } from './order_events.ts';
 import { draftOrder, type OrderDraft } from './order_factory.ts';
 import { orderJson } from './order_json.ts';
 import { getOrder, insertOrder, statusHistory } from './orders.ts';
+import { resetGuesses } from './pod_codes.ts';
 import { setDeviceBinding } from './proof_keys.ts';
 import { batchIdParams, orderIdParams, type BatchIdParams, type OrderIdParams } from './schemas.ts';
 
@@ -200,6 +201,17 @@ export function registerWorkDevRoutes(app: FastifyInstance, ctx: SimContext): vo
       if (!rider) return noRider(reply);
       setDeviceBinding(ctx, rider.id, request.body.device_binding_required);
       return { ok: true, device_binding_required: request.body.device_binding_required };
+    },
+  );
+
+  // A dispatcher's unlock of an order that took too many wrong delivery codes.
+  app.post<{ Params: OrderIdParams }>(
+    '/dev/api/orders/:orderId/pod-guesses/reset',
+    { preHandler: dev, schema: { params: orderIdParams } },
+    async (request, reply) => {
+      const order = getOrder(ctx.db, request.params.orderId);
+      if (!order) return apiError(reply, 404, 'not_found', 'No such order.');
+      return { ok: true, order_id: order.id, wrong_guesses_cleared: resetGuesses(ctx, order.id) };
     },
   );
 }

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { demoRiders } from '../account/demo_riders.ts';
 import { offerRound } from '../simulator/simulator.ts';
 import { connected, nextEvent, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { testImages } from '../testing/images.ts';
 import { distanceMeters } from './lagos.ts';
 import { canonicalStatement, statementMac } from './offline_proof.ts';
 import { customerPhone, statusOf } from './work_fixtures.ts';
@@ -88,7 +89,7 @@ describe('the life of an order', () => {
     const put = await fetch(String(upload.url), {
       method: 'PUT',
       headers: { 'content-type': 'image/jpeg' },
-      body: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]),
+      body: testImages['image/jpeg'],
     });
     assert.equal(put.status, 200);
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context.ts';
 import { apiError } from '../http/errors.ts';
 import { requireRider } from '../http/guards.ts';
-import { completeBatchIfDone } from './batches.ts';
+import { batchPickedUp, completeBatchIfDone } from './batches.ts';
 import { completeDelivery } from './delivery.ts';
 import { announceStatus } from './order_events.ts';
 import { orderJson } from './order_json.ts';
@@ -14,7 +14,7 @@ import {
   type OrderIdParams,
   type PositionBody,
 } from './schemas.ts';
-import { checkMove, type OrderStatus } from './status_machine.ts';
+import { checkMove, isFinished, type OrderStatus } from './status_machine.ts';
 
 const statusLabels: Record<OrderStatus, string> = {
   pending: 'Looking for a rider',
@@ -98,6 +98,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SimContext): void
           {
             current_status: order.status,
           },
+        );
+      }
+      if (order.batch_id && isFinished(target as OrderStatus) && !batchPickedUp(ctx, order.batch_id)) {
+        return apiError(
+          reply,
+          409,
+          'batch_not_picked_up',
+          'Scan the warehouse pickup QR code before closing a parcel of this batch.',
+          { current_status: order.status },
         );
       }
       const position = positionOf(request.body);

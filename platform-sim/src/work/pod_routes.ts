@@ -22,6 +22,10 @@ const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, [number, string]> = {
   otp_expired: [400, 'That delivery code has expired. Request a new SMS.'],
   otp_locked: [429, 'Too many wrong codes. Request a new SMS.'],
   invalid_code: [400, 'That code does not match the one sent to the customer.'],
+  pod_verification_locked: [
+    423,
+    'Too many wrong codes for this order. Ask your dispatcher to unlock it before trying again.',
+  ],
 };
 
 export function refuseCode(reply: FastifyReply, check: Exclude<CodeCheck, 'ok'>): FastifyReply {
@@ -49,14 +53,38 @@ export function proofRefusal(reply: FastifyReply, order: OrderRow): FastifyReply
   return undefined;
 }
 
+/** Another order's delivery or offline proof already shows this photo. */
+function photoProvesOtherOrder(ctx: SimContext, orderId: string, key: string): boolean {
+  const row = ctx.db
+    .prepare<[string, string, string, string], { n: number }>(
+      `SELECT (SELECT COUNT(*) FROM deliveries WHERE photo_key = ? AND order_id != ?)
+            + (SELECT COUNT(*) FROM offline_proofs WHERE photo_key = ? AND order_id != ?) AS n`,
+    )
+    .get(key, orderId, key, orderId);
+  return (row?.n ?? 0) > 0;
+}
+
+/** A delivery photo must be the rider's own landed delivery photo, and the proof of this order only. */
 export function photoRefusal(
   ctx: SimContext,
   reply: FastifyReply,
   riderId: string,
+  orderId: string,
   key: string | undefined,
 ): FastifyReply | undefined {
-  if (key === undefined || riderUploadExists(ctx.options, riderId, key)) return undefined;
-  return apiError(reply, 400, 'validation_error', 'photo.storage_key does not name a photo you uploaded.');
+  if (key === undefined) return undefined;
+  if (!riderUploadExists(ctx.options, riderId, key, 'pod_photo')) {
+    return apiError(reply, 400, 'validation_error', 'photo.storage_key does not name a photo you uploaded.');
+  }
+  if (photoProvesOtherOrder(ctx, orderId, key)) {
+    return apiError(
+      reply,
+      409,
+      'photo_already_used',
+      'This photo is already the proof of another delivery. Take a new one.',
+    );
+  }
+  return undefined;
 }
 
 interface VerifyBody extends PositionBody {
@@ -80,15 +108,12 @@ export function registerPodRoutes(app: FastifyInstance, ctx: SimContext): void {
         return apiError(reply, 422, 'no_customer_phone', 'This order has no customer phone number.');
       const issued = issueCode(ctx, order, order.customer_phone);
       if (!issued.ok) {
-        return apiError(
-          reply,
-          429,
-          'pod_otp_cooldown',
-          'A code was sent a moment ago. Wait before sending another.',
-          {
-            retry_after_sec: issued.retryAfterSec,
-          },
-        );
+        if (issued.reason === 'locked') return refuseCode(reply, 'pod_verification_locked');
+        const message =
+          issued.reason === 'cooldown'
+            ? 'A code was sent a moment ago. Wait before sending another.'
+            : 'The customer was sent several codes this hour. Wait before sending another.';
+        return apiError(reply, 429, 'pod_otp_cooldown', message, { retry_after_sec: issued.retryAfterSec });
       }
       return {
         ok: true,
@@ -118,7 +143,7 @@ export function registerPodRoutes(app: FastifyInstance, ctx: SimContext): void {
       if (!order) return apiError(reply, 404, 'not_found', orderNotFound);
       const refusal =
         proofRefusal(reply, order) ??
-        photoRefusal(ctx, reply, request.riderId, request.body.photo?.storage_key);
+        photoRefusal(ctx, reply, request.riderId, order.id, request.body.photo?.storage_key);
       if (refusal) return refusal;
       const code = request.body.code.trim();
       if (!/^\d{4,8}$/.test(code))

@@ -33,9 +33,8 @@ const uuidPattern = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4
 export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void {
   const rider = requireRider(ctx);
 
-  app.get('/v1/riders/me/offline-delivery-proof-key', { preHandler: rider }, async (request, reply) => {
+  app.get('/v1/riders/me/offline-delivery-proof-key', { preHandler: rider }, async (request) => {
     const { key, deviceBindingRequired } = proofKeyIssued(ctx, request.riderId);
-    reply.header('Cache-Control', 'no-store');
     return {
       hmac_key_hex: key.toString('hex'),
       device_binding_required: deviceBindingRequired,
@@ -54,7 +53,7 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
           required: ['proof_id', 'client_ts', 'mac_hex', 'otp_code'],
           properties: {
             proof_id: { type: 'string', pattern: uuidPattern },
-            client_ts: { type: 'string', minLength: 1, maxLength: 40 },
+            client_ts: { type: 'string', format: 'date-time', maxLength: 40 },
             mac_hex: { type: 'string', pattern: '^[0-9a-fA-F]{64}$' },
             otp_code: { type: 'string', minLength: 1, maxLength: 32 },
             device_install_id: { type: 'string', maxLength: 128 },
@@ -118,13 +117,12 @@ export function registerProofRoutes(app: FastifyInstance, ctx: SimContext): void
       }
       if (macCheck === 'invalid_mac')
         return apiError(reply, 400, 'invalid_proof', 'The proof signature does not match.');
+      // The schema has checked that client_ts names a real time.
       const signedAt = Date.parse(body.client_ts.trim());
-      if (Number.isNaN(signedAt))
-        return apiError(reply, 400, 'validation_error', 'client_ts is not an ISO-8601 time.');
       if (signedAt > ctx.clock.now() + clockSkewMs)
         return apiError(reply, 400, 'invalid_proof', 'The proof is dated in the future.');
       const refusal =
-        proofRefusal(reply, order) ?? photoRefusal(ctx, reply, riderId, body.photo?.storage_key);
+        proofRefusal(reply, order) ?? photoRefusal(ctx, reply, riderId, order.id, body.photo?.storage_key);
       if (refusal) return refusal;
       const check = checkCodeAt(ctx, order.id, body.otp_code.trim(), signedAt);
       if (check !== 'ok') return refuseCode(reply, check);

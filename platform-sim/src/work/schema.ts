@@ -128,8 +128,18 @@ export const workSchema: Migration[] = [
     `,
   },
   {
+    id: 'work-003-pod-guess-budgets',
+    sql: `
+      CREATE TABLE pod_guess_budgets (
+        order_id TEXT PRIMARY KEY REFERENCES orders(id),
+        misses INTEGER NOT NULL DEFAULT 0,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     // When the rider did it by the phone's clock: a status saved offline arrives long after its scan.
-    id: 'work-003-status-client-time',
+    id: 'work-004-status-client-time',
     sql: 'ALTER TABLE order_status_history ADD COLUMN client_ts INTEGER;',
   },
 ];
