@@ -241,6 +241,9 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
   );
 }
 
+// The number was typed on the invite page a moment ago: its code goes out as the page opens.
+const SEND_ON_OPEN = { code: 'send' } as const;
+
 /**
  * "Verify Phone — " and the merchant over the sign-in screen. Signing in closes every page above the
  * first; the fleet profile is then pushed over it, so the root page stays the root's.
@@ -264,6 +267,7 @@ function FleetOtpPage({
       <View style={styles.page}>
         <LoginScreen
           initialPhone={phone}
+          newPhone={SEND_ON_OPEN}
           popToRootOnSuccess
           onSignedIn={() =>
             void pushPage(() => (

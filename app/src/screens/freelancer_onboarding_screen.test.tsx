@@ -102,11 +102,13 @@ it('registers, verifies the SMS code and hands over to the root', async () => {
   fill('phone', '0803 555 0302');
   next();
   expect(await screen.findByText('Verify Your Phone')).toBeTruthy();
-  expect(screen.getByTestId('phone-input').props.value).toBe('2348035550302');
-  fireEvent.press(screen.getByText('Send verification code'));
-  await screen.findByTestId('code-input');
-  const code = await devApi(standIn.url).latestCode('2348035550302');
-  fireEvent.changeText(screen.getByTestId('code-input'), code);
+  // The page opens at the code the registration sent, counting down from that send.
+  expect(screen.getByTestId('code-phone').props.children).toBe('2348035550302');
+  expect(screen.getByText(/^Resend code in \d+s$/)).toBeTruthy();
+  expect(screen.queryByText('Welcome back')).toBeNull();
+  const outbox = await devApi(standIn.url).sms('2348035550302');
+  expect(outbox).toHaveLength(1);
+  fireEvent.changeText(screen.getByTestId('code-input'), outbox[0].code ?? '');
   await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
   expect(ctx.auth.riderType).toBe('freelancer');
   expect(ctx.auth.accessToken).toBeTruthy();

@@ -16,7 +16,7 @@ import { showDialog } from '../widgets/feedback_host';
 import { Field, StepErrorBanner, StepShell } from '../widgets/onboarding_step_views';
 import { PrimaryButton } from '../widgets/primary_button';
 import { RiderAppBar } from '../widgets/rider_app_bar';
-import { LoginScreen, type LoginScreenProps } from './login_screen';
+import { LoginScreen, type LoginScreenProps, type NewPhoneCheck } from './login_screen';
 
 export type OnboardStep = 'name' | 'email' | 'phone';
 
@@ -82,11 +82,12 @@ export function FreelancerOnboardingScreen({
   };
 
   /** Resolves when the verification page closes, by signing in or by going back. */
-  const verify = (normalized: string) =>
+  const verify = (normalized: string, sent: NewPhoneCheck) =>
     new Promise<void>((closed) => {
       pushPage(() => (
         <VerifyPage
           phone={normalized}
+          sent={sent}
           onSignedIn={() => void afterSignIn()}
           onGone={closed}
           login={deps.login}
@@ -133,7 +134,8 @@ export function FreelancerOnboardingScreen({
           )
         ).data,
       );
-      if (answer?.ok === true) await verify(normalized);
+      // The registration's start sent the code: the page opens at it, not at a second request.
+      if (answer?.ok === true) await verify(normalized, codeSentBy(answer));
       else if (asText(answer?.error) === 'user_exists') await accountExists(normalized);
       else if (mounted.current) setError(asText(answer?.error) || REGISTRATION_TEXTS.refused);
     } catch (failure) {
@@ -226,13 +228,25 @@ export function FreelancerOnboardingScreen({
   );
 }
 
+/** The code the registration's answer says it sent: its sandbox hint and resend wait when given. */
+function codeSentBy(answer: Record<string, unknown>): NewPhoneCheck {
+  const wait = answer.retry_after_sec;
+  return {
+    code: 'sent',
+    sandboxHint: asText(answer._sandbox_hint),
+    resendAfterSec: typeof wait === 'number' && Number.isFinite(wait) ? Math.trunc(wait) : undefined,
+  };
+}
+
 function VerifyPage({
   phone,
+  sent,
   onSignedIn,
   onGone,
   login,
 }: {
   phone: string;
+  sent: NewPhoneCheck;
   onSignedIn: () => void;
   onGone: () => void;
   login: FreelancerDeps['login'];
@@ -243,7 +257,13 @@ function VerifyPage({
     <View style={[styles.page, { backgroundColor: c.page }]}>
       <RiderAppBar title="Verify Your Phone" />
       <View style={styles.page}>
-        <LoginScreen initialPhone={phone} popToRootOnSuccess={false} onSignedIn={onSignedIn} {...login} />
+        <LoginScreen
+          initialPhone={phone}
+          newPhone={sent}
+          popToRootOnSuccess={false}
+          onSignedIn={onSignedIn}
+          {...login}
+        />
       </View>
     </View>
   );

@@ -11,7 +11,7 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
 import { renderPushedPage } from '../testing/ui_harness';
-import { LoginScreen, type LoginScreenProps } from './login_screen';
+import { LoginScreen, NEW_PHONE_TEXTS, type LoginScreenProps } from './login_screen';
 
 type Reply = [status: number, body: unknown];
 
