@@ -95,7 +95,7 @@ describe('where onboarding opens', () => {
     await chooseBothAndSubmit('Choose from gallery');
     await waitForStep('payout');
 
-    expect(picker.calls).toEqual(['gallery 0.75', 'camera 0.75']);
+    expect(picker.calls).toEqual(['gallery 0.75', 'camera 0.75 front']);
     expect(platform.sent('POST /v1/riders/me/uploads/pod-photo-presign')).toEqual([
       { content_type: 'image/png', purpose: 'kyc_id' },
       { content_type: 'image/jpeg', purpose: 'kyc_selfie' },

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import type { ImagePicker, PickedImage } from '../platform/image_picker';
+import type { ImagePicker, PhotoOptions, PickedImage } from '../platform/image_picker';
 import type { PickedFiles } from '../platform/picked_files';
 import type { OnboardingDeps, Schedule } from '../screens/onboarding_deps';
 import { apiContext, type ApiContext } from './api_context';
@@ -133,8 +133,8 @@ export class FakeImagePicker implements ImagePicker {
   readonly gallery: PickerAnswer[] = [];
   readonly calls: string[] = [];
 
-  async takePhoto(options: { quality: number }) {
-    this.calls.push(`camera ${options.quality}`);
+  async takePhoto(options: PhotoOptions) {
+    this.calls.push(`camera ${options.quality}${options.camera === 'front' ? ' front' : ''}`);
     return answer(this.camera.shift());
   }
 
