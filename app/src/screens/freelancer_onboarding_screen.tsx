@@ -4,6 +4,7 @@ import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asObject, asText } from '../lib/wire';
+import { useBackHandler } from '../navigation/back_handler';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
@@ -21,6 +22,11 @@ import { LoginScreen, type LoginScreenProps, type NewPhoneCheck } from './login_
 export type OnboardStep = 'name' | 'email' | 'phone';
 
 const PROGRESS: Record<OnboardStep, number> = { name: 0.33, email: 0.66, phone: 1 };
+const PREVIOUS: Record<OnboardStep, OnboardStep | undefined> = {
+  name: undefined,
+  email: 'name',
+  phone: 'email',
+};
 
 export const REGISTRATION_TEXTS = {
   nameMissing: 'Please enter your full name.',
@@ -65,6 +71,20 @@ export function FreelancerOnboardingScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const finished = useRef(false);
+
+  // Back on a later step returns to the one before with what was typed; on the first it leaves. While
+  // the verification page is open (busy), Back is that page's.
+  const stepBack = () => {
+    const previous = PREVIOUS[step];
+    if (!previous) return false;
+    setError(undefined);
+    setStep(previous);
+    return true;
+  };
+  useBackHandler(stepBack, !busy && step !== 'name');
+  const back = () => {
+    if (!stepBack()) close?.();
+  };
 
   useEffect(() => {
     // A resume flag left by an earlier, unfinished registration.
@@ -201,7 +221,7 @@ export function FreelancerOnboardingScreen({
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Freelancer Setup" onBack={close} />
+      <RiderAppBar title="Freelancer Setup" onBack={close ? back : undefined} />
       <View style={styles.progress}>
         <ProgressBar
           progress={PROGRESS[step]}

@@ -28,7 +28,7 @@ import { BrandLogo } from '../widgets/brand_logo';
 import { ErrorBanner } from '../widgets/error_banner';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SandboxTap } from '../widgets/sandbox_tap';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 
 export interface LoginScreenProps {
   /** Called after a session was saved. */
@@ -350,7 +350,12 @@ export function LoginScreen({
 
   const fieldProps: Partial<ComponentProps<typeof TextInput>> = outlinedFieldLook(theme);
   const fieldIcon = (name: ComponentProps<typeof MaterialIcons>['name']) => (
-    <TextInput.Icon icon={({ size }) => <MaterialIcons name={name} size={size} color={c.textMuted} />} />
+    // Only a picture beside the labelled field: nothing for a screen reader to press.
+    <TextInput.Icon
+      accessible={false}
+      aria-hidden
+      icon={({ size }) => <MaterialIcons name={name} size={size} color={c.textMuted} />}
+    />
   );
 
   const feedbackRows = (
@@ -500,8 +505,8 @@ export function LoginScreen({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: space._2xl, gap: space.lg },
-  back: { width: 40, height: 40, justifyContent: 'center' },
-  topGap: { height: 40 },
+  back: { width: minTouch, height: minTouch, justifyContent: 'center' },
+  topGap: { height: minTouch },
   logo: { alignItems: 'center', gap: 10, marginTop: space.sm, marginBottom: space.sm },
   logoText: { fontSize: fontSize._4xl, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
   heading: { fontSize: fontSize._5xl, fontWeight: fontWeight.bold, marginTop: space.sm },

@@ -140,7 +140,8 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
         disabled={busy}
         onTap={() => void chooseSelfie()}
       />
-      <StepErrorBanner message={error} />
+      {/* Asking for both photos ends once both are in, also when one finished scaling after the tap. */}
+      <StepErrorBanner message={error === KYC_TEXTS.bothNeeded && idPhoto && selfie ? undefined : error} />
       <PrimaryButton
         label="Upload & Continue"
         busy={busy}

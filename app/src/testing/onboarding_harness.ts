@@ -119,10 +119,12 @@ export class ScriptedPlatform {
  * One scripted answer: a photo, a cancel (undefined), an error the picker raises, or "app ended": the
  * system ended the app behind the picker, which never answers it.
  */
-type PickerAnswer = PickedImage | undefined | Error | 'app ended';
+/** A promise stands for a photo still being scaled, handed over when the test settles it. */
+type PickerAnswer = PickedImage | undefined | Error | 'app ended' | Promise<PickedImage | undefined>;
 
 function answer(next: PickerAnswer): Promise<PickedImage | undefined> {
   if (next === 'app ended') return new Promise(() => {});
+  if (next instanceof Promise) return next;
   if (next instanceof Error) return Promise.reject(next);
   return Promise.resolve(next);
 }

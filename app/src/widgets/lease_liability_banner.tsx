@@ -10,7 +10,7 @@ import { ApiClient } from '../services/api_client';
 import { useRiderTheme } from '../theme/app_theme';
 import { koboFromWire, nairaFromNaira, nairaGrouped } from '../utils/money_format';
 import { AlertPill, alertRowFrame } from './alert_row_parts';
-import { fontSize, fontWeight, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, space } from '../theme/tokens';
 
 interface _LeaseInfo {
   leaseType: string;
@@ -95,23 +95,24 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
     >
       <MaterialIcons name={inDefault ? 'warning' : 'pedal-bike'} size={20} color={colour} />
       <View style={styles.texts}>
-        <Text testID="lease-title" style={[styles.title, { color: c.text }]} numberOfLines={1}>
+        {/* Both wrap rather than cut: the lease reference and the deduction are what the rider reads. */}
+        <Text testID="lease-title" style={[styles.title, { color: c.text }]}>
           {title}
         </Text>
         {/* Muted grey on the row's surface falls just short of 4.5:1. */}
-        <Text testID="lease-line" style={[styles.line, { color: c.text }]} numberOfLines={2}>
+        <Text testID="lease-line" style={[styles.line, { color: c.text }]}>
           {line}
         </Text>
       </View>
-      <Pressable testID="lease-wallet" accessibilityRole="button" onPress={onWallet}>
+      <Pressable testID="lease-wallet" accessibilityRole="button" onPress={onWallet} style={styles.touch}>
         <AlertPill label="WALLET" colour={colour} />
       </Pressable>
       <Pressable
         testID="lease-close"
         accessibilityRole="button"
         accessibilityLabel="Close"
-        hitSlop={8}
         onPress={() => dismissal.emit(true)}
+        style={styles.touch}
       >
         <MaterialIcons name="close" size={18} color={c.textMuted} />
       </Pressable>
@@ -124,4 +125,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: fontSize.sm, fontWeight: fontWeight.bold },
   line: { fontSize: fontSize.xs, marginTop: 1 },
+  touch: { minWidth: minTouch, minHeight: minTouch, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { Chip } from 'react-native-paper';
 import { useRiderTheme } from '../theme/app_theme';
 import { ErrorBanner } from './error_banner';
 import { showBottomSheet } from './feedback_host';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -259,6 +259,8 @@ function OptionSheet({
   );
 }
 
+const CHIP_BORDER = 1;
+
 /** One selectable chip per zone, wrapping over lines. */
 export function ZoneChips({
   zones,
@@ -285,7 +287,10 @@ export function ZoneChips({
             onPress={() => onToggle(zone.id)}
             accessibilityLabel={zone.label}
             accessibilityState={{ selected: on, disabled }}
-            style={{ backgroundColor: on ? c.accentGlow : c.raised, borderColor: on ? c.accent : c.border }}
+            style={[
+              styles.chip,
+              { backgroundColor: on ? c.accentGlow : c.raised, borderColor: on ? c.accent : c.border },
+            ]}
             textStyle={{ color: on ? c.accent : c.text }}
             mode="outlined"
           >
@@ -344,7 +349,7 @@ const styles = StyleSheet.create({
   tileLabel: { flex: 1, fontSize: fontSize.lg, fontWeight: fontWeight.medium },
   field: { gap: space.sm },
   caption: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, letterSpacing: 0.4 },
-  input: { borderWidth: 1, height: 52, paddingHorizontal: space.lg, fontSize: fontSize.xl },
+  input: { borderWidth: 1, height: 52, minHeight: 52, paddingHorizontal: space.lg, fontSize: fontSize.xl },
   select: { flexDirection: 'row', alignItems: 'center' },
   selectText: { flex: 1, fontSize: fontSize.xl },
   sheet: { paddingHorizontal: space.xl, paddingTop: space.lg, gap: space.md, maxHeight: 560 },
@@ -353,6 +358,8 @@ const styles = StyleSheet.create({
   option: { paddingVertical: 14 },
   optionText: { fontSize: fontSize.xl },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  // Paper's chip draws a 1 dp border outside its pressable part: the pressable part is what is touched.
+  chip: { minHeight: minTouch + 2 * CHIP_BORDER, justifyContent: 'center' },
   rateRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.xs },
   rateLabel: { fontSize: fontSize.md },
   rateValue: { fontSize: fontSize.md, fontWeight: fontWeight.bold },
