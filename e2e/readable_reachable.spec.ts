@@ -130,11 +130,8 @@ test('fleet profile: photo buttons and zone chips', async ({ page, platform }) =
   await page.getByTestId('invite-phone').fill(phone);
   await audit(page, 'fleet invite');
   await page.getByTestId('redeem-invite').click();
-  const codeInput = page.getByTestId('code-input');
-  await expect(page.getByTestId('phone-input').or(codeInput)).toBeVisible();
-  if (await page.getByTestId('phone-input').isVisible())
-    await page.getByText('Send verification code').click();
-  await codeInput.fill(await devApi(platform.url).latestCode(phone));
+  await expect(page.getByTestId('code-input')).toBeVisible();
+  await page.getByTestId('code-input').fill(await devApi(platform.url).latestCode(phone));
   await expect(page.getByText('Your Zone:')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Yaba', exact: true })).toBeVisible();
   await picture(page, 'fleet_profile');

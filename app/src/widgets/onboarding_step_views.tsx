@@ -259,8 +259,6 @@ function OptionSheet({
   );
 }
 
-const CHIP_BORDER = 1;
-
 /** One selectable chip per zone, wrapping over lines. */
 export function ZoneChips({
   zones,
@@ -287,11 +285,8 @@ export function ZoneChips({
             onPress={() => onToggle(zone.id)}
             accessibilityLabel={zone.label}
             accessibilityState={{ selected: on, disabled }}
-            style={[
-              styles.chip,
-              { backgroundColor: on ? c.accentGlow : c.raised, borderColor: on ? c.accent : c.border },
-            ]}
-            textStyle={{ color: on ? c.accent : c.text }}
+            style={{ backgroundColor: on ? c.accentGlow : c.raised, borderColor: on ? c.accent : c.border }}
+            textStyle={[styles.chipLabel, { color: on ? c.accent : c.text }]}
             mode="outlined"
           >
             {zone.label}
@@ -358,8 +353,9 @@ const styles = StyleSheet.create({
   option: { paddingVertical: 14 },
   optionText: { fontSize: fontSize.xl },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  // Paper's chip draws a 1 dp border outside its pressable part: the pressable part is what is touched.
-  chip: { minHeight: minTouch + 2 * CHIP_BORDER, justifyContent: 'center' },
+  // The chip's pressable part is as tall as its label: a label line of the touch height makes it that
+  // tall, the text centred in it.
+  chipLabel: { marginVertical: 0, minHeight: minTouch, lineHeight: minTouch },
   rateRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.xs },
   rateLabel: { fontSize: fontSize.md },
   rateValue: { fontSize: fontSize.md, fontWeight: fontWeight.bold },
