@@ -19,6 +19,7 @@ const picturesDir = resolve(__dirname, '..', 'docs', 'screenshots', 'mends');
 
 const FLEET_RIDER = '2348030000001';
 const PENDING_RIDER = '2348030000003';
+const LEASE_RIDER = '2348030000004';
 const YABA = { latitude: 6.5095, longitude: 3.3711, accuracy: 10 };
 const MIN_TOUCH = 48;
 
@@ -156,4 +157,23 @@ test('onboarding: zone chips and the bank search', async ({ page, platform }) =>
   await expect(page.getByTestId('option-search')).toBeVisible();
   await picture(page, 'bank_search');
   await audit(page, 'bank list', { 'bank search': page.getByTestId('option-search') });
+});
+
+/** True when the text shows whole: nothing hidden past its box's edge or its last line. */
+const shownWhole = (text: Locator) =>
+  text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
+
+test('the lease row shows its lines whole at 390 px, with buttons to the touch', async ({
+  page,
+  platform,
+}) => {
+  await signIn(page, platform.url, LEASE_RIDER, { position: LAGOS, landsOn: 'shell-tab-Map' });
+  await expect(page.getByTestId('lease-liability-banner')).toBeVisible();
+  await picture(page, 'lease_row');
+  expect(await shownWhole(page.getByTestId('lease-title'))).toBe(true);
+  expect(await shownWhole(page.getByTestId('lease-line'))).toBe(true);
+  await audit(page, 'home with a lease', {
+    WALLET: page.getByTestId('lease-wallet'),
+    'close the lease row': page.getByTestId('lease-close'),
+  });
 });

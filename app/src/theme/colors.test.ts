@@ -24,6 +24,7 @@ describe('readable text on a snackbar or row background', () => {
 test.each([
   ['the page', riderColors.page],
   ['a surface', riderColors.surface],
+  ['a raised tile', riderColors.raised],
 ])('muted text reaches 4.5:1 on %s', (_name, background) => {
   expect(contrastRatio(riderColors.textMuted, background)).toBeGreaterThanOrEqual(4.5);
 });

@@ -19,12 +19,12 @@ export const riderColors = {
   /** Red 700: the offline banner. */
   offlineBar: '#D32F2F',
   /** Unselected tab labels and neutral status chips: 4.5:1 on surfaces. */
-  tabInactive: '#8C8C8C',
+  tabInactive: '#969696',
   headerIcon: '#8A8A8A',
-  /** Secondary text: at least 4.5:1 on the page and on surfaces (the header icons' grey is just under). */
-  textMuted: '#8C8C8C',
+  /** Secondary text: at least 4.5:1 on the page, on surfaces and on raised tiles. */
+  textMuted: '#969696',
   /** Hints, placeholders and the version label: as readable as secondary text. */
-  textFaint: '#8C8C8C',
+  textFaint: '#969696',
   text: '#FFFFFF',
   headerScrim: '#1A1A1AB3',
   shimmerShine: '#FFFFFF14',
