@@ -100,14 +100,14 @@ export function namelessControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls = document.querySelectorAll('[role="button"],[role="link"],button,a[href]');
     const nameless: string[] = [];
-    for (const el of controls) {
+    for (const el of Array.from(controls)) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue;
       const labelledBy = el.getAttribute('aria-labelledby');
       const fromIds = labelledBy
         ? labelledBy
             .split(/\s+/)
-            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .map((id: string) => document.getElementById(id)?.textContent ?? '')
             .join(' ')
         : '';
       const visible = (el as HTMLElement).innerText.replace(/[\uE000-\uF8FF]/g, '');
