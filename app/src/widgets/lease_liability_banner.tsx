@@ -104,7 +104,12 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
           {line}
         </Text>
       </View>
-      <Pressable testID="lease-wallet" accessibilityRole="button" onPress={onWallet} style={styles.touch}>
+      <Pressable
+        testID="lease-wallet"
+        accessibilityRole="button"
+        onPress={onWallet}
+        style={styles.walletTouch}
+      >
         <AlertPill label="WALLET" colour={colour} />
       </Pressable>
       <Pressable
@@ -112,18 +117,29 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={() => dismissal.emit(true)}
-        style={styles.touch}
+        style={styles.closeTouch}
       >
-        <MaterialIcons name="close" size={18} color={c.textMuted} />
+        <MaterialIcons name="close" size={CLOSE_ICON} color={c.textMuted} />
       </Pressable>
     </View>
   );
 }
+
+const CLOSE_ICON = 18;
 
 const styles = StyleSheet.create({
   row: { ...alertRowFrame, paddingVertical: space.sm },
   texts: { flex: 1 },
   title: { fontSize: fontSize.sm, fontWeight: fontWeight.bold },
   line: { fontSize: fontSize.xs, marginTop: 1 },
-  touch: { minWidth: minTouch, minHeight: minTouch, alignItems: 'center', justifyContent: 'center' },
+  // Touch boxes of 48 dp that reach past the pill and the icon without moving them, so the lines keep
+  // their room.
+  walletTouch: { minHeight: minTouch, justifyContent: 'center', marginVertical: -space.md },
+  closeTouch: {
+    width: minTouch,
+    height: minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: -(minTouch - CLOSE_ICON) / 2,
+  },
 });
