@@ -14,10 +14,9 @@ async function atYaba(page: Page) {
   await page.context().setGeolocation(YABA);
 }
 
-/** The sign-in screen embedded in a flow: the phone is filled in, the code comes from the SMS outbox. */
+/** The sign-in screen embedded in a flow opens at the code sent to the phone; it comes from the SMS outbox. */
 async function enterSmsCode(page: Page, url: string, phone: string) {
-  await expect(page.getByTestId('phone-input')).toHaveValue(phone);
-  await page.getByText('Send verification code').click();
+  await expect(page.getByTestId('code-phone')).toHaveText(phone);
   await expect(page.getByTestId('code-input')).toBeVisible();
   await page.getByTestId('code-input').fill(await devApi(url).latestCode(phone));
 }

@@ -8,6 +8,7 @@ const mockNative = {
   asset: { uri: '', width: 4000, height: 3000, fileName: 'IMG_1.jpg' as string | null },
   resized: [] as unknown[],
   encoderFails: false,
+  cameraOptions: [] as unknown[],
 };
 
 jest.mock('expo-file-system', () => ({
@@ -30,7 +31,11 @@ jest.mock('expo-image-picker', () => {
   const result = () => ({ canceled: false, assets: [mockNative.asset] });
   return {
     requestCameraPermissionsAsync: async () => ({ granted: true }),
-    launchCameraAsync: async () => result(),
+    CameraType: { front: 'front', back: 'back' },
+    launchCameraAsync: async (options: unknown) => {
+      mockNative.cameraOptions.push(options);
+      return result();
+    },
     launchImageLibraryAsync: async () => result(),
   };
 });
@@ -96,4 +101,15 @@ describe('a picked photo', () => {
     await imagePicker.pickFromGallery({ quality: 0.75 });
     expect(mockNative.files.has(own)).toBe(true);
   });
+});
+
+it.each([
+  ['a selfie opens the front camera', { camera: 'front' as const }, 'front'],
+  ['a document opens the rear one', { camera: 'rear' as const }, 'back'],
+  ['the rear one unless told', {}, 'back'],
+])('%s', async (_name, facing, cameraType) => {
+  pickerLeaves(`${CACHE}ImagePicker/full.jpg`);
+  mockNative.cameraOptions = [];
+  await imagePicker.takePhoto({ quality: 0.75, ...facing });
+  expect(mockNative.cameraOptions).toEqual([{ mediaTypes: ['images'], quality: 0.75, cameraType }]);
 });

@@ -39,10 +39,14 @@ function firstAsset(result: ExpoImagePicker.ImagePickerResult): Asset | undefine
 }
 
 export const imagePicker: ImagePicker = {
-  async takePhoto({ quality }) {
+  async takePhoto({ quality, camera = 'rear' }) {
     const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return undefined;
-    const asset = firstAsset(await ExpoImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality }));
+    const cameraType =
+      camera === 'front' ? ExpoImagePicker.CameraType.front : ExpoImagePicker.CameraType.back;
+    const asset = firstAsset(
+      await ExpoImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality, cameraType }),
+    );
     return asset ? scaledJpeg(asset, quality) : undefined;
   },
   async pickFromGallery({ quality }) {

@@ -14,7 +14,11 @@ export interface PickedImage {
 export interface PhotoOptions {
   /** JPEG quality from 0 to 1, as these libraries take it (0.85, not 85). */
   quality: number;
+  /** The camera that opens: the rear one unless told ("front" for a selfie). */
+  camera?: CameraFacing;
 }
+
+export type CameraFacing = 'front' | 'rear';
 
 export interface ImagePicker {
   /** Opens the camera; undefined when the rider cancels or refuses the permission. */

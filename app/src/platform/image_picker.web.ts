@@ -1,13 +1,16 @@
-import type { ImagePicker, PickedImage } from './image_picker';
+import type { CameraFacing, ImagePicker, PickedImage } from './image_picker';
 import { PHOTO_LONG_SIDE_PX } from './photo_size';
 
-/** Opens the browser's file chooser; `capture` asks phones for the back camera. */
-function chooseFile(capture: boolean): Promise<File | undefined> {
+/** The file input's `capture`: the camera a phone opens instead of its file chooser. */
+export const CAPTURE: Record<CameraFacing, string> = { front: 'user', rear: 'environment' };
+
+/** Opens the browser's file chooser; with `camera`, phones open that camera instead. */
+function chooseFile(camera: CameraFacing | undefined): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (capture) input.setAttribute('capture', 'environment');
+    if (camera) input.setAttribute('capture', CAPTURE[camera]);
     input.style.display = 'none';
     const done = (file: File | undefined) => {
       input.remove();
@@ -34,16 +37,16 @@ async function scaledJpeg(file: File, quality: number): Promise<Blob> {
   }
 }
 
-async function pick(capture: boolean, quality: number): Promise<PickedImage | undefined> {
-  const file = await chooseFile(capture);
+async function pick(camera: CameraFacing | undefined, quality: number): Promise<PickedImage | undefined> {
+  const file = await chooseFile(camera);
   if (!file) return undefined;
   const blob = await scaledJpeg(file, quality);
   return { uri: URL.createObjectURL(blob), mimeType: blob.type || undefined, fileName: file.name };
 }
 
 export const imagePicker: ImagePicker = {
-  takePhoto: ({ quality }) => pick(true, quality),
-  pickFromGallery: ({ quality }) => pick(false, quality),
+  takePhoto: ({ quality, camera = 'rear' }) => pick(camera, quality),
+  pickFromGallery: ({ quality }) => pick(undefined, quality),
   // A browser tab survives its file chooser.
   pendingPhoto: async () => undefined,
 };

@@ -12,7 +12,7 @@ import { urlLauncher } from '../platform/url_launcher';
 import { ApiClient } from '../services/api_client';
 import { LocationService } from '../services/location_service';
 import { OfflineQueue } from '../services/offline_queue';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
 import { confirmDestructive, feedback, showBottomSheet } from '../widgets/feedback_host';
 import { IconPressable, type IconAction } from '../widgets/icon_pressable';
@@ -411,7 +411,14 @@ const styles = StyleSheet.create({
   stopTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   stopState: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, marginTop: space._2xs },
   actionsSheet: { paddingHorizontal: space.xl, gap: space.md },
-  menuButton: { flexDirection: 'row', alignItems: 'center', gap: space._2xs },
+  menuButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space._2xs,
+    minWidth: minTouch,
+    minHeight: minTouch,
+  },
   scanStatus: { alignItems: 'center', gap: space.xs },
   scanCount: { fontSize: fontSize._5xl, fontWeight: fontWeight.heavy },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space._2xl },

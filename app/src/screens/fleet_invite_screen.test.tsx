@@ -73,6 +73,11 @@ describe('redeeming an invite', () => {
     expect(platform.sent('POST /v1/public/riders/fleet-invite/redeem')).toEqual([
       { code: 'LAGOS2024', phone: '2348035550101' },
     ]);
+    // The number just typed gets its code at once: one request, the code step, no welcome back.
+    expect(await screen.findByTestId('code-input')).toBeTruthy();
+    expect(screen.getByText('Resend code in 60s')).toBeTruthy();
+    expect(platform.sent('POST /v1/auth/rider/phone-otp/request')).toEqual([{ phone: '2348035550101' }]);
+    expect(screen.queryByText('Welcome back')).toBeNull();
   });
 
   it('signs in with the SMS code and pushes the fleet profile over the first page, which stays', async () => {
@@ -83,7 +88,6 @@ describe('redeeming an invite', () => {
     const { harness, onSessionChanged } = await openInvite('LAGOS2024');
     fireEvent.changeText(screen.getByTestId('invite-phone'), '08035550101');
     fireEvent.press(screen.getByTestId('redeem-invite'));
-    fireEvent.press(await screen.findByText('Send verification code'));
     fireEvent.changeText(await screen.findByTestId('code-input'), '123456');
     expect(await screen.findByText("You're in!")).toBeTruthy();
     expect(harness.context.auth.accessToken).toBe('acc-2');

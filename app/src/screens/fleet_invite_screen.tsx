@@ -17,7 +17,7 @@ import { pickedFiles as platformPickedFiles, type PickedFiles } from '../platfor
 import { ApiClient, photoMimeType } from '../services/api_client';
 import { isHttpFailure, type HttpFailure } from '../services/http_failure';
 import { useRiderTheme } from '../theme/app_theme';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { nairaWhole } from '../utils/money_format';
@@ -187,6 +187,10 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
     }
   };
 
+  // Asking for both entries ends once both are typed.
+  const bothTyped = code.trim() !== '' && normalizeNigerianPhone(phone.trim()) !== '';
+  const shownError = error === FLEET_TEXTS.missing && bothTyped ? undefined : error;
+
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
       <RiderAppBar title="Join Fleet" onBack={close} />
@@ -229,7 +233,7 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
           keyboardType="phone-pad"
           style={[styles.phoneInput, inputLook]}
         />
-        {error ? <ErrorBanner message={error} /> : null}
+        {shownError ? <ErrorBanner message={shownError} /> : null}
         <PrimaryButton
           label="Redeem Invite"
           busy={busy}
@@ -240,6 +244,9 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
     </View>
   );
 }
+
+// The number was typed on the invite page a moment ago: its code goes out as the page opens.
+const SEND_ON_OPEN = { code: 'send' } as const;
 
 /**
  * "Verify Phone — " and the merchant over the sign-in screen. Signing in closes every page above the
@@ -264,6 +271,7 @@ function FleetOtpPage({
       <View style={styles.page}>
         <LoginScreen
           initialPhone={phone}
+          newPhone={SEND_ON_OPEN}
           popToRootOnSuccess
           onSignedIn={() =>
             void pushPage(() => (
@@ -444,7 +452,10 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
           onToggle={(id) => controller.toggleZone(id)}
           locked={saving}
         />
-        {error ? <ErrorBanner message={error} /> : null}
+        {/* Asking for a zone ends once one is chosen. */}
+        {error && !(error === FLEET_TEXTS.noZoneChosen && state.selectedZoneIds.length > 0) ? (
+          <ErrorBanner message={error} />
+        ) : null}
         <PrimaryButton
           label="Start Delivering"
           busy={saving}
@@ -485,7 +496,7 @@ const styles = StyleSheet.create({
     letterSpacing: 4,
     fontWeight: fontWeight.bold,
   },
-  iconButton: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: minTouch, height: 56, alignItems: 'center', justifyContent: 'center' },
   phoneInput: { borderWidth: 1, height: 56, paddingHorizontal: space.lg, fontSize: fontSize.xl },
   success: { padding: space._2xl, paddingTop: space._4xl, alignItems: 'center', gap: space.md },
   check: { width: 72, height: 72, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
@@ -504,8 +515,8 @@ const styles = StyleSheet.create({
   avatarImage: { width: 112, height: 112 },
   photoButtons: { position: 'absolute', right: -space.sm, bottom: 0, flexDirection: 'row', gap: space.xs },
   photoButton: {
-    width: 34,
-    height: 34,
+    width: minTouch,
+    height: minTouch,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { devApi, startStandIn, type StandIn } from '../testing/stand_in';
 import { renderPushedPage } from '../testing/ui_harness';
 import { FreelancerOnboardingScreen, REGISTRATION_TEXTS } from './freelancer_onboarding_screen';
+import { NEW_PHONE_TEXTS } from './login_screen';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -102,12 +103,55 @@ it('registers, verifies the SMS code and hands over to the root', async () => {
   fill('phone', '0803 555 0302');
   next();
   expect(await screen.findByText('Verify Your Phone')).toBeTruthy();
-  expect(screen.getByTestId('phone-input').props.value).toBe('2348035550302');
-  fireEvent.press(screen.getByText('Send verification code'));
-  await screen.findByTestId('code-input');
-  const code = await devApi(standIn.url).latestCode('2348035550302');
-  fireEvent.changeText(screen.getByTestId('code-input'), code);
+  // The page opens at the code the registration sent, counting down from that send.
+  expect(screen.getByTestId('code-phone').props.children).toBe('2348035550302');
+  expect(screen.getByText(/^Resend code in \d+s$/)).toBeTruthy();
+  expect(screen.queryByText('Welcome back')).toBeNull();
+  const outbox = await devApi(standIn.url).sms('2348035550302');
+  expect(outbox).toHaveLength(1);
+  fireEvent.changeText(screen.getByTestId('code-input'), outbox[0].code ?? '');
   await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
   expect(ctx.auth.riderType).toBe('freelancer');
   expect(ctx.auth.accessToken).toBeTruthy();
+});
+
+describe('back during registration', () => {
+  const systemBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it.each([
+    ['the system back', systemBack],
+    ['the app bar arrow', () => fireEvent.press(screen.getByLabelText('Back'))],
+  ])('%s returns step by step with what was typed, then leaves', async (_name, back) => {
+    await openRegistration();
+    await throughToPhone('Ngozi Ade', 'ngozi@example.com');
+    fill('phone', '0803');
+    back();
+    expect(await screen.findByText('What is your email?')).toBeTruthy();
+    expect(screen.getByTestId('register-email').props.value).toBe('ngozi@example.com');
+    back();
+    expect(await screen.findByText('What is your name?')).toBeTruthy();
+    expect(screen.getByTestId('register-name').props.value).toBe('Ngozi Ade');
+    next();
+    next();
+    expect(await screen.findByText('Enter Your Phone')).toBeTruthy();
+    expect(screen.getByTestId('register-phone').props.value).toBe('0803');
+    back();
+    back();
+    await screen.findByText('What is your name?');
+    back();
+    expect(await screen.findByText('first page')).toBeTruthy();
+  });
+
+  it('leaves the open verification page its own back', async () => {
+    await openRegistration();
+    await throughToPhone();
+    fill('phone', '0803 555 0303');
+    next();
+    expect(await screen.findByText('Verify Your Phone')).toBeTruthy();
+    systemBack();
+    // The code step goes back to its phone step; registration stays where it was underneath.
+    expect(await screen.findByText(NEW_PHONE_TEXTS.heading)).toBeTruthy();
+    systemBack();
+    expect(await screen.findByText('Enter Your Phone')).toBeTruthy();
+  });
 });

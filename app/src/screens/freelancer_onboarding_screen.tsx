@@ -4,6 +4,7 @@ import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { asObject, asText } from '../lib/wire';
+import { useBackHandler } from '../navigation/back_handler';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
@@ -16,11 +17,16 @@ import { showDialog } from '../widgets/feedback_host';
 import { Field, StepErrorBanner, StepShell } from '../widgets/onboarding_step_views';
 import { PrimaryButton } from '../widgets/primary_button';
 import { RiderAppBar } from '../widgets/rider_app_bar';
-import { LoginScreen, type LoginScreenProps } from './login_screen';
+import { LoginScreen, type LoginScreenProps, type NewPhoneCheck } from './login_screen';
 
 export type OnboardStep = 'name' | 'email' | 'phone';
 
 const PROGRESS: Record<OnboardStep, number> = { name: 0.33, email: 0.66, phone: 1 };
+const PREVIOUS: Record<OnboardStep, OnboardStep | undefined> = {
+  name: undefined,
+  email: 'name',
+  phone: 'email',
+};
 
 export const REGISTRATION_TEXTS = {
   nameMissing: 'Please enter your full name.',
@@ -66,6 +72,20 @@ export function FreelancerOnboardingScreen({
   const [error, setError] = useState<string | undefined>();
   const finished = useRef(false);
 
+  // Back on a later step returns to the one before with what was typed; on the first it leaves. While
+  // the verification page is open (busy), Back is that page's.
+  const stepBack = () => {
+    const previous = PREVIOUS[step];
+    if (!previous) return false;
+    setError(undefined);
+    setStep(previous);
+    return true;
+  };
+  useBackHandler(stepBack, !busy && step !== 'name');
+  const back = () => {
+    if (!stepBack()) close?.();
+  };
+
   useEffect(() => {
     // A resume flag left by an earlier, unfinished registration.
     if (!deps.auth.accessToken) void deps.auth.clearFreelancerOnboardingResume();
@@ -82,11 +102,12 @@ export function FreelancerOnboardingScreen({
   };
 
   /** Resolves when the verification page closes, by signing in or by going back. */
-  const verify = (normalized: string) =>
+  const verify = (normalized: string, sent: NewPhoneCheck) =>
     new Promise<void>((closed) => {
       pushPage(() => (
         <VerifyPage
           phone={normalized}
+          sent={sent}
           onSignedIn={() => void afterSignIn()}
           onGone={closed}
           login={deps.login}
@@ -133,7 +154,8 @@ export function FreelancerOnboardingScreen({
           )
         ).data,
       );
-      if (answer?.ok === true) await verify(normalized);
+      // The registration's start sent the code: the page opens at it, not at a second request.
+      if (answer?.ok === true) await verify(normalized, codeSentBy(answer));
       else if (asText(answer?.error) === 'user_exists') await accountExists(normalized);
       else if (mounted.current) setError(asText(answer?.error) || REGISTRATION_TEXTS.refused);
     } catch (failure) {
@@ -199,7 +221,7 @@ export function FreelancerOnboardingScreen({
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Freelancer Setup" onBack={close} />
+      <RiderAppBar title="Freelancer Setup" onBack={close ? back : undefined} />
       <View style={styles.progress}>
         <ProgressBar
           progress={PROGRESS[step]}
@@ -226,13 +248,25 @@ export function FreelancerOnboardingScreen({
   );
 }
 
+/** The code the registration's answer says it sent: its sandbox hint and resend wait when given. */
+function codeSentBy(answer: Record<string, unknown>): NewPhoneCheck {
+  const wait = answer.retry_after_sec;
+  return {
+    code: 'sent',
+    sandboxHint: asText(answer._sandbox_hint),
+    resendAfterSec: typeof wait === 'number' && Number.isFinite(wait) ? Math.trunc(wait) : undefined,
+  };
+}
+
 function VerifyPage({
   phone,
+  sent,
   onSignedIn,
   onGone,
   login,
 }: {
   phone: string;
+  sent: NewPhoneCheck;
   onSignedIn: () => void;
   onGone: () => void;
   login: FreelancerDeps['login'];
@@ -243,7 +277,13 @@ function VerifyPage({
     <View style={[styles.page, { backgroundColor: c.page }]}>
       <RiderAppBar title="Verify Your Phone" />
       <View style={styles.page}>
-        <LoginScreen initialPhone={phone} popToRootOnSuccess={false} onSignedIn={onSignedIn} {...login} />
+        <LoginScreen
+          initialPhone={phone}
+          newPhone={sent}
+          popToRootOnSuccess={false}
+          onSignedIn={onSignedIn}
+          {...login}
+        />
       </View>
     </View>
   );

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../navigator_key';
 import { SANDBOX_KEY } from '../services/sandbox_service';
+import { riderColors } from '../theme/colors';
 import { APPROVED_FLEET_RIDER, type HomeHarness, homeHarnessPerTest } from '../testing/home_harness';
 
 jest.mock('../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
@@ -149,7 +150,7 @@ describe('other rows', () => {
     });
     await waitFor(() => expect(screen.getByText('Floods on Third Mainland')).toBeTruthy());
     const border = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).borderColor;
-    expect(border('alert-broadcast-0')).toBe('#EF4444');
+    expect(border('alert-broadcast-0')).toBe(riderColors.error);
     expect(border('alert-broadcast-1')).toBe('#2E2E2E');
   });
 

@@ -11,7 +11,7 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
 import { renderPushedPage } from '../testing/ui_harness';
-import { LoginScreen, type LoginScreenProps } from './login_screen';
+import { LoginScreen, NEW_PHONE_TEXTS, type LoginScreenProps } from './login_screen';
 
 type Reply = [status: number, body: unknown];
 
@@ -449,4 +449,55 @@ describe('resend countdown, on a clock the test drives', () => {
     expect(screen.queryByText(PHONE_STEP)).toBeNull();
     expect(screen.getByText(FIRST_PAGE)).toBeTruthy();
   });
+});
+
+describe('a new number whose code the caller already sent', () => {
+  const instantApi = (request: () => HttpResponse) => ({
+    requestPhoneOtp: jest.fn(async (_phone: string) => request()),
+    verifyPhoneOtp: async (): Promise<HttpResponse> => ({ status: 200, data: {} }),
+  });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const tick = (seconds: number) => act(() => jest.advanceTimersByTime(seconds * 1000));
+
+  test('opens at the code step counting down from that send, and resends once the wait is over', async () => {
+    const api = instantApi(() => ({ status: 200, data: { rider_id: 'r1' } }));
+    await openLogin({
+      api,
+      initialPhone: '08035550302',
+      newPhone: { code: 'sent', sandboxHint: 'Code: 123456', resendAfterSec: 30 },
+    });
+    expect(screen.getByText(CODE_STEP)).toBeTruthy();
+    expect(screen.getByTestId('code-phone').props.children).toBe('2348035550302');
+    expect(screen.getByTestId('sandbox-hint')).toBeTruthy();
+    expect(screen.getByText('Resend code in 30s')).toBeTruthy();
+    expect(api.requestPhoneOtp).not.toHaveBeenCalled();
+    tick(29);
+    expect(screen.getByText('Resend code in 1s')).toBeTruthy();
+    tick(1);
+    fireEvent.press(screen.getByText('Resend code'));
+    await waitFor(() => expect(api.requestPhoneOtp).toHaveBeenCalledWith('2348035550302'));
+    expect(await screen.findByText('Resend code in 60s')).toBeTruthy();
+  });
+
+  test('going back from its code step shows the phone step without a welcome back', async () => {
+    await openLogin({
+      api: instantApi(() => ({ status: 200, data: { rider_id: 'r1' } })),
+      initialPhone: '2348035550302',
+      newPhone: { code: 'sent' },
+    });
+    expect(screen.getByText('Resend code in 60s')).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('Back')[0]);
+    expect(screen.getByText(NEW_PHONE_TEXTS.heading)).toBeTruthy();
+    expect(screen.queryByText(PHONE_STEP)).toBeNull();
+  });
+});
+
+test('a new number without a code gets one as the screen opens, once', async () => {
+  await openLogin({ initialPhone: '08035550303', newPhone: { code: 'send' } });
+  expect(await screen.findByText(CODE_STEP)).toBeTruthy();
+  expect(sent('/phone-otp/request')).toEqual([{ phone: '2348035550303' }]);
+  expect(screen.queryByText(PHONE_STEP)).toBeNull();
 });

@@ -28,7 +28,7 @@ import { BrandLogo } from '../widgets/brand_logo';
 import { ErrorBanner } from '../widgets/error_banner';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SandboxTap } from '../widgets/sandbox_tap';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 
 export interface LoginScreenProps {
   /** Called after a session was saved. */
@@ -42,7 +42,21 @@ export interface LoginScreenProps {
   /** The session and API to sign in with; the app's own unless a test gives others. */
   auth?: Pick<AuthService, 'saveSession' | 'clearFreelancerOnboardingResume'>;
   api?: Pick<ApiClient, 'requestPhoneOtp' | 'verifyPhoneOtp'>;
+  /**
+   * A new rider proving `initialPhone`, who is not welcomed back: `sent` when the caller's own request
+   * already sent the code (the screen opens at the code step with the resend countdown running from that
+   * send), `send` to send it as the screen opens.
+   */
+  newPhone?: NewPhoneCheck;
 }
+
+export type NewPhoneCheck =
+  { code: 'sent'; sandboxHint?: string; resendAfterSec?: number } | { code: 'send' };
+
+export const NEW_PHONE_TEXTS = {
+  heading: 'Verify your phone',
+  lead: 'We will text a 6-digit code to this number',
+} as const;
 
 type Step = 'phone' | 'otp';
 
@@ -94,6 +108,7 @@ export function LoginScreen({
   popToRootOnSuccess,
   auth = AuthService.instance,
   api = ApiClient.instance,
+  newPhone,
 }: LoginScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
@@ -103,15 +118,21 @@ export function LoginScreen({
   const mounted = useMountedRef();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  const [step, setStep] = useState<Step>('phone');
+  const [sentBefore] = useState(() => {
+    const phone = normalizeNigerianPhone((initialPhone ?? '').trim());
+    return newPhone?.code === 'sent' && phone !== '' ? { ...newPhone, phone } : undefined;
+  });
+  const [step, setStep] = useState<Step>(sentBefore ? 'otp' : 'phone');
   /** The number whose code request was refused as too soon, so its last code can still be typed. */
   const [cooldownPhone, setCooldownPhone] = useState<string>();
   const [busy, setBusyState] = useState(false);
   const [message, setMessage] = useState<string>();
   const [showRegisterHint, setShowRegisterHint] = useState(false);
-  const [codePhone, setCodePhone] = useState<string>();
-  const [sandboxHint, setSandboxHint] = useState<string>();
-  const [countdown, setCountdown] = useState(0);
+  const [codePhone, setCodePhone] = useState<string | undefined>(sentBefore?.phone);
+  const [sandboxHint, setSandboxHint] = useState<string | undefined>(sentBefore?.sandboxHint);
+  const [countdown, setCountdown] = useState(() =>
+    sentBefore ? clampCountdown(sentBefore.resendAfterSec ?? RESEND_SECONDS) : 0,
+  );
   const [resending, setResending] = useState(false);
   const [phoneText, setPhoneText] = useState(initialPhone ?? '');
   const [codeText, setCodeText] = useState('');
@@ -119,7 +140,7 @@ export function LoginScreen({
   // Guards read synchronously by the automatic verification.
   const busyRef = useRef(false);
   const verifyingRef = useRef(false);
-  const countdownRef = useRef(0);
+  const countdownRef = useRef(countdown);
   const countdownTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const focusTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const codeInput = useRef<NativeTextInput>(null);
@@ -137,10 +158,8 @@ export function LoginScreen({
     [],
   );
 
-  /** Sets the countdown; starts the one ticking loop unless it is already running. */
-  const startCountdown = (seconds: number) => {
-    countdownRef.current = clampCountdown(seconds);
-    setCountdown(countdownRef.current);
+  /** Starts the one ticking loop unless it is already running. */
+  const keepCountingDown = () => {
     if (countdownTimer.current !== undefined) return;
     const tick = () => {
       if (!mounted.current || countdownRef.current < 1) {
@@ -156,6 +175,20 @@ export function LoginScreen({
       }, 1000);
     };
     tick();
+  };
+
+  /** Sets the countdown and keeps it ticking. */
+  const startCountdown = (seconds: number) => {
+    countdownRef.current = clampCountdown(seconds);
+    setCountdown(countdownRef.current);
+    keepCountingDown();
+  };
+
+  const focusCodeSoon = () => {
+    clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      if (mounted.current) codeInput.current?.focus();
+    }, CODE_FOCUS_DELAY_MS);
   };
 
   const requestOtp = async (isResend: boolean) => {
@@ -184,10 +217,7 @@ export function LoginScreen({
         setSandboxHint(asText(body._sandbox_hint));
         setShowRegisterHint(false);
         startCountdown(RESEND_SECONDS);
-        clearTimeout(focusTimer.current);
-        focusTimer.current = setTimeout(() => {
-          if (mounted.current) codeInput.current?.focus();
-        }, CODE_FOCUS_DELAY_MS);
+        focusCodeSoon();
       }
     } catch (error) {
       if (!mounted.current) return;
@@ -213,6 +243,21 @@ export function LoginScreen({
       }
     }
   };
+
+  // A code sent before this screen opened counts down from that send; a new number without one gets it now.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    if (sentBefore) {
+      keepCountingDown();
+      focusCodeSoon();
+    } else if (newPhone?.code === 'send') {
+      setTimeout(() => void requestOtp(false), 0);
+    }
+    // Only the first render's values: this runs once as the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const verifyOtp = async (enteredCode: string = codeText) => {
     if (verifyingRef.current) return;
@@ -305,7 +350,12 @@ export function LoginScreen({
 
   const fieldProps: Partial<ComponentProps<typeof TextInput>> = outlinedFieldLook(theme);
   const fieldIcon = (name: ComponentProps<typeof MaterialIcons>['name']) => (
-    <TextInput.Icon icon={({ size }) => <MaterialIcons name={name} size={size} color={c.textMuted} />} />
+    // Only a picture beside the labelled field: nothing for a screen reader to press.
+    <TextInput.Icon
+      accessible={false}
+      aria-hidden
+      icon={({ size }) => <MaterialIcons name={name} size={size} color={c.textMuted} />}
+    />
   );
 
   const feedbackRows = (
@@ -339,9 +389,11 @@ export function LoginScreen({
       {close ? <BackArrow onPress={close} /> : <View style={styles.topGap} />}
       {logo}
       <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
-        Welcome back
+        {newPhone ? NEW_PHONE_TEXTS.heading : 'Welcome back'}
       </Text>
-      <Text style={[styles.lead, { color: c.textMuted }]}>Enter your phone number to sign in</Text>
+      <Text style={[styles.lead, { color: c.textMuted }]}>
+        {newPhone ? NEW_PHONE_TEXTS.lead : 'Enter your phone number to sign in'}
+      </Text>
       <TextInput
         {...fieldProps}
         testID="phone-input"
@@ -453,8 +505,8 @@ export function LoginScreen({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: space._2xl, gap: space.lg },
-  back: { width: 40, height: 40, justifyContent: 'center' },
-  topGap: { height: 40 },
+  back: { width: minTouch, height: minTouch, justifyContent: 'center' },
+  topGap: { height: minTouch },
   logo: { alignItems: 'center', gap: 10, marginTop: space.sm, marginBottom: space.sm },
   logoText: { fontSize: fontSize._4xl, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
   heading: { fontSize: fontSize._5xl, fontWeight: fontWeight.bold, marginTop: space.sm },

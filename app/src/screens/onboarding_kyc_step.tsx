@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
-import type { PickedImage } from '../platform/image_picker';
+import type { CameraFacing, PickedImage } from '../platform/image_picker';
 import { isHttpFailure } from '../services/http_failure';
 import { useRiderTheme } from '../theme/app_theme';
 import { publicApiErrorMessage } from '../utils/api_error_message';
@@ -81,8 +81,9 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
     set(photo);
   };
 
-  const pick = async (source: PhotoSource): Promise<PickedImage | undefined> => {
-    const { photo, error: failed } = await pickPhoto(deps.imagePicker, source, { quality: PHOTO_QUALITY });
+  const pick = async (source: PhotoSource, camera?: CameraFacing): Promise<PickedImage | undefined> => {
+    const options = { quality: PHOTO_QUALITY, camera };
+    const { photo, error: failed } = await pickPhoto(deps.imagePicker, source, options);
     if (failed && mounted.current) setError(failed);
     return photo;
   };
@@ -92,7 +93,8 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
     if (source) adopt(await pick(source), idPhoto, setIdPhoto);
   };
 
-  const chooseSelfie = async () => adopt(await pick('camera'), selfie, setSelfie);
+  // A selfie is taken with the front camera; the document keeps the rear one.
+  const chooseSelfie = async () => adopt(await pick('camera', 'front'), selfie, setSelfie);
 
   const submit = async () => {
     if (!idPhoto || !selfie) return setError(KYC_TEXTS.bothNeeded);
@@ -138,7 +140,8 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
         disabled={busy}
         onTap={() => void chooseSelfie()}
       />
-      <StepErrorBanner message={error} />
+      {/* Asking for both photos ends once both are in, also when one finished scaling after the tap. */}
+      <StepErrorBanner message={error === KYC_TEXTS.bothNeeded && idPhoto && selfie ? undefined : error} />
       <PrimaryButton
         label="Upload & Continue"
         busy={busy}

@@ -31,6 +31,8 @@ import {
 import { nairaWhole } from '../utils/money_format';
 import { fontSize, fontWeight, space } from '../theme/tokens';
 
+export const ZONE_MISSING = 'Select at least one zone.';
+
 const ONBOARDING_TEXTS: ZoneRateCardTexts = {
   locationDisabled: 'Location services disabled.',
   permissionDenied: 'Location permission denied.',
@@ -169,7 +171,7 @@ export function VehicleStep({
 
   const submit = async () => {
     if (state.availableZones.length === 0) return setError('No delivery zones available.');
-    if (state.selectedZoneIds.length === 0) return setError('Select at least one zone.');
+    if (state.selectedZoneIds.length === 0) return setError(ZONE_MISSING);
     setBusy(true);
     setError(undefined);
     try {
@@ -213,7 +215,10 @@ export function VehicleStep({
         onToggle={(id) => controller.toggleZone(id)}
         locked={busy}
       />
-      <StepErrorBanner message={error} />
+      {/* Asking for a zone ends once one is chosen. */}
+      <StepErrorBanner
+        message={error === ZONE_MISSING && state.selectedZoneIds.length > 0 ? undefined : error}
+      />
       <PrimaryButton label="Save Vehicle" busy={busy} onPress={() => void submit()} testID="save-vehicle" />
     </StepShell>
   );

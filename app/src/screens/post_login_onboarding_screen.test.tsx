@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
+import type { PickedImage } from '../platform/image_picker';
 import { onboardingHarness, ScriptedPlatform, type OnboardingHarness } from '../testing/onboarding_harness';
 import { renderPageStack } from '../testing/ui_harness';
 import { until } from '../testing/until';
@@ -9,7 +10,8 @@ import { UPLOAD_TEXTS } from './kyc_photo_upload';
 import { PAYOUT_TEXTS } from './onboarding_payout_step';
 import { NEXT_POLL_MS } from './onboarding_review_steps';
 import { PHOTO_PICK_FAILED } from './photo_pick';
-import { PostLoginOnboardingScreen } from './post_login_onboarding_screen';
+import { APPROVED_DURING_SETUP, PostLoginOnboardingScreen } from './post_login_onboarding_screen';
+import { ZONE_MISSING } from './onboarding_vehicle_step';
 
 let platform: ScriptedPlatform;
 beforeAll(async () => {
@@ -95,7 +97,7 @@ describe('where onboarding opens', () => {
     await chooseBothAndSubmit('Choose from gallery');
     await waitForStep('payout');
 
-    expect(picker.calls).toEqual(['gallery 0.75', 'camera 0.75']);
+    expect(picker.calls).toEqual(['gallery 0.75', 'camera 0.75 front']);
     expect(platform.sent('POST /v1/riders/me/uploads/pod-photo-presign')).toEqual([
       { content_type: 'image/png', purpose: 'kyc_id' },
       { content_type: 'image/jpeg', purpose: 'kyc_selfie' },
@@ -131,6 +133,23 @@ describe('identity photos', () => {
     fireEvent.press(screen.getByTestId('kyc-submit'));
     await waitFor(() => expect(errorText()).toBe('Error: Please upload both your ID and a selfie.'));
     expect(platform.requestsTo('POST /v1/riders/me/uploads/pod-photo-presign')).toHaveLength(0);
+  });
+
+  it('the ask for both photos ends once both are in, also when the selfie finished scaling after the tap', async () => {
+    const harness = await open();
+    await waitForStep('kyc');
+    let scaled: (photo: PickedImage) => void = () => {};
+    harness.picker.gallery.push(harness.files.add('file:///cache/id.jpg'));
+    harness.picker.camera.push(new Promise<PickedImage>((done) => (scaled = done)));
+    fireEvent.press(screen.getByTestId('kyc-id-tile'));
+    fireEvent.press(await screen.findByLabelText('Choose from gallery'));
+    await tileChosen('kyc-id-tile');
+    fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
+    fireEvent.press(screen.getByTestId('kyc-submit'));
+    await waitFor(() => expect(errorText()).toBe('Error: Please upload both your ID and a selfie.'));
+    await act(async () => scaled(harness.files.add('file:///cache/face.jpg')));
+    await tileChosen('kyc-selfie-tile');
+    expect(errorText()).toBeUndefined();
   });
 
   it('a camera that fails says so, and the photo can be taken again', async () => {
@@ -255,6 +274,16 @@ describe('vehicle and zones', () => {
     return harness;
   }
 
+  it('the ask for a zone ends once one is chosen', async () => {
+    await openVehicle();
+    // The zone found at the rider's position comes chosen: unchoose it.
+    fireEvent.press(screen.getByLabelText('Yaba'));
+    fireEvent.press(screen.getByTestId('save-vehicle'));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${ZONE_MISSING}`));
+    fireEvent.press(screen.getByLabelText('Yaba'));
+    expect(errorText()).toBeUndefined();
+  });
+
   it('shows the rate card in whole naira and saves the vehicle, position and first zone', async () => {
     await openVehicle();
     expect(await screen.findByText('₦351 (first 3 km)')).toBeTruthy();
@@ -338,6 +367,26 @@ describe('payout account', () => {
         country_code: 'NG',
       },
     ]);
+  });
+
+  it('an approval pushed during the bank step is told at once, and linking then goes home', async () => {
+    const { push, onComplete } = await openPayout();
+    act(() => push.send('approved'));
+    expect(await screen.findByText(APPROVED_DURING_SETUP)).toBeTruthy();
+    expect(shownStep()).toBe('payout');
+    fireEvent.press(screen.getByTestId('verify-account'));
+    expect(await screen.findByText('Account Verified')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('link-account'));
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    expect(shownStep()).toBe('payout');
+  });
+
+  it('a rejection pushed during the bank step shows the reason once the account is linked', async () => {
+    const { push } = await openPayout();
+    act(() => push.send('rejected'));
+    fireEvent.press(screen.getByTestId('verify-account'));
+    fireEvent.press(await screen.findByTestId('link-account'));
+    await waitForStep('rejected');
   });
 
   it('a resolve answer without a holder name is not taken as verified', async () => {

@@ -6,6 +6,7 @@ import { useMountedRef } from '../lib/use_mounted_ref';
 import { useBackHandler } from '../navigation/back_handler';
 import { popToRoot, usePageClose } from '../navigation/pages';
 import { useRiderTheme } from '../theme/app_theme';
+import { showSnackbar } from '../widgets/feedback_host';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { appOnboardingDeps, type OnboardingDeps } from './onboarding_deps';
 import { KycStep } from './onboarding_kyc_step';
@@ -28,6 +29,9 @@ export interface PostLoginOnboardingScreenProps {
 }
 
 const FADE_MS = 300;
+const SETUP_STEPS: ReadonlySet<OnboardingStep> = new Set(['kyc', 'vehicle', 'payout']);
+
+export const APPROVED_DURING_SETUP = 'Your identity is verified. Finish this step to start delivering.';
 const UNKNOWN_STATUS = 'unverified';
 const EVERYTHING_MISSING: SetupGaps = { vehicle: true, payout: true };
 
@@ -76,6 +80,8 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
   const [licencePlate, setLicencePlate] = useState('');
   const gaps = useRef<SetupGaps | undefined>(undefined);
   const completed = useRef(false);
+  /** A verdict pushed while the rider was on a setup step, acted on when that step is done. */
+  const verdict = useRef<'approved' | 'rejected' | undefined>(undefined);
   const close = usePageClose();
 
   const complete = () => {
@@ -106,6 +112,28 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The review step listens for itself; on the setup steps a verdict is kept for when the step is done.
+  const onSetupStep = !loading && SETUP_STEPS.has(step);
+  useEffect(() => {
+    if (!onSetupStep) return;
+    const listener = (status: string) => {
+      if (status === 'approved' && verdict.current !== 'approved') {
+        verdict.current = 'approved';
+        showSnackbar(APPROVED_DURING_SETUP, 'success');
+      } else if (status === 'rejected') {
+        verdict.current = 'rejected';
+      }
+    };
+    deps.push.addKycListener(listener);
+    return () => deps.push.removeKycListener(listener);
+  }, [onSetupStep, deps]);
+
+  /** After the last setup step: home when approved meanwhile, else the review. */
+  const afterSetup = () => {
+    if (verdict.current === 'approved') return approved();
+    setStep(verdict.current === 'rejected' ? 'rejected' : 'pending');
+  };
+
   // The root page has nothing to go back to; the rider leaves by finishing or signing out.
   useBackHandler(holdBack, !close);
 
@@ -126,7 +154,13 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
         return (
           <KycStep
             deps={deps}
-            onSubmitted={() => setStep(nextSetupStep(gaps.current ?? EVERYTHING_MISSING))}
+            onSubmitted={() => {
+              // A new submission is under review afresh: an earlier verdict no longer holds.
+              verdict.current = undefined;
+              const next = nextSetupStep(gaps.current ?? EVERYTHING_MISSING);
+              if (next === 'pending') afterSetup();
+              else setStep(next);
+            }}
           />
         );
       case 'vehicle':
@@ -138,7 +172,9 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
             onSaved={() => {
               const known = gaps.current ?? EVERYTHING_MISSING;
               gaps.current = { ...known, vehicle: false };
-              setStep(nextSetupStep(gaps.current));
+              const next = nextSetupStep(gaps.current);
+              if (next === 'pending') afterSetup();
+              else setStep(next);
             }}
           />
         );
@@ -148,7 +184,7 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
             deps={deps}
             onLinked={() => {
               gaps.current = { vehicle: false, payout: false };
-              setStep('pending');
+              afterSetup();
             }}
           />
         );

@@ -13,7 +13,7 @@ import { riderColors as c } from '../theme/colors';
 import { riderComponents as components } from '../theme/components';
 import { BrandLogo } from '../widgets/brand_logo';
 import type { MaterialIconName } from '../widgets/rider_shell_scaffold';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 
 export interface WelcomeScreenProps {
   onSessionChanged: () => void;
@@ -105,7 +105,7 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
             />
           ))
         }
-        hitSlop={8}
+        style={styles.linkBox}
       >
         <Text style={[styles.link, { color: c.accent }]}>Already registered? Sign in</Text>
       </Pressable>
@@ -151,5 +151,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: space.xs },
   cardTitle: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
   cardSubtitle: { fontSize: fontSize.md, lineHeight: 19 },
+  linkBox: { minHeight: minTouch, justifyContent: 'center', paddingHorizontal: space.sm },
   link: { fontSize: fontSize.xl, fontWeight: fontWeight.medium, textDecorationLine: 'underline' },
 });

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import type { ImagePicker, PickedImage } from '../platform/image_picker';
+import type { ImagePicker, PhotoOptions, PickedImage } from '../platform/image_picker';
 import type { PickedFiles } from '../platform/picked_files';
 import type { OnboardingDeps, Schedule } from '../screens/onboarding_deps';
 import { apiContext, type ApiContext } from './api_context';
@@ -119,10 +119,12 @@ export class ScriptedPlatform {
  * One scripted answer: a photo, a cancel (undefined), an error the picker raises, or "app ended": the
  * system ended the app behind the picker, which never answers it.
  */
-type PickerAnswer = PickedImage | undefined | Error | 'app ended';
+/** A promise stands for a photo still being scaled, handed over when the test settles it. */
+type PickerAnswer = PickedImage | undefined | Error | 'app ended' | Promise<PickedImage | undefined>;
 
 function answer(next: PickerAnswer): Promise<PickedImage | undefined> {
   if (next === 'app ended') return new Promise(() => {});
+  if (next instanceof Promise) return next;
   if (next instanceof Error) return Promise.reject(next);
   return Promise.resolve(next);
 }
@@ -133,8 +135,8 @@ export class FakeImagePicker implements ImagePicker {
   readonly gallery: PickerAnswer[] = [];
   readonly calls: string[] = [];
 
-  async takePhoto(options: { quality: number }) {
-    this.calls.push(`camera ${options.quality}`);
+  async takePhoto(options: PhotoOptions) {
+    this.calls.push(`camera ${options.quality}${options.camera === 'front' ? ' front' : ''}`);
     return answer(this.camera.shift());
   }
 

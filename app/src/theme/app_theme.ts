@@ -1,7 +1,7 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { riderColors, type RiderColors } from './colors';
+import { readableTextOn, riderColors, type RiderColors } from './colors';
 import { riderComponents } from './components';
 
 export { riderColors, type RiderColors } from './colors';
@@ -30,11 +30,11 @@ export function createRiderDarkTheme(): RiderTheme {
       onPrimary: c.onAccent,
       primaryContainer: c.accent,
       onPrimaryContainer: c.onAccent,
-      // "Filled" buttons (Paper's contained-tonal) are green with white text.
+      // "Filled" buttons (Paper's contained-tonal) are green with the text that reads on green.
       secondary: c.success,
-      onSecondary: c.text,
+      onSecondary: readableTextOn(c.success),
       secondaryContainer: c.success,
-      onSecondaryContainer: c.text,
+      onSecondaryContainer: readableTextOn(c.success),
       tertiary: c.warning,
       onTertiary: c.onAccent,
       background: c.background,
@@ -44,7 +44,7 @@ export function createRiderDarkTheme(): RiderTheme {
       surfaceVariant: c.surface,
       onSurfaceVariant: c.textMuted,
       error: c.error,
-      onError: c.text,
+      onError: readableTextOn(c.error),
       errorContainer: c.errorTint,
       onErrorContainer: c.error,
       outline: c.border,

@@ -11,25 +11,31 @@ export const riderColors = {
   border: '#383838',
   success: '#00C853',
   successRing: '#00C85333',
-  error: '#EF4444',
+  /** Red text on the page and on surfaces reaches 4.5:1; text on it is dark. */
+  error: '#F25C5C',
   errorTint: '#EF44441F',
   warning: '#F59E0B',
   warningTint: '#F59E0B1F',
   /** Red 700: the offline banner. */
   offlineBar: '#D32F2F',
-  tabInactive: '#5A5A5A',
+  /** Unselected tab labels and neutral status chips: 4.5:1 on surfaces. */
+  tabInactive: '#969696',
   headerIcon: '#8A8A8A',
-  /** Secondary text: at least 4.5:1 on the page and on surfaces (the header icons' grey is just under). */
-  textMuted: '#8C8C8C',
-  textFaint: '#5A5A5A',
+  /** Secondary text: at least 4.5:1 on the page, on surfaces and on raised tiles. */
+  textMuted: '#969696',
+  /** Hints, placeholders and the version label: as readable as secondary text. */
+  textFaint: '#969696',
   text: '#FFFFFF',
   headerScrim: '#1A1A1AB3',
   shimmerShine: '#FFFFFF14',
   backdrop: '#000000A6',
-  /** The incoming-job card: its urgency accents, earnings and accept green, the route's pickup dot. */
-  offerCalm: '#0C8C6A',
+  /**
+   * The incoming-job card: its urgency accents, earnings and accept green, the route's pickup dot. Each
+   * accent reads at 4.5:1 as text on the card, and dark text reads on it.
+   */
+  offerCalm: '#14B08A',
   offerHurry: '#F5A623',
-  offerUrgent: '#D32F2F',
+  offerUrgent: '#F25C5C',
   routePickup: '#3B82F6',
   offerScrim: '#000000CC',
   /** Snackbars of an offer that expired on the card, or was taken by another rider. */

@@ -3,6 +3,9 @@
  * Names step from `_2xs` up as in a design-token module; a style never writes a size of its own.
  */
 
+/** The smallest box a control takes to the touch, in dp. */
+export const minTouch = 48;
+
 export const space = {
   _2xs: 2,
   xs: 4,

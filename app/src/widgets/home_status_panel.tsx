@@ -195,7 +195,7 @@ function StatusChip(props: HomeStatusPanelProps) {
         style={[styles.chip, { backgroundColor: c.surface, borderColor: c.border }]}
       >
         <View style={[styles.chipDot, { backgroundColor: props.online ? c.success : c.tabInactive }]} />
-        <Text style={[styles.chipText, { color: c.text }]} numberOfLines={1}>
+        <Text style={[styles.chipText, { color: c.text }]} numberOfLines={2}>
           {chipText(props.online, props.ongoing, props.waitingToSync)}
         </Text>
         <MaterialIcons name="expand-less" size={20} color={c.textMuted} />

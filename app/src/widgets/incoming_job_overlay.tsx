@@ -343,9 +343,14 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
               style={[styles.button, styles.accept, { backgroundColor: OVERLAY_COLORS.accept }]}
             >
               {busy ? (
-                <ActivityIndicator testID="incoming-job-accept-spinner" color={c.text} />
+                <ActivityIndicator
+                  testID="incoming-job-accept-spinner"
+                  color={readableTextOn(OVERLAY_COLORS.accept)}
+                />
               ) : (
-                <Text style={[styles.buttonText, { color: c.text }]}>ACCEPT</Text>
+                <Text style={[styles.buttonText, { color: readableTextOn(OVERLAY_COLORS.accept) }]}>
+                  ACCEPT
+                </Text>
               )}
             </Pressable>
           </>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { setLogSink } from '../lib/log';
 import { apiContext } from '../testing/api_context';
+import { riderColors } from '../theme/colors';
 import { sendJson, startTestServer, type TestServer } from '../testing/test_server';
 import { renderWithUi } from '../testing/ui_harness';
 import { LeaseLiabilityBanner } from './lease_liability_banner';
@@ -94,7 +95,7 @@ describe('LeaseLiabilityBanner', () => {
     answer = [200, { lease: { ...rentToOwn, status: 'in_default' } }];
     const first = await renderBanner();
     await screen.findByTestId('lease-liability-banner');
-    expect(border()).toBe('#EF4444');
+    expect(border()).toBe(riderColors.error);
     expect(first.fetched()).toBe(1);
     screen.unmount();
     answer = [200, { lease: rentToOwn }];

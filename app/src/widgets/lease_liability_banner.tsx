@@ -10,7 +10,7 @@ import { ApiClient } from '../services/api_client';
 import { useRiderTheme } from '../theme/app_theme';
 import { koboFromWire, nairaFromNaira, nairaGrouped } from '../utils/money_format';
 import { AlertPill, alertRowFrame } from './alert_row_parts';
-import { fontSize, fontWeight, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, space } from '../theme/tokens';
 
 interface _LeaseInfo {
   leaseType: string;
@@ -95,33 +95,51 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
     >
       <MaterialIcons name={inDefault ? 'warning' : 'pedal-bike'} size={20} color={colour} />
       <View style={styles.texts}>
-        <Text testID="lease-title" style={[styles.title, { color: c.text }]} numberOfLines={1}>
+        {/* Both wrap rather than cut: the lease reference and the deduction are what the rider reads. */}
+        <Text testID="lease-title" style={[styles.title, { color: c.text }]}>
           {title}
         </Text>
         {/* Muted grey on the row's surface falls just short of 4.5:1. */}
-        <Text testID="lease-line" style={[styles.line, { color: c.text }]} numberOfLines={2}>
+        <Text testID="lease-line" style={[styles.line, { color: c.text }]}>
           {line}
         </Text>
       </View>
-      <Pressable testID="lease-wallet" accessibilityRole="button" onPress={onWallet}>
+      <Pressable
+        testID="lease-wallet"
+        accessibilityRole="button"
+        onPress={onWallet}
+        style={styles.walletTouch}
+      >
         <AlertPill label="WALLET" colour={colour} />
       </Pressable>
       <Pressable
         testID="lease-close"
         accessibilityRole="button"
         accessibilityLabel="Close"
-        hitSlop={8}
         onPress={() => dismissal.emit(true)}
+        style={styles.closeTouch}
       >
-        <MaterialIcons name="close" size={18} color={c.textMuted} />
+        <MaterialIcons name="close" size={CLOSE_ICON} color={c.textMuted} />
       </Pressable>
     </View>
   );
 }
+
+const CLOSE_ICON = 18;
 
 const styles = StyleSheet.create({
   row: { ...alertRowFrame, paddingVertical: space.sm },
   texts: { flex: 1 },
   title: { fontSize: fontSize.sm, fontWeight: fontWeight.bold },
   line: { fontSize: fontSize.xs, marginTop: 1 },
+  // Touch boxes of 48 dp that reach past the pill and the icon without moving them, so the lines keep
+  // their room.
+  walletTouch: { minHeight: minTouch, justifyContent: 'center', marginVertical: -space.md },
+  closeTouch: {
+    width: minTouch,
+    height: minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: -(minTouch - CLOSE_ICON) / 2,
+  },
 });

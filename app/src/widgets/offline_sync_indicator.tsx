@@ -7,6 +7,7 @@ import type { EventStream } from '../lib/event_stream';
 import { useStreamLast } from '../lib/use_listenable';
 import { OfflineQueue, type OfflineQueueStatus } from '../services/offline_queue';
 import { useRiderTheme, withOpacity } from '../theme/app_theme';
+import { readableTextOn } from '../theme/colors';
 import { fontSize, radius, space } from '../theme/tokens';
 
 /** An order whose proof of delivery was saved offline, in place of its status and its proof step. */
@@ -44,21 +45,16 @@ export function OfflineSyncIndicator({ queue = OfflineQueue.instance }: { queue?
   const status = useQueueStatus(queue, queueAsItIs);
   if (!status || (status.isOnline && status.pendingCount === 0)) return null;
   const { isOnline, isSyncing, pendingCount } = status;
-  const white = theme.rider.text;
+  const hue = isOnline ? theme.rider.warning : theme.rider.error;
+  const ink = readableTextOn(hue);
   return (
-    <View
-      testID="offline-sync-indicator"
-      style={[
-        styles.chip,
-        { backgroundColor: withOpacity(isOnline ? theme.rider.warning : theme.rider.error, 0.9) },
-      ]}
-    >
+    <View testID="offline-sync-indicator" style={[styles.chip, { backgroundColor: withOpacity(hue, 0.9) }]}>
       {isSyncing ? (
-        <ActivityIndicator testID="offline-sync-spinner" size={ICON_SIZE} color={white} />
+        <ActivityIndicator testID="offline-sync-spinner" size={ICON_SIZE} color={ink} />
       ) : (
-        <MaterialIcons name={isOnline ? 'sync' : 'cloud-off'} size={ICON_SIZE} color={white} />
+        <MaterialIcons name={isOnline ? 'sync' : 'cloud-off'} size={ICON_SIZE} color={ink} />
       )}
-      <Text style={[styles.chipText, { color: white }]}>
+      <Text testID="offline-sync-text" style={[styles.chipText, { color: ink }]}>
         {isOnline ? `Syncing ${actions(pendingCount)}...` : `Offline (${pendingCount} pending)`}
       </Text>
     </View>

@@ -6,7 +6,7 @@ import { Chip } from 'react-native-paper';
 import { useRiderTheme } from '../theme/app_theme';
 import { ErrorBanner } from './error_banner';
 import { showBottomSheet } from './feedback_host';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -286,7 +286,7 @@ export function ZoneChips({
             accessibilityLabel={zone.label}
             accessibilityState={{ selected: on, disabled }}
             style={{ backgroundColor: on ? c.accentGlow : c.raised, borderColor: on ? c.accent : c.border }}
-            textStyle={{ color: on ? c.accent : c.text }}
+            textStyle={[styles.chipLabel, { color: on ? c.accent : c.text }]}
             mode="outlined"
           >
             {zone.label}
@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
   tileLabel: { flex: 1, fontSize: fontSize.lg, fontWeight: fontWeight.medium },
   field: { gap: space.sm },
   caption: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, letterSpacing: 0.4 },
-  input: { borderWidth: 1, height: 52, paddingHorizontal: space.lg, fontSize: fontSize.xl },
+  input: { borderWidth: 1, height: 52, minHeight: 52, paddingHorizontal: space.lg, fontSize: fontSize.xl },
   select: { flexDirection: 'row', alignItems: 'center' },
   selectText: { flex: 1, fontSize: fontSize.xl },
   sheet: { paddingHorizontal: space.xl, paddingTop: space.lg, gap: space.md, maxHeight: 560 },
@@ -353,6 +353,9 @@ const styles = StyleSheet.create({
   option: { paddingVertical: 14 },
   optionText: { fontSize: fontSize.xl },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  // The chip's pressable part is as tall as its label: a label line of the touch height makes it that
+  // tall, the text centred in it.
+  chipLabel: { marginVertical: 0, minHeight: minTouch, lineHeight: minTouch },
   rateRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space.xs },
   rateLabel: { fontSize: fontSize.md },
   rateValue: { fontSize: fontSize.md, fontWeight: fontWeight.bold },

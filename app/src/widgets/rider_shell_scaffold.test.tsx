@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
-import { phoneMetrics, renderWithUi } from '../testing/ui_harness';
+import { pushPage } from '../navigation/pages';
+import { phoneMetrics, renderPageStack, renderWithUi } from '../testing/ui_harness';
 import {
   AnimatedGoFab,
   RiderShellInsets,
@@ -166,4 +167,33 @@ describe('bottom inset', () => {
       expect(RiderShellInsets.bottomScrollPadding({ bottom })).toBe(bottom + 88);
     },
   );
+});
+
+describe('back', () => {
+  const systemBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  test('on another tab goes to Map first, and only from Map leaves the app', () => {
+    const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const onTabChanged = jest.fn();
+    renderWithUi(shell({ onTabChanged }));
+    fireEvent.press(screen.getByTestId('shell-tab-Wallet'));
+    systemBack();
+    expect(screen.getByText('Map content')).toBeTruthy();
+    expect(onTabChanged.mock.calls).toEqual([[2], [0]]);
+    expect(exits).not.toHaveBeenCalled();
+    systemBack();
+    expect(exits).toHaveBeenCalledTimes(1);
+    exits.mockRestore();
+  });
+
+  test('a page over the shell closes first; the tab stays until the next back', async () => {
+    await renderPageStack(shell({ selectedIndex: 1 }));
+    act(() => void pushPage(() => <Text>order page</Text>));
+    expect(screen.getByText('order page')).toBeTruthy();
+    systemBack();
+    await waitFor(() => expect(screen.queryByText('order page')).toBeNull());
+    expect(screen.getByText('Trips content')).toBeTruthy();
+    systemBack();
+    expect(screen.getByText('Map content')).toBeTruthy();
+  });
 });

@@ -1,5 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,10 +22,11 @@ import {
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '../lib/use_listenable';
+import { useBackHandler } from '../navigation/back_handler';
 import { serviceIndicator } from '../platform/running_indicator';
 import { useRiderTheme } from '../theme/app_theme';
 import { feedback } from './feedback_host';
-import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -209,6 +219,21 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
     onTabChanged(index);
   };
 
+  // Back on another tab goes to the first (Map) before it leaves the app. Registered once, so that a card
+  // or sheet shown later keeps going first; a page pushed over the shell keeps its own Back.
+  const navigation = useContext(NavigationContext);
+  const latest = useRef({ shownIndex, selectTab });
+  useEffect(() => {
+    latest.current = { shownIndex, selectTab };
+  });
+  const [backToFirstTab] = useState(() => () => {
+    if (navigation && !navigation.isFocused()) return false;
+    if (latest.current.shownIndex === 0) return false;
+    latest.current.selectTab(0);
+    return true;
+  });
+  useBackHandler(backToFirstTab);
+
   const barHeight = BAR_HEIGHT + insets.bottom;
   const hasGo = props.goButton !== undefined;
   // Snackbars float above the bar, and above the GO button (with room for its pulse) while it is shown.
@@ -338,13 +363,19 @@ const styles = StyleSheet.create({
   indicatorDot: { width: 8, height: 8, borderRadius: radius.full },
   indicatorText: { fontSize: fontSize.xs, fontWeight: fontWeight.medium },
   avatar: {
-    width: 40,
-    height: 40,
+    width: minTouch,
+    height: minTouch,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bell: { width: 40, height: 40, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  bell: {
+    width: minTouch,
+    height: minTouch,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: {
     position: 'absolute',
     top: 8,

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { SANDBOX_KEY, SandboxService } from '../services/sandbox_service';
 import { FakeSecureStore } from '../testing/fake_secure_store';
+import { riderColors } from '../theme/colors';
 import { renderWithUi } from '../testing/ui_harness';
 import { SANDBOX_LABEL, SandboxTap, VERSION_LABEL } from './sandbox_tap';
 
@@ -34,7 +35,7 @@ describe('SandboxTap', () => {
         onChanged={() => calls.push('screen')}
       />,
     );
-    expect(labelStyle(VERSION_LABEL)).toMatchObject({ color: '#5A5A5A', fontWeight: '400' });
+    expect(labelStyle(VERSION_LABEL)).toMatchObject({ color: riderColors.textFaint, fontWeight: '400' });
 
     await tap(4);
     expect(sandbox.isSandbox).toBe(false);
