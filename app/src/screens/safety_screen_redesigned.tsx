@@ -18,6 +18,7 @@ import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { LocationService } from '../services/location_service';
 import { type SosPosition, SosService, type SosSnapshot } from '../services/sos_service';
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
+import { readableTextOn } from '../theme/colors';
 import { confirmDestructive, feedback } from '../widgets/feedback_host';
 import { RiderShellInsets, useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
@@ -90,6 +91,8 @@ export interface SafetyScreenProps {
  */
 export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosition }: SafetyScreenProps) {
   const { rider: c } = useRiderTheme();
+  // White on the SOS red falls under 4.5:1; the text colour that reads on it.
+  const onError = readableTextOn(c.error);
   const insets = useSafeAreaInsets();
   const bottomPadding = useBottomScrollPadding();
   const mounted = useMountedRef();
@@ -186,11 +189,11 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
           ]}
         >
           {busy ? (
-            <ActivityIndicator color={c.text} />
+            <ActivityIndicator color={onError} />
           ) : (
             <>
-              <MaterialIcons name="warning" size={22} color={c.text} />
-              <Text style={[styles.sosLabel, { color: c.text }]}>SLIDE OR TAP TO SOS</Text>
+              <MaterialIcons name="warning" size={22} color={onError} />
+              <Text style={[styles.sosLabel, { color: onError }]}>SLIDE OR TAP TO SOS</Text>
             </>
           )}
         </Pressable>
@@ -209,7 +212,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
             <Button
               mode="contained"
               buttonColor={c.error}
-              textColor={c.text}
+              textColor={onError}
               disabled={snapshot.inFlight}
               loading={snapshot.inFlight}
               onPress={() => sos.retryNow()}
