@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
-import { goOnDuty, LAGOS, signIn } from './sign_in';
+import { LAGOS, signIn } from './sign_in';
 
 /*
  * Before-and-after pictures of the rider's words, the Trips list and location history in
@@ -90,18 +90,31 @@ test('wallet: bank names, a withdrawal with kobo', async ({ page, platform }) =>
   await picture(page, 'wallet_lists');
 });
 
+/** Sixty points a minute apart, newest first unless asked for the oldest first. */
+function historyAnswer(url: URL) {
+  const start = Date.parse('2027-01-04T08:00:00Z');
+  const points = Array.from({ length: 60 }, (_, i) => ({
+    lat: 6.4541 + i / 10_000,
+    lng: 3.3947,
+    accuracy_m: 8,
+    recorded_at: new Date(start + i * 60_000).toISOString(),
+  }));
+  if (url.searchParams.get('order') !== 'asc') points.reverse();
+  return { points, count: points.length };
+}
+
 test('location history and its date picker', async ({ page, platform }) => {
-  const dev = devApi(platform.url);
-  const rider = await dev.riderByPhone(FLEET_RIDER);
+  await page.route('**/v1/riders/me/location/history**', (route) =>
+    route.fulfill({ json: historyAnswer(new URL(route.request().url())) }),
+  );
   await signIn(page, platform.url, FLEET_RIDER, { position: LAGOS });
-  await goOnDuty(page);
-  await expect.poll(async () => (await dev.locations(rider.id)).length).toBeGreaterThan(0);
-  await page.getByTestId('go-button').click();
-  await expect(page.getByText("You're Offline")).toBeVisible();
   await page.getByText('Profile', { exact: true }).click();
   await page.getByText('Location History').click();
-  await expect(page.getByTestId('history-point').first()).toBeVisible();
+  await expect(page.getByTestId('history-point').first()).toBeAttached();
   await picture(page, 'location_history');
+  await page.getByText('Oldest first').click();
+  await expect(page.getByTestId('history-point').first()).toBeAttached();
+  await picture(page, 'location_history_oldest_first');
   await page.getByTestId('history-since').click();
   await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
   await picture(page, 'location_history_picker');

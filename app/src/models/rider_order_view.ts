@@ -23,6 +23,20 @@ function routeSide(text: string): string {
   return text.length > ROUTE_SIDE_MAX ? `${text.slice(0, ROUTE_SIDE_MAX - 1)}…` : text;
 }
 
+/**
+ * How an order is named to the rider, wherever it is named: the merchant's own reference when the order
+ * carries one (as the merchant's customer knows it), else the order id; never cut.
+ */
+export function orderReference(order: WireMap): string {
+  return str(textOf(order.externalOrderId)) ?? textOf(order.id) ?? '';
+}
+
+/** The reference of the order `orderId` among `orders` (the cached list), else the id itself. */
+export function orderReferenceAmong(orderId: string, orders: readonly WireMap[]): string {
+  const order = orders.find((candidate) => textOf(candidate.id) === orderId);
+  return order ? orderReference(order) : orderId;
+}
+
 /** Read-only view over a platform order object; every getter has a defined fallback. */
 export class RiderOrderView {
   readonly order: WireMap;
@@ -49,6 +63,11 @@ export class RiderOrderView {
 
   static fromMap(order: WireMap): RiderOrderView {
     return new RiderOrderView(order);
+  }
+
+  /** `orderReference` of the order. */
+  get reference(): string {
+    return orderReference(this.order);
   }
 
   get pickupAddress(): string | undefined {

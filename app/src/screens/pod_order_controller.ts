@@ -11,7 +11,11 @@ import {
 } from '../services/offline_delivery_proof_codec';
 import type { OfflineProofKey } from '../services/offline_proof_key_holder';
 import type { PodCameraOrder } from '../services/pod_camera_order';
-import { podApiErrorMessage, podVerifySuccessMessage } from '../utils/pod_api_feedback';
+import {
+  POD_PHOTO_OFFLINE_TEXT,
+  podApiErrorMessage,
+  podVerifySuccessMessage,
+} from '../utils/pod_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 
 const SOURCE = 'PodOrderScreen';
@@ -266,6 +270,8 @@ export class PodController {
           'Photo upload isn’t set up on the server. You can still confirm with OTP only.',
           'warning',
         );
+      } else if (isHttpFailure(error) && isOfflineFailure(error)) {
+        this._feedback(POD_PHOTO_OFFLINE_TEXT, 'warning');
       } else if (isHttpFailure(error)) this._feedback(podApiErrorMessage(error), 'error');
       else this._feedback('Upload failed. Try again or skip the photo.', 'error');
     } finally {

@@ -22,7 +22,12 @@ const CODE_TEXTS: ReadonlyMap<string, string> = new Map([
   ['pod_otp_cooldown', 'Please wait before requesting another SMS.'],
   ['validation_error', 'Check the code and try again.'],
   ['verify_failed', 'Could not confirm delivery. Try again.'],
+  ['invalid_status', 'This order isn’t picked up yet. Confirm the pickup first, then ask for the code.'],
 ]);
+
+/** The optional photo could not reach the platform for want of a network; the code alone still works. */
+export const POD_PHOTO_OFFLINE_TEXT =
+  'You’re offline — the photo could not be sent. You can still confirm the delivery with the customer’s code alone.';
 
 const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
   [401, 'Session expired. Please sign in again.'],
