@@ -12,11 +12,12 @@ export const UNNAMED_BANK = 'Bank account';
  * its code; never the bare code.
  */
 export function bankNameOf(account: WireMap, banks: readonly WireMap[]): string {
-  const named = nonEmpty(asText(account.bank_name));
+  const trimmed = (value: unknown) => nonEmpty(asText(value)?.trim());
+  const named = trimmed(account.bank_name);
   if (named !== undefined) return named;
-  const code = nonEmpty(asText(account.bank_code));
-  const listed = code === undefined ? undefined : banks.find((bank) => asText(bank.code) === code);
-  return nonEmpty(asText(listed?.name)) ?? UNNAMED_BANK;
+  const code = trimmed(account.bank_code);
+  const listed = code === undefined ? undefined : banks.find((bank) => trimmed(bank.code) === code);
+  return trimmed(listed?.name) ?? UNNAMED_BANK;
 }
 
 /** "87%" for a match score, "—" without one. */

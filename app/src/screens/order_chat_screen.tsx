@@ -109,7 +109,13 @@ export interface OrderChatScreenProps {
 }
 
 /** The conversation with the merchant about one order. */
-export function OrderChatScreen({ orderId, reference, merchantName, chat, ownRiderId }: OrderChatScreenProps) {
+export function OrderChatScreen({
+  orderId,
+  reference,
+  merchantName,
+  chat,
+  ownRiderId,
+}: OrderChatScreenProps) {
   const { rider: c, components } = useRiderTheme();
   const close = usePageClose();
   const insets = useSafeAreaInsets();
@@ -209,7 +215,11 @@ export function OrderChatScreen({ orderId, reference, merchantName, chat, ownRid
         title={merchantName || 'Merchant Chat'}
         onBack={close}
         leading={<MaterialIcons name="storefront" size={22} color={c.accent} style={styles.store} />}
-        subtitle={<Text style={[styles.subtitle, { color: c.textMuted }]}>{orderChatSubtitle(reference ?? orderId)}</Text>}
+        subtitle={
+          <Text style={[styles.subtitle, { color: c.textMuted }]}>
+            {orderChatSubtitle(reference ?? orderId)}
+          </Text>
+        }
       />
       <View style={styles.fill}>{conversation}</View>
       <ScrollView

@@ -143,7 +143,9 @@ function OfferCard({ offer, state, clock }: { offer: WireMap; state: OrdersScree
           {facts.merchant}
         </Text>
       )}
-      {facts.pickup !== undefined && <AddressLine icon="store" iconColour={c.textMuted} text={facts.pickup} />}
+      {facts.pickup !== undefined && (
+        <AddressLine icon="store" iconColour={c.textMuted} text={facts.pickup} />
+      )}
       {facts.dropoff !== undefined && <AddressLine icon="place" iconColour={c.accent} text={facts.dropoff} />}
       <Text style={[styles.line, { color: c.textMuted }]}>{`Order: ${facts.reference}`}</Text>
       <OfferDeadline offer={offer} clock={clock} />

@@ -91,17 +91,19 @@ export interface OfferCardFacts {
   reference: string;
 }
 
+const trimmed = (value: unknown) => nonEmpty(asText(value)?.trim());
+
 export function offerCardFacts(offer: WireMap): OfferCardFacts {
   const metres = offer.distance_m;
   const pay = earningsFromKobo(koboFromWire(offer.estimated_earnings_minor));
   return {
-    merchant: nonEmpty(asText(offer.merchant_name)),
-    pickup: nonEmpty(asText(offer.pickup_address)),
-    dropoff: nonEmpty(asText(offer.dropoff_address)),
+    merchant: trimmed(offer.merchant_name),
+    pickup: trimmed(offer.pickup_address),
+    dropoff: trimmed(offer.dropoff_address),
     distance:
       typeof metres === 'number' && Number.isFinite(metres) && metres >= 0
         ? distanceFromMetres(metres)
-        : nonEmpty(asText(offer.distance)),
+        : trimmed(offer.distance),
     pay: pay === UNKNOWN_AMOUNT ? undefined : pay,
     reference: orderReference({
       id: offer.order_id,
@@ -118,7 +120,9 @@ export function mergeOfferEvent(offers: readonly WireMap[], event: WireMap): Wir
   const others = offers.filter((offer) => idText(offer.offer_id) !== offerId);
   if (status !== undefined && status !== 'open') return others;
   const known = offers.find((offer) => idText(offer.offer_id) === offerId);
-  return known ? offers.map((offer) => (offer === known ? { ...known, ...event } : offer)) : [{ ...event }, ...offers];
+  return known
+    ? offers.map((offer) => (offer === known ? { ...known, ...event } : offer))
+    : [{ ...event }, ...offers];
 }
 
 /** What an order card's button does: the pickup until the parcel is picked up, then the proof. */

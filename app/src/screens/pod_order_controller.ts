@@ -270,7 +270,8 @@ export class PodController {
           'Photo upload isn’t set up on the server. You can still confirm with OTP only.',
           'warning',
         );
-      } else if (isHttpFailure(error) && isOfflineFailure(error)) {
+      } else if (isHttpFailure(error) && (error.kind === 'connectionError' || error.kind === 'unknown')) {
+        // No network at all (a stalled upload that timed out keeps its own words).
         this._feedback(POD_PHOTO_OFFLINE_TEXT, 'warning');
       } else if (isHttpFailure(error)) this._feedback(podApiErrorMessage(error), 'error');
       else this._feedback('Upload failed. Try again or skip the photo.', 'error');

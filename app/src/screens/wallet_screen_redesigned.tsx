@@ -108,7 +108,9 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
         onPress={() => setChoosing(!choosing)}
         style={[styles.dropdown, { borderColor: c.border, backgroundColor: input.fill }]}
       >
-        <Text style={[styles.flex, { color: c.text }]}>{selected ? instrumentLabel(selected, wallet.banks) : ''}</Text>
+        <Text style={[styles.flex, { color: c.text }]}>
+          {selected ? instrumentLabel(selected, wallet.banks) : ''}
+        </Text>
         <MaterialIcons name={choosing ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={c.textMuted} />
       </Pressable>
       {choosing && (
@@ -207,9 +209,7 @@ function BankAccountCard({
       <View style={styles.row}>
         <MaterialIcons name="account-balance" size={24} color={c.accent} />
         <View style={styles.flex}>
-          <Text style={[styles.cardTitle, { color: c.text }]}>
-            {bankNameOf(account, banks)}
-          </Text>
+          <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(account, banks)}</Text>
           <Text style={[styles.mono, { color: c.textMuted }]}>
             {asText(account.account_number_masked) ?? ''}
           </Text>
@@ -249,11 +249,7 @@ function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: rea
       ]}
     >
       <View style={styles.flex}>
-        <Text
-          style={[styles.cardTitle, { color: c.text }]}
-        >
-          {bankNameOf(instrument, banks)}
-        </Text>
+        <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(instrument, banks)}</Text>
         <Text
           style={[styles.mono, { color: c.textMuted }]}
         >{`•••• ${asText(instrument.account_last4) ?? ''}`}</Text>

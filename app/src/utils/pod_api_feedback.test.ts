@@ -24,6 +24,7 @@ describe('podApiErrorMessage', () => {
     ['pod_otp_cooldown', 'Please wait before requesting another SMS.'],
     ['validation_error', 'Check the code and try again.'],
     ['verify_failed', 'Could not confirm delivery. Try again.'],
+    ['invalid_status', 'This order isn’t picked up yet. Confirm the pickup first, then ask for the code.'],
   ])('code %s', (code, text) => {
     expect(podApiErrorMessage(answer(409, { error: code, message: 'ignored' }))).toBe(text);
   });
