@@ -1,9 +1,6 @@
 import type { RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
-/** A downward drag past this many pixels, started with the list at its top, asks for a refresh. */
-export const PULL_DISTANCE_PX = 64;
-
 /**
  * Pull to refresh where `RefreshControl` draws nothing (the web). On Android the scroll view's own
  * `RefreshControl` does it, so this does nothing.

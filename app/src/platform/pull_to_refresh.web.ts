@@ -1,8 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
-export { PULL_DISTANCE_PX } from './pull_to_refresh';
-import { PULL_DISTANCE_PX } from './pull_to_refresh';
+/** A downward drag past this many pixels, started with the list at its top, asks for a refresh. */
+const PULL_DISTANCE_PX = 64;
 
 function scrollNodeOf(list: ScrollView | null): HTMLElement | undefined {
   const node = (list as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
@@ -15,7 +15,9 @@ function scrollNodeOf(list: ScrollView | null): HTMLElement | undefined {
  */
 export function usePullToRefresh(list: RefObject<ScrollView | null>, onPull: () => void): void {
   const latest = useRef(onPull);
-  latest.current = onPull;
+  useEffect(() => {
+    latest.current = onPull;
+  }, [onPull]);
   useEffect(() => {
     const node = scrollNodeOf(list.current);
     if (!node) return;
