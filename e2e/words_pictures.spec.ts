@@ -76,6 +76,33 @@ test('notifications, a declined offer on Trips, the order detail', async ({ page
   await picture(page, 'notifications');
 });
 
+test('an offer listed on Trips', async ({ page, platform }) => {
+  await signIn(page, platform.url, FLEET_RIDER, { position: LAGOS });
+  // Listed only once the Trips tab opens, so no full-screen card covers the list.
+  await page.route('**/v1/riders/me/dispatch-offers', (route) =>
+    route.fulfill({
+      json: {
+        offers: [
+          {
+            offer_id: 'off_pictured',
+            order_id: 'ord_H47RQ2KD9XA',
+            status: 'open',
+            expires_at: new Date(Date.now() + 600_000).toISOString(),
+            merchant_name: 'Mama Put Kitchen',
+            pickup_address: '12 Awolowo Rd, Ikoyi',
+            dropoff_address: '5 Bourdillon Road, Ikoyi',
+            distance_m: 3240,
+            estimated_earnings_minor: 250_000,
+          },
+        ],
+      },
+    }),
+  );
+  await page.getByTestId('shell-tab-Trips').click();
+  await expect(page.getByText('TAP TO ACCEPT')).toBeVisible();
+  await picture(page, 'trips_offer_card');
+});
+
 test('wallet: bank names, a withdrawal with kobo', async ({ page, platform }) => {
   await signIn(page, platform.url, INDEPENDENT_RIDER);
   await page.getByTestId('shell-tab-Wallet').click();
