@@ -4,7 +4,10 @@ import { goOnDuty, LAGOS, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 
-test('an offer declined on the full-screen card leaves the Trips list at once', async ({ page, platform }) => {
+test('an offer declined on the full-screen card leaves the Trips list at once', async ({
+  page,
+  platform,
+}) => {
   const dev = devApi(platform.url);
   const rider = await dev.riderByPhone(FLEET_RIDER);
   await signIn(page, platform.url, FLEET_RIDER, { position: LAGOS });

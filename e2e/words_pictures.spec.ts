@@ -113,7 +113,8 @@ test('wallet: bank names, a withdrawal with kobo', async ({ page, platform }) =>
   await page.getByTestId('withdraw-button').click();
   await expect(page.getByTestId('withdraw-amount')).toBeHidden();
   await expect(page.getByTestId('withdrawal-row')).toHaveCount(2);
-  await page.getByText('RECENT WITHDRAWALS').scrollIntoViewIfNeeded();
+  await expect(page.getByText('Withdrawal requested successfully')).toBeHidden();
+  await page.getByTestId('withdrawal-row').last().scrollIntoViewIfNeeded();
   await picture(page, 'wallet_lists');
 });
 
