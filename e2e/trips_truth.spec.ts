@@ -1,6 +1,6 @@
 import { devApi } from '../app/src/testing/stand_in';
 import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
-import { goOnDuty, LAGOS, signIn } from './sign_in';
+import { LAGOS, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
 
