@@ -1,4 +1,4 @@
-import { orderReference, orderReferenceAmong, RiderOrderView } from './rider_order_view';
+import { orderReference, orderReferenceAmong, orderSourceLabel, RiderOrderView } from './rider_order_view';
 
 const full = {
   id: 'ord_1',
@@ -171,4 +171,15 @@ describe('the order reference', () => {
     expect(orderReferenceAmong('ord_2', cached)).toBe('ord_2');
     expect(orderReferenceAmong('ord_3', cached)).toBe('ord_3');
   });
+});
+
+test.each([
+  ['merchant_api', 'Merchant'],
+  ['WAREHOUSE_BATCH', 'Warehouse batch'],
+  ['shopify', 'Shopify'],
+  ['pos_terminal', 'Pos terminal'],
+  ['—', '—'],
+  ['  ', '—'],
+])('the source %p reads %p', (source, label) => {
+  expect(orderSourceLabel(source)).toBe(label);
 });

@@ -31,6 +31,22 @@ export function orderReference(order: WireMap): string {
   return str(textOf(order.externalOrderId)) ?? textOf(order.id) ?? '';
 }
 
+const SOURCE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['merchant_api', 'Merchant'],
+  ['warehouse_batch', 'Warehouse batch'],
+]);
+
+/**
+ * Where an order came from, in words: a known source by its name, any other with its underscores as
+ * blanks and a capital first letter ("pos_terminal" is "Pos terminal"); "—" stays.
+ */
+export function orderSourceLabel(source: string): string {
+  const known = SOURCE_LABELS.get(source.trim().toLowerCase());
+  if (known) return known;
+  const words = source.trim().replaceAll('_', ' ');
+  return words === '' ? NO_STATUS : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 /** The reference of the order `orderId` among `orders` (the cached list), else the id itself. */
 export function orderReferenceAmong(orderId: string, orders: readonly WireMap[]): string {
   const order = orders.find((candidate) => textOf(candidate.id) === orderId);

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WireMap } from '../lib/wire';
-import { RiderOrderView } from '../models/rider_order_view';
+import { orderSourceLabel, RiderOrderView } from '../models/rider_order_view';
 import { pushPage, pushPageForResult, usePageClose } from '../navigation/pages';
 import { geolocation } from '../platform/geolocation';
 import { urlLauncher } from '../platform/url_launcher';
@@ -173,7 +173,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
             <DetailTile icon="straighten" label="Distance" value={view.distanceLabel ?? '—'} />
           </View>
           <View style={styles.gridRow}>
-            <DetailTile icon="hub" label="Source" value={view.source} />
+            <DetailTile icon="hub" label="Source" value={orderSourceLabel(view.source)} />
             <DetailTile icon="schedule" label="Created" value={createdLabel(view.createdAt)} />
           </View>
         </View>
