@@ -6,6 +6,9 @@ import { goOnDuty, LAGOS, signIn } from './sign_in';
 
 const INDEPENDENT_RIDER = '2348030000002';
 const LEASE_RIDER = '2348030000004';
+const PENDING_RIDER = '2348030000003';
+// Yaba, one of the stand-in's zones, so the zone step offers it.
+const YABA = { latitude: 6.5095, longitude: 3.3711, accuracy: 10 };
 const CUSTOMER = '2348099990001';
 
 /** What a rider must never read: an icon the font lacks, a wire key with its value, an ISO time. */
@@ -229,6 +232,40 @@ test('the cash remittance reads in words', async ({ page, platform }) => {
   await page.getByText('REMIT', { exact: true }).click();
   await expect(page.getByText('COD float')).toBeVisible();
   await walk.look('cash remittance');
+  expect(walk.faults()).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('welcome, sign-in and the onboarding steps read in words, with every icon drawn', async ({
+  page,
+  platform,
+}) => {
+  const errors = collectErrors(page);
+  const walk = walker(page);
+  await page.goto('/');
+  await expect(page.getByText('Already registered? Sign in')).toBeVisible();
+  await walk.look('welcome');
+  await page.getByText('Already registered? Sign in').click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await walk.look('sign-in');
+  await page.goto('about:blank');
+
+  await signIn(page, platform.url, PENDING_RIDER, { position: YABA, landsOn: 'onboarding-screen' });
+  await expect(page.getByText('Vehicle & Zone')).toBeVisible();
+  await expect(page.getByText('Your Zone:')).toBeVisible();
+  await walk.look('vehicle and zone');
+  await page.getByTestId('vehicle-type').click();
+  await walk.look('vehicle choices');
+  await page.getByRole('button', { name: 'Car', exact: true }).click();
+  await page.getByRole('button', { name: 'Yaba', exact: true }).click();
+  await page.getByTestId('licence-plate').fill('LAG-123-XY');
+  await page.getByTestId('save-vehicle').click();
+  await expect(page.getByText('Payout Details')).toBeVisible();
+  await walk.look('payout');
+  await page.getByTestId('bank-select').click();
+  await expect(page.getByTestId('option-search')).toBeVisible();
+  await walk.look('bank choices');
+
   expect(walk.faults()).toEqual([]);
   expect(errors).toEqual([]);
 });
