@@ -61,10 +61,10 @@ test('a push sent from the platform reaches the web app through its push channel
   await expect(page.getByText('NEW DELIVERY OFFER')).toBeHidden();
 
   await page.getByTestId('shell-bell').click();
-  await expect(page.getByText('dispatch_offer')).toBeVisible();
-  await expect(
-    page.getByText(new RegExp(`offer_id: ${String(offer.offer_id)} · order_id: ${String(offer.order_id)}`)),
-  ).toBeVisible();
+  // The offer is worded: its merchant, the pickup; never its wire keys.
+  await expect(page.getByText('New delivery offer — Mama Put Kitchen')).toBeVisible();
+  await expect(page.getByText(/12 Awolowo Rd, Ikoyi/).first()).toBeVisible();
+  await expect(page.getByText(new RegExp(`offer_id: ${String(offer.offer_id)}`))).toBeHidden();
   await screenshotTo('realtime-inbox-offer');
   expect(errors).toEqual([]);
 });

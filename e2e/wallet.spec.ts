@@ -59,7 +59,7 @@ test('a double tap on WITHDRAW makes one withdrawal on the platform', async ({
 
   await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
   await page.getByTestId('withdraw-amount').fill('1,000.50');
-  await expect(page.getByTestId('instrument-dropdown')).toHaveText(/058 - ••••6789/);
+  await expect(page.getByTestId('instrument-dropdown')).toHaveText(/Guaranty Trust Bank - ••••6789/);
   await afterAnimations(page);
   await screenshotTo('wallet-cash-out');
   await page.getByTestId('withdraw-button').dblclick();

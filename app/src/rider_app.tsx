@@ -23,6 +23,7 @@ import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_
 import { WelcomeScreen } from './screens/welcome_screen';
 import { AuthService } from './services/auth_service';
 import { createRiderDarkTheme, useRiderTheme } from './theme/app_theme';
+import { paperIconGlyph } from './theme/paper_icons';
 import { BrandLogo } from './widgets/brand_logo';
 import { FeedbackHost } from './widgets/feedback_host';
 import { IncomingJobOverlay } from './widgets/incoming_job_overlay';
@@ -130,10 +131,10 @@ class RootState {
   }
 }
 
-// Paper's own icons come from the app's one icon family.
+// Paper's own icons come from the app's one icon family, its Community names mapped onto it.
 const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, color, size }) => (
-    <MaterialIcons name={name as ComponentProps<typeof MaterialIcons>['name']} color={color} size={size} />
+    <MaterialIcons name={paperIconGlyph(String(name))} color={color} size={size} />
   ),
 };
 

@@ -1,4 +1,4 @@
-import { RiderOrderView } from './rider_order_view';
+import { orderReference, orderReferenceAmong, orderSourceLabel, RiderOrderView } from './rider_order_view';
 
 const full = {
   id: 'ord_1',
@@ -146,4 +146,40 @@ describe('RiderOrderView', () => {
   test('a blank tracking url is none', () => {
     expect(RiderOrderView.fromMap({ customer_tracking_url: '   ' }).customerTrackingUrl).toBeUndefined();
   });
+});
+
+describe('the order reference', () => {
+  test.each<[string, Record<string, unknown>, string]>([
+    [
+      'the merchant reference when there is one',
+      { id: 'ord_1', externalOrderId: 'LFM-834139' },
+      'LFM-834139',
+    ],
+    ['trimmed', { id: 'ord_1', externalOrderId: '  LFM-834139 ' }, 'LFM-834139'],
+    ['the id when the reference is blank', { id: 'ord_1', externalOrderId: '  ' }, 'ord_1'],
+    ['the id when there is no reference', { id: 'ord_123456789abc' }, 'ord_123456789abc'],
+    ['a numeric id as text', { id: 42 }, '42'],
+    ['empty with neither', {}, ''],
+  ])('is %s', (_case, order, reference) => {
+    expect(orderReference(order)).toBe(reference);
+    expect(RiderOrderView.fromMap(order).reference).toBe(reference);
+  });
+
+  test('of an id among cached orders is that order’s reference, else the id', () => {
+    const cached = [{ id: 'ord_1', externalOrderId: 'LFM-1' }, { id: 'ord_2' }];
+    expect(orderReferenceAmong('ord_1', cached)).toBe('LFM-1');
+    expect(orderReferenceAmong('ord_2', cached)).toBe('ord_2');
+    expect(orderReferenceAmong('ord_3', cached)).toBe('ord_3');
+  });
+});
+
+test.each([
+  ['merchant_api', 'Merchant'],
+  ['WAREHOUSE_BATCH', 'Warehouse batch'],
+  ['shopify', 'Shopify'],
+  ['pos_terminal', 'Pos terminal'],
+  ['—', '—'],
+  ['  ', '—'],
+])('the source %p reads %p', (source, label) => {
+  expect(orderSourceLabel(source)).toBe(label);
 });

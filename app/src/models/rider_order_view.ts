@@ -23,6 +23,36 @@ function routeSide(text: string): string {
   return text.length > ROUTE_SIDE_MAX ? `${text.slice(0, ROUTE_SIDE_MAX - 1)}…` : text;
 }
 
+/**
+ * How an order is named to the rider, wherever it is named: the merchant's own reference when the order
+ * carries one (as the merchant's customer knows it), else the order id; never cut.
+ */
+export function orderReference(order: WireMap): string {
+  return str(textOf(order.externalOrderId)) ?? textOf(order.id) ?? '';
+}
+
+const SOURCE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['merchant_api', 'Merchant'],
+  ['warehouse_batch', 'Warehouse batch'],
+]);
+
+/**
+ * Where an order came from, in words: a known source by its name, any other with its underscores as
+ * blanks and a capital first letter ("pos_terminal" is "Pos terminal"); "—" stays.
+ */
+export function orderSourceLabel(source: string): string {
+  const known = SOURCE_LABELS.get(source.trim().toLowerCase());
+  if (known) return known;
+  const words = source.trim().replaceAll('_', ' ');
+  return words === '' ? NO_STATUS : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The reference of the order `orderId` among `orders` (the cached list), else the id itself. */
+export function orderReferenceAmong(orderId: string, orders: readonly WireMap[]): string {
+  const order = orders.find((candidate) => textOf(candidate.id) === orderId);
+  return order ? orderReference(order) : orderId;
+}
+
 /** Read-only view over a platform order object; every getter has a defined fallback. */
 export class RiderOrderView {
   readonly order: WireMap;
@@ -49,6 +79,11 @@ export class RiderOrderView {
 
   static fromMap(order: WireMap): RiderOrderView {
     return new RiderOrderView(order);
+  }
+
+  /** `orderReference` of the order. */
+  get reference(): string {
+    return orderReference(this.order);
   }
 
   get pickupAddress(): string | undefined {

@@ -1,8 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { asNumber, asText } from '../lib/wire';
+import { asNumber, asText, nonEmpty, type WireMap } from '../lib/wire';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme, type RiderColors } from '../theme/app_theme';
+
+/** Said of an account whose bank the bank list does not name. */
+export const UNNAMED_BANK = 'Bank account';
+
+/**
+ * The bank's name for an account or payout instrument: the name it carries, else the bank list's name for
+ * its code; never the bare code.
+ */
+export function bankNameOf(account: WireMap, banks: readonly WireMap[]): string {
+  const trimmed = (value: unknown) => nonEmpty(asText(value)?.trim());
+  const named = trimmed(account.bank_name);
+  if (named !== undefined) return named;
+  const code = trimmed(account.bank_code);
+  const listed = code === undefined ? undefined : banks.find((bank) => trimmed(bank.code) === code);
+  return trimmed(listed?.name) ?? UNNAMED_BANK;
+}
 
 /** "87%" for a match score, "—" without one. */
 export function matchScoreLabel(score: unknown): string {

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Checkbox, IconButton, Menu } from 'react-native-paper';
+import { Button, IconButton, Menu } from 'react-native-paper';
 import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
 import en from 'react-native-paper-dates/src/translations/en';
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
@@ -64,6 +64,15 @@ function PointRow({
   const openMaps = () => {
     if (at) void openSystemTurnByTurn(at.lat, at.lng, undefined, undefined, launcher);
   };
+  // A closed paper Menu hands the focus back to its anchor on the web, and a focused row scrolls into
+  // view: only an open menu is mounted, so listing the points moves no focus.
+  const menuButton = (
+    <IconButton
+      icon={() => <MaterialIcons name="more-vert" size={20} color={c.textMuted} />}
+      accessibilityLabel="Point options"
+      onPress={() => setMenuOpen(true)}
+    />
+  );
   return (
     <Pressable
       testID="history-point"
@@ -82,32 +91,26 @@ function PointRow({
         <Text style={[styles.rowTitle, { color: c.text }]}>{pointTimeLabel(point.recorded_at)}</Text>
         <Text style={[styles.mono, { color: c.textMuted }]}>{pointCoordinatesLabel(point)}</Text>
       </View>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <IconButton
-            icon={() => <MaterialIcons name="more-vert" size={20} color={c.textMuted} />}
-            accessibilityLabel="Point options"
-            onPress={() => setMenuOpen(true)}
+      {menuOpen ? (
+        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+          <Menu.Item
+            title="Open in maps"
+            onPress={() => {
+              setMenuOpen(false);
+              openMaps();
+            }}
           />
-        }
-      >
-        <Menu.Item
-          title="Open in maps"
-          onPress={() => {
-            setMenuOpen(false);
-            openMaps();
-          }}
-        />
-        <Menu.Item
-          title="OpenStreetMap"
-          onPress={() => {
-            setMenuOpen(false);
-            if (at) void launcher.open(openStreetMapUrl(at.lat, at.lng));
-          }}
-        />
-      </Menu>
+          <Menu.Item
+            title="OpenStreetMap"
+            onPress={() => {
+              setMenuOpen(false);
+              if (at) void launcher.open(openStreetMapUrl(at.lat, at.lng));
+            }}
+          />
+        </Menu>
+      ) : (
+        menuButton
+      )}
     </Pressable>
   );
 }
@@ -158,6 +161,11 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
   }, [controller]);
 
   const { points, count, loading, errorText, since, until, oldestFirst } = state;
+  // Every answer is read from its first point: the newest, or the oldest when asked for that order.
+  const listRef = useRef<FlatList<WireMap>>(null);
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [points]);
   const openPicker = (which: 'since' | 'until') => {
     const now = Date.now();
     const start = which === 'since' ? (since ?? new Date(now - DAY_MS)) : (until ?? new Date(now));
@@ -194,6 +202,7 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
   } else {
     body = (
       <FlatList
+        ref={listRef}
         testID="history-list"
         data={points}
         keyExtractor={(point, index) => `${index}:${asText(point.recorded_at) ?? ''}`}
@@ -254,7 +263,13 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
             onPress={() => void controller.toggleOldestFirst()}
             style={styles.check}
           >
-            <Checkbox.Android status={oldestFirst ? 'checked' : 'unchecked'} color={c.accent} />
+            <MaterialIcons
+              testID="history-oldest-first-box"
+              name={oldestFirst ? 'check-box' : 'check-box-outline-blank'}
+              size={24}
+              color={oldestFirst ? c.accent : c.textMuted}
+              style={styles.checkBox}
+            />
             <Text style={{ color: c.text }}>Oldest first</Text>
           </Pressable>
           <View style={styles.fill} />
@@ -335,7 +350,8 @@ const styles = StyleSheet.create({
   boxLabel: { fontSize: fontSize._2xs },
   boxValue: { fontSize: fontSize.lg, marginTop: space._2xs },
   limitInput: { fontSize: fontSize.lg, padding: 0, marginTop: space._2xs },
-  check: { flexDirection: 'row', alignItems: 'center' },
+  check: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  checkBox: { padding: space.sm },
   countRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -29,9 +29,11 @@ test('follows the inbox live: empty state, then cards newest first with a 24-hou
   act(() => receive(21, 40, { data: {}, notification: { title: 'New delivery offer' } }));
 
   expect(screen.queryByText('No notifications yet')).toBeNull();
-  const titles = screen.getAllByText(/kyc_status|New delivery offer/).map((t) => t.props.children);
-  expect(titles).toEqual(['New delivery offer', 'kyc_status']);
-  expect(screen.getByText('status: approved')).toBeTruthy();
+  const titles = screen
+    .getAllByText(/Identity check approved|New delivery offer/)
+    .map((t) => t.props.children);
+  expect(titles).toEqual(['New delivery offer', 'Identity check approved']);
+  expect(screen.getByText('You can now go on duty and receive delivery offers.')).toBeTruthy();
   expect(screen.getByText('09:05')).toBeTruthy();
   expect(screen.getByText('21:40')).toBeTruthy();
   expect(screen.queryByText(/2026|Dec/)).toBeNull();

@@ -30,11 +30,17 @@ afterAll(async () => {
   setLogSink(restoreLog);
 });
 
-async function openChat(orderId: string, source: OrderChatSource = rider.source(), merchantName?: string) {
+async function openChat(
+  orderId: string,
+  source: OrderChatSource = rider.source(),
+  merchantName?: string,
+  reference?: string,
+) {
   await renderPushedPage(
     () => (
       <OrderChatScreen
         orderId={orderId}
+        reference={reference}
         merchantName={merchantName}
         chat={source}
         ownRiderId={rider.riderId}
@@ -172,10 +178,10 @@ test("bubble times are the phone's local time, whatever zone the platform wrote"
   ).toEqual(['11:15', '08:05']);
 });
 
-test('the header reads "Merchant Chat" and the first 8 characters of a long order id', async () => {
-  await openChat('0123456789abcdef0123456789abcdef0123');
+test('the header reads "Merchant Chat" and names the order by its reference, whole', async () => {
+  await openChat('0123456789abcdef0123456789abcdef0123', rider.source(), undefined, 'LFM-834139');
   expect(screen.getByText('Merchant Chat')).toBeTruthy();
-  expect(screen.getByText('Order #01234567')).toBeTruthy();
+  expect(screen.getByText('Order #LFM-834139')).toBeTruthy();
   expect(orderChatSubtitle('ord_42')).toBe('Order #ord_42');
 });
 

@@ -38,9 +38,9 @@ export const QUICK_REPLIES = [
 const LOAD_MORE_WITHIN = 200;
 const FOLLOW_NEWEST_WITHIN = 100;
 
-/** "Order #" and the id, cut to its first 8 characters when longer. */
-export function orderChatSubtitle(orderId: string): string {
-  return `Order #${orderId.length > 8 ? orderId.slice(0, 8) : orderId}`;
+/** "Order #" and the order's reference (`orderReference`), whole. */
+export function orderChatSubtitle(reference: string): string {
+  return `Order #${reference}`;
 }
 
 /** Own when sent by a rider and either no rider is known or it is this one. */
@@ -100,6 +100,8 @@ function CentredNote({
 
 export interface OrderChatScreenProps {
   orderId: string;
+  /** How the order is named to the rider (`orderReference`); the id when not given. */
+  reference?: string;
   merchantName?: string;
   /** The app's chat service and signed-in rider unless a test gives its own. */
   chat?: OrderChatSource;
@@ -107,7 +109,13 @@ export interface OrderChatScreenProps {
 }
 
 /** The conversation with the merchant about one order. */
-export function OrderChatScreen({ orderId, merchantName, chat, ownRiderId }: OrderChatScreenProps) {
+export function OrderChatScreen({
+  orderId,
+  reference,
+  merchantName,
+  chat,
+  ownRiderId,
+}: OrderChatScreenProps) {
   const { rider: c, components } = useRiderTheme();
   const close = usePageClose();
   const insets = useSafeAreaInsets();
@@ -207,7 +215,11 @@ export function OrderChatScreen({ orderId, merchantName, chat, ownRiderId }: Ord
         title={merchantName || 'Merchant Chat'}
         onBack={close}
         leading={<MaterialIcons name="storefront" size={22} color={c.accent} style={styles.store} />}
-        subtitle={<Text style={[styles.subtitle, { color: c.textMuted }]}>{orderChatSubtitle(orderId)}</Text>}
+        subtitle={
+          <Text style={[styles.subtitle, { color: c.textMuted }]}>
+            {orderChatSubtitle(reference ?? orderId)}
+          </Text>
+        }
       />
       <View style={styles.fill}>{conversation}</View>
       <ScrollView

@@ -2,6 +2,7 @@ import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { OneAtATime } from '../lib/one_at_a_time';
 import { asArray, asObject, asText, errorText, type WireMap } from '../lib/wire';
+import { orderReference } from '../models/rider_order_view';
 import type { ApiClient } from '../services/api_client';
 import { openSystemTurnByTurn, startMapboxSdkTurnByTurn } from '../services/external_navigation';
 import { isHttpFailure } from '../services/http_failure';
@@ -79,8 +80,9 @@ export interface OrderDetailDeps {
   sync: { awaitsSync(orderId: string): boolean; readonly status: Listenable<unknown> };
   showSnackbar(request: SnackbarRequest): void;
   /** Resolves with true when the delivery was confirmed or saved offline. */
-  openPod(orderId: string, address: string | undefined): Promise<boolean | undefined>;
-  openChat(orderId: string, merchantName: string | undefined): void;
+  /** `reference` is how the order is named to the rider (`orderReference`). */
+  openPod(orderId: string, address: string | undefined, reference: string): Promise<boolean | undefined>;
+  openChat(orderId: string, merchantName: string | undefined, reference: string): void;
 }
 
 export interface OrderDetailSnapshot {
@@ -180,13 +182,13 @@ export class OrderDetailController {
   /** One proof screen at a time: a second tap before it covers this page pushes no second one. */
   openPod(address: string | undefined): Promise<void> {
     return this._podPage.run(async () => {
-      const confirmed = await this._deps.openPod(this.orderId, address);
+      const confirmed = await this._deps.openPod(this.orderId, address, orderReference(this._snapshot.order));
       if (!this._disposed && confirmed === true) void this.reload();
     });
   }
 
   openChat(merchantName: string | undefined): void {
-    this._deps.openChat(this.orderId, merchantName);
+    this._deps.openChat(this.orderId, merchantName, orderReference(this._snapshot.order));
   }
 
   /** `_startTurnByTurn`: from the last known position, else one fix, else without an origin. */

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 
 import { RiderOrderView } from '../models/rider_order_view';
-import { pushPage, pushPageForResult } from '../navigation/pages';
+import { pushPageForResult } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
+import { IncomingJobController } from '../services/incoming_job_controller';
 import { OrderCache } from '../services/order_cache';
 import { PlatformClock } from '../services/platform_clock';
 import { SocketService } from '../services/socket_service';
@@ -22,6 +23,7 @@ function appOrdersDeps(): OrdersDeps {
     socket: SocketService.instance,
     orders: OrderCache.instance,
     clock: PlatformClock.instance,
+    jobs: IncomingJobController.instance,
   };
 }
 
@@ -32,10 +34,15 @@ const appOrdersPages: OrdersPages = {
     const view = RiderOrderView.fromMap(order);
     // The list learns the outcome from the socket's status events.
     return pushPageForResult<boolean>((finish) => (
-      <PodOrderScreen orderId={view.id} address={view.dropoffAddress} onDone={finish} />
+      <PodOrderScreen
+        orderId={view.id}
+        reference={view.reference}
+        address={view.dropoffAddress}
+        onDone={finish}
+      />
     ));
   },
-  openBatch: (batchId) => void pushPage(() => <BatchPodScreen batchId={batchId} />),
+  openBatch: (batchId) => pushPageForResult<never>(() => <BatchPodScreen batchId={batchId} />),
 };
 
 /** The Trips tab of the running app. */

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { EventStream } from '../lib/event_stream';
 import type { WireMap } from '../lib/wire';
 import type { AuthService } from '../services/auth_service';
+import { IncomingJobController } from '../services/incoming_job_controller';
 import type { OfflineQueueStatus } from '../services/offline_queue';
 import { OrderCache } from '../services/order_cache';
 import { apiContext } from '../testing/api_context';
@@ -49,6 +50,8 @@ const queue = {
 interface Tab {
   server: TestServer;
   socket: FakeHomeSocket;
+  /** The full-screen offer card's controller. */
+  jobs: IncomingJobController;
   cache: OrderCache;
   /** The signed-in session, which the cache follows as the app's does. */
   auth: AuthService;
@@ -96,6 +99,7 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
   const cache = new OrderCache(nodeBoxFiles(dir), ctx.auth);
   await cache.init();
   const socket = new FakeHomeSocket();
+  const jobs = new IncomingJobController();
   const snackbars: SnackbarRequest[] = [];
   const opened: string[] = [];
   const openPages: (() => void)[] = [];
@@ -108,7 +112,10 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
       opened.push(`pod ${String(o.id)}`);
       return new Promise<void>((resolve) => openPages.push(resolve));
     },
-    openBatch: (id) => void opened.push(`batch ${id}`),
+    openBatch: (id) => {
+      opened.push(`batch ${id}`);
+      return new Promise<void>((resolve) => openPages.push(resolve));
+    },
   };
   const navigation: OrderNavigation = {
     lastKnownPosition: () => ({ lat: 0, lng: 0 }),
@@ -129,6 +136,7 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
   return {
     server,
     socket,
+    jobs,
     cache,
     auth: ctx.auth,
     snackbars,
@@ -145,7 +153,14 @@ async function tab(routes: Record<string, Route> = {}, cacheDir?: string): Promi
       const before = answered.length;
       view = renderWithUi(
         <OrdersScreen
-          deps={{ session: ctx.auth, api: ctx.api, socket, orders: cache, clock: { now: () => Date.now() } }}
+          deps={{
+            session: ctx.auth,
+            api: ctx.api,
+            socket,
+            orders: cache,
+            clock: { now: () => Date.now() },
+            jobs,
+          }}
           pages={pages}
           ui={{ showSnackbar: (request) => void snackbars.push(request) }}
           navigation={navigation}
@@ -192,21 +207,24 @@ describe('the money figures', () => {
 });
 
 describe('an order card', () => {
-  test.each<[string | undefined, boolean, string]>([
-    ['delivered', false, riderColors.success],
-    ['DELIVERED', false, riderColors.success],
-    ['in_transit', true, riderColors.accent],
-    ['in_transit_delayed', true, riderColors.accent],
-    ['picked_up', true, riderColors.accent],
-    ['pending', true, riderColors.warning],
-    ['cancelled', false, riderColors.error],
-    ['failed', false, riderColors.error],
-    ['returned_to_merchant', false, riderColors.tabInactive],
-    ['lost_in_transit', false, riderColors.tabInactive],
-    ['delivery_failed', false, riderColors.tabInactive],
-    ['returned', true, riderColors.tabInactive],
-    [undefined, true, riderColors.tabInactive],
-  ])('in status %p has actions: %p, colour %p', (status, actions, colour) => {
+  test.each<[string | undefined, 'pod' | 'pickup' | 'none', string]>([
+    ['delivered', 'none', riderColors.success],
+    ['DELIVERED', 'none', riderColors.success],
+    ['in_transit', 'pod', riderColors.accent],
+    ['in_transit_delayed', 'pod', riderColors.accent],
+    ['picked_up', 'pod', riderColors.accent],
+    ['dispatched', 'pod', riderColors.accent],
+    ['assigned', 'pickup', riderColors.tabInactive],
+    ['ASSIGNED', 'pickup', riderColors.tabInactive],
+    ['pending', 'pickup', riderColors.warning],
+    ['cancelled', 'none', riderColors.error],
+    ['failed', 'none', riderColors.error],
+    ['returned_to_merchant', 'none', riderColors.tabInactive],
+    ['lost_in_transit', 'none', riderColors.tabInactive],
+    ['delivery_failed', 'none', riderColors.tabInactive],
+    ['returned', 'pickup', riderColors.tabInactive],
+    [undefined, 'pickup', riderColors.tabInactive],
+  ])('in status %p offers %p, colour %p', (status, action, colour) => {
     const opened: string[] = [];
     renderWithUi(
       <OrderCard
@@ -214,16 +232,20 @@ describe('an order card', () => {
         onOpen={() => opened.push('open')}
         onNavigate={(lat, lng) => opened.push(`navigate ${lat},${lng}`)}
         onPod={() => opened.push('pod')}
+        onPickup={() => opened.push('pickup')}
       />,
     );
     expect(chipColour('ord_1')).toBe(colour);
-    expect(screen.queryByTestId('order-actions') !== null).toBe(actions);
-    if (actions) {
+    expect(screen.queryByTestId('order-actions') !== null).toBe(action !== 'none');
+    // Proof of delivery only once the parcel is picked up: before that the platform refuses the code.
+    expect(screen.queryByText('POD / OTP') !== null).toBe(action === 'pod');
+    expect(screen.queryByText('Confirm pickup') !== null).toBe(action === 'pickup');
+    if (action !== 'none') {
       fireEvent.press(screen.getByText('Navigate'));
-      fireEvent.press(screen.getByText('POD / OTP'));
+      fireEvent.press(screen.getByText(action === 'pod' ? 'POD / OTP' : 'Confirm pickup'));
     }
     fireEvent.press(screen.getByTestId('order-card-ord_1'));
-    expect(opened).toEqual(actions ? ['navigate 6.45,3.4', 'pod', 'open'] : ['open']);
+    expect(opened).toEqual(action === 'none' ? ['open'] : ['navigate 6.45,3.4', action, 'open']);
   });
 
   test('has no Navigate button without both drop-off coordinates, and says what is pending', () => {
@@ -233,6 +255,7 @@ describe('an order card', () => {
         onOpen={() => {}}
         onNavigate={() => {}}
         onPod={() => {}}
+        onPickup={() => {}}
       />,
     );
     expect(screen.queryByText('Navigate')).toBeNull();
@@ -242,7 +265,7 @@ describe('an order card', () => {
 });
 
 describe('the dispatch tab', () => {
-  test('lists batches, offers and orders; an offer shows its deadline and an 8-character order id', async () => {
+  test('lists batches, offers and orders; an offer shows its deadline and its whole order id', async () => {
     const t = await tab({
       'GET /v1/riders/me/orders': () => [200, { orders: [order('ord_live', 'in_transit')] }],
       'GET /v1/riders/me/dispatch-offers': () => [
@@ -288,7 +311,8 @@ describe('the dispatch tab', () => {
     expect(screen.getByText('Unknown zone')).toBeTruthy();
     expect(screen.getAllByText('Warehouse pickup')).toHaveLength(2);
     expect(screen.getByText('Assigned')).toBeTruthy();
-    expect(screen.getAllByText('Order: ord_1234')).toHaveLength(2);
+    expect(screen.getByText('Order: ord_123456789')).toBeTruthy();
+    expect(screen.getByText('Order: ord_1234')).toBeTruthy();
     expect(screen.getByText(/^Expires in (59|60) s$/)).toBeTruthy();
     expect(screen.getByText('IN TRANSIT')).toBeTruthy();
 
@@ -609,5 +633,111 @@ describe('the dispatch tab', () => {
     await waitFor(() => expect(screen.getByTestId('order-card-ord_back')).toBeTruthy());
     expect(t.count('GET /v1/riders/me/dispatch-offers')).toBe(2);
     expect(t.count('GET /v1/riders/me/delivery-batches')).toBe(1);
+  });
+});
+
+describe('the dispatch tab keeps to what happened', () => {
+  const openOffer = { offer_id: 'off_1', order_id: 'ord_1' };
+
+  test('an offer card names the merchant, the route, the distance and the pay', async () => {
+    const t = await tab({
+      'GET /v1/riders/me/dispatch-offers': () => [
+        200,
+        {
+          offers: [
+            {
+              ...openOffer,
+              merchant_name: 'Mama Put Kitchen',
+              pickup_address: '12 Awolowo Rd, Ikoyi',
+              dropoff_address: '5 Bourdillon Road, Ikoyi',
+              distance_m: 3240,
+              estimated_earnings_minor: 250_000,
+            },
+          ],
+        },
+      ],
+    });
+    await t.render();
+    const card = within(screen.getByTestId('offer-card-off_1'));
+    expect(card.getByText('Mama Put Kitchen')).toBeTruthy();
+    expect(card.getByText('12 Awolowo Rd, Ikoyi')).toBeTruthy();
+    expect(card.getByText('5 Bourdillon Road, Ikoyi')).toBeTruthy();
+    expect(card.getByText('₦2500 · 3.2 km')).toBeTruthy();
+    expect(card.getByText('Order: ord_1')).toBeTruthy();
+  });
+
+  test('an offer the full-screen card closes on leaves the list at once, and the lists reload', async () => {
+    let listed = [openOffer];
+    const t = await tab({ 'GET /v1/riders/me/dispatch-offers': () => [200, { offers: listed }] });
+    await t.render();
+    expect(screen.getByText('TAP TO ACCEPT')).toBeTruthy();
+    act(() => t.jobs.showDispatchOffer({ offerId: 'off_1' }));
+    // The platform has not yet caught up: the list would still carry it.
+    const ordersBefore = t.count('GET /v1/riders/me/orders');
+    act(() => t.jobs.dismiss());
+    expect(screen.queryByText('TAP TO ACCEPT')).toBeNull();
+    listed = [];
+    await waitFor(() => expect(t.count('GET /v1/riders/me/orders')).toBe(ordersBefore + 1));
+    expect(screen.queryByText('TAP TO ACCEPT')).toBeNull();
+  });
+
+  test('a card that moves on to another offer drops nothing', async () => {
+    const t = await tab({ 'GET /v1/riders/me/dispatch-offers': () => [200, { offers: [openOffer] }] });
+    await t.render();
+    act(() => t.jobs.showDispatchOffer({ offerId: 'off_1' }));
+    act(() => t.jobs.showDispatchOffer({ offerId: 'off_9' }));
+    expect(screen.getByText('TAP TO ACCEPT')).toBeTruthy();
+  });
+
+  test.each([
+    ['declined', false],
+    ['taken', false],
+    ['open', true],
+  ])('a socket offer event with status %p leaves the offer listed: %p', async (status, listed) => {
+    let offers: WireMap[] = [openOffer];
+    const t = await tab({ 'GET /v1/riders/me/dispatch-offers': () => [200, { offers }] });
+    await t.render();
+    offers = listed ? [openOffer] : [];
+    act(() => t.socket.dispatchOfferEvents.emit({ ...openOffer, status, merchant_name: 'Konga' }));
+    expect(screen.queryByText('TAP TO ACCEPT') !== null).toBe(listed);
+    await waitFor(() => expect(t.count('GET /v1/riders/me/dispatch-offers')).toBe(2));
+  });
+
+  test.each([
+    ['an order', () => fireEvent.press(screen.getByTestId('order-card-ord_1')), 'detail ord_1'],
+    ['a batch', () => fireEvent.press(screen.getByText('Start Delivery')), 'batch bat_1'],
+  ])('coming back from %s reloads batches and orders', async (_page, open, opened) => {
+    let finished = false;
+    const t = await tab({
+      'GET /v1/riders/me/orders': () => [200, { orders: [order('ord_1', 'in_transit')] }],
+      'GET /v1/riders/me/delivery-batches': () => [
+        200,
+        { batches: finished ? [] : [{ id: 'bat_1', rider_id: RIDER_ID }] },
+      ],
+    });
+    await t.render();
+    act(open);
+    expect(t.opened).toEqual([opened]);
+    finished = true;
+    await act(async () => t.closePage());
+    await waitFor(() => expect(t.count('GET /v1/riders/me/orders')).toBe(2));
+    expect(screen.queryByText('Start Delivery')).toBeNull();
+  });
+
+  test('Confirm pickup posts the pickup; the card then offers the proof', async () => {
+    const posted: unknown[] = [];
+    const t = await tab({
+      'GET /v1/riders/me/orders': () => [200, { orders: [order('ord_1', 'assigned')] }],
+      'POST /v1/riders/me/orders/ord_1/status': (request) => {
+        posted.push(JSON.parse(request.body));
+        return [200, { order: order('ord_1', 'picked_up') }];
+      },
+    });
+    await t.render();
+    expect(screen.queryByText('POD / OTP')).toBeNull();
+    fireEvent.press(screen.getByText('Confirm pickup'));
+    await waitFor(() => expect(screen.getByText('POD / OTP')).toBeTruthy());
+    expect(posted).toEqual([expect.objectContaining({ status: 'picked_up' })]);
+    expect(t.snackbars).toEqual([{ message: 'Pickup confirmed', tone: 'success' }]);
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Clock } from '../lib/clock';
 import { useListenable } from '../lib/use_listenable';
+import { usePullToRefresh } from '../platform/pull_to_refresh';
 import { asObject, asText, idText, type WireMap } from '../lib/wire';
 import { RiderOrderView } from '../models/rider_order_view';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
@@ -26,7 +27,9 @@ import { ShimmerOrderCard } from '../widgets/shimmer_loading';
 import { type OrderNavigation, startNavigation } from './order_navigation';
 import {
   _formatMinor,
+  offerCardFacts,
   offerDeadline,
+  orderCardAction,
   type OrdersDeps,
   OrdersScreenState,
   type OrdersUi,
@@ -34,7 +37,6 @@ import {
 
 export { _formatMinor } from './orders_screen_state';
 
-const ORDER_ID_SHOWN = 8;
 const PLACEHOLDER_CARDS = 5;
 
 const STATUS_COLORS: ReadonlyMap<string, string> = new Map([
@@ -103,10 +105,6 @@ export function batchFacts(batch: WireMap): BatchFacts {
   };
 }
 
-export function shortOrderId(id: string): string {
-  return id.length > ORDER_ID_SHOWN ? id.slice(0, ORDER_ID_SHOWN) : id;
-}
-
 function secondsLeft(offer: WireMap, clock: Clock): number | undefined {
   const deadline = offerDeadline(offer);
   return deadline === undefined ? undefined : Math.max(0, Math.ceil((deadline - clock.now()) / 1000));
@@ -129,13 +127,27 @@ function OfferCard({ offer, state, clock }: { offer: WireMap; state: OrdersScree
   const offerId = idText(offer.offer_id);
   const busy = state.busyOfferIds.has(offerId);
   const disabled = busy || offerId === '';
+  const facts = offerCardFacts(offer);
+  const figures = [facts.pay, facts.distance].filter((part) => part !== undefined).join(' · ');
   return (
     <View
       testID={`offer-card-${offerId}`}
       style={[styles.card, theme.components.card, { borderColor: c.accent }]}
     >
-      <Text style={[styles.heading, { color: c.accent }]}>NEW DISPATCH REQUEST</Text>
-      <Text style={[styles.line, { color: c.text }]}>{`Order: ${shortOrderId(idText(offer.order_id))}`}</Text>
+      <View style={styles.row}>
+        <Text style={[styles.heading, styles.grow, { color: c.accent }]}>NEW DISPATCH REQUEST</Text>
+        {figures !== '' && <Text style={[styles.earnings, { color: c.success }]}>{figures}</Text>}
+      </View>
+      {facts.merchant !== undefined && (
+        <Text style={[styles.title, { color: c.text }]} numberOfLines={1}>
+          {facts.merchant}
+        </Text>
+      )}
+      {facts.pickup !== undefined && (
+        <AddressLine icon="store" iconColour={c.textMuted} text={facts.pickup} />
+      )}
+      {facts.dropoff !== undefined && <AddressLine icon="place" iconColour={c.accent} text={facts.dropoff} />}
+      <Text style={[styles.line, { color: c.textMuted }]}>{`Order: ${facts.reference}`}</Text>
       <OfferDeadline offer={offer} clock={clock} />
       <View style={styles.actions}>
         <Button
@@ -172,7 +184,7 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-function BatchCard({ batch, state, ui }: { batch: WireMap; state: OrdersScreenState; ui: OrdersPages }) {
+function BatchCard({ batch, state }: { batch: WireMap; state: OrdersScreenState }) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const facts = batchFacts(batch);
@@ -202,7 +214,7 @@ function BatchCard({ batch, state, ui }: { batch: WireMap; state: OrdersScreenSt
         <Figure label="Zone" value={facts.zone} />
       </View>
       {assigned ? (
-        <Button mode="contained" onPress={() => ui.openBatch(facts.id)}>
+        <Button mode="contained" onPress={() => void state.openBatch(facts.id)}>
           Start Delivery
         </Button>
       ) : (
@@ -255,11 +267,15 @@ export function OrderCard({
   onOpen,
   onNavigate,
   onPod,
+  onPickup,
+  pickupBusy = false,
 }: {
   order: WireMap;
   onOpen: () => void;
   onNavigate: (lat: number, lng: number) => void;
   onPod: () => void;
+  onPickup: () => void;
+  pickupBusy?: boolean;
 }) {
   const theme = useRiderTheme();
   const c = theme.rider;
@@ -303,9 +319,21 @@ export function OrderCard({
               Navigate
             </Button>
           )}
-          <Button mode="contained-tonal" style={styles.grow} onPress={onPod}>
-            POD / OTP
-          </Button>
+          {orderCardAction(view.status) === 'pod' ? (
+            <Button mode="contained-tonal" style={styles.grow} onPress={onPod}>
+              POD / OTP
+            </Button>
+          ) : (
+            <Button
+              mode="contained-tonal"
+              style={styles.grow}
+              disabled={pickupBusy}
+              loading={pickupBusy}
+              onPress={onPickup}
+            >
+              {pickupBusy ? '' : 'Confirm pickup'}
+            </Button>
+          )}
         </View>
       )}
     </Pressable>
@@ -341,6 +369,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
       }),
   );
   const [refreshing, setRefreshing] = useState(false);
+  const list = useRef<ScrollView>(null);
   useListenable(state);
 
   useEffect(() => {
@@ -356,6 +385,8 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
       if (state.exists) setRefreshing(false);
     }
   };
+
+  usePullToRefresh(list, () => void pull());
 
   const empty = state.isEmpty;
   let body;
@@ -388,7 +419,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
           <Text style={[styles.section, { color: c.text }]}>Batch Deliveries</Text>
         )}
         {state.batches.map((batch, i) => (
-          <BatchCard key={`batch-${idText(batch.id)}-${i}`} batch={batch} state={state} ui={pages} />
+          <BatchCard key={`batch-${idText(batch.id)}-${i}`} batch={batch} state={state} />
         ))}
         {state.offers.map((offer, i) => (
           <OfferCard
@@ -405,6 +436,8 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
             onOpen={() => void state.openPage(() => pages.openOrderDetail(order, _statusColor))}
             onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
             onPod={() => void state.openPod(order)}
+            onPickup={() => void state.confirmPickup(idText(order.id))}
+            pickupBusy={state.busyOrderIds.has(idText(order.id))}
           />
         ))}
       </>
@@ -414,6 +447,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
       <ScrollView
+        ref={list}
         testID="orders-list"
         alwaysBounceVertical
         contentContainerStyle={[

@@ -3,13 +3,15 @@ import type { Clock } from '../lib/clock';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { OneAtATime } from '../lib/one_at_a_time';
-import { asArray, asObject, asText, errorText, idText, type WireMap } from '../lib/wire';
+import { asArray, asObject, asText, errorText, idText, nonEmpty, type WireMap } from '../lib/wire';
+import { orderReference } from '../models/rider_order_view';
 import type { ApiClient } from '../services/api_client';
 import { isHttpFailure } from '../services/http_failure';
+import type { IncomingJobController } from '../services/incoming_job_controller';
 import { parseIsoDateTime } from '../services/local_date_time';
 import type { OrderCache } from '../services/order_cache';
 import type { SocketService } from '../services/socket_service';
-import { koboFromWire, signedNairaWhole } from '../utils/money_format';
+import { earningsFromKobo, koboFromWire, signedNairaWhole, UNKNOWN_AMOUNT } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 
@@ -34,17 +36,21 @@ export interface OrdersDeps {
     | 'listDeliveryBatches'
     | 'acceptDeliveryBatch'
     | 'declineDeliveryBatch'
+    | 'postOrderStatus'
   >;
   socket: Pick<SocketService, 'orderEvents' | 'statusEvents' | 'dispatchOfferEvents' | 'offerExpiredEvents'>;
   orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;
   /** The platform's time, which offer deadlines are written in. */
   clock: Clock;
+  /** The full-screen offer card: an offer it closes on was answered, lost or ran out. */
+  jobs: Pick<IncomingJobController, 'offer' | 'addListener'>;
 }
 
 /** What the tab asks of the screen around it. */
 export interface OrdersUi {
   showSnackbar(request: SnackbarRequest): void;
-  openBatch(batchId: string): void;
+  /** The batch delivery page; settles once that page closes. */
+  openBatch(batchId: string): Promise<unknown>;
   /** Proof of delivery for the order (its id and drop-off address); settles once that page closes. */
   openPod(order: WireMap): Promise<unknown>;
 }
@@ -67,6 +73,65 @@ function listOf(body: unknown, key: string): WireMap[] {
 /** Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—". */
 export function _formatMinor(value: unknown): string {
   return signedNairaWhole(koboFromWire(value));
+}
+
+/** "850 m" below a kilometre, else kilometres with one decimal ("3.2 km"). */
+export function distanceFromMetres(metres: number): string {
+  return metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
+}
+
+/** What an offer card says of the job, each part only when the list or the socket carried it. */
+export interface OfferCardFacts {
+  merchant?: string;
+  pickup?: string;
+  dropoff?: string;
+  distance?: string;
+  pay?: string;
+  /** The order's reference (`orderReference`), whole. */
+  reference: string;
+}
+
+const trimmed = (value: unknown) => nonEmpty(asText(value)?.trim());
+
+export function offerCardFacts(offer: WireMap): OfferCardFacts {
+  const metres = offer.distance_m;
+  const pay = earningsFromKobo(koboFromWire(offer.estimated_earnings_minor));
+  return {
+    merchant: trimmed(offer.merchant_name),
+    pickup: trimmed(offer.pickup_address),
+    dropoff: trimmed(offer.dropoff_address),
+    distance:
+      typeof metres === 'number' && Number.isFinite(metres) && metres >= 0
+        ? distanceFromMetres(metres)
+        : trimmed(offer.distance),
+    pay: pay === UNKNOWN_AMOUNT ? undefined : pay,
+    reference: orderReference({
+      id: offer.order_id,
+      externalOrderId: offer.externalOrderId ?? offer.external_order_id,
+    }),
+  };
+}
+
+/** An offer event of the socket merged into the list: a decided one leaves, an open one is added or updated. */
+export function mergeOfferEvent(offers: readonly WireMap[], event: WireMap): WireMap[] {
+  const offerId = idText(event.offer_id);
+  if (offerId === '') return [...offers];
+  const status = asText(event.status)?.toLowerCase();
+  const others = offers.filter((offer) => idText(offer.offer_id) !== offerId);
+  if (status !== undefined && status !== 'open') return others;
+  const known = offers.find((offer) => idText(offer.offer_id) === offerId);
+  return known
+    ? offers.map((offer) => (offer === known ? { ...known, ...event } : offer))
+    : [{ ...event }, ...offers];
+}
+
+/** What an order card's button does: the pickup until the parcel is picked up, then the proof. */
+export type OrderCardAction = 'pickup' | 'pod';
+
+const PICKED_UP = new Set(['picked_up', 'dispatched', 'in_transit', 'in_transit_delayed']);
+
+export function orderCardAction(status: string): OrderCardAction {
+  return PICKED_UP.has(status.toLowerCase()) ? 'pod' : 'pickup';
 }
 
 /** The offer's deadline in epoch milliseconds, when it carries a readable one. */
@@ -100,6 +165,8 @@ export class OrdersScreenState extends ChangeNotifier {
   batches: WireMap[] = [];
   busyOfferIds: ReadonlySet<string> = new Set();
   busyBatchIds: ReadonlySet<string> = new Set();
+  /** Orders whose pickup is being posted. */
+  busyOrderIds: ReadonlySet<string> = new Set();
   loading = false;
   errorText: string | undefined;
 
@@ -114,6 +181,8 @@ export class OrdersScreenState extends ChangeNotifier {
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _pageOpen = new OneAtATime();
+  /** The offer the full-screen card showed at its last change. */
+  private _cardOfferId: string | undefined;
 
   constructor(
     private readonly _deps: OrdersDeps,
@@ -145,11 +214,11 @@ export class OrdersScreenState extends ChangeNotifier {
         if (this.exists) void this._load();
       }),
       socket.statusEvents.listen((event) => this._mergeStatus(event)),
-      socket.dispatchOfferEvents.listen(() => {
-        if (this.exists) void this._loadDispatchOffers();
-      }),
+      socket.dispatchOfferEvents.listen((event) => this._offerEvent(event)),
       socket.offerExpiredEvents.listen((event) => this._dropOffer(idText(event.offer_id))),
+      this._deps.jobs.addListener(() => this._cardChanged()),
     ];
+    this._cardOfferId = this._deps.jobs.offer?.offerId;
     this._pollTimer = setInterval(() => {
       if (this.exists) void this._loadDispatchOffers();
     }, OFFER_POLL_MS);
@@ -274,6 +343,27 @@ export class OrdersScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _offerEvent(event: WireMap): void {
+    if (!this.exists) return;
+    this.offers = mergeOfferEvent(this.offers, event);
+    this.notifyListeners();
+    void this._loadDispatchOffers();
+  }
+
+  /**
+   * The card closed on an offer: the rider accepted or declined it, it was taken or it ran out. Either way
+   * it is no longer open for this rider; the lists say what became of it.
+   */
+  private _cardChanged(): void {
+    const shown = this._deps.jobs.offer?.offerId;
+    const closed = this._cardOfferId;
+    this._cardOfferId = shown;
+    if (!this.exists || closed === undefined || shown !== undefined) return;
+    this._dropOffer(closed);
+    void this._loadDispatchOffers();
+    void this._load();
+  }
+
   private _dropOffer(offerId: string): void {
     if (!this.exists || offerId === '') return;
     const kept = this.offers.filter((offer) => idText(offer.offer_id) !== offerId);
@@ -340,11 +430,51 @@ export class OrdersScreenState extends ChangeNotifier {
    * one. `open` settles once its page closes.
    */
   openPage(open: () => Promise<unknown>): Promise<void> {
-    return this._pageOpen.run(open);
+    return this._pageOpen.run(async () => {
+      await open();
+      // What happened on that page (a delivery, a finished batch) is on the platform now.
+      if (this.exists) void this._reloadAfterPage();
+    });
   }
 
   openPod(order: WireMap): Promise<void> {
     return this.openPage(() => this._ui.openPod(order));
+  }
+
+  openBatch(batchId: string): Promise<void> {
+    return this.openPage(() => this._ui.openBatch(batchId));
+  }
+
+  private async _reloadAfterPage(): Promise<void> {
+    await this._loadBatches();
+    await this._load();
+  }
+
+  /** The card's "Confirm pickup": the order moves to picked up, and the card then offers the proof. */
+  async confirmPickup(orderId: string): Promise<void> {
+    if (orderId === '' || this.busyOrderIds.has(orderId)) return;
+    this._setOrderBusy(orderId, true);
+    try {
+      const response = await this._deps.api.postOrderStatus(orderId, 'picked_up');
+      if (!this.exists) return;
+      const answered = asObject(asObject(response.data)?.order);
+      this.orders = answered
+        ? this.orders.map((order) => (idText(order.id) === orderId ? { ...answered } : order))
+        : (mergeStatusEvent(this.orders, { order_id: orderId, status: 'picked_up' }) ?? this.orders);
+      this._ui.showSnackbar({ message: 'Pickup confirmed', tone: 'success' });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (!this.exists) return;
+      this._ui.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
+      if (error.status === 409) void this._load();
+    } finally {
+      this._setOrderBusy(orderId, false);
+    }
+  }
+
+  private _setOrderBusy(orderId: string, busy: boolean): void {
+    this.busyOrderIds = toggled(this.busyOrderIds, orderId, busy);
+    if (this.exists) this.notifyListeners();
   }
 
   async _acceptBatch(batchId: string): Promise<void> {
@@ -357,7 +487,7 @@ export class OrdersScreenState extends ChangeNotifier {
       await this._loadBatches();
       await this._load();
       if (this.exists && this.batches.some((batch) => idText(batch.id) === batchId)) {
-        this._ui.openBatch(batchId);
+        void this.openBatch(batchId);
       }
     } catch (error) {
       if (!isHttpFailure(error)) throw error;

@@ -2,8 +2,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OneAtATime } from '../lib/one_at_a_time';
+import type { WireMap } from '../lib/wire';
+import { orderReferenceAmong } from '../models/rider_order_view';
 import { pushPageForResult, usePageClose } from '../navigation/pages';
 import { OfflineQueue, type OfflineAction } from '../services/offline_queue';
+import { OrderCache } from '../services/order_cache';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import {
@@ -19,16 +22,30 @@ import { PodOrderScreen } from './pod_order_screen';
 export interface ParkedDeliveriesScreenProps {
   queue?: ParkedSource;
   /** Opens the proof screen for the order; true once the delivery was confirmed or saved again. */
-  openPod?: (orderId: string) => Promise<boolean | undefined>;
+  openPod?: (orderId: string, reference: string) => Promise<boolean | undefined>;
+  /** The orders on the device, which name a parked order by its reference. */
+  cachedOrders?: () => readonly WireMap[];
 }
 
-const openPodPage = (orderId: string) =>
-  pushPageForResult<boolean>((finish) => <PodOrderScreen orderId={orderId} onDone={finish} />);
+const openPodPage = (orderId: string, reference: string) =>
+  pushPageForResult<boolean>((finish) => (
+    <PodOrderScreen orderId={orderId} reference={reference} onDone={finish} />
+  ));
+
+function appCachedOrders(): readonly WireMap[] {
+  try {
+    return OrderCache.instance.getCachedOrders();
+  } catch {
+    // An unreadable cache names the orders by their ids.
+    return [];
+  }
+}
 
 /** Deliveries the platform keeps refusing: why, and a way to send them again or with a new code. */
 export function ParkedDeliveriesScreen({
   queue = OfflineQueue.instance,
   openPod = openPodPage,
+  cachedOrders = appCachedOrders,
 }: ParkedDeliveriesScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
@@ -36,6 +53,8 @@ export function ParkedDeliveriesScreen({
   const parked = useParkedDeliveries(queue);
   const [busy, setBusy] = useState<string | undefined>();
   const [podPage] = useState(() => new OneAtATime());
+  const [orders] = useState(cachedOrders);
+  const referenceOf = (orderId: string) => orderReferenceAmong(orderId, orders);
 
   const enterCodeAgain = (action: OfflineAction) =>
     podPage.run(async () => {
@@ -44,7 +63,7 @@ export function ParkedDeliveriesScreen({
       setBusy(action.id);
       try {
         // A new confirmation saved offline replaces this one in the queue by itself.
-        if ((await openPod(orderId)) === true) await queue.discard(action.id);
+        if ((await openPod(orderId, referenceOf(orderId))) === true) await queue.discard(action.id);
       } finally {
         setBusy(undefined);
       }
@@ -63,7 +82,7 @@ export function ParkedDeliveriesScreen({
           <View key={action.id} testID="parked-delivery" style={[styles.card, theme.components.card]}>
             <Text style={[styles.label, { color: c.textMuted }]}>ORDER</Text>
             <Text selectable style={[styles.orderId, { color: c.text }]}>
-              {action.orderId ?? '—'}
+              {action.orderId ? referenceOf(action.orderId) : '—'}
             </Text>
             <Text style={[styles.reason, { color: c.text }]}>{parkedReason(action)}</Text>
             <View style={styles.actions}>

@@ -19,6 +19,7 @@ import { nodeBoxFiles } from '../testing/node_box_files';
 import { FakeImagePicker, FakePickedFiles } from '../testing/onboarding_harness';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../testing/test_server';
 import { until } from '../testing/until';
+import { POD_PHOTO_OFFLINE_TEXT } from '../utils/pod_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 import { PodController, type PodDeps } from './pod_order_controller';
 
@@ -470,6 +471,18 @@ describe('PodController', () => {
       await s.controller.pickAndUpload();
       expect(feedbackOf(s)).toEqual({ text: 'Connection timed out. Check your network.', tone: 'error' });
       expect(s.controller.getSnapshot()).toMatchObject({ busy: undefined, storageKey: undefined });
+      await s.controller.verify('123456');
+      expect(s.closed).toEqual([true]);
+    });
+
+    test('a photo that cannot be sent for want of a network says the code alone still confirms', async () => {
+      routes.set('POST /v1/riders/me/uploads/pod-photo-presign', offline);
+      routes.set(verifyPath, (_, res) => sendJson(res, 200, { ok: true }));
+      const s = await setup();
+      s.picker.camera.push(s.files.add('file:///1.jpg'));
+      await s.controller.pickAndUpload();
+      expect(feedbackOf(s)).toEqual({ text: POD_PHOTO_OFFLINE_TEXT, tone: 'warning' });
+      expect(POD_PHOTO_OFFLINE_TEXT).toMatch(/photo could not be sent.*code alone/);
       await s.controller.verify('123456');
       expect(s.closed).toEqual([true]);
     });

@@ -12,7 +12,11 @@ import {
 import type { OfflineProofKey } from '../services/offline_proof_key_holder';
 import type { PodCameraOrder } from '../services/pod_camera_order';
 import type { PodDraftStore } from '../services/pod_draft_store';
-import { podApiErrorMessage, podVerifySuccessMessage } from '../utils/pod_api_feedback';
+import {
+  POD_PHOTO_OFFLINE_TEXT,
+  podApiErrorMessage,
+  podVerifySuccessMessage,
+} from '../utils/pod_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 
 const SOURCE = 'PodOrderScreen';
@@ -294,6 +298,9 @@ export class PodController {
           'Photo upload isn’t set up on the server. You can still confirm with OTP only.',
           'warning',
         );
+      } else if (isHttpFailure(error) && (error.kind === 'connectionError' || error.kind === 'unknown')) {
+        // No network at all (a stalled upload that timed out keeps its own words).
+        this._feedback(POD_PHOTO_OFFLINE_TEXT, 'warning');
       } else if (isHttpFailure(error)) this._feedback(podApiErrorMessage(error), 'error');
       else this._feedback('Upload failed. Try again or skip the photo.', 'error');
     } finally {

@@ -23,7 +23,7 @@ describe('PodOrderScreen', () => {
   });
   afterAll(() => server.close());
 
-  async function show() {
+  async function show(reference?: string) {
     server.requests.length = 0;
     const { api } = await apiContext(server.url, { rider_access_token: 'a', rider_id: 'r1' });
     const deps: PodDeps = {
@@ -52,17 +52,28 @@ describe('PodOrderScreen', () => {
     };
     await renderPushedPage(
       () => (
-        <PodOrderScreen orderId="ord_1234567890" address="3 Awolowo Road" onDone={() => {}} deps={deps} />
+        <PodOrderScreen
+          orderId="ord_1234567890"
+          reference={reference}
+          address="3 Awolowo Road"
+          onDone={() => {}}
+          deps={deps}
+        />
       ),
       <Text>Order</Text>,
     );
     await act(async () => {});
   }
 
-  test('the order card shows a long id cut to 8 characters, and the address', async () => {
-    await show();
-    expect(screen.getByText('ord_1234…')).toBeTruthy();
+  test('the order card names the order by its reference, else its whole id, and the address', async () => {
+    await show('LFM-834139');
+    expect(screen.getByTestId('pod-order-id')).toHaveTextContent('LFM-834139');
     expect(screen.getByText('3 Awolowo Road')).toBeTruthy();
+  });
+
+  test('without a reference the card shows the whole id', async () => {
+    await show();
+    expect(screen.getByTestId('pod-order-id')).toHaveTextContent('ord_1234567890');
   });
 
   test('a typed code of 3 characters is refused on screen and sends nothing', async () => {

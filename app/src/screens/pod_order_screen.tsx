@@ -23,7 +23,6 @@ import { PodController, type PodDeps, type PodFeedbackTone } from './pod_order_c
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const POSITION_TIME_LIMIT_MS = 8_000;
-const SHORT_ID_CHARS = 8;
 
 /** The proof screen's services in the running app, apart from how it closes. */
 export function appPodDeps(close: (confirmed: boolean) => void): PodDeps {
@@ -55,6 +54,8 @@ const TONES: Record<PodFeedbackTone, { color: (c: RiderColors) => string; icon: 
 
 export interface PodOrderScreenProps {
   orderId: string;
+  /** How the order is named to the rider (`orderReference`); the id when not given. */
+  reference?: string;
   address?: string;
   /** Hands the result to the page that pushed this one: true once the delivery is confirmed or saved. */
   onDone: (confirmed: boolean) => void;
@@ -62,7 +63,7 @@ export interface PodOrderScreenProps {
 }
 
 /** Proof of delivery: the customer's SMS code, an optional photo, and the confirmation, online or not. */
-export function PodOrderScreen({ orderId, address, onDone, deps }: PodOrderScreenProps) {
+export function PodOrderScreen({ orderId, reference, address, onDone, deps }: PodOrderScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const back = usePageClose();
@@ -78,7 +79,6 @@ export function PodOrderScreen({ orderId, address, onDone, deps }: PodOrderScree
     countdown,
   } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [focused, setFocused] = useState(false);
-  const shortId = orderId.length > SHORT_ID_CHARS ? `${orderId.slice(0, SHORT_ID_CHARS)}…` : orderId;
   const tone = TONES[panel.tone];
   const toneColor = tone.color(c);
   const smsDisabled = busy !== undefined || countdown > 0;
@@ -92,7 +92,7 @@ export function PodOrderScreen({ orderId, address, onDone, deps }: PodOrderScree
         <View style={[styles.card, theme.components.card]}>
           <Text style={[styles.label, { color: c.textMuted }]}>ORDER</Text>
           <Text selectable testID="pod-order-id" style={[styles.orderId, { color: c.text }]}>
-            {shortId}
+            {reference ?? orderId}
           </Text>
           {address ? (
             <>

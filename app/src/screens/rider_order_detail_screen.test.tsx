@@ -290,7 +290,7 @@ describe('RiderOrderDetailScreen', () => {
     expect(screen.getByText('12 Marina Road → 3 Awolowo Road')).toBeTruthy();
     expect(screen.getByText('₦1500')).toBeTruthy();
     expect(screen.getByText('4.2 km')).toBeTruthy();
-    expect(screen.getByText('2026-12-20')).toBeTruthy();
+    expect(screen.getByText('Dec 20, 2026 09:15')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(1);
     expect(screen.queryByText('Customer Tracking Link')).toBeNull();
   });

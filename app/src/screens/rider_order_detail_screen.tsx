@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WireMap } from '../lib/wire';
-import { RiderOrderView } from '../models/rider_order_view';
+import { orderSourceLabel, RiderOrderView } from '../models/rider_order_view';
 import { pushPage, pushPageForResult, usePageClose } from '../navigation/pages';
 import { geolocation } from '../platform/geolocation';
 import { urlLauncher } from '../platform/url_launcher';
@@ -15,6 +15,7 @@ import { OfflineQueue } from '../services/offline_queue';
 import { SocketService } from '../services/socket_service';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { useRiderTheme } from '../theme/app_theme';
+import { localDateTimeLabel } from '../utils/date_format';
 import { riderOrderStatusIsTerminal } from '../utils/order_status';
 import { feedback } from '../widgets/feedback_host';
 import { WAITING_TO_SYNC_TEXT } from '../widgets/offline_sync_indicator';
@@ -23,6 +24,12 @@ import { OrderChatScreen } from './order_chat_screen';
 import { PodOrderScreen } from './pod_order_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The creation time on the local clock; a text that is no date-time is shown up to its first space. */
+export function createdLabel(createdAt: string | undefined): string {
+  if (createdAt === undefined) return '—';
+  return localDateTimeLabel(createdAt) ?? (createdAt.split(' ')[0] || '—');
+}
 
 const POSITION_TIME_LIMIT_MS = 10_000;
 
@@ -36,12 +43,14 @@ export function appOrderDetailDeps(): OrderDetailDeps {
     currentPosition: () => geolocation.currentPosition('medium', POSITION_TIME_LIMIT_MS),
     sync: OfflineQueue.instance,
     showSnackbar: (request) => feedback.showSnackbar(request),
-    openPod: (orderId, address) =>
+    openPod: (orderId, address, reference) =>
       pushPageForResult<boolean>((finish) => (
-        <PodOrderScreen orderId={orderId} address={address} onDone={finish} />
+        <PodOrderScreen orderId={orderId} reference={reference} address={address} onDone={finish} />
       )),
-    openChat: (orderId, merchantName) =>
-      void pushPage(() => <OrderChatScreen orderId={orderId} merchantName={merchantName} />),
+    openChat: (orderId, merchantName, reference) =>
+      void pushPage(() => (
+        <OrderChatScreen orderId={orderId} reference={reference} merchantName={merchantName} />
+      )),
   };
 }
 
@@ -84,7 +93,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
             Order Details
           </Text>
           <Text testID="order-detail-external-id" style={[styles.mono, { color: c.textMuted }]}>
-            {view.externalOrderId}
+            {view.reference}
           </Text>
         </View>
         <View style={styles.back} />
@@ -164,8 +173,8 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
             <DetailTile icon="straighten" label="Distance" value={view.distanceLabel ?? '—'} />
           </View>
           <View style={styles.gridRow}>
-            <DetailTile icon="hub" label="Source" value={view.source} />
-            <DetailTile icon="schedule" label="Created" value={view.createdAt?.split(' ')[0] || '—'} />
+            <DetailTile icon="hub" label="Source" value={orderSourceLabel(view.source)} />
+            <DetailTile icon="schedule" label="Created" value={createdLabel(view.createdAt)} />
           </View>
         </View>
 

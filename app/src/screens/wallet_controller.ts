@@ -37,6 +37,8 @@ export interface WalletSnapshot {
   withdrawals: WireMap[];
   ledger: WireMap[];
   accounts: WireMap[];
+  /** The bank list, which names the banks of accounts and instruments. */
+  banks: WireMap[];
   loading: boolean;
   error: string | undefined;
   selectedInstrumentId: string | undefined;
@@ -91,6 +93,7 @@ export class WalletController {
     withdrawals: [],
     ledger: [],
     accounts: [],
+    banks: [],
     loading: false,
     error: undefined,
     selectedInstrumentId: undefined,
@@ -149,7 +152,7 @@ export class WalletController {
       const withdrawals = await this._items(() => api.listWithdrawals());
       const ledger = await this._items(() => api.fetchLedger());
       const accounts = await this._items(() => api.listBankAccounts());
-      await this.fetchBanks();
+      const banks = await this.fetchBanks();
       if (!current()) return;
       const selected = this._snapshot.selectedInstrumentId;
       // A removed account must not stay chosen: every withdrawal would name it.
@@ -161,6 +164,7 @@ export class WalletController {
         withdrawals,
         ledger,
         accounts,
+        banks,
         selectedInstrumentId: stillThere ? selected : defaultInstrumentId(instruments),
       });
     } catch (error) {

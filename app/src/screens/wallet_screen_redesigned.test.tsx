@@ -21,6 +21,13 @@ interface Pending {
  * The wallet's API calls with answers the test gives: `hold(name)` makes the next call of that name wait
  * for `release`, so the test can let loads finish in any order.
  */
+const BANKS = [
+  { code: '058', name: 'Guaranty Trust Bank' },
+  { code: '057', name: 'Zenith Bank' },
+  { code: '044', name: 'Access Bank' },
+  { code: '011', name: 'First Bank of Nigeria' },
+];
+
 function scriptedApi(answers: Partial<Record<keyof WalletApi, () => unknown>>) {
   const calls: { name: keyof WalletApi; args: unknown[] }[] = [];
   const held = new Map<keyof WalletApi, Pending[]>();
@@ -31,7 +38,7 @@ function scriptedApi(answers: Partial<Record<keyof WalletApi, () => unknown>>) {
     listWithdrawals: () => ({ items: [] }),
     fetchLedger: () => ({ items: [] }),
     listBankAccounts: () => ({ items: [] }),
-    listBanks: () => ({ banks: [] }),
+    listBanks: () => ({ banks: BANKS }),
     resolveBankAccount: () => ({}),
     linkBankAccount: () => ({}),
     deleteBankAccount: () => ({ ok: true }),
@@ -117,7 +124,9 @@ describe('WalletScreen', () => {
   it('shows balances, accounts with their verdicts, instruments and the latest five withdrawals', async () => {
     const api = scriptedApi({
       fetchAuthRiderSummary: () => ({ rider: { riderWallet: { balanceMinor: '250', pending_minor: '0' } } }),
-      listPayoutInstruments: () => ({ items: [instrumentA] }),
+      listPayoutInstruments: () => ({
+        items: [instrumentA, { id: 'bnk_x', bank_code: '999', account_last4: '0003' }],
+      }),
       listBankAccounts: () => ({
         items: [
           {
@@ -139,8 +148,9 @@ describe('WalletScreen', () => {
             created_at: '2025-03-05T10:00:00Z',
             reference: 'WDR1234567890ABCDEF',
           },
-          { amount_minor: 12.5, reference: 'ABCDE' },
-          ...Array.from({ length: 4 }, (_, i) => ({ amount_minor: 100 * (i + 1), status: 'failed' })),
+          { amount_minor: 12.5, reference: 'LFM-834139' },
+          { amount_minor: 1550, status: 'failed' },
+          ...Array.from({ length: 3 }, (_, i) => ({ amount_minor: 100 * (i + 1), status: 'failed' })),
         ],
       }),
     });
@@ -151,21 +161,28 @@ describe('WalletScreen', () => {
     const [verified, unknown] = screen.getAllByTestId('bank-account-card');
     expect(within(verified).getByText('VERIFIED')).toBeTruthy();
     expect(within(verified).getByText('Match: 100%')).toBeTruthy();
-    expect(within(unknown).getByText('044')).toBeTruthy();
+    // A bank is named from the bank list, never by its bare code.
+    expect(within(unknown).getByText('Access Bank')).toBeTruthy();
     expect(within(unknown).getByText('UNKNOWN')).toBeTruthy();
     expect(within(unknown).getByText('Match: —')).toBeTruthy();
 
-    expect(within(screen.getByTestId('payout-instrument-card')).getByText('DEFAULT')).toBeTruthy();
+    const [named, unlisted] = screen.getAllByTestId('payout-instrument-card');
+    expect(within(named).getByText('DEFAULT')).toBeTruthy();
+    expect(within(named).getByText('Guaranty Trust Bank')).toBeTruthy();
+    expect(within(unlisted).getByText('Bank account')).toBeTruthy();
+    expect(screen.queryByText(/^\d+( Bank)?$/)).toBeNull();
 
     const rows = screen.getAllByTestId('withdrawal-row');
     expect(rows).toHaveLength(5);
-    expect(within(rows[0]).getByText('₦3')).toBeTruthy();
+    expect(within(rows[0]).getByText('₦2.50')).toBeTruthy();
     expect(within(rows[0]).getByText('PROCESSED')).toBeTruthy();
     expect(within(rows[0]).getByText('5 Mar 2025')).toBeTruthy();
-    expect(within(rows[0]).getByText('WDR12345')).toBeTruthy();
+    // References are shown whole, and kobo are not rounded away.
+    expect(within(rows[0]).getByText('WDR1234567890ABCDEF')).toBeTruthy();
     expect(within(rows[1]).getByText('—')).toBeTruthy();
     expect(within(rows[1]).getByText('PENDING')).toBeTruthy();
-    expect(within(rows[1]).getByText('ABCDE')).toBeTruthy();
+    expect(within(rows[1]).getByText('LFM-834139')).toBeTruthy();
+    expect(within(rows[2]).getByText('₦15.50')).toBeTruthy();
   });
 
   it('a double tap on WITHDRAW sends one request with one key', async () => {
@@ -273,8 +290,10 @@ describe('WalletScreen', () => {
     await showWallet(walletDeps(api.api));
     await openCashOut('10');
     fireEvent.press(screen.getByTestId('instrument-dropdown'));
-    fireEvent.press(screen.getByText('057 - ••••3444'));
-    expect(within(screen.getByTestId('instrument-dropdown')).getByText('057 - ••••3444')).toBeTruthy();
+    fireEvent.press(screen.getByText('Zenith Bank - ••••3444'));
+    expect(
+      within(screen.getByTestId('instrument-dropdown')).getByText('Zenith Bank - ••••3444'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
 
     instruments = [
@@ -285,7 +304,9 @@ describe('WalletScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await openCashOut('10');
-    expect(within(screen.getByTestId('instrument-dropdown')).getByText('011 - ••••0002')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('instrument-dropdown')).getByText('First Bank of Nigeria - ••••0002'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('withdraw-button'));
     await waitInAct(() => api.named('requestWithdrawal').length === 1, 'the withdrawal is sent');
     expect(api.named('requestWithdrawal')[0].args[1]).toBe('bnk_d');

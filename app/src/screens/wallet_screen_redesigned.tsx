@@ -21,17 +21,16 @@ import { platformCrypto } from '../platform/crypto';
 import { ApiClient } from '../services/api_client';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../theme/app_theme';
-import { koboFromWire, nairaWhole, walletBalanceFromWire } from '../utils/money_format';
+import { koboFromWire, nairaExact, walletBalanceFromWire } from '../utils/money_format';
 import { confirmDestructive, feedback, showBottomSheet } from '../widgets/feedback_host';
 import { PrimaryButton } from '../widgets/primary_button';
 import { RiderShellInsets, useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { AddBankSheetV2 } from './add_bank_sheet';
-import { KycStatusBadge, matchScoreLabel } from './bank_account_display';
+import { bankNameOf, KycStatusBadge, matchScoreLabel } from './bank_account_display';
 import { EarningsScreen } from './earnings_screen';
 import { WALLET_TEXTS, WalletController, type WalletDeps } from './wallet_controller';
 
 const SHOWN_WITHDRAWALS = 5;
-const REFERENCE_CHARS = 8;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -60,8 +59,8 @@ function withdrawalLook(status: string, c: RiderColors): { colour: string; icon:
   return { colour: c.warning, icon: 'schedule' };
 }
 
-function instrumentLabel(instrument: WireMap): string {
-  return `${asText(instrument.bank_code) ?? ''} - ••••${asText(instrument.account_last4) ?? ''}`;
+function instrumentLabel(instrument: WireMap, banks: readonly WireMap[]): string {
+  return `${bankNameOf(instrument, banks)} - ••••${asText(instrument.account_last4) ?? ''}`;
 }
 
 function CashOutSheet({ controller, close }: { controller: WalletController; close: () => void }) {
@@ -109,7 +108,9 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
         onPress={() => setChoosing(!choosing)}
         style={[styles.dropdown, { borderColor: c.border, backgroundColor: input.fill }]}
       >
-        <Text style={[styles.flex, { color: c.text }]}>{selected ? instrumentLabel(selected) : ''}</Text>
+        <Text style={[styles.flex, { color: c.text }]}>
+          {selected ? instrumentLabel(selected, wallet.banks) : ''}
+        </Text>
         <MaterialIcons name={choosing ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={c.textMuted} />
       </Pressable>
       {choosing && (
@@ -127,7 +128,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
                 style={styles.dropdownRow}
               >
                 <Text style={{ color: id === wallet.selectedInstrumentId ? c.accent : c.text }}>
-                  {instrumentLabel(instrument)}
+                  {instrumentLabel(instrument, wallet.banks)}
                 </Text>
               </Pressable>
             );
@@ -189,10 +190,12 @@ function EmptyBox({ icon, title, line }: { icon?: IconName; title: string; line:
 
 function BankAccountCard({
   account,
+  banks,
   removing,
   onRemove,
 }: {
   account: WireMap;
+  banks: readonly WireMap[];
   removing: boolean;
   onRemove: () => void;
 }) {
@@ -206,9 +209,7 @@ function BankAccountCard({
       <View style={styles.row}>
         <MaterialIcons name="account-balance" size={24} color={c.accent} />
         <View style={styles.flex}>
-          <Text style={[styles.cardTitle, { color: c.text }]}>
-            {asText(account.bank_name) || asText(account.bank_code) || ''}
-          </Text>
+          <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(account, banks)}</Text>
           <Text style={[styles.mono, { color: c.textMuted }]}>
             {asText(account.account_number_masked) ?? ''}
           </Text>
@@ -235,7 +236,7 @@ function BankAccountCard({
   );
 }
 
-function InstrumentCard({ instrument }: { instrument: WireMap }) {
+function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: readonly WireMap[] }) {
   const { rider: c } = useRiderTheme();
   const isDefault = asBool(instrument.is_default) === true;
   return (
@@ -248,9 +249,7 @@ function InstrumentCard({ instrument }: { instrument: WireMap }) {
       ]}
     >
       <View style={styles.flex}>
-        <Text
-          style={[styles.cardTitle, { color: c.text }]}
-        >{`${asText(instrument.bank_code) ?? ''} Bank`}</Text>
+        <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(instrument, banks)}</Text>
         <Text
           style={[styles.mono, { color: c.textMuted }]}
         >{`•••• ${asText(instrument.account_last4) ?? ''}`}</Text>
@@ -278,20 +277,18 @@ function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
       <MaterialIcons name={look.icon} size={24} color={look.colour} />
       <View style={styles.flex}>
         <Text style={[styles.cardTitle, { color: c.text }]}>
-          {nairaWhole(koboFromWire(withdrawal.amount_minor ?? withdrawal.amountMinor))}
+          {nairaExact(koboFromWire(withdrawal.amount_minor ?? withdrawal.amountMinor))}
         </Text>
         <View style={styles.row}>
           <Text style={[styles.small, { color: look.colour }]}>{status.toUpperCase()}</Text>
           {date !== '' && <Text style={[styles.small, { color: c.textMuted }]}>{date}</Text>}
         </View>
-      </View>
-      {reference !== '' && (
-        <View style={[styles.refTag, { borderColor: c.border }]}>
-          <Text style={[styles.mono, styles.small, { color: c.textMuted }]}>
-            {reference.slice(0, REFERENCE_CHARS)}
+        {reference !== '' && (
+          <Text selectable style={[styles.mono, styles.small, { color: c.textMuted }]}>
+            {reference}
           </Text>
-        </View>
-      )}
+        )}
+      </View>
     </View>
   );
 }
@@ -459,6 +456,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
                 <BankAccountCard
                   key={`${id}-${index}`}
                   account={account}
+                  banks={wallet.banks}
                   removing={wallet.removing.has(id)}
                   onRemove={() => void confirmRemove(id)}
                 />
@@ -470,7 +468,11 @@ export function WalletScreen({ deps }: WalletScreenProps) {
             <>
               <SectionCaption text="PAYOUT INSTRUMENTS" />
               {wallet.instruments.map((instrument, index) => (
-                <InstrumentCard key={`${idText(instrument.id)}-${index}`} instrument={instrument} />
+                <InstrumentCard
+                  key={`${idText(instrument.id)}-${index}`}
+                  instrument={instrument}
+                  banks={wallet.banks}
+                />
               ))}
             </>
           )}
@@ -551,12 +553,6 @@ const styles = StyleSheet.create({
   small: { fontSize: fontSize.xs },
   tag: { borderRadius: radius.xs, paddingHorizontal: space.sm, paddingVertical: space._2xs },
   tagText: { fontSize: fontSize._2xs, fontWeight: fontWeight.heavy },
-  refTag: {
-    borderWidth: 1,
-    borderRadius: radius.xs,
-    paddingHorizontal: space.xs,
-    paddingVertical: space._2xs,
-  },
   sheet: { paddingHorizontal: space.xl, gap: space.md },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sheetTitle: { fontSize: fontSize._3xl, fontWeight: fontWeight.bold },

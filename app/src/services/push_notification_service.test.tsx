@@ -254,7 +254,7 @@ describe('foreground messages', () => {
     messaging.deliver({ data: { type: 'kyc_status' } });
     await settle();
     expect(heard).toEqual([]);
-    expect(service.inbox.items.map((i) => i.title)).toEqual(['kyc_status']);
+    expect(service.inbox.items.map((i) => i.title)).toEqual(['Identity check update']);
     expect(notifications.posted).toEqual([]);
   });
 
@@ -512,17 +512,17 @@ describe('NotificationInbox', () => {
 
   test.each<[string, PushMessage, string, string]>([
     [
-      'a data-only KYC message',
+      'a data-only KYC message, in words',
       { data: { type: 'kyc_status', status: 'approved' } },
-      'kyc_status',
-      'status: approved',
+      'Identity check approved',
+      'You can now go on duty and receive delivery offers.',
     ],
     ['a message with nothing in it', { data: {} }, 'Notification', ''],
     ['a data map holding only its type', { data: { type: 'promo' } }, 'promo', ''],
     [
       'blank notification texts',
-      { data: { type: 'order_assigned', order_id: '7' }, notification: { title: '  ', body: ' ' } },
-      'order_assigned',
+      { data: { type: 'promo', order_id: '7' }, notification: { title: '  ', body: ' ' } },
+      'promo',
       'order_id: 7',
     ],
     [

@@ -22,6 +22,7 @@ import {
   isEndedOfferPayload,
   offerPayloadText,
 } from './dispatch_offer_notifications';
+import { inboxWords } from './inbox_wording';
 import { IncomingJobController } from './incoming_job_controller';
 import { NOTIFICATION_SMALL_ICON, OrderNotificationService } from './order_notification_service';
 
@@ -62,31 +63,12 @@ export class NotificationInbox extends ChangeNotifier {
 
   record(message: PushMessage): void {
     const item: RiderNotificationItem = Object.freeze({
-      title: inboxTitle(message),
-      body: inboxBody(message),
+      ...inboxWords(message),
       receivedAt: new Date(this._clock.now()),
     });
     this._items = Object.freeze([item, ...this._items].slice(0, INBOX_LIMIT));
     this.notifyListeners();
   }
-}
-
-function inboxTitle(message: PushMessage): string {
-  const title = message.notification?.title?.trim() ?? '';
-  if (title !== '') return title;
-  const type = message.data.type ?? '';
-  return type !== '' ? type : 'Notification';
-}
-
-// Data-only messages still say something: their first entries stand in for a body.
-function inboxBody(message: PushMessage): string {
-  const body = message.notification?.body?.trim() ?? '';
-  if (body !== '') return body;
-  return Object.entries(message.data)
-    .filter(([key]) => key !== 'type')
-    .slice(0, 5)
-    .map(([key, value]) => `${key}: ${value}`)
-    .join(' · ');
 }
 
 function dispatchOfferNotification(

@@ -4,6 +4,7 @@ import {
   earningsFromKobo,
   koboFromNairaText,
   koboFromWire,
+  nairaExact,
   nairaFromNaira,
   nairaGrouped,
   nairaWhole,
@@ -143,4 +144,19 @@ it.each<[unknown, string]>([
   [undefined, '₦0.00'],
 ])('the wallet balance of %p reads %s', (value, label) => {
   expect(walletBalanceFromWire(value)).toBe(label);
+});
+
+describe('nairaExact', () => {
+  test.each<[number | undefined, string]>([
+    [1550, '₦15.50'],
+    [300_000, '₦3000'],
+    [250, '₦2.50'],
+    [1, '₦0.01'],
+    [0, '₦0'],
+    [-1550, '-₦15.50'],
+    [12.5, '—'],
+    [undefined, '—'],
+  ])('%p kobo is %p', (kobo, shown) => {
+    expect(nairaExact(kobo)).toBe(shown);
+  });
 });

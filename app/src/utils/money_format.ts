@@ -29,6 +29,12 @@ export function nairaWhole(kobo: number | undefined): string {
   return `${NAIRA}${roundedNaira(Math.round(kobo))}`;
 }
 
+/** "₦3000" for 300000 kobo and "₦15.50" for 1550: whole naira when there are no kobo, else two decimals. */
+export function nairaExact(kobo: number | undefined): string {
+  if (kobo === undefined || !Number.isSafeInteger(kobo)) return UNKNOWN_AMOUNT;
+  return kobo % 100 === 0 ? `${kobo < 0 ? '-' : ''}${NAIRA}${Math.abs(kobo) / 100}` : nairaWithKobo(kobo);
+}
+
 /** Earnings of an offer: whole naira when at least one kobo, else "—". */
 export function earningsFromKobo(kobo: number | undefined): string {
   return kobo !== undefined && kobo >= 1 ? nairaWhole(kobo) : UNKNOWN_AMOUNT;

@@ -30,6 +30,7 @@ describe('podApiErrorMessage', () => {
     ],
     ['photo_already_used', 'This photo already proves another delivery. Take a new photo at this door.'],
     ['batch_not_picked_up', 'Confirm the warehouse pickup of this batch first.'],
+    ['invalid_status', 'This order isn’t picked up yet. Confirm the pickup first, then ask for the code.'],
   ])('code %s', (code, text) => {
     expect(podApiErrorMessage(answer(409, { error: code, message: 'ignored' }))).toBe(text);
   });

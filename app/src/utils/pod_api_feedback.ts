@@ -28,7 +28,12 @@ const CODE_TEXTS: ReadonlyMap<string, string> = new Map([
   ],
   ['photo_already_used', 'This photo already proves another delivery. Take a new photo at this door.'],
   ['batch_not_picked_up', 'Confirm the warehouse pickup of this batch first.'],
+  ['invalid_status', 'This order isn’t picked up yet. Confirm the pickup first, then ask for the code.'],
 ]);
+
+/** The optional photo could not reach the platform for want of a network; the code alone still works. */
+export const POD_PHOTO_OFFLINE_TEXT =
+  'You’re offline — the photo could not be sent. You can still confirm the delivery with the customer’s code alone.';
 
 const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
   [401, 'Session expired. Please sign in again.'],
