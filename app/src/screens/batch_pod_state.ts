@@ -5,7 +5,7 @@ import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '..
 import type { HapticKind } from '../platform/haptics';
 import type { ApiClient } from '../services/api_client';
 import { coordinateText } from '../services/external_navigation';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
 import { STOP_STATUS_TYPE } from '../services/offline_action';
 import type { OfflineQueue } from '../services/offline_queue';
 import { koboFromWire } from '../utils/money_format';
@@ -71,8 +71,6 @@ export interface BatchDeps {
 /** Sent at once, saved in the offline queue for later, or refused. */
 type PostOutcome = 'sent' | 'queued' | 'failed';
 
-/** A failure with no answer: the network, not the platform, stopped it. */
-const unanswered = (error: unknown) => isHttpFailure(error) && error.status === undefined;
 
 /** The messages, dialogs and sheets the batch screen puts up. */
 export interface BatchUi {
@@ -295,7 +293,7 @@ export class BatchPodState extends ChangeNotifier {
     } catch (error) {
       if (!this.exists || ticket !== this._loads) return;
       // Without network the batch as last read stays on screen, with what waits to sync.
-      if (this.batch && unanswered(error)) {
+      if (this.batch && isWithoutAnswer(error)) {
         this.loading = false;
         this._changed();
         return;
@@ -383,7 +381,7 @@ export class BatchPodState extends ChangeNotifier {
     } catch (error) {
       if (!this.exists) return;
       this.confirming = false;
-      if (unanswered(error)) this.pickupErrorText = TEXTS.pickupNeedsNetwork;
+      if (isWithoutAnswer(error)) this.pickupErrorText = TEXTS.pickupNeedsNetwork;
       else
         this.pickupErrorText = isHttpFailure(error) ? riderFriendlyError(error) : 'Failed to confirm pickup';
       this._changed();
@@ -521,7 +519,7 @@ export class BatchPodState extends ChangeNotifier {
       return 'sent';
     } catch (error) {
       // No answer: the platform may not have it; the queue sends it again, and a repeat changes nothing.
-      if (unanswered(error)) return saved();
+      if (isWithoutAnswer(error)) return saved();
       log(SOURCE, `Status post failed: ${errorText(error)}`);
       return 'failed';
     }

@@ -12,6 +12,7 @@ import {
   pointCoordinatesLabel,
   pointTimeLabel,
 } from './location_history_screen';
+import { OFFLINE_TEXTS } from '../utils/offline_texts';
 
 jest.setTimeout(30_000);
 
@@ -63,12 +64,12 @@ test('lists the points with their time, position and accuracy; a row opens direc
 
 test('a failed first load shows the failure and Retry; a failed reload keeps the list under the error', async () => {
   await open(scripted(offline, { points: [twoPoints.points[0]], count: 1 }, offline));
-  expect(await screen.findByText('Failed to load history (network).')).toBeTruthy();
+  expect(await screen.findByText(OFFLINE_TEXTS.history)).toBeTruthy();
   fireEvent.press(screen.getByText('Retry'));
   expect(await screen.findByText('1 point')).toBeTruthy();
   fireEvent.press(screen.getByText('Load'));
   expect(await screen.findByTestId('history-error')).toBeTruthy();
-  expect(screen.getByText('Failed to load history (network).')).toBeTruthy();
+  expect(screen.getByText(OFFLINE_TEXTS.history)).toBeTruthy();
   expect(screen.getAllByTestId('history-point')).toHaveLength(1);
 });
 

@@ -17,6 +17,7 @@ import { parseIsoDateTime } from '../services/local_date_time';
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { RiderAppBar } from '../widgets/rider_app_bar';
+import { useWhenBackOnline } from '../widgets/use_back_online';
 import { LocationHistoryController } from './location_history_state';
 
 registerTranslation('en', en);
@@ -161,6 +162,7 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
   }, [controller]);
 
   const { points, count, loading, errorText, since, until, oldestFirst } = state;
+  useWhenBackOnline(state.offline === true, () => void controller.load());
   // Every answer is read from its first point: the newest, or the oldest when asked for that order.
   const listRef = useRef<FlatList<WireMap>>(null);
   useEffect(() => {
@@ -176,7 +178,11 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
   if (errorText !== undefined && points.length === 0) {
     body = (
       <View style={styles.centred}>
-        <MaterialIcons name="error-outline" size={48} color={c.error} />
+        <MaterialIcons
+          name={state.offline ? 'cloud-off' : 'error-outline'}
+          size={48}
+          color={state.offline ? c.textFaint : c.error}
+        />
         <Text style={[styles.centredText, { color: c.text }]}>{errorText}</Text>
         <Button mode="contained" onPress={() => void controller.load()}>
           Retry

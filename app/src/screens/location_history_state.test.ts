@@ -6,6 +6,7 @@ import { signedInContext } from '../testing/api_context';
 import { startStandIn, type StandIn } from '../testing/stand_in';
 import { until } from '../testing/until';
 import { historyLimit, historyQuery, LocationHistoryController } from './location_history_state';
+import { OFFLINE_TEXTS } from '../utils/offline_texts';
 
 jest.setTimeout(60_000);
 
@@ -76,7 +77,7 @@ test.each([
   expect(historyLimit(text)).toBe(limit);
 });
 
-test('a failed reload keeps the points and reports the failure; a first one says "network"', async () => {
+test('a failed reload keeps the points and reports the failure; without network it says so', async () => {
   let fail = false;
   const flaky: HistoryApi = {
     fetchLocationHistory: (query) =>
@@ -87,7 +88,8 @@ test('a failed reload keeps the points and reports the failure; a first one says
   fail = true;
   await controller.load();
   expect(controller.getSnapshot()).toMatchObject({
-    errorText: 'Failed to load history (network).',
+    errorText: OFFLINE_TEXTS.history,
+    offline: true,
     loading: false,
   });
   expect(lats(controller)).toHaveLength(3);
@@ -95,7 +97,11 @@ test('a failed reload keeps the points and reports the failure; a first one says
     fetchLocationHistory: () => Promise.reject(new HttpFailure({ kind: 'badResponse', status: 503 })),
   });
   await refused.load();
-  expect(refused.getSnapshot()).toMatchObject({ errorText: 'Failed to load history (503).', points: [] });
+  expect(refused.getSnapshot()).toMatchObject({
+    errorText: 'Failed to load history (503).',
+    offline: false,
+    points: [],
+  });
 });
 
 test('only the latest load started applies, whichever answers last', async () => {

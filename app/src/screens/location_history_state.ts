@@ -4,7 +4,8 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { asArray, asNumber, asObject, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import type { QueryValue } from '../services/http_client';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
+import { OFFLINE_TEXTS } from '../utils/offline_texts';
 
 export const DEFAULT_HISTORY_LIMIT = 200;
 /** The platform answers at most this many points; a larger limit is asked as this. */
@@ -42,13 +43,16 @@ export interface LocationHistorySnapshot extends HistoryFilters {
   readonly count: number;
   readonly loading: boolean;
   readonly errorText?: string;
+  /** The last load found no network: it runs again once the network is back. */
+  readonly offline?: boolean;
 }
 
 const INITIAL_FILTERS: HistoryFilters = { limitText: String(DEFAULT_HISTORY_LIMIT), oldestFirst: false };
 
 function failureText(error: unknown): string {
   if (!isHttpFailure(error)) return 'Something went wrong. Please try again.';
-  return `Failed to load history (${error.status ?? 'network'}).`;
+  if (isWithoutAnswer(error)) return OFFLINE_TEXTS.history;
+  return `Failed to load history (${error.status}).`;
 }
 
 /** The history screen's filters and points; only the latest load started may answer. */
@@ -98,7 +102,7 @@ export class LocationHistoryController {
   async load(): Promise<void> {
     this._loads += 1;
     const ticket = this._loads;
-    this._set({ loading: true, errorText: undefined });
+    this._set({ loading: true, errorText: undefined, offline: false });
     try {
       const response = await this._api.fetchLocationHistory(historyQuery(this._snapshot));
       if (this._stale(ticket)) return;
@@ -115,7 +119,8 @@ export class LocationHistoryController {
       });
     } catch (error) {
       // The points already shown stay, with the failure above them.
-      if (!this._stale(ticket)) this._set({ loading: false, errorText: failureText(error) });
+      if (!this._stale(ticket))
+        this._set({ loading: false, errorText: failureText(error), offline: isWithoutAnswer(error) });
     }
   }
 

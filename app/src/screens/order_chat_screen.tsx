@@ -23,6 +23,7 @@ import { type ChatMessage, ChatService } from '../services/chat_service';
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
 import { feedback } from '../widgets/feedback_host';
 import { RiderAppBar } from '../widgets/rider_app_bar';
+import { useWhenBackOnline } from '../widgets/use_back_online';
 import { OrderChatController, type OrderChatSource } from './order_chat_state';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
@@ -156,6 +157,7 @@ export function OrderChatScreen({
 
   const fieldText = draft.trim();
   const { messages, loading, loadFailed, sending, loadingMore } = snapshot;
+  useWhenBackOnline(loadFailed, () => controller.retry());
   let conversation;
   if (loading) {
     conversation = (

@@ -1,7 +1,8 @@
 import { asArray, asBool, asObject, idText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import type { HttpResponse } from '../services/http_client';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
+import { OFFLINE_TEXTS } from '../utils/offline_texts';
 import { koboFromWire, parseNairaAmount } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { walletMapFromAuthRiderMe } from '../utils/wallet_from_auth_me';
@@ -41,6 +42,8 @@ export interface WalletSnapshot {
   banks: WireMap[];
   loading: boolean;
   error: string | undefined;
+  /** The last load found no network: the page loads again once it is back. */
+  offline: boolean;
   selectedInstrumentId: string | undefined;
   /** The typed amount; kept while the cash-out sheet closes and opens again. */
   amountText: string;
@@ -57,11 +60,6 @@ export const WALLET_TEXTS = {
   resolveFailed: 'Unable to resolve account. Please try again.',
   linkFailed: 'Unable to link account. Please try again.',
 } as const;
-
-/** A failure with no answer from the platform: the withdrawal may or may not have been made. */
-function answerLost(error: unknown): boolean {
-  return isHttpFailure(error) && error.status === undefined && error.kind !== 'cancel';
-}
 
 function objectsOf(list: unknown): WireMap[] {
   return (asArray(list) ?? []).flatMap((entry) => {
@@ -96,6 +94,7 @@ export class WalletController {
     banks: [],
     loading: false,
     error: undefined,
+    offline: false,
     selectedInstrumentId: undefined,
     amountText: '',
     withdrawing: false,
@@ -144,7 +143,7 @@ export class WalletController {
     const generation = this._loadGeneration;
     const current = () => !this._disposed && generation === this._loadGeneration;
     const { api } = this._deps;
-    this._set({ loading: true, error: undefined });
+    this._set({ loading: true, error: undefined, offline: false });
     try {
       const summary = asObject((await api.fetchAuthRiderSummary()).data);
       if (!summary) throw new Error('The rider summary is not an object');
@@ -169,7 +168,8 @@ export class WalletController {
       });
     } catch (error) {
       if (!current()) return;
-      this._set({ error: isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed });
+      if (isWithoutAnswer(error)) this._set({ error: OFFLINE_TEXTS.wallet, offline: true });
+      else this._set({ error: isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed });
     } finally {
       if (current()) this._set({ loading: false });
     }
@@ -212,7 +212,7 @@ export class WalletController {
       void this.load();
       return true;
     } catch (error) {
-      if (!answerLost(error)) this._pendingAttempt = undefined;
+      if (!isWithoutAnswer(error)) this._pendingAttempt = undefined;
       if (!this._disposed) {
         const message = isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed;
         this._deps.showSnackbar({ message, tone: 'failure' });

@@ -10,6 +10,7 @@ import { feedback } from '../widgets/feedback_host';
 import { filterBanks, linkVerdict } from './add_bank_sheet';
 import { type WalletApi, type WalletDeps } from './wallet_controller';
 import { WalletScreen } from './wallet_screen_redesigned';
+import { OFFLINE_TEXTS } from '../utils/offline_texts';
 
 type Answer = HttpResponse | HttpFailure;
 
@@ -321,7 +322,7 @@ describe('WalletScreen', () => {
     renderWithUi(<WalletScreen deps={walletDeps(api.api)} />);
     expect(screen.getByTestId('wallet-loading')).toBeTruthy();
     await waitInAct(() => screen.queryByText('Retry') !== null, 'the error view');
-    expect(screen.getByText('Cannot reach the server. Check your internet connection.')).toBeTruthy();
+    expect(screen.getByText(OFFLINE_TEXTS.wallet)).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByText('Retry'));
     await waitInAct(() => screen.queryByTestId('wallet-balance') !== null, 'the wallet');

@@ -25,6 +25,7 @@ import { koboFromWire, nairaExact, walletBalanceFromWire } from '../utils/money_
 import { confirmDestructive, feedback, showBottomSheet } from '../widgets/feedback_host';
 import { PrimaryButton } from '../widgets/primary_button';
 import { RiderShellInsets, useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
+import { useWhenBackOnline } from '../widgets/use_back_online';
 import { AddBankSheetV2 } from './add_bank_sheet';
 import { bankNameOf, KycStatusBadge, matchScoreLabel } from './bank_account_display';
 import { EarningsScreen } from './earnings_screen';
@@ -311,6 +312,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
   const [walletDeps] = useState(() => deps ?? appWalletDeps());
   const [controller] = useState(() => new WalletController(walletDeps));
   const wallet = useWallet(controller);
+  useWhenBackOnline(wallet.offline, () => void controller.load());
   const [tab, setTab] = useState<'balance' | 'activity'>('balance');
 
   useEffect(() => {

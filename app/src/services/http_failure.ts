@@ -41,3 +41,8 @@ function defaultMessage(kind: HttpFailureKind, status: number | undefined): stri
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return value instanceof HttpFailure;
 }
+
+/** A failure with no answer at all, not cancelled: the network, not the platform, stopped the call. */
+export function isWithoutAnswer(value: unknown): boolean {
+  return isHttpFailure(value) && value.status === undefined && value.kind !== 'cancel';
+}
