@@ -5,6 +5,16 @@ import { ApiClient } from './services/api_client';
 import { SandboxService } from './services/sandbox_service';
 import type { StartupServices } from './startup_services';
 import { loadStartupServices } from './startup_services_loader';
+import { markSession } from './startup_session_marker';
+
+/** Keeps the session marker in step with the session: set at sign-in, cleared when it ends. */
+async function initSession(): Promise<void> {
+  const auth = ApiClient.instance.auth;
+  await auth.init();
+  markSession(auth.accessToken !== undefined);
+  auth.accessTokenChanged.listen(() => markSession(true));
+  auth.sessionExpired.listen(() => markSession(false));
+}
 
 /** The main-context services behind each start-up step. */
 export function defaultStartupPlugins(): StartupPlugins {
@@ -15,7 +25,7 @@ export function defaultStartupPlugins(): StartupPlugins {
     foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
     // Through the main API client, which lends the session its profile call.
     session: {
-      init: () => ApiClient.instance.auth.init(),
+      init: initSession,
       isSignedOut: () => rootScreenFor(ApiClient.instance.auth) === 'welcome',
     },
     orderCache: { init: async () => (await later()).orderCache.init() },
