@@ -52,7 +52,12 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
 function webJavaScript(): void {
   const web = filesOf(WEB_JS, '.js');
   if (web.length === 0) {
-    check('web JavaScript, gzipped', 'no web build: run npm run build:web', `≤ ${WEB_GZIP_LIMIT_KB} KB`, false);
+    check(
+      'web JavaScript, gzipped',
+      'no web build: run npm run build:web',
+      `≤ ${WEB_GZIP_LIMIT_KB} KB`,
+      false,
+    );
     return;
   }
   const raw = web.reduce((sum, file) => sum + readFileSync(file).length, 0);

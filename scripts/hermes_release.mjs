@@ -9,7 +9,12 @@ import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const HERMESC = join(dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', 'linux64-bin', 'hermesc');
+const HERMESC = join(
+  dirname(require.resolve('hermes-compiler/package.json')),
+  'hermesc',
+  'linux64-bin',
+  'hermesc',
+);
 
 /** As React Native's Gradle plugin calls it for a release build. */
 const RELEASE_FLAGS = ['-w', '-emit-binary', '-O', '-output-source-map'];
@@ -22,6 +27,8 @@ if (!dir) {
 const bundles = join(dir, '_expo', 'static', 'js', 'android');
 for (const name of readdirSync(bundles).filter((file) => file.endsWith('.js'))) {
   const out = join(bundles, name.replace(/\.js$/, '.hbc'));
-  execFileSync(HERMESC, [...RELEASE_FLAGS, '-out', out, join(bundles, name)], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(HERMESC, [...RELEASE_FLAGS, '-out', out, join(bundles, name)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   console.log(`Hermes bytecode (hermesc -O): ${out} ${(statSync(out).size / 1e6).toFixed(2)} MB`);
 }

@@ -9,7 +9,15 @@ const { join } = require('node:path');
 
 const ROOT = join(__dirname, '..');
 const APP_SOURCE = join(ROOT, 'app', 'src');
-const ICONS = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const ICONS = join(
+  ROOT,
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 const FULL_FONT = join(ICONS, 'Fonts', 'MaterialIcons.ttf');
 const FULL_GLYPH_MAP = join(ICONS, 'glyphmaps', 'MaterialIcons.json');
 const LIBRARY_SOURCES = ['react-native-paper', 'react-native-paper-dates'].map((name) =>

@@ -7,7 +7,13 @@ import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
-const { FULL_FONT, FULL_GLYPH_MAP, SUBSET_FONT, SUBSET_GLYPH_MAP, usedIconNames } = require('./icon_glyphs.cjs');
+const {
+  FULL_FONT,
+  FULL_GLYPH_MAP,
+  SUBSET_FONT,
+  SUBSET_GLYPH_MAP,
+  usedIconNames,
+} = require('./icon_glyphs.cjs');
 
 const glyphMap = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8'));
 const names = usedIconNames(glyphMap);

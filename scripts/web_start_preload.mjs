@@ -42,7 +42,10 @@ const script = `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_MAR
 const htmlPath = join(dir, 'index.html');
 const html = readFileSync(htmlPath, 'utf8');
 if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-writeFileSync(htmlPath, html.includes(SESSION_MARKER_KEY) ? html : html.replace('</head>', `${script}</head>`));
+writeFileSync(
+  htmlPath,
+  html.includes(SESSION_MARKER_KEY) ? html : html.replace('</head>', `${script}</head>`),
+);
 
 writeFileSync(
   join(dir, 'precache.json'),
