@@ -12,7 +12,12 @@ const DROPPED_ICON_FAMILIES = new Set([
 
 // MaterialIcons' font and glyph map, cut down to the glyphs the app draws (scripts/subset_icon_font.mjs).
 const ICON_SUBSET = {
-  [path.join('Fonts', 'MaterialIcons.ttf')]: path.join(__dirname, 'assets', 'fonts', 'material_icons_subset.ttf'),
+  [path.join('Fonts', 'MaterialIcons.ttf')]: path.join(
+    __dirname,
+    'assets',
+    'fonts',
+    'material_icons_subset.ttf',
+  ),
   [path.join('glyphmaps', 'MaterialIcons.json')]: path.join(
     __dirname,
     'assets',
@@ -28,7 +33,8 @@ const PAPER_MD2_COLORS = path.join(__dirname, 'metro', 'paper_md2_colors.js');
 function subsetFileFor(resolved) {
   const files = resolved.type === 'assetFiles' ? resolved.filePaths : [resolved.filePath];
   for (const [suffix, subset] of Object.entries(ICON_SUBSET)) {
-    if (files.some((file) => file && file.endsWith(path.join('react-native-vector-icons', suffix)))) return subset;
+    if (files.some((file) => file && file.endsWith(path.join('react-native-vector-icons', suffix))))
+      return subset;
   }
   return undefined;
 }
@@ -39,7 +45,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolved.type === 'empty') return resolved;
   const subset = subsetFileFor(resolved);
   if (subset) {
-    return resolved.type === 'assetFiles' ? { type: 'assetFiles', filePaths: [subset] } : { type: 'sourceFile', filePath: subset };
+    return resolved.type === 'assetFiles'
+      ? { type: 'assetFiles', filePaths: [subset] }
+      : { type: 'sourceFile', filePath: subset };
   }
   if (
     resolved.type === 'sourceFile' &&

@@ -20,9 +20,7 @@ describe('the icon font subset', () => {
   const used = glyphs.usedIconNames();
 
   test('holds every icon the app names, in its glyph map and its font', () => {
-    const missing = used.filter(
-      (name) => subsetMap[name] !== fullMap[name] || !inFont.has(fullMap[name]),
-    );
+    const missing = used.filter((name) => subsetMap[name] !== fullMap[name] || !inFont.has(fullMap[name]));
     expect({ missing, fix: missing.length ? REBUILD : undefined }).toEqual({ missing: [] });
   });
 
