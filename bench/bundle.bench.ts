@@ -17,6 +17,7 @@ import { startStandIn } from '../app/src/testing/stand_in';
 import { check, info } from './report';
 import {
   appDist,
+  BENCH_STAND_IN,
   chromiumPath,
   clearHttpCache,
   firstScreenMs,
@@ -79,7 +80,7 @@ function brotliSize(path: string): number {
 
 /** The files a signed-in start asks for before home is drawn or within 2 s after, throttled as bench:web. */
 async function signedInFetches(): Promise<{ path: string; bytes: number }[]> {
-  const server = await startStandIn({ WEB_DIR: appDist });
+  const server = await startStandIn({ ...BENCH_STAND_IN, WEB_DIR: appDist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

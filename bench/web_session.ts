@@ -22,6 +22,13 @@ export const appDist = join(root, 'app', 'dist-web');
 const blankProject = join(__dirname, 'blank_app');
 export const blankDist = join(blankProject, 'dist');
 
+/** The stand-in's settings for the benches: they sign the same rider in many times a minute. */
+export const BENCH_STAND_IN = {
+  OTP_RESEND_COOLDOWN_SEC: '0',
+  PUBLIC_LIMIT_PER_PHONE: '1000',
+  PUBLIC_LIMIT_PER_ADDRESS: '1000',
+};
+
 // An approved fleet rider of the stand-in's seed: a signed-in start lands on home.
 export const SIGNED_IN_RIDER = '2348030000001';
 const LAGOS = { latitude: 6.4541, longitude: 3.3947, accuracy: 10 };

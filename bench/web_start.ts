@@ -2,7 +2,8 @@
 // served by the stand-in the same way (Chromium with CDP throttling: 4x CPU, 1.6 Mbps down, 150 ms latency):
 // - the welcome screen of a first start, against the blank page's first screen;
 // - a signed-in start to home with its GO button, on a cold cache against the blank page's first load, and
-//   on a warm cache against the blank page loaded again.
+//   on a warm cache against the blank page loaded again;
+// - then, once home is up, offer to card and tap GO to on duty (web_realtime.ts).
 // `npm run build:web` first; the blank page is built on first use.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,13 +11,16 @@ import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 
 import { startStandIn } from '../app/src/testing/stand_in';
+import { GO_MS, measureRealtime, OFFER_P95_MS, p95 } from './web_realtime';
 import {
   appDist,
+  BENCH_STAND_IN,
   BLANK,
   blankDist,
   buildBlankPage,
   chromiumPath,
   clearHttpCache,
+  CPU_SLOWDOWN,
   firstScreenMs,
   HOME,
   median,
@@ -88,7 +92,7 @@ function verdict(pass: boolean, text: string): boolean {
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('Build the web app first: npm run build:web');
   buildBlankPage();
-  const appServer = await startStandIn({ WEB_DIR: appDist });
+  const appServer = await startStandIn({ ...BENCH_STAND_IN, WEB_DIR: appDist });
   const blankServer = await startStandIn({ WEB_DIR: blankDist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
@@ -134,6 +138,22 @@ async function main(): Promise<void> {
         `signed-in home warm / blank warm ${warmRatio.toFixed(2)} (target <= ${HOME_WARM_RATIO})`,
       ),
     ];
+
+    const realtime = await measureRealtime(browser, appServer.url);
+    console.log(`# once home is up (${CPU_SLOWDOWN}x CPU; tap GO with the network throttle too)`);
+    console.log(line('offer to card, socket', realtime.socket));
+    console.log(line('offer to card, push only', realtime.pushOnly));
+    console.log(line('tap GO to on duty', realtime.go));
+    passes.push(
+      verdict(
+        p95(realtime.socket) <= OFFER_P95_MS && p95(realtime.pushOnly) <= OFFER_P95_MS,
+        `offer to card p95: socket ${p95(realtime.socket)} ms, push only ${p95(realtime.pushOnly)} ms (target <= ${OFFER_P95_MS} ms)`,
+      ),
+      verdict(
+        median(realtime.go) <= GO_MS,
+        `tap GO to on duty ${median(realtime.go)} ms (target <= ${GO_MS} ms)`,
+      ),
+    );
     process.exitCode = passes.every(Boolean) ? 0 : 1;
   } finally {
     await browser.close();
