@@ -13,7 +13,7 @@ ownPlatformTest(
   async ({ page, platform }) => {
     const preloads = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) =>
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'), (l) =>
           new URL(l.href).pathname.replace(/-[0-9a-f]+\.js$|\.[0-9a-f]+\.ttf$/, ''),
         ),
       );
