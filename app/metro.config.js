@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,10 +10,54 @@ const DROPPED_ICON_FAMILIES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  DROPPED_ICON_FAMILIES.has(moduleName)
-    ? { type: 'empty' }
-    : context.resolveRequest(context, moduleName, platform);
+// MaterialIcons' font and glyph map, cut down to the glyphs the app draws (scripts/subset_icon_font.mjs).
+const ICON_SUBSET = {
+  [path.join('Fonts', 'MaterialIcons.ttf')]: path.join(
+    __dirname,
+    'assets',
+    'fonts',
+    'material_icons_subset.ttf',
+  ),
+  [path.join('glyphmaps', 'MaterialIcons.json')]: path.join(
+    __dirname,
+    'assets',
+    'fonts',
+    'material_icons_subset.json',
+  ),
+};
+
+// Paper's Material 2 palette: its components use a few of its colours, but the package index exports the
+// whole palette as one object, which keeps all 250 of them in every bundle. The app's theme is Material 3.
+const PAPER_MD2_COLORS = path.join(__dirname, 'metro', 'paper_md2_colors.js');
+
+function subsetFileFor(resolved) {
+  const files = resolved.type === 'assetFiles' ? resolved.filePaths : [resolved.filePath];
+  for (const [suffix, subset] of Object.entries(ICON_SUBSET)) {
+    if (files.some((file) => file && file.endsWith(path.join('react-native-vector-icons', suffix))))
+      return subset;
+  }
+  return undefined;
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (DROPPED_ICON_FAMILIES.has(moduleName)) return { type: 'empty' };
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'empty') return resolved;
+  const subset = subsetFileFor(resolved);
+  if (subset) {
+    return resolved.type === 'assetFiles'
+      ? { type: 'assetFiles', filePaths: [subset] }
+      : { type: 'sourceFile', filePath: subset };
+  }
+  if (
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.includes(`${path.sep}react-native-paper${path.sep}`) &&
+    /styles[\\/]themes[\\/]v2[\\/]colors\.(js|tsx?)$/.test(resolved.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
+  }
+  return resolved;
+};
 
 // The web barcode reader's zxing decoder is a wasm file served from the app's own origin.
 config.resolver.assetExts.push('wasm');

@@ -1,7 +1,8 @@
 // One synthetic hour of a courier, replayed through the posting engine and through two simple rules:
 // 20 min waiting at a pickup, 30 min riding through a city (GPS noise, lights, a few wild jumps),
 // 10 min carrying an order (the in-transit phase). GPS reports once a second. Each post the engine makes is
-// also set against where the rider truly was at that moment.
+// also set against where the rider truly was at that moment, and so, every second, is the platform's last
+// known position (a figure to watch, with no target).
 import type { Geolocation, PositionFix } from '../app/src/platform/geolocation';
 import {
   haversineDistanceM,
@@ -29,6 +30,8 @@ interface Tally {
   wildJumpsPosted: number;
   /** Metres between each posted position and the true one at that moment, by phase. */
   errorsM: { transit: number[]; other: number[] };
+  /** Metres between the platform's last known position (the last post) and the true one, each second. */
+  viewErrorsM: { transit: number[]; other: number[] };
   bodies: LocationBody[];
 }
 
@@ -38,6 +41,7 @@ const emptyTally = (): Tally => ({
   rejected: 0,
   wildJumpsPosted: 0,
   errorsM: { transit: [], other: [] },
+  viewErrorsM: { transit: [], other: [] },
   bodies: [],
 });
 
@@ -190,6 +194,11 @@ async function throughEngine(trace: TraceFix[]): Promise<Tally> {
       nextHeartbeat += engine.phase.heartbeatIntervalMs;
       await engine.maybePost('heartbeat');
     }
+    const known = tally.bodies.at(-1);
+    if (known) {
+      const viewError = haversineDistanceM(known.lat, known.lng, point.trueLat, point.trueLng);
+      tally.viewErrorsM[point.transit ? 'transit' : 'other'].push(viewError);
+    }
   }
   return tally;
 }
@@ -244,6 +253,17 @@ export async function run(): Promise<void> {
       `${errors.length} posts, median ${percentile(errors, 0.5).toFixed(1)} m, p95 ${percentile(errors, 0.95).toFixed(1)} m, max ${max.toFixed(1)} m from the true position`,
       `max ≤ ${limitM} m`,
       max <= limitM,
+    );
+  }
+  // Between posts the platform only knows the last one: how far that is from the rider, second by second.
+  for (const [phase, label] of [
+    ['other', 'waiting and riding'],
+    ['transit', 'in transit'],
+  ] as const) {
+    const errors = engine.viewErrorsM[phase];
+    info(
+      `platform's last known position, ${label}`,
+      `${errors.length} s, median ${percentile(errors, 0.5).toFixed(1)} m, p95 ${percentile(errors, 0.95).toFixed(1)} m, max ${Math.max(...errors).toFixed(1)} m from the true position`,
     );
   }
 }

@@ -1,22 +1,22 @@
-import { Suspense, use, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EventStream } from './lib/event_stream';
-import { pastWelcome, RiderApp } from './navigation/lazy_screens';
+import { listenPastWelcomeLoaded, loadedPastWelcome, pastWelcome } from './navigation/lazy_screens';
 import { rootEvents } from './navigation/root_events';
 import { rootScreenFor } from './navigation/root_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { AuthService } from './services/auth_service';
+import { hadSession } from './startup_session_marker';
 
-// Asked for at once: it loads while start-up runs, and a signed-out rider sees the welcome screen meanwhile.
-void pastWelcome();
+// A start with a session needs the bundle past the welcome screen before anything shows: asked for at
+// once. Without one the start-up steps past the session ask for it, once the welcome screen is on its way.
+if (hadSession()) void pastWelcome();
 
 type Stage = 'starting' | 'welcome' | 'started';
 
 const stageChanged = new EventStream<void>();
 let stage: Stage = 'starting';
-let markStarted: () => void = () => {};
-const startedPromise = new Promise<void>((resolve) => (markStarted = resolve));
 
 function moveTo(next: Stage): void {
   stage = next;
@@ -25,7 +25,8 @@ function moveTo(next: Stage): void {
 
 /** Called by start-up once its last step has run. */
 export function showRoot(): void {
-  markStarted();
+  // Android bundles it inline: it is in at once.
+  void pastWelcome();
   moveTo('started');
 }
 
@@ -52,17 +53,15 @@ function BeforeRoot() {
   );
 }
 
-/** Holds the root back, with the welcome screen as the fallback, until start-up has run its last step. */
-function UntilStarted() {
-  use(startedPromise);
-  return null;
-}
-
-/** The component registered with the platform: empty until start-up has finished or shown the welcome screen. */
+/**
+ * The component registered with the platform: empty until start-up has finished or shown the welcome
+ * screen. The root is drawn directly once start-up has run its last step and its bundle is in, never
+ * through a Suspense boundary, which would hold its reveal.
+ */
 export function AppEntry() {
   const current = useSyncExternalStore(subscribe, () => stage);
+  const loaded = useSyncExternalStore(listenPastWelcomeLoaded, loadedPastWelcome);
   if (current === 'starting') return null;
-  return (
-    <Suspense fallback={<BeforeRoot />}>{current === 'started' ? <RiderApp /> : <UntilStarted />}</Suspense>
-  );
+  if (current === 'started' && loaded) return <loaded.RiderApp />;
+  return <BeforeRoot />;
 }

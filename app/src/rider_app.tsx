@@ -2,24 +2,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Suspense, useEffect, useReducer, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { inviteCodeFromLink } from './navigation/invite_link';
-import {
-  FleetInviteScreen,
-  FreelancerOnboardingScreen,
-  HomeScreen,
-  PostLoginOnboardingScreen,
-} from './navigation/lazy_screens';
 import { PageRoute, pushPageForResult } from './navigation/pages';
 import { forgetLaunchAddress, installBrowserBack } from './navigation/back_handler';
 import { rootEvents } from './navigation/root_events';
 import { rootScreenFor } from './navigation/root_screen';
 import { navigatorKey, type RootStackParamList } from './navigator_key';
 import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_links';
+import { FleetInviteScreen } from './screens/fleet_invite_screen';
+import { FreelancerOnboardingScreen } from './screens/freelancer_onboarding_screen';
+import { HomeScreen } from './screens/home_screen_redesigned';
+import { PostLoginOnboardingScreen } from './screens/post_login_onboarding_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { AuthService } from './services/auth_service';
 import { createRiderDarkTheme, useRiderTheme } from './theme/app_theme';
@@ -162,7 +160,7 @@ export function RiderApp({ session = AuthService.instance, deepLinks = platformD
           <Stack.Navigator
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.rider.page } }}
           >
-            <Stack.Screen name="Root">{() => <Suspense>{root.rootHome()}</Suspense>}</Stack.Screen>
+            <Stack.Screen name="Root">{() => root.rootHome()}</Stack.Screen>
             <Stack.Screen name="Page" component={PageRoute} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,10 +1,20 @@
 import type { StartupPlugins } from './main';
 import { rootScreenFor } from './navigation/root_screen';
 import { foregroundService } from './platform/foreground_service';
-import { ApiClient } from './services/api_client';
+import { AuthService } from './services/auth_service';
 import { SandboxService } from './services/sandbox_service';
 import type { StartupServices } from './startup_services';
 import { loadStartupServices } from './startup_services_loader';
+import { markSession } from './startup_session_marker';
+
+/** Keeps the session marker in step with the session: set at sign-in, cleared when it ends. */
+async function initSession(): Promise<void> {
+  const auth = AuthService.instance;
+  await auth.init();
+  markSession(auth.accessToken !== undefined);
+  auth.accessTokenChanged.listen(() => markSession(true));
+  auth.sessionExpired.listen(() => markSession(false));
+}
 
 /** The main-context services behind each start-up step. */
 export function defaultStartupPlugins(): StartupPlugins {
@@ -13,10 +23,11 @@ export function defaultStartupPlugins(): StartupPlugins {
   return {
     bindUi: () => {},
     foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
-    // Through the main API client, which lends the session its profile call.
+    // The main API client, which lends the session its profile call, comes with the later services: the
+    // welcome screen needs none of it.
     session: {
-      init: () => ApiClient.instance.auth.init(),
-      isSignedOut: () => rootScreenFor(ApiClient.instance.auth) === 'welcome',
+      init: initSession,
+      isSignedOut: () => rootScreenFor(AuthService.instance) === 'welcome',
     },
     orderCache: { init: async () => (await later()).orderCache.init() },
     offlineQueue: { init: async () => (await later()).offlineQueue.init() },

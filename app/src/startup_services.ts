@@ -1,3 +1,4 @@
+import { ApiClient } from './services/api_client';
 import { OfflineQueue } from './services/offline_queue';
 import { OrderCache } from './services/order_cache';
 import { PushNotificationService } from './services/push_notification_service';
@@ -10,6 +11,8 @@ export interface StartupServices {
 }
 
 export function startupServices(): StartupServices {
+  // Made before anything past the welcome screen runs: it lends the session its profile call.
+  void ApiClient.instance;
   return {
     orderCache: OrderCache.instance,
     offlineQueue: OfflineQueue.instance,

@@ -1,18 +1,36 @@
 import { lazy } from 'react';
 
-// The screens past the welcome screen, sign-in included, from the one bundle of everything past it (see
-// `past_welcome`). Pushed pages and the root page render inside a Suspense boundary, so any of these can be
-// used there.
+// The bundle of everything past the welcome screen (see `past_welcome`), and the screens the welcome
+// screen opens from it. Those open as pushed pages, which render inside a Suspense boundary. The root
+// itself is never drawn through `React.lazy`: React holds every Suspense reveal about 300 ms, even for a
+// module already loaded, so start-up draws it from `loadedPastWelcome` once the bundle is in.
 
-export const pastWelcome = () => import('./past_welcome');
+type PastWelcome = typeof import('./past_welcome');
 
-export const RiderApp = lazy(() => pastWelcome().then((module) => ({ default: module.RiderApp })));
+let loading: Promise<PastWelcome> | undefined;
+let loaded: PastWelcome | undefined;
+const loadedListeners = new Set<() => void>();
 
-export const HomeScreen = lazy(() => pastWelcome().then((module) => ({ default: module.HomeScreen })));
+/** Loads the bundle past the welcome screen, once. */
+export function pastWelcome(): Promise<PastWelcome> {
+  loading ??= import('./past_welcome').then((module) => {
+    loaded = module;
+    for (const listener of loadedListeners) listener();
+    return module;
+  });
+  return loading;
+}
 
-export const PostLoginOnboardingScreen = lazy(() =>
-  pastWelcome().then((module) => ({ default: module.PostLoginOnboardingScreen })),
-);
+/** The bundle past the welcome screen if it has loaded, for drawing its root directly. */
+export function loadedPastWelcome(): PastWelcome | undefined {
+  return loaded;
+}
+
+/** Tells `onLoaded` once the bundle has loaded; returns the unsubscription. */
+export function listenPastWelcomeLoaded(onLoaded: () => void): () => void {
+  loadedListeners.add(onLoaded);
+  return () => loadedListeners.delete(onLoaded);
+}
 
 export const FreelancerOnboardingScreen = lazy(() =>
   pastWelcome().then((module) => ({ default: module.FreelancerOnboardingScreen })),

@@ -71,7 +71,6 @@ export interface BatchDeps {
 /** Sent at once, saved in the offline queue for later, or refused. */
 type PostOutcome = 'sent' | 'queued' | 'failed';
 
-
 /** The messages, dialogs and sheets the batch screen puts up. */
 export interface BatchUi {
   showSnackbar(request: SnackbarRequest): void;

@@ -191,6 +191,19 @@ describe('device token', () => {
     ]);
   });
 
+  test('a signed-in start posts the token once, though start-up and the home screen both register it', async () => {
+    const { auth, service } = await setUp();
+    await service.init();
+    // The home screen's start asks again; so do two asks at once.
+    await Promise.all([service.registerToken(), service.registerToken()]);
+    expect(tokenPosts()).toHaveLength(1);
+
+    // A new session posts it again.
+    await auth.saveSession('access-2', undefined, 'refresh-2', 'rider-1', 'freelancer');
+    await service.registerToken();
+    expect(tokenPosts().map((c) => c.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+  });
+
   test('a refused registration is logged and not retried', async () => {
     const { service } = await setUp();
     api.answerWith(500);

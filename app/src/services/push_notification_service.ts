@@ -179,6 +179,8 @@ export class PushNotificationService {
   private readonly _deps: PushNotificationDeps;
   private _enabled = false;
   private _token: string | undefined;
+  /** The token and session of the last post, so a repeated ask posts nothing. */
+  private _posted: string | undefined;
   private _navigator: NavigatorKey | undefined;
   private _kycListeners: KycListener[] = [];
 
@@ -250,9 +252,14 @@ export class PushNotificationService {
     if (token === undefined) return;
     const accessToken = await this._deps.session.getAccessToken();
     if (!accessToken) return;
+    // Start-up and the home screen both ask: the same token for the same session is posted once.
+    const posting = `${token} ${accessToken}`;
+    if (posting === this._posted) return;
+    this._posted = posting;
     try {
       await this._deps.api.registerDeviceToken(token);
     } catch (error) {
+      this._posted = undefined;
       log(SOURCE, `Token registration failed: ${String(error)}`);
     }
   }
@@ -271,6 +278,7 @@ export class PushNotificationService {
       // A token that cannot be deleted is still forgotten here.
     }
     this._token = undefined;
+    this._posted = undefined;
   }
 
   private async _handleForeground(message: PushMessage): Promise<void> {

@@ -7,12 +7,14 @@ import { type NetworkSource, useWhenBackOnline } from './use_back_online';
 
 function network(online: boolean) {
   const status = new EventStream<OfflineQueueStatus>();
-  const source: NetworkSource & { publish(online: boolean): void } = {
-    status,
-    isOnline: online,
-    publish: (isOnline) =>
-      act(() => status.emit({ isOnline, pendingCount: 0, isSyncing: false, parkedCount: 0 })),
-  };
+  const source: NetworkSource & { stream: EventStream<OfflineQueueStatus>; publish(online: boolean): void } =
+    {
+      status,
+      stream: status,
+      isOnline: online,
+      publish: (isOnline) =>
+        act(() => status.emit({ isOnline, pendingCount: 0, isSyncing: false, parkedCount: 0 })),
+    };
   return source;
 }
 
@@ -46,7 +48,7 @@ describe('useWhenBackOnline', () => {
     const reload = jest.fn();
     const page = render(<Page waiting reload={reload} source={source} />);
     page.rerender(<Page waiting={false} reload={reload} source={source} />);
-    expect(source.status.hasListeners).toBe(false);
+    expect(source.stream.hasListeners).toBe(false);
     source.publish(true);
     expect(reload).not.toHaveBeenCalled();
   });
