@@ -125,7 +125,6 @@ export class AuthService {
     riderId: string,
     riderType: string | undefined,
   ): Promise<void> {
-    log('DEBUG AuthService.saveSession', 'Saving token: ');
     this._cachedToken = accessToken;
     this._riderId = riderId;
     if (phone !== undefined) this._phone = phone;
@@ -137,14 +136,11 @@ export class AuthService {
     if (refreshToken) {
       this._refreshToken = refreshToken;
       await this._store.write(SESSION_KEYS.refreshToken, refreshToken);
-      log('DEBUG AuthService.saveSession', 'Refresh token saved: ');
     }
-    log('DEBUG AuthService.saveSession', '_cachedToken is now: ');
     this.accessTokenChanged.emit();
   }
 
   async getAccessToken(): Promise<string | undefined> {
-    log('DEBUG getAccessToken', `Returning: ${this._cachedToken === undefined ? 'NULL' : ''}`);
     return this._cachedToken;
   }
 
