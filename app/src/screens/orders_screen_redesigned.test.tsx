@@ -438,14 +438,14 @@ describe('the dispatch tab', () => {
   test('an offer with a deadline weeks away stays, on a timer the runtime can hold', async () => {
     const delays: number[] = [];
     const setTimer = global.setTimeout;
-    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
-      callback: () => void,
-      delay?: number,
-    ) => {
+    // A plain wrapper, not a jest mock: the testing library takes a mocked setTimeout for fake timers.
+    global.setTimeout = ((callback: () => void, delay?: number) => {
       delays.push(delay ?? 0);
       return setTimer(callback, delay);
-    }) as typeof setTimeout);
-    cleanups.push(async () => spy.mockRestore());
+    }) as typeof setTimeout;
+    cleanups.push(async () => {
+      global.setTimeout = setTimer;
+    });
     const t = await tab({
       'GET /v1/riders/me/dispatch-offers': () => [
         200,

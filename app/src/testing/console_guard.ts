@@ -1,3 +1,4 @@
+/* eslint-disable no-console -- this module is what stands in for the console under jest */
 import { format } from 'node:util';
 
 import { setLogSink } from '../lib/log';
@@ -47,12 +48,24 @@ export function expectConsoleWarn(pattern: RegExp | string): void {
   expectConsole('warn', pattern);
 }
 
+/** The project's own frames that led to the print (an act() warning is printed from inside setState). */
+function callers(): string {
+  const frames = (new Error().stack ?? '')
+    .split('\n')
+    .filter(
+      (frame) =>
+        frame.includes('/src/') && !frame.includes('/node_modules/') && !frame.includes('console_guard'),
+    );
+  const shown = frames.slice(0, 8).map((frame) => `  from ${frame.trim().replace(/^at /, '')}`);
+  return shown.length > 0 ? `\n${shown.join('\n')}` : '';
+}
+
 function report(level: Level, args: unknown[]): void {
   const message = format(...args);
   capture(`console.${level}: ${message.split('\n')[0]}`);
   const expectation = expectations.find((e) => e.level === level && e.pattern.test(message));
   if (expectation) expectation.seen = true;
-  else unexpected.push(`console.${level}: ${message}`);
+  else unexpected.push(`console.${level}: ${message}${callers()}`);
 }
 
 function verdict(): string | undefined {
