@@ -582,14 +582,23 @@ describe('the dispatch tab', () => {
     expect(screen.queryByTestId('shimmer-order-card')).toBeNull();
 
     t.routes['GET /v1/riders/me/orders'] = () => [200, { orders: [order('ord_1', 'pending')] }];
-    // A slow answer: a load started before it is back would show up in between.
+    // A slow answer, held until the test has seen it asked: a load started before it is back would show up
+    // in between.
+    let releaseOffers!: () => void;
+    const offersHeld = new Promise<void>((done) => (releaseOffers = done));
     t.routes['GET /v1/riders/me/dispatch-offers'] = async () => {
-      await new Promise((done) => setTimeout(done, 100));
+      await offersHeld;
       return [200, { offers: [] }];
     };
     const from = t.log.length;
     await act(async () => {
-      await screen.getByTestId('orders-list').props.refreshControl.props.onRefresh();
+      const refreshing = screen.getByTestId('orders-list').props.refreshControl.props.onRefresh();
+      await until(
+        () => t.log.slice(from).includes('asked GET /v1/riders/me/dispatch-offers'),
+        'offers asked',
+      );
+      releaseOffers();
+      await refreshing;
     });
     await waitFor(() => expect(t.log.length - from).toBe(6));
     expect(t.log.slice(from)).toEqual(
