@@ -11,7 +11,7 @@ import { devApi, type DevWarehouseBatch, type StandIn, startStandIn } from '../t
 import { renderPushedPage } from '../testing/ui_harness';
 import { feedback } from '../widgets/feedback_host';
 import { BatchPodScreen } from './batch_pod_screen';
-import { matchStop, pickupTokenOf, routePoints, routeUrl, stopKey } from './batch_pod_state';
+import { BATCH_RELOAD_MS, matchStop, pickupTokenOf, routePoints, routeUrl, stopKey } from './batch_pod_state';
 
 jest.mock('../platform/barcode_scanner', () => jest.requireActual('../testing/fake_barcode_scanner'));
 
@@ -127,8 +127,9 @@ describe('the batch screen against the stand-in', () => {
     return warehouse;
   }
 
-  async function parcelStatuses(batchId: string): Promise<string[]> {
-    return (await devApi(standIn.url).batch(batchId)).parcels.map((p) => p.status);
+  /** Read inside act: the screen's own answers and snackbar timers may land meanwhile. */
+  function parcelStatuses(batchId: string): Promise<string[]> {
+    return act(async () => (await devApi(standIn.url).batch(batchId)).parcels.map((p) => p.status));
   }
 
   async function renderBatch(batchId: string) {
@@ -146,6 +147,10 @@ describe('the batch screen against the stand-in', () => {
         return ctx.api.postOrderStatusBody(id, body);
       },
     };
+    // The screen's periodic reload is held: a slow run must not have it land between the test's steps.
+    const realSetInterval = global.setInterval;
+    global.setInterval = ((tick: () => void, ms?: number) =>
+      realSetInterval(ms === BATCH_RELOAD_MS ? () => {} : tick, ms)) as typeof setInterval;
     await renderPushedPage(
       () => (
         <BatchPodScreen
@@ -159,7 +164,9 @@ describe('the batch screen against the stand-in', () => {
         />
       ),
       <Text>Trips</Text>,
-    );
+    ).finally(() => {
+      global.setInterval = realSetInterval;
+    });
     return { posts, haptics, launcher };
   }
 

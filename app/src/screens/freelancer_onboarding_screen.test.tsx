@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { apiContext, type ApiContext } from '../testing/api_context';
@@ -105,7 +105,8 @@ it('registers, verifies the SMS code and hands over to the root', async () => {
   expect(screen.getByTestId('phone-input').props.value).toBe('2348035550302');
   fireEvent.press(screen.getByText('Send verification code'));
   await screen.findByTestId('code-input');
-  const code = await devApi(standIn.url).latestCode('2348035550302');
+  // Read inside act: the code step arms its back guard meanwhile.
+  const code = await act(() => devApi(standIn.url).latestCode('2348035550302'));
   fireEvent.changeText(screen.getByTestId('code-input'), code);
   await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));
   expect(ctx.auth.riderType).toBe('freelancer');
