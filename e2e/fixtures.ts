@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startStandIn } from '../app/src/testing/stand_in';
+import { settledLayout } from './settled_layout';
 
 type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 
@@ -46,7 +47,10 @@ export const ownPlatformTest = test.extend<{ platform: StandIn; platformEnv: Rec
   baseURL: async ({ platform }, use) => use(platform.url),
 });
 
-/** Lets transitions, sheets and snackbars finish moving (and fonts load) before a picture. */
-export const afterAnimations = (page: Page) => page.waitForTimeout(400);
+/**
+ * Waits until transitions, sheets and snackbars have finished moving and the fonts are loaded, before a
+ * picture or a measurement: two animation frames with the same layout.
+ */
+export const afterAnimations = (page: Page) => settledLayout(page);
 
 export { expect } from '@playwright/test';

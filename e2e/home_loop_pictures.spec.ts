@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { devApi } from '../app/src/testing/stand_in';
-import { expect, ownPlatformTest as test } from './fixtures';
+import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
 import { goOnDuty, signInOffDuty } from './sign_in';
 
 /*
@@ -20,7 +20,7 @@ const picturesDir = resolve(__dirname, '..', 'docs', 'screenshots', 'home_loop')
 
 /** Lets animations settle, then takes the viewport. */
 async function picture(page: Page, slug: string) {
-  await page.waitForTimeout(600);
+  await afterAnimations(page);
   mkdirSync(picturesDir, { recursive: true });
   await page.screenshot({ path: join(picturesDir, `${stage}_${slug}.png`) });
 }

@@ -47,6 +47,14 @@ test('on duty, the location task runs in its own worker, posts positions and kee
   const rider = await dev.riderByPhone(FLEET_RIDER);
   const pointsNear = async (lat: number) =>
     (await dev.locations(rider.id)).filter((p) => Math.abs(p.lat - lat) < 1e-7).length;
+  // Each poll gives the browser a fresh reading of `at` (a nanodegree apart, so it is a new position),
+  // then answers what `seen` finds.
+  let jiggle = 0;
+  const reportUntil = async <T>(at: typeof START, seen: () => Promise<T>): Promise<T> => {
+    jiggle = 1 - jiggle;
+    await context.setGeolocation({ ...at, latitude: at.latitude + jiggle * 1e-9 });
+    return seen();
+  };
 
   await signIn(page, standIn.url, FLEET_RIDER, { position: START });
   const workerStarted = page.waitForEvent('worker');
@@ -71,19 +79,16 @@ test('on duty, the location task runs in its own worker, posts positions and kee
   });
   expect(await worker.evaluate(() => (globalThis as { pageMark?: string }).pageMark)).toBeUndefined();
 
-  // A move of 250 m is past the gate's 200 m; 8 s later it is also a plausible speed.
-  await page.waitForTimeout(8_000);
+  // A move of 250 m is past the gate's 200 m; the task takes it once it is also a plausible speed (about
+  // 7 s after the last reading), so the reading is repeated until it is posted.
   const moved = north(250);
-  await context.setGeolocation(moved);
-  await expect.poll(() => pointsNear(moved.latitude), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => reportUntil(moved, () => pointsNear(moved.latitude)), { timeout: 30_000 }).toBe(1);
 
   await context.setOffline(true);
-  await page.waitForTimeout(8_000);
   const offline = north(500);
-  await context.setGeolocation(offline);
   // The worker keeps it in a box of its own, which it replays itself: the page's queue is not involved.
   await expect
-    .poll(() => storedBoxText(page, 'rider_location_outbox'), { timeout: 15_000 })
+    .poll(() => reportUntil(offline, () => storedBoxText(page, 'rider_location_outbox')), { timeout: 30_000 })
     .toContain(`"riderId":"${rider.id}"`);
   await screenshotTo('location-offline-kept');
   expect(await pointsNear(offline.latitude)).toBe(0);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
-import { expect, ownPlatformTest, test } from './fixtures';
+import { afterAnimations, expect, ownPlatformTest, test } from './fixtures';
 import { openSignIn, requestCode, signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
@@ -39,7 +39,7 @@ test.describe('signing in', () => {
     await page.getByTestId('phone-input').fill('0803 000 0001');
     await page.getByTestId('phone-input').blur();
     // Let the field's floating label settle before the picture.
-    await page.waitForTimeout(400);
+    await afterAnimations(page);
     await screenshotTo('ui-phone-step');
 
     await page.getByText('Send verification code').click();

@@ -7,7 +7,7 @@ import { FOREGROUND_CONFIG, FOREGROUND_START } from '../services/location_servic
 import type { ForegroundTaskContext, ForegroundTaskHandler } from './foreground_service';
 import { ExpoLocationForegroundService } from './foreground_service.native';
 import type { PositionFix } from './geolocation';
-import { settle } from '../testing/until';
+import { until } from '../testing/until';
 
 // The Android service itself cannot run here: expo-location's and expo-task-manager's native sides are
 // replaced by a record of what the runner asks of them, and the task executor is called as they would.
@@ -119,7 +119,7 @@ it('defines its task for headless starts and starts location updates with the se
   });
   expect(await service.isRunning()).toBe(true);
   expect(tasks).toHaveLength(1);
-  await settle();
+  await until(() => tasks[0].events.length > 0, 'the task started');
   expect(tasks[0].events).toEqual(['start']);
   await service.stop();
 });
@@ -256,7 +256,7 @@ it('passes main-side messages as copies and stops the task before the updates', 
   const message = { cmd: 'phase', online: true, activeDeliveryTransit: false };
   service.channel.send(message);
   message.online = false;
-  await settle();
+  await until(() => tasks[0].events.length === 2, 'the message delivered');
   await service.stop();
   expect(tasks[0].events).toEqual([
     'start',
@@ -278,8 +278,8 @@ it('brings no task back for an update or a running check that comes while or aft
     await execute(update);
   };
   await service.stop();
+  // A task is brought up within the update's own handling, so once it is done the count is final.
   await execute(update);
-  await settle();
   expect(tasks).toHaveLength(1);
   expect(mockNative.registrations).toHaveLength(1);
   expect(await service.isRunning()).toBe(false);

@@ -18,7 +18,7 @@ import { devApi, type DevWarehouseBatch, type StandIn, startStandIn } from '../t
 import { renderPushedPage } from '../testing/ui_harness';
 import { feedback } from '../widgets/feedback_host';
 import { BatchPodScreen } from './batch_pod_screen';
-import { matchStop, pickupTokenOf, routePoints, routeUrl, stopKey } from './batch_pod_state';
+import { BATCH_RELOAD_MS, matchStop, pickupTokenOf, routePoints, routeUrl, stopKey } from './batch_pod_state';
 
 jest.mock('../platform/barcode_scanner', () => jest.requireActual('../testing/fake_barcode_scanner'));
 
@@ -136,8 +136,9 @@ describe('the batch screen against the stand-in', () => {
     return warehouse;
   }
 
-  async function parcelStatuses(batchId: string): Promise<string[]> {
-    return (await devApi(standIn.url).batch(batchId)).parcels.map((p) => p.status);
+  /** Read inside act: the screen's own answers and snackbar timers may land meanwhile. */
+  function parcelStatuses(batchId: string): Promise<string[]> {
+    return act(async () => (await devApi(standIn.url).batch(batchId)).parcels.map((p) => p.status));
   }
 
   let queueDir: string;
@@ -174,6 +175,10 @@ describe('the batch screen against the stand-in', () => {
         return ctx.api.postOrderStatusBody(id, body);
       },
     };
+    // The screen's periodic reload is held: a slow run must not have it land between the test's steps.
+    const realSetInterval = global.setInterval;
+    global.setInterval = ((tick: () => void, ms?: number) =>
+      realSetInterval(ms === BATCH_RELOAD_MS ? () => {} : tick, ms)) as typeof setInterval;
     await renderPushedPage(
       () => (
         <BatchPodScreen
@@ -189,7 +194,9 @@ describe('the batch screen against the stand-in', () => {
         />
       ),
       <Text>Trips</Text>,
-    );
+    ).finally(() => {
+      global.setInterval = realSetInterval;
+    });
     return { posts, haptics, launcher, queue };
   }
 
@@ -360,11 +367,11 @@ describe('the batch screen against the stand-in', () => {
     await waitFor(() => expect(screen.queryByText(/waiting to sync/)).toBeNull());
     expect(screen.getAllByText(/^Delivered · \+/)).toHaveLength(2);
     for (const parcel of warehouse.parcels) {
-      const history = await devApi(standIn.url).statusHistory(parcel.order_id);
+      const history = await act(() => devApi(standIn.url).statusHistory(parcel.order_id));
       const outcome = history.filter((entry) => entry.actor === 'rider' && entry.status !== 'picked_up');
       expect(outcome.map((entry) => entry.client_ts)).toEqual([SCAN_AT]);
     }
-    expect((await devApi(standIn.url).batch(warehouse.batch.id)).batch.status).toBe('completed');
+    expect((await act(() => devApi(standIn.url).batch(warehouse.batch.id))).batch.status).toBe('completed');
   }, 30_000);
 
   test('a batch that cannot be loaded shows the error view with Retry', async () => {

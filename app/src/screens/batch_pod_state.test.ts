@@ -1,7 +1,7 @@
 import type { WireMap } from '../lib/wire';
 import { HttpFailure } from '../services/http_failure';
 import type { HttpResponse } from '../services/http_client';
-import { settle, until } from '../testing/until';
+import { until } from '../testing/until';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 import { type BatchDeps, BatchPodState, type BatchUi } from './batch_pod_state';
 
@@ -32,8 +32,8 @@ async function loaded(batch: WireMap, statuses: (string | undefined)[]): Promise
     queue: emptyQueue(),
   } as unknown as BatchDeps;
   const state = new BatchPodState('b1', deps, {} as never);
+  // The load is done once it returns: it leaves nothing running behind it.
   await state._loadData();
-  await settle();
   return state;
 }
 
@@ -134,7 +134,10 @@ describe('marking a stop', () => {
     now.status = 'delivered';
     await state._loadData();
     const marking = mark(state, menuCopy);
-    await settle();
+    // Either it ends without asking, or it asks and waits for the answer.
+    let ended = false;
+    void marking.finally(() => (ended = true));
+    await until(() => ended || confirmations.length > 0, 'the marking ended or asked');
     const asked = confirmations.length;
     for (const answered of confirmations) answered(true);
     await marking;

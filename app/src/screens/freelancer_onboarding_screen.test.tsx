@@ -107,7 +107,8 @@ it('registers, verifies the SMS code and hands over to the root', async () => {
   expect(screen.getByTestId('code-phone').props.children).toBe('2348035550302');
   expect(screen.getByText(/^Resend code in \d+s$/)).toBeTruthy();
   expect(screen.queryByText('Welcome back')).toBeNull();
-  const outbox = await devApi(standIn.url).sms('2348035550302');
+  // Read inside act: the code step arms its back guard meanwhile.
+  const outbox = await act(() => devApi(standIn.url).sms('2348035550302'));
   expect(outbox).toHaveLength(1);
   fireEvent.changeText(screen.getByTestId('code-input'), outbox[0].code ?? '');
   await waitFor(() => expect(onSessionChanged).toHaveBeenCalledTimes(1));

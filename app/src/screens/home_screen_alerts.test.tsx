@@ -98,10 +98,14 @@ describe('payout row', () => {
     expect(profileReads(h)).toBe(1);
   });
 
+  /** The Wallet tab reads the platform when it opens; its answers land before the test ends. */
+  const walletLoaded = () => waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull());
+
   it('SETUP opens the Wallet tab of an independent rider', async () => {
     await home({ stored: FREELANCER, profile: { rider_type: 'freelancer', kyc_status: 'approved' } });
     fireEvent.press(await screen.findByText('SETUP'));
     expect(selectedTab()).toBe('Wallet');
+    await walletLoaded();
   });
 
   it("SETUP and the lease banner's WALLET leave a fleet rider on the map", async () => {
@@ -120,6 +124,7 @@ describe('payout row', () => {
     await home({ stored: FREELANCER, routes: { 'GET /v1/riders/me/active-lease': () => [200, LEASE] } });
     fireEvent.press(await screen.findByText('WALLET'));
     expect(selectedTab()).toBe('Wallet');
+    await walletLoaded();
   });
 });
 

@@ -105,6 +105,10 @@ describe('duty toggle gates', () => {
     fireEvent.press(screen.getByText('Verify Now'));
     expect(onboarding).toHaveLength(1);
     expect(h.requests('PATCH')).toEqual([]);
+    // The snackbar whose action that was slides away.
+    await waitFor(() =>
+      expect(screen.queryByText('Complete KYC verification to start receiving orders.')).toBeNull(),
+    );
 
     // Onboarding reports completion with the KYC status now approved.
     h.ctx.auth.setKycStatus('approved');

@@ -57,7 +57,7 @@ describe('socket offers and assignments', () => {
       surge_multiplier: 1.5,
       estimated_earnings_minor: 150049.9,
     });
-    await settleRendered();
+    await waitFor(() => expect(h.alert.triggers).toHaveLength(1));
     expect(h.jobs.offer).toEqual({
       offerId: 'of1',
       expiresAt: expect.any(String),
@@ -79,8 +79,8 @@ describe('socket offers and assignments', () => {
   ])('a socket offer %s', async (_case, event, triggers) => {
     const h = await home();
     emit(h.socket.dispatchOfferEvents, event);
-    await settleRendered();
-    expect(h.alert.triggers).toEqual(triggers);
+    // An event without what an offer needs is dropped as it comes, so no alert can follow later.
+    await waitFor(() => expect(h.alert.triggers).toEqual(triggers));
     expect(h.jobs.offer?.offerId).toBe(triggers.length ? String(event.offer_id) : undefined);
   });
 
@@ -185,8 +185,7 @@ describe('pending offers', () => {
     let offers: WireMap[] = [];
     const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });
     emit(h.socket.dispatchOfferEvents, { offer_id: 'p1', order_id: 'o1', expires_at: inMinutes(1) });
-    await settleRendered();
-    expect(h.alert.triggers).toEqual(['— | New dispatch offer | o1']);
+    await waitFor(() => expect(h.alert.triggers).toEqual(['— | New dispatch offer | o1']));
     offers = [
       { offer_id: 'p1', order_id: 'o1', merchant_name: 'Pending Mart', estimated_earnings_minor: 180_000 },
     ];
@@ -216,7 +215,7 @@ describe('pending offers', () => {
     let offers: WireMap[] = [];
     const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });
     emit(h.socket.orderEvents, { id: 'a1', unifiedJson: {} });
-    await settleRendered();
+    await waitFor(() => expect(h.alert.triggers).toEqual(['₦0 | New assignment | a1']));
     const alerts = h.alert.triggers.length;
     offers = [{ offer_id: 'p1', order_id: 'o1' }];
     // Going on duty fetches the pending offers again.

@@ -86,9 +86,15 @@ async function requestCode(phone = '0803 000 0001') {
   );
 }
 
+/** The code step is on screen, and the back guard the step arms in an effect of its own is in place. */
+async function codeStepShown() {
+  await screen.findByText(CODE_STEP);
+  await act(async () => {});
+}
+
 async function toCodeStep(phone?: string) {
   await requestCode(phone);
-  await screen.findByText(CODE_STEP);
+  await codeStepShown();
 }
 
 describe('phone step', () => {
@@ -105,7 +111,7 @@ describe('phone step', () => {
     typePhone('abc+234 (0)803-000-0001!');
     expect(screen.getByTestId('phone-input').props.value).toBe('+234 (0)803-000-0001');
     fireEvent.press(screen.getByText('Send verification code'));
-    await screen.findByText(CODE_STEP);
+    await codeStepShown();
     expect(sent('/phone-otp/request')).toEqual([{ phone: '2348030000001' }]);
     expect(screen.getByTestId('code-phone').props.children).toBe('2348030000001');
   });
@@ -169,7 +175,7 @@ describe('phone step', () => {
     await requestCode();
     await waitFor(() => expect(screen.getByText('I already have a code')).toBeTruthy());
     fireEvent.press(screen.getByText('I already have a code'));
-    await screen.findByText(CODE_STEP);
+    await codeStepShown();
     expect(screen.getByTestId('code-phone').props.children).toBe('2348030000001');
     fireEvent.press(screen.getByLabelText('Back'));
     typePhone('0803 000 0009');
@@ -185,7 +191,7 @@ describe('phone step', () => {
     await waitFor(() => expect(sent('/phone-otp/request')).toHaveLength(1));
     fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
     await act(async () => release());
-    await screen.findByText(CODE_STEP);
+    await codeStepShown();
     expect(sent('/phone-otp/request')).toHaveLength(1);
     expect(errorShown()).toBeFalsy();
   });

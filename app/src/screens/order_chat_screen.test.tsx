@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/testing/lagos_time_environment.js
  */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { setLogSink } from '../lib/log';
@@ -67,7 +67,8 @@ test('typed text is sent trimmed as the own bubble, and the merchant answer come
   expect(await screen.findByText('At the gate')).toBeTruthy();
   expect(screen.getByTestId('chat-input').props.value).toBe('');
 
-  await devApi(standIn.url).merchantChat(orderId, 'Coming down.');
+  // The answer comes in over the socket while the stand-in is still being told to send it.
+  await act(() => devApi(standIn.url).merchantChat(orderId, 'Coming down.'));
   expect(await screen.findByText('Coming down.')).toBeTruthy();
   // The title, and the sender's name over the merchant's bubble.
   expect(screen.getAllByText('Konga Express')).toHaveLength(2);
@@ -180,6 +181,8 @@ test("bubble times are the phone's local time, whatever zone the platform wrote"
 
 test('the header reads "Merchant Chat" and names the order by its reference, whole', async () => {
   await openChat('0123456789abcdef0123456789abcdef0123', rider.source(), undefined, 'LFM-834139');
+  // The stand-in knows no such order; its answer ends the load either way.
+  await screen.findByText("Couldn't load messages");
   expect(screen.getByText('Merchant Chat')).toBeTruthy();
   expect(screen.getByText('Order #LFM-834139')).toBeTruthy();
   expect(orderChatSubtitle('ord_42')).toBe('Order #ord_42');

@@ -427,7 +427,7 @@ describe('the dispatch tab', () => {
       404,
       { error: 'invalid_offer_id', message: 'gone' },
     ];
-    t.socket.dispatchOfferEvents.emit({ offer_id: 'off_2' });
+    act(() => t.socket.dispatchOfferEvents.emit({ offer_id: 'off_2' }));
     await waitFor(() => expect(screen.getByText('TAP TO ACCEPT')).toBeTruthy());
     fireEvent.press(screen.getByText('TAP TO ACCEPT'));
     await waitFor(() => expect(t.snackbars).toHaveLength(2));
@@ -462,14 +462,14 @@ describe('the dispatch tab', () => {
   test('an offer with a deadline weeks away stays, on a timer the runtime can hold', async () => {
     const delays: number[] = [];
     const setTimer = global.setTimeout;
-    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
-      callback: () => void,
-      delay?: number,
-    ) => {
+    // A plain wrapper, not a jest mock: the testing library takes a mocked setTimeout for fake timers.
+    global.setTimeout = ((callback: () => void, delay?: number) => {
       delays.push(delay ?? 0);
       return setTimer(callback, delay);
-    }) as typeof setTimeout);
-    cleanups.push(async () => spy.mockRestore());
+    }) as typeof setTimeout;
+    cleanups.push(async () => {
+      global.setTimeout = setTimer;
+    });
     const t = await tab({
       'GET /v1/riders/me/dispatch-offers': () => [
         200,
@@ -606,14 +606,23 @@ describe('the dispatch tab', () => {
     expect(screen.queryByTestId('shimmer-order-card')).toBeNull();
 
     t.routes['GET /v1/riders/me/orders'] = () => [200, { orders: [order('ord_1', 'pending')] }];
-    // A slow answer: a load started before it is back would show up in between.
+    // A slow answer, held until the test has seen it asked: a load started before it is back would show up
+    // in between.
+    let releaseOffers!: () => void;
+    const offersHeld = new Promise<void>((done) => (releaseOffers = done));
     t.routes['GET /v1/riders/me/dispatch-offers'] = async () => {
-      await new Promise((done) => setTimeout(done, 100));
+      await offersHeld;
       return [200, { offers: [] }];
     };
     const from = t.log.length;
     await act(async () => {
-      await screen.getByTestId('orders-list').props.refreshControl.props.onRefresh();
+      const refreshing = screen.getByTestId('orders-list').props.refreshControl.props.onRefresh();
+      await until(
+        () => t.log.slice(from).includes('asked GET /v1/riders/me/dispatch-offers'),
+        'offers asked',
+      );
+      releaseOffers();
+      await refreshing;
     });
     await waitFor(() => expect(t.log.length - from).toBe(6));
     expect(t.log.slice(from)).toEqual(

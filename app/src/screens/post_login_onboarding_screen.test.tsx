@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import type { PickedImage } from '../platform/image_picker';
 import { onboardingHarness, ScriptedPlatform, type OnboardingHarness } from '../testing/onboarding_harness';
 import { renderPageStack } from '../testing/ui_harness';
-import { until } from '../testing/until';
+import { untilRendered } from '../testing/until_rendered';
 import { UPLOAD_TEXTS } from './kyc_photo_upload';
 import { PAYOUT_TEXTS } from './onboarding_payout_step';
 import { NEXT_POLL_MS } from './onboarding_review_steps';
@@ -33,21 +33,26 @@ async function open(kycStatus?: string, uploadTimeLimitMs?: number) {
   const onComplete = jest.fn();
   await renderPageStack(<PostLoginOnboardingScreen onComplete={onComplete} deps={harness.deps} />);
   await waitFor(() => expect(screen.queryByTestId('onboarding-screen')).toBeTruthy());
-  await until(() => platform.requestsTo('GET /v1/riders/me/bank/accounts').length > 0, 'start-up read');
+  await untilRendered(
+    () => platform.requestsTo('GET /v1/riders/me/bank/accounts').length > 0,
+    'start-up read',
+  );
   return { ...harness, onComplete };
 }
 
 const shownStep = () =>
   (Object.keys(TITLES) as (keyof typeof TITLES)[]).find((k) => screen.queryByText(TITLES[k]) !== null);
 
+/** The step is on screen and has finished fading in, so no frame of it is still to come. */
 async function waitForStep(step: keyof typeof TITLES) {
   await waitFor(() => expect(shownStep()).toBe(step));
+  await waitFor(() => expect(screen.getByTestId('onboarding-step')).toHaveStyle({ opacity: 1 }));
 }
 
 /** The review step is on screen once it also listens for push updates and has its first poll waiting. */
 async function waitForReview({ push, timers }: Pick<OnboardingHarness, 'push' | 'timers'>) {
   await waitForStep('pending');
-  await until(() => push.listeners.length === 1 && timers.live.size === 1, 'review step listening');
+  await untilRendered(() => push.listeners.length === 1 && timers.live.size === 1, 'review step listening');
 }
 
 const errorText = () => screen.queryByTestId('error-banner')?.props.accessibilityLabel as string | undefined;
@@ -216,7 +221,7 @@ describe('review', () => {
     for (let i = 0; i < 4; i++) {
       const before = platform.requestsTo('GET /v1/riders/me').length;
       fireEvent.press(await screen.findByText('Refresh Status'));
-      await until(() => platform.requestsTo('GET /v1/riders/me').length > before, 'refresh poll');
+      await untilRendered(() => platform.requestsTo('GET /v1/riders/me').length > before, 'refresh poll');
       await screen.findByText('Refresh Status');
     }
     expect([...timers.live].map((t) => t.ms)).toEqual([NEXT_POLL_MS]);
@@ -455,10 +460,10 @@ it('signs out from a step, and the photos picked so far leave the phone with the
   fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
   await tileChosen('kyc-selfie-tile');
   fireEvent.press(screen.getByTestId('onboarding-sign-out'));
-  await until(() => context.expiredEvents() === 1, 'session ended');
+  await untilRendered(() => context.expiredEvents() === 1, 'session ended');
   expect(context.auth.accessToken).toBeUndefined();
   expect(push.deregistered).toBe(1);
   await screen.findByText('welcome');
-  await until(() => files.discarded.length === 1, 'selfie removed');
+  await untilRendered(() => files.discarded.length === 1, 'selfie removed');
   expect(files.discarded).toEqual(['file:///cache/face.jpg']);
 });

@@ -95,13 +95,18 @@ describe('ApiClient', () => {
 
   describe('401 rules', () => {
     it('20 requests that meet a 401 together share one refresh and all succeed with the new token', async () => {
-      const { api, expiredEvents } = await build(session('stale'));
+      const { api, auth, expiredEvents } = await build(session('stale'));
       let release!: () => void;
       fake.refreshHold = new Promise<void>((done) => (release = done));
+      let waitingForRefresh = 0;
+      const refresh = auth.tryRefreshRiderSession.bind(auth);
+      auth.tryRefreshRiderSession = () => {
+        waitingForRefresh++;
+        return refresh();
+      };
       const calls = Array.from({ length: 20 }, () => api.fetchRiderProfile());
-      // Hold the refresh answer until every first attempt has been refused.
-      await until(() => requestsTo('/v1/riders/me').length === 20, 'every first attempt');
-      await new Promise((r) => setTimeout(r, 100));
+      // Hold the refresh answer until every first attempt has been refused and waits on the refresh.
+      await until(() => waitingForRefresh === 20, 'every first attempt refused');
       release();
       const answers = await Promise.all(calls);
       expect(fake.refreshCalls).toBe(1);
@@ -121,9 +126,8 @@ describe('ApiClient', () => {
       let answered = 0;
       fake.routes.set('/v1/riders/me', async (request, response) => {
         if (request.headers.authorization !== `Bearer ${fake.access}`) {
-          // Refused on arrival, but the refusals reach the app 50 ms apart, most after the refresh ended.
-          const turn = answered++;
-          await new Promise((done) => setTimeout(done, turn * 50));
+          // Refused on arrival, but all refusals after the first reach the app once its refresh has ended.
+          if (answered++ > 0) await until(() => ctx.auth.accessToken === fake.access, 'the refresh ended');
           return sendJson(response, 401, { error: 'unauthorized' });
         }
         sendJson(response, 200, { authorization: request.headers.authorization });

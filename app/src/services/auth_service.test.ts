@@ -127,27 +127,21 @@ describe('AuthService', () => {
       expect(store.values.get(K.kycStatus)).toBe('pending');
     });
 
-    it('writes its three log lines without the tokens', async () => {
+    it('logs nothing about the tokens it saves', async () => {
       const { auth } = build();
       await auth.saveSession('secret-access-token', undefined, 'secret-refresh-token', 'r1', undefined);
-      expect(logs).toEqual([
-        '[DEBUG AuthService.saveSession] Saving token: ',
-        '[DEBUG AuthService.saveSession] Refresh token saved: ',
-        '[DEBUG AuthService.saveSession] _cachedToken is now: ',
-      ]);
-      expect(logs.join('\n')).not.toMatch(/secret/);
+      expect(logs).toEqual([]);
     });
   });
 
-  it('getAccessToken answers from memory and logs NULL or nothing of the token', async () => {
+  it('getAccessToken answers from memory and logs nothing', async () => {
     const { store, auth } = build(signedIn);
     expect(await auth.getAccessToken()).toBeUndefined();
     await auth.saveSession('abc-token', undefined, undefined, 'r1', undefined);
     store.operations.length = 0;
     expect(await auth.getAccessToken()).toBe('abc-token');
     expect(store.operations).toEqual([]);
-    expect(logs[0]).toBe('[DEBUG getAccessToken] Returning: NULL');
-    expect(logs[logs.length - 1]).toBe('[DEBUG getAccessToken] Returning: ');
+    expect(logs).toEqual([]);
   });
 
   describe('clearSession', () => {

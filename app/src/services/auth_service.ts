@@ -126,7 +126,6 @@ export class AuthService {
     riderId: string,
     riderType: string | undefined,
   ): Promise<void> {
-    log('DEBUG AuthService.saveSession', 'Saving token: ');
     this._cachedToken = accessToken;
     this._riderId = riderId;
     if (phone !== undefined) this._phone = phone;
@@ -138,9 +137,7 @@ export class AuthService {
     if (refreshToken) {
       this._refreshToken = refreshToken;
       await this._store.write(SESSION_KEYS.refreshToken, refreshToken);
-      log('DEBUG AuthService.saveSession', 'Refresh token saved: ');
     }
-    log('DEBUG AuthService.saveSession', '_cachedToken is now: ');
     this.accessTokenChanged.emit();
   }
 
@@ -155,7 +152,6 @@ export class AuthService {
   }
 
   async getAccessToken(): Promise<string | undefined> {
-    log('DEBUG getAccessToken', `Returning: ${this._cachedToken === undefined ? 'NULL' : ''}`);
     return this._cachedToken;
   }
 

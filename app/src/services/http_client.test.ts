@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { failureOf } from '../testing/failure_of';
 import { nodeFetch } from '../testing/node_fetch';
 import { sendJson, startTestServer, type TestServer, unusedPort } from '../testing/test_server';
+import { until } from '../testing/until';
 import { HttpClient, type HttpClientOptions } from './http_client';
 
 // Short time-outs only where a route stays silent: an answer on a busy machine may take longer than these.
@@ -112,10 +113,13 @@ describe('HttpClient transport', () => {
     expect(server.requests.some((r) => r.url === '/echo' && r.method === 'GET')).toBe(false);
 
     const during = new AbortController();
+    const asked = server.requests.length;
     const call = client({ connectTimeoutMs: 0, receiveTimeoutMs: 0 }).get('/silent', {
       signal: during.signal,
     });
-    setTimeout(() => during.abort(), 20);
+    // Aborted once the server holds the request, so the abort meets it in flight.
+    await until(() => server.requests.slice(asked).some((r) => r.url === '/silent'), 'the request arrives');
+    during.abort();
     expect(await failureOf(call)).toMatchObject({ kind: 'cancel' });
   });
 

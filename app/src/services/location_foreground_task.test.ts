@@ -11,7 +11,7 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeBoxFiles } from '../testing/node_box_files';
 import { nodeFetch } from '../testing/node_fetch';
 import { deadApiUrl, startRecordingApi } from '../testing/recording_api';
-import { settle, until } from '../testing/until';
+import { until } from '../testing/until';
 
 import { openBox } from './box_store';
 import { createRiderLocationTask } from './location_foreground_task';
@@ -56,7 +56,7 @@ async function startTask(setup: TaskSetup) {
   runner.channel.listen((message) => received.push(message));
   await runner.start(START);
   await runner.taskStarted;
-  await settle();
+  await runner.taskIdle();
   return {
     runner,
     geolocation,
@@ -64,7 +64,7 @@ async function startTask(setup: TaskSetup) {
     reports: () => received.filter(isReport),
     send: async (message: TaskMessage | unknown) => {
       runner.channel.send(message as TaskMessage);
-      await settle();
+      await runner.taskIdle();
     },
   };
 }
@@ -101,7 +101,7 @@ describe('start', () => {
     runner.channel.listen((message) => received.push(message));
     await runner.start(START);
     await runner.taskStarted;
-    await settle();
+    await runner.taskIdle();
     expect(api.requests).toHaveLength(1);
     expect(api.requests[0]).toMatchObject({
       method: 'POST',
@@ -125,7 +125,7 @@ describe('start', () => {
     store.failWith = new Error('keystore locked');
     const { runner, geolocation, received } = await startTask({ apiBase: api.url, store });
     runner.fireRepeatEvent();
-    await settle();
+    await runner.taskIdle();
     expect(geolocation.watches).toEqual([]);
     expect(geolocation.calls).toEqual([]);
     expect(received).toEqual([]);
@@ -177,7 +177,7 @@ describe('phase messages', () => {
     expect(runner.taskOptionUpdates.at(-1)).toEqual({ repeatIntervalMs: intervalMs });
     geolocation.calls.length = 0;
     runner.fireRepeatEvent();
-    await settle();
+    await runner.taskIdle();
     expect(geolocation.calls.includes('isServiceEnabled')).toBe(reads);
     // Off duty the heartbeat still reports (nothing was posted, so 0.0, 0.0 and none).
     expect(reports().at(-1)).toEqual({ lastPostedLat: 0, lastPostedLng: 0, headingDeg: null });
@@ -205,9 +205,10 @@ describe('phase messages', () => {
     if (overlap) geolocation.holdCancels();
     runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: false });
     runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
-    await settle();
+    if (overlap) await until(() => geolocation.cancelsHeld > 0, 'the first restart held in its cancel');
+    else await runner.taskIdle();
     geolocation.releaseCancels();
-    await settle();
+    await runner.taskIdle();
     expect(geolocation.openWatches.map((w) => w.settings)).toEqual([
       { accuracy: 'high', distanceFilterM: 8 },
     ]);
@@ -220,7 +221,7 @@ describe('phase messages', () => {
     await runner.start(START);
     runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
     await runner.taskStarted;
-    await settle();
+    await runner.taskIdle();
     expect(geolocation.openWatches.map((w) => w.settings)).toEqual([
       { accuracy: 'high', distanceFilterM: 8 },
     ]);
@@ -230,10 +231,10 @@ describe('phase messages', () => {
     const { runner, geolocation } = await startTask({ apiBase: api.url });
     geolocation.holdCancels();
     runner.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
-    await settle();
+    await until(() => geolocation.cancelsHeld > 0, 'the restart held in its cancel');
     await runner.stop();
     geolocation.releaseCancels();
-    await settle();
+    await runner.taskIdle();
     expect(runner.taskOptionUpdates).toEqual([]);
     expect(geolocation.openWatches).toEqual([]);
   });
@@ -295,9 +296,9 @@ describe('stream and heartbeat', () => {
     await runner.start(START);
     if (stopIn === 'session') await runner.stop();
     await runner.taskStarted;
-    await settle();
+    await runner.taskIdle();
     geolocation.emit(fix(6.6, 3.5));
-    await settle();
+    await runner.taskIdle();
     expect(geolocation.openWatches).toEqual([]);
     expect(geolocation.calls).toEqual([]);
     expect(api.requests).toEqual([]);
@@ -309,7 +310,7 @@ describe('stream and heartbeat', () => {
     geolocation.current = fix(6.5, 3.4);
     geolocation.calls.length = 0;
     runner.fireRepeatEvent();
-    await settle();
+    await runner.taskIdle();
     expect(geolocation.calls).toEqual([]);
     expect(geolocation.openWatches).toEqual([]);
     expect(received).toHaveLength(1);

@@ -1,4 +1,5 @@
 import type { Clock } from '../lib/clock';
+import { InFlight } from '../lib/in_flight';
 import { log } from '../lib/log';
 import { asObject } from '../lib/wire';
 import type {
@@ -52,12 +53,22 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
   private _destroyed = false;
   // Bumped by every restart and by the stop: a restart that lost the race cancels what it opened.
   private _streamGeneration = 0;
+  private readonly _inFlight = new InFlight();
 
   constructor(private readonly _deps: RiderLocationTaskDeps) {
     this.engine = _deps.engine;
   }
 
-  async onStart(): Promise<void> {
+  /** Resolves once no start, phase change, reading or heartbeat of this task is being worked on. */
+  idle(): Promise<void> {
+    return this._inFlight.idle();
+  }
+
+  onStart(): Promise<void> {
+    return this._inFlight.track(this._start());
+  }
+
+  private async _start(): Promise<void> {
     try {
       await this._deps.session.init();
       await this._deps.sandbox.init();
@@ -80,11 +91,11 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
 
   onRepeatEvent(): void {
     if (!this.running) return;
-    void this._runMaybePost(() => this._postAndReplay('heartbeat'));
+    void this._inFlight.track(this._runMaybePost(() => this._postAndReplay('heartbeat')));
   }
 
   onReceiveData(data: unknown): void {
-    void this._applyPhaseFromMain(data);
+    void this._inFlight.track(this._applyPhaseFromMain(data));
   }
 
   async onDestroy(): Promise<void> {
@@ -134,7 +145,7 @@ export class RiderLocationTaskHandler implements ForegroundTaskHandler {
     try {
       subscription = await this._deps.geolocation.watchPositions(
         this.engine.locationSettings,
-        (fix) => void this._runMaybePost(() => this.engine.maybePost('stream', fix)),
+        (fix) => void this._inFlight.track(this._runMaybePost(() => this.engine.maybePost('stream', fix))),
         () => {},
       );
     } catch {

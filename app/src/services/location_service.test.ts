@@ -13,7 +13,7 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeBoxFiles } from '../testing/node_box_files';
 import { nodeFetch } from '../testing/node_fetch';
 import { devApi, startStandIn } from '../testing/stand_in';
-import { settle, until } from '../testing/until';
+import { until } from '../testing/until';
 
 import type { FetchFn } from './http_client';
 import { createRiderLocationTask } from './location_foreground_task';
@@ -82,7 +82,7 @@ describe('going on duty', () => {
     const { service, runner, phases } = setup();
     runner.notificationPermission = 'denied';
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     expect(runner.calls).toEqual([
       'configure',
       'checkNotificationPermission',
@@ -114,10 +114,10 @@ describe('going on duty', () => {
   it('sets the options once per run and does not start a running service again', async () => {
     const { service, runner, phases } = setup();
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     service.setDeliveryPhase(true, true);
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     expect(runner.calls.filter((c) => c === 'configure' || c === 'start')).toEqual(['configure', 'start']);
     expect(phases().at(-1)).toEqual({ cmd: 'phase', online: true, activeDeliveryTransit: true });
   });
@@ -125,7 +125,7 @@ describe('going on duty', () => {
   it('starts without asking again when notifications are allowed', async () => {
     const { service, runner } = setup();
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     expect(runner.calls).not.toContain('requestNotificationPermission');
   });
 
@@ -133,7 +133,7 @@ describe('going on duty', () => {
     const { service, runner } = setup();
     runner.refuseStart = true;
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     expect(ProbeTask.last).toBeUndefined();
     expect(service.tracking).toBe(true);
     expect(lines).toEqual([]);
@@ -145,7 +145,7 @@ describe('going on duty', () => {
       throw new Error('options rejected');
     };
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     expect(service.tracking).toBe(false);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(
@@ -158,7 +158,7 @@ describe('resuming a duty the server reports', () => {
   it('does nothing before a phase with online true', async () => {
     const { service, runner } = setup();
     service.syncOnlineSession();
-    await settle();
+    await service.idle();
     expect(runner.calls).toEqual([]);
     expect(service.tracking).toBe(false);
     expect(service.taskListenerAttached).toBe(false);
@@ -167,10 +167,10 @@ describe('resuming a duty the server reports', () => {
   it('starts without any permission prompt and sends the stored phase', async () => {
     const { service, runner, phases } = setup();
     service.setDeliveryPhase(true, true);
-    await settle();
+    await service.idle();
     expect(runner.calls).toEqual([]);
     service.syncOnlineSession();
-    await settle();
+    await service.idle();
     expect(runner.calls).toEqual(['configure', 'start', 'pause 150']);
     expect(phases()).toEqual([{ cmd: 'phase', online: true, activeDeliveryTransit: true }]);
   });
@@ -182,7 +182,7 @@ describe('resuming a duty the server reports', () => {
     };
     service.setDeliveryPhase(true, false);
     service.syncOnlineSession();
-    await settle();
+    await service.idle();
     expect(service.tracking).toBe(true);
     expect(lines[0]).toMatch(/^\[LocationService\] syncOnlineSession failed: Error: service state unknown\n/);
   });
@@ -192,9 +192,9 @@ describe('going off duty', () => {
   it('stops a running service and detaches the listener', async () => {
     const { service, runner } = setup();
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     service.stopTracking();
-    await settle();
+    await service.idle();
     expect(runner.calls.at(-1)).toBe('stop');
     expect(await runner.isRunning()).toBe(false);
     expect([service.tracking, service.online, service.taskListenerAttached]).toEqual([false, false, false]);
@@ -204,7 +204,7 @@ describe('going off duty', () => {
     const { service, runner } = setup();
     service.setDeliveryPhase(true, true);
     service.stopTracking();
-    await settle();
+    await service.idle();
     expect(runner.calls).toEqual([]);
     expect(service.online).toBe(false);
   });
@@ -229,10 +229,10 @@ describe('going off duty', () => {
   ])('logs $label', async ({ break: breakRunner, line }) => {
     const { service, runner } = setup();
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     breakRunner(runner);
     service.stopTracking();
-    await settle();
+    await service.idle();
     expect(lines).toEqual([line]);
   });
 
@@ -245,9 +245,9 @@ describe('going off duty', () => {
     for (const toggle of toggles) {
       if (toggle === 'on') service.beginOnlineTracking();
       else if (toggle === 'off') service.stopTracking();
-      else await settle();
+      else await service.idle();
     }
-    await settle();
+    await service.idle();
     expect(await runner.isRunning()).toBe(running);
     expect(runner.calls.filter((call) => call === 'start')).toHaveLength(starts);
   });
@@ -255,12 +255,12 @@ describe('going off duty', () => {
   it('no longer hears the stopping task, so its late failure is not queued', async () => {
     const { service, queued } = setup();
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     const task = ProbeTask.last!;
     service.stopTracking();
     task.send({ cmd: 'queue_location', riderId: 'r-1', lat: 6.5, lng: 3.4 });
     task.send({ lastPostedLat: 6.5, lastPostedLng: 3.4, headingDeg: null });
-    await settle();
+    await service.idle();
     expect(queued).toEqual([]);
     expect(LocationService.lastKnownLat).toBe(0);
   });
@@ -270,20 +270,20 @@ describe('phase changes', () => {
   it('stores them only while not tracking; the next begin sends them', async () => {
     const { service, phases } = setup();
     service.setDeliveryPhase(true, true);
-    await settle();
+    await service.idle();
     expect(ProbeTask.last).toBeUndefined();
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     expect(phases()).toEqual([{ cmd: 'phase', online: true, activeDeliveryTransit: true }]);
   });
 
   it('forwards them at once while tracking', async () => {
     const { service, phases } = setup();
     service.beginOnlineTracking();
-    await settle();
+    await service.idle();
     service.setDeliveryPhase(true, true);
     service.setDeliveryPhase(false, false);
-    await settle();
+    await service.idle();
     // Each message carries the flags as they are when it goes out, so the task ends on the latest.
     expect(phases()).toHaveLength(3);
     expect(phases().at(-1)).toEqual({ cmd: 'phase', online: false, activeDeliveryTransit: false });
@@ -294,7 +294,7 @@ describe('messages from the task', () => {
   async function tracking() {
     const world = setup();
     world.service.beginOnlineTracking();
-    await settle();
+    await world.service.idle();
     return { ...world, task: ProbeTask.last! };
   }
 
@@ -312,9 +312,9 @@ describe('messages from the task', () => {
       { lat: 6.5, lng: 3.4, riderId: 'r-1' },
     ],
   ])('queues %j as %j', async (message, payload) => {
-    const { task, queued } = await tracking();
+    const { service, task, queued } = await tracking();
     task.send(message);
-    await settle();
+    await service.idle();
     expect(queued).toEqual([{ type: 'postLocation', payload }]);
     expect(Object.keys(queued[0].payload)).toEqual(Object.keys(payload));
   });
@@ -324,9 +324,9 @@ describe('messages from the task', () => {
     ['with an empty rider id', { cmd: 'queue_location', riderId: '', lat: 6.5, lng: 3.4 }],
     ['with a numeric rider id', { cmd: 'queue_location', riderId: 7, lat: 6.5, lng: 3.4 }],
   ])('drops a queue message %s', async (_label, message) => {
-    const { task, queued } = await tracking();
+    const { service, task, queued } = await tracking();
     task.send(message);
-    await settle();
+    await service.idle();
     expect(queued).toEqual([]);
   });
 
@@ -337,19 +337,19 @@ describe('messages from the task', () => {
     { message: { lastPostedLng: 3.4 }, known: [1, 3.4] },
     { message: { lastPostedLat: 0, lastPostedLng: 0, headingDeg: null }, known: [0, 0] },
   ])('applies the report $message', async ({ message, known }) => {
-    const { task } = await tracking();
+    const { service, task } = await tracking();
     LocationService.lastKnownLat = 1;
     LocationService.lastKnownLng = 1;
     task.send(message);
-    await settle();
+    await service.idle();
     expect([LocationService.lastKnownLat, LocationService.lastKnownLng]).toEqual(known);
   });
 
   it('ignores what is not a map', async () => {
-    const { task, queued } = await tracking();
+    const { service, task, queued } = await tracking();
     LocationService.lastKnownLat = 1;
     for (const message of ['queue_location', 42, null, [1, 2]]) task.send(message as unknown as TaskMessage);
-    await settle();
+    await service.idle();
     expect(queued).toEqual([]);
     expect(LocationService.lastKnownLat).toBe(1);
   });
@@ -495,7 +495,7 @@ describe('with the real task and stand-in', () => {
       runner.fireRepeatEvent();
       await until(async () => (await points()).length >= trace.length, 'the kept fixes posted');
       runner.fireRepeatEvent();
-      await settle();
+      await runner.taskIdle();
       await runner.stop();
       expect((await points()).map((p) => [p.lat, p.lng]).reverse()).toEqual(trace);
       expect(fromTask.filter((m) => asObject(m)?.cmd !== undefined)).toEqual([]);

@@ -1,4 +1,5 @@
 import type { Subscription } from '../lib/event_stream';
+import { InFlight } from '../lib/in_flight';
 import { log } from '../lib/log';
 import { asObject, asNumber, asText, type WireMap } from '../lib/wire';
 import {
@@ -72,6 +73,7 @@ export class LocationService {
   // Starts and stops run one after another, so quick on-off-on toggles end in the rider's last word.
   private _serviceWork: Promise<void> = Promise.resolve();
   private readonly _pause: (ms: number) => Promise<void>;
+  private readonly _inFlight = new InFlight();
 
   constructor(private readonly _deps: LocationServiceDeps) {
     this._pause = _deps.pause ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
@@ -100,7 +102,7 @@ export class LocationService {
   setDeliveryPhase(online: boolean, activeDeliveryTransit: boolean): void {
     this.online = online;
     this.activeDeliveryTransit = activeDeliveryTransit;
-    if (this.tracking) void this._pushPhaseToTask().catch(() => {});
+    if (this.tracking) void this._inFlight.track(this._pushPhaseToTask()).catch(() => {});
   }
 
   stopTracking(): void {
@@ -108,6 +110,11 @@ export class LocationService {
     this.online = false;
     this._detachTaskListener();
     void this._serially(() => this._stopService());
+  }
+
+  /** Resolves once no start, stop, phase message or queue hand-off of this service is under way. */
+  idle(): Promise<void> {
+    return this._inFlight.idle();
   }
 
   async getCurrentLocation(allowPrompt: boolean): Promise<{ lat: number; lng: number } | undefined> {
@@ -121,7 +128,7 @@ export class LocationService {
   }
 
   private _serially(step: () => Promise<void>): Promise<void> {
-    const run = this._serviceWork.then(step);
+    const run = this._inFlight.track(this._serviceWork.then(step));
     this._serviceWork = run.catch(() => {});
     return run;
   }
@@ -210,7 +217,7 @@ export class LocationService {
       data.accuracy_m = message.accuracy_m;
     }
     data.riderId = riderId;
-    this._deps.offlineQueue.queue('postLocation', data).catch((error: unknown) => {
+    this._inFlight.track(this._deps.offlineQueue.queue('postLocation', data)).catch((error: unknown) => {
       log('LocationService', `queue_location not queued: ${String(error)}`);
     });
   }

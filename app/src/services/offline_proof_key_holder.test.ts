@@ -1,6 +1,7 @@
 import { EventStream } from '../lib/event_stream';
 import { setLogSink } from '../lib/log';
 import { FakeSecureStore } from '../testing/fake_secure_store';
+import { until } from '../testing/until';
 import { HttpFailure } from './http_failure';
 import { OFFLINE_PROOF_KEY_STORE_KEY, OfflineProofKeyHolder } from './offline_proof_key_holder';
 
@@ -40,8 +41,7 @@ describe('OfflineProofKeyHolder', () => {
     await keys.prefetch();
     expect(store.values.has(OFFLINE_PROOF_KEY_STORE_KEY)).toBe(true);
     session.sessionExpired.emit();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(store.values.has(OFFLINE_PROOF_KEY_STORE_KEY)).toBe(false);
+    await until(() => !store.values.has(OFFLINE_PROOF_KEY_STORE_KEY), 'the key removed');
     expect(await keys.held()).toBeUndefined();
   });
 

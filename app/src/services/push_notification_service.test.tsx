@@ -24,7 +24,7 @@ import {
   NotificationInbox,
   PushNotificationService,
 } from './push_notification_service';
-import { settle } from '../testing/until';
+import { settle, until } from '../testing/until';
 
 interface Recorded {
   method: string;
@@ -253,7 +253,7 @@ describe('foreground messages', () => {
 
     messaging.deliver({ data: { type: 'kyc_status', status: 'approved' } });
     messaging.deliver({ data: { type: 'kyc_status', status: 'rejected' } });
-    await settle();
+    await until(() => heard.length === 3, 'both statuses heard');
     expect(heard).toEqual(['first approved', 'second approved', 'second rejected']);
     expect(service.inbox.items).toHaveLength(2);
     expect(notifications.posted).toEqual([]);
@@ -265,7 +265,7 @@ describe('foreground messages', () => {
     const heard: string[] = [];
     service.addKycListener((status) => heard.push(status));
     messaging.deliver({ data: { type: 'kyc_status' } });
-    await settle();
+    await until(() => service.inbox.items.length === 1, 'the message in the inbox');
     expect(heard).toEqual([]);
     expect(service.inbox.items.map((i) => i.title)).toEqual(['Identity check update']);
     expect(notifications.posted).toEqual([]);
@@ -279,7 +279,10 @@ describe('foreground messages', () => {
       notification: { title: 'Mama Put', body: '12 Awolowo Rd, Ikoyi' },
     };
     messaging.deliver(message);
-    await settle();
+    await until(
+      () => jobs.offer !== undefined && alert.alertingOrderId === '77' && notifications.shown.has(1002),
+      'the offer shown, alerted and posted',
+    );
 
     expect(jobs.offer).toMatchObject({
       offerId: 'o1',
@@ -312,7 +315,7 @@ describe('foreground messages', () => {
     const { messaging, notifications, service } = await setUp();
     await service.init();
     messaging.deliver({ data: { type: 'dispatch_offer', offer_id: 'o1', order_id: '77', ...extra } });
-    await settle();
+    await until(() => notifications.shown.has(1002), 'notification 1002 shown');
     expect(notifications.shown.get(1002)).toMatchObject({
       title: '🔔 Incoming Delivery — New dispatch offer',
       body,
@@ -323,7 +326,8 @@ describe('foreground messages', () => {
     const { messaging, notifications, alert, service } = await setUp();
     await service.init();
     messaging.deliver({ data: { type: 'order_assigned', order_id: '' }, notification: { title: 'New job' } });
-    await settle();
+    // Nothing but the inbox entry is awaited for a message without an order id.
+    await until(() => service.inbox.items.length === 1, 'the message in the inbox');
     expect(service.inbox.items).toHaveLength(1);
     expect(alert.alerting).toBe(false);
     expect(notifications.posted).toEqual([]);
@@ -336,7 +340,7 @@ describe('foreground messages', () => {
       data: { type: 'order_assigned', order_id: '91' },
       notification: { title: 'Shoprite Lekki' },
     });
-    await settle();
+    await until(() => alert.alertingOrderId === '91' && notifications.shown.has(1001), 'the loud alert');
     expect(alert.alertingOrderId).toBe('91');
     expect(notifications.shown.get(1001)?.body).toBe('Shoprite Lekki • —');
   });
@@ -347,9 +351,13 @@ describe('notification taps', () => {
     const { messaging, notifications, jobs, alert, service } = await setUp();
     await service.init();
     messaging.deliver({ data: { type: 'order_assigned', order_id: '91' } });
-    await settle();
+    await until(() => notifications.shown.has(1001), 'the order alert shown');
     notifications.tap(1001);
-    await settle();
+    await until(
+      () =>
+        notifications.shown.has(1002) && lines.includes('[OrderNotification] Already alerting for order 91'),
+      'the tap handled',
+    );
     expect(jobs.offer).toBeUndefined();
     expect(notifications.shown.get(1002)).toMatchObject({
       title: '🔔 Incoming Delivery — New dispatch offer',
@@ -365,10 +373,10 @@ describe('notification taps', () => {
     messaging.deliver({
       data: { type: 'dispatch_offer', offer_id: 'o5', order_id: '5', merchant_name: 'Kilimanjaro' },
     });
-    await settle();
+    await until(() => jobs.offer !== undefined, 'the offer shown');
     jobs.dismiss();
     notifications.tap(1002);
-    await settle();
+    await until(() => jobs.offer !== undefined, 'the offer shown again');
     expect(jobs.offer).toMatchObject({ offerId: 'o5', merchantName: 'Kilimanjaro' });
   });
 });
@@ -405,7 +413,7 @@ describe('returning to the first page', () => {
     service.setNavigator(navigator);
     await act(async () => {
       messaging.open(message);
-      await settle();
+      await until(() => navigator.getCurrentRoute()?.name === 'Root', 'the first page shown');
     });
     expect(navigator.getCurrentRoute()?.name).toBe('Root');
     expect(service.inbox.items).toHaveLength(1);
@@ -434,8 +442,7 @@ describe('offers that ended', () => {
       const { messaging, notifications, audio, alert, jobs, service } = set;
       await service.init();
       messaging.deliver(OFFER);
-      await settle();
-      expect(jobs.offer?.offerId).toBe('o9');
+      await until(() => jobs.offer?.offerId === 'o9' && alert.alerting, 'the offer on screen, alerting');
       jobs.endOffer('o9', ending);
       await alert.stopAlert();
       const [posted, plays] = [notifications.posted.length, audio.plays];
@@ -451,6 +458,7 @@ describe('offers that ended', () => {
       );
       await act(async () => navigator.dispatch(StackActions.push('Page', { pageId: 'order-7' })));
       service.setNavigator(navigator);
+      // Nothing is to happen, so there is no event to wait for: the copy is given its turns to act.
       await act(async () => {
         bring(set);
         await settle();

@@ -3,6 +3,7 @@ import { asObject, asText } from '../lib/wire';
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { nodeFetch } from '../testing/node_fetch';
 import { type StandIn, startStandIn } from '../testing/stand_in';
+import { until } from '../testing/until';
 import { ApiClient, photoMimeType } from './api_client';
 import { AuthService, REFRESH_PATH, SESSION_KEYS } from './auth_service';
 import type { FetchFn } from './http_client';
@@ -42,7 +43,19 @@ async function signIn({ api, auth }: ApiContext, url: string, phone: string): Pr
   await auth.saveSession(access, phone, asText(body?.refresh_token), riderId, asText(body?.rider_type));
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** Waits until the stand-in refuses every one of `tokens`, as it does once their lifetime has passed. */
+async function lapsed(url: string, ...tokens: (string | undefined)[]): Promise<void> {
+  const refused = async (token: string | undefined) => {
+    const answer = await nodeFetch(`${url}/v1/riders/me`, {
+      method: 'GET',
+      headers: { authorization: `Bearer ${token ?? ''}` },
+      signal: new AbortController().signal,
+    });
+    await answer.text();
+    return answer.status === 401;
+  };
+  await until(async () => (await Promise.all(tokens.map(refused))).every(Boolean), 'the access tokens lapse');
+}
 
 describe('a whole session against the stand-in', () => {
   let standIn: StandIn;
@@ -82,7 +95,7 @@ describe('a whole session against the stand-in', () => {
     expect(asObject((await api.fetchRiderProfile()).data)?.id).toBe(riderId);
 
     // The access token lapses; the next call refreshes and repeats on its own.
-    await sleep(ACCESS_TTL_SEC * 1000 + 1100);
+    await lapsed(standIn.url, access);
     const profile = asObject((await api.fetchRiderProfile()).data);
     expect(profile?.id).toBe(riderId);
     const renewedAccess = auth.accessToken ?? '';
@@ -99,8 +112,6 @@ describe('a whole session against the stand-in', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(await api.fetchRiderProfile().catch((e: unknown) => e)).toMatchObject({ status: 401 });
 
-    expect(lines.length).toBeGreaterThan(5);
-    expect(lines).toContain('[DEBUG getAccessToken] Returning: NULL');
     for (const line of lines) expect({ line, leak: leaks(line, tokens) }).toEqual({ line, leak: undefined });
   }, 30_000);
 
@@ -123,7 +134,7 @@ describe('a whole session against the stand-in', () => {
     taskAuth.sessionExpired.listen(() => taskExpired++);
 
     for (let round = 0; round < 4; round++) {
-      await sleep(ACCESS_TTL_SEC * 1000 + 1100);
+      await lapsed(standIn.url, main.auth.accessToken, taskAuth.accessToken);
       const [first, second] = round % 2 === 0 ? [main.api, task] : [task, main.api];
       expect(await first.fetchRiderProfile()).toMatchObject({ status: 200 });
       expect(await second.fetchRiderProfile()).toMatchObject({ status: 200 });
@@ -132,7 +143,7 @@ describe('a whole session against the stand-in', () => {
     expect(new Set(presented).size).toBe(presented.length);
 
     // Both meeting the expiry at the same moment is the one race a phone has; it must not sign out either.
-    await sleep(ACCESS_TTL_SEC * 1000 + 1100);
+    await lapsed(standIn.url, main.auth.accessToken, taskAuth.accessToken);
     const answers = await Promise.all([main.api.fetchRiderProfile(), task.fetchRiderProfile()]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect([main.expiredEvents(), taskExpired]).toEqual([0, 0]);

@@ -177,7 +177,7 @@ describe('SosService', () => {
     service.raise('');
     await until(() => service.getSnapshot().phase === 'refused', 'the refusal');
     expect(service.getSnapshot().reason).toBe('Please check your information and try again.');
-    await new Promise((done) => setTimeout(done, 100));
+    expect(service.getSnapshot().nextAttemptAtMs).toBeUndefined();
     expect(sent()).toHaveLength(1);
     service.retryNow();
     await until(() => service.getSnapshot().phase === 'sent', 'the retry');
@@ -215,10 +215,27 @@ describe('SosService', () => {
   test('the end of the session stops an undelivered SOS', async () => {
     replies = [noAnswer];
     const { service, sessionEnded, sent } = await sosService({ delays: [30] });
-    service.raise('');
-    await until(() => service.getSnapshot().phase === 'retrying', 'the failure');
-    sessionEnded.emit();
-    await new Promise((done) => setTimeout(done, 150));
+    // The pause before the next attempt is the one 30 ms timer; the end of the session must cancel it.
+    const retryTimers = new Set<unknown>();
+    const [setTimer, clearTimer] = [global.setTimeout, global.clearTimeout];
+    global.setTimeout = ((callback: () => void, delay?: number) => {
+      const timer = setTimer(callback, delay);
+      if (delay === 30) retryTimers.add(timer);
+      return timer;
+    }) as typeof setTimeout;
+    global.clearTimeout = ((timer: Parameters<typeof clearTimeout>[0]) => {
+      retryTimers.delete(timer);
+      clearTimer(timer);
+    }) as typeof clearTimeout;
+    try {
+      service.raise('');
+      await until(() => service.getSnapshot().phase === 'retrying', 'the failure');
+      expect(retryTimers.size).toBe(1);
+      sessionEnded.emit();
+    } finally {
+      [global.setTimeout, global.clearTimeout] = [setTimer, clearTimer];
+    }
+    expect(retryTimers.size).toBe(0);
     expect(sent()).toHaveLength(1);
     expect(service.getSnapshot().phase).toBe('idle');
   });

@@ -93,6 +93,12 @@ export class FakeForegroundService implements ForegroundService {
     return this._running;
   }
 
+  /** Resolves once the task last started has nothing in flight (a task without that signal: at once). */
+  async taskIdle(): Promise<void> {
+    const handler = this._lastHandler as (ForegroundTaskHandler & { idle?: () => Promise<void> }) | undefined;
+    await handler?.idle?.();
+  }
+
   /** A heartbeat for the task last started, even once stopped, as a platform timer firing late would. */
   fireRepeatEvent(): void {
     this._lastHandler?.onRepeatEvent();

@@ -95,6 +95,11 @@ export class FakeGeolocation implements Geolocation {
     this._holdCancels = [];
   }
 
+  /** How many cancellations are waiting for `releaseCancels`. */
+  get cancelsHeld(): number {
+    return this._holdCancels?.length ?? 0;
+  }
+
   releaseCancels(): void {
     const waiting = this._holdCancels ?? [];
     this._holdCancels = undefined;

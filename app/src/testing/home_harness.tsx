@@ -20,6 +20,7 @@ import { apiContext, type ApiContext } from './api_context';
 import { nodeBoxFiles } from './node_box_files';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './test_server';
 import { renderPageStack } from './ui_harness';
+import { until } from './until';
 
 export const RIDER_ID = 'r1';
 
@@ -176,17 +177,25 @@ export const APPROVED_FLEET_RIDER: Record<string, string> = {
 export async function homeHarness(options: HomeHarnessOptions = {}): Promise<HomeHarness> {
   const routes = { ...defaultRoutes(options.profile), ...options.routes };
   const answered: string[] = [];
+  const answeredOk: string[] = [];
   const server = await startTestServer(async (request, response: ServerResponse) => {
     const key = `${request.method} ${request.url.split('?')[0]}`;
     const route = routes[key];
     const [status, body] = route ? await route(request) : [404, { error: 'not_found' }];
     sendJson(response, status, body);
     answered.push(key);
+    if (status < 300) answeredOk.push(key);
   });
   const ctx = await apiContext(server.url, options.stored ?? APPROVED_FLEET_RIDER);
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'home-orders-'));
   const cache = new OrderCache(nodeBoxFiles(dir));
   await cache.init();
+  // The screen takes an order list once it is saved to disk; that write can outlast a quick check.
+  let orderListsSaved = 0;
+  const saveOrders = cache.saveOrders.bind(cache);
+  cache.saveOrders = (orders) => saveOrders(orders).finally(() => void (orderListsSaved += 1));
+  const ORDERS = 'GET /v1/riders/me/orders';
+  const orderListsTaken = () => orderListsSaved >= answeredOk.filter((k) => k === ORDERS).length;
   const location = new FakeHomeLocation();
   const socket = new FakeHomeSocket();
   const alert = new FakeHomeAlert();
@@ -258,6 +267,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     answeredTimes: async (key, count = 1) => {
       await waitFor(() => expect(answered.filter((k) => k === key).length).toBeGreaterThanOrEqual(count));
       await act(async () => {
+        if (key === ORDERS) await until(orderListsTaken, 'the order list taken');
         await new Promise((done) => setImmediate(done));
       });
     },
@@ -281,6 +291,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
         ).toBe(true),
       );
       await act(async () => {
+        await until(orderListsTaken, 'the order list taken');
         await new Promise((done) => setImmediate(done));
       });
     },

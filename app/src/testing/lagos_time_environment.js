@@ -1,10 +1,10 @@
 'use strict';
 
-// The React Native test environment on a UTC+1 phone clock (West Africa Time, no daylight saving), for
+// The project's test environment on a UTC+1 phone clock (West Africa Time, no daylight saving), for
 // tests of local calendar days. The zone belongs to the worker process, so it is put back afterwards.
-const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const CapturingEnvironment = require('./jest_environment.js');
 
-module.exports = class LagosTimeEnvironment extends ReactNativeEnv {
+module.exports = class LagosTimeEnvironment extends CapturingEnvironment {
   async setup() {
     this.savedZone = process.env.TZ;
     process.env.TZ = 'Africa/Lagos';

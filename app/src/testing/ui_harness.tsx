@@ -65,6 +65,6 @@ export async function renderPageStack(rootPage: ReactNode) {
 /** Renders the stack and pushes one page over its first page. */
 export async function renderPushedPage(build: PageBuilder, rootPage: ReactNode) {
   const view = await renderPageStack(rootPage);
-  act(() => void pushPage(build));
+  await act(async () => void pushPage(build));
   return view;
 }

@@ -111,7 +111,10 @@ describe('while something covers the screen', () => {
 
   test('messages that arrive wait, unseen, and are shown in turn once it has gone', () => {
     renderWithUi(<Text>page</Text>);
-    const hold = feedback.cover();
+    let hold = { release: () => {} };
+    act(() => {
+      hold = feedback.cover();
+    });
     act(() => showSnackbar('Order taken by another rider'));
     act(() => showSnackbar('Your earning zone has been updated.'));
     expect(screen.queryByTestId('snackbar')).toBeNull();

@@ -24,8 +24,16 @@ afterAll(async () => {
 async function renderBanner(onWallet = () => {}) {
   const { api } = await apiContext(server.url);
   const before = server.requests.length;
-  renderWithUi(<LeaseLiabilityBanner onWallet={onWallet} api={api} />);
-  return { fetched: () => server.requests.length - before };
+  // The banner asks while it mounts, so a count of the asks is final once the render has returned.
+  let asked = 0;
+  const counted = {
+    fetchActiveLease: () => {
+      asked++;
+      return api.fetchActiveLease();
+    },
+  };
+  renderWithUi(<LeaseLiabilityBanner onWallet={onWallet} api={counted} />);
+  return { fetched: () => server.requests.length - before, asked: () => asked };
 }
 
 async function shownLines(): Promise<string[]> {
@@ -124,7 +132,7 @@ describe('LeaseLiabilityBanner', () => {
     expect(screen.queryByTestId('lease-liability-banner')).toBeNull();
     screen.unmount();
     const again = await renderBanner();
-    await new Promise((done) => setTimeout(done, 50));
+    expect(again.asked()).toBe(0);
     expect(again.fetched()).toBe(0);
     expect(screen.queryByTestId('lease-liability-banner')).toBeNull();
   });

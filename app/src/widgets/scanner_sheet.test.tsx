@@ -90,8 +90,11 @@ describe('a continuous scanner sheet', () => {
     await expect(first.sheet().done).resolves.toBeUndefined();
     expect(fakeCamera.scanners).toBe(0);
 
-    const second = scanContinuously(TEXTS, () => {});
-    act(() => second.close());
-    await expect(second.done).resolves.toBeUndefined();
+    let second: ReturnType<typeof scanContinuously> | undefined;
+    act(() => {
+      second = scanContinuously(TEXTS, () => {});
+    });
+    act(() => second!.close());
+    await expect(second!.done).resolves.toBeUndefined();
   });
 });
