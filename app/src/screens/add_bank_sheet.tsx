@@ -3,46 +3,31 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
-import { useMountedRef } from '../lib/use_mounted_ref';
+import { useSnapshot } from '../lib/use_listenable';
 import { asText, type WireMap } from '../lib/wire';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../theme/app_theme';
 import { PrimaryButton } from '../widgets/primary_button';
+import {
+  ADD_BANK_TEXTS,
+  AddBankController,
+  codeText,
+  type AddBankOperations,
+  type AddBankSnapshot,
+} from './add_bank_controller';
 import { matchScoreLabel } from './bank_account_display';
 
-export interface AddBankSheetProps {
+export interface AddBankSheetProps extends AddBankOperations {
   /** Called by "DONE": the wallet closes the sheet and loads again. */
   onDone: () => void;
   /** The header's close button: closes without a reload. */
   onClose: () => void;
-  loadBanks: () => Promise<WireMap[]>;
-  resolve: (bankCode: string, accountNumber: string) => Promise<WireMap | undefined>;
-  link: (
-    accountNumber: string,
-    accountType: string,
-    bankCode: string,
-    resolvedAccountName: string,
-  ) => Promise<WireMap | undefined>;
 }
 
-export const ADD_BANK_TEXTS = {
-  banksFailed: 'Failed to load banks. Check your connection and retry.',
-  noBanks: 'No banks available.',
-  noMatch: 'No banks match your search.',
-  missingInput: 'Please select a bank and enter your account number.',
-  resolveFailed: 'Unable to resolve account. Please try again.',
-  linkFailed: 'Unable to link account. Please try again.',
-  matchNote:
-    'The account name will be matched against your Dravonel profile to verify your identity for payouts.',
-} as const;
-
-function codeText(value: unknown): string {
-  if (typeof value === 'number') return String(value);
-  return asText(value) ?? '';
-}
+export { ADD_BANK_TEXTS } from './add_bank_controller';
 
 /** Banks whose name or code contains the trimmed query, in any case, in list order. */
-export function filterBanks(banks: WireMap[], search: string): WireMap[] {
+export function filterBanks(banks: readonly WireMap[], search: string): readonly WireMap[] {
   const query = search.trim().toLowerCase();
   if (query === '') return banks;
   return banks.filter(
@@ -107,8 +92,6 @@ function maskedNumber(number: string): string {
   return trimmed.length > 3 ? `••••${trimmed.slice(-4)}` : trimmed;
 }
 
-type Step = 'select' | 'resolved' | 'result';
-
 function ErrorBox({ message, c }: { message: string; c: RiderColors }) {
   return (
     <View style={[styles.errorBox, { backgroundColor: c.errorTint, borderColor: c.error }]}>
@@ -118,268 +101,176 @@ function ErrorBox({ message, c }: { message: string; c: RiderColors }) {
   );
 }
 
-/** The sheet in which a rider links a further bank account: find the bank, confirm the name, see the verdict. */
-export function AddBankSheetV2(props: AddBankSheetProps) {
-  const theme = useRiderTheme();
-  const c = theme.rider;
-  const mounted = useMountedRef();
+interface SheetViewProps {
+  controller: AddBankController;
+  s: Readonly<AddBankSnapshot>;
+}
 
-  const [step, setStep] = useState<Step>('select');
-  const [banks, setBanks] = useState<WireMap[]>([]);
-  const [banksLoading, setBanksLoading] = useState(true);
-  const [banksError, setBanksError] = useState<string>();
-  const [bankCode, setBankCode] = useState<string>();
-  const [bankName, setBankName] = useState<string>();
-  const [search, setSearch] = useState('');
-  const [accountNumber, setAccountNumber] = useState('');
-  const [resolving, setResolving] = useState(false);
-  const [resolveError, setResolveError] = useState<string>();
-  const [resolvedName, setResolvedName] = useState<string>();
-  const [resolvedBankName, setResolvedBankName] = useState<string>();
-  const [linking, setLinking] = useState(false);
-  const [linkError, setLinkError] = useState<string>();
-  const [linkResult, setLinkResult] = useState<WireMap>();
-
-  const [banksAttempt, setBanksAttempt] = useState(0);
-  const { loadBanks } = props;
-
-  // When the sheet opens and on each "Retry"; only the latest attempt applies.
-  useEffect(() => {
-    let latest = true;
-    const fetchBanks = async () => {
-      try {
-        const list = await loadBanks();
-        if (latest) setBanks(list);
-      } catch {
-        if (latest) setBanksError(ADD_BANK_TEXTS.banksFailed);
-      } finally {
-        if (latest) setBanksLoading(false);
-      }
-    };
-    void fetchBanks();
-    return () => {
-      latest = false;
-    };
-  }, [banksAttempt, loadBanks]);
-
-  const retryBanks = () => {
-    setBanksLoading(true);
-    setBanksError(undefined);
-    setBanksAttempt((n) => n + 1);
-  };
-
-  const chooseBank = (bank: WireMap) => {
-    const code = codeText(bank.code);
-    setBankCode(code);
-    setBankName(asText(bank.name) ?? code);
-    setResolveError(undefined);
+function BankRows({ controller, s, shown }: SheetViewProps & { shown: readonly WireMap[] }) {
+  const c = useRiderTheme().rider;
+  const choose = (bank: WireMap) => {
+    controller.chooseBank(bank);
     Keyboard.dismiss();
   };
-
-  const clearBank = () => {
-    setBankCode(undefined);
-    setBankName(undefined);
-    setResolveError(undefined);
-  };
-
-  const doResolve = async () => {
-    if (resolving) return;
-    const number = accountNumber.trim();
-    if (!bankCode || number === '') {
-      setResolveError(ADD_BANK_TEXTS.missingInput);
-      return;
-    }
-    setResolving(true);
-    setResolveError(undefined);
-    const answer = await props.resolve(bankCode, number);
-    if (!mounted.current) return;
-    setResolving(false);
-    if (!answer) {
-      setResolveError(ADD_BANK_TEXTS.resolveFailed);
-    } else if (answer._error !== undefined) {
-      setResolveError(asText(answer._error) ?? ADD_BANK_TEXTS.resolveFailed);
-    } else {
-      setResolvedName(asText(answer.account_name) ?? '');
-      setResolvedBankName(asText(answer.bank_name));
-      setStep('resolved');
-    }
-  };
-
-  const doLink = async () => {
-    if (linking || !resolvedName || !bankCode) return;
-    setLinking(true);
-    setLinkError(undefined);
-    const answer = await props.link(accountNumber.trim(), 'NUBAN', bankCode, resolvedName);
-    if (!mounted.current) return;
-    setLinking(false);
-    if (!answer) {
-      setLinkError(ADD_BANK_TEXTS.linkFailed);
-    } else if (answer._error !== undefined) {
-      setLinkError(asText(answer._error) ?? ADD_BANK_TEXTS.linkFailed);
-    } else {
-      setLinkResult(answer);
-      setStep('result');
-    }
-  };
-
-  const resetToSelect = () => {
-    setStep('select');
-    clearBank();
-    setSearch('');
-    setAccountNumber('');
-    setResolvedName(undefined);
-    setResolvedBankName(undefined);
-    setLinkError(undefined);
-    setLinkResult(undefined);
-  };
-
-  const field = outlinedFieldLook(theme);
-
-  const bankBox = () => {
-    if (banksLoading) return <ActivityIndicator size="small" color={c.accent} style={styles.boxSpinner} />;
-    if (banksError !== undefined) {
-      return (
-        <View style={styles.banksError}>
-          <Text style={[styles.flexText, { color: c.warning }]}>{banksError}</Text>
-          <Button
-            textColor={c.accent}
-            icon={({ size }) => <MaterialIcons name="refresh" size={size} color={c.accent} />}
-            onPress={retryBanks}
+  return (
+    <ScrollView style={styles.bankList} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+      {shown.map((bank, index) => {
+        const code = codeText(bank.code);
+        const chosen = s.bankCode !== undefined && code === s.bankCode;
+        return (
+          <Pressable
+            key={`${code}-${index}`}
+            testID={`bank-row-${code}`}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: chosen }}
+            onPress={() => choose(bank)}
+            style={[styles.bankRow, index > 0 && { borderTopWidth: 1, borderTopColor: c.border }]}
           >
-            Retry
-          </Button>
-        </View>
-      );
-    }
-    if (banks.length === 0)
-      return <Text style={[styles.boxText, { color: c.textMuted }]}>{ADD_BANK_TEXTS.noBanks}</Text>;
-    const shown = filterBanks(banks, search);
-    return (
-      <View style={styles.boxContent}>
-        {bankCode !== undefined && (
-          <View
-            testID="selected-bank"
-            style={[styles.selected, { borderColor: c.accent, backgroundColor: c.accentIndicator }]}
-          >
-            <MaterialIcons name="account-balance" size={22} color={c.accent} />
+            <MaterialIcons
+              name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+              size={20}
+              color={chosen ? c.accent : c.textFaint}
+            />
             <View style={styles.flexText}>
-              <Text style={[styles.bankName, { color: c.text }]}>{bankName}</Text>
-              <Text style={[styles.bankCode, { color: c.textMuted }]}>{`Code ${bankCode}`}</Text>
+              <Text
+                style={[
+                  styles.bankName,
+                  { color: c.text, fontWeight: chosen ? fontWeight.bold : fontWeight.normal },
+                ]}
+              >
+                {asText(bank.name) ?? code}
+              </Text>
+              <Text style={[styles.bankCode, { color: c.textMuted }]}>{code}</Text>
             </View>
-            <IconButton
-              accessibilityLabel="Clear selected bank"
-              icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
-              onPress={clearBank}
-            />
-          </View>
-        )}
-        <TextInput
-          {...field}
-          testID="bank-search"
-          dense
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search by bank name or code…"
-          left={
-            <TextInput.Icon
-              icon={({ size }) => <MaterialIcons name="search" size={size} color={c.textMuted} />}
-            />
-          }
-          right={
-            search !== '' ? (
-              <TextInput.Icon
-                accessibilityLabel="Clear search"
-                icon={({ size }) => <MaterialIcons name="clear" size={size} color={c.textMuted} />}
-                onPress={() => setSearch('')}
-              />
-            ) : undefined
-          }
-        />
-        {shown.length === 0 ? (
-          <Text style={[styles.boxText, { color: c.textMuted }]}>{ADD_BANK_TEXTS.noMatch}</Text>
-        ) : (
-          <ScrollView style={styles.bankList} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-            {shown.map((bank, index) => {
-              const code = codeText(bank.code);
-              const chosen = bankCode !== undefined && code === bankCode;
-              return (
-                <Pressable
-                  key={`${code}-${index}`}
-                  testID={`bank-row-${code}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => chooseBank(bank)}
-                  style={[styles.bankRow, index > 0 && { borderTopWidth: 1, borderTopColor: c.border }]}
-                >
-                  <MaterialIcons
-                    name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
-                    size={20}
-                    color={chosen ? c.accent : c.textFaint}
-                  />
-                  <View style={styles.flexText}>
-                    <Text
-                      style={[
-                        styles.bankName,
-                        { color: c.text, fontWeight: chosen ? fontWeight.bold : fontWeight.normal },
-                      ]}
-                    >
-                      {asText(bank.name) ?? code}
-                    </Text>
-                    <Text style={[styles.bankCode, { color: c.textMuted }]}>{code}</Text>
-                  </View>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        )}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function BankBox({ controller, s }: SheetViewProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  if (s.banksLoading) return <ActivityIndicator size="small" color={c.accent} style={styles.boxSpinner} />;
+  if (s.banksError !== undefined) {
+    return (
+      <View style={styles.banksError}>
+        <Text style={[styles.flexText, { color: c.warning }]}>{s.banksError}</Text>
+        <Button
+          textColor={c.accent}
+          icon={({ size }) => <MaterialIcons name="refresh" size={size} color={c.accent} />}
+          onPress={() => controller.retryBanks()}
+        >
+          Retry
+        </Button>
       </View>
     );
-  };
+  }
+  if (s.banks.length === 0)
+    return <Text style={[styles.boxText, { color: c.textMuted }]}>{ADD_BANK_TEXTS.noBanks}</Text>;
+  const shown = filterBanks(s.banks, s.search);
+  return (
+    <View style={styles.boxContent}>
+      {s.bankCode !== undefined && (
+        <View
+          testID="selected-bank"
+          style={[styles.selected, { borderColor: c.accent, backgroundColor: c.accentIndicator }]}
+        >
+          <MaterialIcons name="account-balance" size={22} color={c.accent} />
+          <View style={styles.flexText}>
+            <Text style={[styles.bankName, { color: c.text }]}>{s.bankName}</Text>
+            <Text style={[styles.bankCode, { color: c.textMuted }]}>{`Code ${s.bankCode}`}</Text>
+          </View>
+          <IconButton
+            accessibilityLabel="Clear selected bank"
+            icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
+            onPress={() => controller.clearBank()}
+          />
+        </View>
+      )}
+      <TextInput
+        {...outlinedFieldLook(theme)}
+        testID="bank-search"
+        dense
+        value={s.search}
+        onChangeText={(text) => controller.search(text)}
+        placeholder="Search by bank name or code…"
+        left={
+          <TextInput.Icon
+            icon={({ size }) => <MaterialIcons name="search" size={size} color={c.textMuted} />}
+          />
+        }
+        right={
+          s.search !== '' ? (
+            <TextInput.Icon
+              accessibilityLabel="Clear search"
+              icon={({ size }) => <MaterialIcons name="clear" size={size} color={c.textMuted} />}
+              onPress={() => controller.search('')}
+            />
+          ) : undefined
+        }
+      />
+      {shown.length === 0 ? (
+        <Text style={[styles.boxText, { color: c.textMuted }]}>{ADD_BANK_TEXTS.noMatch}</Text>
+      ) : (
+        <BankRows controller={controller} s={s} shown={shown} />
+      )}
+    </View>
+  );
+}
 
-  const selectStep = (
+function SelectStep({ controller, s }: SheetViewProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  return (
     <>
       <Text style={[styles.caption, { color: c.textMuted }]}>FIND YOUR BANK</Text>
-      <View style={[styles.box, { borderColor: c.border, backgroundColor: c.page }]}>{bankBox()}</View>
+      <View style={[styles.box, { borderColor: c.border, backgroundColor: c.page }]}>
+        <BankBox controller={controller} s={s} />
+      </View>
       <Text style={[styles.caption, { color: c.textMuted }]}>ACCOUNT NUMBER</Text>
       <TextInput
-        {...field}
+        {...outlinedFieldLook(theme)}
         testID="account-number-input"
-        value={accountNumber}
-        onChangeText={(text) => {
-          setAccountNumber(text);
-          setResolveError(undefined);
-        }}
+        value={s.accountNumber}
+        onChangeText={(text) => controller.typeAccountNumber(text)}
         placeholder="Enter your 10-digit NUBAN account number"
         keyboardType="number-pad"
         maxLength={10}
       />
-      {resolveError !== undefined && <ErrorBox message={resolveError} c={c} />}
-      <PrimaryButton label="RESOLVE ACCOUNT" busy={resolving} onPress={() => void doResolve()} />
+      {s.resolveError !== undefined && <ErrorBox message={s.resolveError} c={c} />}
+      <PrimaryButton label="RESOLVE ACCOUNT" busy={s.resolving} onPress={() => void controller.resolve()} />
     </>
   );
+}
 
-  const resolvedStep = (
+function ResolvedStep({ controller, s }: SheetViewProps) {
+  const c = useRiderTheme().rider;
+  return (
     <>
       <View style={[styles.resolvedCard, { borderColor: c.success, backgroundColor: c.successRing }]}>
         <MaterialIcons name="verified-user" size={32} color={c.success} />
         <Text style={[styles.resolvedTitle, { color: c.success }]}>Account Verified</Text>
-        {bankName ? <Text style={{ color: c.textMuted }}>{bankName}</Text> : null}
-        <Text style={[styles.mono, { color: c.text }]}>{maskedNumber(accountNumber)}</Text>
-        <Text style={[styles.resolvedName, { color: c.text }]}>{resolvedName}</Text>
-        {resolvedBankName ? <Text style={{ color: c.textMuted }}>{`via ${resolvedBankName}`}</Text> : null}
+        {s.bankName ? <Text style={{ color: c.textMuted }}>{s.bankName}</Text> : null}
+        <Text style={[styles.mono, { color: c.text }]}>{maskedNumber(s.accountNumber)}</Text>
+        <Text style={[styles.resolvedName, { color: c.text }]}>{s.resolvedName}</Text>
+        {s.resolvedBankName ? (
+          <Text style={{ color: c.textMuted }}>{`via ${s.resolvedBankName}`}</Text>
+        ) : null}
       </View>
       <View style={styles.note}>
         <MaterialIcons name="info-outline" size={18} color={c.textMuted} />
         <Text style={[styles.flexText, { color: c.textMuted }]}>{ADD_BANK_TEXTS.matchNote}</Text>
       </View>
-      {linkError !== undefined && <ErrorBox message={linkError} c={c} />}
+      {s.linkError !== undefined && <ErrorBox message={s.linkError} c={c} />}
       <View style={styles.buttons}>
         <Button
           mode="outlined"
           style={styles.flexButton}
           textColor={c.text}
-          disabled={linking}
-          onPress={resetToSelect}
+          disabled={s.linking}
+          onPress={() => controller.resetToSelect()}
         >
           Change
         </Button>
@@ -389,18 +280,21 @@ export function AddBankSheetV2(props: AddBankSheetProps) {
           style={styles.flexButton}
           buttonColor={c.success}
           textColor={c.text}
-          loading={linking}
-          disabled={linking}
-          onPress={() => void doLink()}
+          loading={s.linking}
+          disabled={s.linking}
+          onPress={() => void controller.link()}
         >
           CONFIRM & LINK
         </Button>
       </View>
     </>
   );
+}
 
-  const verdict = linkVerdict(linkResult, c);
-  const resultStep = (
+function ResultStep({ s, onDone }: { s: Readonly<AddBankSnapshot>; onDone: () => void }) {
+  const c = useRiderTheme().rider;
+  const verdict = linkVerdict(s.linkResult, c);
+  return (
     <>
       <View
         testID="link-verdict"
@@ -414,11 +308,25 @@ export function AddBankSheetV2(props: AddBankSheetProps) {
         <Text style={{ color: c.textMuted }}>{`Name match: ${verdict.match}`}</Text>
         <Text style={[styles.resultText, { color: c.text }]}>{verdict.text}</Text>
       </View>
-      <Button mode="outlined" textColor={c.text} onPress={props.onDone}>
+      <Button mode="outlined" textColor={c.text} onPress={onDone}>
         DONE
       </Button>
     </>
   );
+}
+
+/**
+ * The sheet in which a rider links a further bank account (`AddBankController` holds its steps): find the
+ * bank, confirm the name, see the verdict.
+ */
+export function AddBankSheetV2({ onDone, onClose, loadBanks, resolve, link }: AddBankSheetProps) {
+  const c = useRiderTheme().rider;
+  const [controller] = useState(() => new AddBankController({ loadBanks, resolve, link }));
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  const s = useSnapshot(controller);
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
@@ -429,10 +337,12 @@ export function AddBankSheetV2(props: AddBankSheetProps) {
         <IconButton
           accessibilityLabel="Close"
           icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
-          onPress={props.onClose}
+          onPress={onClose}
         />
       </View>
-      {step === 'select' ? selectStep : step === 'resolved' ? resolvedStep : resultStep}
+      {s.status === 'select' && <SelectStep controller={controller} s={s} />}
+      {s.status === 'resolved' && <ResolvedStep controller={controller} s={s} />}
+      {s.status === 'result' && <ResultStep s={s} onDone={onDone} />}
     </ScrollView>
   );
 }

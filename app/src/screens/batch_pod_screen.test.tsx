@@ -18,7 +18,14 @@ import { devApi, type DevWarehouseBatch, type StandIn, startStandIn } from '../t
 import { renderPushedPage } from '../testing/ui_harness';
 import { feedback } from '../widgets/feedback_host';
 import { BatchPodScreen } from './batch_pod_screen';
-import { BATCH_RELOAD_MS, matchStop, pickupTokenOf, routePoints, routeUrl, stopKey } from './batch_pod_state';
+import {
+  BATCH_RELOAD_MS,
+  matchStop,
+  pickupTokenOf,
+  routePoints,
+  routeUrl,
+  stopKey,
+} from './batch_pod_controller';
 
 jest.mock('../platform/barcode_scanner', () => jest.requireActual('../testing/fake_barcode_scanner'));
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useListenable } from '../lib/use_listenable';
+import { useSnapshot } from '../lib/use_listenable';
 import { asObject, idText, type WireMap } from '../lib/wire';
 import { usePageClose } from '../navigation/pages';
 import { haptics } from '../platform/haptics';
@@ -19,7 +19,13 @@ import { IconPressable, type IconAction } from '../widgets/icon_pressable';
 import { WAITING_TO_SYNC_TEXT } from '../widgets/offline_sync_indicator';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { scanContinuously, scanOnce } from '../widgets/scanner_sheet';
-import { type BatchDeps, BatchPodState, type BatchUi, stopStatus } from './batch_pod_state';
+import {
+  type BatchDeps,
+  BatchPodController,
+  type BatchPodSnapshot,
+  type BatchUi,
+  stopStatus,
+} from './batch_pod_controller';
 
 const PICKUP_SHEET = {
   title: 'Scan Warehouse Pickup QR',
@@ -43,9 +49,9 @@ export function appBatchDeps(): BatchDeps {
 }
 
 /** The live count and the last scan's trouble, inside the rapid-scan sheet. */
-function RapidScanStatus({ state }: { state: BatchPodState }) {
+function RapidScanStatus({ controller }: { controller: BatchPodController }) {
   const c = useRiderTheme().rider;
-  useListenable(state);
+  const state = useSnapshot(controller);
   return (
     <View style={styles.scanStatus}>
       <Text testID="rapid-scan-count" style={[styles.scanCount, { color: c.accent }]}>
@@ -58,12 +64,12 @@ function RapidScanStatus({ state }: { state: BatchPodState }) {
   );
 }
 
-function appBatchUi(state: () => BatchPodState): BatchUi {
+function appBatchUi(controller: () => BatchPodController): BatchUi {
   return {
     showSnackbar: (request) => feedback.showSnackbar(request),
     scanPickupQr: () => scanOnce(PICKUP_SHEET),
     scanParcels: (onCode) =>
-      scanContinuously({ ...RAPID_SHEET, status: <RapidScanStatus state={state()} /> }, onCode),
+      scanContinuously({ ...RAPID_SHEET, status: <RapidScanStatus controller={controller()} /> }, onCode),
     confirmMarkFailed: (stopName) =>
       confirmDestructive({
         title: 'Mark this stop failed?',
@@ -86,7 +92,12 @@ function BarAction(action: IconAction) {
   );
 }
 
-function PickupSection({ state }: { state: BatchPodState }) {
+interface BatchViewProps {
+  controller: BatchPodController;
+  state: Readonly<BatchPodSnapshot>;
+}
+
+function PickupSection({ controller, state }: BatchViewProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
   return (
@@ -105,7 +116,7 @@ function PickupSection({ state }: { state: BatchPodState }) {
         disabled={state.confirming}
         loading={state.confirming}
         icon={({ size, color }) => <MaterialIcons name="qr-code-scanner" size={size} color={color} />}
-        onPress={() => void state._scanPickupQr()}
+        onPress={() => void controller.scanPickupQr()}
       >
         {state.confirming ? 'Confirming...' : 'Scan Pickup QR Code'}
       </Button>
@@ -113,18 +124,18 @@ function PickupSection({ state }: { state: BatchPodState }) {
         mode="outlined"
         textColor={state.handshakeShown ? c.success : c.text}
         style={{ borderColor: state.handshakeShown ? c.success : c.border }}
-        onPress={() => void state._loadHandshake()}
+        onPress={() => void controller.loadHandshake()}
       >
         {state.handshakeShown
           ? `PIN: ${state.handshakePin ?? ''} — Tap to Refresh`
           : 'Show Handshake QR (Merchant Dock)'}
       </Button>
-      <RapidScanButton state={state} />
+      <RapidScanButton controller={controller} />
     </View>
   );
 }
 
-function RapidScanButton({ state }: { state: BatchPodState }) {
+function RapidScanButton({ controller }: { controller: BatchPodController }) {
   const c = useRiderTheme().rider;
   return (
     <Button
@@ -132,7 +143,7 @@ function RapidScanButton({ state }: { state: BatchPodState }) {
       textColor={c.accent}
       style={{ borderColor: c.accent }}
       icon={({ size }) => <MaterialIcons name="qr-code" size={size} color={c.accent} />}
-      onPress={() => state._startContinuousScan()}
+      onPress={() => controller.startContinuousScan()}
     >
       Rapid-Fire Per-Parcel Scan
     </Button>
@@ -149,7 +160,7 @@ function Figure({ value, label }: { value: string; label: string }) {
   );
 }
 
-function ProgressCard({ state }: { state: BatchPodState }) {
+function ProgressCard({ state }: { state: Readonly<BatchPodSnapshot> }) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const done = state.allDone;
@@ -235,7 +246,12 @@ function StopActionsSheet({
   );
 }
 
-function StopCard({ stop, position, state }: { stop: WireMap; position: number; state: BatchPodState }) {
+function StopCard({
+  stop,
+  position,
+  controller,
+  state,
+}: BatchViewProps & { stop: WireMap; position: number }) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const status = stopStatus(stop) || 'pending';
@@ -249,8 +265,8 @@ function StopCard({ stop, position, state }: { stop: WireMap; position: number; 
     const choice = await showBottomSheet<'delivered' | 'failed'>((close) => (
       <StopActionsSheet title={title} perDropLabel={state.perDropLabel} close={close} />
     ));
-    if (choice === 'delivered') await state._markDelivered(stop);
-    if (choice === 'failed') await state._markFailed(stop, title);
+    if (choice === 'delivered') await controller.markDelivered(stop);
+    if (choice === 'failed') await controller.markFailed(stop, title);
   };
   return (
     <View testID={`stop-card-${idText(stop.id)}`} style={[styles.stop, theme.components.card]}>
@@ -307,22 +323,22 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
   const c = theme.rider;
   const insets = useSafeAreaInsets();
   const close = usePageClose();
-  const [state] = useState(() => {
-    // The rapid-scan sheet draws the state it belongs to.
-    const holder: { state?: BatchPodState } = {};
-    const created = new BatchPodState(batchId, deps ?? appBatchDeps(), {
-      ...appBatchUi(() => holder.state as BatchPodState),
+  const [controller] = useState(() => {
+    // The rapid-scan sheet draws the controller it belongs to.
+    const holder: { controller?: BatchPodController } = {};
+    const created = new BatchPodController(batchId, deps ?? appBatchDeps(), {
+      ...appBatchUi(() => holder.controller as BatchPodController),
       ...ui,
     });
-    holder.state = created;
+    holder.controller = created;
     return created;
   });
-  useListenable(state);
+  const state = useSnapshot(controller);
 
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
   const actions = (
     <View style={styles.barActions}>
@@ -330,7 +346,7 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
         <BarAction
           icon="map"
           label="Open route in Maps"
-          onPress={() => void state._openRouteInExternalMaps()}
+          onPress={() => void controller.openRouteInExternalMaps()}
         />
       )}
       {!state.pickupDone && (
@@ -338,26 +354,26 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
           icon="qr-code-scanner"
           label="Scan Pickup QR"
           disabled={state.confirming}
-          onPress={() => void state._scanPickupQr()}
+          onPress={() => void controller.scanPickupQr()}
         />
       )}
-      <BarAction icon="refresh" label="Refresh" onPress={() => void state._loadData()} />
+      <BarAction icon="refresh" label="Refresh" onPress={() => void controller.loadData()} />
     </View>
   );
 
   let body;
-  if (state.loading) {
+  if (state.status === 'loading') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="batch-loading" color={c.accent} />
       </View>
     );
-  } else if (state.errorText !== undefined) {
+  } else if (state.status === 'error') {
     body = (
       <View testID="batch-error" style={styles.centre}>
         <MaterialIcons name="error-outline" size={48} color={c.error} />
         <Text style={[styles.centreText, { color: c.error }]}>{state.errorText}</Text>
-        <Button mode="contained" onPress={() => void state._loadData()}>
+        <Button mode="contained" onPress={() => void controller.loadData()}>
           Retry
         </Button>
       </View>
@@ -365,14 +381,20 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
   } else {
     body = (
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-        {!state.pickupDone && <PickupSection state={state} />}
+        {!state.pickupDone && <PickupSection controller={controller} state={state} />}
         <ProgressCard state={state} />
-        {state.pickupDone && <RapidScanButton state={state} />}
+        {state.pickupDone && <RapidScanButton controller={controller} />}
         {state.pickupDone && state.pickupErrorText !== undefined && (
           <Text style={[styles.errorLine, { color: c.error }]}>{state.pickupErrorText}</Text>
         )}
         {state.stops.map((stop, i) => (
-          <StopCard key={`${idText(stop.id)}-${i}`} stop={stop} position={i + 1} state={state} />
+          <StopCard
+            key={`${idText(stop.id)}-${i}`}
+            stop={stop}
+            position={i + 1}
+            controller={controller}
+            state={state}
+          />
         ))}
       </ScrollView>
     );

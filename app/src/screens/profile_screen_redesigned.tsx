@@ -4,46 +4,34 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, V
 import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMountedRef } from '../lib/use_mounted_ref';
-import { asBool, asObject, asText, type WireMap } from '../lib/wire';
+import { useSnapshot } from '../lib/use_listenable';
+import { asBool, asObject, asText } from '../lib/wire';
 import { pushPage } from '../navigation/pages';
-import { deviceAuth as platformDeviceAuth, type DeviceAuth } from '../platform/device_auth';
-import { imagePicker as platformImagePicker, type ImagePicker } from '../platform/image_picker';
-import { pickedFiles as platformPickedFiles, type PickedFiles } from '../platform/picked_files';
-import { ApiClient, CAMERA_PHOTO_MIME } from '../services/api_client';
+import { deviceAuth as platformDeviceAuth } from '../platform/device_auth';
+import { imagePicker as platformImagePicker } from '../platform/image_picker';
+import { pickedFiles as platformPickedFiles } from '../platform/picked_files';
+import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
-import { isHttpFailure } from '../services/http_failure';
 import { SandboxService } from '../services/sandbox_service';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { RiderShellInsets } from '../widgets/rider_shell_scaffold';
-import { normalizeNigerianPhone } from '../utils/nigerian_phone';
-import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { confirmDestructive, showBottomSheet, showDialog, showSnackbar } from '../widgets/feedback_host';
 import { DutyReadinessScreen } from './duty_readiness_screen';
 import { LocationHistoryScreen } from './location_history_screen';
-import { pickPhoto, type PhotoSource } from './photo_pick';
+import type { PhotoSource } from './photo_pick';
+import {
+  PROFILE_TEXTS,
+  ProfileController,
+  type ProfileDeps,
+  type ProfileSnapshot,
+  type ProfileUi,
+} from './profile_controller';
 import { VEHICLE_TYPES, vehicleTypeLabel } from './zone_rate_card';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface ProfileDeps {
-  api: Pick<
-    ApiClient,
-    | 'fetchRiderProfile'
-    | 'updateRiderProfile'
-    | 'requestPhoneChangeOtp'
-    | 'verifyPhoneChangeOtp'
-    | 'uploadPresignedPhoto'
-  >;
-  session: Pick<AuthService, 'riderId'>;
-  sandbox: Pick<SandboxService, 'isSandbox'>;
-  imagePicker: ImagePicker;
-  files: PickedFiles;
-  deviceAuth: DeviceAuth;
-  /** The tracking rows: the readiness list, where each setting has its fix. */
-  openTrackingSettings(): void;
-}
+export { PROFILE_TEXTS, type ProfileDeps } from './profile_controller';
 
 /** The app's own, with the session, sandbox flag and API the home screen gives. */
 export function appProfileDeps(
@@ -61,18 +49,6 @@ export function appProfileDeps(
     openTrackingSettings: () => void pushPage(() => <DutyReadinessScreen />),
   };
 }
-
-export const PROFILE_TEXTS = {
-  loadFailed: 'Something went wrong. Please try again.',
-  nameUpdated: 'Display name updated',
-  vehicleUpdated: 'Vehicle type updated',
-  phoneUpdated: 'Phone number updated successfully',
-  documentUploaded: 'Document uploaded securely',
-  authFailed: 'Biometric authentication failed',
-  noDocument: 'Please upload an identity document photo first.',
-} as const;
-
-const DOCUMENT_QUALITY = 0.85;
 
 export interface KycBadge {
   text: string;
@@ -210,90 +186,37 @@ export interface ProfileScreenProps {
   deps?: ProfileDeps;
 }
 
-/** The Profile tab: the rider as the platform holds them, the edits, tracking settings and sign-out. */
-export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
+function DocumentSourceSheet({ done }: { done: (source?: PhotoSource) => void }) {
   const { rider: c } = useRiderTheme();
-  const insets = useSafeAreaInsets();
-  const mounted = useMountedRef();
-  const [deps] = useState(() => given ?? appProfileDeps());
-  const [profile, setProfile] = useState<WireMap | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [signingOut, setSigningOut] = useState(false);
-  const [documentKey, setDocumentKey] = useState<string | undefined>();
-  const [uploading, setUploading] = useState(false);
+  return (
+    <View style={styles.sheet}>
+      <Text style={[styles.sheetTitle, { color: c.textMuted }]}>UPLOAD DOCUMENT</Text>
+      <Button onPress={() => done('camera')} textColor={c.text}>
+        Take a photo
+      </Button>
+      <Button onPress={() => done('gallery')} textColor={c.text}>
+        Choose from gallery
+      </Button>
+    </View>
+  );
+}
 
-  const fetchProfile = (): Promise<void> =>
-    deps.api.fetchRiderProfile().then(
-      (response) => {
-        if (!mounted.current) return;
-        setProfile(asObject(response.data));
-        setError(undefined);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!mounted.current) return;
-        setError(isHttpFailure(failure) ? riderFriendlyError(failure) : PROFILE_TEXTS.loadFailed);
-        setLoading(false);
-      },
-    );
-
-  const load = () => {
-    setLoading(true);
-    setError(undefined);
-    void fetchProfile();
-  };
-
-  useEffect(() => {
-    void fetchProfile();
-    // Once at start; "Retry", pull-to-refresh and the edits load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const failed = (failure: unknown, otherwise: string) =>
-    showSnackbar(isHttpFailure(failure) ? riderFriendlyError(failure) : otherwise, 'failure');
-
-  const displayName = asText(profile?.display_name) ?? '';
-  const merchant = asObject(profile?.merchant);
-  const vehicle = asText(profile?.vehicle_type) ?? '';
-
-  const editName = async () => {
-    const answer = await showDialog<string>((done) => (
+/** The app's dialogs, sheets and snackbars for the profile. */
+const appProfileUi: ProfileUi = {
+  askDisplayName: (current) =>
+    showDialog<string>((done) => (
       <TextDialog
         title="Edit display name"
         label="Display name"
-        initial={displayName}
+        initial={current}
         confirm="Save"
         maxLength={128}
         done={done}
       />
-    ));
-    if (!answer || answer === displayName) return;
-    try {
-      await deps.api.updateRiderProfile({ display_name: answer });
-      await fetchProfile();
-      showSnackbar(PROFILE_TEXTS.nameUpdated, 'success');
-    } catch (failure) {
-      failed(failure, PROFILE_TEXTS.loadFailed);
-    }
-  };
-
-  const editVehicle = async () => {
-    const answer = await showDialog<string>((done) => <VehicleDialog current={vehicle} done={done} />);
-    if (!answer || answer === vehicle) return;
-    try {
-      await deps.api.updateRiderProfile({ vehicle_type: answer });
-      await fetchProfile();
-      showSnackbar(PROFILE_TEXTS.vehicleUpdated, 'success');
-    } catch (failure) {
-      failed(failure, PROFILE_TEXTS.loadFailed);
-    }
-  };
-
-  const changePhone = async () => {
-    const riderId = deps.session.riderId;
-    if (!riderId) return;
-    const entered = await showDialog<string>((done) => (
+    )),
+  askVehicleType: (current) => showDialog<string>((done) => <VehicleDialog current={current} done={done} />),
+  askNewPhone: () =>
+    showDialog<string>((done) => (
       <TextDialog
         title="Change phone number"
         text="Enter your new phone number. An OTP will be sent to verify it."
@@ -304,15 +227,9 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
         keyboardType="phone-pad"
         done={done}
       />
-    ));
-    if (!entered) return;
-    const phone = normalizeNigerianPhone(entered);
-    try {
-      await deps.api.requestPhoneChangeOtp(riderId, phone);
-    } catch (failure) {
-      return failed(failure, PROFILE_TEXTS.loadFailed);
-    }
-    const code = await showDialog<string>((done) => (
+    )),
+  askPhoneCode: (phone) =>
+    showDialog<string>((done) => (
       <TextDialog
         title="Verify Code"
         text={`A 6-digit code was sent to ${phone}`}
@@ -323,52 +240,9 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
         maxLength={6}
         done={done}
       />
-    ));
-    if (!code) return;
-    try {
-      await deps.api.verifyPhoneChangeOtp(riderId, phone, code.replace(/\D/g, ''));
-      await fetchProfile();
-      showSnackbar(PROFILE_TEXTS.phoneUpdated, 'success');
-    } catch (failure) {
-      failed(failure, PROFILE_TEXTS.loadFailed);
-    }
-  };
-
-  const uploadDocument = async () => {
-    const source = await showBottomSheet<PhotoSource>((done) => (
-      <View style={styles.sheet}>
-        <Text style={[styles.sheetTitle, { color: c.textMuted }]}>UPLOAD DOCUMENT</Text>
-        <Button onPress={() => done('camera')} textColor={c.text}>
-          Take a photo
-        </Button>
-        <Button onPress={() => done('gallery')} textColor={c.text}>
-          Choose from gallery
-        </Button>
-      </View>
-    ));
-    if (!source) return;
-    const { photo, error: pickError } = await pickPhoto(deps.imagePicker, source, {
-      quality: DOCUMENT_QUALITY,
-    });
-    if (pickError) showSnackbar(pickError, 'failure');
-    if (!photo) return;
-    setUploading(true);
-    try {
-      const bytes = await deps.files.readBytes(photo.uri);
-      const key = await deps.api.uploadPresignedPhoto(bytes, CAMERA_PHOTO_MIME);
-      if (mounted.current) setDocumentKey(key);
-      showSnackbar(PROFILE_TEXTS.documentUploaded, 'success');
-    } catch (failure) {
-      failed(failure, 'The document could not be uploaded. Please try again.');
-    } finally {
-      void deps.files.discard(photo.uri);
-      if (mounted.current) setUploading(false);
-    }
-  };
-
-  const submitForReview = async () => {
-    const outcome = await deps.deviceAuth.authenticate('Confirm it is you');
-    if (outcome === 'failed') return showSnackbar(PROFILE_TEXTS.authFailed, 'failure');
+    )),
+  askPhotoSource: () => showBottomSheet<PhotoSource>((done) => <DocumentSourceSheet done={done} />),
+  showReview: async (documentKey) => {
     await showDialog((done) => (
       <>
         <Dialog.Title>KYC Submission</Dialog.Title>
@@ -380,99 +254,76 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
         </Dialog.Actions>
       </>
     ));
-  };
-
-  const logOut = async () => {
-    if (signingOut) return;
-    const confirmed = await confirmDestructive({
+  },
+  confirmLogOut: () =>
+    confirmDestructive({
       title: 'Log out?',
       message: 'You will stop receiving orders until you sign in again.',
       confirmLabel: 'Log out',
-    });
-    if (!confirmed || !mounted.current) return;
-    setSigningOut(true);
-    try {
-      await onLogout();
-    } finally {
-      if (mounted.current) setSigningOut(false);
-    }
-  };
+    }),
+  showSnackbar: (message, tone) => showSnackbar(message, tone),
+};
 
-  const logOutButton = (busyLoading: boolean) => (
+interface ProfileViewProps {
+  controller: ProfileController;
+  s: Readonly<ProfileSnapshot>;
+}
+
+function LogOutButton({ controller, s, busyLoading }: ProfileViewProps & { busyLoading: boolean }) {
+  const { rider: c } = useRiderTheme();
+  return (
     <Button
       testID="profile-log-out"
       mode="outlined"
       textColor={c.error}
       style={{ borderColor: c.error }}
       icon="logout"
-      loading={signingOut}
-      disabled={busyLoading || signingOut}
-      onPress={() => void logOut()}
+      loading={s.signingOut}
+      disabled={busyLoading || s.signingOut}
+      onPress={() => void controller.logOut()}
     >
-      {signingOut ? 'Signing out…' : 'Log out'}
+      {s.signingOut ? 'Signing out…' : 'Log out'}
     </Button>
   );
+}
 
-  const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.lg) };
-  if (loading && !profile) {
-    return (
-      <View style={[styles.center, { backgroundColor: c.page }]}>
-        <ActivityIndicator testID="profile-loading" size="large" color={c.warning} />
-      </View>
-    );
-  }
-  if (error && !profile) {
-    return (
-      <View style={[styles.center, { backgroundColor: c.page }]}>
-        <MaterialIcons name="error-outline" size={48} color={c.error} />
-        <Text style={[styles.errorText, { color: c.text }]}>{error}</Text>
-        <Button mode="outlined" onPress={load} textColor={c.accent}>
-          Retry
-        </Button>
-        {/* Signing out needs no profile: a rider without network is never held in. */}
-        {logOutButton(false)}
-      </View>
-    );
-  }
-
-  const name = displayName || asText(merchant?.name) || 'Dravonel';
+function ProfileHeader({ controller, s }: ProfileViewProps) {
+  const { rider: c } = useRiderTheme();
+  const { profile } = s;
+  const merchant = asObject(profile?.merchant);
+  const name = controller.displayName || asText(merchant?.name) || 'Dravonel';
   const publicCode = asText(profile?.public_code);
-  const id = deps.session.riderId ?? asText(profile?.id) ?? '';
+  const id = controller.deps.session.riderId ?? asText(profile?.id) ?? '';
   const tier = (asText(merchant?.merchantTier) ?? asText(profile?.merchant_tier))?.toUpperCase();
-  const phone = asText(profile?.phone_e164);
-  const verified = asBool(profile?.phone_verified) === true;
-  const badge = kycBadge(profile?.kyc_status === null ? undefined : asText(profile?.kyc_status));
-  const badgeColour = { success: c.success, error: c.error, warning: c.warning }[badge.tone];
-  const settings = () => deps.openTrackingSettings();
-
   return (
-    <ScrollView
-      testID="profile-screen"
-      style={{ backgroundColor: c.page }}
-      contentContainerStyle={[styles.content, top, { paddingBottom: insets.bottom + 96 }]}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={load} tintColor={c.accent} />}
-    >
-      <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
-        Profile
-      </Text>
-      <View style={[styles.header, { backgroundColor: c.surface, borderColor: c.border }]}>
-        <View style={[styles.avatar, { borderColor: c.warning, backgroundColor: c.raised }]}>
-          <MaterialIcons name="person" size={40} color={c.textMuted} />
-        </View>
-        <View style={styles.headerTexts}>
-          <View style={styles.nameLine}>
-            <Text testID="profile-name" numberOfLines={1} style={[styles.name, { color: c.text }]}>
-              {name}
-            </Text>
-            {deps.sandbox.isSandbox && (
-              <Text style={[styles.sandbox, { color: c.onAccent, backgroundColor: c.warning }]}>SANDBOX</Text>
-            )}
-          </View>
-          <Text style={[styles.mono, { color: c.textMuted }]}>ID: {publicCode || id.slice(0, 8)}</Text>
-          {tier ? <Text style={{ color: c.warning }}>{tier}</Text> : null}
-        </View>
+    <View style={[styles.header, { backgroundColor: c.surface, borderColor: c.border }]}>
+      <View style={[styles.avatar, { borderColor: c.warning, backgroundColor: c.raised }]}>
+        <MaterialIcons name="person" size={40} color={c.textMuted} />
       </View>
+      <View style={styles.headerTexts}>
+        <View style={styles.nameLine}>
+          <Text testID="profile-name" numberOfLines={1} style={[styles.name, { color: c.text }]}>
+            {name}
+          </Text>
+          {controller.deps.sandbox.isSandbox && (
+            <Text style={[styles.sandbox, { color: c.onAccent, backgroundColor: c.warning }]}>SANDBOX</Text>
+          )}
+        </View>
+        <Text style={[styles.mono, { color: c.textMuted }]}>ID: {publicCode || id.slice(0, 8)}</Text>
+        {tier ? <Text style={{ color: c.warning }}>{tier}</Text> : null}
+      </View>
+    </View>
+  );
+}
 
+function AccountRows({ controller, s }: ProfileViewProps) {
+  const settings = () => controller.deps.openTrackingSettings();
+  const displayName = controller.displayName;
+  const vehicle = controller.vehicleType;
+  const phone = asText(s.profile?.phone_e164);
+  const verified = asBool(s.profile?.phone_verified) === true;
+  return (
+    <>
       <Section title="LIVE TRACKING" />
       <SettingRow
         icon="my-location"
@@ -493,21 +344,21 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
         icon="badge"
         title="Display Name"
         value={displayName || 'Tap to set name'}
-        onPress={() => void editName()}
+        onPress={() => void controller.editName()}
       />
       <SettingRow
         testID="profile-vehicle-row"
         icon="two-wheeler"
         title="Vehicle Type"
         value={vehicle ? vehicleTypeLabel(vehicle) : 'Tap to set vehicle'}
-        onPress={() => void editVehicle()}
+        onPress={() => void controller.editVehicle()}
       />
       <SettingRow
         testID="profile-phone-row"
         icon="phone"
         title="Phone Number"
         value={phone ? `${phone}${verified ? ' ✓' : ' (unverified)'}` : 'Tap to set phone'}
-        onPress={() => void changePhone()}
+        onPress={() => void controller.changePhone()}
       />
       <SettingRow
         icon="history"
@@ -515,7 +366,17 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
         value="View tracked GPS points"
         onPress={() => pushPage(() => <LocationHistoryScreen />)}
       />
+    </>
+  );
+}
 
+function VerificationRows({ controller, s }: ProfileViewProps) {
+  const { rider: c } = useRiderTheme();
+  const { profile, documentKey, uploading } = s;
+  const badge = kycBadge(profile?.kyc_status === null ? undefined : asText(profile?.kyc_status));
+  const badgeColour = { success: c.success, error: c.error, warning: c.warning }[badge.tone];
+  return (
+    <>
       <Section title="VERIFICATION & COMPLIANCE" />
       <View style={[styles.row, { backgroundColor: c.surface, borderColor: c.border }]}>
         <Text style={[styles.rowTexts, { color: c.text }]}>KYC Status</Text>
@@ -530,7 +391,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
         accessibilityRole="button"
         accessibilityLabel="Identity Document"
         disabled={uploading}
-        onPress={() => void uploadDocument()}
+        onPress={() => void controller.uploadDocument()}
         style={[
           styles.document,
           documentKey
@@ -554,15 +415,69 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
       <Button
         mode="contained"
         icon="fingerprint"
-        onPress={() => void submitForReview()}
+        onPress={() => void controller.submitForReview()}
         buttonColor={c.accent}
         textColor={c.onAccent}
       >
         SUBMIT FOR REVIEW
       </Button>
+    </>
+  );
+}
 
+/** The Profile tab (`ProfileController` holds it): the rider as the platform holds them, the edits, tracking settings and sign-out. */
+export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const [controller] = useState(
+    () => new ProfileController(given ?? appProfileDeps(), appProfileUi, onLogout),
+  );
+  useEffect(() => controller.setOnLogout(onLogout), [controller, onLogout]);
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  const s = useSnapshot(controller);
+
+  if (s.status === 'loading') {
+    return (
+      <View style={[styles.center, { backgroundColor: c.page }]}>
+        <ActivityIndicator testID="profile-loading" size="large" color={c.warning} />
+      </View>
+    );
+  }
+  if (s.status === 'error') {
+    return (
+      <View style={[styles.center, { backgroundColor: c.page }]}>
+        <MaterialIcons name="error-outline" size={48} color={c.error} />
+        <Text style={[styles.errorText, { color: c.text }]}>{s.error}</Text>
+        <Button mode="outlined" onPress={() => controller.reload()} textColor={c.accent}>
+          Retry
+        </Button>
+        {/* Signing out needs no profile: a rider without network is never held in. */}
+        <LogOutButton controller={controller} s={s} busyLoading={false} />
+      </View>
+    );
+  }
+
+  const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.lg) };
+  return (
+    <ScrollView
+      testID="profile-screen"
+      style={{ backgroundColor: c.page }}
+      contentContainerStyle={[styles.content, top, { paddingBottom: insets.bottom + 96 }]}
+      refreshControl={
+        <RefreshControl refreshing={s.loading} onRefresh={() => controller.reload()} tintColor={c.accent} />
+      }
+    >
+      <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
+        Profile
+      </Text>
+      <ProfileHeader controller={controller} s={s} />
+      <AccountRows controller={controller} s={s} />
+      <VerificationRows controller={controller} s={s} />
       <Section title="SESSION" />
-      {logOutButton(loading)}
+      <LogOutButton controller={controller} s={s} busyLoading={s.loading} />
     </ScrollView>
   );
 }

@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { SnapshotStore } from '../lib/snapshot_store';
+import { useSnapshot } from '../lib/use_listenable';
 
 import { asArray, asNumber, asObject, asText, type WireMap } from '../lib/wire';
 import type { Geolocation } from '../platform/geolocation';
@@ -96,8 +98,8 @@ export function vehicleTypeLabel(type: string): string {
  * Answers that arrive after `dispose`, and rate cards for a vehicle type the rider has since changed, are
  * dropped.
  */
-export class ZoneRateCardController {
-  private _snapshot: ZoneRateCardSnapshot = {
+export class ZoneRateCardController extends SnapshotStore<ZoneRateCardSnapshot> {
+  private static readonly _initial: ZoneRateCardSnapshot = {
     vehicleType: DEFAULT_VEHICLE_TYPE,
     position: undefined,
     locating: false,
@@ -110,18 +112,12 @@ export class ZoneRateCardController {
     selectedZoneIds: [],
     initialZoneIds: [],
   };
-  private readonly _listeners = new Set<() => void>();
   private _live = true;
   private _rateCardRequest = 0;
 
-  constructor(private readonly _deps: ZoneRateCardDeps) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): ZoneRateCardSnapshot => this._snapshot;
+  constructor(private readonly _deps: ZoneRateCardDeps) {
+    super(ZoneRateCardController._initial);
+  }
 
   start(): void {
     void this._fetchLocationAndRateCard();
@@ -130,17 +126,16 @@ export class ZoneRateCardController {
 
   dispose(): void {
     this._live = false;
-    this._listeners.clear();
   }
 
   setVehicleType(type: string): void {
     this._set({ vehicleType: type, rateCard: undefined });
-    const position = this._snapshot.position;
+    const position = this.getSnapshot().position;
     if (position) void this._fetchRateCard(position);
   }
 
   toggleZone(id: string): void {
-    const selected = this._snapshot.selectedZoneIds;
+    const selected = this.getSnapshot().selectedZoneIds;
     this._set({
       selectedZoneIds: selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id],
     });
@@ -153,8 +148,7 @@ export class ZoneRateCardController {
 
   private _set(changes: Partial<ZoneRateCardSnapshot>): void {
     if (!this._live) return;
-    this._snapshot = { ...this._snapshot, ...changes };
-    for (const listener of [...this._listeners]) listener();
+    this.update(changes);
   }
 
   private async _fetchLocationAndRateCard(): Promise<void> {
@@ -186,7 +180,7 @@ export class ZoneRateCardController {
     const request = this._rateCardRequest;
     const current = () => this._live && request === this._rateCardRequest;
     this._set({ rateCardLoading: true, rateCard: undefined, pricingMessage: undefined });
-    const vehicleType = this._snapshot.vehicleType.trim() || DEFAULT_VEHICLE_TYPE;
+    const vehicleType = this.getSnapshot().vehicleType.trim() || DEFAULT_VEHICLE_TYPE;
     try {
       const response = await api.fetchRateCardPreview(vehicleType, position.lat, position.lng);
       if (!current()) return;
@@ -243,14 +237,14 @@ export class ZoneRateCardController {
 /** A controller made when the component mounts, started at once and disposed when it goes away. */
 export function useZoneRateCard(makeDeps: () => ZoneRateCardDeps): {
   controller: ZoneRateCardController;
-  state: ZoneRateCardSnapshot;
+  state: Readonly<ZoneRateCardSnapshot>;
 } {
   const [controller] = useState(() => new ZoneRateCardController(makeDeps()));
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSnapshot(controller);
   return { controller, state };
 }
 

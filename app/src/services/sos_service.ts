@@ -1,4 +1,5 @@
 import { type Clock, systemClock } from '../lib/clock';
+import { SnapshotStore } from '../lib/snapshot_store';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asNumber, asObject, type WireMap } from '../lib/wire';
@@ -110,7 +111,7 @@ export function sosBody(position: SosPosition | undefined, note: string): WireMa
  * leaving the tab loses nothing. Each attempt carries a position asked for at that moment, and an attempt
  * that does not reach the platform is repeated with growing pauses, at once when the network returns.
  */
-export class SosService {
+export class SosService extends SnapshotStore<SosSnapshot> {
   private static _instance: SosService | undefined;
 
   static get instance(): SosService {
@@ -124,8 +125,6 @@ export class SosService {
     return SosService._instance;
   }
 
-  private _snapshot: SosSnapshot = { phase: 'idle', inFlight: false, deliveries: 0, draftNote: '' };
-  private readonly _listeners = new Set<() => void>();
   private _note = '';
   private _failures = 0;
   /** Bumped by every new SOS and by a reset, so an attempt of an earlier one changes nothing. */
@@ -137,27 +136,21 @@ export class SosService {
   private readonly _fixLimitMs: number;
 
   constructor(private readonly _deps: SosServiceDeps) {
+    super({ phase: 'idle', inFlight: false, deliveries: 0, draftNote: '' });
     this._clock = _deps.clock ?? systemClock;
     this._delays = _deps.retryDelaysMs ?? SOS_RETRY_DELAYS_MS;
     this._fixLimitMs = _deps.fixLimitMs ?? SOS_FIX_LIMIT_MS;
     _deps.sessionEnded?.listen(() => this.reset());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): SosSnapshot => this._snapshot;
-
   /** True while an SOS is on its way, being tried again or waiting its turn: a new one waits for it. */
   get undelivered(): boolean {
-    const { phase } = this._snapshot;
+    const { phase } = this.getSnapshot();
     return phase === 'sending' || phase === 'retrying' || phase === 'waiting';
   }
 
   setDraftNote(note: string): void {
-    if (note !== this._snapshot.draftNote) this._set({ draftNote: note });
+    if (note !== this.getSnapshot().draftNote) this._set({ draftNote: note });
   }
 
   /** Starts an SOS; does nothing while one is undelivered (Retry sends that one). */
@@ -172,7 +165,7 @@ export class SosService {
 
   /** The rider's Retry: the undelivered or refused SOS at once. */
   retryNow(): void {
-    const { phase, inFlight } = this._snapshot;
+    const { phase, inFlight } = this.getSnapshot();
     if ((phase !== 'retrying' && phase !== 'refused') || inFlight) return;
     void this._attempt();
   }
@@ -182,15 +175,22 @@ export class SosService {
     this._generation += 1;
     this._clearTimer();
     this._stopWatchingNetwork();
-    this._snapshot = { phase: 'idle', inFlight: false, deliveries: this._snapshot.deliveries, draftNote: '' };
-    this._emit();
+    this.update({
+      phase: 'idle',
+      inFlight: false,
+      reason: undefined,
+      nextAttemptAtMs: undefined,
+      pauseMs: undefined,
+      position: undefined,
+      draftNote: '',
+    });
   }
 
   private async _attempt(): Promise<void> {
     const generation = this._generation;
     this._clearTimer();
     this._set({ inFlight: true, nextAttemptAtMs: undefined });
-    const position = (await this._freshPosition()) ?? this._snapshot.position ?? this._lastPosted();
+    const position = (await this._freshPosition()) ?? this.getSnapshot().position ?? this._lastPosted();
     if (generation !== this._generation) return;
     this._set({ position });
     try {
@@ -214,13 +214,13 @@ export class SosService {
   private _delivered(): void {
     this._stopWatchingNetwork();
     log(SOURCE, 'SOS delivered');
-    const { draftNote } = this._snapshot;
+    const { draftNote } = this.getSnapshot();
     this._set({
       phase: 'sent',
       inFlight: false,
       reason: undefined,
       nextAttemptAtMs: undefined,
-      deliveries: this._snapshot.deliveries + 1,
+      deliveries: this.getSnapshot().deliveries + 1,
       // What the rider typed since stays for the next one.
       draftNote: draftNote === this._note ? '' : draftNote,
     });
@@ -288,7 +288,8 @@ export class SosService {
     if (this._connectivitySub || !this._deps.connectivity) return;
     this._connectivitySub = this._deps.connectivity.listen((kinds) => {
       const online = kinds.some((kind) => kind !== 'none');
-      if (online && this._snapshot.phase === 'retrying' && !this._snapshot.inFlight) void this._attempt();
+      if (online && this.getSnapshot().phase === 'retrying' && !this.getSnapshot().inFlight)
+        void this._attempt();
     });
   }
 
@@ -303,11 +304,6 @@ export class SosService {
   }
 
   private _set(change: Partial<SosSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    this._emit();
-  }
-
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.update(change);
   }
 }

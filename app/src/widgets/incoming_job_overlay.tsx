@@ -1,27 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import type { Clock } from '../lib/clock';
-import { useListenable } from '../lib/use_listenable';
-import { useMountedRef } from '../lib/use_mounted_ref';
+import { useListenable, useSnapshot } from '../lib/use_listenable';
 import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../lib/wire';
 import { useBackHandler } from '../navigation/back_handler';
 import { localNotifications } from '../platform/local_notifications';
 import { MapView } from '../platform/map_view';
 import { ApiClient } from '../services/api_client';
-import { isHttpFailure } from '../services/http_failure';
 import { type IncomingDispatchOffer, IncomingJobController } from '../services/incoming_job_controller';
-import { parseIsoDateTime } from '../services/local_date_time';
 import { OrderNotificationService } from '../services/order_notification_service';
 import { DISPATCH_OFFER_NOTIFICATION_ID } from '../services/push_notification_service';
 import { PlatformClock } from '../services/platform_clock';
 import { riderColors, useRiderTheme } from '../theme/app_theme';
 import { readableTextOn } from '../theme/colors';
 import { earningsFromKobo, nairaFromNaira, UNKNOWN_AMOUNT } from '../utils/money_format';
-import { offerGoneText, riderFriendlyError } from '../utils/rider_api_feedback';
 import { feedback } from './feedback_host';
+import { OfferCardController, type OfferCardDeps } from './offer_card_controller';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 // The card's own palette: urgency by time left, and the colours of its chips and buttons.
@@ -38,24 +34,14 @@ export const OVERLAY_COLORS = {
 } as const;
 
 const CARD_MAX_WIDTH = 460;
-const TICK_MS = 1000;
 const MAP_ZOOM = 15;
 const SURGE_SHOWN_ABOVE = 1.01;
-const EXPIRED_TEXT = 'Offer expired — no action taken in time';
-const EXPIRED_SNACKBAR_MS = 3000;
 const holdBack = () => true;
-/** A card without a deadline still ends: the platform forgets offers long before this. */
-const NO_DEADLINE_CLOSE_MS = 2 * 60_000;
 
 /** What the card needs; the app's singletons unless a test gives its own. */
-export interface IncomingJobOverlayDeps {
-  controller: IncomingJobController;
-  api: Pick<ApiClient, 'acceptDispatchOffer' | 'declineDispatchOffer'>;
-  stopAlert(): Promise<void>;
+export interface IncomingJobOverlayDeps extends Omit<OfferCardDeps, 'showSnackbar'> {
   /** Takes the offer's own notification (or the browser's stand-in for it) away with the card. */
   clearOfferNotification?(): Promise<void>;
-  /** The platform's time: the deadline is the platform's, whatever the phone's clock says. */
-  clock: Clock;
 }
 
 function defaultDeps(): IncomingJobOverlayDeps {
@@ -67,8 +53,6 @@ function defaultDeps(): IncomingJobOverlayDeps {
     clock: PlatformClock.instance,
   };
 }
-
-/** Text of any id value, as the wire may send numbers; empty when absent. */
 
 /** A new job gets a new card (and a fresh countdown); the same offer shown again keeps its card. */
 function jobIdentity(offer: IncomingDispatchOffer | undefined, assignment: WireMap | undefined): string {
@@ -96,126 +80,136 @@ function urgencyColour(remainingSeconds: number, totalSeconds: number, noCountdo
   return OVERLAY_COLORS.urgent;
 }
 
-function secondsUntil(deadlineMs: number, clock: Clock): number {
-  return Math.trunc((deadlineMs - clock.now()) / 1000);
-}
-
-type Countdown = { kind: 'counting'; deadline: number; totalSeconds: number } | { kind: 'expired' };
-
-/**
- * No countdown without an offer or without an ISO-8601 deadline. `Date.parse` would also take forms such
- * as "1" (the year 2001) and close a live offer at once.
- */
-function countdownStart(offer: IncomingDispatchOffer | undefined, clock: Clock): Countdown | undefined {
-  if (offer?.expiresAt === undefined) return undefined;
-  const deadline = parseIsoDateTime(offer.expiresAt)?.epochMs;
-  if (deadline === undefined) return undefined;
-  const remaining = secondsUntil(deadline, clock);
-  return remaining > 0 ? { kind: 'counting', deadline, totalSeconds: remaining } : { kind: 'expired' };
-}
-
 interface CardProps {
   offer: IncomingDispatchOffer | undefined;
   assignment: WireMap | undefined;
   deps: IncomingJobOverlayDeps;
 }
 
+function CardHeader({ offer, assignment, accent }: Omit<CardProps, 'deps'> & { accent: string }) {
+  const c = useRiderTheme().rider;
+  const merchant = offer ? nonEmpty(offer.merchantName) : undefined;
+  return (
+    <View style={styles.header}>
+      <MaterialIcons name="delivery-dining" size={32} color={accent} />
+      <View style={styles.headerText}>
+        <Text testID="incoming-job-title" style={[styles.title, { color: accent }]} numberOfLines={1}>
+          {offer ? 'NEW DELIVERY OFFER' : 'ORDER ASSIGNED'}
+        </Text>
+        {merchant && (
+          <Text style={[styles.merchant, { color: c.text }]} numberOfLines={1}>
+            {merchant}
+          </Text>
+        )}
+      </View>
+      <View style={[styles.earningsChip, { backgroundColor: OVERLAY_COLORS.earnings }]}>
+        <Text
+          testID="incoming-job-earnings"
+          style={[styles.earningsText, { color: readableTextOn(OVERLAY_COLORS.earnings) }]}
+        >
+          {earningsLabel(offer, assignment)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function CardRoute({ offer, assignment }: Omit<CardProps, 'deps'>) {
+  const c = useRiderTheme().rider;
+  const standardized = standardizedOf(assignment);
+  const pickup = offer ? nonEmpty(offer.pickupAddress) : nonEmpty(asText(standardized?.pickup_address));
+  const dropoff = offer ? nonEmpty(offer.dropoffAddress) : nonEmpty(asText(standardized?.dropoff_address));
+  if (pickup === undefined && dropoff === undefined) return null;
+  return (
+    <View testID="incoming-job-route" style={styles.route}>
+      <View style={styles.routeRail}>
+        <View style={[styles.routeDot, { backgroundColor: OVERLAY_COLORS.routePickup }]} />
+        <View style={[styles.routeLine, { backgroundColor: c.border }]} />
+        <View style={[styles.routeDot, { backgroundColor: c.error }]} />
+      </View>
+      <View style={styles.routeTexts}>
+        <Text style={[styles.routeText, { color: c.text }]} numberOfLines={2} ellipsizeMode="tail">
+          {pickup ?? 'Pickup location'}
+        </Text>
+        <Text style={[styles.routeText, { color: c.text }]} numberOfLines={2} ellipsizeMode="tail">
+          {dropoff ?? 'Drop-off location'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function CardButtons({
+  card,
+  offered,
+  busy,
+}: {
+  card: OfferCardController;
+  offered: boolean;
+  busy: boolean;
+}) {
+  const c = useRiderTheme().rider;
+  if (!offered)
+    return (
+      <View style={styles.buttons}>
+        <Pressable
+          testID="incoming-job-got-it"
+          accessibilityRole="button"
+          onPress={() => card.acknowledge()}
+          style={[styles.button, styles.gotIt, { backgroundColor: c.accent }]}
+        >
+          <Text style={[styles.buttonText, { color: c.onAccent }]}>GOT IT</Text>
+        </Pressable>
+      </View>
+    );
+  return (
+    <View style={styles.buttons}>
+      <Pressable
+        testID="incoming-job-decline"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => void card.answer('decline')}
+        style={[styles.button, styles.decline, { borderColor: c.error, opacity: busy ? 0.5 : 1 }]}
+      >
+        <Text style={[styles.buttonText, { color: c.error }]}>DECLINE</Text>
+      </Pressable>
+      <Pressable
+        testID="incoming-job-accept"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => void card.answer('accept')}
+        style={[styles.button, styles.accept, { backgroundColor: OVERLAY_COLORS.accept }]}
+      >
+        {busy ? (
+          <ActivityIndicator
+            testID="incoming-job-accept-spinner"
+            color={readableTextOn(OVERLAY_COLORS.accept)}
+          />
+        ) : (
+          <Text style={[styles.buttonText, { color: readableTextOn(OVERLAY_COLORS.accept) }]}>ACCEPT</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
 function OverlayCard({ offer, assignment, deps }: CardProps) {
-  const theme = useRiderTheme();
-  const c = theme.rider;
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string>();
-  // The countdown runs from the deadline the card was first shown with.
-  const [countdown] = useState(() => countdownStart(offer, deps.clock));
-  const totalSeconds = countdown?.kind === 'counting' ? countdown.totalSeconds : 0;
-  const [remainingSeconds, setRemainingSeconds] = useState(totalSeconds);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  // Copies of the same offer (push, the pending-offer poll) must not restart the close without a deadline.
-  const offerId = offer?.offerId;
-
-  const cancelCountdown = () => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  };
-
+  const c = useRiderTheme().rider;
+  const [card] = useState(
+    () =>
+      new OfferCardController(offer, { ...deps, showSnackbar: (request) => feedback.showSnackbar(request) }),
+  );
   useEffect(() => {
-    const timeOut = () => {
-      void deps.stopAlert();
-      if (offerId !== undefined) deps.controller.endOffer(offerId, 'expired');
-      feedback.showSnackbar({
-        message: EXPIRED_TEXT,
-        background: OVERLAY_COLORS.expiredSnackbar,
-        durationMs: EXPIRED_SNACKBAR_MS,
-      });
-    };
-    if (countdown === undefined) {
-      if (offerId === undefined) return;
-      const closeUnanswered = setTimeout(timeOut, NO_DEADLINE_CLOSE_MS);
-      return () => clearTimeout(closeUnanswered);
-    }
-    if (countdown.kind === 'expired') {
-      const afterFirstFrame = setTimeout(timeOut, 0);
-      return () => clearTimeout(afterFirstFrame);
-    }
-    timer.current = setInterval(() => {
-      const left = secondsUntil(countdown.deadline, deps.clock);
-      if (left > 0) {
-        setRemainingSeconds(left);
-        return;
-      }
-      cancelCountdown();
-      setRemainingSeconds(0);
-      timeOut();
-    }, TICK_MS);
-    return cancelCountdown;
-  }, [countdown, deps, offerId]);
-
-  const answerOffer = async (action: 'accept' | 'decline') => {
-    if (!offer || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await (action === 'accept'
-        ? deps.api.acceptDispatchOffer(offer.offerId)
-        : deps.api.declineDispatchOffer(offer.offerId));
-      if (!mounted.current) return;
-      cancelCountdown();
-      void deps.stopAlert();
-      deps.controller.endOffer(offer.offerId, action === 'accept' ? 'accepted' : 'declined');
-    } catch (failure) {
-      if (!isHttpFailure(failure)) throw failure;
-      if (!mounted.current) return;
-      const gone = offerGoneText(failure);
-      if (gone === undefined) {
-        setError(riderFriendlyError(failure));
-        return;
-      }
-      // Neither answer can succeed any more: the card must not hold the rider.
-      cancelCountdown();
-      void deps.stopAlert();
-      deps.controller.endOffer(offer.offerId, 'taken');
-      feedback.showSnackbar({ message: gone, tone: 'warning' });
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const gotIt = () => {
-    void deps.stopAlert();
-    deps.controller.dismiss();
-  };
+    card.shown();
+    return () => card.closed();
+  }, [card]);
+  const { status, totalSeconds, remainingSeconds, error } = useSnapshot(card);
 
   const counting = totalSeconds > 0;
   const accent = urgencyColour(remainingSeconds, totalSeconds, c.accent);
   const progress = counting ? Math.min(Math.max(remainingSeconds / totalSeconds, 0), 1) : 1;
-  const standardized = standardizedOf(assignment);
-  const pickup = offer ? nonEmpty(offer.pickupAddress) : nonEmpty(asText(standardized?.pickup_address));
-  const dropoff = offer ? nonEmpty(offer.dropoffAddress) : nonEmpty(asText(standardized?.dropoff_address));
-  const merchant = offer ? nonEmpty(offer.merchantName) : undefined;
   const surge = offer?.surgeMultiplier;
   const pickupPoint =
     offer?.pickupLat !== undefined && offer.pickupLng !== undefined
@@ -243,27 +237,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
         </View>
       )}
       <View style={styles.body}>
-        <View style={styles.header}>
-          <MaterialIcons name="delivery-dining" size={32} color={accent} />
-          <View style={styles.headerText}>
-            <Text testID="incoming-job-title" style={[styles.title, { color: accent }]} numberOfLines={1}>
-              {offer ? 'NEW DELIVERY OFFER' : 'ORDER ASSIGNED'}
-            </Text>
-            {merchant && (
-              <Text style={[styles.merchant, { color: c.text }]} numberOfLines={1}>
-                {merchant}
-              </Text>
-            )}
-          </View>
-          <View style={[styles.earningsChip, { backgroundColor: OVERLAY_COLORS.earnings }]}>
-            <Text
-              testID="incoming-job-earnings"
-              style={[styles.earningsText, { color: readableTextOn(OVERLAY_COLORS.earnings) }]}
-            >
-              {earningsLabel(offer, assignment)}
-            </Text>
-          </View>
-        </View>
+        <CardHeader offer={offer} assignment={assignment} accent={accent} />
 
         {surge !== undefined && surge > SURGE_SHOWN_ABOVE && (
           <View testID="incoming-job-surge" style={[styles.surgeChip, { borderColor: OVERLAY_COLORS.surge }]}>
@@ -293,23 +267,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
           />
         )}
 
-        {(pickup !== undefined || dropoff !== undefined) && (
-          <View testID="incoming-job-route" style={styles.route}>
-            <View style={styles.routeRail}>
-              <View style={[styles.routeDot, { backgroundColor: OVERLAY_COLORS.routePickup }]} />
-              <View style={[styles.routeLine, { backgroundColor: c.border }]} />
-              <View style={[styles.routeDot, { backgroundColor: c.error }]} />
-            </View>
-            <View style={styles.routeTexts}>
-              <Text style={[styles.routeText, { color: c.text }]} numberOfLines={2} ellipsizeMode="tail">
-                {pickup ?? 'Pickup location'}
-              </Text>
-              <Text style={[styles.routeText, { color: c.text }]} numberOfLines={2} ellipsizeMode="tail">
-                {dropoff ?? 'Drop-off location'}
-              </Text>
-            </View>
-          </View>
-        )}
+        <CardRoute offer={offer} assignment={assignment} />
 
         {error !== undefined && (
           <View
@@ -321,50 +279,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
         )}
       </View>
 
-      <View style={styles.buttons}>
-        {offer ? (
-          <>
-            <Pressable
-              testID="incoming-job-decline"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={() => void answerOffer('decline')}
-              style={[styles.button, styles.decline, { borderColor: c.error, opacity: busy ? 0.5 : 1 }]}
-            >
-              <Text style={[styles.buttonText, { color: c.error }]}>DECLINE</Text>
-            </Pressable>
-            <Pressable
-              testID="incoming-job-accept"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={() => void answerOffer('accept')}
-              style={[styles.button, styles.accept, { backgroundColor: OVERLAY_COLORS.accept }]}
-            >
-              {busy ? (
-                <ActivityIndicator
-                  testID="incoming-job-accept-spinner"
-                  color={readableTextOn(OVERLAY_COLORS.accept)}
-                />
-              ) : (
-                <Text style={[styles.buttonText, { color: readableTextOn(OVERLAY_COLORS.accept) }]}>
-                  ACCEPT
-                </Text>
-              )}
-            </Pressable>
-          </>
-        ) : (
-          <Pressable
-            testID="incoming-job-got-it"
-            accessibilityRole="button"
-            onPress={gotIt}
-            style={[styles.button, styles.gotIt, { backgroundColor: c.accent }]}
-          >
-            <Text style={[styles.buttonText, { color: c.onAccent }]}>GOT IT</Text>
-          </Pressable>
-        )}
-      </View>
+      <CardButtons card={card} offered={offer !== undefined} busy={status !== 'open'} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../lib/change_notifier';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
+import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '../lib/wire';
 import type { HapticKind } from '../platform/haptics';
 import type { ApiClient } from '../services/api_client';
@@ -198,31 +198,57 @@ function listOfOrders(body: unknown): WireMap[] {
   });
 }
 
+export type BatchPodStatus = 'loading' | 'error' | 'ready';
+
+export interface BatchPodSnapshot {
+  /** Loading until the first answer; then the error, or the batch as last read. */
+  status: BatchPodStatus;
+  errorText?: string;
+  batch?: WireMap;
+  stops: readonly WireMap[];
+  deliveredCount: number;
+  failedCount: number;
+  orderCount: number;
+  /** Delivered and failed of the batch's count, 0 to 1 (0 for an empty batch). */
+  progress: number;
+  allDone: boolean;
+  perDropLabel: string;
+  earnedLabel: string;
+  pickupDone: boolean;
+  confirming: boolean;
+  pickupErrorText?: string;
+  handshakeShown: boolean;
+  handshakePin?: string;
+  sessionScanCount: number;
+  /** Stops whose status post is in flight: one request per stop at a time. */
+  busyStopIds: ReadonlySet<string>;
+  /** Stops whose outcome waits in the offline queue; shown, and counted, as done. */
+  waitingStopIds: ReadonlySet<string>;
+}
+
+const INITIAL: BatchPodSnapshot = {
+  status: 'loading',
+  stops: [],
+  deliveredCount: 0,
+  failedCount: 0,
+  orderCount: 0,
+  progress: 0,
+  allDone: false,
+  perDropLabel: '?',
+  earnedLabel: '₦0',
+  pickupDone: false,
+  confirming: false,
+  handshakeShown: false,
+  sessionScanCount: 0,
+  busyStopIds: new Set(),
+  waitingStopIds: new Set(),
+};
+
 /**
  * The batch delivery screen's state: the batch and its stops as last loaded (every 15 s), the warehouse
  * pickup by QR code or handshake PIN, per-parcel scanning and the stop actions.
  */
-export class BatchPodState extends ChangeNotifier {
-  loading = true;
-  errorText: string | undefined;
-  batch: WireMap | undefined;
-  stops: WireMap[] = [];
-  deliveredCount = 0;
-  failedCount = 0;
-  orderCount = 0;
-  perDropLabel = '?';
-  earnedLabel = '₦0';
-  pickupDone = false;
-  confirming = false;
-  pickupErrorText: string | undefined;
-  handshakeShown = false;
-  handshakePin: string | undefined;
-  sessionScanCount = 0;
-  /** Stops whose status post is in flight: one request per stop at a time. */
-  busyStopIds: ReadonlySet<string> = new Set();
-  /** Stops whose outcome waits in the offline queue; shown, and counted, as done. */
-  waitingStopIds: ReadonlySet<string> = new Set();
-
+export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
   private _disposed = false;
   private _loads = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -237,30 +263,18 @@ export class BatchPodState extends ChangeNotifier {
     private readonly _deps: BatchDeps,
     private readonly _ui: BatchUi,
   ) {
-    super();
+    super(INITIAL);
   }
 
   get exists(): boolean {
     return !this._disposed;
   }
 
-  get finishedCount(): number {
-    return this.deliveredCount + this.failedCount;
-  }
-
-  get allDone(): boolean {
-    return this.orderCount >= 1 && this.finishedCount >= this.orderCount;
-  }
-
-  get progress(): number {
-    return this.orderCount < 1 ? 0 : this.finishedCount / this.orderCount;
-  }
-
   start(): void {
     this._queueSub = this._deps.queue.status.listen(() => this._queueChanged());
-    void this._loadData();
+    void this.loadData();
     this._timer = setInterval(() => {
-      if (this.exists) void this._loadData();
+      if (this.exists) void this.loadData();
     }, BATCH_RELOAD_MS);
   }
 
@@ -272,13 +286,14 @@ export class BatchPodState extends ChangeNotifier {
     this._sheet?.close();
   }
 
-  private _changed(): void {
-    if (this.exists) this.notifyListeners();
+  private _set(patch: Partial<BatchPodSnapshot>): void {
+    if (this.exists) this.update(patch);
   }
 
   // ---- Loading ----
 
-  async _loadData(): Promise<void> {
+  /** `_loadData` in the design: the batch and its stops, again. */
+  async loadData(): Promise<void> {
     this._loads += 1;
     const ticket = this._loads;
     try {
@@ -288,31 +303,29 @@ export class BatchPodState extends ChangeNotifier {
       const stops = listOfOrders((await this._deps.api.fetchDeliveryBatchOrders(this.batchId)).data);
       if (!this.exists || ticket !== this._loads) return;
       this._apply(batch, stops);
-      this.errorText = undefined;
+      this._set({ errorText: undefined, status: 'ready' });
     } catch (error) {
       if (!this.exists || ticket !== this._loads) return;
+      const s = this.getSnapshot();
       // Without network the batch as last read stays on screen, with what waits to sync.
-      if (this.batch && isWithoutAnswer(error)) {
-        this.loading = false;
-        this._changed();
+      if (s.batch && isWithoutAnswer(error)) {
+        this._set({ status: s.errorText === undefined ? 'ready' : 'error' });
         return;
       }
       if (isHttpFailure(error)) {
-        this.errorText = riderFriendlyError(error);
+        this._set({ errorText: riderFriendlyError(error), status: 'error' });
       } else {
         log(SOURCE, `Batch load failed: ${errorText(error)}`);
-        this.errorText = 'Could not read this batch. Please try again.';
+        this._set({ errorText: 'Could not read this batch. Please try again.', status: 'error' });
       }
     }
-    this.loading = false;
-    this._changed();
   }
 
   /** A replayed or refused stop outcome: the platform's copy of the batch tells which. */
   private _queueChanged(): void {
     if (!this.exists) return;
     const awaited = this._deps.queue.awaitedStopStatuses();
-    if ([...this.waitingStopIds].some((id) => !awaited.has(id))) void this._loadData();
+    if ([...this.getSnapshot().waitingStopIds].some((id) => !awaited.has(id))) void this.loadData();
   }
 
   private _apply(batch: WireMap, loaded: WireMap[]): void {
@@ -335,21 +348,27 @@ export class BatchPodState extends ChangeNotifier {
     }
     const payout = koboFromWire(firstOf(batch, 'perOrderPayoutMinor', 'per_order_payout_minor'));
     const count = integerOf(firstOf(batch, 'orderCount', 'order_count')) ?? stops.length;
-    this.batch = batch;
-    this.stops = stops;
-    this.waitingStopIds = waiting;
-    this.deliveredCount = delivered;
-    this.failedCount = failed;
-    this.orderCount = count;
-    this.perDropLabel = _formatMinor(payout);
-    this.earnedLabel = _formatMinor(delivered * (payout ?? 0));
-    this.pickupDone = count >= 1 && picked >= count;
+    const finished = delivered + failed;
+    this._set({
+      batch,
+      stops,
+      waitingStopIds: waiting,
+      deliveredCount: delivered,
+      failedCount: failed,
+      orderCount: count,
+      progress: count < 1 ? 0 : finished / count,
+      allDone: count >= 1 && finished >= count,
+      perDropLabel: _formatMinor(payout),
+      earnedLabel: _formatMinor(delivered * (payout ?? 0)),
+      pickupDone: count >= 1 && picked >= count,
+    });
   }
 
   // ---- Pickup ----
 
-  async _scanPickupQr(): Promise<void> {
-    if (this.confirming || this._sheet) return;
+  /** `_scanPickupQr` in the design: the warehouse QR code, then its pickup confirmed. */
+  async scanPickupQr(): Promise<void> {
+    if (this.getSnapshot().confirming || this._sheet) return;
     const sheet = this._ui.scanPickupQr();
     this._sheet = sheet;
     const value = await sheet.done;
@@ -357,45 +376,39 @@ export class BatchPodState extends ChangeNotifier {
     if (value === undefined || !this.exists) return;
     const token = pickupTokenOf(value);
     if (token === '') {
-      this.pickupErrorText = TEXTS.qrNotRecognized;
-      this._changed();
+      this._set({ pickupErrorText: TEXTS.qrNotRecognized });
       return;
     }
-    await this._confirmPickup(token);
+    await this.confirmPickup(token);
   }
 
-  async _confirmPickup(token: string): Promise<void> {
-    if (this.confirming) return;
-    this.confirming = true;
-    this.pickupErrorText = undefined;
-    this._changed();
+  /** `_confirmPickup` in the design. */
+  async confirmPickup(token: string): Promise<void> {
+    if (this.getSnapshot().confirming) return;
+    this._set({ confirming: true, pickupErrorText: undefined });
     try {
       await this._deps.api.confirmBatchPickup(this.batchId, token);
       if (!this.exists) return;
-      this.pickupDone = true;
-      this.confirming = false;
+      this._set({ pickupDone: true, confirming: false });
       this._ui.showSnackbar({ message: TEXTS.pickupConfirmed, tone: 'success', durationMs: 2000 });
-      this._changed();
-      void this._loadData();
+      void this.loadData();
     } catch (error) {
       if (!this.exists) return;
-      this.confirming = false;
-      if (isWithoutAnswer(error)) this.pickupErrorText = TEXTS.pickupNeedsNetwork;
-      else
-        this.pickupErrorText = isHttpFailure(error) ? riderFriendlyError(error) : 'Failed to confirm pickup';
-      this._changed();
+      let reason: string;
+      if (isWithoutAnswer(error)) reason = TEXTS.pickupNeedsNetwork;
+      else reason = isHttpFailure(error) ? riderFriendlyError(error) : 'Failed to confirm pickup';
+      this._set({ confirming: false, pickupErrorText: reason });
     }
   }
 
-  async _loadHandshake(): Promise<void> {
+  /** `_loadHandshake` in the design: the handshake PIN for the merchant's dock. */
+  async loadHandshake(): Promise<void> {
     try {
       const body = asObject((await this._deps.api.fetchBatchHandshake(this.batchId)).data);
       if (!this.exists) return;
       const pin = body?.pin;
       if (pin === undefined || pin === null) throw new Error('The handshake answer has no PIN');
-      this.handshakePin = idText(pin);
-      this.handshakeShown = true;
-      this._changed();
+      this._set({ handshakePin: idText(pin), handshakeShown: true });
     } catch (error) {
       if (!this.exists) return;
       const reason = isHttpFailure(error) ? riderFriendlyError(error) : 'Please try again.';
@@ -408,68 +421,66 @@ export class BatchPodState extends ChangeNotifier {
   /**
    * Scans parcels one after another. Before pickup each is only checked against the batch (at the
    * warehouse nothing is delivered); once pickup is done each scan marks its parcel delivered.
+   * `_startContinuousScan` in the design.
    */
-  _startContinuousScan(): void {
+  startContinuousScan(): void {
     if (this._sheet) return;
-    this.sessionScanCount = 0;
     this._sessionStops = new Set();
-    this._changed();
-    const sheet = this._ui.scanParcels((value) => this._handleParcelScan(value));
+    this._set({ sessionScanCount: 0 });
+    const sheet = this._ui.scanParcels((value) => this.handleParcelScan(value));
     this._sheet = sheet;
     void sheet.done.then(() => {
       this._sheet = undefined;
     });
   }
 
-  /** False when the code may be scanned again (its delivery post failed). */
-  async _handleParcelScan(value: string): Promise<boolean> {
+  /** False when the code may be scanned again (its delivery post failed). `_handleParcelScan` in the design. */
+  async handleParcelScan(value: string): Promise<boolean> {
     if (!this.exists) return true;
-    const stop = matchStop(this.stops, value);
+    const { stops, busyStopIds, pickupDone } = this.getSnapshot();
+    const stop = matchStop(stops, value);
     if (!stop) {
       this._showPickupError(TEXTS.wrongBatch);
       void this._deps.haptic('error').catch(() => {});
       return true;
     }
     const stopId = idText(stop.id);
-    if (this._isFinished(stop) || this.busyStopIds.has(stopId)) return true;
-    if (!this.pickupDone) {
+    if (this._isFinished(stop) || busyStopIds.has(stopId)) return true;
+    if (!pickupDone) {
       this._countScanned(stopId);
       void this._deps.haptic('success').catch(() => {});
       return true;
     }
-    const outcome = await this._postStatus(stopId, () => this._deliveredStatusPayload());
+    const outcome = await this._postStatus(stopId, () => this.deliveredStatusPayload());
     if (!this.exists) return true;
     if (outcome === 'failed') {
       this._showPickupError(TEXTS.scanPostFailed);
       return false;
     }
     this._countScanned(stopId);
-    if (outcome === 'sent') void this._loadData();
+    if (outcome === 'sent') void this.loadData();
     return true;
   }
 
   private _countScanned(stopId: string): void {
     if (this._sessionStops.has(stopId)) return;
     this._sessionStops.add(stopId);
-    this.sessionScanCount = this._sessionStops.size;
-    this._changed();
+    this._set({ sessionScanCount: this._sessionStops.size });
   }
 
   private _showPickupError(text: string): void {
-    this.pickupErrorText = text;
-    this._changed();
+    this._set({ pickupErrorText: text });
     clearTimeout(this._errorTimer);
     this._errorTimer = setTimeout(() => {
-      if (this.pickupErrorText !== text) return;
-      this.pickupErrorText = undefined;
-      this._changed();
+      if (this.getSnapshot().pickupErrorText !== text) return;
+      this._set({ pickupErrorText: undefined });
     }, PICKUP_ERROR_SHOWN_MS);
   }
 
   // ---- Stop actions ----
 
-  /** `{status: "delivered"}` with the rider's position when a fix comes. */
-  async _deliveredStatusPayload(): Promise<WireMap> {
+  /** `{status: "delivered"}` with the rider's position when a fix comes. `_deliveredStatusPayload` in the design. */
+  async deliveredStatusPayload(): Promise<WireMap> {
     const body: WireMap = { status: DELIVERED };
     const fix = await this._deps.currentPosition().catch(() => undefined);
     if (fix) {
@@ -489,20 +500,18 @@ export class BatchPodState extends ChangeNotifier {
    * no network it waits in the offline queue instead, bound to this rider, and the stop shows as done.
    */
   private async _postStatus(stopId: string, body: () => Promise<WireMap> | WireMap): Promise<PostOutcome> {
-    if (stopId === '' || this.busyStopIds.has(stopId)) return 'failed';
+    if (stopId === '' || this.getSnapshot().busyStopIds.has(stopId)) return 'failed';
     const at = new Date((this._deps.now ?? Date.now)()).toISOString();
-    this.busyStopIds = new Set([...this.busyStopIds, stopId]);
-    this._changed();
+    this._set({ busyStopIds: new Set([...this.getSnapshot().busyStopIds, stopId]) });
     try {
       const sent: WireMap = { ...(await body()), client_ts: at };
       const outcome = await this._sendOrQueue(stopId, sent);
       if (outcome !== 'failed' && this.exists) this._markLocally(stopId, idText(sent.status));
       return outcome;
     } finally {
-      const next = new Set(this.busyStopIds);
+      const next = new Set(this.getSnapshot().busyStopIds);
       next.delete(stopId);
-      this.busyStopIds = next;
-      this._changed();
+      this._set({ busyStopIds: next });
     }
   }
 
@@ -529,10 +538,13 @@ export class BatchPodState extends ChangeNotifier {
    * Loads already under way were asked before the post and no longer answer.
    */
   private _markLocally(stopId: string, status: string): void {
-    if (!this.batch) return;
+    const { batch, stops } = this.getSnapshot();
+    if (!batch) return;
     this._loads += 1;
-    const stops = this.stops.map((stop) => (idText(stop.id) === stopId ? withStatus(stop, status) : stop));
-    this._apply(this.batch, stops);
+    this._apply(
+      batch,
+      stops.map((stop) => (idText(stop.id) === stopId ? withStatus(stop, status) : stop)),
+    );
   }
 
   /**
@@ -540,14 +552,16 @@ export class BatchPodState extends ChangeNotifier {
    * before a reload holds an older copy: the stop may have been delivered since.
    */
   private _openStop(stopId: string): WireMap | undefined {
-    const stop = this.stops.find((candidate) => idText(candidate.id) === stopId);
-    return stop && !this._isFinished(stop) && !this.busyStopIds.has(stopId) ? stop : undefined;
+    const { stops, busyStopIds } = this.getSnapshot();
+    const stop = stops.find((candidate) => idText(candidate.id) === stopId);
+    return stop && !this._isFinished(stop) && !busyStopIds.has(stopId) ? stop : undefined;
   }
 
-  async _markDelivered(stop: WireMap): Promise<void> {
+  /** `_markDelivered` in the design. */
+  async markDelivered(stop: WireMap): Promise<void> {
     const stopId = idText(stop.id);
     if (!this._openStop(stopId)) return;
-    const outcome = await this._postStatus(stopId, () => this._deliveredStatusPayload());
+    const outcome = await this._postStatus(stopId, () => this.deliveredStatusPayload());
     if (!this.exists) return;
     if (outcome === 'failed') {
       this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
@@ -557,15 +571,16 @@ export class BatchPodState extends ChangeNotifier {
       this._ui.showSnackbar({ message: TEXTS.savedOffline, tone: 'warning' });
       return;
     }
-    void this._loadData();
+    void this.loadData();
     this._ui.showSnackbar({
-      message: `Delivered! +${this.perDropLabel} earned`,
+      message: `Delivered! +${this.getSnapshot().perDropLabel} earned`,
       tone: 'success',
       durationMs: 2000,
     });
   }
 
-  async _markFailed(stop: WireMap, stopName: string): Promise<void> {
+  /** `_markFailed` in the design. */
+  async markFailed(stop: WireMap, stopName: string): Promise<void> {
     const stopId = idText(stop.id);
     if (!this._openStop(stopId)) return;
     if (!(await this._ui.confirmMarkFailed(stopName)) || !this.exists) return;
@@ -578,14 +593,16 @@ export class BatchPodState extends ChangeNotifier {
       return;
     }
     if (outcome === 'queued') this._ui.showSnackbar({ message: TEXTS.savedOffline, tone: 'warning' });
-    else void this._loadData();
+    else void this.loadData();
   }
 
   // ---- Route ----
 
-  async _openRouteInExternalMaps(): Promise<void> {
-    if (this.stops.length === 0) return;
-    const points = routePoints(this.batch, this.stops);
+  /** `_openRouteInExternalMaps` in the design. */
+  async openRouteInExternalMaps(): Promise<void> {
+    const { batch, stops } = this.getSnapshot();
+    if (stops.length === 0) return;
+    const points = routePoints(batch, stops);
     if (points.length < 2) {
       this._ui.showSnackbar({ message: TEXTS.needRoutePoints, tone: 'warning' });
       return;

@@ -3,7 +3,7 @@ import { HttpFailure } from '../services/http_failure';
 import type { HttpResponse } from '../services/http_client';
 import { until } from '../testing/until';
 import type { SnackbarRequest } from '../widgets/feedback_host';
-import { type BatchDeps, BatchPodState, type BatchUi } from './batch_pod_state';
+import { type BatchDeps, BatchPodController, type BatchUi } from './batch_pod_controller';
 
 function answer(data: unknown): Promise<HttpResponse> {
   return Promise.resolve({ status: 200, data, headers: {} } as unknown as HttpResponse);
@@ -19,7 +19,7 @@ const emptyQueue = (): BatchDeps['queue'] => ({
   status: { listen: () => ({ cancel: () => {} }) },
 });
 
-async function loaded(batch: WireMap, statuses: (string | undefined)[]): Promise<BatchPodState> {
+async function loaded(batch: WireMap, statuses: (string | undefined)[]): Promise<BatchPodController> {
   const stops = statuses.map((status, i) => ({
     id: `o${i}`,
     ...(status === undefined ? {} : { unifiedJson: { status } }),
@@ -31,9 +31,9 @@ async function loaded(batch: WireMap, statuses: (string | undefined)[]): Promise
     },
     queue: emptyQueue(),
   } as unknown as BatchDeps;
-  const state = new BatchPodState('b1', deps, {} as never);
+  const state = new BatchPodController('b1', deps, {} as never);
   // The load is done once it returns: it leaves nothing running behind it.
-  await state._loadData();
+  await state.loadData();
   return state;
 }
 
@@ -54,7 +54,7 @@ describe('the batch figures', () => {
     ['a batch of no parcels is never picked up', { orderCount: 0 }, [], false],
     ['without a count the stops are counted', {}, ['picked_up', 'delivery_failed'], true],
   ])('%s', async (_case, batch, statuses, pickupDone) => {
-    expect((await loaded(batch, statuses)).pickupDone).toBe(pickupDone);
+    expect((await loaded(batch, statuses)).getSnapshot().pickupDone).toBe(pickupDone);
   });
 
   test('3 delivered and 1 failed of 4 is complete at 100 %; an empty batch is at 0 %', async () => {
@@ -64,16 +64,21 @@ describe('the batch figures', () => {
       'delivered',
       'delivery_failed',
     ]);
-    expect([done.deliveredCount, done.failedCount, done.allDone, done.progress]).toEqual([3, 1, true, 1]);
-    expect([done.perDropLabel, done.earnedLabel]).toEqual(['₦121', '₦362']);
+    expect([
+      done.getSnapshot().deliveredCount,
+      done.getSnapshot().failedCount,
+      done.getSnapshot().allDone,
+      done.getSnapshot().progress,
+    ]).toEqual([3, 1, true, 1]);
+    expect([done.getSnapshot().perDropLabel, done.getSnapshot().earnedLabel]).toEqual(['₦121', '₦362']);
 
     const empty = await loaded({ orderCount: 0 }, []);
-    expect([empty.allDone, empty.progress]).toEqual([false, 0]);
+    expect([empty.getSnapshot().allDone, empty.getSnapshot().progress]).toEqual([false, 0]);
   });
 
   test('a payout that is no amount gives "—" per drop and nothing earned', async () => {
     const state = await loaded({ orderCount: 1, per_order_payout_minor: '12.5' }, ['delivered']);
-    expect([state.perDropLabel, state.earnedLabel]).toEqual(['—', '₦0']);
+    expect([state.getSnapshot().perDropLabel, state.getSnapshot().earnedLabel]).toEqual(['—', '₦0']);
   });
 });
 
@@ -107,32 +112,32 @@ describe('marking a stop', () => {
       showSnackbar: (request: SnackbarRequest) => void snackbars.push(request),
       confirmMarkFailed: () => new Promise<boolean>((answered) => confirmations.push(answered)),
     } as unknown as BatchUi;
-    const state = new BatchPodState('b1', deps, ui);
-    await state._loadData();
-    return { state, posts, snackbars, confirmations, release, now, menuCopy: state.stops[0] };
+    const state = new BatchPodController('b1', deps, ui);
+    await state.loadData();
+    return { state, posts, snackbars, confirmations, release, now, menuCopy: state.getSnapshot().stops[0] };
   }
 
   test('one request per stop at a time: a second tap and a scan of it while the first is on its way post nothing', async () => {
     const { state, posts, snackbars, release, menuCopy } = await heldPosts();
-    const first = state._markDelivered(menuCopy);
+    const first = state.markDelivered(menuCopy);
     await until(() => posts.length === 1, 'the first post sent');
-    await state._markDelivered(menuCopy);
-    await state._handleParcelScan('P-1');
+    await state.markDelivered(menuCopy);
+    await state.handleParcelScan('P-1');
     release();
     await first;
     expect(posts).toEqual([{ id: 'o1', status: 'delivered', client_ts: TAPPED_AT }]);
     expect(snackbars).toEqual([{ message: 'Delivered! +₦500 earned', tone: 'success', durationMs: 2000 }]);
-    expect([state.deliveredCount, state.earnedLabel]).toEqual([1, '₦500']);
+    expect([state.getSnapshot().deliveredCount, state.getSnapshot().earnedLabel]).toEqual([1, '₦500']);
   });
 
   test.each([
-    ['Mark Delivered', (state: BatchPodState, stop: WireMap) => state._markDelivered(stop)],
-    ['Mark Failed', (state: BatchPodState, stop: WireMap) => state._markFailed(stop, 'Stop 1')],
+    ['Mark Delivered', (state: BatchPodController, stop: WireMap) => state.markDelivered(stop)],
+    ['Mark Failed', (state: BatchPodController, stop: WireMap) => state.markFailed(stop, 'Stop 1')],
   ])('%s from a menu opened before a reload showed the stop delivered posts nothing', async (_case, mark) => {
     const { state, posts, confirmations, release, now, menuCopy } = await heldPosts();
     release();
     now.status = 'delivered';
-    await state._loadData();
+    await state.loadData();
     const marking = mark(state, menuCopy);
     // Either it ends without asking, or it asks and waits for the answer.
     let ended = false;
@@ -148,14 +153,14 @@ describe('marking a stop', () => {
   test('a stop delivered while the Mark Failed dialog stood open is not posted failed', async () => {
     const { state, posts, confirmations, release, now, menuCopy } = await heldPosts();
     release();
-    const marking = state._markFailed(menuCopy, 'Stop 1');
+    const marking = state.markFailed(menuCopy, 'Stop 1');
     await until(() => confirmations.length === 1, 'the confirmation asked');
     now.status = 'delivered';
-    await state._loadData();
+    await state.loadData();
     confirmations[0](true);
     await marking;
     expect(posts).toEqual([]);
-    expect(state.deliveredCount).toBe(1);
+    expect(state.getSnapshot().deliveredCount).toBe(1);
   });
 });
 
@@ -181,11 +186,11 @@ describe('pickup', () => {
       },
       queue: emptyQueue(),
     } as unknown as BatchDeps;
-    const state = new BatchPodState('b1', deps, {} as BatchUi);
-    await state._loadData();
-    await state._confirmPickup('TOKEN');
-    expect(state.pickupDone).toBe(false);
-    if (text) expect(state.pickupErrorText).toBe(text);
-    else expect(state.pickupErrorText).not.toMatch(/connection/);
+    const state = new BatchPodController('b1', deps, {} as BatchUi);
+    await state.loadData();
+    await state.confirmPickup('TOKEN');
+    expect(state.getSnapshot().pickupDone).toBe(false);
+    if (text) expect(state.getSnapshot().pickupErrorText).toBe(text);
+    else expect(state.getSnapshot().pickupErrorText).not.toMatch(/connection/);
   });
 });
