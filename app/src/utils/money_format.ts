@@ -29,6 +29,13 @@ export function nairaWhole(kobo: number | undefined): string {
   return `${NAIRA}${roundedNaira(Math.round(kobo))}`;
 }
 
+/** "1,800" for 180000 kobo: whole naira (an exact half up) with thousands commas, no sign; for speech. */
+export function wholeNairaDigitsGrouped(kobo: number): string {
+  return roundedNaira(Math.abs(Math.round(kobo)))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 /** Earnings of an offer: whole naira when at least one kobo, else "—". */
 export function earningsFromKobo(kobo: number | undefined): string {
   return kobo !== undefined && kobo >= 1 ? nairaWhole(kobo) : UNKNOWN_AMOUNT;
