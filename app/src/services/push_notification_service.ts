@@ -16,6 +16,7 @@ import {
 } from '../platform/push_messaging';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
+import { decodeChatNotificationPayload, type ChatTarget } from './chat_notification_payload';
 import {
   applyDispatchOfferFromPayload,
   decodeDispatchOfferPayload,
@@ -193,6 +194,7 @@ export class PushNotificationService {
   private _enabled = false;
   private _token: string | undefined;
   private _navigator: NavigatorKey | undefined;
+  private _openChat: ((target: ChatTarget) => void) | undefined;
   private _kycListeners: KycListener[] = [];
 
   constructor(deps: PushNotificationDeps) {
@@ -210,6 +212,11 @@ export class PushNotificationService {
 
   setNavigator(navigator: NavigatorKey): void {
     this._navigator = navigator;
+  }
+
+  /** How a tap on a chat notification opens that order's chat; without one such a tap does nothing. */
+  setChatOpener(open: (target: ChatTarget) => void): void {
+    this._openChat = open;
   }
 
   addKycListener(listener: KycListener): void {
@@ -329,6 +336,12 @@ export class PushNotificationService {
   }
 
   private async _handleNotificationTap(payloadText: string | undefined): Promise<void> {
+    // A chat's notification opens the chat; read as an offer's, it would sound the order alert.
+    const chat = decodeChatNotificationPayload(payloadText);
+    if (chat) {
+      this._openChat?.(chat);
+      return;
+    }
     const payload = decodeDispatchOfferPayload(payloadText);
     if (!payload) return;
     await this._presentDispatchOfferAlert(payload);
