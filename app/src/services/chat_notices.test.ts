@@ -55,7 +55,7 @@ function setUp({ inFront = true } = {}) {
     messages.emit(ChatMessage.fromMap(map));
     await settle();
   };
-  return { unread, notices, notifications, time, visibility, arrives };
+  return { unread, notices, notifications, time, visibility, arrives, chatNotices };
 }
 
 describe('a message that arrives', () => {
@@ -122,6 +122,23 @@ describe('a message that arrives', () => {
     expect(notifications.shown.size).toBe(1);
     expect(notifications.shown.get(chatNotificationId('ord-1'))?.body).toBe('Are you close?');
   });
+});
+
+test('opening a chat takes its banner and its notification away, and reads it', async () => {
+  const { unread, notices, notifications, visibility, arrives, chatNotices } = setUp({ inFront: false });
+  unread.start();
+  await arrives(FROM_MERCHANT);
+  visibility.inFront = true;
+  await arrives({ ...FROM_MERCHANT, id: 'm2' });
+  expect(unread.countFor('ord-1')).toBe(2);
+
+  const viewing = chatNotices.viewChat('ord-1');
+  await settle();
+  expect(notices.getSnapshot().current).toBeUndefined();
+  expect(notifications.shown.size).toBe(0);
+  expect(unread.countFor('ord-1')).toBe(0);
+  viewing.cancel();
+  expect(unread.isViewing('ord-1')).toBe(false);
 });
 
 test.each<[string, WireMap, string, string]>([

@@ -74,11 +74,11 @@ export function chatNotification(notice: ChatNotice): LocalNotification {
 
 export interface ChatNoticesDeps {
   chat: Pick<ChatService, 'messageStream'>;
-  unread: Pick<ChatUnread, 'isViewing'>;
+  unread: Pick<ChatUnread, 'isViewing' | 'viewChat'>;
   ownRiderId: () => string | undefined;
   visibility: AppVisibility;
-  notices: Pick<RiderNotices, 'show'>;
-  notifications: Pick<LocalNotifications, 'createChannel' | 'show'>;
+  notices: Pick<RiderNotices, 'show' | 'dismissChat'>;
+  notifications: Pick<LocalNotifications, 'createChannel' | 'show' | 'cancel'>;
 }
 
 /**
@@ -113,6 +113,19 @@ export class ChatNotices {
   stop(): void {
     this._subscription?.cancel();
     this._subscription = undefined;
+  }
+
+  /**
+   * The order's chat is on screen until the subscription is cancelled: its banner and notification go, its
+   * messages are read, and new ones are not told.
+   */
+  viewChat(orderId: string): Subscription {
+    const viewing = this._deps.unread.viewChat(orderId);
+    this._deps.notices.dismissChat(orderId);
+    this._deps.notifications.cancel(chatNotificationId(orderId)).catch((error: unknown) => {
+      log(SOURCE, `Failed to cancel the chat notification: ${String(error)}`);
+    });
+    return viewing;
   }
 
   private async _tell(message: ChatMessage): Promise<void> {
