@@ -385,6 +385,20 @@ describe('chat notification taps', () => {
     expect(alert.alerting).toBe(false);
     expect(audio.plays).toBe(0);
   });
+
+  test('a tap before the app can open pages opens the chat once it can', async () => {
+    const { notifications, service } = await setUp();
+    await service.init();
+    await notifications.show(
+      chatNotification({ kind: 'chat', orderId: 'ord-4', title: 'Customer', body: 'Hi' }),
+    );
+    notifications.tap(chatNotificationId('ord-4'));
+    await settle();
+    const opened: ChatTarget[] = [];
+    service.setChatOpener((target) => opened.push(target));
+    service.setChatOpener((target) => opened.push(target));
+    expect(opened).toEqual([{ orderId: 'ord-4', merchantName: undefined }]);
+  });
 });
 
 describe('returning to the first page', () => {

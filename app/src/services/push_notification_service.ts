@@ -195,6 +195,8 @@ export class PushNotificationService {
   private _token: string | undefined;
   private _navigator: NavigatorKey | undefined;
   private _openChat: ((target: ChatTarget) => void) | undefined;
+  /** A chat whose notification was tapped before there was a way to open it (the tap that launched the app). */
+  private _chatToOpen: ChatTarget | undefined;
   private _kycListeners: KycListener[] = [];
 
   constructor(deps: PushNotificationDeps) {
@@ -214,9 +216,12 @@ export class PushNotificationService {
     this._navigator = navigator;
   }
 
-  /** How a tap on a chat notification opens that order's chat; without one such a tap does nothing. */
+  /** How a tap on a chat notification opens that order's chat; a tap that came before is served now. */
   setChatOpener(open: (target: ChatTarget) => void): void {
     this._openChat = open;
+    const waiting = this._chatToOpen;
+    this._chatToOpen = undefined;
+    if (waiting) open(waiting);
   }
 
   addKycListener(listener: KycListener): void {
@@ -339,7 +344,8 @@ export class PushNotificationService {
     // A chat's notification opens the chat; read as an offer's, it would sound the order alert.
     const chat = decodeChatNotificationPayload(payloadText);
     if (chat) {
-      this._openChat?.(chat);
+      if (this._openChat) this._openChat(chat);
+      else this._chatToOpen = chat;
       return;
     }
     const payload = decodeDispatchOfferPayload(payloadText);
