@@ -34,6 +34,9 @@ export const audio: Audio = {
         player.pause();
         await player.seekTo(0);
       },
+      async setVolume(volume) {
+        player.volume = volume;
+      },
     };
   },
 };

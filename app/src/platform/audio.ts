@@ -12,6 +12,8 @@ export interface SoundPlayer {
   /** Loads the sound afresh, so a sound already playing restarts from its beginning, then plays it. */
   play(options: PlayOptions): Promise<void>;
   stop(): Promise<void>;
+  /** Changes the volume (0.0 to 1.0) of the sound playing now; nothing when none plays. */
+  setVolume(volume: number): Promise<void>;
 }
 
 /**

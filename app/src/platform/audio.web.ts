@@ -23,6 +23,9 @@ export const audio: Audio = {
         element?.pause();
         element = undefined;
       },
+      async setVolume(volume) {
+        if (element) element.volume = volume;
+      },
     };
   },
 };

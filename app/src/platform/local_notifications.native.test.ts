@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import notifee from '@notifee/react-native';
+import notifee, { AndroidCategory } from '@notifee/react-native';
 
+import { chatNotification, ORDER_CHAT_CHANNEL } from '../services/chat_notices';
 import { NOTIFICATION_SMALL_ICON } from '../services/order_notification_service';
 import { localNotifications } from './local_notifications';
 
@@ -32,4 +33,22 @@ test('notifications carry a small icon the Android build has: without one Androi
   });
   const posted = jest.mocked(notifee.displayNotification).mock.calls.at(-1)?.[0];
   expect(generatedMipmaps()).toContain(posted?.android?.smallIcon);
+});
+
+test('a chat message posts on its own channel with the system sound, as a message, without a full-screen intent', async () => {
+  await localNotifications.createChannel(ORDER_CHAT_CHANNEL);
+  expect(jest.mocked(notifee.createChannel).mock.calls.at(-1)?.[0]).toMatchObject({
+    id: 'order_chat',
+    name: 'Order chat',
+    sound: 'default',
+  });
+  await localNotifications.show(
+    chatNotification({ kind: 'chat', orderId: 'ord-1', title: 'Mama Put', body: 'Ask for Tola at the desk' }),
+  );
+  const posted = jest.mocked(notifee.displayNotification).mock.calls.at(-1)?.[0];
+  expect(posted?.android).toMatchObject({
+    channelId: 'order_chat',
+    category: AndroidCategory.MESSAGE,
+    fullScreenAction: undefined,
+  });
 });

@@ -8,11 +8,17 @@ import notifee, {
 } from '@notifee/react-native';
 
 import { canUseFullScreenIntent } from './full_screen_intent';
-import type { LocalNotifications } from './local_notifications';
+import type { LocalNotification, LocalNotifications } from './local_notifications';
 
 const PAYLOAD_KEY = 'payload';
 // Brings the app to the front on a tap, like the system's own launcher entry.
 const OPEN_APP = { id: 'default', launchActivity: 'default' };
+
+const CATEGORIES: Record<LocalNotification['category'], AndroidCategory> = {
+  call: AndroidCategory.CALL,
+  alarm: AndroidCategory.ALARM,
+  message: AndroidCategory.MESSAGE,
+};
 
 let smallIcon = 'ic_launcher';
 let tapHandler: ((payload: string | undefined) => void) | undefined;
@@ -81,7 +87,7 @@ export const localNotifications: LocalNotifications = {
         channelId: n.channelId,
         smallIcon,
         importance: AndroidImportance.HIGH,
-        category: n.category === 'call' ? AndroidCategory.CALL : AndroidCategory.ALARM,
+        category: CATEGORIES[n.category],
         // Without the full-screen permission (Android 14) the same max-importance post shows heads-up.
         fullScreenAction: fullScreen ? OPEN_APP : undefined,
         visibility: AndroidVisibility.PUBLIC,

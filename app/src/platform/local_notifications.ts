@@ -3,7 +3,7 @@ export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
-  /** Android raw sound resource, e.g. "order_alert" for res/raw/order_alert.mp3. */
+  /** Android raw sound resource, e.g. "order_alert" for res/raw/order_alert.mp3; "default" for the system's. */
   sound: string;
   vibration: boolean;
   lights: boolean;
@@ -26,7 +26,7 @@ export interface LocalNotification {
   body: string;
   /** Handed back to the tap handler. */
   payload: string;
-  category: 'call' | 'alarm';
+  category: 'call' | 'alarm' | 'message';
   /** Asks for a full-screen intent; where the system refuses one the notification shows heads-up instead. */
   fullScreen: boolean;
   ticker?: string;

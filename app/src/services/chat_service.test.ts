@@ -77,6 +77,19 @@ describe('ChatService over HTTP', () => {
     ]);
   });
 
+  test('every page read is told to the history listeners; a failed read is not', async () => {
+    const { chat } = await service();
+    const pages: string[] = [];
+    chat.historyPages.listen((page) =>
+      pages.push(`${page.orderId}: ${page.messages.map((m) => m.id).join()}`),
+    );
+    answer = [200, { messages: [{ id: 'a' }, { id: 'b' }] }];
+    await chat.fetchHistory('o1');
+    answer = [500, { error: 'internal_error' }];
+    await chat.fetchHistory('o1', 'b');
+    expect(pages).toEqual(['o1: a,b']);
+  });
+
   test.each<[string, [number, unknown], string[] | undefined]>([
     ['a body without messages', [200, {}], []],
     ['messages that are not a list', [200, { messages: 'x' }], []],

@@ -45,6 +45,20 @@ export class ChatMessage {
   }
 }
 
+/**
+ * Whether the signed-in rider sent it: a rider's message with the rider's own id (with no id known, every
+ * rider's message). Other riders' messages are theirs.
+ */
+export function isOwnChatMessage(message: ChatMessage, ownRiderId: string | undefined): boolean {
+  return message.isRider && (ownRiderId === undefined || message.senderId === ownRiderId);
+}
+
+/** One page of an order's history as it was read, newest first. */
+export interface ChatHistoryPage {
+  readonly orderId: string;
+  readonly messages: readonly ChatMessage[];
+}
+
 export interface ChatServiceDeps {
   api: Pick<ApiClient, 'fetchOrderChatMessages' | 'sendOrderChatMessage'>;
   socket: Pick<
@@ -74,6 +88,7 @@ export class ChatService {
   private readonly _socket: ChatServiceDeps['socket'];
   private readonly _clock: Clock;
   private readonly _messages = new EventStream<ChatMessage>();
+  private readonly _pages = new EventStream<ChatHistoryPage>();
   private _subscription: Subscription | undefined;
   readonly newClientMessageId: () => string;
 
@@ -89,6 +104,11 @@ export class ChatService {
     return this._messages;
   }
 
+  /** Every history page read, by any screen: what the app has seen of a chat, for counting the unread. */
+  get historyPages(): Listenable<ChatHistoryPage> {
+    return this._pages;
+  }
+
   /** Every (re)connection of the socket: messages sent while it was down never arrive by it. */
   get connections(): Listenable<void> {
     return this._socket.connections;
@@ -100,11 +120,12 @@ export class ChatService {
 
   /** One page, newest first; undefined when it could not be read (an empty list is a real answer). */
   async fetchHistory(orderId: string, before?: string): Promise<ChatMessage[] | undefined> {
+    let messages: ChatMessage[];
     try {
       const response = await this._api.fetchOrderChatMessages(orderId, before);
       const list = asArray(asObject(response.data)?.messages) ?? [];
       const now = this._clock.now();
-      return list.flatMap((entry) => {
+      messages = list.flatMap((entry) => {
         const map = asObject(entry);
         return map ? [ChatMessage.fromMap(map, now)] : [];
       });
@@ -112,6 +133,8 @@ export class ChatService {
       log(SOURCE, `fetchHistory failed: ${errorText(error)}`);
       return undefined;
     }
+    this._pages.emit({ orderId, messages });
+    return messages;
   }
 
   async sendMessage(

@@ -145,6 +145,32 @@ describe('updateAlertText', () => {
   });
 });
 
+describe('lowerSound', () => {
+  test('quietens the running sound and its repeats; the next alert starts at full volume', async () => {
+    const { audio, service } = setUp();
+    await service.triggerOrderAlert('—', 'A', 'ord-A');
+    await runDueTimers();
+    await service.lowerSound(0.25);
+    await jest.advanceTimersByTimeAsync(5000);
+    await service.triggerOrderAlert('—', 'B', 'ord-B');
+    await runDueTimers();
+    expect(audio.events).toEqual([
+      'play order_alert volume=1 loop=true',
+      'volume order_alert 0.25',
+      'play order_alert volume=0.25 loop=true',
+      'play order_alert volume=1 loop=true',
+    ]);
+  });
+
+  test('does nothing while no alert runs', async () => {
+    const { audio, service } = setUp();
+    await service.lowerSound(0.25);
+    await service.triggerOrderAlert('—', 'A', 'ord-A');
+    await runDueTimers();
+    expect(audio.events).toEqual(['play order_alert volume=1 loop=true']);
+  });
+});
+
 describe('stopAlert', () => {
   test('stops the player, cancels vibration and notification 1001, and logs both lines', async () => {
     const { audio, vibration, notifications, service } = setUp();

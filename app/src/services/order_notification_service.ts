@@ -72,6 +72,8 @@ export class OrderNotificationService {
   private _initialized = false;
   private _alerting = false;
   private _alertingOrderId: string | undefined;
+  /** The running alert's sound volume, kept by its repeats; every new alert starts at full volume. */
+  private _volume = 1.0;
   /** The texts of the alert's notification as last posted: a repost of the same texts may sound again. */
   private _notificationText: string | undefined;
   private _repeatTimer: ReturnType<typeof setInterval> | undefined;
@@ -112,6 +114,7 @@ export class OrderNotificationService {
     }
     this._alertingOrderId = orderId;
     this._alerting = true;
+    this._volume = 1.0;
     log(SOURCE, `🔔 Triggering intense alert for order ${orderId}`);
     void this._startSound();
     void this._startVibration();
@@ -149,6 +152,20 @@ export class OrderNotificationService {
     }
   }
 
+  /**
+   * Quietens the running alert's sound for the rest of that alert (its repeats too), so that an offer read
+   * aloud is heard over it. Nothing happens while no alert runs.
+   */
+  async lowerSound(volume: number): Promise<void> {
+    if (!this._alerting) return;
+    this._volume = volume;
+    try {
+      await this._player.setVolume(volume);
+    } catch (error) {
+      log(SOURCE, `Failed to lower sound: ${String(error)}`);
+    }
+  }
+
   async stopAlert(): Promise<void> {
     log(SOURCE, '⏹️ Stopping alert');
     this._alerting = false;
@@ -168,7 +185,7 @@ export class OrderNotificationService {
 
   private async _startSound(): Promise<void> {
     try {
-      await this._player.play({ volume: 1.0, loop: true });
+      await this._player.play({ volume: this._volume, loop: true });
       log(SOURCE, '🔊 Playing alert sound');
       // A stop that came while the sound was still loading ran before the play began.
       if (!this._alerting) await this._player.stop();

@@ -17,6 +17,8 @@ import { FakeVibration } from '../testing/fake_vibration';
 import { nodeFetch } from '../testing/node_fetch';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
+import { chatNotification, chatNotificationId } from './chat_notices';
+import type { ChatTarget } from './chat_notification_payload';
 import { IncomingJobController, type OfferEnding } from './incoming_job_controller';
 import { OrderNotificationService } from './order_notification_service';
 import {
@@ -378,6 +380,45 @@ describe('notification taps', () => {
     notifications.tap(1002);
     await until(() => jobs.offer !== undefined, 'the offer shown again');
     expect(jobs.offer).toMatchObject({ offerId: 'o5', merchantName: 'Kilimanjaro' });
+  });
+});
+
+describe('chat notification taps', () => {
+  test("open the order's chat, with no offer, no notification 1002 and no alert", async () => {
+    const { notifications, jobs, alert, audio, service } = await setUp();
+    await service.init();
+    const opened: ChatTarget[] = [];
+    service.setChatOpener((target) => opened.push(target));
+    await notifications.show(
+      chatNotification({
+        kind: 'chat',
+        orderId: 'ord-4',
+        title: 'Mama Put',
+        body: 'Hi',
+        merchantName: 'Mama Put',
+      }),
+    );
+    notifications.tap(chatNotificationId('ord-4'));
+    await settle();
+    expect(opened).toEqual([{ orderId: 'ord-4', merchantName: 'Mama Put' }]);
+    expect(jobs.offer).toBeUndefined();
+    expect(notifications.shown.has(1002)).toBe(false);
+    expect(alert.alerting).toBe(false);
+    expect(audio.plays).toBe(0);
+  });
+
+  test('a tap before the app can open pages opens the chat once it can', async () => {
+    const { notifications, service } = await setUp();
+    await service.init();
+    await notifications.show(
+      chatNotification({ kind: 'chat', orderId: 'ord-4', title: 'Customer', body: 'Hi' }),
+    );
+    notifications.tap(chatNotificationId('ord-4'));
+    await settle();
+    const opened: ChatTarget[] = [];
+    service.setChatOpener((target) => opened.push(target));
+    service.setChatOpener((target) => opened.push(target));
+    expect(opened).toEqual([{ orderId: 'ord-4', merchantName: undefined }]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
 } from '../platform/push_messaging';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
+import { decodeChatNotificationPayload, type ChatTarget } from './chat_notification_payload';
 import {
   applyDispatchOfferFromPayload,
   decodeDispatchOfferPayload,
@@ -182,6 +183,9 @@ export class PushNotificationService {
   /** The token and session of the last post, so a repeated ask posts nothing. */
   private _posted: string | undefined;
   private _navigator: NavigatorKey | undefined;
+  private _openChat: ((target: ChatTarget) => void) | undefined;
+  /** A chat whose notification was tapped before there was a way to open it (the tap that launched the app). */
+  private _chatToOpen: ChatTarget | undefined;
   private _kycListeners: KycListener[] = [];
 
   constructor(deps: PushNotificationDeps) {
@@ -199,6 +203,14 @@ export class PushNotificationService {
 
   setNavigator(navigator: NavigatorKey): void {
     this._navigator = navigator;
+  }
+
+  /** How a tap on a chat notification opens that order's chat; a tap that came before is served now. */
+  setChatOpener(open: (target: ChatTarget) => void): void {
+    this._openChat = open;
+    const waiting = this._chatToOpen;
+    this._chatToOpen = undefined;
+    if (waiting) open(waiting);
   }
 
   addKycListener(listener: KycListener): void {
@@ -322,6 +334,13 @@ export class PushNotificationService {
   }
 
   private async _handleNotificationTap(payloadText: string | undefined): Promise<void> {
+    // A chat's notification opens the chat; read as an offer's, it would sound the order alert.
+    const chat = decodeChatNotificationPayload(payloadText);
+    if (chat) {
+      if (this._openChat) this._openChat(chat);
+      else this._chatToOpen = chat;
+      return;
+    }
     const payload = decodeDispatchOfferPayload(payloadText);
     if (payload) await this._raiseOffer(payload);
   }

@@ -1,13 +1,17 @@
 import type { Audio, PlayOptions, SoundAsset, SoundPlayer } from '../platform/audio';
 
-/** Records each play and stop in order; `failWith` makes every play fail. */
+/**
+ * Records each play, stop and volume change in order into `events` (a list that may be shared with another
+ * fake, to see the order across them); `failWith` makes every play fail.
+ */
 export class FakeAudio implements Audio {
-  readonly events: string[] = [];
   failWith: Error | undefined;
   playing = false;
   /** While set, plays (or stops) wait for it before they take effect: a slow player. */
   playGate: Promise<void> | undefined;
   stopGate: Promise<void> | undefined;
+
+  constructor(readonly events: string[] = []) {}
 
   createPlayer(asset: SoundAsset): SoundPlayer {
     return {
@@ -21,6 +25,9 @@ export class FakeAudio implements Audio {
         await this.stopGate;
         this.events.push(`stop ${asset}`);
         this.playing = false;
+      },
+      setVolume: async (volume: number) => {
+        this.events.push(`volume ${asset} ${volume}`);
       },
     };
   }

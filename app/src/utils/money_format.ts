@@ -35,6 +35,13 @@ export function nairaExact(kobo: number | undefined): string {
   return kobo % 100 === 0 ? `${kobo < 0 ? '-' : ''}${NAIRA}${Math.abs(kobo) / 100}` : nairaWithKobo(kobo);
 }
 
+/** "1,800" for 180000 kobo: whole naira (an exact half up) with thousands commas, no sign; for speech. */
+export function wholeNairaDigitsGrouped(kobo: number): string {
+  return roundedNaira(Math.abs(Math.round(kobo)))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 /** Earnings of an offer: whole naira when at least one kobo, else "—". */
 export function earningsFromKobo(kobo: number | undefined): string {
   return kobo !== undefined && kobo >= 1 ? nairaWhole(kobo) : UNKNOWN_AMOUNT;
