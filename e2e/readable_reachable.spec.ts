@@ -108,8 +108,12 @@ test('home, offer card, Trips and a batch', async ({ page, platform }) => {
   await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
 
   await page.getByTestId('shell-tab-Trips').click();
-  await expect(page.getByText('POD / OTP').first()).toBeVisible();
   await expect(page.getByText('Batch · 2 parcels')).toBeVisible();
+  // An order not yet picked up offers its pickup; once picked up, its proof.
+  await expect(page.getByText('Confirm pickup', { exact: true })).toBeVisible();
+  await audit(page, 'Trips before pickup');
+  await page.getByText('Confirm pickup', { exact: true }).click();
+  await expect(page.getByText('POD / OTP').first()).toBeVisible();
   await picture(page, 'trips');
   await audit(page, 'Trips');
 

@@ -8,7 +8,7 @@ export interface SignInOptions {
   position?: { latitude: number; longitude: number; accuracy?: number };
   /** Test id of what shows once signed in, the home shell's GO button unless told; null waits for nothing. */
   landsOn?: string | null;
-  /** Also waits until the app has handed its push token to the platform. */
+  /** Also waits until the app has handed its push token to the platform and opened its push stream. */
   pushToken?: boolean;
 }
 
@@ -34,6 +34,10 @@ export async function signIn(page: Page, standInUrl: string, phone: string, opti
   const tokenRegistered = pushToken
     ? page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/v1/riders/me/device-token'))
     : undefined;
+  // The stream opens once the session is stored; a push sent before then is held until it does.
+  const streamOpened = pushToken
+    ? page.waitForRequest((r) => new URL(r.url()).pathname === '/push/stream')
+    : undefined;
   await openSignIn(page);
   await requestCode(page, phone);
   await expect(page.getByText('Verify Code')).toBeVisible();
@@ -43,6 +47,7 @@ export async function signIn(page: Page, standInUrl: string, phone: string, opti
   if (tokenRegistered) {
     const registration = await (await tokenRegistered).response();
     expect(registration?.status()).toBe(200);
+    await streamOpened;
   }
 }
 

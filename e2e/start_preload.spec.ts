@@ -50,7 +50,8 @@ ownPlatformTest('the service worker precaches every bundle the app can load, and
     name.endsWith('.js'),
   );
   expect(bundles.some((name) => name.startsWith('past_welcome-'))).toBe(true);
-  for (const name of bundles) expect(worker).toContain(`/_expo/static/js/web/${name}`);
+  // Workbox lists the files relative to the worker.
+  for (const name of bundles) expect(worker).toContain(`"_expo/static/js/web/${name}"`);
   expect(worker).toMatch(/material_icons_subset\.[0-9a-f]+\.ttf/);
   expect(worker).toContain('index.html');
 });

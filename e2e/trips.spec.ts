@@ -108,7 +108,9 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
     dropoff_address: '5 Bourdillon Road, Ikoyi',
   });
   await fakeCamera(page);
-  await signIn(page, platform.url, RIDER, { position: LAGOS });
+  // With the push stream open before the offers come, their push copies arrive with them, not later as
+  // held copies that would raise the first offer again once the second is declined.
+  await signIn(page, platform.url, RIDER, { position: LAGOS, pushToken: true });
   // Home listens for offers once it shows the duty state: on the card, or on the chip that takes its place
   // once the assigned order is found.
   await expect(page.getByText(/^(You're Offline|Offline • Tap to Open)$/)).toBeVisible();
