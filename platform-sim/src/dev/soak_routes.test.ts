@@ -16,6 +16,11 @@ describe('dev API for long runs', () => {
     const before = Date.parse(String((await h.call('GET', '/dev/api/clock')).body.now));
     const moved = await h.call('POST', '/dev/api/clock', { body: { advance_ms: 16 * 60_000 } });
     assert.ok(Date.parse(String(moved.body.now)) - before >= 16 * 60_000);
+    // Apps set their platform clock from the Date header: it moved with the clock.
+    const me = await h.call('GET', '/v1/riders/me', { token: session.accessToken });
+    assert.ok(
+      Math.abs(Date.parse(me.headers.get('date') ?? '') - Date.parse(String(moved.body.now))) < 2_000,
+    );
     assert.equal((await h.call('GET', '/v1/riders/me', { token: session.accessToken })).status, 401);
     const refreshed = await h.call('POST', '/v1/auth/rider/refresh', {
       body: { refresh_token: session.refreshToken },
@@ -39,5 +44,6 @@ describe('dev API for long runs', () => {
     assert.equal(items.length, 510);
     assert.equal(items[0].lat, 6.45);
     assert.equal((await h.call('GET', '/dev/api/riders/rdr_nobody/locations/all')).status, 404);
+    assert.deepEqual((await h.call('GET', `/dev/api/riders/${id}/sockets`)).body, { connected: 0 });
   });
 });

@@ -13,11 +13,20 @@ const clockBody = {
 } as const;
 
 /**
- * Dev routes for long runs: moving the stand-in's clock along with a compressed shift, and every fix a
- * rider posted (the paged list stops at 500).
+ * Dev routes for long runs: moving the stand-in's clock along with a compressed shift (its answers' Date
+ * header follows), how many sockets a rider has open, and every fix a rider posted (the paged list stops
+ * at 500).
  */
 export function registerSoakDevRoutes(app: FastifyInstance, ctx: SimContext): void {
   const dev = requireDev(ctx);
+
+  // Apps learn the platform's time from the Date header: a moved clock moves it too.
+  if (ctx.options.devMode) {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('date', new Date(ctx.clock.now()).toUTCString());
+      return payload;
+    });
+  }
 
   app.get('/dev/api/clock', { preHandler: dev }, async () => ({ now: ctx.clock.iso() }));
 
@@ -29,6 +38,15 @@ export function registerSoakDevRoutes(app: FastifyInstance, ctx: SimContext): vo
       ctx.clock.advance(request.body.advance_ms);
       ctx.tick();
       return { now: ctx.clock.iso() };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/dev/api/riders/:id/sockets',
+    { preHandler: dev, schema: { params: idParams('id') } },
+    async (request, reply) => {
+      if (!getRider(ctx, request.params.id)) return apiError(reply, 404, 'not_found', 'No such rider.');
+      return { connected: await ctx.realtime.riderConnections(request.params.id) };
     },
   );
 
