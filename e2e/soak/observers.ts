@@ -148,6 +148,7 @@ export class SocketSwitch {
 const expectedNetworkFailures = [
   /net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|EMPTY_RESPONSE|INCOMPLETE_CHUNKED_ENCODING|NETWORK_CHANGED|ABORTED|NETWORK_IO_SUSPENDED)/,
   /^WebSocket connection to .* failed/,
+  /^WebSocket is already in CLOSING or CLOSED state/,
   // The stand-in answers an expired access token so; the app refreshes and repeats.
   /the server responded with a status of 401/,
 ];

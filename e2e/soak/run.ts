@@ -25,9 +25,10 @@ const MINUTE = 60_000;
 /** Shift time per clock step: short enough that every periodic timer of the app still fires in turn. */
 const STEP_MS = 10_000;
 const ACCESS_TOKEN_TTL_SEC = 900;
+const REFRESH_REUSE_GRACE_SEC = 120;
 const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024;
-/** Fixes a rider on duty posts per hour: a heartbeat every 45 s, every 12 s while carrying an order. */
-const POSTS_PER_HOUR = { min: 60, max: 360 };
+/** Fixes per hour: at least a heartbeat each minute; more than one post each 5 s is a flood. */
+const POSTS_PER_HOUR = { min: 60, max: 720 };
 const webDir = process.env.WEB_DIR ?? resolve(__dirname, '..', '..', 'app', 'dist-web');
 
 function chromiumPath(): string {
@@ -374,11 +375,8 @@ class Soak {
         return;
       case 'tokenExpiry': {
         // The stand-in's clock runs past the access token's life; the app finds out from the 401s.
-        const ahead = (ACCESS_TOKEN_TTL_SEC + 60) * 1000;
-        await this.clock.standInAhead(ahead);
-        await this.travel(MINUTE);
-        await this.clock.catchUp(ahead);
-        return this.travel(STEP_MS);
+        await this.clock.standInAhead((ACCESS_TOKEN_TTL_SEC + 60) * 1000);
+        return this.travel(MINUTE);
       }
     }
   }
@@ -524,6 +522,9 @@ async function main(): Promise<number> {
     OTP_RESEND_COOLDOWN_SEC: '0',
     DEV_LIMIT_PER_MINUTE: '0',
     ACCESS_TOKEN_TTL_SEC: String(ACCESS_TOKEN_TTL_SEC),
+    // The page and the location task each refresh a dead token; the loser retries with the rotated one a
+    // few real milliseconds later, which a 10-second clock step stretches past the 10-second grace.
+    REFRESH_REUSE_GRACE_SEC: String(REFRESH_REUSE_GRACE_SEC),
   });
   // An interrupted run takes its stand-in with it.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

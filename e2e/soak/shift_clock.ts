@@ -59,6 +59,7 @@ export class ShiftClock {
   private readonly startedAt = Date.now();
   /** False while the stand-in is down or restarting: it gets the whole offset when it is back. */
   private standInReachable = true;
+  private standInLeadMs = 0;
 
   constructor(
     private readonly page: Page,
@@ -91,16 +92,13 @@ export class ShiftClock {
     await Promise.all([this.syncWorkers(), this.standInReachable ? this.moveStandIn(ms) : undefined]);
   }
 
-  /** The stand-in alone runs ahead by `ms`: the page learns of it only from the answers it gets. */
+  /**
+   * The stand-in's clock runs ahead by `ms` and stays ahead, as a platform clock that differs from the
+   * phone's: tokens the phone thinks alive are dead, and the app learns the lead from the Date header.
+   */
   async standInAhead(ms: number): Promise<void> {
     await this.moveStandIn(ms);
-  }
-
-  /** Page and worker catch up with a stand-in that ran ahead. */
-  async catchUp(ms: number): Promise<void> {
-    this.offsetMs += ms;
-    await this.page.clock.fastForward(ms);
-    await this.syncWorkers();
+    this.standInLeadMs += ms;
   }
 
   /** A new document of the page starts its clock again: it is set back to shift time. */
@@ -114,7 +112,7 @@ export class ShiftClock {
     const page = (await this.page.evaluate(() => Date.now())) - shiftNow();
     const answer = await httpJson('GET', `${this.standInUrl}/dev/api/clock`).catch(() => undefined);
     const now = (answer?.body as { now?: string } | undefined)?.now;
-    return { page, standIn: now ? Date.parse(now) - shiftNow() : null };
+    return { page, standIn: now ? Date.parse(now) - shiftNow() - this.standInLeadMs : null };
   }
 
   standInDown(): void {
@@ -122,8 +120,8 @@ export class ShiftClock {
   }
 
   /** A restarted stand-in starts on wall time: it gets the whole shift offset again. */
-  async standInBack(aheadMs = 0): Promise<void> {
-    await this.moveStandIn(this.offsetMs + aheadMs);
+  async standInBack(): Promise<void> {
+    await this.moveStandIn(this.offsetMs + this.standInLeadMs);
     this.standInReachable = true;
   }
 
