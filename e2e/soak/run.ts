@@ -160,8 +160,7 @@ class Soak {
     this.outcome.heapSegments.push({ start: this.heapStart, end: await this.heap() });
     await this.page.reload();
     await this.clock.afterNavigation();
-    await expect(this.page.getByTestId('go-button')).toBeVisible({ timeout: 30_000 });
-    await expect(this.page.getByText("You're Online")).toBeVisible({ timeout: 30_000 });
+    await expect(this.page.getByTestId('go-button')).toHaveText('ONLINE', { timeout: 30_000 });
     this.heapStart = await this.heap();
   }
 
@@ -205,7 +204,8 @@ class Soak {
     } catch (error) {
       const picture = resolve(__dirname, '..', 'artifacts', `soak-${what.replace(/\W+/g, '-')}.png`);
       await this.page.screenshot({ path: picture }).catch(() => undefined);
-      const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      const lines = error instanceof Error ? error.message.split('\n') : [String(error)];
+      const message = [lines[0], lines.find((l) => l.startsWith('Locator:'))].filter(Boolean).join(' ');
       this.stepFailures.push(`${what}: ${message}`);
       console.log(`    sockets open at the stand-in: ${JSON.stringify(await this.socketCount())}`);
       console.log(`    FAILED ${what}: ${message} (screen: ${picture})`);
