@@ -82,7 +82,12 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     const reload = () => {
       if (this._life.shown) void this.ongoing.loadOngoingOrder();
     };
-    this._orderEventSubs = [socket.orderEvents.listen(reload), socket.statusEvents.listen(reload)];
+    // A socket that (re)joins may have missed order events while it was away: read the list again.
+    this._orderEventSubs = [
+      socket.orderEvents.listen(reload),
+      socket.statusEvents.listen(reload),
+      socket.connections.listen(reload),
+    ];
     this._subs.push(
       socket.activeZoneEvents.listen((event) => this.zones.onZoneChanged(event)),
       socket.activeZoneCandidateEvents.listen((event) => void this.zones.onZoneCandidate(event)),
