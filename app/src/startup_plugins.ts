@@ -2,6 +2,7 @@ import type { StartupPlugins } from './main';
 import { rootScreenFor } from './navigation/root_screen';
 import { foregroundService } from './platform/foreground_service';
 import { ApiClient } from './services/api_client';
+import { LanguageService } from './services/language_service';
 import { SandboxService } from './services/sandbox_service';
 import type { StartupServices } from './startup_services';
 import { loadStartupServices } from './startup_services_loader';
@@ -13,6 +14,7 @@ export function defaultStartupPlugins(): StartupPlugins {
   return {
     bindUi: () => {},
     foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
+    language: { init: () => LanguageService.instance.init() },
     // Through the main API client, which lends the session its profile call.
     session: {
       init: () => ApiClient.instance.auth.init(),
