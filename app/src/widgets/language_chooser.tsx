@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { LANGUAGES, OWN_NAMES, type Language } from '../i18n/languages';
 import { useTexts } from '../i18n/use_texts';
@@ -15,7 +15,14 @@ const TOUCH = 48;
  * language. A choice shows at once and is kept on the phone. Drawn from the theme constants, not Paper's
  * provider, so the welcome screen can hold it in the first web bundle.
  */
-export function LanguageChooser({ service = LanguageService.instance }: { service?: LanguageService }) {
+export function LanguageChooser({
+  service = LanguageService.instance,
+  style,
+}: {
+  service?: LanguageService;
+  /** Where the chip sits in its parent; centred by default. */
+  style?: StyleProp<ViewStyle>;
+}) {
   const { t } = useTexts();
   const [open, setOpen] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -39,7 +46,7 @@ export function LanguageChooser({ service = LanguageService.instance }: { servic
         accessibilityRole="button"
         accessibilityLabel={t('languageChooser.chip', { name: OWN_NAMES[current] })}
         onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.chip, style, pressed && styles.pressed]}
       >
         <MaterialIcons name="translate" size={18} color={c.accent} />
         <Text style={styles.chipText}>{OWN_NAMES[current]}</Text>
