@@ -9,6 +9,7 @@ import type { ReadinessCheck } from '../services/duty_readiness';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { renderWithUi } from '../testing/ui_harness';
 import { LanguageChooser } from './language_chooser';
+import { LanguageChooserController } from './language_chooser_controller';
 import { ReadinessGoSheet } from './readiness_go_sheet';
 
 const NEEDING: ReadinessCheck[] = [
@@ -26,7 +27,7 @@ function setUp(load: (language: 'pcm' | 'yo' | 'ha' | 'ig') => Promise<Catalogue
   });
   renderWithUi(
     <>
-      <LanguageChooser service={service} />
+      <LanguageChooser controller={new LanguageChooserController(service)} />
       <ReadinessGoSheet needing={NEEDING} close={() => {}} />
     </>,
   );
@@ -77,4 +78,20 @@ test('a language that cannot be fetched says so and leaves the list open', async
   expect(screen.getByText('Fix now')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Close'));
   expect(screen.queryByTestId('language-list')).toBeNull();
+});
+
+test('an open list stays open when the screen holding the chip is drawn anew', () => {
+  const controller = new LanguageChooserController(
+    new LanguageService({
+      texts,
+      preference: new LanguagePreference(new FakeSecureStore()),
+      phoneLanguages: () => ['en-NG'],
+      loadCatalogue,
+    }),
+  );
+  const first = renderWithUi(<LanguageChooser controller={controller} />);
+  fireEvent.press(screen.getByLabelText('Language: English'));
+  first.unmount();
+  renderWithUi(<LanguageChooser controller={controller} />);
+  expect(screen.getByTestId('language-list')).toBeTruthy();
 });

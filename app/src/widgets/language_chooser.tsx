@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { LANGUAGES, OWN_NAMES, type Language } from '../i18n/languages';
+import { LANGUAGES, OWN_NAMES } from '../i18n/languages';
 import { useTexts } from '../i18n/use_texts';
-import { LanguageService } from '../services/language_service';
+import { useSnapshot } from '../lib/use_listenable';
 import { riderColors as c } from '../theme/colors';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { type LanguageChooserController, sharedLanguageChooser } from './language_chooser_controller';
 
 const TOUCH = 48;
 
@@ -16,28 +16,17 @@ const TOUCH = 48;
  * provider, so the welcome screen can hold it in the first web bundle.
  */
 export function LanguageChooser({
-  service = LanguageService.instance,
+  controller = sharedLanguageChooser(),
   style,
 }: {
-  service?: LanguageService;
+  controller?: LanguageChooserController;
   /** Where the chip sits in its parent; centred by default. */
   style?: StyleProp<ViewStyle>;
 }) {
   const { t } = useTexts();
-  const [open, setOpen] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const current = service.current;
-
-  const close = () => {
-    setOpen(false);
-    setFailed(false);
-  };
-  const choose = async (language: Language) => {
-    setFailed(false);
-    const result = await service.choose(language);
-    if (result === 'shown') close();
-    else if (result === 'failed') setFailed(true);
-  };
+  const { open, failed } = useSnapshot(controller);
+  const current = controller.service.current;
+  const close = () => controller.close();
 
   return (
     <>
@@ -45,7 +34,7 @@ export function LanguageChooser({
         testID="language-chip"
         accessibilityRole="button"
         accessibilityLabel={t('languageChooser.chip', { name: OWN_NAMES[current] })}
-        onPress={() => setOpen(true)}
+        onPress={() => controller.show()}
         style={({ pressed }) => [styles.chip, style, pressed && styles.pressed]}
       >
         <MaterialIcons name="translate" size={18} color={c.accent} />
@@ -72,7 +61,7 @@ export function LanguageChooser({
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
                   accessibilityLabel={OWN_NAMES[language]}
-                  onPress={() => void choose(language)}
+                  onPress={() => void controller.choose(language)}
                   style={({ pressed }) => [styles.row, chosen && styles.rowChosen, pressed && styles.pressed]}
                 >
                   <Text style={[styles.rowText, chosen && { color: c.accent }]}>{OWN_NAMES[language]}</Text>
