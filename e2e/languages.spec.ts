@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, ownPlatformTest as test } from './fixtures';
+import { serviceWorkerActive, startsWithoutNetwork } from './network';
 import { signIn } from './sign_in';
 
 const FLEET_RIDER = '2348030000001';
@@ -39,6 +40,21 @@ test.describe('on a Yoruba phone', () => {
 
     await sheet.getByText('Lọ sẹ́nu iṣẹ́ bẹ́ẹ̀ náà').click();
     await expect(page.getByText("You're Online")).toBeVisible();
+  });
+
+  test('after one visit the Yoruba texts are there with no network', async ({ page, context, platform }) => {
+    await page.context().grantPermissions(['notifications']);
+    await signIn(page, platform.url, FLEET_RIDER);
+    expect(await serviceWorkerActive(page)).toMatch(/\/sw\.js$/);
+
+    await context.setOffline(true);
+    await startsWithoutNetwork(page);
+    await page.goto('about:blank');
+    await page.goto('/');
+    await page.getByTestId('go-button').click();
+    const sheet = page.getByTestId('readiness-go-sheet');
+    await expect(sheet.getByText('Pèpéle ń dáhùn')).toBeVisible();
+    await expect(sheet.getByText('Lọ sẹ́nu iṣẹ́ bẹ́ẹ̀ náà')).toBeVisible();
   });
 });
 
