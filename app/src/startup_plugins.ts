@@ -1,8 +1,8 @@
 import type { StartupPlugins } from './main';
 import { rootScreenFor } from './navigation/root_screen';
+import { LanguageService } from './services/language_service';
 import { foregroundService } from './platform/foreground_service';
 import { ApiClient } from './services/api_client';
-import { LanguageService } from './services/language_service';
 import { SandboxService } from './services/sandbox_service';
 import type { StartupServices } from './startup_services';
 import { loadStartupServices } from './startup_services_loader';
@@ -13,8 +13,8 @@ export function defaultStartupPlugins(): StartupPlugins {
   const later = async () => (loaded ??= await loadStartupServices());
   return {
     bindUi: () => {},
-    foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
     language: { init: () => LanguageService.instance.init() },
+    foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
     // Through the main API client, which lends the session its profile call.
     session: {
       init: () => ApiClient.instance.auth.init(),
