@@ -96,6 +96,7 @@ module.exports = defineConfig([
                 'expo-image-picker',
                 'expo-linking',
                 'expo-local-authentication',
+                'expo-localization',
                 'expo-location',
                 'expo-notifications',
                 'expo-secure-store',
@@ -106,6 +107,11 @@ module.exports = defineConfig([
                 'react-native-maps',
               ],
               message: 'A phone capability comes through its platform interface (platform/x).',
+            },
+            {
+              // react-i18next's own hook finds no instance: the app's is bound in i18n/use_texts.
+              group: ['i18next', 'react-i18next'],
+              message: 'Texts come through i18n/use_texts (components) or i18n/texts (t).',
             },
           ],
         },

@@ -40,6 +40,7 @@ test('a failing step stops start-up and the root stays hidden', async () => {
     ...plugins,
     bindUi: () => {},
     foregroundServicePort: { init: () => {} },
+    language: { init: async () => {} },
     session: { ...plugins.session, init: async () => {} },
   };
   await expect(runStartup(immediate, navigatorKey, shown)).rejects.toThrow('disk full');

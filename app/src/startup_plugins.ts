@@ -1,5 +1,6 @@
 import type { StartupPlugins } from './main';
 import { rootScreenFor } from './navigation/root_screen';
+import { LanguageService } from './services/language_service';
 import { foregroundService } from './platform/foreground_service';
 import { AuthService } from './services/auth_service';
 import { SandboxService } from './services/sandbox_service';
@@ -22,6 +23,7 @@ export function defaultStartupPlugins(): StartupPlugins {
   const later = async () => (loaded ??= await loadStartupServices());
   return {
     bindUi: () => {},
+    language: { init: () => LanguageService.instance.init() },
     foregroundServicePort: { init: () => foregroundService.initCommunicationPort() },
     // The main API client, which lends the session its profile call, comes with the later services: the
     // welcome screen needs none of it.

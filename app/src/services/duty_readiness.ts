@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { log } from '../lib/log';
 import {
   dutyReadinessProbe,
@@ -56,123 +57,113 @@ const needs = (id: Check['id'], title: string, detail: string, fix?: ReadinessFi
 });
 
 function locationCheck(phone: PhoneReadiness): Check {
-  const title = 'Location allowed all the time';
+  const title = t('readiness.location.title');
   const web = phone.kind === 'web';
   switch (phone.locationPermission) {
     case 'blocked':
       return web
-        ? needs('location', title, 'Location is blocked for this site. Allow it in the browser settings.')
-        : needs('location', title, 'Location is blocked. Allow it in the app settings.', 'appSettings');
+        ? needs('location', title, t('readiness.location.blockedWeb'))
+        : needs('location', title, t('readiness.location.blockedApp'), 'appSettings');
     case 'denied':
     case 'ask':
-      return needs('location', title, 'The app may not use your location yet.', 'askLocation');
+      return needs('location', title, t('readiness.location.notYet'), 'askLocation');
     case 'whileInUse':
-      return needs(
-        'location',
-        title,
-        'Choose "Allow all the time" so your ride is tracked with the screen off.',
-        'askLocation',
-      );
+      return needs('location', title, t('readiness.location.whileInUse'), 'askLocation');
     case 'always':
       if (phone.preciseLocation === false) {
-        return needs('location', title, 'Turn on "Use precise location".', 'appSettings');
+        return needs('location', title, t('readiness.location.notPrecise'), 'appSettings');
       }
-      return ok('location', title, web ? 'Location is allowed.' : 'Precise, also in the background.');
+      return ok(
+        'location',
+        title,
+        t(web ? 'readiness.location.allowedWeb' : 'readiness.location.allowedApp'),
+      );
   }
 }
 
 function locationServicesCheck(phone: PhoneReadiness): Check {
-  const title = 'Location services on';
+  const title = t('readiness.locationServices.title');
   if (phone.locationServicesOn === undefined)
-    return notApplicable('locationServices', title, 'Not on this device.');
+    return notApplicable('locationServices', title, t('readiness.notOnDevice'));
   return phone.locationServicesOn
-    ? ok('locationServices', title, 'The phone can find your position.')
-    : needs('locationServices', title, 'Location is switched off on this phone.', 'locationServices');
+    ? ok('locationServices', title, t('readiness.locationServices.on'))
+    : needs('locationServices', title, t('readiness.locationServices.off'), 'locationServices');
 }
 
 function notificationsCheck(phone: PhoneReadiness): Check {
-  const title = 'Notifications allowed';
+  const title = t('readiness.notifications.title');
   switch (phone.notificationPermission) {
     case 'granted':
-      return ok('notifications', title, 'Offers can alert you.');
+      return ok('notifications', title, t('readiness.notifications.granted'));
     case 'ask':
-      return needs('notifications', title, 'Offers cannot alert you yet.', 'askNotifications');
+      return needs('notifications', title, t('readiness.notifications.notYet'), 'askNotifications');
     case 'denied':
       return phone.kind === 'web'
-        ? needs('notifications', title, 'Notifications are blocked. Allow them in the browser settings.')
-        : needs('notifications', title, 'Notifications are turned off for the app.', 'appSettings');
+        ? needs('notifications', title, t('readiness.notifications.blockedWeb'))
+        : needs('notifications', title, t('readiness.notifications.blockedApp'), 'appSettings');
   }
 }
 
 function offerChannelCheck(phone: PhoneReadiness): Check {
-  const title = 'Offer alerts loud';
+  const title = t('readiness.offerChannel.title');
   switch (phone.offerChannel) {
     case undefined:
-      return notApplicable('offerChannel', title, 'Not on this device.');
+      return notApplicable('offerChannel', title, t('readiness.notOnDevice'));
     case 'ok':
-      return ok('offerChannel', title, 'Offers ring and show at once.');
+      return ok('offerChannel', title, t('readiness.offerChannel.ok'));
     case 'blocked':
-      return needs('offerChannel', title, 'Offer notifications are turned off.', 'offerChannelSettings');
+      return needs('offerChannel', title, t('readiness.offerChannel.blocked'), 'offerChannelSettings');
     case 'silenced':
-      return needs('offerChannel', title, 'Offer notifications are silent.', 'offerChannelSettings');
+      return needs('offerChannel', title, t('readiness.offerChannel.silenced'), 'offerChannelSettings');
   }
 }
 
 function fullScreenCheck(phone: PhoneReadiness): Check {
-  const title = 'Offers over the lock screen';
+  const title = t('readiness.fullScreen.title');
   if (
     phone.kind !== 'android' ||
     (phone.androidApiLevel ?? 0) < ANDROID_14 ||
     phone.fullScreenIntentAllowed === undefined
   ) {
-    return notApplicable('fullScreenIntent', title, 'Always allowed on this device.');
+    return notApplicable('fullScreenIntent', title, t('readiness.fullScreen.alwaysAllowed'));
   }
   return phone.fullScreenIntentAllowed
-    ? ok('fullScreenIntent', title, 'Offers take over the screen, also when locked.')
-    : needs(
-        'fullScreenIntent',
-        title,
-        'Offers only show as a small notification.',
-        'fullScreenIntentSettings',
-      );
+    ? ok('fullScreenIntent', title, t('readiness.fullScreen.allowed'))
+    : needs('fullScreenIntent', title, t('readiness.fullScreen.notAllowed'), 'fullScreenIntentSettings');
 }
 
 function batteryCheck(phone: PhoneReadiness): Check {
-  const title = 'Battery optimisation off';
+  const title = t('readiness.battery.title');
   if (phone.batteryOptimized === undefined)
-    return notApplicable('batteryOptimization', title, 'Not on this device.');
+    return notApplicable('batteryOptimization', title, t('readiness.notOnDevice'));
   return phone.batteryOptimized
-    ? needs(
-        'batteryOptimization',
-        title,
-        'Android may stop tracking while you ride.',
-        'batteryOptimizationSettings',
-      )
-    : ok('batteryOptimization', title, 'Android keeps the app running.');
+    ? needs('batteryOptimization', title, t('readiness.battery.on'), 'batteryOptimizationSettings')
+    : ok('batteryOptimization', title, t('readiness.battery.off'));
 }
 
 function powerManagerCheck(phone: PhoneReadiness, reviewed: boolean): Check {
-  const title = "Phone maker's power saver";
-  if (!phone.hasMakerPowerManager) return notApplicable('powerManager', title, 'This phone has none.');
+  const title = t('readiness.powerManager.title');
+  if (!phone.hasMakerPowerManager)
+    return notApplicable('powerManager', title, t('readiness.powerManager.none'));
   return reviewed
-    ? ok('powerManager', title, 'You have set it for the app.')
-    : needs('powerManager', title, 'Let the app run in the background there.', 'powerManagerSettings');
+    ? ok('powerManager', title, t('readiness.powerManager.reviewed'))
+    : needs('powerManager', title, t('readiness.powerManager.notReviewed'), 'powerManagerSettings');
 }
 
 function platformCheck(platform: PlatformReadiness): Check {
-  const title = 'Platform reachable';
+  const title = t('readiness.platform.title');
   return platform.reachable
-    ? ok('platform', title, 'Offers can reach you.')
-    : needs('platform', title, 'No answer from the platform. Check your data connection.', 'retryPlatform');
+    ? ok('platform', title, t('readiness.platform.reachable'))
+    : needs('platform', title, t('readiness.platform.unreachable'), 'retryPlatform');
 }
 
 function clockCheck(phone: PhoneReadiness, platform: PlatformReadiness): Check {
-  const title = 'Phone clock correct';
+  const title = t('readiness.clock.title');
   const offset = platform.clockOffsetMs;
-  if (offset === undefined) return notApplicable('clock', title, 'Checked once the platform answers.');
-  if (Math.abs(offset) <= CLOCK_TOLERANCE_MS) return ok('clock', title, 'Matches the platform.');
-  const minutes = Math.round(Math.abs(offset) / 60_000);
-  const detail = `Your phone's clock is ${minutes} minutes ${offset < 0 ? 'fast' : 'slow'}. Offer countdowns still use the platform's time.`;
+  if (offset === undefined) return notApplicable('clock', title, t('readiness.clock.unknown'));
+  if (Math.abs(offset) <= CLOCK_TOLERANCE_MS) return ok('clock', title, t('readiness.clock.matches'));
+  const count = Math.round(Math.abs(offset) / 60_000);
+  const detail = t(offset < 0 ? 'readiness.clock.fast' : 'readiness.clock.slow', { count });
   return needs('clock', title, detail, phone.kind === 'android' ? 'dateSettings' : undefined);
 }
 
@@ -180,8 +171,8 @@ function clockCheck(phone: PhoneReadiness, platform: PlatformReadiness): Check {
 function unlessUnread(phone: PhoneReadiness, check: Check): Check {
   if (!phone.unread?.includes(check.id as PhoneItem)) return check;
   return phone.kind === 'android'
-    ? needs(check.id, check.title, 'The phone did not say. Check it in the app settings.', 'appSettings')
-    : needs(check.id, check.title, 'The browser did not say. Check it in the browser settings.');
+    ? needs(check.id, check.title, t('readiness.unreadAndroid'), 'appSettings')
+    : needs(check.id, check.title, t('readiness.unreadWeb'));
 }
 
 /** Every check in the order the rider reads them. */
@@ -208,10 +199,7 @@ export function checksNeedingAction(checks: readonly ReadinessCheck[]): Readines
 
 /** "2 things may stop offers from reaching you". */
 export function readinessSummary(needing: number): string {
-  if (needing === 0) return 'All set: offers will reach you.';
-  return needing === 1
-    ? '1 thing may stop offers from reaching you'
-    : `${needing} things may stop offers from reaching you`;
+  return needing === 0 ? t('readiness.allSet') : t('readiness.needing', { count: needing });
 }
 
 export interface DutyReadinessDeps {

@@ -21,6 +21,11 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 
+// The phone's languages: an English phone in Nigeria.
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'en-NG', languageCode: 'en', regionCode: 'NG' }],
+}));
+
 jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({
     volume: 1,

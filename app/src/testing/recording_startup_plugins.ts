@@ -15,6 +15,7 @@ export function recordingPlugins({ signedOut = false } = {}) {
   const plugins: StartupPlugins = {
     bindUi: step('bindUi'),
     foregroundServicePort: { init: step('foregroundServicePort') },
+    language: { init: step('language') },
     session: { init: step('session'), isSignedOut: () => signedOut },
     orderCache: { init: step('orderCache') },
     offlineQueue: { init: step('offlineQueue') },
@@ -35,6 +36,7 @@ export function recordingPlugins({ signedOut = false } = {}) {
 export const STARTUP_ORDER = [
   'bindUi',
   'foregroundServicePort',
+  'language',
   'session',
   'orderCache',
   'offlineQueue',

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTexts } from '../i18n/use_texts';
 import { readinessSummary, type ReadinessCheck } from '../services/duty_readiness';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, space } from '../theme/tokens';
@@ -17,6 +18,7 @@ export function ReadinessGoSheet({
   close: (choice?: ReadinessChoice) => void;
 }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   return (
     <View testID="readiness-go-sheet" style={styles.sheet}>
       <Text style={[styles.title, { color: c.text }]}>{readinessSummary(needing.length)}</Text>
@@ -28,7 +30,7 @@ export function ReadinessGoSheet({
       ))}
       <View style={styles.buttons}>
         <Button mode="contained" onPress={() => close('fix')}>
-          Fix now
+          {t('readiness.fixNow')}
         </Button>
         <Button
           mode="outlined"
@@ -36,7 +38,7 @@ export function ReadinessGoSheet({
           textColor={c.text}
           onPress={() => close('goAnyway')}
         >
-          Go on duty anyway
+          {t('readiness.goAnyway')}
         </Button>
       </View>
     </View>

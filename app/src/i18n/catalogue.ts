@@ -1,0 +1,11 @@
+import type english from './catalogues/en.json';
+
+/** The English texts: the key tree every language has. */
+export type Texts = (typeof english)['texts'];
+
+/** A language's texts as a file holds them; `reviewed` is false until a native speaker has checked it. */
+export interface Catalogue {
+  language: string;
+  reviewed: boolean;
+  texts: Record<string, unknown>;
+}

@@ -1,0 +1,3 @@
+import { getLocales } from 'expo-localization';
+
+export const phoneLanguages = (): readonly string[] => getLocales().map((locale) => locale.languageTag);
