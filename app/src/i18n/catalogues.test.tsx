@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { WelcomeScreen } from '../screens/welcome_screen';
 import type { Catalogue } from './catalogue';
@@ -130,7 +130,9 @@ test('English plural keys have the categories English has', () => {
   for (const found of englishShape.plurals.values()) expect(found).toEqual(categories);
 });
 
-test("the English welcome texts are the welcome screen's own", () => {
+test("the English welcome texts are the welcome screen's own", async () => {
   render(<WelcomeScreen onSessionChanged={() => {}} onSandboxChanged={() => {}} />);
+  // The icons draw once their font has loaded: that update lands inside React's test scope.
+  await act(async () => {});
   for (const text of Object.values(english.texts.welcome)) expect(screen.getByText(text)).toBeTruthy();
 });

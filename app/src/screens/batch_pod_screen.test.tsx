@@ -169,12 +169,21 @@ describe('the batch screen against the stand-in', () => {
   async function renderBatch(batchId: string, net = new FakeConnectivity(['wifi'])) {
     const queue = await offlineQueue(net);
     const posts: WireMap[] = [];
+    /** Stop lists asked for and answered, so a test can wait until the screen has its last answer. */
+    const loads = { asked: 0, answered: 0 };
     const haptics: HapticKind[] = [];
     const launcher = new FakeUrlLauncher();
     const api = {
       ...ctx.api,
       fetchDeliveryBatch: (id: string) => ctx.api.fetchDeliveryBatch(id),
-      fetchDeliveryBatchOrders: (id: string) => ctx.api.fetchDeliveryBatchOrders(id),
+      fetchDeliveryBatchOrders: async (id: string) => {
+        loads.asked += 1;
+        try {
+          return await ctx.api.fetchDeliveryBatchOrders(id);
+        } finally {
+          loads.answered += 1;
+        }
+      },
       confirmBatchPickup: (id: string, token: string) => ctx.api.confirmBatchPickup(id, token),
       fetchBatchHandshake: (id: string) => ctx.api.fetchBatchHandshake(id),
       postOrderStatusBody: (id: string, body: WireMap) => {
@@ -204,7 +213,7 @@ describe('the batch screen against the stand-in', () => {
     ).finally(() => {
       global.setInterval = realSetInterval;
     });
-    return { posts, haptics, launcher, queue };
+    return { posts, haptics, launcher, queue, loads };
   }
 
   const loaded = () => waitFor(() => expect(screen.getByTestId('progress-card')).toBeTruthy());
@@ -310,7 +319,7 @@ describe('the batch screen against the stand-in', () => {
     for (const parcel of warehouse.parcels.slice(0, 3)) {
       await ctx.api.postOrderStatusBody(parcel.order_id, { status: 'delivered' });
     }
-    const { posts, launcher } = await renderBatch(warehouse.batch.id);
+    const { posts, launcher, loads } = await renderBatch(warehouse.batch.id);
     await loaded();
     expect(screen.getByText('3 / 4 delivered')).toBeTruthy();
     expect(screen.getByText('₦3602')).toBeTruthy();
@@ -323,10 +332,13 @@ describe('the batch screen against the stand-in', () => {
     await act(async () => {});
     expect(posts).toEqual([]);
 
+    const loadsBefore = loads.asked;
     fireEvent.press(screen.getByLabelText(new RegExp(`^Actions for ${last}`)));
     fireEvent.press(screen.getByText('Mark Failed (no payout)'));
     fireEvent.press(await screen.findByText('Mark Failed'));
     await waitFor(() => expect(screen.getByText('Batch Complete! 3 orders delivered')).toBeTruthy());
+    // The post is followed by a reload of the stops: its answer is drawn before going on.
+    await waitFor(() => expect([loads.asked > loadsBefore, loads.answered]).toEqual([true, loads.asked]));
     expect(posts).toEqual([
       { id: warehouse.parcels[3].order_id, status: 'delivery_failed', client_ts: SCAN_AT },
     ]);
