@@ -117,6 +117,43 @@ describe('web push channel', () => {
     }
   });
 
+  test('signing in while a poll is reading the store opens the stream at once, not a poll later', async () => {
+    jest.useFakeTimers();
+    try {
+      const streams = recordingStreams();
+      let storedSession: () => void = () => {};
+      const sessionStored = new Promise<void>((resolve) => (storedSession = resolve));
+      let reads = 0;
+      // No session at first; the poll's read then starts just before the session is stored.
+      const accessToken = async () => {
+        reads += 1;
+        if (reads === 1) return undefined;
+        if (reads === 2) {
+          await sessionStored;
+          return undefined;
+        }
+        return 'access-1';
+      };
+      const messaging = createWebPushMessaging(
+        new FakeSecureStore(),
+        () => 'http://127.0.0.1:8080',
+        streams.opener,
+        accessToken,
+      );
+      messaging.onMessage(() => {});
+      const token = await messaging.getToken();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(reads).toBe(2);
+      storedSession();
+      await messaging.getToken();
+      expect(streams.opened).toEqual([
+        `http://127.0.0.1:8080/push/stream?token=${token}&access_token=access-1`,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a browser without server-sent events has no push service', async () => {
     const messaging = createWebPushMessaging(new FakeSecureStore(), () => 'http://127.0.0.1:1', undefined);
     await expect(messaging.initializeApp()).rejects.toThrow();

@@ -114,11 +114,16 @@ export function createWebPushMessaging(
       closeStream = undefined;
       return Promise.resolve();
     }
-    if (closeStream || !openStream) return Promise.resolve();
-    opening ??= open(openStream).finally(() => {
-      opening = undefined;
+    const opener = openStream;
+    if (closeStream || !opener) return Promise.resolve();
+    // An attempt under way may have read the store just before the session was written: the stream is
+    // tried again once it is done, not a whole poll later.
+    const attempt = (opening ?? Promise.resolve()).then(() => (closeStream ? undefined : open(opener)));
+    opening = attempt;
+    void attempt.finally(() => {
+      if (opening === attempt) opening = undefined;
     });
-    return opening;
+    return attempt;
   }
 
   const noSubscription = { cancel: () => {} };
