@@ -1,7 +1,7 @@
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, ownPlatformTest as test } from './fixtures';
 import { networkBack, serviceWorkerActive, startsWithoutNetwork } from './network';
-import { goOnDuty, LAGOS, signIn } from './sign_in';
+import { toTheDoorWithCode } from './to_the_door';
 
 const RIDER = '2348030000002';
 const CUSTOMER = '2348099990003';
@@ -15,26 +15,7 @@ test('after one visit the app opens with no network: cached orders, the offline 
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const dev = devApi(platform.url);
-  const rider = await dev.riderByPhone(RIDER);
-  await signIn(page, platform.url, RIDER, { position: LAGOS });
-  await goOnDuty(page);
-  const offer = await dev.sendOffer(rider.id, {
-    merchant_name: 'Lagos Fresh Mart',
-    pickup_address: '12 Marina Road, Lagos Island',
-    dropoff_address: '3 Awolowo Road, Ikoyi',
-    customer_phone: CUSTOMER,
-  });
-  const orderId = String(offer.order_id);
-  await page.getByText('ACCEPT', { exact: true }).click();
-  const card = page.getByText(/^Active Dropoff · /);
-  await card.waitFor();
-  await card.click();
-  await page.getByText('CONFIRM PICKUP').click();
-  await page.getByText('MARK IN TRANSIT').click();
-  await page.getByText('COMPLETE DELIVERY (POD)').click();
-  await page.getByText('Request customer OTP (SMS)').click();
-  await expect(page.getByText(/^Resend OTP in \d+s$/)).toBeVisible();
-  const code = await dev.latestCode(CUSTOMER);
+  const { orderId, code } = await toTheDoorWithCode(page, platform.url, RIDER, CUSTOMER);
   expect(await serviceWorkerActive(page)).toMatch(/\/sw\.js$/);
 
   // A dead zone, and the app is started again there.

@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, ownPlatformTest as test } from './fixtures';
-import { goOnDuty, LAGOS, signIn } from './sign_in';
+import { toTheDoorWithCode } from './to_the_door';
 
 const RIDER = '2348030000002';
 const CUSTOMER = '2348099990417';
@@ -110,29 +110,9 @@ test('after a sign-out no HTTP cache entry and no storage of the origin holds th
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const dev = devApi(platform.url);
-    const rider = await dev.riderByPhone(RIDER);
-    await signIn(page, platform.url, RIDER, { position: LAGOS });
-    await goOnDuty(page);
-    const offer = await dev.sendOffer(rider.id, {
-      merchant_name: 'Lagos Fresh Mart',
-      pickup_address: '12 Marina Road, Lagos Island',
-      dropoff_address: '3 Awolowo Road, Ikoyi',
-      customer_phone: CUSTOMER,
+    const { orderId, code } = await toTheDoorWithCode(page, platform.url, RIDER, CUSTOMER, {
       estimated_earnings_minor: 150_000,
     });
-    const orderId = String(offer.order_id);
-    await page.getByText('ACCEPT', { exact: true }).click();
-    const card = page.getByText(/^Active Dropoff · /);
-    await card.waitFor();
-    const notice = page.getByRole('button', { name: 'Dismiss' });
-    if (await notice.isVisible()) await notice.click();
-    await card.click();
-    await page.getByText('CONFIRM PICKUP').click();
-    await page.getByText('MARK IN TRANSIT').click();
-    await page.getByText('COMPLETE DELIVERY (POD)').click();
-    await page.getByText('Request customer OTP (SMS)').click();
-    await expect(page.getByText(/^Resend OTP in \d+s$/)).toBeVisible();
-    const code = await dev.latestCode(CUSTOMER);
 
     // Confirmed offline at the door, then synced once the network is back.
     await context.setOffline(true);
