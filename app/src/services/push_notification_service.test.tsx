@@ -399,7 +399,7 @@ describe('chat notification taps', () => {
       }),
     );
     notifications.tap(chatNotificationId('ord-4'));
-    await settle();
+    await until(() => opened.length > 0, 'the chat opened');
     expect(opened).toEqual([{ orderId: 'ord-4', merchantName: 'Mama Put' }]);
     expect(jobs.offer).toBeUndefined();
     expect(notifications.shown.has(1002)).toBe(false);
