@@ -15,7 +15,7 @@ import {
   type CodApi,
   CodRemittanceController,
   REFERENCE_MESSAGE,
-} from './cod_remittance_state';
+} from './cod_remittance_controller';
 
 jest.setTimeout(60_000);
 
