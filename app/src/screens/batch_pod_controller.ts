@@ -12,7 +12,7 @@ import { koboFromWire } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 import type { ScanHandler, ScanSheet } from '../widgets/scanner_sheet';
-import { _formatMinor } from './orders_screen_state';
+import { formatMinor } from './orders_controller';
 
 const SOURCE = 'BatchPodScreen';
 export const BATCH_RELOAD_MS = 15_000;
@@ -358,8 +358,8 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
       orderCount: count,
       progress: count < 1 ? 0 : finished / count,
       allDone: count >= 1 && finished >= count,
-      perDropLabel: _formatMinor(payout),
-      earnedLabel: _formatMinor(delivered * (payout ?? 0)),
+      perDropLabel: formatMinor(payout),
+      earnedLabel: formatMinor(delivered * (payout ?? 0)),
       pickupDone: count >= 1 && picked >= count,
     });
   }
