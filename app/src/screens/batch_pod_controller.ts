@@ -5,7 +5,7 @@ import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '..
 import type { HapticKind } from '../platform/haptics';
 import type { ApiClient } from '../services/api_client';
 import { coordinateText } from '../services/external_navigation';
-import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../lib/http_failure';
 import { STOP_STATUS_TYPE } from '../services/offline_action';
 import type { OfflineQueue } from '../services/offline_queue';
 import { koboFromWire } from '../utils/money_format';

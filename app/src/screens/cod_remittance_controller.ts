@@ -1,7 +1,7 @@
 import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asObject, asText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { koboFromNairaText, koboFromWire } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 

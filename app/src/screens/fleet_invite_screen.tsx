@@ -15,7 +15,7 @@ import {
 } from '../platform/image_picker';
 import { pickedFiles as platformPickedFiles, type PickedFiles } from '../platform/picked_files';
 import { ApiClient, photoMimeType } from '../services/api_client';
-import { isHttpFailure, type HttpFailure } from '../services/http_failure';
+import { isHttpFailure, type HttpFailure } from '../lib/http_failure';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';

@@ -8,7 +8,7 @@ import { useBackHandler } from '../navigation/back_handler';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { useRiderTheme } from '../theme/app_theme';
 import { space } from '../theme/tokens';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';

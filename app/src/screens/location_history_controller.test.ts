@@ -1,7 +1,7 @@
 import { setLogSink } from '../lib/log';
 import { asText } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { signedInContext } from '../testing/api_context';
 import { startStandIn, type StandIn } from '../testing/stand_in';
 import { until } from '../testing/until';

@@ -5,7 +5,7 @@ import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asNumber, asObject, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import type { QueryValue } from '../services/http_client';
-import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../lib/http_failure';
 import { OFFLINE_TEXTS } from '../utils/offline_texts';
 
 export const DEFAULT_HISTORY_LIMIT = 200;

@@ -14,7 +14,7 @@ import { usePageClose } from '../navigation/pages';
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { ApiClient } from '../services/api_client';
 import { openSystemTurnByTurn } from '../services/external_navigation';
-import { parseIsoDateTime } from '../services/local_date_time';
+import { parseIsoDateTime } from '../lib/local_date_time';
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { RiderAppBar } from '../widgets/rider_app_bar';

@@ -6,7 +6,7 @@ import { asArray, asObject, asText, errorText, type WireMap } from '../lib/wire'
 import { orderReference } from '../models/rider_order_view';
 import type { ApiClient } from '../services/api_client';
 import { openSystemTurnByTurn, startMapboxSdkTurnByTurn } from '../services/external_navigation';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import type { Listenable } from '../services/socket_service';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { riderOrderStatusIsTerminal } from '../utils/order_status';

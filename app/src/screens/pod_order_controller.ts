@@ -4,7 +4,7 @@ import { asNumber, asObject, asText, errorText, type WireMap } from '../lib/wire
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import type { PickedFiles } from '../platform/picked_files';
 import { CAMERA_PHOTO_MIME, PresignWithoutUrl, type ApiClient } from '../services/api_client';
-import { isHttpFailure, type HttpFailure } from '../services/http_failure';
+import { isHttpFailure, type HttpFailure } from '../lib/http_failure';
 import type { OfflineQueue } from '../services/offline_queue';
 import {
   canonicalOfflineDeliveryProof,

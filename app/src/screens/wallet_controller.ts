@@ -2,7 +2,7 @@ import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asBool, asObject, idText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import type { HttpResponse } from '../services/http_client';
-import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../lib/http_failure';
 import { OFFLINE_TEXTS } from '../utils/offline_texts';
 import { koboFromWire, parseNairaAmount } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';

@@ -8,8 +8,8 @@ import { geolocation } from '../platform/geolocation';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import { openBox, type Box } from './box_store';
-import { isHttpFailure } from './http_failure';
-import { compareLocalDateTimes, localDateTimeAt } from './local_date_time';
+import { isHttpFailure } from '../lib/http_failure';
+import { compareLocalDateTimes, localDateTimeAt } from '../lib/local_date_time';
 import {
   CONFIRMATION_TYPES,
   OfflineAction,

@@ -1,5 +1,5 @@
 import { asBool, asObject, asText } from '../lib/wire';
-import type { HttpFailure } from '../services/http_failure';
+import type { HttpFailure } from '../lib/http_failure';
 
 // The proof-of-delivery wording uses the typographic apostrophe ’.
 const CODE_TEXTS: ReadonlyMap<string, string> = new Map([

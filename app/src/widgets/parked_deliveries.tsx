@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useReadOnChange } from '../lib/use_listenable';
 import type { Listenable } from '../services/socket_service';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import type { OfflineAction, OfflineQueue } from '../services/offline_queue';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
