@@ -85,6 +85,9 @@ export function podVerifySuccessMessage(body: unknown): string {
         return asText(commission.reason) === 'test_order'
           ? 'Delivery confirmed (test order).'
           : 'Delivery confirmed!';
+      // An unknown kind says nothing of the payout: the rest of the answer speaks.
+      default:
+        break;
     }
   }
   if (asBool(answer.status_updated) === true) return 'Delivery confirmed. Order updated.';
