@@ -19,7 +19,7 @@ export interface KycVerdictHandlers {
 
 /**
  * Waiting for the identity review: polls the profile (first after 5 s, then 30 s after each undecided
- * answer) and listens to KYC push messages while started. One poll timer at most: `poll` asks at once in
+ * answer) and listens to KYC push messages while started. One poll timer at most: `poll()` asks at once in
  * place of the waiting one. The first verdict is handed over once; nothing is handed after `dispose`.
  */
 export class KycReviewController extends SnapshotStore<KycReviewSnapshot> {
