@@ -288,7 +288,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
         );
       }
     } catch (error) {
-      if (current()) outcome = this._cacheFallback(this._loadFailureText(error));
+      if (current()) outcome = this._fallbackToCache(this._loadFailureText(error));
     } finally {
       if (current()) this.update(outcome);
     }
@@ -302,8 +302,8 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     return 'Connection error.';
   }
 
-  /** Orders already on screen stay; the cache fills only an empty list. `_fallbackToCache` in the design. */
-  private _cacheFallback(message: string): Partial<OrdersSnapshot> {
+  /** Orders already on screen stay; the cache fills only an empty list. */
+  private _fallbackToCache(message: string): Partial<OrdersSnapshot> {
     let cached: WireMap[] = [];
     try {
       cached = this._deps.orders.getCachedOrders();
