@@ -1,6 +1,6 @@
 import { SnapshotStore } from '../lib/snapshot_store';
 import { asObject, asText } from '../lib/wire';
-import type { OnboardingDeps } from './onboarding_deps';
+import type { OnboardingDeps, Schedule } from './onboarding_deps';
 
 export const FIRST_POLL_MS = 5_000;
 export const NEXT_POLL_MS = 30_000;
@@ -10,6 +10,12 @@ export type KycReviewStatus = 'waiting' | 'polling' | 'decided';
 
 export interface KycReviewSnapshot {
   status: KycReviewStatus;
+}
+
+export interface KycReviewDeps {
+  api: Pick<OnboardingDeps['api'], 'fetchRiderProfile'>;
+  push: Pick<OnboardingDeps['push'], 'addKycListener' | 'removeKycListener'>;
+  schedule: Schedule;
 }
 
 export interface KycVerdictHandlers {
@@ -28,7 +34,7 @@ export class KycReviewController extends SnapshotStore<KycReviewSnapshot> {
   private readonly _pushListener = (status: string) => void this._decide(status);
 
   constructor(
-    private readonly _deps: Pick<OnboardingDeps, 'api' | 'push' | 'schedule'>,
+    private readonly _deps: KycReviewDeps,
     private readonly _verdict: KycVerdictHandlers,
   ) {
     super({ status: 'waiting' });
