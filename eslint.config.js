@@ -25,6 +25,8 @@ const apiPathLiterals = [
   },
 ];
 
+const CLASS_MEMBERS = ['classProperty', 'classMethod', 'accessor', 'parameterProperty'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -119,7 +121,43 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.mjs', 'scripts/**', 'platform-sim/**', 'bench/**', 'e2e/**'],
+    // Typed rules for the app's own code, read with app/tsconfig.json.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      // A status union gains a member: every switch over it that has no default says where it is missed.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      // A leading underscore marks what only the class itself (or a subclass) may touch.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: CLASS_MEMBERS, format: null, leadingUnderscore: 'forbid' },
+        { selector: CLASS_MEMBERS, modifiers: ['private'], format: null },
+        { selector: CLASS_MEMBERS, modifiers: ['protected'], format: null },
+      ],
+    },
+  },
+  {
+    // The lower layers: plain values and helpers that every layer above may use.
+    files: ['app/src/lib/**', 'app/src/utils/**', 'app/src/models/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*', '**/screens/*', '**/widgets/*', '**/navigation/*'],
+              message: 'lib, utils and models sit below services and screens: move what both need to lib/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['eslint.config.js', '**/*.mjs', 'scripts/**', 'platform-sim/**', 'bench/**', 'e2e/**'],
     languageOptions: { globals: globals.node },
   },
   {

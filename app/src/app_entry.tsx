@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EventStream } from './lib/event_stream';
+import { useReadOnChange } from './lib/use_listenable';
 import { listenPastWelcomeLoaded, loadedPastWelcome, pastWelcome } from './navigation/lazy_screens';
 import { rootEvents } from './navigation/root_events';
 import { rootScreenFor } from './navigation/root_screen';
@@ -35,11 +36,6 @@ export function showWelcome(): void {
   if (stage === 'starting') moveTo('welcome');
 }
 
-function subscribe(onChange: () => void): () => void {
-  const sub = stageChanged.listen(onChange);
-  return () => sub.cancel();
-}
-
 const emitSessionChanged = () => rootEvents.sessionChanged.emit();
 const emitSandboxChanged = () => rootEvents.sandboxChanged.emit();
 
@@ -59,7 +55,7 @@ function BeforeRoot() {
  * through a Suspense boundary, which would hold its reveal.
  */
 export function AppEntry() {
-  const current = useSyncExternalStore(subscribe, () => stage);
+  const current = useReadOnChange(stageChanged, () => stage);
   const loaded = useSyncExternalStore(listenPastWelcomeLoaded, loadedPastWelcome);
   if (current === 'starting') return null;
   if (current === 'started' && loaded) return <loaded.RiderApp />;

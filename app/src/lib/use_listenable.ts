@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
-import type { EventStream } from './event_stream';
+import type { EventStream, Subscription } from './event_stream';
 
 /** Re-renders the calling component whenever the notifier changes; returns the notifier for reading. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
@@ -9,16 +9,27 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
   return notifier;
 }
 
-/** The last value a stream sent (none before its first), following it; nothing sent after render is missed. */
-export function useStreamLast<T>(stream: EventStream<T>): T | undefined {
+/**
+ * `read()`, read again whenever `changes` sends. Between two sends `read` must give the same value (`===`),
+ * as `useSyncExternalStore` asks of a snapshot.
+ */
+export function useReadOnChange<T>(
+  changes: { listen(listener: () => void): Subscription },
+  read: () => T,
+): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const sub = stream.listen(onChange);
+      const sub = changes.listen(() => onChange());
       return () => sub.cancel();
     },
-    [stream],
+    [changes],
   );
-  return useSyncExternalStore(subscribe, () => stream.last);
+  return useSyncExternalStore(subscribe, read);
+}
+
+/** The last value a stream sent (none before its first), following it; nothing sent after render is missed. */
+export function useStreamLast<T>(stream: EventStream<T>): T | undefined {
+  return useReadOnChange(stream, () => stream.last);
 }
 
 /** The current snapshot of a store, re-rendering the caller whenever it is replaced. */

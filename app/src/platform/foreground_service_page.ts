@@ -149,6 +149,9 @@ export class WorkerForegroundService implements ForegroundService {
       case 'geo-unwatch':
         void this._closeWatch(worker, map);
         return;
+      case undefined:
+        // Not a message this page speaks: dropped.
+        return;
     }
   }
 

@@ -1,5 +1,5 @@
 import type { WireMap } from '../lib/wire';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import type { HttpResponse } from '../services/http_client';
 import { until } from '../testing/until';
 import type { SnackbarRequest } from '../widgets/feedback_host';

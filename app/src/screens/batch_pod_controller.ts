@@ -5,14 +5,14 @@ import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '..
 import type { HapticKind } from '../platform/haptics';
 import type { ApiClient } from '../services/api_client';
 import { coordinateText } from '../services/external_navigation';
-import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../lib/http_failure';
 import { STOP_STATUS_TYPE } from '../services/offline_action';
 import type { OfflineQueue } from '../services/offline_queue';
 import { koboFromWire } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../widgets/feedback_host';
 import type { ScanHandler, ScanSheet } from '../widgets/scanner_sheet';
-import { _formatMinor } from './orders_screen_state';
+import { formatMinor } from './orders_controller';
 
 const SOURCE = 'BatchPodScreen';
 export const BATCH_RELOAD_MS = 15_000;
@@ -358,8 +358,8 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
       orderCount: count,
       progress: count < 1 ? 0 : finished / count,
       allDone: count >= 1 && finished >= count,
-      perDropLabel: _formatMinor(payout),
-      earnedLabel: _formatMinor(delivered * (payout ?? 0)),
+      perDropLabel: formatMinor(payout),
+      earnedLabel: formatMinor(delivered * (payout ?? 0)),
       pickupDone: count >= 1 && picked >= count,
     });
   }

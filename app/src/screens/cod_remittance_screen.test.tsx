@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { setLogSink } from '../lib/log';
 import { asObject } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { signedInContext } from '../testing/api_context';
 import { devApi, startStandIn, type StandIn } from '../testing/stand_in';
 import { renderPushedPage } from '../testing/ui_harness';
@@ -15,7 +15,7 @@ import {
   type CodApi,
   CodRemittanceController,
   REFERENCE_MESSAGE,
-} from './cod_remittance_state';
+} from './cod_remittance_controller';
 
 jest.setTimeout(60_000);
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -12,6 +12,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asText, type WireMap } from '../lib/wire';
+import { useSnapshot } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { usePageClose } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
@@ -20,7 +21,7 @@ import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { koboFromWire, nairaGrouped, UNKNOWN_AMOUNT } from '../utils/money_format';
 import { feedback } from '../widgets/feedback_host';
 import { RiderAppBar } from '../widgets/rider_app_bar';
-import { type CodApi, CodRemittanceController } from './cod_remittance_state';
+import { type CodApi, CodRemittanceController, LOAD_FAILED_TEXT } from './cod_remittance_controller';
 
 function amountLabel(kobo: number | undefined): string {
   return kobo === undefined ? UNKNOWN_AMOUNT : nairaGrouped(kobo);
@@ -52,7 +53,7 @@ export function CodRemittanceScreen({ api }: { api?: CodApi }) {
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const [controller] = useState(() => new CodRemittanceController(api ?? ApiClient.instance));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSnapshot(controller);
   const [amount, setAmount] = useState('');
   const [reference, setReference] = useState('');
   const [formError, setFormError] = useState<string>();
@@ -81,7 +82,8 @@ export function CodRemittanceScreen({ api }: { api?: CodApi }) {
     styles.input,
     { color: c.text, backgroundColor: components.input.fill, borderColor: components.input.outline },
   ];
-  const firstLoad = state.loading && state.claims.length === 0 && state.errorText === undefined;
+  const loading = state.status === 'loading';
+  const firstLoad = loading && state.claims.length === 0;
   return (
     <View style={[styles.fill, { backgroundColor: c.page }]}>
       <RiderAppBar title="COD remittance" onBack={close} />
@@ -95,14 +97,16 @@ export function CodRemittanceScreen({ api }: { api?: CodApi }) {
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space._2xl }]}
           refreshControl={
             <RefreshControl
-              refreshing={state.loading}
+              refreshing={loading}
               onRefresh={() => void controller.load()}
               tintColor={c.accent}
               colors={[c.accent]}
             />
           }
         >
-          {state.errorText ? <Text style={[styles.error, { color: c.error }]}>{state.errorText}</Text> : null}
+          {state.status === 'failed' ? (
+            <Text style={[styles.error, { color: c.error }]}>{LOAD_FAILED_TEXT}</Text>
+          ) : null}
           <View
             style={[
               styles.card,

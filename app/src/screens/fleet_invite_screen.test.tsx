@@ -13,7 +13,7 @@ import {
   zoneMutationErrorMessage,
   type FleetDeps,
 } from './fleet_invite_screen';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { PHOTO_PICK_FAILED } from './photo_pick';
 
 let platform: ScriptedPlatform;

@@ -15,7 +15,7 @@ import {
 } from '../platform/image_picker';
 import { pickedFiles as platformPickedFiles, type PickedFiles } from '../platform/picked_files';
 import { ApiClient, photoMimeType } from '../services/api_client';
-import { isHttpFailure, type HttpFailure } from '../services/http_failure';
+import { isHttpFailure, type HttpFailure } from '../lib/http_failure';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, minTouch, radius, space } from '../theme/tokens';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
@@ -301,6 +301,44 @@ function PhotoActionButton(action: IconAction & { disabled: boolean }) {
   );
 }
 
+/** The rider's photo as picked (a placeholder before), with the camera and the gallery. */
+function FleetPhoto({
+  photo,
+  locked,
+  onChoose,
+}: {
+  photo: PickedImage | undefined;
+  locked: boolean;
+  onChoose: (source: PhotoSource) => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  return (
+    <View style={styles.avatarWrap}>
+      <View style={[styles.avatar, { borderColor: c.accent, backgroundColor: c.raised }]}>
+        {photo ? (
+          <Image testID="fleet-photo" source={{ uri: photo.uri }} style={styles.avatarImage} />
+        ) : (
+          <MaterialIcons name="person-outline" size={56} color={c.textMuted} />
+        )}
+      </View>
+      <View style={styles.photoButtons}>
+        <PhotoActionButton
+          icon="photo-camera"
+          label="Take photo"
+          onPress={() => onChoose('camera')}
+          disabled={locked}
+        />
+        <PhotoActionButton
+          icon="photo-library"
+          label="Choose photo"
+          onPress={() => onChoose('gallery')}
+          disabled={locked}
+        />
+      </View>
+    </View>
+  );
+}
+
 export interface FleetSuccessScreenProps {
   merchantName: string;
   onSessionChanged: () => void;
@@ -401,29 +439,7 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
       <Text style={[styles.welcome, { color: c.textMuted }]}>
         Welcome to the {merchantName} fleet. Set up your profile so your merchant can recognise you.
       </Text>
-      <View style={styles.avatarWrap}>
-        <View style={[styles.avatar, { borderColor: c.accent, backgroundColor: c.raised }]}>
-          {photo ? (
-            <Image testID="fleet-photo" source={{ uri: photo.uri }} style={styles.avatarImage} />
-          ) : (
-            <MaterialIcons name="person-outline" size={56} color={c.textMuted} />
-          )}
-        </View>
-        <View style={styles.photoButtons}>
-          <PhotoActionButton
-            icon="photo-camera"
-            label="Take photo"
-            onPress={() => void choosePhoto('camera')}
-            disabled={saving}
-          />
-          <PhotoActionButton
-            icon="photo-library"
-            label="Choose photo"
-            onPress={() => void choosePhoto('gallery')}
-            disabled={saving}
-          />
-        </View>
-      </View>
+      <FleetPhoto photo={photo} locked={saving} onChoose={(source) => void choosePhoto(source)} />
       <View style={styles.form}>
         <Field
           testID="fleet-name"

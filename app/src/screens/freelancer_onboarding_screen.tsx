@@ -8,7 +8,7 @@ import { useBackHandler } from '../navigation/back_handler';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../navigation/pages';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { useRiderTheme } from '../theme/app_theme';
 import { space } from '../theme/tokens';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
@@ -42,6 +42,62 @@ export function emailLooksValid(text: string): boolean {
   return email !== '' && email.includes('@') && email.includes('.');
 }
 
+/** Why the step's text cannot go on, if it cannot; the phone is judged when it is normalised. */
+function stepProblem(step: OnboardStep, text: string): string | undefined {
+  if (step === 'name' && !text.trim()) return REGISTRATION_TEXTS.nameMissing;
+  if (step === 'email' && !emailLooksValid(text)) return REGISTRATION_TEXTS.emailInvalid;
+  return undefined;
+}
+
+/** What each step asks for and how its field is typed. */
+const STEP_VIEWS = {
+  name: {
+    title: 'What is your name?',
+    subtitle: 'Enter your full name exactly as it appears on your ID.',
+    caption: 'Full Name',
+    hint: 'Temo Ravik',
+    keyboard: 'default',
+    capitalize: 'words',
+    button: 'Continue',
+  },
+  email: {
+    title: 'What is your email?',
+    subtitle: "We'll send you order updates, earnings reports, and important platform announcements.",
+    caption: 'Email Address',
+    hint: 'temo.ravik@example.com',
+    keyboard: 'email-address',
+    capitalize: 'none',
+    button: 'Continue',
+  },
+  phone: {
+    title: 'Enter Your Phone',
+    subtitle: "We'll send a verification code to securely confirm your number.",
+    caption: 'Phone Number',
+    hint: '0801 234 5678',
+    keyboard: 'phone-pad',
+    capitalize: 'none',
+    button: 'Send Verification Code',
+  },
+} as const satisfies Record<OnboardStep, object>;
+
+/** The phone is registered already: true when the rider chooses to sign in instead. */
+function askGoToLogin(accent: string): Promise<boolean | undefined> {
+  return showDialog<boolean>((done) => (
+    <>
+      <Dialog.Title>Account Already Exists</Dialog.Title>
+      <Dialog.Content>
+        <Text>This phone number is already registered. Please login instead.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => done(false)}>Cancel</Button>
+        <Button onPress={() => done(true)} textColor={accent}>
+          Go to Login
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+}
+
 export interface FreelancerDeps {
   auth: Pick<AuthService, 'accessToken' | 'clearFreelancerOnboardingResume'>;
   api: Pick<ApiClient, 'startFreelancerRegistration'>;
@@ -65,9 +121,7 @@ export function FreelancerOnboardingScreen({
     () => given ?? { auth: AuthService.instance, api: ApiClient.instance },
   );
   const [step, setStep] = useState<OnboardStep>('name');
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
+  const [typed, setTyped] = useState<Record<OnboardStep, string>>({ name: '', email: '', phone: '' });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const finished = useRef(false);
@@ -116,20 +170,7 @@ export function FreelancerOnboardingScreen({
     });
 
   const accountExists = async (normalized: string) => {
-    const goToLogin = await showDialog<boolean>((done) => (
-      <>
-        <Dialog.Title>Account Already Exists</Dialog.Title>
-        <Dialog.Content>
-          <Text>This phone number is already registered. Please login instead.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => done(false)}>Cancel</Button>
-          <Button onPress={() => done(true)} textColor={c.accent}>
-            Go to Login
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
+    const goToLogin = await askGoToLogin(c.accent);
     if (!goToLogin || !mounted.current) return;
     replacePage(() => (
       <LoginScreen
@@ -149,8 +190,8 @@ export function FreelancerOnboardingScreen({
         (
           await deps.api.startFreelancerRegistration(
             normalized,
-            email.trim() || undefined,
-            name.trim() || undefined,
+            typed.email.trim() || undefined,
+            typed.name.trim() || undefined,
           )
         ).data,
       );
@@ -168,56 +209,16 @@ export function FreelancerOnboardingScreen({
   };
 
   const next = () => {
-    if (step === 'name') {
-      if (!name.trim()) return setError(REGISTRATION_TEXTS.nameMissing);
-      setError(undefined);
-      return setStep('email');
-    }
-    if (step === 'email') {
-      if (!emailLooksValid(email)) return setError(REGISTRATION_TEXTS.emailInvalid);
-      setError(undefined);
-      return setStep('phone');
-    }
-    const normalized = normalizeNigerianPhone(phone.trim());
+    const problem = stepProblem(step, typed[step]);
+    setError(problem);
+    if (problem !== undefined) return;
+    if (step !== 'phone') return setStep(step === 'name' ? 'email' : 'phone');
+    const normalized = normalizeNigerianPhone(typed.phone.trim());
     if (!normalized) return setError(REGISTRATION_TEXTS.phoneMissing);
     void register(normalized);
   };
 
-  const view = {
-    name: {
-      title: 'What is your name?',
-      subtitle: 'Enter your full name exactly as it appears on your ID.',
-      caption: 'Full Name',
-      hint: 'Temo Ravik',
-      value: name,
-      onChange: setName,
-      keyboard: 'default' as const,
-      capitalize: 'words' as const,
-      button: 'Continue',
-    },
-    email: {
-      title: 'What is your email?',
-      subtitle: "We'll send you order updates, earnings reports, and important platform announcements.",
-      caption: 'Email Address',
-      hint: 'temo.ravik@example.com',
-      value: email,
-      onChange: setEmail,
-      keyboard: 'email-address' as const,
-      capitalize: 'none' as const,
-      button: 'Continue',
-    },
-    phone: {
-      title: 'Enter Your Phone',
-      subtitle: "We'll send a verification code to securely confirm your number.",
-      caption: 'Phone Number',
-      hint: '0801 234 5678',
-      value: phone,
-      onChange: setPhone,
-      keyboard: 'phone-pad' as const,
-      capitalize: 'none' as const,
-      button: 'Send Verification Code',
-    },
-  }[step];
+  const view = STEP_VIEWS[step];
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
@@ -235,8 +236,8 @@ export function FreelancerOnboardingScreen({
             testID={`register-${step}`}
             caption={view.caption}
             hint={view.hint}
-            value={view.value}
-            onChangeText={view.onChange}
+            value={typed[step]}
+            onChangeText={(text) => setTyped((current) => ({ ...current, [step]: text }))}
             keyboardType={view.keyboard}
             autoCapitalize={view.capitalize}
           />

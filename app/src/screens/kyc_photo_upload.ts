@@ -2,7 +2,7 @@ import { asObject, asText } from '../lib/wire';
 import type { PickedImage } from '../platform/image_picker';
 import type { PickedFiles } from '../platform/picked_files';
 import { type ApiClient, photoMimeType } from '../services/api_client';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { publicApiErrorMessage } from '../utils/api_error_message';
 
 export type KycPhotoPurpose = 'kyc_id' | 'kyc_selfie';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { setLogSink } from '../lib/log';
 import type { ApiClient } from '../services/api_client';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { FakeUrlLauncher } from '../testing/fake_url_launcher';
 import { renderPushedPage } from '../testing/ui_harness';
 import {

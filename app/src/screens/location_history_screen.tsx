@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, IconButton, Menu } from 'react-native-paper';
 import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
@@ -8,17 +8,18 @@ import en from 'react-native-paper-dates/src/translations/en';
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSnapshot } from '../lib/use_listenable';
 import { asNumber, asText, type WireMap } from '../lib/wire';
 import { usePageClose } from '../navigation/pages';
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { ApiClient } from '../services/api_client';
 import { openSystemTurnByTurn } from '../services/external_navigation';
-import { parseIsoDateTime } from '../services/local_date_time';
+import { parseIsoDateTime } from '../lib/local_date_time';
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { useWhenBackOnline } from '../widgets/use_back_online';
-import { LocationHistoryController } from './location_history_state';
+import { LocationHistoryController, type LocationHistorySnapshot } from './location_history_controller';
 
 registerTranslation('en', en);
 
@@ -142,46 +143,33 @@ function DateBox({
   );
 }
 
-export interface LocationHistoryScreenProps {
-  api?: Pick<ApiClient, 'fetchLocationHistory'>;
-  launcher?: UrlLauncher;
-}
-
-/** The GPS points the platform recorded for the rider, with filters; a point opens in a maps app. */
-export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationHistoryScreenProps) {
-  const { rider: c, components } = useRiderTheme();
-  const close = usePageClose();
+/** The points, or what stands in their place: a failure with nothing shown, the first load, none found. */
+function HistoryBody({
+  state,
+  controller,
+  launcher,
+}: {
+  state: LocationHistorySnapshot;
+  controller: LocationHistoryController;
+  launcher: UrlLauncher;
+}) {
+  const { rider: c } = useRiderTheme();
   const insets = useSafeAreaInsets();
-  const [controller] = useState(() => new LocationHistoryController(api ?? ApiClient.instance));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const [picker, setPicker] = useState<{ which: 'since' | 'until'; start: Date; today: Date }>();
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const { points, count, loading, errorText, since, until, oldestFirst } = state;
-  useWhenBackOnline(state.offline === true, () => void controller.load());
+  const { points, errorText } = state;
   // Every answer is read from its first point: the newest, or the oldest when asked for that order.
   const listRef = useRef<FlatList<WireMap>>(null);
   useEffect(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [points]);
-  const openPicker = (which: 'since' | 'until') => {
-    const now = Date.now();
-    const start = which === 'since' ? (since ?? new Date(now - DAY_MS)) : (until ?? new Date(now));
-    setPicker({ which, start, today: new Date(now) });
-  };
 
-  let body;
   if (errorText !== undefined && points.length === 0) {
-    body = (
+    const offline = state.status === 'offline';
+    return (
       <View style={styles.centred}>
         <MaterialIcons
-          name={state.offline ? 'cloud-off' : 'error-outline'}
+          name={offline ? 'cloud-off' : 'error-outline'}
           size={48}
-          color={state.offline ? c.textFaint : c.error}
+          color={offline ? c.textFaint : c.error}
         />
         <Text style={[styles.centredText, { color: c.text }]}>{errorText}</Text>
         <Button mode="contained" onPress={() => void controller.load()}>
@@ -189,14 +177,16 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
         </Button>
       </View>
     );
-  } else if (loading && points.length === 0) {
-    body = (
+  }
+  if (state.status === 'loading' && points.length === 0) {
+    return (
       <View style={styles.centred}>
         <ActivityIndicator color={c.accent} />
       </View>
     );
-  } else if (points.length === 0) {
-    body = (
+  }
+  if (points.length === 0) {
+    return (
       <View style={styles.centred}>
         <MaterialIcons name="location-off" size={56} color={c.textFaint} />
         <Text style={[styles.emptyTitle, { color: c.text }]}>No location history found</Text>
@@ -205,99 +195,142 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
         </Text>
       </View>
     );
-  } else {
-    body = (
-      <FlatList
-        ref={listRef}
-        testID="history-list"
-        data={points}
-        keyExtractor={(point, index) => `${index}:${asText(point.recorded_at) ?? ''}`}
-        renderItem={({ item, index }) => <PointRow point={item} position={index + 1} launcher={launcher} />}
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-        initialNumToRender={20}
-        windowSize={7}
-      />
-    );
   }
+  return (
+    <FlatList
+      ref={listRef}
+      testID="history-list"
+      data={points}
+      keyExtractor={(point, index) => `${index}:${asText(point.recorded_at) ?? ''}`}
+      renderItem={({ item, index }) => <PointRow point={item} position={index + 1} launcher={launcher} />}
+      contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+      initialNumToRender={20}
+      windowSize={7}
+    />
+  );
+}
+
+function HistoryFilterPanel({
+  state,
+  controller,
+  onPickDay,
+}: {
+  state: LocationHistorySnapshot;
+  controller: LocationHistoryController;
+  onPickDay: (which: 'since' | 'until') => void;
+}) {
+  const { rider: c, components } = useRiderTheme();
+  const { since, until, oldestFirst } = state;
+  const loading = state.status === 'loading';
+  return (
+    <View
+      style={[
+        styles.filters,
+        { backgroundColor: components.card.backgroundColor, borderColor: components.card.borderColor },
+      ]}
+    >
+      <Text style={[styles.filtersTitle, { color: c.text }]}>Filters</Text>
+      <View style={styles.filterRow}>
+        <View
+          style={[
+            styles.box,
+            styles.limitBox,
+            { borderColor: components.input.outline, backgroundColor: c.surface },
+          ]}
+        >
+          <Text style={[styles.boxLabel, { color: c.textMuted }]}>Limit</Text>
+          <TextInput
+            testID="history-limit"
+            value={state.limitText}
+            onChangeText={(text) => controller.setLimitText(text)}
+            keyboardType="number-pad"
+            returnKeyType="done"
+            onSubmitEditing={() => void controller.load()}
+            style={[styles.limitInput, { color: c.text }]}
+          />
+        </View>
+        <DateBox
+          testID="history-since"
+          label="Since"
+          value={since ? format(since, 'MMM d') : 'Any'}
+          onPress={() => onPickDay('since')}
+        />
+        <DateBox
+          testID="history-until"
+          label="Until"
+          value={until ? format(until, 'MMM d') : 'Now'}
+          onPress={() => onPickDay('until')}
+        />
+      </View>
+      <View style={styles.filterRow}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: oldestFirst }}
+          onPress={() => void controller.toggleOldestFirst()}
+          style={styles.check}
+        >
+          <MaterialIcons
+            testID="history-oldest-first-box"
+            name={oldestFirst ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={oldestFirst ? c.accent : c.textMuted}
+            style={styles.checkBox}
+          />
+          <Text style={{ color: c.text }}>Oldest first</Text>
+        </Pressable>
+        <View style={styles.fill} />
+        <Button textColor={c.textMuted} onPress={() => void controller.clear()}>
+          Clear
+        </Button>
+        <Button
+          mode="contained"
+          disabled={loading}
+          icon={() =>
+            loading ? (
+              <ActivityIndicator size={16} color={c.onAccent} />
+            ) : (
+              <MaterialIcons name="refresh" size={18} color={c.onAccent} />
+            )
+          }
+          onPress={() => void controller.load()}
+        >
+          Load
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export interface LocationHistoryScreenProps {
+  api?: Pick<ApiClient, 'fetchLocationHistory'>;
+  launcher?: UrlLauncher;
+}
+
+/** The GPS points the platform recorded for the rider, with filters; a point opens in a maps app. */
+export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationHistoryScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const close = usePageClose();
+  const [controller] = useState(() => new LocationHistoryController(api ?? ApiClient.instance));
+  const state = useSnapshot(controller);
+  const [picker, setPicker] = useState<{ which: 'since' | 'until'; start: Date; today: Date }>();
+
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const { points, count, errorText, since, until } = state;
+  useWhenBackOnline(state.status === 'offline', () => void controller.load());
+  const openPicker = (which: 'since' | 'until') => {
+    const now = Date.now();
+    const start = which === 'since' ? (since ?? new Date(now - DAY_MS)) : (until ?? new Date(now));
+    setPicker({ which, start, today: new Date(now) });
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: c.page }]}>
       <RiderAppBar title="Location History" onBack={close} />
-      <View
-        style={[
-          styles.filters,
-          { backgroundColor: components.card.backgroundColor, borderColor: components.card.borderColor },
-        ]}
-      >
-        <Text style={[styles.filtersTitle, { color: c.text }]}>Filters</Text>
-        <View style={styles.filterRow}>
-          <View
-            style={[
-              styles.box,
-              styles.limitBox,
-              { borderColor: components.input.outline, backgroundColor: c.surface },
-            ]}
-          >
-            <Text style={[styles.boxLabel, { color: c.textMuted }]}>Limit</Text>
-            <TextInput
-              testID="history-limit"
-              value={state.limitText}
-              onChangeText={(text) => controller.setLimitText(text)}
-              keyboardType="number-pad"
-              returnKeyType="done"
-              onSubmitEditing={() => void controller.load()}
-              style={[styles.limitInput, { color: c.text }]}
-            />
-          </View>
-          <DateBox
-            testID="history-since"
-            label="Since"
-            value={since ? format(since, 'MMM d') : 'Any'}
-            onPress={() => openPicker('since')}
-          />
-          <DateBox
-            testID="history-until"
-            label="Until"
-            value={until ? format(until, 'MMM d') : 'Now'}
-            onPress={() => openPicker('until')}
-          />
-        </View>
-        <View style={styles.filterRow}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: oldestFirst }}
-            onPress={() => void controller.toggleOldestFirst()}
-            style={styles.check}
-          >
-            <MaterialIcons
-              testID="history-oldest-first-box"
-              name={oldestFirst ? 'check-box' : 'check-box-outline-blank'}
-              size={24}
-              color={oldestFirst ? c.accent : c.textMuted}
-              style={styles.checkBox}
-            />
-            <Text style={{ color: c.text }}>Oldest first</Text>
-          </Pressable>
-          <View style={styles.fill} />
-          <Button textColor={c.textMuted} onPress={() => void controller.clear()}>
-            Clear
-          </Button>
-          <Button
-            mode="contained"
-            disabled={loading}
-            icon={() =>
-              loading ? (
-                <ActivityIndicator size={16} color={c.onAccent} />
-              ) : (
-                <MaterialIcons name="refresh" size={18} color={c.onAccent} />
-              )
-            }
-            onPress={() => void controller.load()}
-          >
-            Load
-          </Button>
-        </View>
-      </View>
+      <HistoryFilterPanel state={state} controller={controller} onPickDay={openPicker} />
       <View style={styles.countRow}>
         <Text
           testID="history-count"
@@ -314,7 +347,9 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
           </Button>
         </View>
       ) : null}
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        <HistoryBody state={state} controller={controller} launcher={launcher} />
+      </View>
       <DatePickerModal
         locale="en"
         mode="single"

@@ -2,7 +2,7 @@ import { SnapshotStore } from '../lib/snapshot_store';
 import { asObject, asText } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 

@@ -5,7 +5,7 @@ import { navigatorKey } from '../navigator_key';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import type { HttpResponse } from '../services/http_client';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { SandboxService } from '../services/sandbox_service';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMountedRef } from '../lib/use_mounted_ref';
 import type { CameraFacing, PickedImage } from '../platform/image_picker';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { useRiderTheme } from '../theme/app_theme';
 import { publicApiErrorMessage } from '../utils/api_error_message';
 import { showBottomSheet, showSnackbar } from '../widgets/feedback_host';

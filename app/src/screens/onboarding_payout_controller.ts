@@ -1,6 +1,6 @@
 import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asObject, asText } from '../lib/wire';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import type { OnboardingDeps } from './onboarding_deps';
 
 export const PAYOUT_TEXTS = {

@@ -1,17 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useMountedRef } from '../lib/use_mounted_ref';
+import { useSnapshot } from '../lib/use_listenable';
 import { asObject, asText } from '../lib/wire';
 import { useRiderTheme } from '../theme/app_theme';
 import { PrimaryButton } from '../widgets/primary_button';
+import { KycReviewController } from './kyc_review_controller';
 import type { OnboardingDeps } from './onboarding_deps';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
-
-export const FIRST_POLL_MS = 5_000;
-export const NEXT_POLL_MS = 30_000;
 
 function ReviewFrame({
   icon,
@@ -43,11 +41,7 @@ function ReviewFrame({
   );
 }
 
-/**
- * Waiting for the identity review: polls the profile (first after 5 s, then 30 s after each undecided
- * answer) and listens to KYC push messages while shown. One poll timer at most: "Refresh Status" polls at
- * once in place of the waiting one.
- */
+/** Waiting for the identity review, with "Refresh Status" to ask at once. */
 export function PendingStep({
   deps,
   onApproved,
@@ -58,61 +52,13 @@ export function PendingStep({
   onRejected: () => void;
 }) {
   const { rider: c } = useRiderTheme();
-  const mounted = useMountedRef();
-  const [polling, setPolling] = useState(false);
-  const pollingRef = useRef(false);
-  const cancelTimer = useRef<(() => void) | undefined>(undefined);
-  const decided = useRef(false);
-
-  const decide = (status: string): boolean => {
-    if (decided.current || !mounted.current) return decided.current;
-    if (status === 'approved') onApproved();
-    else if (status === 'rejected') onRejected();
-    else return false;
-    decided.current = true;
-    cancelTimer.current?.();
-    return true;
-  };
-
-  const schedule = (ms: number) => {
-    cancelTimer.current?.();
-    cancelTimer.current = deps.schedule(ms, () => {
-      cancelTimer.current = undefined;
-      void poll();
-    });
-  };
-
-  const poll = async () => {
-    if (!mounted.current || pollingRef.current || decided.current) return;
-    cancelTimer.current?.();
-    cancelTimer.current = undefined;
-    pollingRef.current = true;
-    setPolling(true);
-    let status = '';
-    try {
-      const response = await deps.api.fetchRiderProfile();
-      status = asText(asObject(response.data)?.kyc_status) ?? '';
-    } catch {
-      // Undecided: the next poll tries again.
-    }
-    pollingRef.current = false;
-    if (!mounted.current) return;
-    setPolling(false);
-    if (!decide(status)) schedule(NEXT_POLL_MS);
-  };
+  const [review] = useState(() => new KycReviewController(deps, { onApproved, onRejected }));
+  const polling = useSnapshot(review).status === 'polling';
 
   useEffect(() => {
-    const listener = (status: string) => void decide(status);
-    deps.push.addKycListener(listener);
-    schedule(FIRST_POLL_MS);
-    return () => {
-      deps.push.removeKycListener(listener);
-      cancelTimer.current?.();
-      cancelTimer.current = undefined;
-    };
-    // Once, for as long as the step is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    review.start();
+    return () => review.dispose();
+  }, [review]);
 
   return (
     <ReviewFrame
@@ -125,7 +71,7 @@ export function PendingStep({
       {polling ? (
         <ActivityIndicator testID="review-polling" size="small" color={c.warning} />
       ) : (
-        <Button onPress={() => void poll()} textColor={c.accent}>
+        <Button onPress={() => void review.poll()} textColor={c.accent}>
           Refresh Status
         </Button>
       )}
@@ -136,20 +82,21 @@ export function PendingStep({
 /** The identity check was refused: the platform's reason when it gave one, and the way to upload again. */
 export function RejectedStep({ deps, onRetry }: { deps: OnboardingDeps; onRetry: () => void }) {
   const { rider: c } = useRiderTheme();
-  const mounted = useMountedRef();
   const [reason, setReason] = useState<string | undefined>();
 
   useEffect(() => {
+    let shown = true;
     void deps.api
       .fetchRiderProfile()
       .then((response) => {
         const text = asText(asObject(response.data)?.kyc_rejection_reason)?.trim();
-        if (mounted.current && text) setReason(text);
+        if (shown && text) setReason(text);
       })
       .catch(() => {});
-    // Once, when the step is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return () => {
+      shown = false;
+    };
+  }, [deps]);
 
   return (
     <ReviewFrame

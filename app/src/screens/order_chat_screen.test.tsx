@@ -10,7 +10,7 @@ import { chatRider, type ChatRider } from '../testing/chat_stand_in';
 import { devApi, startStandIn, type StandIn } from '../testing/stand_in';
 import { renderPushedPage } from '../testing/ui_harness';
 import { isOwnChatMessage, OrderChatScreen, orderChatSubtitle } from './order_chat_screen';
-import type { OrderChatSource } from './order_chat_state';
+import type { OrderChatSource } from './order_chat_controller';
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSnapshot } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { usePageClose } from '../navigation/pages';
 import { AuthService } from '../services/auth_service';
@@ -24,7 +25,7 @@ import { riderFonts, useRiderTheme } from '../theme/app_theme';
 import { feedback } from '../widgets/feedback_host';
 import { RiderAppBar } from '../widgets/rider_app_bar';
 import { useWhenBackOnline } from '../widgets/use_back_online';
-import { OrderChatController, type OrderChatSource } from './order_chat_state';
+import { OrderChatController, type OrderChatSource } from './order_chat_controller';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 export const QUICK_REPLIES = [
@@ -99,6 +100,80 @@ function CentredNote({
   );
 }
 
+/** The quick replies and the message field; `fromField` is a send of the typed draft. */
+function ChatComposer({
+  draft,
+  onDraft,
+  sending,
+  onSend,
+}: {
+  draft: string;
+  onDraft: (text: string) => void;
+  sending: boolean;
+  onSend: (text: string, fromField: boolean) => void;
+}) {
+  const { rider: c, components } = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const fieldText = draft.trim();
+  return (
+    <>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.quick}
+        style={styles.quickRow}
+      >
+        {QUICK_REPLIES.map((reply) => (
+          <Pressable
+            key={reply}
+            accessibilityRole="button"
+            disabled={sending}
+            onPress={() => onSend(reply, false)}
+            style={[styles.chip, { borderColor: components.card.borderColor, backgroundColor: c.surface }]}
+          >
+            <Text style={[styles.chipText, { color: c.text }]}>{reply}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={[styles.inputRow, { paddingBottom: insets.bottom + 8, borderColor: c.border }]}>
+        <TextInput
+          testID="chat-input"
+          value={draft}
+          onChangeText={onDraft}
+          placeholder="Message merchant..."
+          placeholderTextColor={c.textMuted}
+          multiline
+          numberOfLines={1}
+          maxLength={1000}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => onSend(fieldText, true)}
+          style={[
+            styles.input,
+            { color: c.text, backgroundColor: c.surface, borderColor: components.input.outline },
+          ]}
+        />
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={() => onSend(fieldText, true)}
+          style={[styles.send, { backgroundColor: c.accent }]}
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color={c.onAccent} />
+          ) : (
+            <MaterialIcons name="send" size={20} color={c.onAccent} />
+          )}
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
 export interface OrderChatScreenProps {
   orderId: string;
   /** How the order is named to the rider (`orderReference`); the id when not given. */
@@ -117,13 +192,12 @@ export function OrderChatScreen({
   chat,
   ownRiderId,
 }: OrderChatScreenProps) {
-  const { rider: c, components } = useRiderTheme();
+  const { rider: c } = useRiderTheme();
   const close = usePageClose();
-  const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const [controller] = useState(() => new OrderChatController(chat ?? ChatService.instance, orderId));
   const [riderId] = useState(() => (chat ? ownRiderId : AuthService.instance.riderId));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const snapshot = useSnapshot(controller);
   const [draft, setDraft] = useState('');
   const list = useRef<FlatList<ChatMessage>>(null);
   const offsetFromNewest = useRef(0);
@@ -155,11 +229,11 @@ export function OrderChatScreen({
     if (toOldest < LOAD_MORE_WITHIN) void controller.loadMore();
   };
 
-  const fieldText = draft.trim();
-  const { messages, loading, loadFailed, sending, loadingMore } = snapshot;
+  const { messages, sending, loadingMore } = snapshot;
+  const loadFailed = snapshot.status === 'failed';
   useWhenBackOnline(loadFailed, () => controller.retry());
   let conversation;
-  if (loading) {
+  if (snapshot.status === 'loading') {
     conversation = (
       <View style={styles.centred}>
         <ActivityIndicator color={c.accent} />
@@ -224,59 +298,12 @@ export function OrderChatScreen({
         }
       />
       <View style={styles.fill}>{conversation}</View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.quick}
-        style={styles.quickRow}
-      >
-        {QUICK_REPLIES.map((reply) => (
-          <Pressable
-            key={reply}
-            accessibilityRole="button"
-            disabled={sending}
-            onPress={() => void send(reply, false)}
-            style={[styles.chip, { borderColor: components.card.borderColor, backgroundColor: c.surface }]}
-          >
-            <Text style={[styles.chipText, { color: c.text }]}>{reply}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-      <View style={[styles.inputRow, { paddingBottom: insets.bottom + 8, borderColor: c.border }]}>
-        <TextInput
-          testID="chat-input"
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Message merchant..."
-          placeholderTextColor={c.textMuted}
-          multiline
-          numberOfLines={1}
-          maxLength={1000}
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={() => void send(fieldText, true)}
-          style={[
-            styles.input,
-            { color: c.text, backgroundColor: c.surface, borderColor: components.input.outline },
-          ]}
-        />
-        <Pressable
-          testID="chat-send"
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: sending, busy: sending }}
-          disabled={sending}
-          onPress={() => void send(fieldText, true)}
-          style={[styles.send, { backgroundColor: c.accent }]}
-        >
-          {sending ? (
-            <ActivityIndicator size="small" color={c.onAccent} />
-          ) : (
-            <MaterialIcons name="send" size={20} color={c.onAccent} />
-          )}
-        </Pressable>
-      </View>
+      <ChatComposer
+        draft={draft}
+        onDraft={setDraft}
+        sending={sending}
+        onSend={(text, fromField) => void send(text, fromField)}
+      />
     </View>
   );
 }

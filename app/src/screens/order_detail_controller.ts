@@ -1,11 +1,12 @@
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { OneAtATime } from '../lib/one_at_a_time';
+import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asObject, asText, errorText, type WireMap } from '../lib/wire';
 import { orderReference } from '../models/rider_order_view';
 import type { ApiClient } from '../services/api_client';
 import { openSystemTurnByTurn, startMapboxSdkTurnByTurn } from '../services/external_navigation';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import type { Listenable } from '../services/socket_service';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { riderOrderStatusIsTerminal } from '../utils/order_status';
@@ -93,9 +94,7 @@ export interface OrderDetailSnapshot {
 }
 
 /** The order detail screen's state: its copy of the order, the status posts and what keeps it current. */
-export class OrderDetailController {
-  private _snapshot: OrderDetailSnapshot;
-  private readonly _listeners = new Set<() => void>();
+export class OrderDetailController extends SnapshotStore<OrderDetailSnapshot> {
   private _subs: Subscription[] = [];
   private _disposed = false;
   private readonly _statusPost = new OneAtATime();
@@ -106,19 +105,12 @@ export class OrderDetailController {
     order: WireMap,
     private readonly _deps: OrderDetailDeps,
   ) {
-    this._snapshot = { order: { ...order }, posting: undefined, waitingToSync: false };
-    this._snapshot.waitingToSync = this._awaitsSync();
+    super({ order: { ...order }, posting: undefined, waitingToSync: false });
+    this.update({ waitingToSync: this._awaitsSync() });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): OrderDetailSnapshot => this._snapshot;
-
   get orderId(): string {
-    const id = this._snapshot.order.id;
+    const id = this.getSnapshot().order.id;
     return id === undefined || id === null ? '' : String(id);
   }
 
@@ -130,7 +122,7 @@ export class OrderDetailController {
       }),
       this._deps.sync.status.listen(() => this._syncChanged()),
     ];
-    this._set({ waitingToSync: this._awaitsSync() });
+    this.update({ waitingToSync: this._awaitsSync() });
   }
 
   dispose(): void {
@@ -142,14 +134,14 @@ export class OrderDetailController {
   /** `_mergeOrderFromResponse`: an answer carrying the order replaces the screen's copy. */
   mergeOrderFromResponse(body: unknown): void {
     const order = orderFromResponse(body);
-    if (order) this._set({ order });
+    if (order) this.update({ order });
   }
 
   /** `_PostOrderStatusButton._submit`, one post at a time: a second tap before the next render sends nothing. */
   async postStatus(status: string, successMessage: string): Promise<void> {
     if (this.orderId === '') return;
     await this._statusPost.run(async () => {
-      this._set({ posting: status });
+      this.update({ posting: status });
       try {
         const response = await this._deps.api.postOrderStatus(this.orderId, status);
         if (this._disposed) return;
@@ -162,7 +154,7 @@ export class OrderDetailController {
         // The order moved on elsewhere (or was cancelled): show where it stands instead of a stale step.
         if (error.status === 409) void this.reload();
       } finally {
-        if (!this._disposed) this._set({ posting: undefined });
+        if (!this._disposed) this.update({ posting: undefined });
       }
     });
   }
@@ -173,7 +165,7 @@ export class OrderDetailController {
     try {
       const list = asArray(asObject((await this._deps.api.fetchRiderOrders()).data)?.orders) ?? [];
       const found = list.map(asObject).find((order) => order && String(order.id) === this.orderId);
-      if (found && !this._disposed && ticket === this._reloads) this._set({ order: { ...found } });
+      if (found && !this._disposed && ticket === this._reloads) this.update({ order: { ...found } });
     } catch (error) {
       log(SOURCE, `Reload failed: ${errorText(error)}`);
     }
@@ -182,13 +174,17 @@ export class OrderDetailController {
   /** One proof screen at a time: a second tap before it covers this page pushes no second one. */
   openPod(address: string | undefined): Promise<void> {
     return this._podPage.run(async () => {
-      const confirmed = await this._deps.openPod(this.orderId, address, orderReference(this._snapshot.order));
+      const confirmed = await this._deps.openPod(
+        this.orderId,
+        address,
+        orderReference(this.getSnapshot().order),
+      );
       if (!this._disposed && confirmed === true) void this.reload();
     });
   }
 
   openChat(merchantName: string | undefined): void {
-    this._deps.openChat(this.orderId, merchantName, orderReference(this._snapshot.order));
+    this._deps.openChat(this.orderId, merchantName, orderReference(this.getSnapshot().order));
   }
 
   /** `_startTurnByTurn`: from the last known position, else one fix, else without an origin. */
@@ -229,25 +225,12 @@ export class OrderDetailController {
    */
   private _syncChanged(): void {
     const waitingToSync = this._awaitsSync();
-    const settled = this._snapshot.waitingToSync && !waitingToSync;
-    this._set({ waitingToSync });
+    const settled = this.getSnapshot().waitingToSync && !waitingToSync;
+    this.update({ waitingToSync });
     if (settled) void this.reload();
   }
 
   private _awaitsSync(): boolean {
     return this.orderId !== '' && this._deps.sync.awaitsSync(this.orderId);
-  }
-
-  private _set(change: Partial<OrderDetailSnapshot>): void {
-    const next = { ...this._snapshot, ...change };
-    if (
-      next.order === this._snapshot.order &&
-      next.posting === this._snapshot.posting &&
-      next.waitingToSync === this._snapshot.waitingToSync
-    ) {
-      return;
-    }
-    this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -12,7 +12,7 @@ import { feedback } from '../widgets/feedback_host';
 import { BatchPodScreen } from './batch_pod_screen';
 import { appOrderNavigation } from './order_navigation';
 import { OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
-import type { OrdersDeps } from './orders_screen_state';
+import type { OrdersDeps } from './orders_controller';
 import { PodOrderScreen } from './pod_order_screen';
 import { RiderOrderDetailScreen } from './rider_order_detail_screen';
 

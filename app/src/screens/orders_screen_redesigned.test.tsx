@@ -19,7 +19,7 @@ import { until } from '../testing/until';
 import { riderColors } from '../theme/app_theme';
 import { feedback, type SnackbarRequest } from '../widgets/feedback_host';
 import type { OrderNavigation } from './order_navigation';
-import { _formatMinor, OrderCard, OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
+import { formatMinor, OrderCard, OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
 
 type Answer = [status: number, body: unknown];
 type Route = (request: RecordedRequest) => Answer | Promise<Answer>;
@@ -202,7 +202,7 @@ describe('the money figures', () => {
     [' 250 ', '₦3'],
     [1.5, '—'],
   ])('%p kobo shows as %p', (value, shown) => {
-    expect(_formatMinor(value)).toBe(shown);
+    expect(formatMinor(value)).toBe(shown);
   });
 });
 

@@ -13,7 +13,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Clock } from '../lib/clock';
-import { useListenable } from '../lib/use_listenable';
+import { useSnapshot } from '../lib/use_listenable';
 import { usePullToRefresh } from '../platform/pull_to_refresh';
 import { asObject, asText, idText, type WireMap } from '../lib/wire';
 import { RiderOrderView } from '../models/rider_order_view';
@@ -26,16 +26,17 @@ import { RiderShellInsets, useBottomScrollPadding } from '../widgets/rider_shell
 import { ShimmerOrderCard } from '../widgets/shimmer_loading';
 import { type OrderNavigation, startNavigation } from './order_navigation';
 import {
-  _formatMinor,
+  formatMinor,
   offerCardFacts,
   offerDeadline,
   orderCardAction,
+  OrdersController,
   type OrdersDeps,
-  OrdersScreenState,
+  ordersTabEmpty,
   type OrdersUi,
-} from './orders_screen_state';
+} from './orders_controller';
 
-export { _formatMinor } from './orders_screen_state';
+export { formatMinor } from './orders_controller';
 
 const PLACEHOLDER_CARDS = 5;
 
@@ -51,8 +52,11 @@ const STATUS_COLORS: ReadonlyMap<string, string> = new Map([
   ['pending', riderColors.warning],
 ]);
 
-/** The dispatch tab's order status colour, handed to the order detail it opens. */
-export function _statusColor(status: string): string {
+/**
+ * The dispatch tab's order status colour, handed to the order detail it opens. `_statusColor` in the
+ * design.
+ */
+export function statusColor(status: string): string {
   if (status === NO_STATUS) return riderColors.tabInactive;
   return STATUS_COLORS.get(status.toLowerCase()) ?? riderColors.tabInactive;
 }
@@ -97,8 +101,8 @@ export function batchFacts(batch: WireMap): BatchFacts {
   return {
     id: asText(batch.id) ?? '',
     parcels: count === undefined ? '0' : String(count),
-    total: _formatMinor(firstOf(batch, 'batch_payout_minor', 'batchPayoutMinor')),
-    perDrop: _formatMinor(firstOf(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
+    total: formatMinor(firstOf(batch, 'batch_payout_minor', 'batchPayoutMinor')),
+    perDrop: formatMinor(firstOf(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
     zone: String(firstOf(batch, 'zone_name') ?? asObject(batch.zone)?.name ?? 'Unknown zone'),
     pickupAddress: String(firstOf(batch, 'pickup_address', 'pickupAddress') ?? 'Warehouse pickup'),
     riderId: riderId === undefined || riderId === null ? undefined : idText(riderId),
@@ -121,11 +125,21 @@ function OfferDeadline({ offer, clock }: { offer: WireMap; clock: Clock }) {
   return <Text style={[styles.deadline, { color: c.warning }]}>{`Expires in ${left} s`}</Text>;
 }
 
-function OfferCard({ offer, state, clock }: { offer: WireMap; state: OrdersScreenState; clock: Clock }) {
+function OfferCard({
+  offer,
+  controller,
+  busyOfferIds,
+  clock,
+}: {
+  offer: WireMap;
+  controller: OrdersController;
+  busyOfferIds: ReadonlySet<string>;
+  clock: Clock;
+}) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const offerId = idText(offer.offer_id);
-  const busy = state.busyOfferIds.has(offerId);
+  const busy = busyOfferIds.has(offerId);
   const disabled = busy || offerId === '';
   const facts = offerCardFacts(offer);
   const figures = [facts.pay, facts.distance].filter((part) => part !== undefined).join(' · ');
@@ -155,7 +169,7 @@ function OfferCard({ offer, state, clock }: { offer: WireMap; state: OrdersScree
           style={styles.grow}
           disabled={disabled}
           loading={busy}
-          onPress={() => void state._acceptDispatchOffer(offerId)}
+          onPress={() => void controller.acceptDispatchOffer(offerId)}
         >
           {busy ? '' : 'TAP TO ACCEPT'}
         </Button>
@@ -163,7 +177,7 @@ function OfferCard({ offer, state, clock }: { offer: WireMap; state: OrdersScree
           mode="outlined"
           textColor={c.text}
           disabled={disabled}
-          onPress={() => void state._declineDispatchOffer(offerId)}
+          onPress={() => void controller.declineDispatchOffer(offerId)}
         >
           Decline
         </Button>
@@ -184,12 +198,20 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-function BatchCard({ batch, state }: { batch: WireMap; state: OrdersScreenState }) {
+function BatchCard({
+  batch,
+  controller,
+  busyBatchIds,
+}: {
+  batch: WireMap;
+  controller: OrdersController;
+  busyBatchIds: ReadonlySet<string>;
+}) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const facts = batchFacts(batch);
-  const assigned = facts.riderId !== undefined && facts.riderId === state.riderId;
-  const busy = state.busyBatchIds.has(facts.id);
+  const assigned = facts.riderId !== undefined && facts.riderId === controller.riderId;
+  const busy = busyBatchIds.has(facts.id);
   return (
     <View
       testID={`batch-card-${facts.id}`}
@@ -214,7 +236,7 @@ function BatchCard({ batch, state }: { batch: WireMap; state: OrdersScreenState 
         <Figure label="Zone" value={facts.zone} />
       </View>
       {assigned ? (
-        <Button mode="contained" onPress={() => void state.openBatch(facts.id)}>
+        <Button mode="contained" onPress={() => void controller.openBatch(facts.id)}>
           Start Delivery
         </Button>
       ) : (
@@ -224,7 +246,7 @@ function BatchCard({ batch, state }: { batch: WireMap; state: OrdersScreenState 
             style={styles.grow}
             disabled={busy}
             loading={busy}
-            onPress={() => void state._acceptBatch(facts.id)}
+            onPress={() => void controller.acceptBatch(facts.id)}
           >
             {busy ? '' : 'Accept'}
           </Button>
@@ -232,7 +254,7 @@ function BatchCard({ batch, state }: { batch: WireMap; state: OrdersScreenState 
             mode="outlined"
             textColor={c.text}
             disabled={busy}
-            onPress={() => void state._declineBatch(facts.id)}
+            onPress={() => void controller.declineBatch(facts.id)}
           >
             Decline
           </Button>
@@ -280,7 +302,7 @@ export function OrderCard({
   const theme = useRiderTheme();
   const c = theme.rider;
   const view = RiderOrderView.fromMap(order);
-  const colour = _statusColor(view.status);
+  const colour = statusColor(view.status);
   const earnings = view.estimatedEarningsLabel;
   const { dropoffLat, dropoffLng } = view;
   return (
@@ -360,9 +382,9 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
   const c = theme.rider;
   const insets = useSafeAreaInsets();
   const bottomPadding = useBottomScrollPadding();
-  const [state] = useState(
+  const [controller] = useState(
     () =>
-      new OrdersScreenState(deps, {
+      new OrdersController(deps, {
         showSnackbar: ui.showSnackbar,
         openBatch: pages.openBatch,
         openPod: pages.openPod,
@@ -370,34 +392,35 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
   );
   const [refreshing, setRefreshing] = useState(false);
   const list = useRef<ScrollView>(null);
-  useListenable(state);
+  const state = useSnapshot(controller);
 
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
   const pull = async () => {
     setRefreshing(true);
     try {
-      await state.refresh();
+      await controller.refresh();
     } finally {
-      if (state.exists) setRefreshing(false);
+      if (controller.exists) setRefreshing(false);
     }
   };
 
   usePullToRefresh(list, () => void pull());
 
-  const empty = state.isEmpty;
+  const empty = ordersTabEmpty(state);
+  const loading = state.status === 'loading';
   let body;
-  if (state.loading && empty) {
+  if (loading && empty) {
     body = Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => <ShimmerOrderCard key={i} />);
   } else if (state.errorText !== undefined && empty) {
     body = (
       <View testID="orders-error" style={styles.centre}>
         <MaterialIcons name="cloud-off" size={48} color={c.textMuted} />
         <Text style={[styles.centreText, { color: c.text }]}>{state.errorText || 'Network error'}</Text>
-        <Button mode="contained" onPress={() => void state.retry()}>
+        <Button mode="contained" onPress={() => void controller.retry()}>
           Retry
         </Button>
       </View>
@@ -419,13 +442,19 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
           <Text style={[styles.section, { color: c.text }]}>Batch Deliveries</Text>
         )}
         {state.batches.map((batch, i) => (
-          <BatchCard key={`batch-${idText(batch.id)}-${i}`} batch={batch} state={state} />
+          <BatchCard
+            key={`batch-${idText(batch.id)}-${i}`}
+            batch={batch}
+            controller={controller}
+            busyBatchIds={state.busyBatchIds}
+          />
         ))}
         {state.offers.map((offer, i) => (
           <OfferCard
             key={`offer-${idText(offer.offer_id)}-${i}`}
             offer={offer}
-            state={state}
+            controller={controller}
+            busyOfferIds={state.busyOfferIds}
             clock={deps.clock}
           />
         ))}
@@ -433,10 +462,10 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
           <OrderCard
             key={`order-${idText(order.id)}-${i}`}
             order={order}
-            onOpen={() => void state.openPage(() => pages.openOrderDetail(order, _statusColor))}
+            onOpen={() => void controller.openPage(() => pages.openOrderDetail(order, statusColor))}
             onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
-            onPod={() => void state.openPod(order)}
-            onPickup={() => void state.confirmPickup(idText(order.id))}
+            onPod={() => void controller.openPod(order)}
+            onPickup={() => void controller.confirmPickup(idText(order.id))}
             pickupBusy={state.busyOrderIds.has(idText(order.id))}
           />
         ))}
@@ -462,7 +491,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
           <Text accessibilityRole="header" style={[styles.screenTitle, { color: c.text }]}>
             Dispatches
           </Text>
-          {state.loading && <ActivityIndicator testID="orders-loading" size="small" color={c.accent} />}
+          {loading && <ActivityIndicator testID="orders-loading" size="small" color={c.accent} />}
           <View style={styles.grow} />
           <OfflineSyncIndicator queue={queue} />
         </View>

@@ -207,7 +207,7 @@ describe('PodController', () => {
       routes.set(smsPath, (_, res) => sendJson(res, status, body));
       const s = await setup();
       await s.controller.requestOtp();
-      expect(s.controller.getSnapshot()).toMatchObject({ countdown, busy: undefined });
+      expect(s.controller.getSnapshot()).toMatchObject({ countdown, status: 'idle' });
       expect(feedbackOf(s).text).toBe(text);
       // A running countdown keeps the button from sending again.
       await s.controller.requestOtp();
@@ -262,7 +262,7 @@ describe('PodController', () => {
       ]);
       expect(s.closed).toEqual([true]);
       // Busy stays set while the screen closes: a second tap sends nothing.
-      expect(s.controller.getSnapshot().busy).toBe('confirm');
+      expect(s.controller.getSnapshot().status).toBe('confirming');
       await s.controller.verify('123456');
       expect(server.requests.filter((r) => r.url.endsWith('/verify'))).toHaveLength(1);
     });
@@ -273,7 +273,7 @@ describe('PodController', () => {
       await s.controller.verify('123456');
       expect(s.closed).toEqual([true]);
       expect(feedbackOf(s)).toEqual({ text: 'This delivery was already confirmed.', tone: 'success' });
-      expect(s.controller.getSnapshot().busy).toBe('confirm');
+      expect(s.controller.getSnapshot().status).toBe('confirming');
     });
 
     test('a refused code is worded in the panel and a red snackbar, and the screen stays', async () => {
@@ -284,7 +284,7 @@ describe('PodController', () => {
       expect(feedbackOf(s)).toEqual({ text, tone: 'error' });
       expect(s.snackbars).toEqual([{ message: text, tone: 'failure' }]);
       expect(s.closed).toEqual([]);
-      expect(s.controller.getSnapshot().busy).toBeUndefined();
+      expect(s.controller.getSnapshot().status).toBe('idle');
     });
 
     test('offline with the key held queues a signed proof that checks against the codec', async () => {
@@ -459,7 +459,7 @@ describe('PodController', () => {
       s.picker.camera.push(s.files.add('file:///1.jpg'));
       await s.controller.pickAndUpload();
       expect(feedbackOf(s).text).toBe(text);
-      expect(s.controller.getSnapshot().busy).toBeUndefined();
+      expect(s.controller.getSnapshot().status).toBe('idle');
     });
 
     test('a stalled upload ends at its time limit, and confirming works after it', async () => {
@@ -470,7 +470,7 @@ describe('PodController', () => {
       s.picker.camera.push(s.files.add('file:///1.jpg'));
       await s.controller.pickAndUpload();
       expect(feedbackOf(s)).toEqual({ text: 'Connection timed out. Check your network.', tone: 'error' });
-      expect(s.controller.getSnapshot()).toMatchObject({ busy: undefined, storageKey: undefined });
+      expect(s.controller.getSnapshot()).toMatchObject({ status: 'idle', storageKey: undefined });
       await s.controller.verify('123456');
       expect(s.closed).toEqual([true]);
     });
@@ -495,7 +495,7 @@ describe('PodController', () => {
       s.picker.camera.push(s.files.add('file:///1.jpg'));
       const upload = s.controller.pickAndUpload();
       await until(() => server.requests.some((r) => r.url === '/storage/slow'), 'the PUT');
-      expect(s.controller.getSnapshot().busy).toBe('photo');
+      expect(s.controller.getSnapshot().status).toBe('uploadingPhoto');
       await s.controller.verify('123456');
       await upload;
       expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({
@@ -643,7 +643,7 @@ describe('PodController', () => {
       const other = s.open(OTHER);
       const own = s.open(ORDER);
       await until(() => own.getSnapshot().storageKey === 'for-its-order', 'the upload for its order');
-      expect(other.getSnapshot()).toMatchObject({ storageKey: undefined, busy: undefined });
+      expect(other.getSnapshot()).toMatchObject({ storageKey: undefined, status: 'idle' });
       expect(other.getSnapshot().feedback.text).toBe('');
       expect(server.requests.filter((r) => r.url.startsWith('/storage/'))).toHaveLength(1);
     });
@@ -658,7 +658,7 @@ describe('PodController', () => {
       const screen = s.open(opened);
       await until(() => s.files.discarded.includes(PENDING), 'the photo deleted');
       // An upload would have started before the file it read was deleted.
-      expect(screen.getSnapshot()).toMatchObject({ busy: undefined, feedback: { text: '' } });
+      expect(screen.getSnapshot()).toMatchObject({ status: 'idle', feedback: { text: '' } });
       expect(s.picker.pending).toBeUndefined();
       expect(s.store.values.size).toBe(0);
       expect(server.requests.some((r) => r.url.includes('pod-photo-presign'))).toBe(false);
@@ -667,7 +667,7 @@ describe('PodController', () => {
     test('is deleted, not uploaded, when no proof screen opened the camera for it', async () => {
       const s = await setup({ pendingPhoto: PENDING });
       await until(() => s.files.discarded.includes(PENDING), 'the photo deleted');
-      expect(s.controller.getSnapshot()).toMatchObject({ busy: undefined, feedback: { text: '' } });
+      expect(s.controller.getSnapshot()).toMatchObject({ status: 'idle', feedback: { text: '' } });
       expect(server.requests).toEqual([]);
     });
   });

@@ -1,9 +1,10 @@
 import { log } from '../lib/log';
+import { SnapshotStore } from '../lib/snapshot_store';
 import { asNumber, asObject, asText, errorText, type WireMap } from '../lib/wire';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import type { PickedFiles } from '../platform/picked_files';
 import { CAMERA_PHOTO_MIME, PresignWithoutUrl, type ApiClient } from '../services/api_client';
-import { isHttpFailure, type HttpFailure } from '../services/http_failure';
+import { isHttpFailure, type HttpFailure } from '../lib/http_failure';
 import type { OfflineQueue } from '../services/offline_queue';
 import {
   canonicalOfflineDeliveryProof,
@@ -59,12 +60,14 @@ export interface PodDeps {
   delay?: (ms: number) => Promise<void>;
 }
 
+export type PodStatus = 'idle' | 'requestingCode' | 'uploadingPhoto' | 'confirming';
+
 export interface PodSnapshot {
   /** The customer's code as typed. */
   code: string;
   feedback: { text: string; tone: PodFeedbackTone };
-  /** What the screen is doing: the SMS request, the photo upload or the confirmation. */
-  busy: 'sms' | 'photo' | 'confirm' | undefined;
+  /** What the screen is doing: nothing, the SMS request, the photo upload or the confirmation. */
+  status: PodStatus;
   storageKey: string | undefined;
   countdown: number;
 }
@@ -94,15 +97,14 @@ const errorCode = (failure: HttpFailure) => asText(asObject(failure.body)?.error
 const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The proof-of-delivery screen's state and operations. */
-export class PodController {
-  private _snapshot: PodSnapshot = {
+export class PodController extends SnapshotStore<PodSnapshot> {
+  private static readonly _initial: PodSnapshot = {
     code: '',
     feedback: { text: '', tone: 'neutral' },
-    busy: undefined,
+    status: 'idle',
     storageKey: undefined,
     countdown: 0,
   };
-  private readonly _listeners = new Set<() => void>();
   private _disposed = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _key: OfflineProofKey | undefined;
@@ -113,14 +115,9 @@ export class PodController {
   constructor(
     readonly orderId: string,
     private readonly _deps: PodDeps,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): PodSnapshot => this._snapshot;
+  ) {
+    super(PodController._initial);
+  }
 
   get shown(): boolean {
     return !this._disposed;
@@ -134,7 +131,7 @@ export class PodController {
   }
 
   setCode(code: string): void {
-    this._set({ code });
+    this.update({ code });
     void this._deps.drafts.save(this.orderId, { code });
   }
 
@@ -142,13 +139,13 @@ export class PodController {
   private async _restoreDraft(): Promise<void> {
     const draft = await this._deps.drafts.load(this.orderId);
     if (!draft || this._disposed) return;
-    if (this._snapshot.code === '' && draft.code !== '') this._set({ code: draft.code });
-    if (!this._snapshot.storageKey && draft.storageKey) {
-      this._set({ storageKey: draft.storageKey });
+    if (this.getSnapshot().code === '' && draft.code !== '') this.update({ code: draft.code });
+    if (!this.getSnapshot().storageKey && draft.storageKey) {
+      this.update({ storageKey: draft.storageKey });
       this._feedback(PHOTO_SAVED_TEXT, 'success');
     }
     const left = Math.ceil(((draft.smsCooldownEndsAt ?? 0) - this._deps.now().getTime()) / 1000);
-    if (left > 0 && this._snapshot.countdown === 0) this.startOtpCooldown(left);
+    if (left > 0 && this.getSnapshot().countdown === 0) this.startOtpCooldown(left);
   }
 
   dispose(): void {
@@ -173,28 +170,28 @@ export class PodController {
   startOtpCooldown(seconds: number): void {
     this._stopTimer();
     if (seconds <= 0) {
-      this._set({ countdown: 0 });
+      this.update({ countdown: 0 });
       return;
     }
     const countdown = Math.min(MAX_COOLDOWN_SEC, Math.max(1, seconds));
-    this._set({ countdown });
+    this.update({ countdown });
     void this._deps.drafts.save(this.orderId, {
       smsCooldownEndsAt: this._deps.now().getTime() + countdown * 1000,
     });
     this._timer = setInterval(() => {
       if (this._disposed) return this._stopTimer();
-      if (this._snapshot.countdown > 1) this._set({ countdown: this._snapshot.countdown - 1 });
+      if (this.getSnapshot().countdown > 1) this.update({ countdown: this.getSnapshot().countdown - 1 });
       else {
         this._stopTimer();
-        this._set({ countdown: 0 });
+        this.update({ countdown: 0 });
       }
     }, 1000);
   }
 
   /** `_requestOtp`. */
   async requestOtp(): Promise<void> {
-    if (this._snapshot.busy || this._snapshot.countdown > 0) return;
-    this._set({ busy: 'sms', feedback: { text: 'Requesting OTP…', tone: 'progress' } });
+    if (this._busy || this.getSnapshot().countdown > 0) return;
+    this.update({ status: 'requestingCode', feedback: { text: 'Requesting OTP…', tone: 'progress' } });
     try {
       const body = asObject((await this._deps.api.requestPodOtp(this.orderId)).data);
       if (this._disposed) return;
@@ -224,16 +221,16 @@ export class PodController {
         this._feedback(`Please wait ~${seconds} s before requesting another SMS.`, 'warning');
       } else this._feedback(podApiErrorMessage(error), 'error');
     } finally {
-      if (!this._disposed) this._set({ busy: undefined });
+      if (!this._disposed) this.update({ status: 'idle' });
     }
   }
 
   /** `_pickAndUpload`. */
   async pickAndUpload(): Promise<void> {
-    if (this._snapshot.busy) return;
+    if (this._busy) return;
     // A restored photo's mark goes first: removed later, it would take this camera's with it.
     await this._pendingClaim;
-    if (this._disposed || this._snapshot.busy) return;
+    if (this._disposed || this._busy) return;
     await this._deps.cameraOrder.remember(this.orderId);
     const photo = await this._deps.picker.takePhoto({ quality: PHOTO_QUALITY }).catch((error: unknown) => {
       log(SOURCE, `The camera failed: ${errorText(error)}`);
@@ -248,7 +245,7 @@ export class PodController {
     this._pendingClaim = claim;
     const photo = await claim;
     if (!photo) return;
-    if (this._disposed || this._snapshot.busy) void this._deps.files.discard(photo.uri);
+    if (this._disposed || this._busy) void this._deps.files.discard(photo.uri);
     else await this._uploadPhoto(photo);
   }
 
@@ -273,7 +270,7 @@ export class PodController {
   private async _uploadPhoto(photo: PickedImage): Promise<void> {
     const upload = new AbortController();
     this._upload = upload;
-    this._set({ busy: 'photo', feedback: { text: 'Uploading photo…', tone: 'progress' } });
+    this.update({ status: 'uploadingPhoto', feedback: { text: 'Uploading photo…', tone: 'progress' } });
     try {
       const bytes = await this._deps.files.readBytes(photo.uri);
       void this._deps.files.discard(photo.uri);
@@ -285,7 +282,7 @@ export class PodController {
         upload.signal,
       );
       if (this._disposed || upload.signal.aborted) return;
-      this._set({ storageKey: key });
+      this.update({ storageKey: key });
       if (key) void this._deps.drafts.save(this.orderId, { storageKey: key });
       this._feedback(key ? PHOTO_SAVED_TEXT : 'Photo uploaded.', 'success');
     } catch (error) {
@@ -306,7 +303,8 @@ export class PodController {
     } finally {
       if (this._upload === upload) {
         this._upload = undefined;
-        if (!this._disposed && this._snapshot.busy === 'photo') this._set({ busy: undefined });
+        if (!this._disposed && this.getSnapshot().status === 'uploadingPhoto')
+          this.update({ status: 'idle' });
       }
     }
   }
@@ -316,17 +314,17 @@ export class PodController {
    * without it (with an earlier photo's key, if one is held).
    */
   async verify(typed: string): Promise<void> {
-    if (this._snapshot.busy === 'confirm' || this._snapshot.busy === 'sms') return;
+    if (this.getSnapshot().status === 'confirming' || this.getSnapshot().status === 'requestingCode') return;
     const code = typed.trim();
     if (code.length < MIN_CODE_CHARS) {
       this._feedback('Enter the OTP code from the customer.', 'warning');
       return;
     }
     this._upload?.abort();
-    this._set({ busy: 'confirm', feedback: { text: 'Confirming delivery…', tone: 'progress' } });
+    this.update({ status: 'confirming', feedback: { text: 'Confirming delivery…', tone: 'progress' } });
     let closing = false;
     try {
-      const storageKey = this._snapshot.storageKey;
+      const storageKey = this.getSnapshot().storageKey;
       const body: WireMap = { code };
       if (storageKey) body.photo = { storage_key: storageKey };
       // Taken once: the position at the door also goes with a proof saved offline.
@@ -355,7 +353,7 @@ export class PodController {
       this._feedback('Could not confirm delivery. Try again.', 'error');
     } finally {
       // Busy stays set while the screen closes, so a second tap sends nothing.
-      if (!closing && !this._disposed) this._set({ busy: undefined });
+      if (!closing && !this._disposed) this.update({ status: 'idle' });
     }
   }
 
@@ -459,7 +457,7 @@ export class PodController {
   }
 
   private _feedback(text: string, tone: PodFeedbackTone): void {
-    if (!this._disposed) this._set({ feedback: { text, tone } });
+    if (!this._disposed) this.update({ feedback: { text, tone } });
   }
 
   private _stopTimer(): void {
@@ -467,8 +465,7 @@ export class PodController {
     this._timer = undefined;
   }
 
-  private _set(change: Partial<PodSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+  private get _busy(): boolean {
+    return this.getSnapshot().status !== 'idle';
   }
 }

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useSnapshot } from '../lib/use_listenable';
 import { usePageClose } from '../navigation/pages';
 import { platformCrypto } from '../platform/crypto';
 import { geolocation } from '../platform/geolocation';
@@ -72,18 +73,14 @@ export function PodOrderScreen({ orderId, reference, address, onDone, deps }: Po
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const {
-    code,
-    feedback: panel,
-    busy,
-    countdown,
-  } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { code, feedback: panel, status, countdown } = useSnapshot(controller);
   const [focused, setFocused] = useState(false);
   const tone = TONES[panel.tone];
   const toneColor = tone.color(c);
-  const smsDisabled = busy !== undefined || countdown > 0;
-  const confirming = busy === 'confirm';
-  const confirmDisabled = confirming || busy === 'sms';
+  const busy = status !== 'idle';
+  const smsDisabled = busy || countdown > 0;
+  const confirming = status === 'confirming';
+  const confirmDisabled = confirming || status === 'requestingCode';
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
@@ -140,12 +137,12 @@ export function PodOrderScreen({ orderId, reference, address, onDone, deps }: Po
         <Pressable
           testID="pod-photo-button"
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy !== undefined, busy: busy === 'photo' }}
-          disabled={busy !== undefined}
+          accessibilityState={{ disabled: busy, busy: status === 'uploadingPhoto' }}
+          disabled={busy}
           onPress={() => void controller.pickAndUpload()}
           style={[styles.button, styles.outlined, { borderColor: c.border, opacity: busy ? 0.6 : 1 }]}
         >
-          {busy === 'photo' ? (
+          {status === 'uploadingPhoto' ? (
             <ActivityIndicator size={18} color={c.text} />
           ) : (
             <MaterialIcons name="photo-camera" size={20} color={c.text} />

@@ -8,9 +8,10 @@ import { renderPageStack } from '../testing/ui_harness';
 import { untilRendered } from '../testing/until_rendered';
 import { UPLOAD_TEXTS } from './kyc_photo_upload';
 import { PAYOUT_TEXTS } from './onboarding_payout_step';
-import { NEXT_POLL_MS } from './onboarding_review_steps';
+import { NEXT_POLL_MS } from './kyc_review_controller';
 import { PHOTO_PICK_FAILED } from './photo_pick';
-import { APPROVED_DURING_SETUP, PostLoginOnboardingScreen } from './post_login_onboarding_screen';
+import { APPROVED_DURING_SETUP } from './onboarding_flow_controller';
+import { PostLoginOnboardingScreen } from './post_login_onboarding_screen';
 import { ZONE_MISSING } from './onboarding_vehicle_step';
 
 let platform: ScriptedPlatform;

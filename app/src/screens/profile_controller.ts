@@ -5,7 +5,7 @@ import type { ImagePicker } from '../platform/image_picker';
 import type { PickedFiles } from '../platform/picked_files';
 import { type ApiClient, CAMERA_PHOTO_MIME } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import type { SandboxService } from '../services/sandbox_service';
 import { normalizeNigerianPhone } from '../utils/nigerian_phone';
 import { riderFriendlyError } from '../utils/rider_api_feedback';

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSnapshot } from '../lib/use_listenable';
 import type { WireMap } from '../lib/wire';
 import { orderSourceLabel, RiderOrderView } from '../models/rider_order_view';
 import { pushPage, pushPageForResult, usePageClose } from '../navigation/pages';
@@ -19,7 +20,12 @@ import { localDateTimeLabel } from '../utils/date_format';
 import { riderOrderStatusIsTerminal } from '../utils/order_status';
 import { feedback } from '../widgets/feedback_host';
 import { WAITING_TO_SYNC_TEXT } from '../widgets/offline_sync_indicator';
-import { OrderDetailController, stickyActionFor, type OrderDetailDeps } from './order_detail_controller';
+import {
+  OrderDetailController,
+  stickyActionFor,
+  type OrderDetailDeps,
+  type StickyAction,
+} from './order_detail_controller';
 import { OrderChatScreen } from './order_chat_screen';
 import { PodOrderScreen } from './pod_order_screen';
 
@@ -54,6 +60,68 @@ export function appOrderDetailDeps(): OrderDetailDeps {
   };
 }
 
+/** The order's next step at the foot of the page, or the wait while its proof is queued. */
+function StickyBar({
+  action,
+  controller,
+  posting,
+  dropoffAddress,
+  onHeight,
+}: {
+  action: Exclude<StickyAction, 'none'>;
+  controller: OrderDetailController;
+  posting: string | undefined;
+  dropoffAddress: string | undefined;
+  onHeight: (height: number) => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="order-sticky-bar"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+      style={[
+        styles.sticky,
+        { paddingBottom: space.md + insets.bottom, backgroundColor: c.surface, borderTopColor: c.border },
+      ]}
+    >
+      {action === 'pickup' ? (
+        <PostOrderStatusButton
+          text="CONFIRM PICKUP"
+          color={c.warning}
+          textColor={c.onAccent}
+          busy={posting === 'picked_up'}
+          onPress={() => void controller.postStatus('picked_up', 'Pickup confirmed')}
+        />
+      ) : null}
+      {action === 'transit' ? (
+        <PostOrderStatusButton
+          text="MARK IN TRANSIT"
+          color={c.accent}
+          textColor={c.onAccent}
+          busy={posting === 'in_transit'}
+          onPress={() => void controller.postStatus('in_transit', 'Marked in transit')}
+        />
+      ) : null}
+      {action === 'pod' ? (
+        <PostOrderStatusButton
+          text="COMPLETE DELIVERY (POD)"
+          color={c.success}
+          textColor={c.text}
+          busy={false}
+          onPress={() => void controller.openPod(dropoffAddress)}
+        />
+      ) : null}
+      {action === 'waitingToSync' ? (
+        <View testID="order-waiting-to-sync" style={[styles.waiting, { borderColor: c.warning }]}>
+          <MaterialIcons name="cloud-upload" size={20} color={c.warning} />
+          <Text style={[styles.waitingText, { color: c.warning }]}>{WAITING_TO_SYNC_TEXT}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 export interface RiderOrderDetailScreenProps {
   order: WireMap;
   statusColor: (status: string) => string;
@@ -71,7 +139,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const snapshot = useSnapshot(controller);
   const view = RiderOrderView.fromMap(snapshot.order);
   const terminal = riderOrderStatusIsTerminal(view.status);
   const heroColor = statusColor(view.status);
@@ -195,48 +263,13 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
       </ScrollView>
 
       {action === 'none' ? null : (
-        <View
-          testID="order-sticky-bar"
-          onLayout={(event) => barHeight.set(event.nativeEvent.layout.height)}
-          style={[
-            styles.sticky,
-            { paddingBottom: space.md + insets.bottom, backgroundColor: c.surface, borderTopColor: c.border },
-          ]}
-        >
-          {action === 'pickup' ? (
-            <PostOrderStatusButton
-              text="CONFIRM PICKUP"
-              color={c.warning}
-              textColor={c.onAccent}
-              busy={snapshot.posting === 'picked_up'}
-              onPress={() => void controller.postStatus('picked_up', 'Pickup confirmed')}
-            />
-          ) : null}
-          {action === 'transit' ? (
-            <PostOrderStatusButton
-              text="MARK IN TRANSIT"
-              color={c.accent}
-              textColor={c.onAccent}
-              busy={snapshot.posting === 'in_transit'}
-              onPress={() => void controller.postStatus('in_transit', 'Marked in transit')}
-            />
-          ) : null}
-          {action === 'pod' ? (
-            <PostOrderStatusButton
-              text="COMPLETE DELIVERY (POD)"
-              color={c.success}
-              textColor={c.text}
-              busy={false}
-              onPress={() => void controller.openPod(view.dropoffAddress)}
-            />
-          ) : null}
-          {action === 'waitingToSync' ? (
-            <View testID="order-waiting-to-sync" style={[styles.waiting, { borderColor: c.warning }]}>
-              <MaterialIcons name="cloud-upload" size={20} color={c.warning} />
-              <Text style={[styles.waitingText, { color: c.warning }]}>{WAITING_TO_SYNC_TEXT}</Text>
-            </View>
-          ) : null}
-        </View>
+        <StickyBar
+          action={action}
+          controller={controller}
+          posting={snapshot.posting}
+          dropoffAddress={view.dropoffAddress}
+          onHeight={(height) => barHeight.set(height)}
+        />
       )}
     </View>
   );

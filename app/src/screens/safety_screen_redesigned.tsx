@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -13,6 +13,7 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSnapshot } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { LocationService } from '../services/location_service';
@@ -85,6 +86,51 @@ export interface SafetyScreenProps {
   lastKnownPosition?: () => { lat: number; lng: number };
 }
 
+/** An SOS the platform has not taken yet: why, a retry now, and the phone line. */
+function UndeliveredCard({
+  reason,
+  inFlight,
+  onRetry,
+  onCall,
+}: {
+  reason: string | undefined;
+  inFlight: boolean;
+  onRetry: () => void;
+  onCall: () => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  const onError = readableTextOn(c.error);
+  return (
+    <View
+      testID="sos-undelivered"
+      style={[styles.undelivered, { borderColor: c.error, backgroundColor: c.surface }]}
+    >
+      <Text style={[styles.undeliveredTitle, { color: c.error }]}>SOS not delivered yet</Text>
+      {reason ? <Text style={[styles.line, { color: c.textMuted }]}>{reason}</Text> : null}
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          buttonColor={c.error}
+          textColor={onError}
+          disabled={inFlight}
+          loading={inFlight}
+          onPress={onRetry}
+        >
+          Retry
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={c.text}
+          icon={() => <MaterialIcons name="call" size={18} color={c.text} />}
+          onPress={onCall}
+        >
+          {`Call ${EMERGENCY_PHONE}`}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
 /**
  * The Safety tab: one confirmed tap raises an SOS. The SOS itself lives in `SosService`, so it keeps trying
  * and its state stays when the rider switches tabs.
@@ -97,7 +143,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
   const bottomPadding = useBottomScrollPadding();
   const mounted = useMountedRef();
   const [sos] = useState<SafetySos>(() => given ?? SosService.instance);
-  const snapshot = useSyncExternalStore(sos.subscribe, sos.getSnapshot);
+  const snapshot = useSnapshot(sos);
   // The note lives in the service until its SOS is delivered, so switching tabs keeps it.
   const note = snapshot.draftNote;
   const [now, setNow] = useState(() => Date.now());
@@ -200,35 +246,12 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
       </View>
 
       {undelivered ? (
-        <View
-          testID="sos-undelivered"
-          style={[styles.undelivered, { borderColor: c.error, backgroundColor: c.surface }]}
-        >
-          <Text style={[styles.undeliveredTitle, { color: c.error }]}>SOS not delivered yet</Text>
-          {snapshot.reason ? (
-            <Text style={[styles.line, { color: c.textMuted }]}>{snapshot.reason}</Text>
-          ) : null}
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              buttonColor={c.error}
-              textColor={onError}
-              disabled={snapshot.inFlight}
-              loading={snapshot.inFlight}
-              onPress={() => sos.retryNow()}
-            >
-              Retry
-            </Button>
-            <Button
-              mode="outlined"
-              textColor={c.text}
-              icon={() => <MaterialIcons name="call" size={18} color={c.text} />}
-              onPress={() => void launcher.open(`tel:${EMERGENCY_PHONE}`)}
-            >
-              {`Call ${EMERGENCY_PHONE}`}
-            </Button>
-          </View>
-        </View>
+        <UndeliveredCard
+          reason={snapshot.reason}
+          inFlight={snapshot.inFlight}
+          onRetry={() => sos.retryNow()}
+          onCall={() => void launcher.open(`tel:${EMERGENCY_PHONE}`)}
+        />
       ) : null}
 
       {status !== '' ? (

@@ -1,7 +1,8 @@
+import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asBool, asObject, idText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import type { HttpResponse } from '../services/http_client';
-import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../lib/http_failure';
 import { OFFLINE_TEXTS } from '../utils/offline_texts';
 import { koboFromWire, parseNairaAmount } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
@@ -29,7 +30,11 @@ export interface WalletDeps {
   showSnackbar(request: SnackbarRequest): void;
 }
 
+/** Of the latest load; `offline`: it found no network, and the page loads again once it is back. */
+export type WalletStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'offline';
+
 export interface WalletSnapshot {
+  status: WalletStatus;
   /** From `walletMapFromAuthRiderMe`; undefined until a load found one. */
   wallet: WireMap | undefined;
   /** True once a rider summary has been read, with or without a wallet in it. */
@@ -40,10 +45,8 @@ export interface WalletSnapshot {
   accounts: WireMap[];
   /** The bank list, which names the banks of accounts and instruments. */
   banks: WireMap[];
-  loading: boolean;
+  /** Why the latest load failed, for the rider. */
   error: string | undefined;
-  /** The last load found no network: the page loads again once it is back. */
-  offline: boolean;
   selectedInstrumentId: string | undefined;
   /** The typed amount; kept while the cash-out sheet closes and opens again. */
   amountText: string;
@@ -81,10 +84,11 @@ function defaultInstrumentId(instruments: WireMap[]): string | undefined {
 
 /**
  * The wallet screen's state: its loads, the cash-out request and the bank operations the add-account sheet
- * uses. Read through `subscribe`/`getSnapshot`.
+ * uses.
  */
-export class WalletController {
-  private _snapshot: WalletSnapshot = {
+export class WalletController extends SnapshotStore<WalletSnapshot> {
+  private static readonly _initial: WalletSnapshot = {
+    status: 'idle',
     wallet: undefined,
     loaded: false,
     instruments: [],
@@ -92,15 +96,12 @@ export class WalletController {
     ledger: [],
     accounts: [],
     banks: [],
-    loading: false,
     error: undefined,
-    offline: false,
     selectedInstrumentId: undefined,
     amountText: '',
     withdrawing: false,
     removing: new Set(),
   };
-  private readonly _listeners = new Set<() => void>();
   private _banks: WireMap[] = [];
   /** Only the latest-started load may apply its results. */
   private _loadGeneration = 0;
@@ -110,24 +111,17 @@ export class WalletController {
   private _pendingAttempt: { key: string; kobo: number; instrumentId: string | undefined } | undefined;
   private _disposed = false;
 
-  constructor(private readonly _deps: WalletDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): WalletSnapshot => this._snapshot;
+  constructor(private readonly _deps: WalletDeps) {
+    super(WalletController._initial);
+  }
 
   dispose(): void {
     this._disposed = true;
-    this._listeners.clear();
   }
 
   private _set(change: Partial<WalletSnapshot>): void {
     if (this._disposed) return;
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.update(change);
   }
 
   private async _items(request: () => Promise<HttpResponse>): Promise<WireMap[]> {
@@ -143,7 +137,8 @@ export class WalletController {
     const generation = this._loadGeneration;
     const current = () => !this._disposed && generation === this._loadGeneration;
     const { api } = this._deps;
-    this._set({ loading: true, error: undefined, offline: false });
+    let status: WalletStatus = 'ready';
+    this._set({ status: 'loading', error: undefined });
     try {
       const summary = asObject((await api.fetchAuthRiderSummary()).data);
       if (!summary) throw new Error('The rider summary is not an object');
@@ -153,7 +148,7 @@ export class WalletController {
       const accounts = await this._items(() => api.listBankAccounts());
       const banks = await this.fetchBanks();
       if (!current()) return;
-      const selected = this._snapshot.selectedInstrumentId;
+      const selected = this.getSnapshot().selectedInstrumentId;
       // A removed account must not stay chosen: every withdrawal would name it.
       const stillThere = instruments.some((i) => idText(i.id) === selected);
       this._set({
@@ -168,10 +163,11 @@ export class WalletController {
       });
     } catch (error) {
       if (!current()) return;
-      if (isWithoutAnswer(error)) this._set({ error: OFFLINE_TEXTS.wallet, offline: true });
+      status = isWithoutAnswer(error) ? 'offline' : 'failed';
+      if (status === 'offline') this._set({ error: OFFLINE_TEXTS.wallet });
       else this._set({ error: isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed });
     } finally {
-      if (current()) this._set({ loading: false });
+      if (current()) this._set({ status });
     }
   }
 
@@ -189,7 +185,7 @@ export class WalletController {
    */
   async requestWithdrawal(): Promise<boolean> {
     if (this._withdrawBusy) return false;
-    const { amountText, wallet, selectedInstrumentId: instrumentId } = this._snapshot;
+    const { amountText, wallet, selectedInstrumentId: instrumentId } = this.getSnapshot();
     const parsed = parseNairaAmount(amountText, koboFromWire(wallet?.balance_minor) ?? 0);
     if (!parsed.ok) {
       this._deps.showSnackbar({ message: parsed.message, tone: 'warning' });
@@ -225,8 +221,8 @@ export class WalletController {
   }
 
   async removeBankAccount(id: string): Promise<void> {
-    if (this._snapshot.removing.has(id)) return;
-    this._set({ removing: new Set([...this._snapshot.removing, id]) });
+    if (this.getSnapshot().removing.has(id)) return;
+    this._set({ removing: new Set([...this.getSnapshot().removing, id]) });
     try {
       await this._deps.api.deleteBankAccount(id);
       if (this._disposed) return;
@@ -237,7 +233,7 @@ export class WalletController {
       const message = isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed;
       this._deps.showSnackbar({ message, tone: 'failure' });
     } finally {
-      const removing = new Set(this._snapshot.removing);
+      const removing = new Set(this.getSnapshot().removing);
       removing.delete(id);
       this._set({ removing });
     }

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import type { WireMap } from '../lib/wire';
 import type { HttpResponse } from '../services/http_client';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { renderWithUi } from '../testing/ui_harness';
 import { createRiderDarkTheme } from '../theme/app_theme';
 import { feedback } from '../widgets/feedback_host';

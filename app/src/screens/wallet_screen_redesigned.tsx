@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { enUS } from 'date-fns/locale/en-US';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,6 +16,7 @@ import {
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSnapshot } from '../lib/use_listenable';
 import { asBool, asText, idText, type WireMap } from '../lib/wire';
 import { platformCrypto } from '../platform/crypto';
 import { ApiClient } from '../services/api_client';
@@ -29,7 +30,7 @@ import { useWhenBackOnline } from '../widgets/use_back_online';
 import { AddBankSheetV2 } from './add_bank_sheet';
 import { bankNameOf, KycStatusBadge, matchScoreLabel } from './bank_account_display';
 import { EarningsScreen } from './earnings_screen';
-import { WALLET_TEXTS, WalletController, type WalletDeps } from './wallet_controller';
+import { WALLET_TEXTS, WalletController, type WalletDeps, type WalletSnapshot } from './wallet_controller';
 
 const SHOWN_WITHDRAWALS = 5;
 
@@ -41,10 +42,6 @@ function appWalletDeps(): WalletDeps {
     newIdempotencyKey: () => platformCrypto.randomUuidV4(),
     showSnackbar: (request) => feedback.showSnackbar(request),
   };
-}
-
-function useWallet(controller: WalletController) {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 }
 
 /** The day of a withdrawal on the phone's calendar ("5 Mar 2025"); empty when unknown. */
@@ -68,7 +65,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
   const theme = useRiderTheme();
   const c = theme.rider;
   const input = theme.components.input;
-  const wallet = useWallet(controller);
+  const wallet = useSnapshot(controller);
   const [choosing, setChoosing] = useState(false);
   const selected = wallet.instruments.find((i) => idText(i.id) === wallet.selectedInstrumentId);
 
@@ -299,6 +296,103 @@ function SectionCaption({ text }: { text: string }) {
   return <Text style={[styles.caption, styles.section, { color: c.textMuted }]}>{text}</Text>;
 }
 
+/** The balance tab: the balance, the quick actions, bank and payout accounts, recent withdrawals. */
+function BalancePage({
+  wallet,
+  onRefresh,
+  onCashOut,
+  onAddBank,
+  onRemove,
+}: {
+  wallet: WalletSnapshot;
+  onRefresh: () => void;
+  onCashOut: () => void;
+  onAddBank: () => void;
+  onRemove: (accountId: string) => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  const bottomPadding = useBottomScrollPadding();
+  const pending = wallet.wallet?.pending_minor;
+  const showPending = pending !== undefined && pending !== null && pending !== 0;
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={wallet.status === 'loading'}
+          onRefresh={onRefresh}
+          tintColor={c.accent}
+          colors={[c.accent]}
+        />
+      }
+    >
+      <View style={[styles.card, styles.balanceCard, { backgroundColor: c.surface, borderColor: c.border }]}>
+        <Text style={[styles.caption, { color: c.textMuted }]}>AVAILABLE BALANCE</Text>
+        <Text testID="wallet-balance" style={[styles.balance, { color: c.text }]}>
+          {walletBalanceFromWire(wallet.wallet?.balance_minor)}
+        </Text>
+        {showPending && (
+          <View style={[styles.pendingChip, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
+            <MaterialIcons name="schedule" size={16} color={c.warning} />
+            <Text style={[styles.small, { color: c.warning }]}>
+              {`Pending clearance: ${walletBalanceFromWire(pending)}`}
+            </Text>
+          </View>
+        )}
+      </View>
+
+      <View style={styles.quickRow}>
+        <QuickActionButton icon="arrow-upward" label="Withdraw" accent onPress={onCashOut} />
+        <QuickActionButton icon="add-card" label="Add Bank" accent={false} onPress={onAddBank} />
+      </View>
+
+      <SectionCaption text="BANK ACCOUNTS" />
+      {wallet.accounts.length === 0 ? (
+        <EmptyBox
+          icon="account-balance"
+          title="No bank accounts linked"
+          line="Add a bank account to verify your identity for payouts."
+        />
+      ) : (
+        wallet.accounts.map((account, index) => {
+          const id = idText(account.id);
+          return (
+            <BankAccountCard
+              key={`${id}-${index}`}
+              account={account}
+              banks={wallet.banks}
+              removing={wallet.removing.has(id)}
+              onRemove={() => onRemove(id)}
+            />
+          );
+        })
+      )}
+
+      {wallet.instruments.length > 0 && (
+        <>
+          <SectionCaption text="PAYOUT INSTRUMENTS" />
+          {wallet.instruments.map((instrument, index) => (
+            <InstrumentCard
+              key={`${idText(instrument.id)}-${index}`}
+              instrument={instrument}
+              banks={wallet.banks}
+            />
+          ))}
+        </>
+      )}
+
+      <SectionCaption text="RECENT WITHDRAWALS" />
+      {wallet.withdrawals.length === 0 ? (
+        <EmptyBox title="No withdrawals yet" line="Your cash-out requests will appear here." />
+      ) : (
+        wallet.withdrawals
+          .slice(0, SHOWN_WITHDRAWALS)
+          .map((withdrawal, index) => <WithdrawalRow key={index} withdrawal={withdrawal} />)
+      )}
+    </ScrollView>
+  );
+}
+
 export interface WalletScreenProps {
   /** The app's API client, crypto and snackbars unless a test gives its own. */
   deps?: WalletDeps;
@@ -308,11 +402,10 @@ export interface WalletScreenProps {
 export function WalletScreen({ deps }: WalletScreenProps) {
   const { rider: c } = useRiderTheme();
   const insets = useSafeAreaInsets();
-  const bottomPadding = useBottomScrollPadding();
   const [walletDeps] = useState(() => deps ?? appWalletDeps());
   const [controller] = useState(() => new WalletController(walletDeps));
-  const wallet = useWallet(controller);
-  useWhenBackOnline(wallet.offline, () => void controller.load());
+  const wallet = useSnapshot(controller);
+  useWhenBackOnline(wallet.status === 'offline', () => void controller.load());
   const [tab, setTab] = useState<'balance' | 'activity'>('balance');
 
   useEffect(() => {
@@ -359,7 +452,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
   );
   const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.sm) };
 
-  if (!wallet.loaded && wallet.loading) {
+  if (!wallet.loaded && wallet.status === 'loading') {
     return (
       <View style={[styles.page, top, { backgroundColor: c.page }]}>
         {header}
@@ -383,9 +476,6 @@ export function WalletScreen({ deps }: WalletScreenProps) {
       </View>
     );
   }
-
-  const pending = wallet.wallet?.pending_minor;
-  const showPending = pending !== undefined && pending !== null && pending !== 0;
 
   return (
     <View style={[styles.page, top, { backgroundColor: c.page }]}>
@@ -411,83 +501,13 @@ export function WalletScreen({ deps }: WalletScreenProps) {
       {tab === 'activity' ? (
         <EarningsScreen entries={wallet.ledger} />
       ) : (
-        <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-          refreshControl={
-            <RefreshControl
-              refreshing={wallet.loading}
-              onRefresh={() => void controller.load()}
-              tintColor={c.accent}
-              colors={[c.accent]}
-            />
-          }
-        >
-          <View
-            style={[styles.card, styles.balanceCard, { backgroundColor: c.surface, borderColor: c.border }]}
-          >
-            <Text style={[styles.caption, { color: c.textMuted }]}>AVAILABLE BALANCE</Text>
-            <Text testID="wallet-balance" style={[styles.balance, { color: c.text }]}>
-              {walletBalanceFromWire(wallet.wallet?.balance_minor)}
-            </Text>
-            {showPending && (
-              <View style={[styles.pendingChip, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
-                <MaterialIcons name="schedule" size={16} color={c.warning} />
-                <Text style={[styles.small, { color: c.warning }]}>
-                  {`Pending clearance: ${walletBalanceFromWire(pending)}`}
-                </Text>
-              </View>
-            )}
-          </View>
-
-          <View style={styles.quickRow}>
-            <QuickActionButton icon="arrow-upward" label="Withdraw" accent onPress={openCashOut} />
-            <QuickActionButton icon="add-card" label="Add Bank" accent={false} onPress={openAddBank} />
-          </View>
-
-          <SectionCaption text="BANK ACCOUNTS" />
-          {wallet.accounts.length === 0 ? (
-            <EmptyBox
-              icon="account-balance"
-              title="No bank accounts linked"
-              line="Add a bank account to verify your identity for payouts."
-            />
-          ) : (
-            wallet.accounts.map((account, index) => {
-              const id = idText(account.id);
-              return (
-                <BankAccountCard
-                  key={`${id}-${index}`}
-                  account={account}
-                  banks={wallet.banks}
-                  removing={wallet.removing.has(id)}
-                  onRemove={() => void confirmRemove(id)}
-                />
-              );
-            })
-          )}
-
-          {wallet.instruments.length > 0 && (
-            <>
-              <SectionCaption text="PAYOUT INSTRUMENTS" />
-              {wallet.instruments.map((instrument, index) => (
-                <InstrumentCard
-                  key={`${idText(instrument.id)}-${index}`}
-                  instrument={instrument}
-                  banks={wallet.banks}
-                />
-              ))}
-            </>
-          )}
-
-          <SectionCaption text="RECENT WITHDRAWALS" />
-          {wallet.withdrawals.length === 0 ? (
-            <EmptyBox title="No withdrawals yet" line="Your cash-out requests will appear here." />
-          ) : (
-            wallet.withdrawals
-              .slice(0, SHOWN_WITHDRAWALS)
-              .map((withdrawal, index) => <WithdrawalRow key={index} withdrawal={withdrawal} />)
-          )}
-        </ScrollView>
+        <BalancePage
+          wallet={wallet}
+          onRefresh={() => void controller.load()}
+          onCashOut={openCashOut}
+          onAddBank={openAddBank}
+          onRemove={(id) => void confirmRemove(id)}
+        />
       )}
     </View>
   );

@@ -6,7 +6,7 @@ import { type RecordedRequest, sendJson, startTestServer, type TestServer } from
 import { until } from '../testing/until';
 import { apiPath, photoMimeType } from './api_client';
 import { SESSION_KEYS } from './auth_service';
-import { HttpFailure } from './http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import type { HttpResponse } from './http_client';
 
 const pathOf = (r: RecordedRequest) => r.url.split('?')[0];

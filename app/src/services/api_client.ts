@@ -1,6 +1,6 @@
 import { asArray, asObject, asText, type WireMap } from '../lib/wire';
 import { AuthService, REFRESH_PATH } from './auth_service';
-import { HttpFailure } from './http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { PlatformClock } from './platform_clock';
 import {
   defaultHttpSettings,

@@ -4,7 +4,7 @@ import { nodeFetch } from '../testing/node_fetch';
 import { sendJson, startTestServer, type TestServer, unusedPort } from '../testing/test_server';
 import { until } from '../testing/until';
 import { AuthService, SESSION_KEYS } from './auth_service';
-import { HttpFailure } from './http_failure';
+import { HttpFailure } from '../lib/http_failure';
 
 const K = SESSION_KEYS;
 

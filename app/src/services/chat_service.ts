@@ -4,7 +4,7 @@ import { log } from '../lib/log';
 import { asArray, asObject, errorText, idText, type WireMap } from '../lib/wire';
 import { platformCrypto } from '../platform/crypto';
 import { ApiClient } from './api_client';
-import { parseIsoDateTime } from './local_date_time';
+import { parseIsoDateTime } from '../lib/local_date_time';
 import { type Listenable, SocketService } from './socket_service';
 
 const SOURCE = 'ChatService';

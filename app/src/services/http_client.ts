@@ -1,7 +1,7 @@
 import { Env } from '../config/env';
 import { errorText } from '../lib/wire';
 import { noStoreRequest } from '../platform/http_no_store';
-import { HttpFailure, type HttpFailureKind, isHttpFailure } from './http_failure';
+import { HttpFailure, type HttpFailureKind, isHttpFailure } from '../lib/http_failure';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type HttpHeaders = Record<string, string>;

@@ -6,7 +6,7 @@ import type { BoxFiles } from '../platform/box_files';
 import { nodeBoxFiles } from '../testing/node_box_files';
 import { until } from '../testing/until';
 import { openBox } from './box_store';
-import { HttpFailure } from './http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { LOCATION_OUTBOX_BOX, LocationOutbox } from './location_outbox';
 import type { LocationBody } from './location_posting_engine';
 

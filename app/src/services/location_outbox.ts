@@ -2,7 +2,7 @@ import type { BoxFiles } from '../platform/box_files';
 import { asNumber, asObject, asText, errorText } from '../lib/wire';
 
 import { openBox, type Box } from './box_store';
-import { isHttpFailure, type HttpFailure } from './http_failure';
+import { isHttpFailure, type HttpFailure } from '../lib/http_failure';
 import type { LocationBody } from './location_posting_engine';
 
 /** The location task's own box: the screen side's queue box is another context's, with its own lock. */

@@ -3,7 +3,7 @@ import type { PositionFix } from '../platform/geolocation';
 import type { TaskMessage } from '../platform/task_channel';
 import { FakeGeolocation, fix } from '../testing/fake_geolocation';
 
-import { HttpFailure } from './http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { haversineDistanceM, LocationPostingEngine, type LocationBody } from './location_posting_engine';
 
 const ORIGIN = { lat: 6.5244, lng: 3.3792 };

@@ -3,7 +3,7 @@ import { log } from '../lib/log';
 import type { Geolocation, PositionFix, PositionStreamSettings } from '../platform/geolocation';
 import type { TaskMessage } from '../platform/task_channel';
 
-import { isHttpFailure } from './http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { isOfflineFailure } from './location_outbox';
 
 /** One reading of the rider's position. */

@@ -6,7 +6,7 @@ import { speech as platformSpeech, type Speech } from '../platform/speech';
 import type { OrderTakenAwayNotice } from '../utils/order_taken_away';
 import { offerSentenceLanguage, offerUtterance, type SpokenOffer } from '../utils/offer_utterance';
 import { IncomingJobController, type IncomingDispatchOffer } from './incoming_job_controller';
-import { parseIsoDateTime } from './local_date_time';
+import { parseIsoDateTime } from '../lib/local_date_time';
 import { OrderNotificationService } from './order_notification_service';
 import { PlatformClock } from './platform_clock';
 import { ReadAloudPreference } from './read_aloud_preference';

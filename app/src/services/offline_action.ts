@@ -1,5 +1,5 @@
 import { asNumber, asObject, asText, type WireMap } from '../lib/wire';
-import { formatLocalDateTime, parseIsoDateTime, type LocalDateTime } from './local_date_time';
+import { formatLocalDateTime, parseIsoDateTime, type LocalDateTime } from '../lib/local_date_time';
 
 export const OFFLINE_ACTION_TYPES = [
   'postLocation',

@@ -2,7 +2,7 @@ import { EventStream } from '../lib/event_stream';
 import { setLogSink } from '../lib/log';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { until } from '../testing/until';
-import { HttpFailure } from './http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { OFFLINE_PROOF_KEY_STORE_KEY, OfflineProofKeyHolder } from './offline_proof_key_holder';
 
 const KEY = 'ab'.repeat(32);

@@ -17,7 +17,7 @@ import { devApi, httpJson, startStandIn, type StandIn } from '../testing/stand_i
 import { until } from '../testing/until';
 import { openBox } from './box_store';
 import type { FetchFn } from './http_client';
-import { localDateTimeAt } from './local_date_time';
+import { localDateTimeAt } from '../lib/local_date_time';
 import { canonicalOfflineDeliveryProof, offlineDeliveryProofMacHex } from './offline_delivery_proof_codec';
 import { OfflineAction, OfflineQueue, type OfflineActionType } from './offline_queue';
 import { RiderDeviceInstallId } from './rider_device_install_id';

@@ -8,8 +8,8 @@ import { geolocation } from '../platform/geolocation';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import { openBox, type Box } from './box_store';
-import { isHttpFailure } from './http_failure';
-import { compareLocalDateTimes, localDateTimeAt } from './local_date_time';
+import { isHttpFailure } from '../lib/http_failure';
+import { compareLocalDateTimes, localDateTimeAt } from '../lib/local_date_time';
 import {
   CONFIRMATION_TYPES,
   OfflineAction,
@@ -221,12 +221,12 @@ export class OfflineQueue {
   }
 
   /** Replays one action (by its type's requests). */
-  _executeAction(action: OfflineAction): Promise<void> {
+  private _executeAction(action: OfflineAction): Promise<void> {
     return replayOfflineAction(action, this._deps.replay);
   }
 
   /** One replay pass over a copy of the replayable actions; new actions wait for the next pass. */
-  async _trySync(): Promise<void> {
+  private async _trySync(): Promise<void> {
     if (this._isSyncing || !this._isOnline) return;
     // Another rider's actions stay for that rider: replayed now they would go out under this session.
     const batch = this._actions.filter((action) => !isParked(action) && this._isCurrentRiders(action));

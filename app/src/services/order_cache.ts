@@ -4,7 +4,7 @@ import { asObject, errorText, type WireMap } from '../lib/wire';
 import { boxFiles, type BoxFiles } from '../platform/box_files';
 import { AuthService } from './auth_service';
 import { openBox, type Box } from './box_store';
-import { parseIsoDateTime } from './local_date_time';
+import { parseIsoDateTime } from '../lib/local_date_time';
 
 const SOURCE = 'OrderCache';
 export const ORDERS_BOX = 'rider_orders';

@@ -7,7 +7,7 @@ import { until } from '../testing/until';
 import { ApiClient, photoMimeType } from './api_client';
 import { AuthService, REFRESH_PATH, SESSION_KEYS } from './auth_service';
 import type { FetchFn } from './http_client';
-import { HttpFailure } from './http_failure';
+import { HttpFailure } from '../lib/http_failure';
 
 const FLEET_RIDER = '2348030000001';
 const ACCESS_TTL_SEC = 1;

@@ -12,7 +12,7 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeBoxFiles } from '../testing/node_box_files';
 import { devApi, startStandIn, type StandIn } from '../testing/stand_in';
 import { until } from '../testing/until';
-import { HttpFailure } from './http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { LocationOutbox } from './location_outbox';
 import { canonicalOfflineDeliveryProof, offlineDeliveryProofMacHex } from './offline_delivery_proof_codec';
 import { OfflineQueue } from './offline_queue';

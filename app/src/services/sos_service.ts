@@ -8,7 +8,7 @@ import { geolocation as platformGeolocation, type Geolocation } from '../platfor
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
-import { isHttpFailure } from './http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { LocationService } from './location_service';
 import type { Listenable } from './socket_service';
 

@@ -1,4 +1,4 @@
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 
 /** The HttpFailure a call is refused with; a call that succeeds, or throws anything else, fails the test. */
 export async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {

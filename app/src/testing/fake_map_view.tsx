@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { MapController, MapViewProps } from '../platform/map_view';
@@ -11,14 +11,10 @@ export const fakeMapMoves: { latitude: number; longitude: number }[] = [];
  * The fake is ready at once, records camera moves, draws markers as text and takes background taps.
  */
 export function MapView(props: MapViewProps) {
-  const { onReady } = props;
+  const ready = useEffectEvent((controller: MapController) => props.onReady?.(controller));
+  // Ready once per map, as the real one.
   useEffect(() => {
-    const controller: MapController = {
-      moveTo: (latitude, longitude) => void fakeMapMoves.push({ latitude, longitude }),
-    };
-    onReady?.(controller);
-    // Ready once per map, as the real one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    ready({ moveTo: (latitude, longitude) => void fakeMapMoves.push({ latitude, longitude }) });
   }, []);
   return (
     <Pressable testID={props.testID ?? 'fake-map'} onPress={() => props.onPress?.()} style={props.style}>

@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpFailureKind } from '../services/http_failure';
+import { HttpFailure, type HttpFailureKind } from '../lib/http_failure';
 import { publicApiErrorMessage } from './api_error_message';
 
 const base = 'https://api.example.test';

@@ -1,6 +1,6 @@
 import { Env } from '../config/env';
 import { asObject, asText } from '../lib/wire';
-import type { HttpFailure, HttpFailureKind } from '../services/http_failure';
+import type { HttpFailure, HttpFailureKind } from '../lib/http_failure';
 
 const UNREACHABLE_KINDS: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>([
   'connectionError',

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { parseIsoDateTime } from '../services/local_date_time';
+import { parseIsoDateTime } from '../lib/local_date_time';
 
 /**
  * "Jan 4, 2027 14:29": an ISO-8601 date-time on the device's clock (a text without a zone is local time

@@ -1,5 +1,5 @@
 import { asBool, asObject, asText } from '../lib/wire';
-import type { HttpFailure } from '../services/http_failure';
+import type { HttpFailure } from '../lib/http_failure';
 
 // The proof-of-delivery wording uses the typographic apostrophe ’.
 const CODE_TEXTS: ReadonlyMap<string, string> = new Map([
@@ -85,6 +85,9 @@ export function podVerifySuccessMessage(body: unknown): string {
         return asText(commission.reason) === 'test_order'
           ? 'Delivery confirmed (test order).'
           : 'Delivery confirmed!';
+      // An unknown kind says nothing of the payout: the rest of the answer speaks.
+      default:
+        break;
     }
   }
   if (asBool(answer.status_updated) === true) return 'Delivery confirmed. Order updated.';

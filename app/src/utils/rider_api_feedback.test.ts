@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpFailureKind } from '../services/http_failure';
+import { HttpFailure, type HttpFailureKind } from '../lib/http_failure';
 import { riderFriendlyError } from './rider_api_feedback';
 
 const answer = (status: number, body?: unknown) => new HttpFailure({ kind: 'badResponse', status, body });

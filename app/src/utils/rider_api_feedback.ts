@@ -1,5 +1,5 @@
 import { asObject, asText } from '../lib/wire';
-import type { HttpFailure, HttpFailureKind } from '../services/http_failure';
+import type { HttpFailure, HttpFailureKind } from '../lib/http_failure';
 
 const OFFER_GONE_TEXT = 'This offer is no longer available.';
 const OFFER_GONE_CODES = new Set(['invalid_offer_id', 'offer_expired', 'offer_taken', 'offer_not_found']);

@@ -1,9 +1,9 @@
 import type { Clock } from '../lib/clock';
 import { SnapshotStore } from '../lib/snapshot_store';
 import type { ApiClient } from '../services/api_client';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import type { IncomingDispatchOffer, IncomingJobController } from '../services/incoming_job_controller';
-import { parseIsoDateTime } from '../services/local_date_time';
+import { parseIsoDateTime } from '../lib/local_date_time';
 import { riderColors } from '../theme/app_theme';
 import { offerGoneText, riderFriendlyError } from '../utils/rider_api_feedback';
 import type { SnackbarRequest } from './feedback_host';

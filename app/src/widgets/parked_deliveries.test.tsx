@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { EventStream } from '../lib/event_stream';
-import { localDateTimeAt } from '../services/local_date_time';
+import { localDateTimeAt } from '../lib/local_date_time';
 import { OfflineAction } from '../services/offline_queue';
 import { ParkedDeliveriesScreen } from '../screens/parked_deliveries_screen';
 import { renderPushedPage } from '../testing/ui_harness';

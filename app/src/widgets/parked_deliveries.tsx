@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useReadOnChange } from '../lib/use_listenable';
 import type { Listenable } from '../services/socket_service';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import type { OfflineAction, OfflineQueue } from '../services/offline_queue';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
@@ -68,15 +69,8 @@ export function parkedDeliveriesText(count: number): string {
 
 /** The parked deliveries, kept current with the queue. */
 export function useParkedDeliveries(queue: ParkedSource): OfflineAction[] {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      const subscription = queue.status.listen(changed);
-      return () => subscription.cancel();
-    },
-    [queue],
-  );
-  // A text that changes whenever the list does, so the store's picture stays stable between changes.
-  const picture = useSyncExternalStore(subscribe, () =>
+  // A text that changes whenever the list does, so the picture stays stable between changes.
+  const picture = useReadOnChange(queue.status, () =>
     queue
       .parkedDeliveries()
       .map((action) => `${action.id}:${action.attempts}`)

@@ -1,7 +1,7 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asObject, asText, type WireMap } from '../../lib/wire';
 import { checksNeedingAction } from '../../services/duty_readiness';
-import { isHttpFailure, type HttpFailure } from '../../services/http_failure';
+import { isHttpFailure, type HttpFailure } from '../../lib/http_failure';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import type { AccountAlertsController } from './account_alerts';

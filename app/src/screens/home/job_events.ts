@@ -1,6 +1,6 @@
 import { asArray, asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../../lib/wire';
 import type { IncomingDispatchOffer } from '../../services/incoming_job_controller';
-import { parseIsoDateTime } from '../../services/local_date_time';
+import { parseIsoDateTime } from '../../lib/local_date_time';
 import { earningsFromKobo, nairaFromNaira } from '../../utils/money_format';
 
 /** What the loud alert is started with. */

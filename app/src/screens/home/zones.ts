@@ -1,6 +1,6 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asObject, type WireMap } from '../../lib/wire';
-import { isHttpFailure } from '../../services/http_failure';
+import { isHttpFailure } from '../../lib/http_failure';
 import { zoneDecisionTexts } from '../../widgets/zone_decision_sheet';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import { zoneChange } from './job_events';

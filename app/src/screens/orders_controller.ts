@@ -1,14 +1,14 @@
-import { ChangeNotifier } from '../lib/change_notifier';
 import type { Clock } from '../lib/clock';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { OneAtATime } from '../lib/one_at_a_time';
+import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asObject, asText, errorText, idText, nonEmpty, type WireMap } from '../lib/wire';
 import { orderReference } from '../models/rider_order_view';
 import type { ApiClient } from '../services/api_client';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import type { IncomingJobController } from '../services/incoming_job_controller';
-import { parseIsoDateTime } from '../services/local_date_time';
+import { parseIsoDateTime } from '../lib/local_date_time';
 import type { OrderCache } from '../services/order_cache';
 import type { SocketService } from '../services/socket_service';
 import { earningsFromKobo, koboFromWire, signedNairaWhole, UNKNOWN_AMOUNT } from '../utils/money_format';
@@ -70,8 +70,11 @@ function listOf(body: unknown, key: string): WireMap[] {
   });
 }
 
-/** Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—". */
-export function _formatMinor(value: unknown): string {
+/**
+ * Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—".
+ * `_formatMinor` in the design.
+ */
+export function formatMinor(value: unknown): string {
   return signedNairaWhole(koboFromWire(value));
 }
 
@@ -154,22 +157,43 @@ export function mergeStatusEvent(orders: readonly WireMap[], event: WireMap): Wi
   });
 }
 
+/** Of the order list's latest load; `failed` shows the cached orders when nothing else is on screen. */
+export type OrdersStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export interface OrdersSnapshot {
+  status: OrdersStatus;
+  orders: readonly WireMap[];
+  offers: readonly WireMap[];
+  batches: readonly WireMap[];
+  busyOfferIds: ReadonlySet<string>;
+  busyBatchIds: ReadonlySet<string>;
+  /** Orders whose pickup is being posted. */
+  busyOrderIds: ReadonlySet<string>;
+  /** Why the latest order load failed. */
+  errorText: string | undefined;
+}
+
+/** Nothing to list: no order, no offer, no batch. */
+export function ordersTabEmpty(snapshot: OrdersSnapshot): boolean {
+  return snapshot.orders.length === 0 && snapshot.offers.length === 0 && snapshot.batches.length === 0;
+}
+
 /**
  * The dispatch tab's state: the rider's orders (the cache answers when the network does not), open offers
  * and delivery batches, kept live from the socket and a 25-second offer poll, with the accept and decline
- * actions. The screen renders it and rebuilds whenever it notifies.
+ * actions.
  */
-export class OrdersScreenState extends ChangeNotifier {
-  orders: WireMap[] = [];
-  offers: WireMap[] = [];
-  batches: WireMap[] = [];
-  busyOfferIds: ReadonlySet<string> = new Set();
-  busyBatchIds: ReadonlySet<string> = new Set();
-  /** Orders whose pickup is being posted. */
-  busyOrderIds: ReadonlySet<string> = new Set();
-  loading = false;
-  errorText: string | undefined;
-
+export class OrdersController extends SnapshotStore<OrdersSnapshot> {
+  private static readonly _initial: OrdersSnapshot = {
+    status: 'idle',
+    orders: [],
+    offers: [],
+    batches: [],
+    busyOfferIds: new Set(),
+    busyBatchIds: new Set(),
+    busyOrderIds: new Set(),
+    errorText: undefined,
+  };
   private _disposed = false;
   private _orderLoads = 0;
   /** Recent status events and how many came in all, so an answer can take in those newer than itself. */
@@ -188,15 +212,11 @@ export class OrdersScreenState extends ChangeNotifier {
     private readonly _deps: OrdersDeps,
     private readonly _ui: OrdersUi,
   ) {
-    super();
+    super(OrdersController._initial);
   }
 
   get exists(): boolean {
     return !this._disposed;
-  }
-
-  get isEmpty(): boolean {
-    return this.orders.length === 0 && this.offers.length === 0 && this.batches.length === 0;
   }
 
   get riderId(): string | undefined {
@@ -206,12 +226,12 @@ export class OrdersScreenState extends ChangeNotifier {
   /** Screen start: the three loads run side by side. */
   start(): void {
     const { socket } = this._deps;
-    void this._load();
-    void this._loadDispatchOffers();
-    void this._loadBatches();
+    void this.load();
+    void this.loadDispatchOffers();
+    void this.loadBatches();
     this._subs = [
       socket.orderEvents.listen(() => {
-        if (this.exists) void this._load();
+        if (this.exists) void this.load();
       }),
       socket.statusEvents.listen((event) => this._mergeStatus(event)),
       socket.dispatchOfferEvents.listen((event) => this._offerEvent(event)),
@@ -220,7 +240,7 @@ export class OrdersScreenState extends ChangeNotifier {
     ];
     this._cardOfferId = this._deps.jobs.offer?.offerId;
     this._pollTimer = setInterval(() => {
-      if (this.exists) void this._loadDispatchOffers();
+      if (this.exists) void this.loadDispatchOffers();
     }, OFFER_POLL_MS);
   }
 
@@ -234,45 +254,43 @@ export class OrdersScreenState extends ChangeNotifier {
 
   /** Pull to refresh: offers, then batches, then orders, each awaited. */
   async refresh(): Promise<void> {
-    await this._loadDispatchOffers();
-    await this._loadBatches();
-    await this._load();
+    await this.loadDispatchOffers();
+    await this.loadBatches();
+    await this.load();
   }
 
   /** The error view's "Retry": offers and orders. */
   async retry(): Promise<void> {
-    await this._loadDispatchOffers();
-    await this._load();
+    await this.loadDispatchOffers();
+    await this.load();
   }
 
   // ---- Orders ----
 
-  async _load(): Promise<void> {
+  /** `_load` in the design. */
+  async load(): Promise<void> {
     // Only the latest load may answer, and status events that came after it was asked for are applied to
     // its answer again: a slow answer must not bring back a status the socket has since replaced.
     this._orderLoads += 1;
     const ticket = this._orderLoads;
+    const current = () => this.exists && ticket === this._orderLoads;
     const statusCountAtStart = this._statusCount;
-    this.loading = true;
-    this.errorText = undefined;
-    this.notifyListeners();
+    this.update({ status: 'loading', errorText: undefined });
+    let outcome: Partial<OrdersSnapshot> = { status: 'loaded' };
     try {
       const response = await this._deps.api.fetchRiderOrders(ORDER_PAGE_SIZE, 0);
       const orders = listOf(response.data, 'orders');
       await this._deps.orders.saveOrders(orders);
-      if (this.exists && ticket === this._orderLoads) {
-        this.orders = this._statusesSince(statusCountAtStart).reduce(
+      if (current()) {
+        outcome.orders = this._statusesSince(statusCountAtStart).reduce<readonly WireMap[]>(
           (list, event) => mergeStatusEvent(list, event) ?? list,
           orders,
         );
       }
     } catch (error) {
-      if (this.exists && ticket === this._orderLoads) this._fallbackToCache(this._loadFailureText(error));
+      if (current()) outcome = this._fallbackToCache(this._loadFailureText(error));
     } finally {
-      if (this.exists && ticket === this._orderLoads) {
-        this.loading = false;
-        this.notifyListeners();
-      }
+      if (current()) this.update(outcome);
     }
   }
 
@@ -285,25 +303,24 @@ export class OrdersScreenState extends ChangeNotifier {
   }
 
   /** Orders already on screen stay; the cache fills only an empty list. */
-  _fallbackToCache(message: string): void {
-    this.errorText = message;
+  private _fallbackToCache(message: string): Partial<OrdersSnapshot> {
     let cached: WireMap[] = [];
     try {
       cached = this._deps.orders.getCachedOrders();
     } catch (error) {
       log(SOURCE, `Order cache unreadable: ${errorText(error)}`);
     }
-    if (this.orders.length === 0 && cached.length > 0) this.orders = cached;
+    const fill = this.getSnapshot().orders.length === 0 && cached.length > 0;
+    return { status: 'failed', errorText: message, ...(fill ? { orders: cached } : {}) };
   }
 
   private _mergeStatus(event: WireMap): void {
     if (!this.exists) return;
-    const merged = mergeStatusEvent(this.orders, event);
+    const merged = mergeStatusEvent(this.getSnapshot().orders, event);
     if (!merged) return;
-    this.orders = merged;
     this._statusLog = [...this._statusLog, event].slice(-STATUS_LOG_KEPT);
     this._statusCount += 1;
-    this.notifyListeners();
+    this.update({ orders: merged });
   }
 
   private _statusesSince(count: number): WireMap[] {
@@ -313,25 +330,25 @@ export class OrdersScreenState extends ChangeNotifier {
 
   // ---- Offers ----
 
-  async _loadDispatchOffers(): Promise<void> {
+  /** `_loadDispatchOffers` in the design. */
+  async loadDispatchOffers(): Promise<void> {
     this._offerLoads += 1;
     const ticket = this._offerLoads;
     try {
       const offers = listOf((await this._deps.api.listDispatchOffers()).data, 'offers');
       if (!this.exists || ticket !== this._offerLoads) return;
-      this.offers = offers;
-      this._dropExpiredOffers();
+      this._dropExpiredOffers(offers);
     } catch (error) {
       log(SOURCE, `Offer list failed: ${errorText(error)}`);
     }
   }
 
   /** Offers past their deadline leave the list; the next one to expire sets the timer. */
-  private _dropExpiredOffers(): void {
+  private _dropExpiredOffers(listed: readonly WireMap[] = this.getSnapshot().offers): void {
     clearTimeout(this._expiryTimer);
     const now = this._deps.clock.now();
-    this.offers = this.offers.filter((offer) => (offerDeadline(offer) ?? Infinity) > now);
-    const next = Math.min(...this.offers.map((offer) => offerDeadline(offer) ?? Infinity));
+    const offers = listed.filter((offer) => (offerDeadline(offer) ?? Infinity) > now);
+    const next = Math.min(...offers.map((offer) => offerDeadline(offer) ?? Infinity));
     if (Number.isFinite(next)) {
       this._expiryTimer = setTimeout(
         () => {
@@ -340,14 +357,13 @@ export class OrdersScreenState extends ChangeNotifier {
         Math.min(next - now, MAX_TIMER_MS),
       );
     }
-    this.notifyListeners();
+    this.update({ offers });
   }
 
   private _offerEvent(event: WireMap): void {
     if (!this.exists) return;
-    this.offers = mergeOfferEvent(this.offers, event);
-    this.notifyListeners();
-    void this._loadDispatchOffers();
+    this.update({ offers: mergeOfferEvent(this.getSnapshot().offers, event) });
+    void this.loadDispatchOffers();
   }
 
   /**
@@ -360,27 +376,27 @@ export class OrdersScreenState extends ChangeNotifier {
     this._cardOfferId = shown;
     if (!this.exists || closed === undefined || shown !== undefined) return;
     this._dropOffer(closed);
-    void this._loadDispatchOffers();
-    void this._load();
+    void this.loadDispatchOffers();
+    void this.load();
   }
 
   private _dropOffer(offerId: string): void {
     if (!this.exists || offerId === '') return;
-    const kept = this.offers.filter((offer) => idText(offer.offer_id) !== offerId);
-    if (kept.length === this.offers.length) return;
-    this.offers = kept;
-    this.notifyListeners();
+    const { offers } = this.getSnapshot();
+    const kept = offers.filter((offer) => idText(offer.offer_id) !== offerId);
+    if (kept.length !== offers.length) this.update({ offers: kept });
   }
 
-  async _acceptDispatchOffer(offerId: string): Promise<void> {
-    if (offerId === '' || this.busyOfferIds.has(offerId)) return;
+  /** `_acceptDispatchOffer` in the design. */
+  async acceptDispatchOffer(offerId: string): Promise<void> {
+    if (offerId === '' || this.getSnapshot().busyOfferIds.has(offerId)) return;
     this._setOfferBusy(offerId, true);
     try {
       await this._deps.api.acceptDispatchOffer(offerId);
       if (!this.exists) return;
       this._ui.showSnackbar({ message: 'Job accepted!', tone: 'success' });
-      await this._loadDispatchOffers();
-      await this._load();
+      await this.loadDispatchOffers();
+      await this.load();
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       if (this.exists) this._ui.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
@@ -389,12 +405,13 @@ export class OrdersScreenState extends ChangeNotifier {
     }
   }
 
-  async _declineDispatchOffer(offerId: string): Promise<void> {
-    if (offerId === '' || this.busyOfferIds.has(offerId)) return;
+  /** `_declineDispatchOffer` in the design. */
+  async declineDispatchOffer(offerId: string): Promise<void> {
+    if (offerId === '' || this.getSnapshot().busyOfferIds.has(offerId)) return;
     this._setOfferBusy(offerId, true);
     try {
       await this._deps.api.declineDispatchOffer(offerId);
-      if (this.exists) await this._loadDispatchOffers();
+      if (this.exists) await this.loadDispatchOffers();
     } catch (error) {
       log(SOURCE, `Decline failed: ${errorText(error)}`);
     } finally {
@@ -403,13 +420,13 @@ export class OrdersScreenState extends ChangeNotifier {
   }
 
   private _setOfferBusy(offerId: string, busy: boolean): void {
-    this.busyOfferIds = toggled(this.busyOfferIds, offerId, busy);
-    if (this.exists) this.notifyListeners();
+    this.update({ busyOfferIds: toggled(this.getSnapshot().busyOfferIds, offerId, busy) });
   }
 
   // ---- Batches ----
 
-  async _loadBatches(): Promise<void> {
+  /** `_loadBatches` in the design. */
+  async loadBatches(): Promise<void> {
     this._batchLoads += 1;
     const ticket = this._batchLoads;
     try {
@@ -418,8 +435,7 @@ export class OrdersScreenState extends ChangeNotifier {
         'batches',
       );
       if (!this.exists || ticket !== this._batchLoads) return;
-      this.batches = batches;
-      this.notifyListeners();
+      this.update({ batches });
     } catch (error) {
       log(SOURCE, `Batch list failed: ${errorText(error)}`);
     }
@@ -446,47 +462,50 @@ export class OrdersScreenState extends ChangeNotifier {
   }
 
   private async _reloadAfterPage(): Promise<void> {
-    await this._loadBatches();
-    await this._load();
+    await this.loadBatches();
+    await this.load();
   }
 
   /** The card's "Confirm pickup": the order moves to picked up, and the card then offers the proof. */
   async confirmPickup(orderId: string): Promise<void> {
-    if (orderId === '' || this.busyOrderIds.has(orderId)) return;
+    if (orderId === '' || this.getSnapshot().busyOrderIds.has(orderId)) return;
     this._setOrderBusy(orderId, true);
     try {
       const response = await this._deps.api.postOrderStatus(orderId, 'picked_up');
       if (!this.exists) return;
       const answered = asObject(asObject(response.data)?.order);
-      this.orders = answered
-        ? this.orders.map((order) => (idText(order.id) === orderId ? { ...answered } : order))
-        : (mergeStatusEvent(this.orders, { order_id: orderId, status: 'picked_up' }) ?? this.orders);
+      const { orders } = this.getSnapshot();
+      this.update({
+        orders: answered
+          ? orders.map((order) => (idText(order.id) === orderId ? { ...answered } : order))
+          : (mergeStatusEvent(orders, { order_id: orderId, status: 'picked_up' }) ?? orders),
+      });
       this._ui.showSnackbar({ message: 'Pickup confirmed', tone: 'success' });
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       if (!this.exists) return;
       this._ui.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
-      if (error.status === 409) void this._load();
+      if (error.status === 409) void this.load();
     } finally {
       this._setOrderBusy(orderId, false);
     }
   }
 
   private _setOrderBusy(orderId: string, busy: boolean): void {
-    this.busyOrderIds = toggled(this.busyOrderIds, orderId, busy);
-    if (this.exists) this.notifyListeners();
+    this.update({ busyOrderIds: toggled(this.getSnapshot().busyOrderIds, orderId, busy) });
   }
 
-  async _acceptBatch(batchId: string): Promise<void> {
-    if (batchId === '' || this.busyBatchIds.has(batchId)) return;
+  /** `_acceptBatch` in the design. */
+  async acceptBatch(batchId: string): Promise<void> {
+    if (batchId === '' || this.getSnapshot().busyBatchIds.has(batchId)) return;
     this._setBatchBusy(batchId, true);
     try {
       await this._deps.api.acceptDeliveryBatch(batchId);
       if (!this.exists) return;
       this._ui.showSnackbar({ message: 'Batch accepted!', tone: 'success' });
-      await this._loadBatches();
-      await this._load();
-      if (this.exists && this.batches.some((batch) => idText(batch.id) === batchId)) {
+      await this.loadBatches();
+      await this.load();
+      if (this.exists && this.getSnapshot().batches.some((batch) => idText(batch.id) === batchId)) {
         void this.openBatch(batchId);
       }
     } catch (error) {
@@ -497,12 +516,13 @@ export class OrdersScreenState extends ChangeNotifier {
     }
   }
 
-  async _declineBatch(batchId: string): Promise<void> {
-    if (batchId === '' || this.busyBatchIds.has(batchId)) return;
+  /** `_declineBatch` in the design. */
+  async declineBatch(batchId: string): Promise<void> {
+    if (batchId === '' || this.getSnapshot().busyBatchIds.has(batchId)) return;
     this._setBatchBusy(batchId, true);
     try {
       await this._deps.api.declineDeliveryBatch(batchId);
-      if (this.exists) await this._loadBatches();
+      if (this.exists) await this.loadBatches();
     } catch (error) {
       log(SOURCE, `Batch decline failed: ${errorText(error)}`);
     } finally {
@@ -511,8 +531,7 @@ export class OrdersScreenState extends ChangeNotifier {
   }
 
   private _setBatchBusy(batchId: string, busy: boolean): void {
-    this.busyBatchIds = toggled(this.busyBatchIds, batchId, busy);
-    if (this.exists) this.notifyListeners();
+    this.update({ busyBatchIds: toggled(this.getSnapshot().busyBatchIds, batchId, busy) });
   }
 }
 

@@ -1,11 +1,11 @@
 import { setLogSink } from '../lib/log';
 import { asText } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
-import { HttpFailure } from '../services/http_failure';
+import { HttpFailure } from '../lib/http_failure';
 import { signedInContext } from '../testing/api_context';
 import { startStandIn, type StandIn } from '../testing/stand_in';
 import { until } from '../testing/until';
-import { historyLimit, historyQuery, LocationHistoryController } from './location_history_state';
+import { historyLimit, historyQuery, LocationHistoryController } from './location_history_controller';
 import { OFFLINE_TEXTS } from '../utils/offline_texts';
 
 jest.setTimeout(60_000);
@@ -89,8 +89,7 @@ test('a failed reload keeps the points and reports the failure; without network 
   await controller.load();
   expect(controller.getSnapshot()).toMatchObject({
     errorText: OFFLINE_TEXTS.history,
-    offline: true,
-    loading: false,
+    status: 'offline',
   });
   expect(lats(controller)).toHaveLength(3);
   const refused = new LocationHistoryController({
@@ -99,7 +98,7 @@ test('a failed reload keeps the points and reports the failure; without network 
   await refused.load();
   expect(refused.getSnapshot()).toMatchObject({
     errorText: 'Failed to load history (503).',
-    offline: false,
+    status: 'failed',
     points: [],
   });
 });

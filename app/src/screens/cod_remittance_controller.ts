@@ -1,6 +1,7 @@
+import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asObject, asText, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
-import { isHttpFailure } from '../services/http_failure';
+import { isHttpFailure } from '../lib/http_failure';
 import { koboFromNairaText, koboFromWire } from '../utils/money_format';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 
@@ -11,10 +12,12 @@ export const LOAD_FAILED_TEXT = 'Could not load remittances';
 
 export type CodApi = Pick<ApiClient, 'fetchRiderProfile' | 'fetchCodRemittances' | 'submitCodRemittance'>;
 
+/** `failed` keeps whatever arrived before the failure on show. */
+export type CodRemittanceStatus = 'loading' | 'loaded' | 'failed';
+
 export interface CodRemittanceSnapshot {
-  readonly loading: boolean;
+  readonly status: CodRemittanceStatus;
   readonly submitting: boolean;
-  readonly errorText?: string;
   /** Kobo; undefined when the platform sent nothing readable. */
   readonly floatKobo?: number;
   readonly claims: readonly WireMap[];
@@ -30,19 +33,12 @@ function refusalText(error: unknown): string {
 }
 
 /** The cash float and the rider's claims, and reporting a bank deposit of naira typed by the rider. */
-export class CodRemittanceController {
-  private _snapshot: CodRemittanceSnapshot = { loading: true, submitting: false, floatKobo: 0, claims: [] };
-  private readonly _listeners = new Set<() => void>();
+export class CodRemittanceController extends SnapshotStore<CodRemittanceSnapshot> {
   private _disposed = false;
 
-  constructor(private readonly _api: CodApi) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): CodRemittanceSnapshot => this._snapshot;
+  constructor(private readonly _api: CodApi) {
+    super({ status: 'loading', submitting: false, floatKobo: 0, claims: [] });
+  }
 
   dispose(): void {
     this._disposed = true;
@@ -50,34 +46,35 @@ export class CodRemittanceController {
 
   /** Whatever arrived before a failure stays: a new float may stand beside the old claims. */
   async load(): Promise<void> {
-    this._set({ loading: true, errorText: undefined });
+    let status: CodRemittanceStatus = 'loaded';
+    this.update({ status: 'loading' });
     try {
       const rider = asObject((await this._api.fetchRiderProfile()).data);
       if (this._disposed) return;
       const float = rider?.cod_float_minor;
-      this._set({ floatKobo: float === undefined || float === null ? 0 : koboFromWire(float) });
+      this.update({ floatKobo: float === undefined || float === null ? 0 : koboFromWire(float) });
       const list = asArray(asObject((await this._api.fetchCodRemittances()).data)?.items) ?? [];
       if (this._disposed) return;
-      this._set({
+      this.update({
         claims: list.flatMap((entry) => {
           const claim = asObject(entry);
           return claim ? [{ ...claim }] : [];
         }),
       });
     } catch {
-      if (!this._disposed) this._set({ errorText: LOAD_FAILED_TEXT });
+      status = 'failed';
     } finally {
-      if (!this._disposed) this._set({ loading: false });
+      if (!this._disposed) this.update({ status });
     }
   }
 
   async submit(amountText: string, referenceText: string): Promise<SubmitOutcome | undefined> {
-    if (this._snapshot.submitting) return undefined;
+    if (this.getSnapshot().submitting) return undefined;
     const kobo = koboFromNairaText(amountText);
     if (kobo === undefined || kobo < 1) return { ok: false, message: AMOUNT_MESSAGE, field: 'amount' };
     const reference = referenceText.trim();
     if (reference === '') return { ok: false, message: REFERENCE_MESSAGE, field: 'reference' };
-    this._set({ submitting: true });
+    this.update({ submitting: true });
     try {
       await this._api.submitCodRemittance(kobo, reference);
       if (this._disposed) return undefined;
@@ -86,12 +83,7 @@ export class CodRemittanceController {
     } catch (error) {
       return { ok: false, message: refusalText(error) };
     } finally {
-      if (!this._disposed) this._set({ submitting: false });
+      if (!this._disposed) this.update({ submitting: false });
     }
-  }
-
-  private _set(change: Partial<CodRemittanceSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -3,7 +3,7 @@ import { ChatMessage } from '../services/chat_service';
 import { chatRider, type ChatRider } from '../testing/chat_stand_in';
 import { devApi, startStandIn, type StandIn } from '../testing/stand_in';
 import { until } from '../testing/until';
-import { mergeChatMessages, OrderChatController, type OrderChatSource } from './order_chat_state';
+import { mergeChatMessages, OrderChatController, type OrderChatSource } from './order_chat_controller';
 
 jest.setTimeout(90_000);
 
@@ -38,7 +38,7 @@ function open(orderId: string, source: OrderChatSource = rider.source()): OrderC
 }
 
 async function loaded(controller: OrderChatController): Promise<void> {
-  await until(() => !controller.getSnapshot().loading, 'the first load');
+  await until(() => controller.getSnapshot().status !== 'loading', 'the first load');
 }
 
 const bodies = (controller: OrderChatController) => controller.getSnapshot().messages.map((m) => m.body);
@@ -116,7 +116,7 @@ describe('OrderChatController against the stand-in', () => {
     await merchantSays(orderId, ...Array.from({ length: count }, (_, i) => `m${i + 1}`));
     const controller = open(orderId);
     await loaded(controller);
-    expect(controller.getSnapshot()).toMatchObject({ hasMore, loadFailed: false });
+    expect(controller.getSnapshot()).toMatchObject({ hasMore, status: 'loaded' });
     expect(bodies(controller)).toHaveLength(count);
     await controller.loadMore();
     // The page after a full last page is empty, and ends paging.
@@ -170,10 +170,10 @@ describe('OrderChatController against the stand-in', () => {
       }),
     );
     await loaded(controller);
-    expect(controller.getSnapshot()).toMatchObject({ loadFailed: true, messages: [] });
+    expect(controller.getSnapshot()).toMatchObject({ status: 'failed', messages: [] });
     fail = false;
     controller.retry();
-    expect(controller.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+    expect(controller.getSnapshot()).toMatchObject({ status: 'loading' });
     await loaded(controller);
     expect(bodies(controller)).toEqual(['hello']);
   });

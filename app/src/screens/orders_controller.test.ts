@@ -1,4 +1,4 @@
-import { distanceFromMetres, mergeOfferEvent, offerCardFacts, orderCardAction } from './orders_screen_state';
+import { distanceFromMetres, mergeOfferEvent, offerCardFacts, orderCardAction } from './orders_controller';
 
 describe('offerCardFacts', () => {
   test('says what the offer carries', () => {

@@ -1,10 +1,11 @@
 import { addDays } from 'date-fns/addDays';
 import { startOfDay } from 'date-fns/startOfDay';
 
+import { SnapshotStore } from '../lib/snapshot_store';
 import { asArray, asNumber, asObject, type WireMap } from '../lib/wire';
 import type { ApiClient } from '../services/api_client';
 import type { QueryValue } from '../services/http_client';
-import { isHttpFailure, isWithoutAnswer } from '../services/http_failure';
+import { isHttpFailure, isWithoutAnswer } from '../lib/http_failure';
 import { OFFLINE_TEXTS } from '../utils/offline_texts';
 
 export const DEFAULT_HISTORY_LIMIT = 200;
@@ -38,13 +39,15 @@ export function historyQuery(filters: HistoryFilters): Record<string, QueryValue
   return query;
 }
 
+/** `offline`: the last load found no network, and runs again once the network is back. */
+export type LocationHistoryStatus = 'idle' | 'loading' | 'loaded' | 'failed' | 'offline';
+
 export interface LocationHistorySnapshot extends HistoryFilters {
+  readonly status: LocationHistoryStatus;
   readonly points: readonly WireMap[];
   readonly count: number;
-  readonly loading: boolean;
+  /** Why the last load failed, when it did. */
   readonly errorText?: string;
-  /** The last load found no network: it runs again once the network is back. */
-  readonly offline?: boolean;
 }
 
 const INITIAL_FILTERS: HistoryFilters = { limitText: String(DEFAULT_HISTORY_LIMIT), oldestFirst: false };
@@ -56,55 +59,48 @@ function failureText(error: unknown): string {
 }
 
 /** The history screen's filters and points; only the latest load started may answer. */
-export class LocationHistoryController {
-  private _snapshot: LocationHistorySnapshot = { ...INITIAL_FILTERS, points: [], count: 0, loading: false };
-  private readonly _listeners = new Set<() => void>();
+export class LocationHistoryController extends SnapshotStore<LocationHistorySnapshot> {
   private _loads = 0;
   private _disposed = false;
 
-  constructor(private readonly _api: Pick<ApiClient, 'fetchLocationHistory'>) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): LocationHistorySnapshot => this._snapshot;
+  constructor(private readonly _api: Pick<ApiClient, 'fetchLocationHistory'>) {
+    super({ ...INITIAL_FILTERS, status: 'idle', points: [], count: 0 });
+  }
 
   dispose(): void {
     this._disposed = true;
   }
 
   setLimitText(limitText: string): void {
-    this._set({ limitText });
+    this.update({ limitText });
   }
 
   setSince(since: Date): Promise<void> {
-    this._set({ since: startOfDay(since) });
+    this.update({ since: startOfDay(since) });
     return this.load();
   }
 
   setUntil(until: Date): Promise<void> {
-    this._set({ until: startOfDay(until) });
+    this.update({ until: startOfDay(until) });
     return this.load();
   }
 
   toggleOldestFirst(): Promise<void> {
-    this._set({ oldestFirst: !this._snapshot.oldestFirst });
+    this.update({ oldestFirst: !this.getSnapshot().oldestFirst });
     return this.load();
   }
 
   clear(): Promise<void> {
-    this._set({ ...INITIAL_FILTERS, since: undefined, until: undefined });
+    this.update({ ...INITIAL_FILTERS, since: undefined, until: undefined });
     return this.load();
   }
 
   async load(): Promise<void> {
     this._loads += 1;
     const ticket = this._loads;
-    this._set({ loading: true, errorText: undefined, offline: false });
+    this.update({ status: 'loading', errorText: undefined });
     try {
-      const response = await this._api.fetchLocationHistory(historyQuery(this._snapshot));
+      const response = await this._api.fetchLocationHistory(historyQuery(this.getSnapshot()));
       if (this._stale(ticket)) return;
       const body = asObject(response.data);
       const points = (asArray(body?.points) ?? []).flatMap((entry) => {
@@ -112,24 +108,19 @@ export class LocationHistoryController {
         return point ? [{ ...point }] : [];
       });
       const count = asNumber(body?.count);
-      this._set({
+      this.update({
         points,
         count: count !== undefined && Number.isInteger(count) ? count : points.length,
-        loading: false,
+        status: 'loaded',
       });
     } catch (error) {
       // The points already shown stay, with the failure above them.
       if (!this._stale(ticket))
-        this._set({ loading: false, errorText: failureText(error), offline: isWithoutAnswer(error) });
+        this.update({ status: isWithoutAnswer(error) ? 'offline' : 'failed', errorText: failureText(error) });
     }
   }
 
   private _stale(ticket: number): boolean {
     return this._disposed || ticket !== this._loads;
-  }
-
-  private _set(change: Partial<LocationHistorySnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,17 +1,21 @@
 import type { Subscription } from '../lib/event_stream';
+import { SnapshotStore } from '../lib/snapshot_store';
 import { CHAT_PAGE_SIZE } from '../services/api_client';
 import type { ChatMessage, ChatService } from '../services/chat_service';
 
 /** Pages fetched back after a reconnection before giving up on reaching the messages already held. */
 const MAX_CATCH_UP_PAGES = 20;
 
+/**
+ * `loading`: the first history load is running. `failed`: the latest history load failed, until one
+ * succeeds.
+ */
+export type OrderChatStatus = 'loading' | 'loaded' | 'failed';
+
 export interface OrderChatSnapshot {
+  readonly status: OrderChatStatus;
   /** Newest first, each id once. */
   readonly messages: readonly ChatMessage[];
-  /** The first history load is running. */
-  readonly loading: boolean;
-  /** The latest history load failed; cleared by one that succeeds. */
-  readonly loadFailed: boolean;
   readonly sending: boolean;
   readonly hasMore: boolean;
   readonly loadingMore: boolean;
@@ -56,16 +60,7 @@ export function mergeChatMessages(
  * again on every socket connection (messages sent while it was down arrive by no other way), paging back,
  * and sending with a client message id that a repeat of a failed send keeps.
  */
-export class OrderChatController {
-  private _snapshot: OrderChatSnapshot = {
-    messages: [],
-    loading: true,
-    loadFailed: false,
-    sending: false,
-    hasMore: false,
-    loadingMore: false,
-  };
-  private readonly _listeners = new Set<() => void>();
+export class OrderChatController extends SnapshotStore<OrderChatSnapshot> {
   private _subscriptions: Subscription[] = [];
   private _disposed = false;
   private _firstLoadDone = false;
@@ -75,14 +70,9 @@ export class OrderChatController {
   constructor(
     private readonly _chat: OrderChatSource,
     readonly orderId: string,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): OrderChatSnapshot => this._snapshot;
+  ) {
+    super({ status: 'loading', messages: [], sending: false, hasMore: false, loadingMore: false });
+  }
 
   start(): void {
     // Listening first, so a message arriving during the first load is merged, not lost.
@@ -103,20 +93,20 @@ export class OrderChatController {
 
   retry(): void {
     if (this._disposed) return;
-    this._set({ loading: !this._firstLoadDone, loadFailed: false });
+    this.update({ status: this._firstLoadDone ? 'loaded' : 'loading' });
     void this._loadNewest();
   }
 
   async loadMore(): Promise<void> {
-    const { loadingMore, hasMore, messages } = this._snapshot;
+    const { loadingMore, hasMore, messages } = this.getSnapshot();
     const oldest = messages.at(-1);
     if (loadingMore || !hasMore || !oldest || this._disposed) return;
-    this._set({ loadingMore: true });
+    this.update({ loadingMore: true });
     const page = await this._chat.fetchHistory(this.orderId, oldest.id);
     if (this._disposed) return;
     // A failed page ends paging, as the end of the history does.
-    this._set({
-      messages: mergeChatMessages(this._snapshot.messages, page ?? [], this.orderId),
+    this.update({
+      messages: mergeChatMessages(this.getSnapshot().messages, page ?? [], this.orderId),
       hasMore: (page?.length ?? 0) >= CHAT_PAGE_SIZE,
       loadingMore: false,
     });
@@ -124,21 +114,21 @@ export class OrderChatController {
 
   /** `text` as it is to be sent; empty text or a send in flight sends nothing. */
   async send(text: string): Promise<SendOutcome> {
-    if (text === '' || this._snapshot.sending || this._disposed) return 'ignored';
+    if (text === '' || this.getSnapshot().sending || this._disposed) return 'ignored';
     const clientMessageId =
       this._unsent?.text === text ? this._unsent.clientMessageId : this._chat.newClientMessageId();
-    this._set({ sending: true });
+    this.update({ sending: true });
     const message = await this._chat.sendMessage(this.orderId, text, clientMessageId);
     if (this._disposed) return 'ignored';
     if (!message) {
       this._unsent = { text, clientMessageId };
-      this._set({ sending: false });
+      this.update({ sending: false });
       return 'failed';
     }
     this._unsent = undefined;
-    this._set({
+    this.update({
       sending: false,
-      messages: mergeChatMessages(this._snapshot.messages, [message], this.orderId),
+      messages: mergeChatMessages(this.getSnapshot().messages, [message], this.orderId),
     });
     return 'sent';
   }
@@ -148,11 +138,11 @@ export class OrderChatController {
    * already known, so a gap longer than a page is filled too.
    */
   private async _loadNewest(): Promise<void> {
-    const heldBefore = new Set(this._snapshot.messages.map((m) => m.id));
+    const heldBefore = new Set(this.getSnapshot().messages.map((m) => m.id));
     const newest = await this._chat.fetchHistory(this.orderId);
     if (this._disposed) return;
     if (!newest) {
-      this._set({ loading: false, loadFailed: true });
+      this.update({ status: 'failed' });
       return;
     }
     let page = newest;
@@ -168,10 +158,9 @@ export class OrderChatController {
     }
     const first = !this._firstLoadDone;
     this._firstLoadDone = true;
-    this._set({
-      messages: mergeChatMessages(this._snapshot.messages, fetched, this.orderId),
-      loading: false,
-      loadFailed: false,
+    this.update({
+      messages: mergeChatMessages(this.getSnapshot().messages, fetched, this.orderId),
+      status: 'loaded',
       // Only the first load decides whether older pages exist; later ones fill in at the newest end.
       ...(first ? { hasMore: page.length >= CHAT_PAGE_SIZE } : {}),
     });
@@ -179,12 +168,7 @@ export class OrderChatController {
 
   private _merge(incoming: readonly ChatMessage[]): void {
     if (this._disposed) return;
-    const messages = mergeChatMessages(this._snapshot.messages, incoming, this.orderId);
-    if (messages !== this._snapshot.messages) this._set({ messages });
-  }
-
-  private _set(change: Partial<OrderChatSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    const messages = mergeChatMessages(this.getSnapshot().messages, incoming, this.orderId);
+    if (messages !== this.getSnapshot().messages) this.update({ messages });
   }
 }
