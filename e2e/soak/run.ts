@@ -7,8 +7,10 @@ import { seededRandom } from '../../app/src/testing/seeded_random';
 import { devApi, httpJson } from '../../app/src/testing/stand_in';
 import { goOnDuty, signIn } from '../sign_in';
 import {
+  appHeapBytes,
   ConsoleWatch,
   fixKey,
+  namesOneFix,
   shiftTimedGeolocation,
   SocketSwitch,
   TrafficLog,
@@ -150,9 +152,8 @@ class Soak {
     await this.context.setOffline(offline);
   }
 
-  private async heap(): Promise<number> {
-    await this.cdp.send('HeapProfiler.collectGarbage');
-    return (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
+  private heap(): Promise<number> {
+    return appHeapBytes(this.cdp);
   }
 
   /** The app killed and opened again; heap growth is measured per run of the page. */
@@ -415,17 +416,23 @@ class Soak {
 
     const all = await httpJson('GET', `${this.standIn.url}/dev/api/riders/${this.riderId}/locations/all`);
     const stored = new Map<string, number>();
-    for (const item of (all.body as { items: { lat: number; lng: number; accuracy_m?: number }[] }).items) {
+    for (const item of (all.body as { items: { lat: number; lng: number; fix_id?: string }[] }).items) {
       const key = fixKey(JSON.stringify(item))!;
       stored.set(key, (stored.get(key) ?? 0) + 1);
     }
     let fixesLost = 0;
     let fixesDoubled = 0;
     for (const [key, accepted] of this.traffic.fixesAccepted) {
-      fixesLost += Math.max(0, accepted - (stored.get(key) ?? 0));
-      fixesDoubled += Math.max(0, (stored.get(key) ?? 0) - accepted);
+      // A fix posted again after its answer was lost is still one fix.
+      const expected = namesOneFix(key) ? 1 : accepted;
+      fixesLost += Math.max(0, expected - (stored.get(key) ?? 0));
+      fixesDoubled += Math.max(0, (stored.get(key) ?? 0) - expected);
     }
-    for (const key of this.traffic.fixesFailed) if (!stored.has(key)) fixesLost += 1;
+    for (const key of this.traffic.fixesFailed) {
+      if (this.traffic.fixesAccepted.has(key)) continue;
+      if (!stored.has(key)) fixesLost += 1;
+      else if (namesOneFix(key)) fixesDoubled += (stored.get(key) ?? 1) - 1;
+    }
     const postsPerHour = Math.round((all.body as { count: number }).count / hours);
 
     const shownCounts = new Map<number, number>();

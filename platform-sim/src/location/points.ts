@@ -6,6 +6,7 @@ export interface LocationPoint {
   heading_deg: number | null;
   accuracy_m: number | null;
   recorded_at: number;
+  fix_id: string | null;
 }
 
 export interface NewPoint {
@@ -62,7 +63,7 @@ export function recordPoint(
 export function lastPoint(ctx: SimContext, riderId: string): LocationPoint | undefined {
   return ctx.db
     .prepare<[string], LocationPoint>(
-      `SELECT lat, lng, heading_deg, accuracy_m, recorded_at FROM rider_locations
+      `SELECT lat, lng, heading_deg, accuracy_m, recorded_at, fix_id FROM rider_locations
        WHERE rider_id = ? ORDER BY recorded_at DESC, id DESC LIMIT 1`,
     )
     .get(riderId);
@@ -80,7 +81,7 @@ export function history(ctx: SimContext, riderId: string, q: HistoryQuery): Loca
   const order = q.ascending ? 'ASC' : 'DESC';
   return ctx.db
     .prepare<[string, number, number, number], LocationPoint>(
-      `SELECT lat, lng, heading_deg, accuracy_m, recorded_at FROM rider_locations
+      `SELECT lat, lng, heading_deg, accuracy_m, recorded_at, fix_id FROM rider_locations
        WHERE rider_id = ? AND recorded_at >= ? AND recorded_at < ?
        ORDER BY recorded_at ${order}, id ${order} LIMIT ?`,
     )
