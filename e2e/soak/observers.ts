@@ -51,7 +51,11 @@ export class TrafficLog {
         if (process.env.SOAK_DEBUG && request.url().includes('dispatch-offers')) {
           console.log(`  ${response?.status()} ${request.method()} ${new URL(request.url()).pathname}`);
         } else if (process.env.SOAK_DEBUG && response && response.status() >= 400) {
-          console.log(`  ${response.status()} ${request.method()} ${new URL(request.url()).pathname}`);
+          const path = new URL(request.url()).pathname;
+          void response.text().then(
+            (body) => console.log(`  ${response.status()} ${request.method()} ${path} ${body.slice(0, 160)}`),
+            () => console.log(`  ${response.status()} ${request.method()} ${path}`),
+          );
         }
         this.noteFix(request, !!response && response.ok());
       });

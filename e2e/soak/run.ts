@@ -328,18 +328,20 @@ class Soak {
     await rider.scanPickup(this.page, warehouse.pickup_qr);
     await this.travel(this.minutes(3, 6));
     const barcodes = warehouse.parcels.map((p) => p.barcode);
-    if (job.offlineWhileScanning) {
-      await this.setOffline(true);
-      await rider.scanParcels(this.page, barcodes.slice(0, Math.ceil(barcodes.length / 2)), job.parcels);
-      await this.travel(this.minutes(2, 4), false);
-      await this.setOffline(false);
-      await this.travel(STEP_MS, false);
-    }
-    // Whatever did not reach the platform is scanned again.
     const pending = async () =>
       (await this.dev.batch(warehouse.batch.id)).parcels
         .filter((p) => p.status !== 'delivered')
         .map((p) => p.barcode);
+    if (job.offlineWhileScanning) {
+      await this.setOffline(true);
+      const half = barcodes.slice(0, Math.ceil(barcodes.length / 2));
+      const savedOffline = await rider.scanParcels(this.page, half, job.parcels);
+      await this.travel(this.minutes(2, 4), false);
+      await this.setOffline(false);
+      // The scans the app saved go out from its queue; a label it shows as done is not scanned again.
+      await this.until(async () => job.parcels - (await pending()).length >= savedOffline, 5 * MINUTE);
+    }
+    // Whatever did not reach the platform is scanned again.
     for (let round = 0; round < 3 && (await pending()).length > 0; round++) {
       await rider.scanParcels(this.page, await pending(), job.parcels);
     }
