@@ -3,6 +3,7 @@ import { rootScreenFor } from './navigation/root_screen';
 import { LanguageService } from './services/language_service';
 import { foregroundService } from './platform/foreground_service';
 import { AuthService } from './services/auth_service';
+import { IncomingJobController } from './services/incoming_job_controller';
 import { SandboxService } from './services/sandbox_service';
 import type { StartupServices } from './startup_services';
 import { loadStartupServices } from './startup_services_loader';
@@ -12,6 +13,8 @@ import { markSession } from './startup_session_marker';
 async function initSession(): Promise<void> {
   const auth = AuthService.instance;
   await auth.init();
+  // Before any socket or push copy of an offer can arrive: the offers this rider already answered.
+  await IncomingJobController.instance.init();
   markSession(auth.accessToken !== undefined);
   auth.accessTokenChanged.listen(() => markSession(true));
   auth.sessionExpired.listen(() => markSession(false));

@@ -1,16 +1,20 @@
-import type { BrowserContext, Page, Request, WebSocketRoute } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Request, WebSocketRoute } from '@playwright/test';
 
-/** A location post's identity: the fix it carries. */
+/** A location post's identity: the id the app gave its fix, else the fix itself. */
 export function fixKey(body: string | null): string | undefined {
   if (!body) return undefined;
   try {
-    const fix = JSON.parse(body) as { lat?: unknown; lng?: unknown; accuracy_m?: unknown };
+    const fix = JSON.parse(body) as { lat?: unknown; lng?: unknown; accuracy_m?: unknown; fix_id?: unknown };
+    if (typeof fix.fix_id === 'string') return `id:${fix.fix_id}`;
     if (typeof fix.lat !== 'number' || typeof fix.lng !== 'number') return undefined;
     return `${fix.lat},${fix.lng},${typeof fix.accuracy_m === 'number' ? fix.accuracy_m : ''}`;
   } catch {
     return undefined;
   }
 }
+
+/** A key that names one fix however often it was posted: it must be stored exactly once. */
+export const namesOneFix = (key: string) => key.startsWith('id:');
 
 const locationPost = /\/v1\/riders\/[^/]+\/location$/;
 
@@ -47,7 +51,11 @@ export class TrafficLog {
         if (process.env.SOAK_DEBUG && request.url().includes('dispatch-offers')) {
           console.log(`  ${response?.status()} ${request.method()} ${new URL(request.url()).pathname}`);
         } else if (process.env.SOAK_DEBUG && response && response.status() >= 400) {
-          console.log(`  ${response.status()} ${request.method()} ${new URL(request.url()).pathname}`);
+          const path = new URL(request.url()).pathname;
+          void response.text().then(
+            (body) => console.log(`  ${response.status()} ${request.method()} ${path} ${body.slice(0, 160)}`),
+            () => console.log(`  ${response.status()} ${request.method()} ${path}`),
+          );
         }
         this.noteFix(request, !!response && response.ok());
       });
@@ -210,4 +218,41 @@ export async function shiftTimedGeolocation(page: Page): Promise<void> {
     geo.watchPosition = (ok, error, options) => watch(retimed(ok), error, options);
     geo.getCurrentPosition = (ok, error, options) => current(retimed(ok), error, options);
   });
+}
+
+/**
+ * The page's JavaScript heap after a forced GC, less its compiled code: V8 compiles the app's functions as
+ * they first run (a screen's first opening in a run of the page adds megabytes of bytecode and machine
+ * code), and that is no memory the app holds on to.
+ */
+export async function appHeapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const code = await compiledCodeBytes(cdp);
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize - code;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + typeAt] === code) bytes += nodes[i + sizeAt];
+  }
+  return bytes;
 }

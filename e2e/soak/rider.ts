@@ -203,7 +203,8 @@ export async function scanPickup(page: Page, pickupQr: string): Promise<void> {
 
 /**
  * One rapid-scan session over `barcodes`; answers the count the sheet shows at its end. Without network a
- * scan reads but its post fails, and the rider scans that label again later.
+ * scan is saved for the app's queue (the count moves, no request goes out), or its post fails and the
+ * rider scans that label again later.
  */
 export async function scanParcels(page: Page, barcodes: string[], total: number): Promise<number> {
   await page.getByText('Rapid-Fire Per-Parcel Scan').click();
@@ -220,10 +221,16 @@ export async function scanParcels(page: Page, barcodes: string[], total: number)
     });
     const before = await count.textContent();
     await page.evaluate((code) => window.showToCamera(code), await printed(barcode, 'Code128'));
-    const outcome = await Promise.race([posted.then(() => 'posted'), failed.then(() => 'failed')]);
+    const counted = expect(count).not.toHaveText(before ?? '', { timeout: STEP_MS });
+    const outcome = await Promise.race([
+      posted.then(() => 'posted'),
+      failed.then(() => 'failed'),
+      counted.then(() => 'counted'),
+    ]);
     posted.catch(() => undefined);
     failed.catch(() => undefined);
-    if (outcome === 'posted') await expect(count).not.toHaveText(before ?? '', { timeout: STEP_MS });
+    counted.catch(() => undefined);
+    if (outcome === 'posted') await counted;
     await page.evaluate(() => window.showToCamera(null));
   }
   const shown = Number(/^(\d+) \//.exec((await count.textContent()) ?? '')?.[1] ?? 0);

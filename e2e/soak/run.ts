@@ -7,8 +7,10 @@ import { seededRandom } from '../../app/src/testing/seeded_random';
 import { devApi, httpJson } from '../../app/src/testing/stand_in';
 import { goOnDuty, signIn } from '../sign_in';
 import {
+  appHeapBytes,
   ConsoleWatch,
   fixKey,
+  namesOneFix,
   shiftTimedGeolocation,
   SocketSwitch,
   TrafficLog,
@@ -150,9 +152,8 @@ class Soak {
     await this.context.setOffline(offline);
   }
 
-  private async heap(): Promise<number> {
-    await this.cdp.send('HeapProfiler.collectGarbage');
-    return (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
+  private heap(): Promise<number> {
+    return appHeapBytes(this.cdp);
   }
 
   /** The app killed and opened again; heap growth is measured per run of the page. */
@@ -327,18 +328,20 @@ class Soak {
     await rider.scanPickup(this.page, warehouse.pickup_qr);
     await this.travel(this.minutes(3, 6));
     const barcodes = warehouse.parcels.map((p) => p.barcode);
-    if (job.offlineWhileScanning) {
-      await this.setOffline(true);
-      await rider.scanParcels(this.page, barcodes.slice(0, Math.ceil(barcodes.length / 2)), job.parcels);
-      await this.travel(this.minutes(2, 4), false);
-      await this.setOffline(false);
-      await this.travel(STEP_MS, false);
-    }
-    // Whatever did not reach the platform is scanned again.
     const pending = async () =>
       (await this.dev.batch(warehouse.batch.id)).parcels
         .filter((p) => p.status !== 'delivered')
         .map((p) => p.barcode);
+    if (job.offlineWhileScanning) {
+      await this.setOffline(true);
+      const half = barcodes.slice(0, Math.ceil(barcodes.length / 2));
+      const savedOffline = await rider.scanParcels(this.page, half, job.parcels);
+      await this.travel(this.minutes(2, 4), false);
+      await this.setOffline(false);
+      // The scans the app saved go out from its queue; a label it shows as done is not scanned again.
+      await this.until(async () => job.parcels - (await pending()).length >= savedOffline, 5 * MINUTE);
+    }
+    // Whatever did not reach the platform is scanned again.
     for (let round = 0; round < 3 && (await pending()).length > 0; round++) {
       await rider.scanParcels(this.page, await pending(), job.parcels);
     }
@@ -415,17 +418,23 @@ class Soak {
 
     const all = await httpJson('GET', `${this.standIn.url}/dev/api/riders/${this.riderId}/locations/all`);
     const stored = new Map<string, number>();
-    for (const item of (all.body as { items: { lat: number; lng: number; accuracy_m?: number }[] }).items) {
+    for (const item of (all.body as { items: { lat: number; lng: number; fix_id?: string }[] }).items) {
       const key = fixKey(JSON.stringify(item))!;
       stored.set(key, (stored.get(key) ?? 0) + 1);
     }
     let fixesLost = 0;
     let fixesDoubled = 0;
     for (const [key, accepted] of this.traffic.fixesAccepted) {
-      fixesLost += Math.max(0, accepted - (stored.get(key) ?? 0));
-      fixesDoubled += Math.max(0, (stored.get(key) ?? 0) - accepted);
+      // A fix posted again after its answer was lost is still one fix.
+      const expected = namesOneFix(key) ? 1 : accepted;
+      fixesLost += Math.max(0, expected - (stored.get(key) ?? 0));
+      fixesDoubled += Math.max(0, (stored.get(key) ?? 0) - expected);
     }
-    for (const key of this.traffic.fixesFailed) if (!stored.has(key)) fixesLost += 1;
+    for (const key of this.traffic.fixesFailed) {
+      if (this.traffic.fixesAccepted.has(key)) continue;
+      if (!stored.has(key)) fixesLost += 1;
+      else if (namesOneFix(key)) fixesDoubled += (stored.get(key) ?? 1) - 1;
+    }
     const postsPerHour = Math.round((all.body as { count: number }).count / hours);
 
     const shownCounts = new Map<number, number>();

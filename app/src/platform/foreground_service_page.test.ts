@@ -92,7 +92,9 @@ it('runs the task with the page serving its location requests', async () => {
   expect(indicator.shown).toBe('On duty · sharing location');
 
   await until(() => received.length === 1, 'first report');
-  expect(api.requests.map((r) => r.body)).toEqual([{ lat: 6.5, lng: 3.4, heading_deg: 270, accuracy_m: 10 }]);
+  expect(api.requests.map((r) => r.body)).toEqual([
+    { lat: 6.5, lng: 3.4, heading_deg: 270, accuracy_m: 10, fix_id: expect.any(String) },
+  ]);
   expect(received).toEqual([{ lastPostedLat: 6.5, lastPostedLng: 3.4, headingDeg: 270 }]);
 
   service.channel.send({ cmd: 'phase', online: true, activeDeliveryTransit: true });
@@ -106,7 +108,7 @@ it('runs the task with the page serving its location requests', async () => {
 
   pageGeolocation.emit(fix(6.501, 3.4));
   await until(() => api.requests.length === 2, 'stream post');
-  expect(api.requests[1].body).toEqual({ lat: 6.501, lng: 3.4, accuracy_m: 10 });
+  expect(api.requests[1].body).toEqual({ lat: 6.501, lng: 3.4, accuracy_m: 10, fix_id: expect.any(String) });
 });
 
 it('closes the stream and the indicator when stopped', async () => {

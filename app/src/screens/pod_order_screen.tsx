@@ -13,6 +13,7 @@ import { AuthService } from '../services/auth_service';
 import { OfflineProofKeyHolder } from '../services/offline_proof_key_holder';
 import { OfflineQueue } from '../services/offline_queue';
 import { PodCameraOrder } from '../services/pod_camera_order';
+import { PlatformClock } from '../services/platform_clock';
 import { PodDraftStore } from '../services/pod_draft_store';
 import { RiderDeviceInstallId } from '../services/rider_device_install_id';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
@@ -39,7 +40,8 @@ export function appPodDeps(close: (confirmed: boolean) => void): PodDeps {
     cameraOrder: PodCameraOrder.instance,
     drafts: PodDraftStore.instance,
     currentPosition: () => geolocation.currentPosition('medium', POSITION_TIME_LIMIT_MS),
-    now: () => new Date(),
+    // The platform checks the code against the time a proof was made, in its own time, not the phone's.
+    now: () => new Date(PlatformClock.instance.now()),
     showSnackbar: (request) => feedback.showSnackbar(request),
     close,
   };

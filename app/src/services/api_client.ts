@@ -66,7 +66,7 @@ export class PresignWithoutUrl extends HttpFailure {
 interface SessionForRequests {
   getAccessToken(): Promise<string | undefined>;
   tryRefreshRiderSession(): Promise<boolean>;
-  clearSession(): Promise<void>;
+  endRefusedSession(refusedAccessToken: string | undefined): Promise<boolean>;
 }
 
 /** Adds the bearer token, and recovers once from a 401 by refreshing the session. */
@@ -85,14 +85,14 @@ class _AuthInterceptor {
     if (failure.status !== 401) throw failure;
     // Wrong or expired sign-in codes are not session problems.
     if (request.path.includes(SIGN_IN_CODE_PATH)) throw failure;
+    const sentWith = request.extra[SENT_WITH_TOKEN];
     if (request.path.includes(REFRESH_PATH) || request.extra[RETRIED_AFTER_REFRESH] === true) {
-      await this._session.clearSession();
+      await this._endRefused(sentWith);
       throw failure;
     }
     // A 401 for a token the session has already replaced (a refresh finished while this request was on
     // its way) is answered by the newer token; refreshing again would only spend another refresh token.
     const held = await this._session.getAccessToken();
-    const sentWith = request.extra[SENT_WITH_TOKEN];
     if (
       held &&
       typeof sentWith === 'string' &&
@@ -111,7 +111,7 @@ class _AuthInterceptor {
     const refreshed = await this._session.tryRefreshRiderSession();
     const token = refreshed ? await this._session.getAccessToken() : undefined;
     if (!token) {
-      await this._session.clearSession();
+      await this._endRefused(sentWith);
       throw failure;
     }
     request.extra[RETRIED_AFTER_REFRESH] = true;
@@ -119,9 +119,13 @@ class _AuthInterceptor {
       return await this._repeat(request, client, token);
     } catch (repeatError) {
       if (!(repeatError instanceof HttpFailure)) throw failure;
-      if (repeatError.status === 401) await this._session.clearSession();
+      if (repeatError.status === 401) await this._endRefused(token);
       throw repeatError;
     }
+  }
+
+  private async _endRefused(sentWith: unknown): Promise<void> {
+    await this._session.endRefusedSession(typeof sentWith === 'string' ? sentWith : undefined);
   }
 
   /**

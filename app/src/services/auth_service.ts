@@ -18,6 +18,13 @@ export const SESSION_KEYS = {
 
 export const REFRESH_PATH = '/v1/auth/rider/refresh';
 
+/**
+ * How long a refused refresh waits for the other context to store the session it got for the same token:
+ * the platform answers the loser of such a race a moment after the winner, who may not have stored it yet.
+ */
+export const ROTATED_SESSION_WAIT_MS = 3_000;
+const STORE_RECHECK_MS = 100;
+
 /** What the session needs of the API client; the client lends itself when it is built over a session. */
 export interface ProfileSource {
   fetchRiderProfile(): Promise<HttpResponse>;
@@ -64,6 +71,8 @@ export class AuthService {
   private readonly _endSteps = new Set<() => Promise<void>>();
   /** Counts ended sessions, so an answer that arrives after a sign-out does not bring the session back. */
   private _sessionsEnded = 0;
+  /** The refresh token the platform last refused here: a stored session holding it is no newer. */
+  private _refusedRefreshToken: string | undefined;
 
   constructor(deps: AuthServiceDeps) {
     this._store = deps.store;
@@ -174,6 +183,27 @@ export class AuthService {
   }
 
   /**
+   * Ends the session the platform refused, unless the store already holds a newer one (the other context
+   * rotated it meanwhile): that one is taken instead, so one context never signs out the other's fresh
+   * session. `refusedAccessToken` is the token the refused request carried. True when the session ended.
+   */
+  async endRefusedSession(refusedAccessToken: string | undefined): Promise<boolean> {
+    const sessionsEnded = this._sessionsEnded;
+    const [storedAccess, storedRefresh] = await this._readStoredTokens();
+    const newer =
+      !!storedAccess &&
+      storedAccess !== refusedAccessToken &&
+      !!storedRefresh &&
+      storedRefresh !== this._refusedRefreshToken;
+    if (newer && sessionsEnded === this._sessionsEnded) {
+      await this._takeStoredSession();
+      return false;
+    }
+    await this.clearSession();
+    return true;
+  }
+
+  /**
    * Single-flight: concurrent callers share one refresh request and its result. Never fails. The platform
    * spends a refresh token on use and treats a spent one presented again as stolen, so the token comes from
    * the secure store at this moment: the other context (the location task) may have rotated it since this
@@ -238,10 +268,47 @@ export class AuthService {
     const refreshToken = await this._storedRefreshToken();
     if (!refreshToken) return false;
     if (await this._doRefresh(refreshToken, sessionsEnded)) return true;
-    // The other context may have rotated the token while this request was on its way.
-    const stored = await this._storedRefreshToken();
-    if (!stored || stored === refreshToken) return false;
-    return this._doRefresh(stored, sessionsEnded);
+    this._refusedRefreshToken = refreshToken;
+    // The other context may have spent the same token a moment earlier: what it got is this session too.
+    const rotated = await this._awaitStoredRefreshTokenOtherThan(refreshToken);
+    if (!rotated || sessionsEnded !== this._sessionsEnded) return false;
+    return this._takeStoredSession();
+  }
+
+  /** The store's refresh token once it differs from `spent`; undefined if it is gone or never changes. */
+  private async _awaitStoredRefreshTokenOtherThan(spent: string): Promise<string | undefined> {
+    const until = Date.now() + ROTATED_SESSION_WAIT_MS;
+    for (;;) {
+      const [, stored] = await this._readStoredTokens();
+      if (stored !== spent) return stored;
+      if (Date.now() >= until) return undefined;
+      await new Promise<void>((done) => setTimeout(done, STORE_RECHECK_MS));
+    }
+  }
+
+  /** The session the other context stored, into memory; true when it holds an access token. */
+  private async _takeStoredSession(): Promise<boolean> {
+    try {
+      await this.init();
+    } catch (error) {
+      log('AuthService', `Failed to read the stored session: ${errorText(error)}`);
+      return false;
+    }
+    if (!this._cachedToken) return false;
+    this.accessTokenChanged.emit();
+    return true;
+  }
+
+  /** Access and refresh token as stored now; none when the store cannot be read. */
+  private async _readStoredTokens(): Promise<[string | undefined, string | undefined]> {
+    try {
+      return [
+        (await this._store.read(SESSION_KEYS.accessToken)) || undefined,
+        (await this._store.read(SESSION_KEYS.refreshToken)) || undefined,
+      ];
+    } catch {
+      return [undefined, undefined];
+    }
   }
 
   /** The store's refresh token; the copy in memory only when the store cannot be read. */

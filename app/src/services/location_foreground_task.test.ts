@@ -330,7 +330,7 @@ describe('network down', () => {
     const kept = await openBox(LOCATION_OUTBOX_BOX, nodeBoxFiles(boxDir));
     try {
       expect(kept.keys().map((key) => JSON.parse(kept.get(key) ?? ''))).toEqual([
-        { riderId: 'rider-42', body: { lat: 6.5, lng: 3.4, heading_deg: 33 } },
+        { riderId: 'rider-42', body: { lat: 6.5, lng: 3.4, heading_deg: 33, fix_id: expect.any(String) } },
       ]);
     } finally {
       await kept.close();
@@ -350,6 +350,7 @@ describe('network down', () => {
         lat: 6.5,
         lng: 3.4,
         heading_deg: 33,
+        fix_id: expect.any(String),
       });
     } finally {
       await holder.close();

@@ -37,7 +37,7 @@ async function outbox(capacity?: number): Promise<LocationOutbox> {
   return box;
 }
 
-const at = (lat: number): LocationBody => ({ lat, lng: 3.4, accuracy_m: 9 });
+const at = (lat: number): LocationBody => ({ lat, lng: 3.4, accuracy_m: 9, fix_id: `fix-${lat}` });
 const offline = () => new HttpFailure({ kind: 'connectionError', message: 'fetch failed' });
 
 beforeEach(async () => {
@@ -67,7 +67,11 @@ it('keeps fixes across a restart and posts them oldest first, each once', async 
   expect(await again.flush()).toBeUndefined();
   expect(await again.flush()).toBeUndefined();
   expect(posted.map((p) => p.body.lat)).toEqual([6.1, 6.2, 6.3, 6.4]);
-  expect(posted[0]).toEqual({ riderId: 'rider-1', body: { lat: 6.1, lng: 3.4, accuracy_m: 9 } });
+  // Each replay names its fix as the first post did, so a post whose answer was lost is stored once.
+  expect(posted[0]).toEqual({
+    riderId: 'rider-1',
+    body: { lat: 6.1, lng: 3.4, accuracy_m: 9, fix_id: 'fix-6.1' },
+  });
   await again.close();
   expect((await outbox()).size).toBe(0);
 });

@@ -59,6 +59,8 @@ function decodeEntry(text: string | undefined): OutboxEntry | undefined {
   const accuracy = asNumber(body.accuracy_m);
   if (heading !== undefined) decoded.heading_deg = heading;
   if (accuracy !== undefined) decoded.accuracy_m = accuracy;
+  const fixId = asText(body.fix_id);
+  if (fixId) decoded.fix_id = fixId;
   return { riderId, body: decoded };
 }
 

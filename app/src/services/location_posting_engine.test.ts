@@ -36,6 +36,7 @@ function setup({ transit = false, online = true, signedOut = false, riderId = 'r
   const posts: { riderId: string; body: LocationBody }[] = [];
   const toMain: TaskMessage[] = [];
   const failures: (Error | undefined)[] = [];
+  let fixes = 0;
   const engine = new LocationPostingEngine({
     session: { riderId: signedOut ? undefined : riderId },
     geolocation,
@@ -46,6 +47,7 @@ function setup({ transit = false, online = true, signedOut = false, riderId = 'r
       if (failure) throw failure;
     },
     sendToMain: (message) => toMain.push(message),
+    fixId: () => `fix-${++fixes}`,
   });
   engine.setPhase(online, transit);
   return {
@@ -210,7 +212,7 @@ describe('body', () => {
   it('leaves out an accuracy of 0', async () => {
     const { engine, posts } = setup();
     await engine.maybePost('stream', north(0, { accuracyM: 0 }));
-    expect(Object.keys(posts[0].body)).toEqual(['lat', 'lng']);
+    expect(Object.keys(posts[0].body)).toEqual(['lat', 'lng', 'fix_id']);
   });
 
   it('keeps the keys in wire order and posts for the session rider', async () => {
@@ -218,7 +220,7 @@ describe('body', () => {
     await engine.maybePost('stream', north(0, { accuracyM: 12.5, headingDeg: 90 }));
     expect(posts[0].riderId).toBe('rider-7');
     expect(JSON.stringify(posts[0].body)).toBe(
-      `{"lat":${ORIGIN.lat},"lng":${ORIGIN.lng},"heading_deg":90,"accuracy_m":12.5}`,
+      `{"lat":${ORIGIN.lat},"lng":${ORIGIN.lng},"heading_deg":90,"accuracy_m":12.5,"fix_id":"fix-1"}`,
     );
   });
 });
@@ -314,10 +316,11 @@ describe('readings of its own (start and heartbeat)', () => {
     await engine.maybePost('heartbeat');
     advance(90_000);
     await engine.maybePost('heartbeat');
+    // Each repeat is a fix of its own, under an id of its own.
     expect(posts.map((p) => p.body)).toEqual([
-      { lat: north(0).lat, lng: ORIGIN.lng, heading_deg: 180, accuracy_m: 7 },
-      { lat: north(0).lat, lng: ORIGIN.lng, heading_deg: 180 },
-      { lat: north(0).lat, lng: ORIGIN.lng, heading_deg: 180 },
+      { lat: north(0).lat, lng: ORIGIN.lng, heading_deg: 180, accuracy_m: 7, fix_id: 'fix-1' },
+      { lat: north(0).lat, lng: ORIGIN.lng, heading_deg: 180, fix_id: 'fix-2' },
+      { lat: north(0).lat, lng: ORIGIN.lng, heading_deg: 180, fix_id: 'fix-3' },
     ]);
   });
 });
@@ -368,10 +371,12 @@ describe('failed posts', () => {
     { kind: 'badCertificate', status: undefined, queued: false, line: 'post failed: null' },
     { kind: 'badResponse', status: 503, queued: false, line: 'post failed: 503' },
   ] as const)('$kind is queued on the main side: $queued', async ({ kind, status, queued, line }) => {
-    const { engine, toMain, failNextPost } = setup();
+    const { engine, posts, toMain, failNextPost } = setup();
     failNextPost(new HttpFailure({ kind, status }));
     await engine.maybePost('stream', north(0, { headingDeg: 12, accuracyM: 8 }));
     expect(lines).toEqual([`[LocationPostingEngine] ${line}`]);
+    // The copy kept for replay names the same fix as the post whose answer never came.
+    expect(posts[0].body.fix_id).toBe('fix-1');
     expect(toMain).toEqual(
       queued
         ? [
@@ -382,6 +387,7 @@ describe('failed posts', () => {
               lng: ORIGIN.lng,
               heading_deg: 12,
               accuracy_m: 8,
+              fix_id: 'fix-1',
             },
           ]
         : [],

@@ -20,7 +20,14 @@ export type LocationBody = {
   lng: number;
   heading_deg?: number;
   accuracy_m?: number;
+  /** Names this fix: a replay of its post carries the same, so the platform stores it once. */
+  fix_id?: string;
 };
+
+/** A fresh fix id: the time in base 36 and a random tail, unique for one rider's fixes. */
+export function newFixId(now: number): string {
+  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
 
 export interface PhaseSettings {
   stream: PositionStreamSettings;
@@ -150,6 +157,8 @@ export interface LocationPostingEngineDeps {
   };
   clock?: Clock;
   logger?: (message: string) => void;
+  /** Names each fix posted; `newFixId` unless a test fixes them. */
+  fixId?: (now: number) => string;
 }
 
 /**
@@ -250,6 +259,7 @@ export class LocationPostingEngine {
     if (sample.accuracyM !== undefined && Number.isFinite(sample.accuracyM) && sample.accuracyM > 0) {
       body.accuracy_m = sample.accuracyM;
     }
+    body.fix_id = (this._deps.fixId ?? newFixId)(now);
 
     try {
       await this.poster(riderId, body);

@@ -308,6 +308,10 @@ describe('messages from the task', () => {
       { lat: 6.5, lng: 3.4, riderId: 'r-1' },
     ],
     [
+      { cmd: 'queue_location', riderId: 'r-1', lat: 6.5, lng: 3.4, fix_id: 'fix-9' },
+      { lat: 6.5, lng: 3.4, fix_id: 'fix-9', riderId: 'r-1' },
+    ],
+    [
       { cmd: 'queue_location', riderId: 'r-1', lat: 6.5, lng: 3.4, heading_deg: null, accuracy_m: null },
       { lat: 6.5, lng: 3.4, riderId: 'r-1' },
     ],

@@ -216,6 +216,7 @@ export class LocationService {
     if (message.accuracy_m !== undefined && message.accuracy_m !== null) {
       data.accuracy_m = message.accuracy_m;
     }
+    if (typeof message.fix_id === 'string') data.fix_id = message.fix_id;
     data.riderId = riderId;
     this._inFlight.track(this._deps.offlineQueue.queue('postLocation', data)).catch((error: unknown) => {
       log('LocationService', `queue_location not queued: ${String(error)}`);

@@ -35,14 +35,15 @@ describe('dev API for long runs', () => {
     for (let i = 0; i < 510; i++) {
       await h.call('POST', `/v1/riders/${id}/location`, {
         token: session.accessToken,
-        body: { lat: 6.45 + i / 100_000, lng: 3.47 },
+        body: { lat: 6.45 + i / 100_000, lng: 3.47, ...(i === 0 ? { fix_id: 'fix-first' } : {}) },
       });
     }
     const all = await h.call('GET', `/dev/api/riders/${id}/locations/all`);
-    const items = all.body.items as { lat: number }[];
+    const items = all.body.items as { lat: number; fix_id?: string }[];
     assert.equal(all.body.count, 510);
     assert.equal(items.length, 510);
     assert.equal(items[0].lat, 6.45);
+    assert.deepEqual([items[0].fix_id, 'fix_id' in items[1]], ['fix-first', false]);
     assert.equal((await h.call('GET', '/dev/api/riders/rdr_nobody/locations/all')).status, 404);
     assert.deepEqual((await h.call('GET', `/dev/api/riders/${id}/sockets`)).body, { connected: 0 });
   });

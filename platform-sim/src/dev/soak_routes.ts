@@ -56,7 +56,9 @@ export function registerSoakDevRoutes(app: FastifyInstance, ctx: SimContext): vo
     async (request, reply) => {
       if (!getRider(ctx, request.params.id)) return apiError(reply, 404, 'not_found', 'No such rider.');
       const points = history(ctx, request.params.id, { limit: Number.MAX_SAFE_INTEGER, ascending: true });
-      return { count: points.length, items: points.map(pointView) };
+      // With the phone's fix id, so a long run can tell a fix stored twice from a rider standing still.
+      const items = points.map((p) => ({ ...pointView(p), ...(p.fix_id ? { fix_id: p.fix_id } : {}) }));
+      return { count: points.length, items };
     },
   );
 }

@@ -51,6 +51,8 @@ describe('duty and location', () => {
       ['heading above 360', { lat: 6, lng: 3, heading_deg: 361 }],
       ['negative accuracy', { lat: 6, lng: 3, accuracy_m: -1 }],
       ['text coordinates', { lat: 'six', lng: 3 }],
+      ['empty fix id', { lat: 6, lng: 3, fix_id: '' }],
+      ['fix id that is no text', { lat: 6, lng: 3, fix_id: 7 }],
     ];
     for (const [what, body] of bad) {
       const answer = await post(rider, body);
@@ -62,6 +64,30 @@ describe('duty and location', () => {
       body: { lat: 6, lng: 3 },
     });
     assert.equal(noToken.status, 401);
+  });
+
+  test('a fix posted again under its id is stored once and answered as the first time', async () => {
+    const count = () =>
+      h.sim.ctx.db
+        .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM rider_locations WHERE rider_id = ?')
+        .get(rider.riderId)?.n ?? 0;
+    const before = count();
+    const fix = { lat: 6.6021, lng: 3.3519, accuracy_m: 9, fix_id: 'fix-replayed-1' };
+    const first = await post(rider, fix);
+    h.sim.ctx.clock.advance(90_000);
+    const replay = await post(rider, fix);
+    assert.deepEqual([first.status, replay.status], [200, 200]);
+    assert.equal(replay.body.recorded_at, first.body.recorded_at);
+    assert.equal(count(), before + 1);
+    // Another fix, and the same id from another rider, are points of their own.
+    assert.equal((await post(rider, { ...fix, fix_id: 'fix-replayed-2' })).status, 200);
+    const other = await h.signIn(demoRiders.freelancer.phone);
+    assert.equal((await post(other, fix)).status, 200);
+    assert.equal(count(), before + 2);
+    // Posts without an id (older apps) are all kept.
+    await post(rider, { lat: 6.6, lng: 3.35 });
+    await post(rider, { lat: 6.6, lng: 3.35 });
+    assert.equal(count(), before + 4);
   });
 });
 

@@ -31,6 +31,7 @@ const locationBody = {
     lng: longitude,
     heading_deg: { type: 'number', minimum: 0, maximum: 360 },
     accuracy_m: accuracyMeters,
+    fix_id: { type: 'string', minLength: 1, maxLength: 64 },
   },
 } as const;
 
@@ -103,11 +104,12 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: SimContext): v
       const riderId = request.riderId;
       const rider = getRider(ctx, riderId);
       if (!rider) return apiError(reply, 401, 'unauthorized', 'This rider no longer exists.');
-      const { lat, lng, heading_deg, accuracy_m } = request.body;
+      const { lat, lng, heading_deg, accuracy_m, fix_id } = request.body;
       const onDuty = rider.is_online === 1;
-      const recordedAt = recordPoint(ctx, riderId, { lat, lng, heading_deg, accuracy_m }, onDuty);
-      if (onDuty) followPosition(ctx, riderId, lat, lng);
-      return { ok: true, recorded_at: new Date(recordedAt).toISOString() };
+      const point = recordPoint(ctx, riderId, { lat, lng, heading_deg, accuracy_m, fix_id }, onDuty);
+      // A replayed fix is already known: it moves nothing, but the phone hears success and lets it go.
+      if (onDuty && point.isNew) followPosition(ctx, riderId, lat, lng);
+      return { ok: true, recorded_at: new Date(point.recordedAt).toISOString() };
     },
   );
 

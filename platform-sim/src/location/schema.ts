@@ -17,4 +17,11 @@ export const locationSchema: Migration[] = [
       CREATE INDEX rider_locations_time ON rider_locations(rider_id, recorded_at, id);
     `,
   },
+  {
+    id: 'location-002-fix-id',
+    sql: `
+      ALTER TABLE rider_locations ADD COLUMN fix_id TEXT;
+      CREATE UNIQUE INDEX rider_locations_fix ON rider_locations(rider_id, fix_id) WHERE fix_id IS NOT NULL;
+    `,
+  },
 ];
