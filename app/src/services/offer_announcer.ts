@@ -4,8 +4,8 @@ import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { speech as platformSpeech, type Speech } from '../platform/speech';
 import type { OrderTakenAwayNotice } from '../utils/order_taken_away';
-import { offerSentenceLanguage, offerUtterance, type SpokenOffer } from '../utils/offer_utterance';
-import { IncomingJobController, type IncomingDispatchOffer } from './incoming_job_controller';
+import { offerSentenceLanguage, offerUtterance } from '../utils/offer_utterance';
+import { IncomingJobController } from './incoming_job_controller';
 import { parseIsoDateTime } from './local_date_time';
 import { OrderNotificationService } from './order_notification_service';
 import { PlatformClock } from './platform_clock';
@@ -17,9 +17,6 @@ const SOURCE = 'OfferAnnouncer';
 export const SPEAK_AFTER_MS = 3000;
 /** The alert's volume while, and after, the offer is read. */
 export const ALERT_VOLUME_UNDER_SPEECH = 0.25;
-
-/** The offer as the card holds it, with the route's length when the platform gave one. */
-export type AnnouncedOffer = IncomingDispatchOffer & Pick<SpokenOffer, 'distanceMeters'>;
 
 export interface OfferAnnouncerDeps {
   jobs: Pick<IncomingJobController, 'offer' | 'addListener'>;
@@ -114,7 +111,7 @@ export class OfferAnnouncer {
     const language = await this._languageToSpeak();
     if (!stillShown()) return;
     await this._deps.alert.lowerSound(ALERT_VOLUME_UNDER_SPEECH);
-    const offer: AnnouncedOffer | undefined = this._deps.jobs.offer;
+    const offer = this._deps.jobs.offer;
     const deadlineMs = this._card?.deadlineMs;
     if (!stillShown() || !offer) return;
     const secondsLeft =
