@@ -7,7 +7,11 @@ const order = (id: string, status: string, merchant?: string): WireMap => ({
   id,
   unifiedJson: {
     status,
-    standardized: { merchant_name: merchant, pickup_address: 'Yaba', dropoff_address: '3 Bourdillon Road, Ikoyi' },
+    standardized: {
+      merchant_name: merchant,
+      pickup_address: 'Yaba',
+      dropoff_address: '3 Bourdillon Road, Ikoyi',
+    },
   },
 });
 
@@ -16,7 +20,13 @@ const { home } = homeHarnessPerTest();
 test('the unread counter, chat notices and announcer run while the screen is up', async () => {
   const h = await home();
   expect(h.heard).toEqual(
-    expect.arrayContaining(['unread init', 'read aloud init', 'unread start', 'notices start', 'announcer start']),
+    expect.arrayContaining([
+      'unread init',
+      'read aloud init',
+      'unread start',
+      'notices start',
+      'announcer start',
+    ]),
   );
   expect(h.heard.filter((line) => line.endsWith('stop'))).toEqual([]);
   screen.unmount();
