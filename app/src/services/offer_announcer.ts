@@ -6,6 +6,7 @@ import { speech as platformSpeech, type Speech } from '../platform/speech';
 import type { OrderTakenAwayNotice } from '../utils/order_taken_away';
 import { offerSentenceLanguage, offerUtterance } from '../utils/offer_utterance';
 import { IncomingJobController } from './incoming_job_controller';
+import { LanguageService } from './language_service';
 import { parseIsoDateTime } from './local_date_time';
 import { OrderNotificationService } from './order_notification_service';
 import { PlatformClock } from './platform_clock';
@@ -26,7 +27,7 @@ export interface OfferAnnouncerDeps {
   /** The platform's time: the deadline is the platform's. */
   clock: Clock;
   delay?: Delay;
-  /** The rider's language tag; English until the app has a language setting. */
+  /** The rider's language tag; English unless given. */
   language?: () => string;
 }
 
@@ -46,6 +47,7 @@ export class OfferAnnouncer {
       alert: OrderNotificationService.instance,
       preference: ReadAloudPreference.instance,
       clock: PlatformClock.instance,
+      language: () => LanguageService.instance.current,
     });
     return OfferAnnouncer._instance;
   }
