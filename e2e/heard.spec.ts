@@ -119,7 +119,12 @@ test("a merchant's message on Wallet: a banner, one unread on the order's chat, 
   await banner.getByRole('button', { name: 'Dismiss' }).click();
   await expect(banner).toBeHidden();
 
+  // The count is on the order's Trips card and on the home chip too.
+  await page.getByText('Trips', { exact: true }).click();
+  await expect(page.getByTestId(`order-card-${orderId}`).getByLabel('Chat, 1 unread')).toBeVisible();
+  await picture(page, 'unread-on-trips-card');
   await page.getByText('Map', { exact: true }).click();
+  await expect(page.getByTestId('status-chip').getByLabel('Chat, 1 unread')).toBeVisible();
   await page.getByText(/^Active Dropoff · /).click();
   await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
   const unreadChat = page.getByRole('button', { name: 'Chat, 1 unread' });
@@ -147,6 +152,16 @@ test("a merchant's message on Wallet: a banner, one unread on the order's chat, 
   await expect(page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /unread/ })).toHaveCount(0);
   await expect(page.getByTestId('unread-badge')).toHaveCount(0);
+
+  // A tap on the next message's banner opens the chat at that message.
+  await dev.merchantChat(orderId, 'The parcel is at the back door.');
+  await page.getByTestId('rider-notice-open').click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await expect(page.getByText('The parcel is at the back door.')).toBeVisible();
+  await expect(page.getByTestId('rider-notice-banner')).toBeHidden();
+  await page.getByLabel('Back').last().click();
+  await expect(page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /unread/ })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
