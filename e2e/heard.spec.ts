@@ -162,6 +162,18 @@ test("a merchant's message on Wallet: a banner, one unread on the order's chat, 
   await page.getByLabel('Back').last().click();
   await expect(page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /unread/ })).toHaveCount(0);
+
+  // A message during an offer waits for its card to close: the banner never covers the card.
+  await page.getByLabel('Back').last().click();
+  await expect(page.getByText(/^Active Dropoff · /)).toBeVisible();
+  await dev.sendOffer(rider.id, { merchant_name: 'Later Mart' });
+  await expect(page.getByTestId('incoming-job-card')).toBeVisible();
+  await dev.merchantChat(orderId, 'Call me when you are near.');
+  await expect(page.getByTestId('status-chip').getByLabel('Chat, 1 unread')).toBeAttached();
+  await expect(page.getByTestId('rider-notice-banner')).toBeHidden();
+  await page.getByTestId('incoming-job-decline').click();
+  await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
+  await expect(page.getByTestId('rider-notice-banner').getByText('Call me when you are near.')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
