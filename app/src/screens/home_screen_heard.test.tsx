@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WireMap } from '../lib/wire';
 import { homeHarnessPerTest } from '../testing/home_harness';
@@ -30,11 +30,24 @@ test('the unread counter, chat notices and announcer run while the screen is up'
   );
   expect(h.heard.filter((line) => line.endsWith('stop'))).toEqual([]);
   screen.unmount();
-  expect(h.heard.filter((line) => line.endsWith('stop'))).toEqual([
+  expect(h.heard.filter((line) => line.endsWith('stop') || line === 'banner clear')).toEqual([
     'announcer stop',
     'notices stop',
     'unread stop',
+    'banner clear',
   ]);
+});
+
+test('signing out stops them and takes the banner away', async () => {
+  const h = await home();
+  fireEvent.press(screen.getByTestId('shell-tab-Profile'));
+  fireEvent.press(await screen.findByText('Log out'));
+  const buttons = screen.getAllByText('Log out');
+  await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+  await waitFor(() => expect(h.ctx.auth.isLoggedIn).toBe(false));
+  expect(h.heard).toEqual(
+    expect.arrayContaining(['announcer stop', 'notices stop', 'unread stop', 'banner clear']),
+  );
 });
 
 test('the chats of the orders the rider holds are followed, finished ones not', async () => {

@@ -252,7 +252,10 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
       stop: () => void heard.push('announcer stop'),
       announceOrderTakenAway: async (notice) => void heard.push(`say ${notice.spoken}`),
     },
-    notices: { show: (notice) => void heard.push(`banner ${notice.title} | ${notice.body}`) },
+    notices: {
+      show: (notice) => void heard.push(`banner ${notice.title} | ${notice.body}`),
+      clear: () => void heard.push('banner clear'),
+    },
     readAloud: { init: async () => void heard.push('read aloud init') },
     jobs,
     alert,

@@ -116,6 +116,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     this._deps.announcer.stop();
     this._deps.chatNotices.stop();
     this._deps.chatUnread.stop();
+    this._deps.notices.clear();
   }
 
   /** An order the rider holds was cancelled: a banner and one spoken line say so. */

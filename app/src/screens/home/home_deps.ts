@@ -75,7 +75,7 @@ export interface HomeDeps {
   /** Reads offers aloud and says when an order is taken away. */
   announcer: Pick<OfferAnnouncer, 'start' | 'stop' | 'announceOrderTakenAway'>;
   /** The shell's banner. */
-  notices: Pick<RiderNotices, 'show'>;
+  notices: Pick<RiderNotices, 'show' | 'clear'>;
   /** "Read offers aloud", read from the phone at start. */
   readAloud: Pick<ReadAloudPreference, 'init'>;
   jobs: Pick<
