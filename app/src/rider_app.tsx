@@ -17,14 +17,17 @@ import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_
 import { FleetInviteScreen } from './screens/fleet_invite_screen';
 import { FreelancerOnboardingScreen } from './screens/freelancer_onboarding_screen';
 import { HomeScreen } from './screens/home_screen_redesigned';
+import { openOrderChat } from './screens/open_order_chat';
 import { PostLoginOnboardingScreen } from './screens/post_login_onboarding_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { AuthService } from './services/auth_service';
+import { PushNotificationService } from './services/push_notification_service';
 import { createRiderDarkTheme, useRiderTheme } from './theme/app_theme';
 import { paperIconGlyph } from './theme/paper_icons';
 import { BrandLogo } from './widgets/brand_logo';
 import { FeedbackHost } from './widgets/feedback_host';
 import { IncomingJobOverlay } from './widgets/incoming_job_overlay';
+import { RiderNoticeBanner } from './widgets/rider_notice_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -146,6 +149,7 @@ export function RiderApp({ session = AuthService.instance, deepLinks = platformD
   const [root] = useState(() => new RootState(session, deepLinks, rebuild));
   useEffect(() => root.start(), [root]);
   useEffect(() => installBrowserBack(navigatorKey), []);
+  useEffect(() => PushNotificationService.instance.setChatOpener(openOrderChat), []);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -164,6 +168,8 @@ export function RiderApp({ session = AuthService.instance, deepLinks = platformD
             <Stack.Screen name="Page" component={PageRoute} />
           </Stack.Navigator>
         </NavigationContainer>
+        {/* Below the offer card, which it never covers (it also hides while the card is up). */}
+        <RiderNoticeBanner onOpenChat={(orderId, merchantName) => openOrderChat({ orderId, merchantName })} />
         <IncomingJobOverlay />
         <FeedbackHost />
       </PaperProvider>

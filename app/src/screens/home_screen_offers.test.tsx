@@ -56,6 +56,7 @@ describe('socket offers and assignments', () => {
       pickup_lng: 3.4,
       surge_multiplier: 1.5,
       estimated_earnings_minor: 150049.9,
+      distance_m: 5200,
     });
     await waitFor(() => expect(h.alert.triggers).toHaveLength(1));
     expect(h.jobs.offer).toEqual({
@@ -68,6 +69,7 @@ describe('socket offers and assignments', () => {
       pickupLng: 3.4,
       estimatedEarningsMinor: 150049,
       surgeMultiplier: 1.5,
+      distanceMeters: 5200,
     });
     expect(h.alert.triggers).toEqual(['₦1500 | Mama Put | ord1']);
   });

@@ -5,11 +5,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 
 import { setLogSink } from '../lib/log';
-import { ChatMessage } from '../services/chat_service';
+import { ChatMessage, isOwnChatMessage } from '../services/chat_service';
 import { chatRider, type ChatRider } from '../testing/chat_stand_in';
 import { devApi, startStandIn, type StandIn } from '../testing/stand_in';
 import { renderPushedPage } from '../testing/ui_harness';
-import { isOwnChatMessage, OrderChatScreen, orderChatSubtitle } from './order_chat_screen';
+import { OrderChatScreen, orderChatSubtitle } from './order_chat_screen';
 import type { OrderChatSource } from './order_chat_controller';
 
 jest.setTimeout(60_000);
@@ -198,4 +198,22 @@ test.each<[string, string, string | undefined, boolean]>([
   expect(isOwnChatMessage(new ChatMessage('m', 'o', 'merchant', ownId ?? '', undefined, 'x', 0), ownId)).toBe(
     false,
   );
+});
+
+test('the chat is viewed while it is on screen, and no longer once it has gone', async () => {
+  const events: string[] = [];
+  const notices = {
+    viewChat: (orderId: string) => {
+      events.push(`view ${orderId}`);
+      return { cancel: () => events.push(`leave ${orderId}`) };
+    },
+  };
+  await renderPushedPage(
+    () => <OrderChatScreen orderId="ord_seen" chat={rider.source()} notices={notices} />,
+    <Text>order</Text>,
+  );
+  await screen.findByText('Merchant Chat');
+  expect(events).toEqual(['view ord_seen']);
+  screen.unmount();
+  expect(events).toEqual(['view ord_seen', 'leave ord_seen']);
 });

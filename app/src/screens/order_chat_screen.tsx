@@ -20,7 +20,8 @@ import { useSnapshot } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { usePageClose } from '../navigation/pages';
 import { AuthService } from '../services/auth_service';
-import { type ChatMessage, ChatService } from '../services/chat_service';
+import { type ChatMessage, ChatService, isOwnChatMessage } from '../services/chat_service';
+import { ChatNotices } from '../services/chat_notices';
 import { riderFonts, useRiderTheme } from '../theme/app_theme';
 import { feedback } from '../widgets/feedback_host';
 import { RiderAppBar } from '../widgets/rider_app_bar';
@@ -43,11 +44,6 @@ const FOLLOW_NEWEST_WITHIN = 100;
 /** "Order #" and the order's reference (`orderReference`), whole. */
 export function orderChatSubtitle(reference: string): string {
   return `Order #${reference}`;
-}
-
-/** Own when sent by a rider and either no rider is known or it is this one. */
-export function isOwnChatMessage(message: ChatMessage, ownRiderId: string | undefined): boolean {
-  return message.isRider && (ownRiderId === undefined || message.senderId === ownRiderId);
 }
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
@@ -182,6 +178,8 @@ export interface OrderChatScreenProps {
   /** The app's chat service and signed-in rider unless a test gives its own. */
   chat?: OrderChatSource;
   ownRiderId?: string;
+  /** Told while the chat is on screen, so its unread count, banner and notification clear. */
+  notices?: Pick<ChatNotices, 'viewChat'>;
 }
 
 /** The conversation with the merchant about one order. */
@@ -191,6 +189,7 @@ export function OrderChatScreen({
   merchantName,
   chat,
   ownRiderId,
+  notices,
 }: OrderChatScreenProps) {
   const { rider: c } = useRiderTheme();
   const close = usePageClose();
@@ -207,6 +206,12 @@ export function OrderChatScreen({
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  const [viewing] = useState(() => notices ?? (chat ? undefined : ChatNotices.instance));
+  useEffect(() => {
+    const subscription = viewing?.viewChat(orderId);
+    return () => subscription?.cancel();
+  }, [viewing, orderId]);
 
   useEffect(() => {
     if (newestId === undefined || offsetFromNewest.current >= FOLLOW_NEWEST_WITHIN) return;

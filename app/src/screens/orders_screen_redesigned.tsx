@@ -24,6 +24,7 @@ import type { QueueStatusSource } from '../widgets/offline_sync_indicator';
 import { OfflineSyncIndicator } from '../widgets/offline_sync_indicator';
 import { RiderShellInsets, useBottomScrollPadding } from '../widgets/rider_shell_scaffold';
 import { ShimmerOrderCard } from '../widgets/shimmer_loading';
+import { UnreadChatMark, useUnreadChatCount } from '../widgets/unread_badge';
 import { type OrderNavigation, startNavigation } from './order_navigation';
 import {
   formatMinor,
@@ -305,6 +306,7 @@ export function OrderCard({
   const colour = statusColor(view.status);
   const earnings = view.estimatedEarningsLabel;
   const { dropoffLat, dropoffLng } = view;
+  const unreadChats = useUnreadChatCount(view.id);
   return (
     <Pressable
       testID={`order-card-${view.id}`}
@@ -317,6 +319,7 @@ export function OrderCard({
           <Text style={[styles.chipText, { color: colour }]}>{view.statusLabel.toUpperCase()}</Text>
         </View>
         <View style={styles.grow} />
+        <UnreadChatMark count={unreadChats} />
         {earnings !== undefined && <Text style={[styles.earnings, { color: c.success }]}>{earnings}</Text>}
       </View>
       <AddressLine

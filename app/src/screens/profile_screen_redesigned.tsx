@@ -15,6 +15,7 @@ import { AuthService } from '../services/auth_service';
 import { SandboxService } from '../services/sandbox_service';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
+import { ReadAloudRow } from '../widgets/read_aloud_row';
 import { RiderShellInsets } from '../widgets/rider_shell_scaffold';
 import { confirmDestructive, showBottomSheet, showDialog, showSnackbar } from '../widgets/feedback_host';
 import { DutyReadinessScreen } from './duty_readiness_screen';
@@ -475,6 +476,8 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
       </Text>
       <ProfileHeader controller={controller} s={s} />
       <AccountRows controller={controller} s={s} />
+      <Section title="ON THE ROAD" />
+      <ReadAloudRow />
       <VerificationRows controller={controller} s={s} />
       <Section title="SESSION" />
       <LogOutButton controller={controller} s={s} busyLoading={s.loading} />

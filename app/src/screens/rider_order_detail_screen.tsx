@@ -20,6 +20,7 @@ import { localDateTimeLabel } from '../utils/date_format';
 import { riderOrderStatusIsTerminal } from '../utils/order_status';
 import { feedback } from '../widgets/feedback_host';
 import { WAITING_TO_SYNC_TEXT } from '../widgets/offline_sync_indicator';
+import { UnreadBadge, unreadChatLabel, useUnreadChatCount } from '../widgets/unread_badge';
 import {
   OrderDetailController,
   stickyActionFor,
@@ -144,6 +145,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
   const terminal = riderOrderStatusIsTerminal(view.status);
   const heroColor = statusColor(view.status);
   const action = stickyActionFor(view.status, view.id, snapshot.waitingToSync);
+  const unreadChats = useUnreadChatCount(view.id);
   const barHeight = useSnackbarsAboveBar(action !== 'none');
 
   return (
@@ -218,6 +220,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
               label="Chat"
               primary
               enabled
+              unread={unreadChats}
               onPress={() => controller.openChat(view.merchantName)}
             />
             <ContactActionButton
@@ -381,18 +384,21 @@ function ContactActionButton({
   onPress,
   primary = false,
   enabled,
+  unread = 0,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
   primary?: boolean;
   enabled: boolean;
+  /** Unread chat messages, shown on the circle and said in the label. */
+  unread?: number;
 }) {
   const c = useRiderTheme().rider;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={unreadChatLabel(label, unread)}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
@@ -407,6 +413,7 @@ function ContactActionButton({
         ]}
       >
         <MaterialIcons name={icon} size={24} color={primary ? c.onAccent : c.text} />
+        <UnreadBadge count={unread} style={styles.contactBadge} />
       </View>
       <Text style={[styles.small, { color: c.text }]}>{label}</Text>
     </Pressable>
@@ -478,6 +485,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  contactBadge: { position: 'absolute', top: -space.xs, right: -space.xs },
   grid: { gap: space.sm },
   gridRow: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1, padding: space.md, gap: space.xs },

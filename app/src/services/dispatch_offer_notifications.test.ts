@@ -35,6 +35,16 @@ describe('applyDispatchOfferFromPayload', () => {
     expect(apply(payload)).toBeUndefined();
   });
 
+  test.each<[string, unknown, number | undefined]>([
+    ['text', '5200', 5200],
+    ['a number', 850, 850],
+    ['blank text', ' ', undefined],
+    ['not a number', 'far', undefined],
+  ])("reads the route's length from %s", (_name, distance, expected) => {
+    const offer = apply({ type: 'dispatch_offer', offer_id: 'o1', order_id: '7', distance_m: distance });
+    expect(offer?.distanceMeters).toBe(expected);
+  });
+
   test('turns every value into text, numeric offer id 17 included', () => {
     expect(
       apply({

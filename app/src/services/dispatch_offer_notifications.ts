@@ -29,6 +29,13 @@ export function offerPayloadText(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
+/** A number of a push-style map: push data sends it as text, a decoded payload may hold the number. */
+function offerPayloadNumber(value: unknown): number | undefined {
+  const text = offerPayloadText(value)?.trim();
+  const number = text === undefined || text === '' ? Number.NaN : Number(text);
+  return Number.isFinite(number) ? number : undefined;
+}
+
 /** The offer id of a push-style dispatch offer map; empty when it names none. */
 function payloadOfferId(payload: WireMap): string {
   return asText(payload.type) === 'dispatch_offer' ? (offerPayloadText(payload.offer_id) ?? '') : '';
@@ -63,5 +70,6 @@ export function applyDispatchOfferFromPayload(
     pickupAddress: offerPayloadText(payload.pickup_address),
     dropoffAddress: offerPayloadText(payload.dropoff_address),
     merchantName: offerPayloadText(payload.merchant_name),
+    distanceMeters: offerPayloadNumber(payload.distance_m),
   });
 }

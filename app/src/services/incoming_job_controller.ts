@@ -17,6 +17,8 @@ export interface IncomingDispatchOffer {
   /** Kobo. */
   readonly estimatedEarningsMinor?: number;
   readonly surgeMultiplier?: number;
+  /** The route's length, when the platform gave it. */
+  readonly distanceMeters?: number;
 }
 
 /** How an offer ended for this rider: answered on the card, run out of time, or gone to another rider. */

@@ -4,8 +4,9 @@ import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { speech as platformSpeech, type Speech } from '../platform/speech';
 import type { OrderTakenAwayNotice } from '../utils/order_taken_away';
-import { offerSentenceLanguage, offerUtterance, type SpokenOffer } from '../utils/offer_utterance';
-import { IncomingJobController, type IncomingDispatchOffer } from './incoming_job_controller';
+import { offerSentenceLanguage, offerUtterance } from '../utils/offer_utterance';
+import { IncomingJobController } from './incoming_job_controller';
+import { LanguageService } from './language_service';
 import { parseIsoDateTime } from '../lib/local_date_time';
 import { OrderNotificationService } from './order_notification_service';
 import { PlatformClock } from './platform_clock';
@@ -18,9 +19,6 @@ export const SPEAK_AFTER_MS = 3000;
 /** The alert's volume while, and after, the offer is read. */
 export const ALERT_VOLUME_UNDER_SPEECH = 0.25;
 
-/** The offer as the card holds it, with the route's length when the platform gave one. */
-export type AnnouncedOffer = IncomingDispatchOffer & Pick<SpokenOffer, 'distanceMeters'>;
-
 export interface OfferAnnouncerDeps {
   jobs: Pick<IncomingJobController, 'offer' | 'addListener'>;
   speech: Speech;
@@ -29,7 +27,7 @@ export interface OfferAnnouncerDeps {
   /** The platform's time: the deadline is the platform's. */
   clock: Clock;
   delay?: Delay;
-  /** The rider's language tag; English until the app has a language setting. */
+  /** The rider's language tag; English unless given. */
   language?: () => string;
 }
 
@@ -49,6 +47,7 @@ export class OfferAnnouncer {
       alert: OrderNotificationService.instance,
       preference: ReadAloudPreference.instance,
       clock: PlatformClock.instance,
+      language: () => LanguageService.instance.current,
     });
     return OfferAnnouncer._instance;
   }
@@ -114,7 +113,7 @@ export class OfferAnnouncer {
     const language = await this._languageToSpeak();
     if (!stillShown()) return;
     await this._deps.alert.lowerSound(ALERT_VOLUME_UNDER_SPEECH);
-    const offer: AnnouncedOffer | undefined = this._deps.jobs.offer;
+    const offer = this._deps.jobs.offer;
     const deadlineMs = this._card?.deadlineMs;
     if (!stillShown() || !offer) return;
     const secondsLeft =

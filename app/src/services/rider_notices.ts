@@ -72,6 +72,12 @@ export class RiderNotices extends SnapshotStore<RiderNoticesSnapshot> {
     this.update({ current: undefined });
   }
 
+  /** Takes away whatever banner is up (the home screen has gone: it told of that rider's orders). */
+  clear(): void {
+    const current = this.getSnapshot().current;
+    if (current) this.dismiss(current.id);
+  }
+
   /** Takes away a chat banner of the order (its chat was opened). */
   dismissChat(orderId: string): void {
     const current = this.getSnapshot().current;

@@ -148,6 +148,11 @@ export interface HomeHarness {
   push: { registers: number; deregisters: number };
   /** "start" and "stop" of the chat listening, in order. */
   chat: string[];
+  /**
+   * What the unread counter, chat notices, announcer, banner and read-aloud switch were told, in order
+   * ("unread start", "follow o1,o2", "banner Order cancelled", "say Order from X was cancelled."...).
+   */
+  heard: string[];
   deps: HomeDeps;
   ui: HomeUi;
   logLines: string[];
@@ -213,6 +218,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
   const proofKeys = { prefetches: 0, prefetch: async () => void (proofKeys.prefetches += 1) };
   const push = { registers: 0, deregisters: 0 };
   const chat: string[] = [];
+  const heard: string[] = [];
   const logLines: string[] = [];
   const previousSink: LogSink = setLogSink((line) => logLines.push(line));
   const callbacks = { sessionChanged: 0, sandboxChanged: 0 };
@@ -231,6 +237,26 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
       startListening: () => void chat.push('start'),
       stopListening: () => void chat.push('stop'),
     },
+    chatUnread: {
+      init: async () => void heard.push('unread init'),
+      start: () => void heard.push('unread start'),
+      stop: () => void heard.push('unread stop'),
+      follow: (orderIds) => void heard.push(`follow ${orderIds.join(',')}`),
+    },
+    chatNotices: {
+      start: () => void heard.push('notices start'),
+      stop: () => void heard.push('notices stop'),
+    },
+    announcer: {
+      start: () => void heard.push('announcer start'),
+      stop: () => void heard.push('announcer stop'),
+      announceOrderTakenAway: async (notice) => void heard.push(`say ${notice.spoken}`),
+    },
+    notices: {
+      show: (notice) => void heard.push(`banner ${notice.title} | ${notice.body}`),
+      clear: () => void heard.push('banner clear'),
+    },
+    readAloud: { init: async () => void heard.push('read aloud init') },
     jobs,
     alert,
     orders: cache,
@@ -256,6 +282,7 @@ export async function homeHarness(options: HomeHarnessOptions = {}): Promise<Hom
     proofKeys,
     push,
     chat,
+    heard,
     deps,
     ui,
     logLines,

@@ -16,6 +16,7 @@ import type { RiderOrderView } from '../models/rider_order_view';
 import { useRiderTheme } from '../theme/app_theme';
 import { HomePerformanceInsights } from './home_performance_insights';
 import { WAITING_TO_SYNC_TEXT } from './offline_sync_indicator';
+import { UnreadChatMark, useUnreadChatCount } from './unread_badge';
 import { fontSize, fontWeight, radius, space } from '../theme/tokens';
 
 const FADE_MS = 250;
@@ -99,6 +100,7 @@ export function EarningZoneLine({
 function StatusRow(props: HomeStatusPanelProps) {
   const c = useRiderTheme().rider;
   const { online, ongoing } = props;
+  const unreadChats = useUnreadChatCount(ongoing?.id ?? '');
   if (!online) {
     return (
       <View testID="status-row" style={styles.statusRow}>
@@ -139,6 +141,7 @@ function StatusRow(props: HomeStatusPanelProps) {
         </Text>
         <EarningZoneLine zoneName={props.zoneName} zoneLocked={props.zoneLocked} />
       </View>
+      <UnreadChatMark count={unreadChats} />
       <MaterialIcons name="chevron-right" size={24} color={c.textMuted} />
     </Pressable>
   );
@@ -186,6 +189,7 @@ function chipText(online: boolean, ongoing: RiderOrderView | undefined, waitingT
 
 function StatusChip(props: HomeStatusPanelProps) {
   const c = useRiderTheme().rider;
+  const unreadChats = useUnreadChatCount(props.ongoing?.id ?? '');
   return (
     <View style={[styles.chipWrap, { paddingBottom: GO_BUTTON_ROOM }]} pointerEvents="box-none">
       <Pressable
@@ -198,6 +202,7 @@ function StatusChip(props: HomeStatusPanelProps) {
         <Text style={[styles.chipText, { color: c.text }]} numberOfLines={2}>
           {chipText(props.online, props.ongoing, props.waitingToSync)}
         </Text>
+        <UnreadChatMark count={unreadChats} />
         <MaterialIcons name="expand-less" size={20} color={c.textMuted} />
       </Pressable>
     </View>

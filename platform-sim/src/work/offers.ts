@@ -50,6 +50,7 @@ function pushData(offer: OfferRow, order: OrderRow): Record<string, string> {
     merchant_name: order.merchant_name,
     merchant_id: order.merchant_id ?? '',
     subtitle: `${order.pickup_address} → ${order.dropoff_address}`,
+    distance_m: String(order.distance_m),
     estimated_earnings_minor: String(offer.estimated_earnings_minor),
     surge_multiplier: String(offer.surge_multiplier),
   };

@@ -15,6 +15,11 @@ import { PushNotificationService } from '../../services/push_notification_servic
 import { SandboxService } from '../../services/sandbox_service';
 import { SocketService } from '../../services/socket_service';
 import { ChatService } from '../../services/chat_service';
+import { ChatNotices } from '../../services/chat_notices';
+import { ChatUnread } from '../../services/chat_unread';
+import { OfferAnnouncer } from '../../services/offer_announcer';
+import { ReadAloudPreference } from '../../services/read_aloud_preference';
+import { RiderNotices } from '../../services/rider_notices';
 import type { HomeDeps } from './home_deps';
 
 /** The main context's singletons, as the running app's home screen uses them. */
@@ -27,6 +32,11 @@ export function appHomeDeps(): HomeDeps {
     lastKnownPosition: () => ({ lat: LocationService.lastKnownLat, lng: LocationService.lastKnownLng }),
     socket: SocketService.instance,
     chat: ChatService.instance,
+    chatUnread: ChatUnread.instance,
+    chatNotices: ChatNotices.instance,
+    announcer: OfferAnnouncer.instance,
+    notices: RiderNotices.instance,
+    readAloud: ReadAloudPreference.instance,
     push: PushNotificationService.instance,
     jobs: IncomingJobController.instance,
     alert: OrderNotificationService.instance,

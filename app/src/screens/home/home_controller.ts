@@ -1,5 +1,6 @@
 import type { Subscription } from '../../lib/event_stream';
 import { SnapshotStore } from '../../lib/snapshot_store';
+import { asText, idText, type WireMap } from '../../lib/wire';
 import type { MapController } from '../../platform/map_view';
 import { AccountAlertsController } from './account_alerts';
 import { DutyController } from './duty';
@@ -9,6 +10,7 @@ import { OngoingOrderController } from './ongoing_order';
 import { StatusCardController } from './status_card';
 import { homeTabKeys } from './tabs';
 import { ZonesController } from './zones';
+import { orderTakenAwayNotice } from '../../utils/order_taken_away';
 
 export interface HomeSnapshot {
   /** The shell tab shown, before clamping to the rider's tabs. */
@@ -85,7 +87,10 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     // A socket that (re)joins may have missed order events while it was away: read the list again.
     this._orderEventSubs = [
       socket.orderEvents.listen(reload),
-      socket.statusEvents.listen(reload),
+      socket.statusEvents.listen((event) => {
+        this._tellIfCancelled(event);
+        reload();
+      }),
       socket.connections.listen(reload),
     ];
     this._subs.push(
@@ -94,6 +99,40 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
       this._deps.offlineQueue.status.listen(() => this.ongoing.syncChanged()),
     );
     this._deps.chat.startListening();
+    this._startHeard();
+  }
+
+  /** Unread counts, chat banners and offers read aloud, for as long as the screen is up. */
+  private _startHeard(): void {
+    const { chatUnread, chatNotices, announcer, readAloud } = this._deps;
+    void chatUnread.init();
+    void readAloud.init();
+    chatUnread.start();
+    chatNotices.start();
+    announcer.start();
+  }
+
+  private _stopHeard(): void {
+    this._deps.announcer.stop();
+    this._deps.chatNotices.stop();
+    this._deps.chatUnread.stop();
+    this._deps.notices.clear();
+  }
+
+  /** An order the rider holds was cancelled: a banner and one spoken line say so. */
+  private _tellIfCancelled(event: WireMap): void {
+    if (!this._life.shown || this._life.signingOut) return;
+    if (asText(event.status)?.toLowerCase() !== 'cancelled') return;
+    const facts = this.ongoing.releaseHeld(idText(event.order_id));
+    if (!facts) return;
+    const notice = orderTakenAwayNotice('cancelled', facts);
+    this._deps.notices.show({
+      kind: 'order_taken_away',
+      orderId: notice.orderId,
+      title: notice.title,
+      body: notice.body,
+    });
+    void this._deps.announcer.announceOrderTakenAway(notice);
   }
 
   /** One profile read at start serves the duty state and the payout check. */
@@ -109,6 +148,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     this.offers.dispose();
     this.zones.dispose();
     this._deps.chat.stopListening();
+    this._stopHeard();
     this._deps.socket.disconnect();
     this._mapController = undefined;
   }
@@ -171,6 +211,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     // Every way of closing the incoming-job card also ends its loud alert.
     void this._deps.alert.stopAlert();
     this._deps.chat.stopListening();
+    this._stopHeard();
     this._deps.location.stopTracking();
     // Told while the session still holds its token.
     await this.duty.goOffDutyForSignOut();

@@ -15,6 +15,11 @@ import type { PushNotificationService } from '../../services/push_notification_s
 import type { SandboxService } from '../../services/sandbox_service';
 import type { SocketService } from '../../services/socket_service';
 import type { ChatService } from '../../services/chat_service';
+import type { ChatNotices } from '../../services/chat_notices';
+import type { ChatUnread } from '../../services/chat_unread';
+import type { OfferAnnouncer } from '../../services/offer_announcer';
+import type { ReadAloudPreference } from '../../services/read_aloud_preference';
+import type { RiderNotices } from '../../services/rider_notices';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import type { QueueStatusSource } from '../../widgets/offline_sync_indicator';
 import type { ReadinessChoice } from '../../widgets/readiness_go_sheet';
@@ -63,6 +68,16 @@ export interface HomeDeps {
   push: Pick<PushNotificationService, 'registerToken' | 'deregisterToken'>;
   /** Order chat messages from the socket, for any chat screen that opens. */
   chat: Pick<ChatService, 'startListening' | 'stopListening'>;
+  /** Counts unread chat messages; follows the chats of the orders the rider holds. */
+  chatUnread: Pick<ChatUnread, 'init' | 'start' | 'stop' | 'follow'>;
+  /** Tells of chat messages by banner or notification. */
+  chatNotices: Pick<ChatNotices, 'start' | 'stop'>;
+  /** Reads offers aloud and says when an order is taken away. */
+  announcer: Pick<OfferAnnouncer, 'start' | 'stop' | 'announceOrderTakenAway'>;
+  /** The shell's banner. */
+  notices: Pick<RiderNotices, 'show' | 'clear'>;
+  /** "Read offers aloud", read from the phone at start. */
+  readAloud: Pick<ReadAloudPreference, 'init'>;
   jobs: Pick<
     IncomingJobController,
     | 'offer'

@@ -32,6 +32,7 @@ export function socketOffer(
       pickupLng: asNumber(event.pickup_lng),
       estimatedEarningsMinor,
       surgeMultiplier: asNumber(event.surge_multiplier),
+      distanceMeters: asNumber(event.distance_m),
     },
     alert: {
       earningsLabel: earningsFromKobo(estimatedEarningsMinor),

@@ -3,6 +3,7 @@ import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asObject, errorText, idText, type WireMap } from '../../lib/wire';
 import { RiderOrderView } from '../../models/rider_order_view';
 import { riderOrderIsOngoing, riderOrderStatusIsActiveTransit } from '../../utils/order_status';
+import type { TakenOrderFacts } from '../../utils/order_taken_away';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import type { StatusCardController } from './status_card';
 
@@ -33,9 +34,14 @@ function ordersOf(body: unknown): WireMap[] {
 /** The rider's current non-terminal order, read from the order list (or the cache without network). */
 export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> {
   private _loads = 0;
+  /** The orders the rider holds, as the last list named them. */
+  private _held = new Map<string, TakenOrderFacts>();
 
   constructor(
-    private readonly _deps: Pick<HomeDeps, 'api' | 'orders' | 'offlineQueue' | 'proofKeys' | 'proofDrafts'>,
+    private readonly _deps: Pick<
+      HomeDeps,
+      'api' | 'orders' | 'offlineQueue' | 'proofKeys' | 'proofDrafts' | 'chatUnread'
+    >,
     private readonly _ui: Pick<HomeUi, 'openOrderDetail'>,
     private readonly _life: HomeLifetime,
     private readonly _card: StatusCardController,
@@ -87,9 +93,29 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
     }
   }
 
+  /**
+   * The rider no longer holds the order: what named it when the last list held it, once; undefined for an
+   * order the rider did not hold (or was already let go).
+   */
+  releaseHeld(orderId: string): TakenOrderFacts | undefined {
+    const facts = this._held.get(orderId);
+    this._held.delete(orderId);
+    return facts;
+  }
+
   applyOngoingFromOrderList(orders: readonly WireMap[]): void {
     const found = orders.find(riderOrderIsOngoing);
     if (!this._life.shown) return;
+    const held = orders.filter(riderOrderIsOngoing).map((entry) => RiderOrderView.fromMap(entry));
+    this._held = new Map(
+      held
+        .filter((view) => view.id !== '')
+        .map((view) => [
+          view.id,
+          { orderId: view.id, merchantName: view.merchantName, dropoffAddress: view.dropoffAddress },
+        ]),
+    );
+    this._deps.chatUnread.follow([...this._held.keys()]);
     const order = found ? RiderOrderView.fromMap(found) : undefined;
     if (order && order.id !== this.order?.id) void this._deps.proofKeys.prefetch();
     this.update({
