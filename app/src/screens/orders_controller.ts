@@ -43,7 +43,8 @@ export interface OrdersDeps {
   /** The platform's time, which offer deadlines are written in. */
   clock: Clock;
   /** The full-screen offer card: an offer it closes on was answered, lost or ran out. */
-  jobs: Pick<IncomingJobController, 'offer' | 'addListener'>;
+  /** The card's holder: an offer answered here is answered everywhere, so no copy raises it again. */
+  jobs: Pick<IncomingJobController, 'offer' | 'addListener' | 'endOffer'>;
 }
 
 /** What the tab asks of the screen around it. */
@@ -393,6 +394,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this._setOfferBusy(offerId, true);
     try {
       await this._deps.api.acceptDispatchOffer(offerId);
+      this._deps.jobs.endOffer(offerId, 'accepted');
       if (!this.exists) return;
       this._ui.showSnackbar({ message: 'Job accepted!', tone: 'success' });
       await this.loadDispatchOffers();
@@ -411,6 +413,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this._setOfferBusy(offerId, true);
     try {
       await this._deps.api.declineDispatchOffer(offerId);
+      this._deps.jobs.endOffer(offerId, 'declined');
       if (this.exists) await this.loadDispatchOffers();
     } catch (error) {
       log(SOURCE, `Decline failed: ${errorText(error)}`);

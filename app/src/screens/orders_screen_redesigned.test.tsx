@@ -416,6 +416,9 @@ describe('the dispatch tab', () => {
     fireEvent.press(screen.getByText('TAP TO ACCEPT'));
     await waitFor(() => expect(t.count('GET /v1/riders/me/orders')).toBe(2));
     expect(t.snackbars).toEqual([{ message: 'Job accepted!', tone: 'success' }]);
+    // Answered here, answered for the card too: a late push copy of it raises nothing.
+    expect(t.jobs.endingOf('off_1')).toBe('accepted');
+    expect(t.jobs.showDispatchOffer({ offerId: 'off_1' })).toBe(false);
     expect(t.count('GET /v1/riders/me/dispatch-offers')).toBe(2);
     await waitFor(() => expect(screen.queryByText('TAP TO ACCEPT')).toBeNull());
 
