@@ -45,7 +45,15 @@ function storageHolding(page: Page, needle: string): Promise<string[]> {
     const walk = async (directory: FileSystemDirectoryHandle, at: string): Promise<void> => {
       for await (const [name, handle] of (directory as unknown as { entries(): Entries }).entries()) {
         if (handle.kind === 'file') {
-          scan(`OPFS ${at}${name}`, latin1(await (await handle.getFile()).arrayBuffer()));
+          // A box being compacted moves its file into place meanwhile: a file gone by now holds nothing.
+          const bytes = await handle
+            .getFile()
+            .then((file) => file.arrayBuffer())
+            .catch((error: unknown) => {
+              if (error instanceof DOMException && error.name === 'NotFoundError') return new ArrayBuffer(0);
+              throw error;
+            });
+          scan(`OPFS ${at}${name}`, latin1(bytes));
         } else {
           await walk(handle, `${at}${name}/`);
         }

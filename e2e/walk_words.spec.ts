@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { devApi, type StandIn } from '../app/src/testing/stand_in';
+import { devApi } from '../app/src/testing/stand_in';
 import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
 import { goOnDuty, LAGOS, signIn } from './sign_in';
 
@@ -71,11 +71,6 @@ async function dismissNotices(page: Page) {
   }
 }
 
-async function pushUntilDelivered(standIn: StandIn, riderId: string, data: Record<string, string>) {
-  const dev = devApi(standIn.url);
-  await expect.poll(async () => Number((await dev.push(riderId, data)).delivered ?? 0)).toBeGreaterThan(0);
-}
-
 test('every tab and page of a delivery reads in words, with every icon drawn', async ({ page, platform }) => {
   test.setTimeout(120_000);
   const errors = collectErrors(page);
@@ -85,7 +80,8 @@ test('every tab and page of a delivery reads in words, with every icon drawn', a
   const streamOpened = page.waitForRequest((r) => new URL(r.url()).pathname === '/push/stream');
   await signIn(page, platform.url, INDEPENDENT_RIDER, { position: LAGOS, pushToken: true });
   await streamOpened;
-  await pushUntilDelivered(platform, rider.id, { type: 'kyc_status', status: 'approved' });
+  // Sent once: a stream not yet listening gets it when it does, as the platform holds it.
+  await dev.push(rider.id, { type: 'kyc_status', status: 'approved' });
   await walk.look('Map');
 
   await goOnDuty(page);
