@@ -60,9 +60,15 @@ async function freshStart(browser: Browser, url: string, wanted: Wanted): Promis
   }
 }
 
-/** A context with a rider signed in; each start clears the HTTP cache first for the cold load. */
+/**
+ * A context with a rider signed in; each start clears the HTTP cache first for the cold load. The service
+ * worker is kept out: its precache would serve the cold start from storage, and the blank page has none.
+ */
 async function signedInStarts(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   await signInThroughApp(context, url);
   await timeFirstScreens(context, HOME);
   const page = await context.newPage();

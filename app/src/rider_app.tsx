@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FleetInviteScreen } from './navigation/feature_screens';
 import { inviteCodeFromLink } from './navigation/invite_link';
 import { PageRoute, pushPageForResult } from './navigation/pages';
 import { forgetLaunchAddress, installBrowserBack } from './navigation/back_handler';
@@ -14,7 +15,6 @@ import { rootEvents } from './navigation/root_events';
 import { rootScreenFor } from './navigation/root_screen';
 import { navigatorKey, type RootStackParamList } from './navigator_key';
 import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_links';
-import { FleetInviteScreen } from './screens/fleet_invite_screen';
 import { FreelancerOnboardingScreen } from './screens/freelancer_onboarding_screen';
 import { HomeScreen } from './screens/home_screen_redesigned';
 import { openOrderChat } from './screens/open_order_chat';

@@ -37,7 +37,9 @@ export const FreelancerOnboardingScreen = lazy(() =>
 );
 
 export const FleetInviteScreen = lazy(() =>
-  pastWelcome().then((module) => ({ default: module.FleetInviteScreen })),
+  pastWelcome()
+    .then((module) => module.loadFleetInviteScreen())
+    .then((screen) => ({ default: screen })),
 );
 
 export const LoginScreen = lazy(() => pastWelcome().then((module) => ({ default: module.LoginScreen })));

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { navigatorKey, type NavigatorKey, type RootStackParamList } from '../navigator_key';
+import { FeatureSkeleton } from '../widgets/feature_skeleton';
 import { feedback } from '../widgets/feedback_host';
 
 export type PageBuilder = () => ReactNode;
@@ -105,8 +106,8 @@ export function PageRoute({ route }: NativeStackScreenProps<RootStackParamList, 
     const lift = feedback.liftSnackbars(0);
     return () => lift.cancel();
   }, []);
-  // A lazily loaded screen shows nothing until its bundle is in.
-  return build ? <Suspense>{build()}</Suspense> : null;
+  // A lazily loaded screen shows a skeleton until its bundle is in.
+  return build ? <Suspense fallback={<FeatureSkeleton />}>{build()}</Suspense> : null;
 }
 
 /** Closes the page this renders in when it was pushed; undefined on the root page, which cannot close. */

@@ -1,10 +1,10 @@
-// Everything past the welcome screen: the root with its navigator and Paper, and every screen it opens. On the
-// web this is one bundle of its own, asked for as soon as the app starts; one bundle rather than one per
-// screen, because code shared by several split bundles would be loaded before the first screen. Android
-// bundles it inline.
+// Everything past the welcome screen that a signed-in start needs before home: the root with its navigator
+// and Paper, home, and the code the later pages share. On the web this is one bundle of its own, asked for
+// as soon as the app starts; the pages past home are chunks fetched from it when they open
+// (`feature_screens`), and the build folds the modules they share into it. Android bundles it inline.
 export { RiderApp } from '../rider_app';
+export { loadFleetInviteScreen } from './feature_screens';
 export { pushPageWhenReady } from './pages';
-export { FleetInviteScreen } from '../screens/fleet_invite_screen';
 export { FreelancerOnboardingScreen } from '../screens/freelancer_onboarding_screen';
 export { HomeScreen } from '../screens/home_screen_redesigned';
 export { LoginScreen } from '../screens/login_screen';

@@ -25,6 +25,9 @@ const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.access
 const selectedTab = () =>
   screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState.selected)?.props.accessibilityLabel;
 
+/** A tab past the map shows a skeleton until its lazily loaded screen is in. */
+const featureLoaded = () => waitFor(() => expect(screen.queryByTestId('feature-skeleton')).toBeNull());
+
 describe('tabs by rider type', () => {
   it.each<[string | undefined, string[]]>([
     ['merchant_fleet', ['Map', 'Trips', 'Safety', 'Profile']],
@@ -41,6 +44,7 @@ describe('tabs by rider type', () => {
     fireEvent.press(screen.getByTestId('shell-avatar'));
     expect(selectedTab()).toBe('Profile');
     expect(screen.getByTestId('shell-tab-content-3')).toBeTruthy();
+    await featureLoaded();
   });
 
   it('shows the GO button and the status panel on Map only, and brings them back on returning to Map', async () => {
@@ -50,6 +54,7 @@ describe('tabs by rider type', () => {
     fireEvent.press(screen.getByTestId('shell-tab-Wallet'));
     expect(screen.queryByTestId('go-button')).toBeNull();
     expect(screen.queryByTestId('shell-status-panel')).toBeNull();
+    await featureLoaded();
     fireEvent.press(screen.getByTestId('shell-tab-Map'));
     expect(screen.getByTestId('go-button')).toBeTruthy();
     expect(screen.getByTestId('status-card')).toBeTruthy();

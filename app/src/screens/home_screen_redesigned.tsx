@@ -1,11 +1,20 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, useSnapshot } from '../lib/use_listenable';
+import {
+  HomeProfileTab,
+  NotificationsScreen,
+  ParkedDeliveriesScreen,
+  SafetyScreen,
+  TripsTab,
+  WalletScreen,
+} from '../navigation/feature_screens';
 import { pushPage } from '../navigation/pages';
 import { MapView } from '../platform/map_view';
 import { PushNotificationService } from '../services/push_notification_service';
+import { FeatureSkeleton } from '../widgets/feature_skeleton';
 import { HomeAlertRows } from '../widgets/home_alert_rows';
 import { HomeStatusPanel } from '../widgets/home_status_panel';
 import { OfflineBanner } from '../widgets/offline_sync_indicator';
@@ -22,12 +31,7 @@ import { HomeController } from './home/home_controller';
 import type { HomeDeps, HomeUi } from './home/home_deps';
 import { appHomeUi } from './home/pages';
 import { homeTabKeys, TAB_LOOK, type TabKey } from './home/tabs';
-import { NotificationsScreen, type InboxFeed } from './notifications_screen';
-import { ParkedDeliveriesScreen } from './parked_deliveries_screen';
-import { TripsTab } from './orders_pages';
-import { appProfileDeps, ProfileScreen } from './profile_screen_redesigned';
-import { SafetyScreen } from './safety_screen_redesigned';
-import { WalletScreen } from './wallet_screen_redesigned';
+import type { InboxFeed } from './notifications_screen';
 
 export { homeTabKeys } from './home/tabs';
 
@@ -88,6 +92,11 @@ function HomeMapTab({ home, deps }: { home: HomeController; deps: HomeDeps }) {
   );
 }
 
+/** A tab past the map: its bundle may still be on its way the first time it opens. */
+function FeatureTab({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<FeatureSkeleton />}>{children}</Suspense>;
+}
+
 /**
  * The signed-in root: the tabbed shell with the live map, the duty status and the GO button, the account
  * alerts, and everything that brings offers to the incoming-job card. Trips, Wallet, Safety and Profile
@@ -130,10 +139,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const contents = useMemo<Record<TabKey, ReactNode>>(
     () => ({
       map: <HomeMapTab home={home} deps={deps} />,
-      trips: <TripsTab />,
-      wallet: <WalletScreen />,
-      safety: <SafetyScreen />,
-      profile: <ProfileScreen onLogout={() => home.signOut()} deps={appProfileDeps(deps)} />,
+      trips: <FeatureTab>{<TripsTab />}</FeatureTab>,
+      wallet: <FeatureTab>{<WalletScreen />}</FeatureTab>,
+      safety: <FeatureTab>{<SafetyScreen />}</FeatureTab>,
+      profile: (
+        <FeatureTab>
+          <HomeProfileTab onLogout={() => home.signOut()} home={deps} />
+        </FeatureTab>
+      ),
     }),
     [home, deps],
   );

@@ -14,7 +14,7 @@ import { appOrderNavigation } from './order_navigation';
 import { OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
 import type { OrdersDeps } from './orders_controller';
 import { PodOrderScreen } from './pod_order_screen';
-import { RiderOrderDetailScreen } from './rider_order_detail_screen';
+import { RiderOrderDetailScreen } from '../navigation/feature_screens';
 
 function appOrdersDeps(): OrdersDeps {
   return {

@@ -1,15 +1,17 @@
 import { useEffect, type ReactNode } from 'react';
 
+import {
+  CodRemittanceScreen,
+  DutyReadinessScreen,
+  RiderOrderDetailScreen,
+} from '../../navigation/feature_screens';
 import { popToRoot, pushPage, type PageBuilder } from '../../navigation/pages';
 import { homeStatusColor } from '../../utils/home_status_color';
 import { feedback, showBottomSheet } from '../../widgets/feedback_host';
 import { type ReadinessChoice, ReadinessGoSheet } from '../../widgets/readiness_go_sheet';
 import { type ZoneDecision, ZoneDecisionSheet } from '../../widgets/zone_decision_sheet';
-import { CodRemittanceScreen } from '../cod_remittance_screen';
-import { DutyReadinessScreen } from '../duty_readiness_screen';
 import type { HomeUi } from './home_deps';
 import { PostLoginOnboardingScreen } from '../post_login_onboarding_screen';
-import { RiderOrderDetailScreen } from '../rider_order_detail_screen';
 
 /** Tells its owner when the page it sits in goes away. */
 function ClosedSignal({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
