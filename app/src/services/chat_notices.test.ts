@@ -4,7 +4,7 @@ import type { WireMap } from '../lib/wire';
 import { FakeLocalNotifications } from '../testing/fake_local_notifications';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { ManualDelay } from '../testing/manual_delay';
-import { settle } from '../testing/until';
+import { settle, until } from '../testing/until';
 import { chatNoticeOf, chatNotificationId, ChatNotices } from './chat_notices';
 import { decodeChatNotificationPayload } from './chat_notification_payload';
 import { ChatMessage, type ChatHistoryPage } from './chat_service';
@@ -133,7 +133,7 @@ test('opening a chat takes its banner and its notification away, and reads it', 
   expect(unread.countFor('ord-1')).toBe(2);
 
   const viewing = chatNotices.viewChat('ord-1');
-  await settle();
+  await until(() => notifications.shown.size === 0, 'the chat notification cleared');
   expect(notices.getSnapshot().current).toBeUndefined();
   expect(notifications.shown.size).toBe(0);
   expect(unread.countFor('ord-1')).toBe(0);
