@@ -56,7 +56,8 @@ export const LAGOS = { latitude: 6.4541, longitude: 3.3947, accuracy: 10 };
 
 /** Signs the rider in at LAGOS; riders start off duty. */
 export async function signInOffDuty(page: Page, standInUrl: string, phone: string) {
-  await signIn(page, standInUrl, phone, { position: LAGOS });
+  // With the push stream open, a push the test makes arrives as it is sent, not later as a held copy.
+  await signIn(page, standInUrl, phone, { position: LAGOS, pushToken: true });
   await expect(page.getByText("You're Offline")).toBeVisible();
 }
 
