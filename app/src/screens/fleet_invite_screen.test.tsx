@@ -75,6 +75,8 @@ describe('redeeming an invite', () => {
     ]);
     // The number just typed gets its code at once: one request, the code step, no welcome back.
     expect(await screen.findByTestId('code-input')).toBeTruthy();
+    // The code step arms its back guard as it settles: that update lands inside React's test scope.
+    await act(async () => {});
     expect(screen.getByText('Resend code in 60s')).toBeTruthy();
     expect(platform.sent('POST /v1/auth/rider/phone-otp/request')).toEqual([{ phone: '2348035550101' }]);
     expect(screen.queryByText('Welcome back')).toBeNull();
