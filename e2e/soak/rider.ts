@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
+import { fakeCamera as fakeCanvasCamera } from '../fake_camera';
+
 // The rider's hand on the screen: the same taps and texts the browser tests use, with ceilings generous
 // enough for a loaded machine.
 const STEP_MS = 20_000;
@@ -22,56 +24,10 @@ export async function printed(text: string, format: 'QRCode' | 'Code128'): Promi
   return `data:image/png;base64,${Buffer.from(await written.image.arrayBuffer()).toString('base64')}`;
 }
 
-declare global {
-  interface Window {
-    showToCamera(dataUrl: string | null): void;
-  }
-}
-
-/** The camera is a canvas showing whatever `showToCamera` puts in front of it. */
+/** The camera is a canvas showing whatever `showToCamera` puts in front of it; positions are granted too. */
 export async function fakeCamera(page: Page): Promise<void> {
-  await page.context().grantPermissions(['camera', 'geolocation']);
-  await page.addInitScript(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const context = canvas.getContext('2d')!;
-    let image: HTMLImageElement | null = null;
-    const draw = () => {
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      if (image) {
-        const scale = Math.min((canvas.width - 80) / image.width, (canvas.height - 80) / image.height, 3);
-        const w = image.width * scale;
-        const h = image.height * scale;
-        context.imageSmoothingEnabled = false;
-        context.drawImage(image, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
-      }
-    };
-    setInterval(draw, 50);
-    window.showToCamera = (dataUrl) => {
-      if (!dataUrl) {
-        image = null;
-        return;
-      }
-      const next = new Image();
-      next.onload = () => {
-        image = next;
-      };
-      next.src = dataUrl;
-    };
-    const devices = navigator.mediaDevices;
-    devices.getUserMedia = async () => canvas.captureStream(20);
-    devices.enumerateDevices = async () => [
-      {
-        deviceId: 'canvas',
-        groupId: 'canvas',
-        kind: 'videoinput',
-        label: 'Canvas camera',
-        toJSON: () => ({}),
-      },
-    ];
-  });
+  await page.context().grantPermissions(['geolocation']);
+  await fakeCanvasCamera(page);
 }
 
 // A 2 x 2 PNG: the browser draws it again as the JPEG that is uploaded.

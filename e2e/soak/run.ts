@@ -1,10 +1,10 @@
 import { chromium, expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { seededRandom } from '../../app/src/testing/seeded_random';
 import { devApi, httpJson } from '../../app/src/testing/stand_in';
+import { chromiumPath } from '../chromium_path';
 import { goOnDuty, signIn } from '../sign_in';
 import {
   appHeapBytes,
@@ -32,18 +32,6 @@ const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024;
 /** Fixes per hour: at least a heartbeat each minute; more than one post each 5 s is a flood. */
 const POSTS_PER_HOUR = { min: 60, max: 720 };
 const webDir = process.env.WEB_DIR ?? resolve(__dirname, '..', '..', 'app', 'dist-web');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 // Victoria Island's centre: the demo rider's earning zone, so the ride stays inside coverage.
 const ROUTE_CENTRE = { latitude: 6.4281, longitude: 3.4219 };
