@@ -12,7 +12,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // The home screen is tested on its own; here only when it is drawn matters.
-jest.mock('./screens/home_screen_redesigned', () => {
+jest.mock('./screens/home/home_screen_redesigned', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomeScreen: () => <MockText>home</MockText> };
 });

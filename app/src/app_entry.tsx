@@ -6,7 +6,7 @@ import { useReadOnChange } from './lib/use_listenable';
 import { listenPastWelcomeLoaded, loadedPastWelcome, pastWelcome } from './navigation/lazy_screens';
 import { rootEvents } from './navigation/root_events';
 import { rootScreenFor } from './navigation/root_screen';
-import { WelcomeScreen } from './screens/welcome_screen';
+import { WelcomeScreen } from './screens/joining/welcome_screen';
 import { AuthService } from './services/auth_service';
 import { hadSession } from './startup_session_marker';
 

@@ -27,15 +27,17 @@ function mockScreen(name: string) {
   }
   return MockScreen;
 }
-jest.mock('./screens/welcome_screen', () => ({ WelcomeScreen: mockScreen('WelcomeScreen') }));
-jest.mock('./screens/home_screen_redesigned', () => ({ HomeScreen: mockScreen('HomeScreen') }));
-jest.mock('./screens/post_login_onboarding_screen', () => ({
+jest.mock('./screens/joining/welcome_screen', () => ({ WelcomeScreen: mockScreen('WelcomeScreen') }));
+jest.mock('./screens/home/home_screen_redesigned', () => ({ HomeScreen: mockScreen('HomeScreen') }));
+jest.mock('./screens/onboarding/post_login_onboarding_screen', () => ({
   PostLoginOnboardingScreen: mockScreen('PostLoginOnboardingScreen'),
 }));
-jest.mock('./screens/freelancer_onboarding_screen', () => ({
+jest.mock('./screens/joining/freelancer_onboarding_screen', () => ({
   FreelancerOnboardingScreen: mockScreen('FreelancerOnboardingScreen'),
 }));
-jest.mock('./screens/fleet_invite_screen', () => ({ FleetInviteScreen: mockScreen('FleetInviteScreen') }));
+jest.mock('./screens/joining/fleet_invite_screen', () => ({
+  FleetInviteScreen: mockScreen('FleetInviteScreen'),
+}));
 
 beforeEach(() => mockShown.clear());
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { WelcomeScreen } from '../screens/welcome_screen';
+import { WelcomeScreen } from '../screens/joining/welcome_screen';
 import type { Catalogue } from './catalogue';
 import { loadCatalogue } from './catalogue_loader';
 import english from './catalogues/en.json';

@@ -5,8 +5,8 @@
 export { RiderApp } from '../rider_app';
 export { loadFleetInviteScreen } from './feature_screens';
 export { pushPageWhenReady } from './pages';
-export { FreelancerOnboardingScreen } from '../screens/freelancer_onboarding_screen';
-export { HomeScreen } from '../screens/home_screen_redesigned';
-export { LoginScreen } from '../screens/login_screen';
-export { PostLoginOnboardingScreen } from '../screens/post_login_onboarding_screen';
+export { FreelancerOnboardingScreen } from '../screens/joining/freelancer_onboarding_screen';
+export { HomeScreen } from '../screens/home/home_screen_redesigned';
+export { LoginScreen } from '../screens/joining/login_screen';
+export { PostLoginOnboardingScreen } from '../screens/onboarding/post_login_onboarding_screen';
 export { startupServices } from '../startup_services';

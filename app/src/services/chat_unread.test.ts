@@ -1,6 +1,6 @@
 import { EventStream } from '../lib/event_stream';
 import { setLogSink } from '../lib/log';
-import { OrderChatController } from '../screens/order_chat_controller';
+import { OrderChatController } from '../screens/chat/order_chat_controller';
 import { chatRider, type ChatRider } from '../testing/chat_stand_in';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { devApi, startStandIn, type StandIn } from '../testing/stand_in';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ChatService } from '../services/chat_service';
 import { SocketService } from '../services/socket_service';
-import type { OrderChatSource } from '../screens/order_chat_controller';
+import type { OrderChatSource } from '../screens/chat/order_chat_controller';
 import { type ApiContext, signedInContext } from './api_context';
 import { devApi } from './stand_in';
 import { until } from './until';

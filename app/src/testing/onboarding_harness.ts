@@ -2,7 +2,7 @@ import type http from 'node:http';
 
 import type { ImagePicker, PhotoOptions, PickedImage } from '../platform/image_picker';
 import type { PickedFiles } from '../platform/picked_files';
-import type { OnboardingDeps, Schedule } from '../screens/onboarding_deps';
+import type { OnboardingDeps, Schedule } from '../screens/onboarding/onboarding_deps';
 import { apiContext, type ApiContext } from './api_context';
 import { FakeGeolocation, fix } from './fake_geolocation';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './test_server';

@@ -10,7 +10,7 @@ import { FakeSecureStore } from '../testing/fake_secure_store';
 import { renderWithUi } from '../testing/ui_harness';
 import { LanguageChooser } from './language_chooser';
 import { LanguageChooserController } from './language_chooser_controller';
-import { ReadinessGoSheet } from './readiness_go_sheet';
+import { ReadinessGoSheet } from '../screens/home/readiness_go_sheet';
 
 const NEEDING: ReadinessCheck[] = [
   { id: 'platform', title: 'Platform reachable', detail: '', state: 'needsAction' },

@@ -22,8 +22,8 @@ import type { ReadAloudPreference } from '../../services/read_aloud_preference';
 import type { RiderNotices } from '../../services/rider_notices';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import type { QueueStatusSource } from '../../widgets/offline_sync_indicator';
-import type { ReadinessChoice } from '../../widgets/readiness_go_sheet';
-import type { ZoneDecision, ZoneDecisionTexts } from '../../widgets/zone_decision_sheet';
+import type { ReadinessChoice } from './readiness_go_sheet';
+import type { ZoneDecision, ZoneDecisionTexts } from './zone_decision_sheet';
 
 /** The services the home screen drives; the app's singletons unless a test gives its own. */
 export interface HomeDeps {

@@ -8,10 +8,10 @@ import {
 import { popToRoot, pushPage, type PageBuilder } from '../../navigation/pages';
 import { homeStatusColor } from '../../utils/home_status_color';
 import { feedback, showBottomSheet } from '../../widgets/feedback_host';
-import { type ReadinessChoice, ReadinessGoSheet } from '../../widgets/readiness_go_sheet';
-import { type ZoneDecision, ZoneDecisionSheet } from '../../widgets/zone_decision_sheet';
+import { type ReadinessChoice, ReadinessGoSheet } from './readiness_go_sheet';
+import { type ZoneDecision, ZoneDecisionSheet } from './zone_decision_sheet';
 import type { HomeUi } from './home_deps';
-import { PostLoginOnboardingScreen } from '../post_login_onboarding_screen';
+import { PostLoginOnboardingScreen } from '../onboarding/post_login_onboarding_screen';
 
 /** Tells its owner when the page it sits in goes away. */
 function ClosedSignal({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {

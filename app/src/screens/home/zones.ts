@@ -1,7 +1,7 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asObject, type WireMap } from '../../lib/wire';
 import { isHttpFailure } from '../../lib/http_failure';
-import { zoneDecisionTexts } from '../../widgets/zone_decision_sheet';
+import { zoneDecisionTexts } from './zone_decision_sheet';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import { zoneChange } from './job_events';
 

@@ -1,0 +1,77 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { asText, nonEmpty, type WireMap } from '../../lib/wire';
+import { useBackHandler } from '../../navigation/back_handler';
+import { useRiderTheme } from '../../theme/app_theme';
+import { fontSize, fontWeight, space } from '../../theme/tokens';
+
+export type ZoneDecision = 'accept' | 'reject';
+
+export interface ZoneDecisionTexts {
+  title: string;
+  message: string;
+  /** Absent when the event names none. */
+  candidateZoneId?: string;
+}
+
+/** The sheet's words for an "active_zone_candidate" event. */
+export function zoneDecisionTexts(event: WireMap): ZoneDecisionTexts {
+  const outside = event.outside_coverage === true;
+  const from =
+    nonEmpty(event.current_zone_name) ?? (nonEmpty(event.current_zone_id) ? 'Current zone' : 'Unknown zone');
+  const to = outside ? 'Outside coverage' : (nonEmpty(event.candidate_zone_name) ?? 'New zone');
+  const advice = outside
+    ? 'You are outside Dravonel coverage zones. Reject to keep your current earning zone, or accept to switch.'
+    : 'Accept to start receiving orders for this area.';
+  return {
+    title: outside ? 'Outside coverage' : 'New earning zone detected',
+    message: `${from} → ${to}\n\n${advice}`,
+    candidateZoneId: asText(event.candidate_zone_id),
+  };
+}
+
+export interface ZoneDecisionSheetProps {
+  texts: ZoneDecisionTexts;
+  close: (decision?: ZoneDecision) => void;
+}
+
+/** Reject or accept a proposed earning zone; only these two buttons (or the system back) close it. */
+export function ZoneDecisionSheet({ texts, close }: ZoneDecisionSheetProps) {
+  const c = useRiderTheme().rider;
+  // The system back closes the sheet without a decision.
+  const closeWithoutDecision = useCallback(() => {
+    close();
+    return true;
+  }, [close]);
+  useBackHandler(closeWithoutDecision);
+  return (
+    <View testID="zone-decision-sheet" style={styles.sheet}>
+      <Text style={[styles.title, { color: c.text }]}>{texts.title}</Text>
+      <Text style={[styles.message, { color: c.textMuted }]}>{texts.message}</Text>
+      <View style={styles.buttons}>
+        <Button
+          testID="zone-reject"
+          mode="outlined"
+          style={[styles.button, { borderColor: c.border }]}
+          textColor={c.text}
+          onPress={() => close('reject')}
+        >
+          Reject
+        </Button>
+        <Button testID="zone-accept" mode="contained" style={styles.button} onPress={() => close('accept')}>
+          Accept
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: space.xl, paddingTop: space.sm, gap: space.md },
+  title: { fontSize: fontSize._3xl, fontWeight: fontWeight.heavy },
+  message: { fontSize: fontSize.lg, lineHeight: 21 },
+  buttons: { flexDirection: 'row', gap: space.md, marginTop: space.sm },
+  button: { flex: 1 },
+});

@@ -1,0 +1,176 @@
+import { SnapshotStore } from '../../lib/snapshot_store';
+import { asText, type WireMap } from '../../lib/wire';
+
+/** The wallet's bank operations the sheet runs; each answers undefined, or `_error`, when it failed. */
+export interface AddBankOperations {
+  loadBanks: () => Promise<WireMap[]>;
+  resolve: (bankCode: string, accountNumber: string) => Promise<WireMap | undefined>;
+  link: (
+    accountNumber: string,
+    accountType: string,
+    bankCode: string,
+    resolvedAccountName: string,
+  ) => Promise<WireMap | undefined>;
+}
+
+export const ADD_BANK_TEXTS = {
+  banksFailed: 'Failed to load banks. Check your connection and retry.',
+  noBanks: 'No banks available.',
+  noMatch: 'No banks match your search.',
+  missingInput: 'Please select a bank and enter your account number.',
+  resolveFailed: 'Unable to resolve account. Please try again.',
+  linkFailed: 'Unable to link account. Please try again.',
+  matchNote:
+    'The account name will be matched against your Dravonel profile to verify your identity for payouts.',
+} as const;
+
+/** A bank code as text: the wire may send a number. */
+export function codeText(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  return asText(value) ?? '';
+}
+
+export type AddBankStep = 'select' | 'resolved' | 'result';
+
+export interface AddBankSnapshot {
+  /** Finding the bank and number; the resolved holder to confirm; the platform's verdict. */
+  status: AddBankStep;
+  banks: readonly WireMap[];
+  banksLoading: boolean;
+  banksError?: string;
+  bankCode?: string;
+  bankName?: string;
+  search: string;
+  accountNumber: string;
+  resolving: boolean;
+  resolveError?: string;
+  resolvedName?: string;
+  resolvedBankName?: string;
+  linking: boolean;
+  linkError?: string;
+  linkResult?: WireMap;
+}
+
+const FRESH_SELECTION = {
+  bankCode: undefined,
+  bankName: undefined,
+  search: '',
+  accountNumber: '',
+  resolveError: undefined,
+  resolvedName: undefined,
+  resolvedBankName: undefined,
+  linkError: undefined,
+  linkResult: undefined,
+} as const;
+
+/** Linking a further bank account: find the bank, resolve the number to its holder, link, the verdict. */
+export class AddBankController extends SnapshotStore<AddBankSnapshot> {
+  private _active = false;
+  private _loadedOnce = false;
+  /** Only the latest bank list attempt applies. */
+  private _banksAttempt = 0;
+
+  constructor(private readonly _ops: AddBankOperations) {
+    super({
+      ...FRESH_SELECTION,
+      status: 'select',
+      banks: [],
+      banksLoading: true,
+      resolving: false,
+      linking: false,
+    });
+  }
+
+  /** The sheet is shown: the banks load the first time. */
+  open(): void {
+    this._active = true;
+    if (this._loadedOnce) return;
+    this._loadedOnce = true;
+    void this._fetchBanks();
+  }
+
+  close(): void {
+    this._active = false;
+  }
+
+  retryBanks(): void {
+    this.update({ banksLoading: true, banksError: undefined });
+    void this._fetchBanks();
+  }
+
+  chooseBank(bank: WireMap): void {
+    const code = codeText(bank.code);
+    this.update({ bankCode: code, bankName: asText(bank.name) ?? code, resolveError: undefined });
+  }
+
+  clearBank(): void {
+    this.update({ bankCode: undefined, bankName: undefined, resolveError: undefined });
+  }
+
+  search(text: string): void {
+    this.update({ search: text });
+  }
+
+  typeAccountNumber(text: string): void {
+    this.update({ accountNumber: text, resolveError: undefined });
+  }
+
+  async resolve(): Promise<void> {
+    const { resolving, accountNumber, bankCode } = this.getSnapshot();
+    if (resolving) return;
+    const number = accountNumber.trim();
+    if (!bankCode || number === '') {
+      this.update({ resolveError: ADD_BANK_TEXTS.missingInput });
+      return;
+    }
+    this.update({ resolving: true, resolveError: undefined });
+    const answer = await this._ops.resolve(bankCode, number);
+    if (!this._active) return;
+    if (!answer) {
+      this.update({ resolving: false, resolveError: ADD_BANK_TEXTS.resolveFailed });
+    } else if (answer._error !== undefined) {
+      this.update({ resolving: false, resolveError: asText(answer._error) ?? ADD_BANK_TEXTS.resolveFailed });
+    } else {
+      this.update({
+        resolving: false,
+        resolvedName: asText(answer.account_name) ?? '',
+        resolvedBankName: asText(answer.bank_name),
+        status: 'resolved',
+      });
+    }
+  }
+
+  async link(): Promise<void> {
+    const { linking, resolvedName, bankCode, accountNumber } = this.getSnapshot();
+    if (linking || !resolvedName || !bankCode) return;
+    this.update({ linking: true, linkError: undefined });
+    const answer = await this._ops.link(accountNumber.trim(), 'NUBAN', bankCode, resolvedName);
+    if (!this._active) return;
+    if (!answer) {
+      this.update({ linking: false, linkError: ADD_BANK_TEXTS.linkFailed });
+    } else if (answer._error !== undefined) {
+      this.update({ linking: false, linkError: asText(answer._error) ?? ADD_BANK_TEXTS.linkFailed });
+    } else {
+      this.update({ linking: false, linkResult: answer, status: 'result' });
+    }
+  }
+
+  /** "Change": back to an empty selection. */
+  resetToSelect(): void {
+    this.update({ ...FRESH_SELECTION, status: 'select' });
+  }
+
+  private async _fetchBanks(): Promise<void> {
+    this._banksAttempt += 1;
+    const attempt = this._banksAttempt;
+    const latest = () => this._active && attempt === this._banksAttempt;
+    try {
+      const list = await this._ops.loadBanks();
+      if (latest()) this.update({ banks: list });
+    } catch {
+      if (latest()) this.update({ banksError: ADD_BANK_TEXTS.banksFailed });
+    } finally {
+      if (latest()) this.update({ banksLoading: false });
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { asNumber, asText, nonEmpty, type WireMap } from '../../lib/wire';
+import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
+import { useRiderTheme, type RiderColors } from '../../theme/app_theme';
+
+/** Said of an account whose bank the bank list does not name. */
+export const UNNAMED_BANK = 'Bank account';
+
+/**
+ * The bank's name for an account or payout instrument: the name it carries, else the bank list's name for
+ * its code; never the bare code.
+ */
+export function bankNameOf(account: WireMap, banks: readonly WireMap[]): string {
+  const trimmed = (value: unknown) => nonEmpty(asText(value)?.trim());
+  const named = trimmed(account.bank_name);
+  if (named !== undefined) return named;
+  const code = trimmed(account.bank_code);
+  const listed = code === undefined ? undefined : banks.find((bank) => trimmed(bank.code) === code);
+  return trimmed(listed?.name) ?? UNNAMED_BANK;
+}
+
+/** "87%" for a match score, "—" without one. */
+export function matchScoreLabel(score: unknown): string {
+  const value = asNumber(score);
+  return value === undefined ? '—' : `${Math.round(value)}%`;
+}
+
+/** The platform's verdict on a linked account as a tag and its colour. */
+export function kycBadgeLook(status: unknown, c: RiderColors): { tag: string; colour: string } {
+  switch (asText(status) ?? 'pending') {
+    case 'auto_verified':
+      return { tag: 'VERIFIED', colour: c.success };
+    case 'rejected':
+      return { tag: 'REJECTED', colour: c.error };
+    case 'manual_review':
+      return { tag: 'PENDING', colour: c.warning };
+    default:
+      return { tag: 'UNKNOWN', colour: c.textFaint };
+  }
+}
+
+/** The small verification tag of a linked bank account, coloured by its `kyc_status`. */
+export function KycStatusBadge({ status }: { status: unknown }) {
+  const { rider: c } = useRiderTheme();
+  const { tag, colour } = kycBadgeLook(status, c);
+  return (
+    <View style={[styles.badge, { borderColor: colour }]}>
+      <Text style={[styles.badgeText, { color: colour }]}>{tag}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    borderWidth: 1,
+    borderRadius: radius.xs,
+    paddingHorizontal: space.xs,
+    paddingVertical: space._2xs,
+  },
+  badgeText: { fontSize: fontSize._2xs, fontWeight: fontWeight.bold, letterSpacing: 0.5 },
+});

@@ -1,0 +1,281 @@
+import { SnapshotStore } from '../../lib/snapshot_store';
+import { asArray, asBool, asObject, idText, type WireMap } from '../../lib/wire';
+import type { ApiClient } from '../../services/api_client';
+import type { HttpResponse } from '../../services/http_client';
+import { isHttpFailure, isWithoutAnswer } from '../../lib/http_failure';
+import { OFFLINE_TEXTS } from '../../utils/offline_texts';
+import { koboFromWire, parseNairaAmount } from '../../utils/money_format';
+import { riderFriendlyError } from '../../utils/rider_api_feedback';
+import { walletMapFromAuthRiderMe } from '../../utils/wallet_from_auth_me';
+import type { SnackbarRequest } from '../../widgets/feedback_host';
+
+export type WalletApi = Pick<
+  ApiClient,
+  | 'fetchAuthRiderSummary'
+  | 'listPayoutInstruments'
+  | 'listWithdrawals'
+  | 'fetchLedger'
+  | 'listBankAccounts'
+  | 'listBanks'
+  | 'resolveBankAccount'
+  | 'linkBankAccount'
+  | 'deleteBankAccount'
+  | 'requestWithdrawal'
+>;
+
+export interface WalletDeps {
+  api: WalletApi;
+  /** A fresh UUID v4 for each cash-out attempt. */
+  newIdempotencyKey(): string;
+  showSnackbar(request: SnackbarRequest): void;
+}
+
+/** Of the latest load; `offline`: it found no network, and the page loads again once it is back. */
+export type WalletStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'offline';
+
+export interface WalletSnapshot {
+  status: WalletStatus;
+  /** From `walletMapFromAuthRiderMe`; undefined until a load found one. */
+  wallet: WireMap | undefined;
+  /** True once a rider summary has been read, with or without a wallet in it. */
+  loaded: boolean;
+  instruments: WireMap[];
+  withdrawals: WireMap[];
+  ledger: WireMap[];
+  accounts: WireMap[];
+  /** The bank list, which names the banks of accounts and instruments. */
+  banks: WireMap[];
+  /** Why the latest load failed, for the rider. */
+  error: string | undefined;
+  selectedInstrumentId: string | undefined;
+  /** The typed amount; kept while the cash-out sheet closes and opens again. */
+  amountText: string;
+  withdrawing: boolean;
+  /** Ids of accounts whose removal is under way. */
+  removing: ReadonlySet<string>;
+}
+
+export const WALLET_TEXTS = {
+  noInstrument: 'Please add a bank account first',
+  withdrawn: 'Withdrawal requested successfully',
+  removed: 'Bank account removed',
+  loadFailed: 'Something went wrong. Please try again.',
+  resolveFailed: 'Unable to resolve account. Please try again.',
+  linkFailed: 'Unable to link account. Please try again.',
+} as const;
+
+function objectsOf(list: unknown): WireMap[] {
+  return (asArray(list) ?? []).flatMap((entry) => {
+    const object = asObject(entry);
+    return object ? [object] : [];
+  });
+}
+
+/** `items` of an object body; empty for anything else. */
+function itemsOf(response: HttpResponse): WireMap[] {
+  return objectsOf(asObject(response.data)?.items);
+}
+
+/** The default instrument's id, else the first one's. */
+function defaultInstrumentId(instruments: WireMap[]): string | undefined {
+  const chosen = instruments.find((i) => asBool(i.is_default) === true) ?? instruments[0];
+  return chosen === undefined ? undefined : idText(chosen.id) || undefined;
+}
+
+/**
+ * The wallet screen's state: its loads, the cash-out request and the bank operations the add-account sheet
+ * uses.
+ */
+export class WalletController extends SnapshotStore<WalletSnapshot> {
+  private static readonly _initial: WalletSnapshot = {
+    status: 'idle',
+    wallet: undefined,
+    loaded: false,
+    instruments: [],
+    withdrawals: [],
+    ledger: [],
+    accounts: [],
+    banks: [],
+    error: undefined,
+    selectedInstrumentId: undefined,
+    amountText: '',
+    withdrawing: false,
+    removing: new Set(),
+  };
+  private _banks: WireMap[] = [];
+  /** Only the latest-started load may apply its results. */
+  private _loadGeneration = 0;
+  /** Set synchronously, so two taps in one frame send one request. */
+  private _withdrawBusy = false;
+  /** Kept only while an attempt's answer was lost, so resending it cannot withdraw twice. */
+  private _pendingAttempt: { key: string; kobo: number; instrumentId: string | undefined } | undefined;
+  private _disposed = false;
+
+  constructor(private readonly _deps: WalletDeps) {
+    super(WalletController._initial);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private _set(change: Partial<WalletSnapshot>): void {
+    if (this._disposed) return;
+    this.update(change);
+  }
+
+  private async _items(request: () => Promise<HttpResponse>): Promise<WireMap[]> {
+    try {
+      return itemsOf(await request());
+    } catch {
+      return [];
+    }
+  }
+
+  async load(): Promise<void> {
+    this._loadGeneration += 1;
+    const generation = this._loadGeneration;
+    const current = () => !this._disposed && generation === this._loadGeneration;
+    const { api } = this._deps;
+    let status: WalletStatus = 'ready';
+    this._set({ status: 'loading', error: undefined });
+    try {
+      const summary = asObject((await api.fetchAuthRiderSummary()).data);
+      if (!summary) throw new Error('The rider summary is not an object');
+      const instruments = await this._items(() => api.listPayoutInstruments());
+      const withdrawals = await this._items(() => api.listWithdrawals());
+      const ledger = await this._items(() => api.fetchLedger());
+      const accounts = await this._items(() => api.listBankAccounts());
+      const banks = await this.fetchBanks();
+      if (!current()) return;
+      const selected = this.getSnapshot().selectedInstrumentId;
+      // A removed account must not stay chosen: every withdrawal would name it.
+      const stillThere = instruments.some((i) => idText(i.id) === selected);
+      this._set({
+        wallet: walletMapFromAuthRiderMe(summary),
+        loaded: true,
+        instruments,
+        withdrawals,
+        ledger,
+        accounts,
+        banks,
+        selectedInstrumentId: stillThere ? selected : defaultInstrumentId(instruments),
+      });
+    } catch (error) {
+      if (!current()) return;
+      status = isWithoutAnswer(error) ? 'offline' : 'failed';
+      if (status === 'offline') this._set({ error: OFFLINE_TEXTS.wallet });
+      else this._set({ error: isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed });
+    } finally {
+      if (current()) this._set({ status });
+    }
+  }
+
+  selectInstrument(id: string): void {
+    this._set({ selectedInstrumentId: id });
+  }
+
+  setAmountText(text: string): void {
+    this._set({ amountText: text });
+  }
+
+  /**
+   * Sends the typed amount as one withdrawal. Resolves true when the request succeeded (the sheet
+   * closes), false when it was refused before sending, failed, or another one is still under way.
+   */
+  async requestWithdrawal(): Promise<boolean> {
+    if (this._withdrawBusy) return false;
+    const { amountText, wallet, selectedInstrumentId: instrumentId } = this.getSnapshot();
+    const parsed = parseNairaAmount(amountText, koboFromWire(wallet?.balance_minor) ?? 0);
+    if (!parsed.ok) {
+      this._deps.showSnackbar({ message: parsed.message, tone: 'warning' });
+      return false;
+    }
+    this._withdrawBusy = true;
+    this._set({ withdrawing: true });
+    const pending = this._pendingAttempt;
+    const key =
+      pending && pending.kobo === parsed.kobo && pending.instrumentId === instrumentId
+        ? pending.key
+        : this._deps.newIdempotencyKey();
+    this._pendingAttempt = { key, kobo: parsed.kobo, instrumentId };
+    try {
+      await this._deps.api.requestWithdrawal(parsed.kobo, instrumentId, key);
+      this._pendingAttempt = undefined;
+      if (this._disposed) return true;
+      this._deps.showSnackbar({ message: WALLET_TEXTS.withdrawn, tone: 'success' });
+      this._set({ amountText: '' });
+      void this.load();
+      return true;
+    } catch (error) {
+      if (!isWithoutAnswer(error)) this._pendingAttempt = undefined;
+      if (!this._disposed) {
+        const message = isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed;
+        this._deps.showSnackbar({ message, tone: 'failure' });
+      }
+      return false;
+    } finally {
+      this._withdrawBusy = false;
+      this._set({ withdrawing: false });
+    }
+  }
+
+  async removeBankAccount(id: string): Promise<void> {
+    if (this.getSnapshot().removing.has(id)) return;
+    this._set({ removing: new Set([...this.getSnapshot().removing, id]) });
+    try {
+      await this._deps.api.deleteBankAccount(id);
+      if (this._disposed) return;
+      this._deps.showSnackbar({ message: WALLET_TEXTS.removed, tone: 'success' });
+      void this.load();
+    } catch (error) {
+      if (this._disposed) return;
+      const message = isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed;
+      this._deps.showSnackbar({ message, tone: 'failure' });
+    } finally {
+      const removing = new Set(this.getSnapshot().removing);
+      removing.delete(id);
+      this._set({ removing });
+    }
+  }
+
+  /** The bank list, fetched once and then cached; a failure gives an empty list and caches nothing. */
+  fetchBanks = async (): Promise<WireMap[]> => {
+    if (this._banks.length > 0) return this._banks;
+    try {
+      this._banks = objectsOf(asObject((await this._deps.api.listBanks()).data)?.banks);
+    } catch {
+      this._banks = [];
+    }
+    return this._banks;
+  };
+
+  resolveAccount = (bankCode: string, accountNumber: string): Promise<WireMap | undefined> =>
+    this._bankCall(
+      () => this._deps.api.resolveBankAccount(accountNumber, bankCode),
+      WALLET_TEXTS.resolveFailed,
+    );
+
+  linkBankAccount = (
+    accountNumber: string,
+    accountType: string,
+    bankCode: string,
+    resolvedAccountName: string,
+  ): Promise<WireMap | undefined> =>
+    this._bankCall(
+      () => this._deps.api.linkBankAccount(accountNumber, accountType, bankCode, resolvedAccountName),
+      WALLET_TEXTS.linkFailed,
+    );
+
+  /** The answer body, or `{ _error }` with a sentence for the rider. */
+  private async _bankCall(
+    request: () => Promise<HttpResponse>,
+    fallback: string,
+  ): Promise<WireMap | undefined> {
+    try {
+      return asObject((await request()).data);
+    } catch (error) {
+      return { _error: isHttpFailure(error) ? riderFriendlyError(error) : fallback };
+    }
+  }
+}

@@ -1,0 +1,593 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { enUS } from 'date-fns/locale/en-US';
+import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSnapshot } from '../../lib/use_listenable';
+import { asBool, asText, idText, type WireMap } from '../../lib/wire';
+import { platformCrypto } from '../../platform/crypto';
+import { ApiClient } from '../../services/api_client';
+import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
+import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../../theme/app_theme';
+import { koboFromWire, nairaExact, walletBalanceFromWire } from '../../utils/money_format';
+import { confirmDestructive, feedback, showBottomSheet } from '../../widgets/feedback_host';
+import { PrimaryButton } from '../../widgets/primary_button';
+import { RiderShellInsets, useBottomScrollPadding } from '../../widgets/rider_shell_scaffold';
+import { useWhenBackOnline } from '../../widgets/use_back_online';
+import { AddBankSheetV2 } from './add_bank_sheet';
+import { bankNameOf, KycStatusBadge, matchScoreLabel } from './bank_account_display';
+import { EarningsScreen } from './earnings_screen';
+import { WALLET_TEXTS, WalletController, type WalletDeps, type WalletSnapshot } from './wallet_controller';
+
+const SHOWN_WITHDRAWALS = 5;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function appWalletDeps(): WalletDeps {
+  return {
+    api: ApiClient.instance,
+    newIdempotencyKey: () => platformCrypto.randomUuidV4(),
+    showSnackbar: (request) => feedback.showSnackbar(request),
+  };
+}
+
+/** The day of a withdrawal on the phone's calendar ("5 Mar 2025"); empty when unknown. */
+function withdrawalDate(withdrawal: WireMap): string {
+  const text = asText(withdrawal.created_at ?? withdrawal.createdAt);
+  const parsed = text ? parseISO(text) : undefined;
+  return parsed && isValid(parsed) ? format(parsed, 'd MMM yyyy', { locale: enUS }) : '';
+}
+
+function withdrawalLook(status: string, c: RiderColors): { colour: string; icon: IconName } {
+  if (status === 'completed' || status === 'processed') return { colour: c.success, icon: 'check-circle' };
+  if (status === 'failed' || status === 'rejected') return { colour: c.error, icon: 'cancel' };
+  return { colour: c.warning, icon: 'schedule' };
+}
+
+function instrumentLabel(instrument: WireMap, banks: readonly WireMap[]): string {
+  return `${bankNameOf(instrument, banks)} - ••••${asText(instrument.account_last4) ?? ''}`;
+}
+
+function CashOutSheet({ controller, close }: { controller: WalletController; close: () => void }) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const input = theme.components.input;
+  const wallet = useSnapshot(controller);
+  const [choosing, setChoosing] = useState(false);
+  const selected = wallet.instruments.find((i) => idText(i.id) === wallet.selectedInstrumentId);
+
+  const withdraw = async () => {
+    if (await controller.requestWithdrawal()) close();
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.sheetHeader}>
+        <Text accessibilityRole="header" style={[styles.sheetTitle, { color: c.text }]}>
+          Cash Out
+        </Text>
+        <IconButton
+          accessibilityLabel="Close"
+          icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
+          onPress={close}
+        />
+      </View>
+      <TextInput
+        testID="withdraw-amount"
+        {...outlinedFieldLook(theme)}
+        label="Amount (NGN)"
+        value={wallet.amountText}
+        onChangeText={(text) => controller.setAmountText(text)}
+        keyboardType="decimal-pad"
+        left={<TextInput.Affix text="₦ " textStyle={styles.amountText} />}
+        contentStyle={styles.amountText}
+      />
+      <Text style={[styles.hint, { color: c.textMuted }]}>
+        {`Available: ${walletBalanceFromWire(wallet.wallet?.balance_minor)}`}
+      </Text>
+      <Text style={[styles.caption, { color: c.textMuted }]}>TO ACCOUNT</Text>
+      <Pressable
+        testID="instrument-dropdown"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: choosing }}
+        onPress={() => setChoosing(!choosing)}
+        style={[styles.dropdown, { borderColor: c.border, backgroundColor: input.fill }]}
+      >
+        <Text style={[styles.flex, { color: c.text }]}>
+          {selected ? instrumentLabel(selected, wallet.banks) : ''}
+        </Text>
+        <MaterialIcons name={choosing ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={c.textMuted} />
+      </Pressable>
+      {choosing && (
+        <View style={[styles.dropdownList, { borderColor: c.border, backgroundColor: c.raised }]}>
+          {wallet.instruments.map((instrument, index) => {
+            const id = idText(instrument.id);
+            return (
+              <Pressable
+                key={`${id}-${index}`}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  controller.selectInstrument(id);
+                  setChoosing(false);
+                }}
+                style={styles.dropdownRow}
+              >
+                <Text style={{ color: id === wallet.selectedInstrumentId ? c.accent : c.text }}>
+                  {instrumentLabel(instrument, wallet.banks)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+      <PrimaryButton
+        testID="withdraw-button"
+        label="WITHDRAW"
+        busy={wallet.withdrawing}
+        onPress={() => void withdraw()}
+      />
+    </View>
+  );
+}
+
+function QuickActionButton({
+  icon,
+  label,
+  accent,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  accent: boolean;
+  onPress: () => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  const content = accent ? c.onAccent : c.text;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.quick,
+        accent
+          ? { backgroundColor: c.accent, borderColor: c.accent }
+          : { backgroundColor: c.surface, borderColor: c.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={icon} size={24} color={content} />
+      <Text style={[styles.quickLabel, { color: content }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function EmptyBox({ icon, title, line }: { icon?: IconName; title: string; line: string }) {
+  const { rider: c } = useRiderTheme();
+  return (
+    <View style={[styles.card, styles.emptyBox, { backgroundColor: c.surface, borderColor: c.border }]}>
+      {icon && <MaterialIcons name={icon} size={32} color={c.textFaint} />}
+      <Text style={[styles.emptyTitle, { color: c.text }]}>{title}</Text>
+      <Text style={[styles.emptyLine, { color: c.textMuted }]}>{line}</Text>
+    </View>
+  );
+}
+
+function BankAccountCard({
+  account,
+  banks,
+  removing,
+  onRemove,
+}: {
+  account: WireMap;
+  banks: readonly WireMap[];
+  removing: boolean;
+  onRemove: () => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  const name = asText(account.resolved_account_name) ?? '';
+  return (
+    <View
+      testID="bank-account-card"
+      style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+    >
+      <View style={styles.row}>
+        <MaterialIcons name="account-balance" size={24} color={c.accent} />
+        <View style={styles.flex}>
+          <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(account, banks)}</Text>
+          <Text style={[styles.mono, { color: c.textMuted }]}>
+            {asText(account.account_number_masked) ?? ''}
+          </Text>
+          {name !== '' && (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: c.textMuted }}>
+              {name}
+            </Text>
+          )}
+        </View>
+        <IconButton
+          accessibilityLabel="Remove bank account"
+          disabled={removing}
+          icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={c.error} />}
+          onPress={onRemove}
+        />
+      </View>
+      <View style={[styles.row, styles.badgeRow]}>
+        <KycStatusBadge status={account.kyc_status} />
+        <Text
+          style={[styles.small, { color: c.textMuted }]}
+        >{`Match: ${matchScoreLabel(account.kyc_match_score)}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: readonly WireMap[] }) {
+  const { rider: c } = useRiderTheme();
+  const isDefault = asBool(instrument.is_default) === true;
+  return (
+    <View
+      testID="payout-instrument-card"
+      style={[
+        styles.card,
+        styles.row,
+        { backgroundColor: c.surface, borderColor: isDefault ? c.accent : c.border },
+      ]}
+    >
+      <View style={styles.flex}>
+        <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(instrument, banks)}</Text>
+        <Text
+          style={[styles.mono, { color: c.textMuted }]}
+        >{`•••• ${asText(instrument.account_last4) ?? ''}`}</Text>
+      </View>
+      {isDefault && (
+        <View style={[styles.tag, { backgroundColor: c.accent }]}>
+          <Text style={[styles.tagText, { color: c.onAccent }]}>DEFAULT</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
+  const { rider: c } = useRiderTheme();
+  const status = asText(withdrawal.status) ?? 'pending';
+  const look = withdrawalLook(status, c);
+  const date = withdrawalDate(withdrawal);
+  const reference = asText(withdrawal.reference) ?? '';
+  return (
+    <View
+      testID="withdrawal-row"
+      style={[styles.card, styles.row, { backgroundColor: c.surface, borderColor: c.border }]}
+    >
+      <MaterialIcons name={look.icon} size={24} color={look.colour} />
+      <View style={styles.flex}>
+        <Text style={[styles.cardTitle, { color: c.text }]}>
+          {nairaExact(koboFromWire(withdrawal.amount_minor ?? withdrawal.amountMinor))}
+        </Text>
+        <View style={styles.row}>
+          <Text style={[styles.small, { color: look.colour }]}>{status.toUpperCase()}</Text>
+          {date !== '' && <Text style={[styles.small, { color: c.textMuted }]}>{date}</Text>}
+        </View>
+        {reference !== '' && (
+          <Text selectable style={[styles.mono, styles.small, { color: c.textMuted }]}>
+            {reference}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function SectionCaption({ text }: { text: string }) {
+  const { rider: c } = useRiderTheme();
+  return <Text style={[styles.caption, styles.section, { color: c.textMuted }]}>{text}</Text>;
+}
+
+/** The balance tab: the balance, the quick actions, bank and payout accounts, recent withdrawals. */
+function BalancePage({
+  wallet,
+  onRefresh,
+  onCashOut,
+  onAddBank,
+  onRemove,
+}: {
+  wallet: WalletSnapshot;
+  onRefresh: () => void;
+  onCashOut: () => void;
+  onAddBank: () => void;
+  onRemove: (accountId: string) => void;
+}) {
+  const { rider: c } = useRiderTheme();
+  const bottomPadding = useBottomScrollPadding();
+  const pending = wallet.wallet?.pending_minor;
+  const showPending = pending !== undefined && pending !== null && pending !== 0;
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={wallet.status === 'loading'}
+          onRefresh={onRefresh}
+          tintColor={c.accent}
+          colors={[c.accent]}
+        />
+      }
+    >
+      <View style={[styles.card, styles.balanceCard, { backgroundColor: c.surface, borderColor: c.border }]}>
+        <Text style={[styles.caption, { color: c.textMuted }]}>AVAILABLE BALANCE</Text>
+        <Text testID="wallet-balance" style={[styles.balance, { color: c.text }]}>
+          {walletBalanceFromWire(wallet.wallet?.balance_minor)}
+        </Text>
+        {showPending && (
+          <View style={[styles.pendingChip, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
+            <MaterialIcons name="schedule" size={16} color={c.warning} />
+            <Text style={[styles.small, { color: c.warning }]}>
+              {`Pending clearance: ${walletBalanceFromWire(pending)}`}
+            </Text>
+          </View>
+        )}
+      </View>
+
+      <View style={styles.quickRow}>
+        <QuickActionButton icon="arrow-upward" label="Withdraw" accent onPress={onCashOut} />
+        <QuickActionButton icon="add-card" label="Add Bank" accent={false} onPress={onAddBank} />
+      </View>
+
+      <SectionCaption text="BANK ACCOUNTS" />
+      {wallet.accounts.length === 0 ? (
+        <EmptyBox
+          icon="account-balance"
+          title="No bank accounts linked"
+          line="Add a bank account to verify your identity for payouts."
+        />
+      ) : (
+        wallet.accounts.map((account, index) => {
+          const id = idText(account.id);
+          return (
+            <BankAccountCard
+              key={`${id}-${index}`}
+              account={account}
+              banks={wallet.banks}
+              removing={wallet.removing.has(id)}
+              onRemove={() => onRemove(id)}
+            />
+          );
+        })
+      )}
+
+      {wallet.instruments.length > 0 && (
+        <>
+          <SectionCaption text="PAYOUT INSTRUMENTS" />
+          {wallet.instruments.map((instrument, index) => (
+            <InstrumentCard
+              key={`${idText(instrument.id)}-${index}`}
+              instrument={instrument}
+              banks={wallet.banks}
+            />
+          ))}
+        </>
+      )}
+
+      <SectionCaption text="RECENT WITHDRAWALS" />
+      {wallet.withdrawals.length === 0 ? (
+        <EmptyBox title="No withdrawals yet" line="Your cash-out requests will appear here." />
+      ) : (
+        wallet.withdrawals
+          .slice(0, SHOWN_WITHDRAWALS)
+          .map((withdrawal, index) => <WithdrawalRow key={index} withdrawal={withdrawal} />)
+      )}
+    </ScrollView>
+  );
+}
+
+export interface WalletScreenProps {
+  /** The app's API client, crypto and snackbars unless a test gives its own. */
+  deps?: WalletDeps;
+}
+
+/** The Wallet tab: balances, cash-out, linked bank accounts, payout accounts, withdrawals and the ledger. */
+export function WalletScreen({ deps }: WalletScreenProps) {
+  const { rider: c } = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const [walletDeps] = useState(() => deps ?? appWalletDeps());
+  const [controller] = useState(() => new WalletController(walletDeps));
+  const wallet = useSnapshot(controller);
+  useWhenBackOnline(wallet.status === 'offline', () => void controller.load());
+  const [tab, setTab] = useState<'balance' | 'activity'>('balance');
+
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const openAddBank = () =>
+    void showBottomSheet((close) => (
+      <AddBankSheetV2
+        loadBanks={controller.fetchBanks}
+        resolve={controller.resolveAccount}
+        link={controller.linkBankAccount}
+        onClose={() => close()}
+        onDone={() => {
+          close();
+          void controller.load();
+        }}
+      />
+    ));
+
+  const openCashOut = () => {
+    if (controller.getSnapshot().instruments.length === 0) {
+      walletDeps.showSnackbar({ message: WALLET_TEXTS.noInstrument, tone: 'warning' });
+      openAddBank();
+      return;
+    }
+    void showBottomSheet((close) => <CashOutSheet controller={controller} close={() => close()} />);
+  };
+
+  const confirmRemove = async (id: string) => {
+    const yes = await confirmDestructive({
+      title: 'Remove Account',
+      message: 'Are you sure you want to remove this bank account?',
+      confirmLabel: 'Remove',
+    });
+    if (yes) await controller.removeBankAccount(id);
+  };
+
+  const header = (
+    <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
+      Wallet
+    </Text>
+  );
+  const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.sm) };
+
+  if (!wallet.loaded && wallet.status === 'loading') {
+    return (
+      <View style={[styles.page, top, { backgroundColor: c.page }]}>
+        {header}
+        <View style={styles.centre}>
+          <ActivityIndicator testID="wallet-loading" color={c.accent} size="large" />
+        </View>
+      </View>
+    );
+  }
+  if (!wallet.loaded && wallet.error !== undefined) {
+    return (
+      <View style={[styles.page, top, { backgroundColor: c.page }]}>
+        {header}
+        <View style={styles.centre}>
+          <MaterialIcons name="cloud-off" size={48} color={c.textFaint} />
+          <Text style={[styles.errorText, { color: c.textMuted }]}>{wallet.error}</Text>
+          <Button mode="outlined" textColor={c.text} onPress={() => void controller.load()}>
+            Retry
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, top, { backgroundColor: c.page }]}>
+      {header}
+      <View style={[styles.tabs, { borderBottomColor: c.border }]} accessibilityRole="tablist">
+        {(['balance', 'activity'] as const).map((key) => {
+          const selected = tab === key;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onPress={() => setTab(key)}
+              style={[styles.tab, selected && { borderBottomColor: c.accent }]}
+            >
+              <Text style={[styles.tabText, { color: selected ? c.accent : c.textMuted }]}>
+                {key === 'balance' ? 'BALANCE' : 'ACTIVITY'}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {tab === 'activity' ? (
+        <EarningsScreen entries={wallet.ledger} />
+      ) : (
+        <BalancePage
+          wallet={wallet}
+          onRefresh={() => void controller.load()}
+          onCashOut={openCashOut}
+          onAddBank={openAddBank}
+          onRemove={(id) => void confirmRemove(id)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: {
+    fontSize: fontSize._4xl,
+    fontWeight: fontWeight.bold,
+    paddingHorizontal: space.xl,
+    paddingBottom: space.sm,
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.md,
+    paddingHorizontal: space._3xl,
+  },
+  errorText: { fontSize: fontSize.lg, textAlign: 'center' },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: space.md,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabText: { fontSize: fontSize.md, fontWeight: fontWeight.bold, letterSpacing: 1 },
+  content: { paddingHorizontal: space.lg, paddingTop: space.lg, gap: space.md },
+  card: { borderWidth: 1, borderRadius: radius.xl, padding: space.lg },
+  balanceCard: { alignItems: 'flex-start', gap: space.xs },
+  balance: { fontSize: fontSize.display, fontWeight: fontWeight.heavy },
+  pendingChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.xl,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+  },
+  quickRow: { flexDirection: 'row', gap: space.md },
+  quick: {
+    flex: 1,
+    alignItems: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingVertical: space.lg,
+  },
+  quickLabel: { fontSize: fontSize.md, fontWeight: fontWeight.bold },
+  pressed: { opacity: 0.85 },
+  caption: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, letterSpacing: 1 },
+  section: { marginTop: space.md },
+  emptyBox: { alignItems: 'center', gap: space.xs },
+  emptyTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.medium },
+  emptyLine: { fontSize: fontSize.sm, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  badgeRow: { marginTop: space.sm },
+  flex: { flex: 1 },
+  cardTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  mono: { fontFamily: 'monospace', fontSize: fontSize.sm },
+  small: { fontSize: fontSize.xs },
+  tag: { borderRadius: radius.xs, paddingHorizontal: space.sm, paddingVertical: space._2xs },
+  tagText: { fontSize: fontSize._2xs, fontWeight: fontWeight.heavy },
+  sheet: { paddingHorizontal: space.xl, gap: space.md },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetTitle: { fontSize: fontSize._3xl, fontWeight: fontWeight.bold },
+  amountText: { fontSize: fontSize._5xl, fontWeight: fontWeight.bold },
+  hint: { fontSize: fontSize.xs },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.lg,
+  },
+  dropdownList: { borderWidth: 1, borderRadius: radius.md, overflow: 'hidden' },
+  dropdownRow: { paddingHorizontal: space.lg, paddingVertical: space.md },
+});

@@ -1,0 +1,77 @@
+import { asObject, asText } from '../../lib/wire';
+import type { PickedImage } from '../../platform/image_picker';
+import type { PickedFiles } from '../../platform/picked_files';
+import { type ApiClient, photoMimeType } from '../../services/api_client';
+import { isHttpFailure } from '../../lib/http_failure';
+import { publicApiErrorMessage } from '../../utils/api_error_message';
+
+export type KycPhotoPurpose = 'kyc_id' | 'kyc_selfie';
+
+/** Exactly one member is set. */
+export type PhotoUploadResult =
+  { storageKey: string; error?: undefined } | { storageKey?: undefined; error: string };
+
+export interface PhotoUploadDeps {
+  api: Pick<ApiClient, 'presignKycUpload' | 'putToStorage'>;
+  files: Pick<PickedFiles, 'readBytes'>;
+}
+
+export const UPLOAD_TEXTS = {
+  emptyPresign: 'Empty response from upload presign.',
+  invalidPresign: 'Invalid presign response.',
+  noUploadLink: 'Server could not create upload link.',
+  sessionExpired: 'Session expired.',
+  network: 'Network error.',
+  // Storage's own status stays out of sight: the rider is told what to do about it.
+  tooLarge: 'This photo is too large to upload. Please take it again closer up or at a lower quality.',
+  storageRefused: 'The photo could not be stored. Please try again.',
+} as const;
+
+const PAYLOAD_TOO_LARGE = 413;
+
+const UPLOAD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/**
+ * The type the picker reports for the bytes it produced (a scaled photo is JPEG whatever its name), else
+ * the one the file name's extension gives.
+ */
+function photoContentType(photo: PickedImage): string {
+  const reported = photo.mimeType?.toLowerCase();
+  if (reported && UPLOAD_TYPES.has(reported)) return reported;
+  return photoMimeType(photo.fileName ?? photo.uri.split(/[?#]/)[0].split('/').pop() ?? '');
+}
+
+/** One identity photo: presign, then its own PUT. Never fails; the result carries the key or the text. */
+export async function presignAndUpload(
+  deps: PhotoUploadDeps,
+  photo: PickedImage,
+  purpose: KycPhotoPurpose,
+): Promise<PhotoUploadResult> {
+  const contentType = photoContentType(photo);
+  let url: string | undefined;
+  let storageKey: string | undefined;
+  let headers: Record<string, unknown> | undefined;
+  try {
+    const body = asObject((await deps.api.presignKycUpload(contentType, purpose)).data);
+    if (!body) return { error: UPLOAD_TEXTS.emptyPresign };
+    const upload = asObject(body.upload);
+    url = asText(upload?.url);
+    storageKey = asText(body.storage_key);
+    headers = asObject(upload?.headers);
+  } catch (error) {
+    if (!isHttpFailure(error)) return { error: UPLOAD_TEXTS.network };
+    if (error.status === 503) return { error: UPLOAD_TEXTS.noUploadLink };
+    if (error.status === 401) return { error: UPLOAD_TEXTS.sessionExpired };
+    return { error: publicApiErrorMessage(error) };
+  }
+  if (!url || !storageKey) return { error: UPLOAD_TEXTS.invalidPresign };
+  try {
+    const bytes = await deps.files.readBytes(photo.uri);
+    await deps.api.putToStorage(url, bytes, contentType, headers);
+    return { storageKey };
+  } catch (error) {
+    const status = isHttpFailure(error) ? error.status : undefined;
+    if (status === undefined) return { error: UPLOAD_TEXTS.network };
+    return { error: status === PAYLOAD_TOO_LARGE ? UPLOAD_TEXTS.tooLarge : UPLOAD_TEXTS.storageRefused };
+  }
+}

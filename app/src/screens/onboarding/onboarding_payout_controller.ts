@@ -1,0 +1,167 @@
+import { SnapshotStore } from '../../lib/snapshot_store';
+import { asArray, asObject, asText } from '../../lib/wire';
+import { isHttpFailure } from '../../lib/http_failure';
+import type { OnboardingDeps } from './onboarding_deps';
+
+export const PAYOUT_TEXTS = {
+  banksFailed: 'Failed to load banks. Check your connection and retry.',
+  noBanks: 'No banks available.',
+  missingDetails: 'Please select a bank and enter your account number.',
+  resolveRefused: 'Could not resolve account. Please check the details and try again.',
+  resolveFailed: 'Unable to resolve account. Please try again.',
+  linkRefused: 'Failed to link account.',
+  linkFailed: 'Failed to link account. Please try again.',
+  linkRejected: 'This account could not be matched to your profile. Please use an account in your own name.',
+} as const;
+
+const ACCOUNT_TYPE = 'NUBAN';
+const ALREADY_LINKED = 'already_linked';
+
+export interface Bank {
+  code: string;
+  name: string;
+}
+
+/** The banks of a list answer, each under its name, or its code when it has none. */
+export function banksOf(body: unknown): Bank[] {
+  return (asArray(asObject(body)?.banks) ?? []).flatMap((entry) => {
+    const bank = asObject(entry);
+    if (!bank) return [];
+    const code = bank.code === null || bank.code === undefined ? '' : String(bank.code);
+    return [{ code, name: asText(bank.name) ?? code }];
+  });
+}
+
+/**
+ * How a link attempt ended: linked; or refused with the text to show. A retry after a lost answer is
+ * refused as already linked, which is the outcome the rider wanted.
+ */
+export function linkOutcome(
+  result: { body: unknown } | { failure: unknown },
+): { linked: true } | { linked: false; message: string } {
+  if ('body' in result) {
+    const body = asObject(result.body);
+    if (asText(body?.kyc_status) === 'rejected') {
+      return { linked: false, message: asText(body?.message) || PAYOUT_TEXTS.linkRejected };
+    }
+    return { linked: true };
+  }
+  const failure = result.failure;
+  if (!isHttpFailure(failure)) return { linked: false, message: PAYOUT_TEXTS.linkFailed };
+  const body = asObject(failure.body);
+  if (failure.status === 409 && asText(body?.error) === ALREADY_LINKED) return { linked: true };
+  return { linked: false, message: asText(body?.message) || PAYOUT_TEXTS.linkRefused };
+}
+
+export interface PayoutSnapshot {
+  banks: readonly Bank[];
+  banksLoading: boolean;
+  banksError?: string;
+  bank?: Bank;
+  accountNumber: string;
+  resolving: boolean;
+  resolveError?: string;
+  /** The holder's name once the account resolved: the step shows the verified card. */
+  accountName?: string;
+  linking: boolean;
+  linkError?: string;
+}
+
+/** The payout step: the bank list, NUBAN resolution to the holder's name, then linking. */
+export class PayoutController extends SnapshotStore<PayoutSnapshot> {
+  private _active = false;
+  private _loadedOnce = false;
+
+  constructor(
+    private readonly _deps: Pick<OnboardingDeps, 'api'>,
+    private _onLinked: () => void,
+  ) {
+    super({ banks: [], banksLoading: true, accountNumber: '', resolving: false, linking: false });
+  }
+
+  /** What runs once the account is linked; the latest the step was given. */
+  setOnLinked(onLinked: () => void): void {
+    this._onLinked = onLinked;
+  }
+
+  /** The step is shown: the banks load the first time. */
+  open(): void {
+    this._active = true;
+    if (this._loadedOnce) return;
+    this._loadedOnce = true;
+    void this._fetchBanks();
+  }
+
+  close(): void {
+    this._active = false;
+  }
+
+  retryBanks(): void {
+    this.update({ banksLoading: true, banksError: undefined });
+    void this._fetchBanks();
+  }
+
+  selectBank(code: string): void {
+    this.update({ bank: this.getSnapshot().banks.find((b) => b.code === code), resolveError: undefined });
+  }
+
+  typeAccountNumber(text: string): void {
+    this.update({ accountNumber: text, resolveError: undefined });
+  }
+
+  async resolve(): Promise<void> {
+    const { bank, accountNumber } = this.getSnapshot();
+    const number = accountNumber.trim();
+    if (!bank || number === '') return this.update({ resolveError: PAYOUT_TEXTS.missingDetails });
+    this.update({ resolving: true, resolveError: undefined });
+    try {
+      const response = await this._deps.api.resolveBankAccount(number, bank.code);
+      if (!this._active) return;
+      const name = asText(asObject(response.data)?.account_name)?.trim();
+      // Without the holder's name there is nothing to check the account against.
+      if (!name) return this.update({ resolving: false, resolveError: PAYOUT_TEXTS.resolveRefused });
+      this.update({ resolving: false, accountName: name });
+    } catch (error) {
+      if (!this._active) return;
+      this.update({
+        resolving: false,
+        resolveError: isHttpFailure(error) ? PAYOUT_TEXTS.resolveRefused : PAYOUT_TEXTS.resolveFailed,
+      });
+    }
+  }
+
+  async link(): Promise<void> {
+    const { bank, accountName, accountNumber } = this.getSnapshot();
+    if (!bank || !accountName) return;
+    this.update({ linking: true, linkError: undefined });
+    let outcome: ReturnType<typeof linkOutcome>;
+    try {
+      const response = await this._deps.api.linkBankAccount(
+        accountNumber.trim(),
+        ACCOUNT_TYPE,
+        bank.code,
+        accountName,
+      );
+      outcome = linkOutcome({ body: response.data });
+    } catch (failure) {
+      outcome = linkOutcome({ failure });
+    }
+    if (!this._active) return;
+    if (outcome.linked) return this._onLinked();
+    this.update({ linking: false, linkError: outcome.message });
+  }
+
+  /** Back from the verified card to the bank and number. */
+  change(): void {
+    this.update({ accountName: undefined, resolveError: undefined, linkError: undefined });
+  }
+
+  private async _fetchBanks(): Promise<void> {
+    try {
+      const response = await this._deps.api.listBanks();
+      if (this._active) this.update({ banks: banksOf(response.data), banksLoading: false });
+    } catch {
+      if (this._active) this.update({ banksLoading: false, banksError: PAYOUT_TEXTS.banksFailed });
+    }
+  }
+}

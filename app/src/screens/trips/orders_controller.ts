@@ -1,0 +1,546 @@
+import type { Clock } from '../../lib/clock';
+import type { Subscription } from '../../lib/event_stream';
+import { log } from '../../lib/log';
+import { OneAtATime } from '../../lib/one_at_a_time';
+import { SnapshotStore } from '../../lib/snapshot_store';
+import { asArray, asObject, asText, errorText, idText, nonEmpty, type WireMap } from '../../lib/wire';
+import { orderReference } from '../../models/rider_order_view';
+import type { ApiClient } from '../../services/api_client';
+import { isHttpFailure } from '../../lib/http_failure';
+import type { IncomingJobController } from '../../services/incoming_job_controller';
+import { parseIsoDateTime } from '../../lib/local_date_time';
+import type { OrderCache } from '../../services/order_cache';
+import type { SocketService } from '../../services/socket_service';
+import { earningsFromKobo, koboFromWire, signedNairaWhole, UNKNOWN_AMOUNT } from '../../utils/money_format';
+import { riderFriendlyError } from '../../utils/rider_api_feedback';
+import type { SnackbarRequest } from '../../widgets/feedback_host';
+
+const SOURCE = 'OrdersScreen';
+export const OFFER_POLL_MS = 25_000;
+export const ORDER_PAGE_SIZE = 100;
+export const LISTED_BATCH_STATUSES = ['pending', 'assigned'] as const;
+/** The longest delay a timer holds: a longer one fires at once, and the expiry check would spin. */
+const MAX_TIMER_MS = 2_147_483_647;
+/** More status events than this during one order load are not expected. */
+const STATUS_LOG_KEPT = 100;
+
+/** The services the dispatch tab drives; the app's singletons unless a test gives its own. */
+export interface OrdersDeps {
+  session: { readonly riderId: string | undefined };
+  api: Pick<
+    ApiClient,
+    | 'fetchRiderOrders'
+    | 'listDispatchOffers'
+    | 'acceptDispatchOffer'
+    | 'declineDispatchOffer'
+    | 'listDeliveryBatches'
+    | 'acceptDeliveryBatch'
+    | 'declineDeliveryBatch'
+    | 'postOrderStatus'
+  >;
+  socket: Pick<SocketService, 'orderEvents' | 'statusEvents' | 'dispatchOfferEvents' | 'offerExpiredEvents'>;
+  orders: Pick<OrderCache, 'saveOrders' | 'getCachedOrders'>;
+  /** The platform's time, which offer deadlines are written in. */
+  clock: Clock;
+  /** The full-screen offer card: an offer it closes on was answered, lost or ran out. */
+  /** The card's holder: an offer answered here is answered everywhere, so no copy raises it again. */
+  jobs: Pick<IncomingJobController, 'offer' | 'addListener' | 'endOffer'>;
+}
+
+/** What the tab asks of the screen around it. */
+export interface OrdersUi {
+  showSnackbar(request: SnackbarRequest): void;
+  /** The batch delivery page; settles once that page closes. */
+  openBatch(batchId: string): Promise<unknown>;
+  /** Proof of delivery for the order (its id and drop-off address); settles once that page closes. */
+  openPod(order: WireMap): Promise<unknown>;
+}
+
+/** The list under `key` of an answer, each element copied; a malformed answer is a failure. */
+function listOf(body: unknown, key: string): WireMap[] {
+  const answer = asObject(body);
+  if (!answer) throw new Error('The answer is not an object');
+  const value = answer[key];
+  if (value === undefined || value === null) return [];
+  const list = asArray(value);
+  if (!list) throw new Error(`"${key}" is not a list`);
+  return list.map((entry) => {
+    const item = asObject(entry);
+    if (!item) throw new Error(`An element of "${key}" is not an object`);
+    return { ...item };
+  });
+}
+
+/**
+ * Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—".
+ * `_formatMinor` in the design.
+ */
+export function formatMinor(value: unknown): string {
+  return signedNairaWhole(koboFromWire(value));
+}
+
+/** "850 m" below a kilometre, else kilometres with one decimal ("3.2 km"). */
+export function distanceFromMetres(metres: number): string {
+  return metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
+}
+
+/** What an offer card says of the job, each part only when the list or the socket carried it. */
+export interface OfferCardFacts {
+  merchant?: string;
+  pickup?: string;
+  dropoff?: string;
+  distance?: string;
+  pay?: string;
+  /** The order's reference (`orderReference`), whole. */
+  reference: string;
+}
+
+const trimmed = (value: unknown) => nonEmpty(asText(value)?.trim());
+
+export function offerCardFacts(offer: WireMap): OfferCardFacts {
+  const metres = offer.distance_m;
+  const pay = earningsFromKobo(koboFromWire(offer.estimated_earnings_minor));
+  return {
+    merchant: trimmed(offer.merchant_name),
+    pickup: trimmed(offer.pickup_address),
+    dropoff: trimmed(offer.dropoff_address),
+    distance:
+      typeof metres === 'number' && Number.isFinite(metres) && metres >= 0
+        ? distanceFromMetres(metres)
+        : trimmed(offer.distance),
+    pay: pay === UNKNOWN_AMOUNT ? undefined : pay,
+    reference: orderReference({
+      id: offer.order_id,
+      externalOrderId: offer.externalOrderId ?? offer.external_order_id,
+    }),
+  };
+}
+
+/** An offer event of the socket merged into the list: a decided one leaves, an open one is added or updated. */
+export function mergeOfferEvent(offers: readonly WireMap[], event: WireMap): WireMap[] {
+  const offerId = idText(event.offer_id);
+  if (offerId === '') return [...offers];
+  const status = asText(event.status)?.toLowerCase();
+  const others = offers.filter((offer) => idText(offer.offer_id) !== offerId);
+  if (status !== undefined && status !== 'open') return others;
+  const known = offers.find((offer) => idText(offer.offer_id) === offerId);
+  return known
+    ? offers.map((offer) => (offer === known ? { ...known, ...event } : offer))
+    : [{ ...event }, ...offers];
+}
+
+/** What an order card's button does: the pickup until the parcel is picked up, then the proof. */
+export type OrderCardAction = 'pickup' | 'pod';
+
+const PICKED_UP = new Set(['picked_up', 'dispatched', 'in_transit', 'in_transit_delayed']);
+
+export function orderCardAction(status: string): OrderCardAction {
+  return PICKED_UP.has(status.toLowerCase()) ? 'pod' : 'pickup';
+}
+
+/** The offer's deadline in epoch milliseconds, when it carries a readable one. */
+export function offerDeadline(offer: WireMap): number | undefined {
+  const text = asText(offer.expires_at);
+  return text === undefined ? undefined : parseIsoDateTime(text)?.epochMs;
+}
+
+/** The order list with the status of `order_id` replaced; undefined for an event without both texts. */
+export function mergeStatusEvent(orders: readonly WireMap[], event: WireMap): WireMap[] | undefined {
+  const orderId = asText(event.order_id);
+  const status = asText(event.status);
+  if (orderId === undefined || status === undefined) return undefined;
+  return orders.map((order) => {
+    if (order.id !== orderId) return order;
+    const unified: WireMap = { ...(asObject(order.unifiedJson) ?? {}), status };
+    const standardized = asObject(unified.standardized);
+    if (standardized) unified.standardized = { ...standardized, status };
+    return { ...order, unifiedJson: unified };
+  });
+}
+
+/** Of the order list's latest load; `failed` shows the cached orders when nothing else is on screen. */
+export type OrdersStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export interface OrdersSnapshot {
+  status: OrdersStatus;
+  orders: readonly WireMap[];
+  offers: readonly WireMap[];
+  batches: readonly WireMap[];
+  busyOfferIds: ReadonlySet<string>;
+  busyBatchIds: ReadonlySet<string>;
+  /** Orders whose pickup is being posted. */
+  busyOrderIds: ReadonlySet<string>;
+  /** Why the latest order load failed. */
+  errorText: string | undefined;
+}
+
+/** Nothing to list: no order, no offer, no batch. */
+export function ordersTabEmpty(snapshot: OrdersSnapshot): boolean {
+  return snapshot.orders.length === 0 && snapshot.offers.length === 0 && snapshot.batches.length === 0;
+}
+
+/**
+ * The dispatch tab's state: the rider's orders (the cache answers when the network does not), open offers
+ * and delivery batches, kept live from the socket and a 25-second offer poll, with the accept and decline
+ * actions.
+ */
+export class OrdersController extends SnapshotStore<OrdersSnapshot> {
+  private static readonly _initial: OrdersSnapshot = {
+    status: 'idle',
+    orders: [],
+    offers: [],
+    batches: [],
+    busyOfferIds: new Set(),
+    busyBatchIds: new Set(),
+    busyOrderIds: new Set(),
+    errorText: undefined,
+  };
+  private _disposed = false;
+  private _orderLoads = 0;
+  /** Recent status events and how many came in all, so an answer can take in those newer than itself. */
+  private _statusLog: WireMap[] = [];
+  private _statusCount = 0;
+  private _offerLoads = 0;
+  private _batchLoads = 0;
+  private _subs: Subscription[] = [];
+  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _pageOpen = new OneAtATime();
+  /** The offer the full-screen card showed at its last change. */
+  private _cardOfferId: string | undefined;
+
+  constructor(
+    private readonly _deps: OrdersDeps,
+    private readonly _ui: OrdersUi,
+  ) {
+    super(OrdersController._initial);
+  }
+
+  get exists(): boolean {
+    return !this._disposed;
+  }
+
+  get riderId(): string | undefined {
+    return this._deps.session.riderId;
+  }
+
+  /** Screen start: the three loads run side by side. */
+  start(): void {
+    const { socket } = this._deps;
+    void this.load();
+    void this.loadDispatchOffers();
+    void this.loadBatches();
+    this._subs = [
+      socket.orderEvents.listen(() => {
+        if (this.exists) void this.load();
+      }),
+      socket.statusEvents.listen((event) => this._mergeStatus(event)),
+      socket.dispatchOfferEvents.listen((event) => this._offerEvent(event)),
+      socket.offerExpiredEvents.listen((event) => this._dropOffer(idText(event.offer_id))),
+      this._deps.jobs.addListener(() => this._cardChanged()),
+    ];
+    this._cardOfferId = this._deps.jobs.offer?.offerId;
+    this._pollTimer = setInterval(() => {
+      if (this.exists) void this.loadDispatchOffers();
+    }, OFFER_POLL_MS);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const sub of this._subs) sub.cancel();
+    this._subs = [];
+    clearInterval(this._pollTimer);
+    clearTimeout(this._expiryTimer);
+  }
+
+  /** Pull to refresh: offers, then batches, then orders, each awaited. */
+  async refresh(): Promise<void> {
+    await this.loadDispatchOffers();
+    await this.loadBatches();
+    await this.load();
+  }
+
+  /** The error view's "Retry": offers and orders. */
+  async retry(): Promise<void> {
+    await this.loadDispatchOffers();
+    await this.load();
+  }
+
+  // ---- Orders ----
+
+  /** `_load` in the design. */
+  async load(): Promise<void> {
+    // Only the latest load may answer, and status events that came after it was asked for are applied to
+    // its answer again: a slow answer must not bring back a status the socket has since replaced.
+    this._orderLoads += 1;
+    const ticket = this._orderLoads;
+    const current = () => this.exists && ticket === this._orderLoads;
+    const statusCountAtStart = this._statusCount;
+    this.update({ status: 'loading', errorText: undefined });
+    let outcome: Partial<OrdersSnapshot> = { status: 'loaded' };
+    try {
+      const response = await this._deps.api.fetchRiderOrders(ORDER_PAGE_SIZE, 0);
+      const orders = listOf(response.data, 'orders');
+      await this._deps.orders.saveOrders(orders);
+      if (current()) {
+        outcome.orders = this._statusesSince(statusCountAtStart).reduce<readonly WireMap[]>(
+          (list, event) => mergeStatusEvent(list, event) ?? list,
+          orders,
+        );
+      }
+    } catch (error) {
+      if (current()) outcome = this._fallbackToCache(this._loadFailureText(error));
+    } finally {
+      if (current()) this.update(outcome);
+    }
+  }
+
+  private _loadFailureText(error: unknown): string {
+    if (isHttpFailure(error)) {
+      return error.status === 429 ? 'Too many requests.' : riderFriendlyError(error);
+    }
+    log(SOURCE, `Order list failed: ${errorText(error)}`);
+    return 'Connection error.';
+  }
+
+  /** Orders already on screen stay; the cache fills only an empty list. */
+  private _fallbackToCache(message: string): Partial<OrdersSnapshot> {
+    let cached: WireMap[] = [];
+    try {
+      cached = this._deps.orders.getCachedOrders();
+    } catch (error) {
+      log(SOURCE, `Order cache unreadable: ${errorText(error)}`);
+    }
+    const fill = this.getSnapshot().orders.length === 0 && cached.length > 0;
+    return { status: 'failed', errorText: message, ...(fill ? { orders: cached } : {}) };
+  }
+
+  private _mergeStatus(event: WireMap): void {
+    if (!this.exists) return;
+    const merged = mergeStatusEvent(this.getSnapshot().orders, event);
+    if (!merged) return;
+    this._statusLog = [...this._statusLog, event].slice(-STATUS_LOG_KEPT);
+    this._statusCount += 1;
+    this.update({ orders: merged });
+  }
+
+  private _statusesSince(count: number): WireMap[] {
+    const newer = this._statusCount - count;
+    return newer <= 0 ? [] : this._statusLog.slice(-newer);
+  }
+
+  // ---- Offers ----
+
+  /** `_loadDispatchOffers` in the design. */
+  async loadDispatchOffers(): Promise<void> {
+    this._offerLoads += 1;
+    const ticket = this._offerLoads;
+    try {
+      const offers = listOf((await this._deps.api.listDispatchOffers()).data, 'offers');
+      if (!this.exists || ticket !== this._offerLoads) return;
+      this._dropExpiredOffers(offers);
+    } catch (error) {
+      log(SOURCE, `Offer list failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Offers past their deadline leave the list; the next one to expire sets the timer. */
+  private _dropExpiredOffers(listed: readonly WireMap[] = this.getSnapshot().offers): void {
+    clearTimeout(this._expiryTimer);
+    const now = this._deps.clock.now();
+    const offers = listed.filter((offer) => (offerDeadline(offer) ?? Infinity) > now);
+    const next = Math.min(...offers.map((offer) => offerDeadline(offer) ?? Infinity));
+    if (Number.isFinite(next)) {
+      this._expiryTimer = setTimeout(
+        () => {
+          if (this.exists) this._dropExpiredOffers();
+        },
+        Math.min(next - now, MAX_TIMER_MS),
+      );
+    }
+    this.update({ offers });
+  }
+
+  private _offerEvent(event: WireMap): void {
+    if (!this.exists) return;
+    this.update({ offers: mergeOfferEvent(this.getSnapshot().offers, event) });
+    void this.loadDispatchOffers();
+  }
+
+  /**
+   * The card closed on an offer: the rider accepted or declined it, it was taken or it ran out. Either way
+   * it is no longer open for this rider; the lists say what became of it.
+   */
+  private _cardChanged(): void {
+    const shown = this._deps.jobs.offer?.offerId;
+    const closed = this._cardOfferId;
+    this._cardOfferId = shown;
+    if (!this.exists || closed === undefined || shown !== undefined) return;
+    this._dropOffer(closed);
+    void this.loadDispatchOffers();
+    void this.load();
+  }
+
+  private _dropOffer(offerId: string): void {
+    if (!this.exists || offerId === '') return;
+    const { offers } = this.getSnapshot();
+    const kept = offers.filter((offer) => idText(offer.offer_id) !== offerId);
+    if (kept.length !== offers.length) this.update({ offers: kept });
+  }
+
+  /** `_acceptDispatchOffer` in the design. */
+  async acceptDispatchOffer(offerId: string): Promise<void> {
+    if (offerId === '' || this.getSnapshot().busyOfferIds.has(offerId)) return;
+    this._setOfferBusy(offerId, true);
+    try {
+      await this._deps.api.acceptDispatchOffer(offerId);
+      this._deps.jobs.endOffer(offerId, 'accepted');
+      if (!this.exists) return;
+      this._ui.showSnackbar({ message: 'Job accepted!', tone: 'success' });
+      await this.loadDispatchOffers();
+      await this.load();
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (this.exists) this._ui.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
+    } finally {
+      this._setOfferBusy(offerId, false);
+    }
+  }
+
+  /** `_declineDispatchOffer` in the design. */
+  async declineDispatchOffer(offerId: string): Promise<void> {
+    if (offerId === '' || this.getSnapshot().busyOfferIds.has(offerId)) return;
+    this._setOfferBusy(offerId, true);
+    try {
+      await this._deps.api.declineDispatchOffer(offerId);
+      this._deps.jobs.endOffer(offerId, 'declined');
+      if (this.exists) await this.loadDispatchOffers();
+    } catch (error) {
+      log(SOURCE, `Decline failed: ${errorText(error)}`);
+    } finally {
+      this._setOfferBusy(offerId, false);
+    }
+  }
+
+  private _setOfferBusy(offerId: string, busy: boolean): void {
+    this.update({ busyOfferIds: toggled(this.getSnapshot().busyOfferIds, offerId, busy) });
+  }
+
+  // ---- Batches ----
+
+  /** `_loadBatches` in the design. */
+  async loadBatches(): Promise<void> {
+    this._batchLoads += 1;
+    const ticket = this._batchLoads;
+    try {
+      const batches = listOf(
+        (await this._deps.api.listDeliveryBatches(LISTED_BATCH_STATUSES)).data,
+        'batches',
+      );
+      if (!this.exists || ticket !== this._batchLoads) return;
+      this.update({ batches });
+    } catch (error) {
+      log(SOURCE, `Batch list failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * One page from the tab at a time: a second tap before the first page covers the tab pushes no second
+   * one. `open` settles once its page closes.
+   */
+  openPage(open: () => Promise<unknown>): Promise<void> {
+    return this._pageOpen.run(async () => {
+      await open();
+      // What happened on that page (a delivery, a finished batch) is on the platform now.
+      if (this.exists) void this._reloadAfterPage();
+    });
+  }
+
+  openPod(order: WireMap): Promise<void> {
+    return this.openPage(() => this._ui.openPod(order));
+  }
+
+  openBatch(batchId: string): Promise<void> {
+    return this.openPage(() => this._ui.openBatch(batchId));
+  }
+
+  private async _reloadAfterPage(): Promise<void> {
+    await this.loadBatches();
+    await this.load();
+  }
+
+  /** The card's "Confirm pickup": the order moves to picked up, and the card then offers the proof. */
+  async confirmPickup(orderId: string): Promise<void> {
+    if (orderId === '' || this.getSnapshot().busyOrderIds.has(orderId)) return;
+    this._setOrderBusy(orderId, true);
+    try {
+      const response = await this._deps.api.postOrderStatus(orderId, 'picked_up');
+      if (!this.exists) return;
+      const answered = asObject(asObject(response.data)?.order);
+      const { orders } = this.getSnapshot();
+      this.update({
+        orders: answered
+          ? orders.map((order) => (idText(order.id) === orderId ? { ...answered } : order))
+          : (mergeStatusEvent(orders, { order_id: orderId, status: 'picked_up' }) ?? orders),
+      });
+      this._ui.showSnackbar({ message: 'Pickup confirmed', tone: 'success' });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (!this.exists) return;
+      this._ui.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
+      if (error.status === 409) void this.load();
+    } finally {
+      this._setOrderBusy(orderId, false);
+    }
+  }
+
+  private _setOrderBusy(orderId: string, busy: boolean): void {
+    this.update({ busyOrderIds: toggled(this.getSnapshot().busyOrderIds, orderId, busy) });
+  }
+
+  /** `_acceptBatch` in the design. */
+  async acceptBatch(batchId: string): Promise<void> {
+    if (batchId === '' || this.getSnapshot().busyBatchIds.has(batchId)) return;
+    this._setBatchBusy(batchId, true);
+    try {
+      await this._deps.api.acceptDeliveryBatch(batchId);
+      if (!this.exists) return;
+      this._ui.showSnackbar({ message: 'Batch accepted!', tone: 'success' });
+      await this.loadBatches();
+      await this.load();
+      if (this.exists && this.getSnapshot().batches.some((batch) => idText(batch.id) === batchId)) {
+        void this.openBatch(batchId);
+      }
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      if (this.exists) this._ui.showSnackbar({ message: riderFriendlyError(error), tone: 'failure' });
+    } finally {
+      this._setBatchBusy(batchId, false);
+    }
+  }
+
+  /** `_declineBatch` in the design. */
+  async declineBatch(batchId: string): Promise<void> {
+    if (batchId === '' || this.getSnapshot().busyBatchIds.has(batchId)) return;
+    this._setBatchBusy(batchId, true);
+    try {
+      await this._deps.api.declineDeliveryBatch(batchId);
+      if (this.exists) await this.loadBatches();
+    } catch (error) {
+      log(SOURCE, `Batch decline failed: ${errorText(error)}`);
+    } finally {
+      this._setBatchBusy(batchId, false);
+    }
+  }
+
+  private _setBatchBusy(batchId: string, busy: boolean): void {
+    this.update({ busyBatchIds: toggled(this.getSnapshot().busyBatchIds, batchId, busy) });
+  }
+}
+
+function toggled(set: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
+  const next = new Set(set);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}

@@ -1,0 +1,545 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Clock } from '../../lib/clock';
+import { useSnapshot } from '../../lib/use_listenable';
+import { usePullToRefresh } from '../../platform/pull_to_refresh';
+import { asObject, asText, idText, type WireMap } from '../../lib/wire';
+import { RiderOrderView } from '../../models/rider_order_view';
+import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
+import { useRiderTheme, riderColors } from '../../theme/app_theme';
+import { NO_STATUS } from '../../utils/order_status';
+import type { QueueStatusSource } from '../../widgets/offline_sync_indicator';
+import { OfflineSyncIndicator } from '../../widgets/offline_sync_indicator';
+import { RiderShellInsets, useBottomScrollPadding } from '../../widgets/rider_shell_scaffold';
+import { ShimmerOrderCard } from '../../widgets/shimmer_loading';
+import { UnreadChatMark, useUnreadChatCount } from '../../widgets/unread_badge';
+import { type OrderNavigation, startNavigation } from './order_navigation';
+import {
+  formatMinor,
+  offerCardFacts,
+  offerDeadline,
+  orderCardAction,
+  OrdersController,
+  type OrdersDeps,
+  ordersTabEmpty,
+  type OrdersUi,
+} from './orders_controller';
+
+export { formatMinor } from './orders_controller';
+
+const PLACEHOLDER_CARDS = 5;
+
+const STATUS_COLORS: ReadonlyMap<string, string> = new Map([
+  ['delivered', riderColors.success],
+  ['in_transit', riderColors.accent],
+  ['dispatched', riderColors.accent],
+  ['picked_up', riderColors.accent],
+  ['in_transit_delayed', riderColors.accent],
+  ['cancelled', riderColors.error],
+  ['failed', riderColors.error],
+  ['processing', riderColors.warning],
+  ['pending', riderColors.warning],
+]);
+
+/**
+ * The dispatch tab's order status colour, handed to the order detail it opens. `_statusColor` in the
+ * design.
+ */
+export function statusColor(status: string): string {
+  if (status === NO_STATUS) return riderColors.tabInactive;
+  return STATUS_COLORS.get(status.toLowerCase()) ?? riderColors.tabInactive;
+}
+
+// A failed batch parcel is as finished for its card as a failed order.
+const CARD_TERMINAL = new Set([
+  'delivered',
+  'cancelled',
+  'returned_to_merchant',
+  'lost_in_transit',
+  'failed',
+  'delivery_failed',
+  'return_to_sender',
+]);
+
+function _isTerminal(status: string): boolean {
+  return CARD_TERMINAL.has(status.toLowerCase());
+}
+
+/** The first key of `keys` whose value is neither missing nor null. */
+function firstOf(map: WireMap, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+export interface BatchFacts {
+  id: string;
+  parcels: string;
+  total: string;
+  perDrop: string;
+  zone: string;
+  pickupAddress: string;
+  riderId: string | undefined;
+}
+
+export function batchFacts(batch: WireMap): BatchFacts {
+  const count = firstOf(batch, 'order_count', 'orderCount');
+  const riderId = batch.rider_id;
+  return {
+    id: asText(batch.id) ?? '',
+    parcels: count === undefined ? '0' : String(count),
+    total: formatMinor(firstOf(batch, 'batch_payout_minor', 'batchPayoutMinor')),
+    perDrop: formatMinor(firstOf(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
+    zone: String(firstOf(batch, 'zone_name') ?? asObject(batch.zone)?.name ?? 'Unknown zone'),
+    pickupAddress: String(firstOf(batch, 'pickup_address', 'pickupAddress') ?? 'Warehouse pickup'),
+    riderId: riderId === undefined || riderId === null ? undefined : idText(riderId),
+  };
+}
+
+function secondsLeft(offer: WireMap, clock: Clock): number | undefined {
+  const deadline = offerDeadline(offer);
+  return deadline === undefined ? undefined : Math.max(0, Math.ceil((deadline - clock.now()) / 1000));
+}
+
+function OfferDeadline({ offer, clock }: { offer: WireMap; clock: Clock }) {
+  const c = useRiderTheme().rider;
+  const [left, setLeft] = useState(() => secondsLeft(offer, clock));
+  useEffect(() => {
+    const timer = setInterval(() => setLeft(secondsLeft(offer, clock)), 1000);
+    return () => clearInterval(timer);
+  }, [offer, clock]);
+  if (left === undefined) return null;
+  return <Text style={[styles.deadline, { color: c.warning }]}>{`Expires in ${left} s`}</Text>;
+}
+
+function OfferCard({
+  offer,
+  controller,
+  busyOfferIds,
+  clock,
+}: {
+  offer: WireMap;
+  controller: OrdersController;
+  busyOfferIds: ReadonlySet<string>;
+  clock: Clock;
+}) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const offerId = idText(offer.offer_id);
+  const busy = busyOfferIds.has(offerId);
+  const disabled = busy || offerId === '';
+  const facts = offerCardFacts(offer);
+  const figures = [facts.pay, facts.distance].filter((part) => part !== undefined).join(' · ');
+  return (
+    <View
+      testID={`offer-card-${offerId}`}
+      style={[styles.card, theme.components.card, { borderColor: c.accent }]}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.heading, styles.grow, { color: c.accent }]}>NEW DISPATCH REQUEST</Text>
+        {figures !== '' && <Text style={[styles.earnings, { color: c.success }]}>{figures}</Text>}
+      </View>
+      {facts.merchant !== undefined && (
+        <Text style={[styles.title, { color: c.text }]} numberOfLines={1}>
+          {facts.merchant}
+        </Text>
+      )}
+      {facts.pickup !== undefined && (
+        <AddressLine icon="store" iconColour={c.textMuted} text={facts.pickup} />
+      )}
+      {facts.dropoff !== undefined && <AddressLine icon="place" iconColour={c.accent} text={facts.dropoff} />}
+      <Text style={[styles.line, { color: c.textMuted }]}>{`Order: ${facts.reference}`}</Text>
+      <OfferDeadline offer={offer} clock={clock} />
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          style={styles.grow}
+          disabled={disabled}
+          loading={busy}
+          onPress={() => void controller.acceptDispatchOffer(offerId)}
+        >
+          {busy ? '' : 'TAP TO ACCEPT'}
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={c.text}
+          disabled={disabled}
+          onPress={() => void controller.declineDispatchOffer(offerId)}
+        >
+          Decline
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  const c = useRiderTheme().rider;
+  return (
+    <View style={styles.figure}>
+      <Text style={[styles.figureValue, { color: c.text }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={[styles.figureLabel, { color: c.textMuted }]}>{label}</Text>
+    </View>
+  );
+}
+
+function BatchCard({
+  batch,
+  controller,
+  busyBatchIds,
+}: {
+  batch: WireMap;
+  controller: OrdersController;
+  busyBatchIds: ReadonlySet<string>;
+}) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const facts = batchFacts(batch);
+  const assigned = facts.riderId !== undefined && facts.riderId === controller.riderId;
+  const busy = busyBatchIds.has(facts.id);
+  return (
+    <View
+      testID={`batch-card-${facts.id}`}
+      style={[styles.card, theme.components.card, assigned && { borderColor: c.accent, borderWidth: 2 }]}
+    >
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Text style={[styles.title, { color: c.text }]}>{`Batch · ${facts.parcels} parcels`}</Text>
+          <Text style={[styles.line, { color: c.textMuted }]} numberOfLines={1}>
+            {facts.pickupAddress}
+          </Text>
+        </View>
+        {assigned && (
+          <View style={[styles.badge, { backgroundColor: c.accentIndicator, borderColor: c.accent }]}>
+            <Text style={[styles.badgeText, { color: c.accent }]}>Assigned</Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.figures}>
+        <Figure label="Total" value={facts.total} />
+        <Figure label="Per Drop" value={facts.perDrop} />
+        <Figure label="Zone" value={facts.zone} />
+      </View>
+      {assigned ? (
+        <Button mode="contained" onPress={() => void controller.openBatch(facts.id)}>
+          Start Delivery
+        </Button>
+      ) : (
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            style={styles.grow}
+            disabled={busy}
+            loading={busy}
+            onPress={() => void controller.acceptBatch(facts.id)}
+          >
+            {busy ? '' : 'Accept'}
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={c.text}
+            disabled={busy}
+            onPress={() => void controller.declineBatch(facts.id)}
+          >
+            Decline
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function AddressLine({
+  icon,
+  iconColour,
+  text,
+}: {
+  icon: 'store' | 'place';
+  iconColour: string;
+  text: string;
+}) {
+  const c = useRiderTheme().rider;
+  return (
+    <View style={styles.address}>
+      <MaterialIcons name={icon} size={16} color={iconColour} />
+      <Text style={[styles.line, styles.grow, { color: c.text }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function OrderCard({
+  order,
+  onOpen,
+  onNavigate,
+  onPod,
+  onPickup,
+  pickupBusy = false,
+}: {
+  order: WireMap;
+  onOpen: () => void;
+  onNavigate: (lat: number, lng: number) => void;
+  onPod: () => void;
+  onPickup: () => void;
+  pickupBusy?: boolean;
+}) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const view = RiderOrderView.fromMap(order);
+  const colour = statusColor(view.status);
+  const earnings = view.estimatedEarningsLabel;
+  const { dropoffLat, dropoffLng } = view;
+  const unreadChats = useUnreadChatCount(view.id);
+  return (
+    <Pressable
+      testID={`order-card-${view.id}`}
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={[styles.card, theme.components.card]}
+    >
+      <View style={styles.row}>
+        <View testID="order-status-chip" style={[styles.chip, { borderColor: colour }]}>
+          <Text style={[styles.chipText, { color: colour }]}>{view.statusLabel.toUpperCase()}</Text>
+        </View>
+        <View style={styles.grow} />
+        <UnreadChatMark count={unreadChats} />
+        {earnings !== undefined && <Text style={[styles.earnings, { color: c.success }]}>{earnings}</Text>}
+      </View>
+      <AddressLine
+        icon="store"
+        iconColour={c.textMuted}
+        text={view.pickupAddress ?? 'Pickup location pending'}
+      />
+      <AddressLine
+        icon="place"
+        iconColour={c.accent}
+        text={view.dropoffAddress ?? 'Dropoff location pending'}
+      />
+      {!_isTerminal(view.status) && (
+        <View testID="order-actions" style={styles.actions}>
+          {dropoffLat !== undefined && dropoffLng !== undefined && (
+            <Button
+              mode="outlined"
+              textColor={c.text}
+              icon={({ size }) => <MaterialIcons name="navigation" size={size} color={c.accent} />}
+              onPress={() => onNavigate(dropoffLat, dropoffLng)}
+            >
+              Navigate
+            </Button>
+          )}
+          {orderCardAction(view.status) === 'pod' ? (
+            <Button mode="contained-tonal" style={styles.grow} onPress={onPod}>
+              POD / OTP
+            </Button>
+          ) : (
+            <Button
+              mode="contained-tonal"
+              style={styles.grow}
+              disabled={pickupBusy}
+              loading={pickupBusy}
+              onPress={onPickup}
+            >
+              {pickupBusy ? '' : 'Confirm pickup'}
+            </Button>
+          )}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The pages the tab opens. */
+export interface OrdersPages extends Pick<OrdersUi, 'openBatch' | 'openPod'> {
+  /** Settles once the detail page closes. */
+  openOrderDetail(order: WireMap, statusColor: (status: string) => string): Promise<unknown>;
+}
+
+export interface OrdersScreenProps {
+  deps: OrdersDeps;
+  pages: OrdersPages;
+  ui: Pick<OrdersUi, 'showSnackbar'>;
+  navigation: OrderNavigation;
+  queue?: QueueStatusSource;
+}
+
+/** The Trips tab, titled "Dispatches": batches, open offers and the rider's orders. */
+export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScreenProps) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const insets = useSafeAreaInsets();
+  const bottomPadding = useBottomScrollPadding();
+  const [controller] = useState(
+    () =>
+      new OrdersController(deps, {
+        showSnackbar: ui.showSnackbar,
+        openBatch: pages.openBatch,
+        openPod: pages.openPod,
+      }),
+  );
+  const [refreshing, setRefreshing] = useState(false);
+  const list = useRef<ScrollView>(null);
+  const state = useSnapshot(controller);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await controller.refresh();
+    } finally {
+      if (controller.exists) setRefreshing(false);
+    }
+  };
+
+  usePullToRefresh(list, () => void pull());
+
+  const empty = ordersTabEmpty(state);
+  const loading = state.status === 'loading';
+  let body;
+  if (loading && empty) {
+    body = Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => <ShimmerOrderCard key={i} />);
+  } else if (state.errorText !== undefined && empty) {
+    body = (
+      <View testID="orders-error" style={styles.centre}>
+        <MaterialIcons name="cloud-off" size={48} color={c.textMuted} />
+        <Text style={[styles.centreText, { color: c.text }]}>{state.errorText || 'Network error'}</Text>
+        <Button mode="contained" onPress={() => void controller.retry()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (empty) {
+    body = (
+      <View testID="orders-empty" style={styles.centre}>
+        <MaterialIcons name="radar" size={48} color={c.textMuted} />
+        <Text style={[styles.centreTitle, { color: c.text }]}>Looking for requests...</Text>
+        <Text style={[styles.centreText, { color: c.textMuted }]}>
+          Stay online to receive dispatch offers.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        {state.batches.length > 0 && (
+          <Text style={[styles.section, { color: c.text }]}>Batch Deliveries</Text>
+        )}
+        {state.batches.map((batch, i) => (
+          <BatchCard
+            key={`batch-${idText(batch.id)}-${i}`}
+            batch={batch}
+            controller={controller}
+            busyBatchIds={state.busyBatchIds}
+          />
+        ))}
+        {state.offers.map((offer, i) => (
+          <OfferCard
+            key={`offer-${idText(offer.offer_id)}-${i}`}
+            offer={offer}
+            controller={controller}
+            busyOfferIds={state.busyOfferIds}
+            clock={deps.clock}
+          />
+        ))}
+        {state.orders.map((order, i) => (
+          <OrderCard
+            key={`order-${idText(order.id)}-${i}`}
+            order={order}
+            onOpen={() => void controller.openPage(() => pages.openOrderDetail(order, statusColor))}
+            onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
+            onPod={() => void controller.openPod(order)}
+            onPickup={() => void controller.confirmPickup(idText(order.id))}
+            pickupBusy={state.busyOrderIds.has(idText(order.id))}
+          />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.page }]}>
+      <ScrollView
+        ref={list}
+        testID="orders-list"
+        alwaysBounceVertical
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: RiderShellInsets.belowHeader(insets, space.lg), paddingBottom: bottomPadding },
+        ]}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} tintColor={c.accent} />
+        }
+      >
+        <View style={styles.titleBar}>
+          <Text accessibilityRole="header" style={[styles.screenTitle, { color: c.text }]}>
+            Dispatches
+          </Text>
+          {loading && <ActivityIndicator testID="orders-loading" size="small" color={c.accent} />}
+          <View style={styles.grow} />
+          <OfflineSyncIndicator queue={queue} />
+        </View>
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: space.lg, gap: space.md },
+  titleBar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 40 },
+  screenTitle: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
+  section: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, marginTop: space.xs },
+  card: { padding: space.lg, gap: space.sm },
+  heading: { fontSize: fontSize.sm, fontWeight: fontWeight.heavy, letterSpacing: 1.2 },
+  title: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  line: { fontSize: fontSize.md },
+  deadline: { fontSize: fontSize.sm, fontWeight: fontWeight.medium },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  grow: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  address: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  chip: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: space.sm, paddingVertical: space._2xs },
+  chipText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, letterSpacing: 0.6 },
+  earnings: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  badge: {
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space._2xs,
+  },
+  badgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
+  figures: { flexDirection: 'row', gap: space.sm },
+  figure: { flex: 1, gap: space._2xs },
+  figureValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  figureLabel: { fontSize: fontSize.xs },
+  centre: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.md,
+    paddingVertical: space._4xl,
+  },
+  centreTitle: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold },
+  centreText: { fontSize: fontSize.md, textAlign: 'center' },
+});
