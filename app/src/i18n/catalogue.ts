@@ -1,4 +1,4 @@
-import type english from './catalogues/en.json';
+import type english from './catalogues/en';
 
 /** The English texts: the key tree every language has. */
 export type Texts = (typeof english)['texts'];

@@ -9,12 +9,12 @@ import type { Language } from './languages';
 export async function loadCatalogue(language: Exclude<Language, 'en'>): Promise<Catalogue> {
   switch (language) {
     case 'pcm':
-      return (await import('./catalogues/pcm.json')).default;
+      return (await import('./catalogues/pcm')).default;
     case 'yo':
-      return (await import('./catalogues/yo.json')).default;
+      return (await import('./catalogues/yo')).default;
     case 'ha':
-      return (await import('./catalogues/ha.json')).default;
+      return (await import('./catalogues/ha')).default;
     case 'ig':
-      return (await import('./catalogues/ig.json')).default;
+      return (await import('./catalogues/ig')).default;
   }
 }

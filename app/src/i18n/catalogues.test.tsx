@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { WelcomeScreen } from '../screens/joining/welcome_screen';
 import type { Catalogue } from './catalogue';
 import { loadCatalogue } from './catalogue_loader';
-import english from './catalogues/en.json';
+import english from './catalogues/en';
 import { LANGUAGES, type Language } from './languages';
 
 jest.mock(

@@ -1,6 +1,6 @@
 import { createInstance } from 'i18next';
 
-import english from './catalogues/en.json';
+import english from './catalogues/en';
 import { DEFAULT_LANGUAGE, LANGUAGES } from './languages';
 
 /**

@@ -2,7 +2,7 @@ import { createInstance, type i18n } from 'i18next';
 
 import type { Catalogue } from '../i18n/catalogue';
 import { loadCatalogue } from '../i18n/catalogue_loader';
-import english from '../i18n/catalogues/en.json';
+import english from '../i18n/catalogues/en';
 import type { Language } from '../i18n/languages';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { LANGUAGE_KEY, LanguagePreference } from './language_preference';
