@@ -39,3 +39,18 @@ export function idText(value: unknown): string {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * The objects of a listed answer, each decoded: `value` is the list itself or a body holding it under
+ * one of `keys` (the first that is a list). Entries that are not objects, or that `decode` refuses
+ * (returns undefined), are skipped, so one bad entry never hides the rest.
+ */
+export function listOf<T>(value: unknown, decode: (entry: WireMap) => T | undefined, ...keys: string[]): T[] {
+  const body = asObject(value);
+  const list = keys.length === 0 ? asArray(value) : keys.map((key) => asArray(body?.[key])).find(Boolean);
+  return (list ?? []).flatMap((entry) => {
+    const object = asObject(entry);
+    const decoded = object && decode(object);
+    return decoded === undefined ? [] : [decoded];
+  });
+}
