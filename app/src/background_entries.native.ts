@@ -1,3 +1,5 @@
+import './i18n/english_texts';
+
 import { foregroundService } from './platform/foreground_service';
 import { riderLocationForegroundStartCallback } from './services/location_foreground_task';
 import { registerPushBackgroundHandler } from './services/push_notification_service';

@@ -1,11 +1,12 @@
 import { createInstance } from 'i18next';
 
-import english from './catalogues/en';
+import languageChooser from './catalogues/en/language_chooser.json';
+import welcome from './catalogues/en/welcome.json';
 import { DEFAULT_LANGUAGE, LANGUAGES } from './languages';
 
 /**
- * The app's one i18next instance. It starts in English, synchronously, so anything drawn or worded before
- * the language step of start-up (and every test) reads the design's English texts. Plural forms follow
+ * The app's one i18next instance. It starts in English, synchronously, with the welcome screen's texts;
+ * `english_texts` adds the rest wherever code past the welcome screen runs (and in every test). Plural forms follow
  * the platform's `Intl.PluralRules` (i18next's `_one`/`_other` keys).
  */
 export const texts = createInstance();
@@ -14,7 +15,7 @@ void texts.init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: [...LANGUAGES],
-  resources: { [DEFAULT_LANGUAGE]: { translation: english.texts } },
+  resources: { [DEFAULT_LANGUAGE]: { translation: { welcome, languageChooser } } },
   initAsync: false,
   // React escapes what it draws; the texts are never put into HTML.
   interpolation: { escapeValue: false },

@@ -2,6 +2,8 @@
 // and Paper, home, and the code the later pages share. On the web this is one bundle of its own, asked for
 // as soon as the app starts; the pages past home are chunks fetched from it when they open
 // (`feature_screens`), and the build folds the modules they share into it. Android bundles it inline.
+import '../i18n/english_texts';
+
 export { RiderApp } from '../rider_app';
 export { loadFleetInviteScreen } from './feature_screens';
 export { pushPageWhenReady } from './pages';

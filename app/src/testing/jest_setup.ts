@@ -1,5 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
+import '../i18n/english_texts';
 import { installConsoleGuard } from './console_guard';
 import { closeOpenBoxFiles } from './node_box_files';
 
