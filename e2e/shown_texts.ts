@@ -7,10 +7,11 @@ import { lagosZones } from '../platform-sim/src/zones/catalog.ts';
 import { catalogueTexts } from './catalogue_texts';
 
 /**
- * Words a rider reads that are no text of the app: the brand, the languages' own names, and the people,
- * merchants, banks, places and streets the stand-in seeds or the walks send; units.
+ * Names a rider reads that are no text of the app, taken out of a text whole before its words are looked
+ * up (so "Bank" of a bank's name lets no English "Bank" through): the brand, the languages' own names, and
+ * the people, merchants, banks, places and streets the stand-in seeds or the walks send.
  */
-export const NOT_APP_WORDS = [
+export const NOT_APP_NAMES = [
   'Dravonel',
   ...Object.values(OWN_NAMES),
   'Tunde Bakare',
@@ -21,11 +22,28 @@ export const NOT_APP_WORDS = [
   'Chicken Republic Lekki',
   'Lagos Bike Finance',
   'Guaranty Trust Bank',
-  '12 Marina Road, Lagos Island',
+  'Marina Road',
+  'Lagos Island',
   ...lagosZones.map((zone) => zone.name),
   ...lagosAreas.flatMap((area) => [area.name, ...area.streets]),
-  'km m min s h',
+  'Lagos',
 ];
+
+const UNITS = ['km', 'm', 'min', 's', 'h'];
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// Longest first, so "Lagos Island" goes whole before "Lagos".
+const names = new RegExp(
+  [...new Set(NOT_APP_NAMES)]
+    .sort((x, y) => y.length - x.length)
+    .map((name) => `(?<![\\p{L}\\p{M}])${escapeRegExp(name)}(?![\\p{L}\\p{M}])`)
+    .join('|'),
+  'giu',
+);
+
+/** A text with the names in it taken out. */
+const withoutNames = (text: string) => text.normalize('NFC').replace(names, ' ');
 
 /** The words of a text, as compared: letters with their marks, joined by apostrophes, in lower case. */
 export function wordsOf(text: string): string[] {
@@ -117,21 +135,20 @@ export interface UnknownWords {
  */
 export async function textsNotIn(page: Page, language: Language, within?: string): Promise<UnknownWords[]> {
   const known = catalogueWords(language);
-  for (const text of [...NOT_APP_WORDS, ...(await dateWords(page, language))]) {
+  for (const text of [...UNITS, ...(await dateWords(page, language))]) {
     for (const word of wordsOf(text)) known.add(word);
   }
   const found: UnknownWords[] = [];
   for (const { text, as } of await shownTexts(page, within)) {
-    const words = [...new Set(wordsOf(text).filter((word) => !known.has(word)))];
+    const words = [...new Set(wordsOf(withoutNames(text)).filter((word) => !known.has(word)))];
     if (words.length > 0) found.push({ text, as, words });
   }
   return found;
 }
 
-const notAppWords = new Set(NOT_APP_WORDS.flatMap(wordsOf));
-
 /** A text of names, places and numbers only: data the platform sends, which a row may shorten. */
-export const isNotAppText = (text: string) => wordsOf(text).every((word) => notAppWords.has(word));
+export const isNotAppText = (text: string) =>
+  wordsOf(withoutNames(text)).every((word) => UNITS.includes(word));
 
 export interface ClippedText {
   text: string;
