@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { type Language, OWN_NAMES } from '../app/src/i18n/languages';
 import { devApi } from '../app/src/testing/stand_in';
 import { demoMerchant } from '../platform-sim/src/account/demo_riders.ts';
-import { textIn, textInOrEnglish } from './catalogue_texts';
-import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
+import { catalogueTexts, textIn, textInOrEnglish } from './catalogue_texts';
+import { afterAnimations, expect, test as pageTest, ownPlatformTest as test } from './fixtures';
 import { serviceWorkerActive, startsWithoutNetwork } from './network';
 import { dismissNotices } from './notices';
 import { clippedTexts, isNotAppText, textsNotIn } from './shown_texts';
@@ -237,4 +237,29 @@ test.describe('the walk from the welcome screen to the wallet', () => {
       await walk(page, platform.url, 'en');
     });
   });
+});
+
+pageTest('the page checks name the English words and the cut texts they find', async ({ page }) => {
+  const yoruba = [...catalogueTexts('yo').values()].find((text) => !text.includes('{{') && text.length > 20);
+  if (!yoruba) throw new Error('the Yoruba catalogue has no plain text');
+  await page.setContent(`
+    <p>${yoruba}</p>
+    <p>Amaka Obi · 12 Marina Road, Lagos Island · ₦1,800 · 3 km · LFM-569420</p>
+    <p>Go on duty anyway</p>
+    <p>Location</p>
+    <button aria-label="Close sheet">×</button>
+    <p style="width: 60px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">${yoruba}</p>
+    <div style="width: 40px; height: 20px; overflow: hidden"><span style="white-space: nowrap">Dravonel Dravonel</span></div>
+  `);
+
+  expect(await textsNotIn(page, 'yo')).toEqual([
+    { text: 'Go on duty anyway', as: 'text', words: ['go', 'on', 'duty', 'anyway'] },
+    // In the Yoruba texts only inside a quoted label of the phone's, which counts for nothing.
+    { text: 'Location', as: 'text', words: ['location'] },
+    { text: 'Close sheet', as: 'aria-label', words: ['close', 'sheet'] },
+  ]);
+  expect(await clippedTexts(page)).toEqual([
+    { text: yoruba.slice(0, 80), how: expect.stringMatching(/^\d+ px wide in a 60 px box$/) },
+    { text: 'Dravonel Dravonel', how: 'runs out of the sides of a box that hides it' },
+  ]);
 });

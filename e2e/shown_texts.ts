@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { type Language, OWN_NAMES } from '../app/src/i18n/languages';
-import { demoMerchant } from '../platform-sim/src/account/demo_riders.ts';
 import { lagosAreas } from '../platform-sim/src/work/lagos.ts';
+import { merchants } from '../platform-sim/src/work/order_factory.ts';
 import { lagosZones } from '../platform-sim/src/zones/catalog.ts';
 import { catalogueTexts } from './catalogue_texts';
 
@@ -18,8 +18,15 @@ export const NOT_APP_NAMES = [
   'Amaka Obi',
   'Chidi Eze',
   'Bola Adeyemi',
-  demoMerchant.name,
-  'Chicken Republic Lekki',
+  ...merchants.map((merchant) => merchant.name),
+  // The customers the stand-in's orders are drawn for.
+  'Ngozi Eze',
+  'Tobi Adewale',
+  'Aisha Mohammed',
+  'Chidi Nwankwo',
+  'Funke Akindele',
+  'Segun Oladipo',
+  'Kemi Lawal',
   'Lagos Bike Finance',
   'Guaranty Trust Bank',
   'Marina Road',
@@ -45,12 +52,17 @@ const names = new RegExp(
 /** A text with the names in it taken out. */
 const withoutNames = (text: string) => text.normalize('NFC').replace(names, ' ');
 
-/** The words of a text, as compared: letters with their marks, joined by apostrophes, in lower case. */
+/**
+ * The words of a text, as compared: letters with their marks, joined by apostrophes, in lower case; what
+ * is quoted is left out.
+ */
 export function wordsOf(text: string): string[] {
   const plain = text
     .normalize('NFC')
     .replace(/\{\{[^}]*\}\}/g, ' ')
     .replace(/<[^>]*>/g, ' ')
+    // A quoted label is the phone's own wording ("Allow all the time"), kept in English in every language.
+    .replace(/"[^"]*"|“[^”]*”/g, ' ')
     .replace(/[’‘]/g, "'")
     // Amounts, counts, versions and references ("₦1800", "60s", "v1.0.0", "LFM-569420") are no words.
     .replace(/\S*\d\S*/g, ' ')
@@ -162,6 +174,8 @@ export interface ClippedText {
 export function clippedTexts(page: Page): Promise<ClippedText[]> {
   return page.evaluate(() => {
     const SLACK = 1;
+    // A line box reaches a little past its glyphs: a floated field label overhangs its box by a pixel.
+    const LINE_SLACK = 2;
     const hides = (value: string) => value === 'hidden' || value === 'clip';
     const found: { text: string; how: string }[] = [];
     const elements = new Set<HTMLElement>();
@@ -197,8 +211,8 @@ export function clippedTexts(page: Page): Promise<ClippedText[]> {
         const cutY = hides(upStyle.overflowY);
         if (!cutX && !cutY) continue;
         const frame = up.getBoundingClientRect();
-        const outX = box.left < frame.left - SLACK || box.right > frame.right + SLACK;
-        const outY = box.top < frame.top - SLACK || box.bottom > frame.bottom + SLACK;
+        const outX = box.left < frame.left - LINE_SLACK || box.right > frame.right + LINE_SLACK;
+        const outY = box.top < frame.top - LINE_SLACK || box.bottom > frame.bottom + LINE_SLACK;
         if ((cutX && outX) || (cutY && outY)) {
           const side = cutX && outX ? 'sides' : 'top or bottom';
           found.push({ text, how: `runs out of the ${side} of a box that hides it` });
