@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 
+import type { Language } from '../app/src/i18n/languages';
 import { devApi } from '../app/src/testing/stand_in';
+import { textInOrEnglish } from './catalogue_texts';
 import { expect } from './fixtures';
+
+/** One of the app's English texts as `language` shows it; as it is when no language is told. */
+const shown = (english: string, language?: Language) =>
+  language ? textInOrEnglish(language, english) : english;
 
 export interface SignInOptions {
   /** Grants geolocation at this position before the app opens. */
@@ -12,16 +18,21 @@ export interface SignInOptions {
   pushToken?: boolean;
 }
 
-/** Opens the app's sign-in page from the welcome screen. */
-export async function openSignIn(page: Page) {
-  await page.goto('/');
-  await page.getByText('Already registered? Sign in').click();
-  await expect(page.getByText('Welcome back')).toBeVisible();
+/** Opens the app's sign-in page from the welcome screen; `language` is the one the app shows. */
+export async function openSignIn(page: Page, language?: Language, { fromTheStart = true } = {}) {
+  if (fromTheStart) await page.goto('/');
+  await page.getByText(shown('Already registered? Sign in', language)).click();
+  await expect(page.getByText(shown('Welcome back', language))).toBeVisible();
 }
 
-export async function requestCode(page: Page, phone: string) {
+export async function requestCode(page: Page, phone: string, language?: Language) {
   await page.getByTestId('phone-input').fill(phone);
-  await page.getByText('Send verification code').click();
+  await page.getByText(shown('Send verification code', language)).click();
+}
+
+/** Types the SMS code the stand-in sent to `phone`; a full code signs in by itself. */
+export async function enterCode(page: Page, standInUrl: string, phone: string) {
+  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(phone));
 }
 
 /** Signs `phone` in through the app with the SMS code the stand-in sent. */
@@ -41,8 +52,7 @@ export async function signIn(page: Page, standInUrl: string, phone: string, opti
   await openSignIn(page);
   await requestCode(page, phone);
   await expect(page.getByText('Verify Code')).toBeVisible();
-  // A full code signs in by itself.
-  await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(phone));
+  await enterCode(page, standInUrl, phone);
   if (landsOn !== null) await expect(page.getByTestId(landsOn)).toBeVisible();
   if (tokenRegistered) {
     const registration = await (await tokenRegistered).response();
@@ -61,19 +71,29 @@ export async function signInOffDuty(page: Page, standInUrl: string, phone: strin
   await expect(page.getByText("You're Offline")).toBeVisible();
 }
 
+export interface GoOnDutyOptions {
+  /** The language the app shows; English unless told. */
+  language?: Language;
+  /** Runs while the readiness sheet is up, before going on duty anyway. */
+  onSheet?: () => Promise<void>;
+}
+
 /**
  * Taps GO and, when the readiness sheet warns of what may stop offers (in these browsers notifications are
  * never granted), goes on duty anyway.
  */
-export async function pressGoOnDuty(page: Page) {
+export async function pressGoOnDuty(page: Page, { language, onSheet }: GoOnDutyOptions = {}) {
   await page.getByTestId('go-button').click();
   const sheet = page.getByTestId('readiness-go-sheet');
-  const online = page.getByText("You're Online");
+  const online = page.getByText(shown("You're Online", language));
   await expect(sheet.or(online)).toBeVisible();
-  if (await sheet.isVisible()) await sheet.getByText('Go on duty anyway').click();
+  if (await sheet.isVisible()) {
+    await onSheet?.();
+    await sheet.getByText(shown('Go on duty anyway', language)).click();
+  }
 }
 
-export async function goOnDuty(page: Page) {
-  await pressGoOnDuty(page);
-  await expect(page.getByText("You're Online")).toBeVisible();
+export async function goOnDuty(page: Page, options: GoOnDutyOptions = {}) {
+  await pressGoOnDuty(page, options);
+  await expect(page.getByText(shown("You're Online", options.language))).toBeVisible();
 }

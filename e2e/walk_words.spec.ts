@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { devApi } from '../app/src/testing/stand_in';
 import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
+import { dismissNotices } from './notices';
 import { goOnDuty, LAGOS, signIn } from './sign_in';
 
 const INDEPENDENT_RIDER = '2348030000002';
@@ -62,13 +63,6 @@ function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-/** The in-page notices of an offer, which would cover what the walk reads. */
-async function dismissNotices(page: Page) {
-  for (const notice of await page.getByRole('button', { name: 'Dismiss' }).all()) {
-    if (await notice.isVisible()) await notice.click();
-  }
 }
 
 test('every tab and page of a delivery reads in words, with every icon drawn', async ({ page, platform }) => {
