@@ -100,7 +100,9 @@ function chatWords(data: Data): InboxWords {
   return {
     title: sender ? t('wording.inbox.newMessageFrom', { sender }) : t('wording.inbox.newMessage'),
     body:
-      text(data, 'body') ?? text(data, 'message') ?? (order === '' ? '' : t('wording.inbox.aboutOrder', { order })),
+      text(data, 'body') ??
+      text(data, 'message') ??
+      (order === '' ? '' : t('wording.inbox.aboutOrder', { order })),
   };
 }
 

@@ -20,7 +20,11 @@ export interface TakenOrderFacts {
 }
 
 /** "Order from Mama Put was cancelled." / "Order to Ikoyi was given to another rider." */
-function spokenLine(reason: OrderTakenAwayReason, merchant: string | undefined, area: string | undefined): string {
+function spokenLine(
+  reason: OrderTakenAwayReason,
+  merchant: string | undefined,
+  area: string | undefined,
+): string {
   if (reason === 'cancelled') {
     if (merchant !== undefined) return t('wording.orderTakenAway.cancelledFrom', { merchant });
     if (area !== undefined) return t('wording.orderTakenAway.cancelledTo', { area });
@@ -43,7 +47,9 @@ export function orderTakenAwayNotice(
   return {
     orderId: facts.orderId,
     title: t(
-      reason === 'cancelled' ? 'wording.orderTakenAway.cancelledTitle' : 'wording.orderTakenAway.reassignedTitle',
+      reason === 'cancelled'
+        ? 'wording.orderTakenAway.cancelledTitle'
+        : 'wording.orderTakenAway.reassignedTitle',
     ),
     body: body.join(' · '),
     spoken: spokenLine(reason, merchant, area),

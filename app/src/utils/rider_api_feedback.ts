@@ -119,7 +119,9 @@ export function riderFriendlyError(failure: HttpFailure): string {
  */
 export function offerGoneText(failure: HttpFailure): string | undefined {
   const code = asText(asObject(failure.body)?.error);
-  if (code !== undefined && OFFER_GONE_CODES.has(code)) return riderErrorText(ERROR_CODE_TEXTS.get(code) ?? 'offerGone');
-  if (failure.status !== undefined && OFFER_GONE_STATUSES.has(failure.status)) return riderErrorText('offerGone');
+  if (code !== undefined && OFFER_GONE_CODES.has(code))
+    return riderErrorText(ERROR_CODE_TEXTS.get(code) ?? 'offerGone');
+  if (failure.status !== undefined && OFFER_GONE_STATUSES.has(failure.status))
+    return riderErrorText('offerGone');
   return undefined;
 }
