@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { setLogSink, type LogSink } from '../lib/log';
-import { FOREGROUND_CONFIG, FOREGROUND_START } from '../services/location_service';
+import { foregroundConfig, foregroundStart } from '../services/location_service';
 
 import type { ForegroundTaskContext, ForegroundTaskHandler } from './foreground_service';
 import { ExpoLocationForegroundService } from './foreground_service.native';
@@ -105,8 +105,8 @@ afterEach(() => {
 it('defines its task for headless starts and starts location updates with the service notification', async () => {
   const service = runner();
   expect([...mockNative.executors.keys()]).toEqual(['dravonel_rider_location']);
-  await service.configure(FOREGROUND_CONFIG);
-  await service.start(FOREGROUND_START);
+  await service.configure(foregroundConfig());
+  await service.start(foregroundStart());
   expect(mockNative.registrations[0]).toEqual({
     accuracy: Location.LocationAccuracy.Balanced,
     distanceInterval: 35,
@@ -127,7 +127,7 @@ it('defines its task for headless starts and starts location updates with the se
 it('takes a refusal of the platform quietly: no task, not running', async () => {
   const service = runner();
   mockNative.refuse = new Error('ForegroundServiceStartNotAllowedException');
-  await service.start(FOREGROUND_START);
+  await service.start(foregroundStart());
   expect(tasks).toEqual([]);
   expect(await service.isRunning()).toBe(false);
   expect(lines).toEqual([
@@ -137,15 +137,15 @@ it('takes a refusal of the platform quietly: no task, not running', async () => 
 
 it('re-registers the updates with the stream settings and interval the task asks for', async () => {
   const service = runner();
-  await service.configure(FOREGROUND_CONFIG);
-  await service.start(FOREGROUND_START);
+  await service.configure(foregroundConfig());
+  await service.start(foregroundStart());
   const { context } = tasks[0];
   await context.geolocation.watchPositions(
     { accuracy: 'high', distanceFilterM: 8 },
     () => {},
     () => {},
   );
-  await context.updateTaskOptions({ ...FOREGROUND_CONFIG.task, repeatIntervalMs: 12_000 });
+  await context.updateTaskOptions({ ...foregroundConfig().task, repeatIntervalMs: 12_000 });
   expect(
     mockNative.registrations.slice(1).map((o) => [o.accuracy, o.distanceInterval, o.timeInterval]),
   ).toEqual([
@@ -158,7 +158,7 @@ it('re-registers the updates with the stream settings and interval the task asks
 
 it('keeps the old options when re-registering fails in the background', async () => {
   const service = runner();
-  await service.start(FOREGROUND_START);
+  await service.start(foregroundStart());
   mockNative.refuse = new Error('app in background');
   await tasks[0].context.geolocation.watchPositions(
     { accuracy: 'high', distanceFilterM: 8 },
@@ -173,7 +173,7 @@ it('keeps the old options when re-registering fails in the background', async ()
 
 it('hands location updates to the open streams and cancelled streams get nothing', async () => {
   const service = runner();
-  await service.start(FOREGROUND_START);
+  await service.start(foregroundStart());
   const seen: [string, number][] = [];
   const stream = tasks[0].context.geolocation;
   const first = await stream.watchPositions(
@@ -201,8 +201,8 @@ it('hands location updates to the open streams and cancelled streams get nothing
 it('fires the heartbeat on its timer and, when the timer stalled, on the next location update', async () => {
   jest.useFakeTimers({ now: 1_700_000_000_000 });
   const service = runner();
-  await service.configure(FOREGROUND_CONFIG);
-  await service.start(FOREGROUND_START);
+  await service.configure(foregroundConfig());
+  await service.start(foregroundStart());
   const task = tasks[0];
   jest.advanceTimersByTime(45_000);
   expect(task.events.filter((e) => e === 'repeat')).toHaveLength(1);
@@ -252,7 +252,7 @@ it('starts the task when a location update wakes a headless runtime', async () =
 
 it('passes main-side messages as copies and stops the task before the updates', async () => {
   const service = runner();
-  await service.start(FOREGROUND_START);
+  await service.start(foregroundStart());
   const message = { cmd: 'phase', online: true, activeDeliveryTransit: false };
   service.channel.send(message);
   message.online = false;
@@ -269,7 +269,7 @@ it('passes main-side messages as copies and stops the task before the updates', 
 
 it('brings no task back for an update or a running check that comes while or after it stops', async () => {
   const service = runner();
-  await service.start(FOREGROUND_START);
+  await service.start(foregroundStart());
   const execute = mockNative.executors.get('dravonel_rider_location')!;
   const update = { data: { locations: [location(6, 3)] }, error: null };
   // Between the task's end and the end of the updates, the updates still count as registered.

@@ -1,7 +1,7 @@
 import { MessageChannel, type MessagePort as NodePort } from 'node:worker_threads';
 
 import { createRiderLocationTask } from '../services/location_foreground_task';
-import { FOREGROUND_CONFIG, FOREGROUND_START } from '../services/location_service';
+import { foregroundConfig, foregroundStart } from '../services/location_service';
 import { FakeGeolocation, fix } from '../testing/fake_geolocation';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { nodeFetch } from '../testing/node_fetch';
@@ -79,15 +79,15 @@ afterEach(async () => {
 });
 
 it('does not start before it is configured', async () => {
-  await world.service.start(FOREGROUND_START);
+  await world.service.start(foregroundStart());
   expect(await world.service.isRunning()).toBe(false);
 });
 
 it('runs the task with the page serving its location requests', async () => {
   const { service, pageGeolocation, api, received, indicator } = world;
   pageGeolocation.current = fix(6.5, 3.4, { headingDeg: 270 });
-  await service.configure(FOREGROUND_CONFIG);
-  await service.start(FOREGROUND_START);
+  await service.configure(foregroundConfig());
+  await service.start(foregroundStart());
   expect(await service.isRunning()).toBe(true);
   expect(indicator.shown).toBe('On duty · sharing location');
 
@@ -113,8 +113,8 @@ it('runs the task with the page serving its location requests', async () => {
 
 it('closes the stream and the indicator when stopped', async () => {
   const { service, pageGeolocation, received, indicator } = world;
-  await service.configure(FOREGROUND_CONFIG);
-  await service.start(FOREGROUND_START);
+  await service.configure(foregroundConfig());
+  await service.start(foregroundStart());
   await until(() => received.length === 1, 'first report');
   await until(() => pageGeolocation.openWatches.length === 1, 'stream');
   await service.stop();
@@ -125,8 +125,8 @@ it('closes the stream and the indicator when stopped', async () => {
 
 it('delivers copies: a message changed after sending arrives as it was sent', async () => {
   const { service, pageGeolocation, received } = world;
-  await service.configure(FOREGROUND_CONFIG);
-  await service.start(FOREGROUND_START);
+  await service.configure(foregroundConfig());
+  await service.start(foregroundStart());
   await until(() => received.length === 1, 'first report');
   await until(() => pageGeolocation.openWatches.length === 1, 'stream');
   const message = { cmd: 'phase', online: true, activeDeliveryTransit: true };

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import notifee, { AndroidCategory } from '@notifee/react-native';
 
-import { chatNotification, ORDER_CHAT_CHANNEL } from '../services/chat_notices';
+import { chatNotification, orderChatChannel } from '../services/chat_notices';
 import { NOTIFICATION_SMALL_ICON } from '../services/order_notification_service';
 import { localNotifications } from './local_notifications';
 
@@ -36,7 +36,7 @@ test('notifications carry a small icon the Android build has: without one Androi
 });
 
 test('a chat message posts on its own channel with the system sound, as a message, without a full-screen intent', async () => {
-  await localNotifications.createChannel(ORDER_CHAT_CHANNEL);
+  await localNotifications.createChannel(orderChatChannel());
   expect(jest.mocked(notifee.createChannel).mock.calls.at(-1)?.[0]).toMatchObject({
     id: 'order_chat',
     name: 'Order chat',

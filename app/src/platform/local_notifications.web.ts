@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { riderColors } from '../theme/colors';
 import { fontSize, fontWeight, radius } from '../theme/tokens';
 import type { LocalNotification, LocalNotifications } from './local_notifications';
@@ -79,7 +80,7 @@ function showBanner(n: LocalNotification): { close(): void } {
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = '×';
-  close.setAttribute('aria-label', 'Dismiss');
+  close.setAttribute('aria-label', t('common.dismiss'));
   Object.assign(close.style, {
     position: 'absolute',
     top: '6px',

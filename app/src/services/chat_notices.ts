@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
@@ -16,25 +17,31 @@ import { RiderNotices, type ChatNotice } from './rider_notices';
 
 const SOURCE = 'ChatNotices';
 
-export const ORDER_CHAT_CHANNEL: NotificationChannel = {
-  id: 'order_chat',
-  name: 'Order chat',
-  description: 'Messages from merchants and customers about your orders.',
-  sound: 'default',
-  vibration: true,
-  lights: false,
-  badge: true,
-};
+export const ORDER_CHAT_CHANNEL_ID = 'order_chat';
+
+/** The chat channel, named in the rider's language when it is created. */
+export function orderChatChannel(): NotificationChannel {
+  return {
+    id: ORDER_CHAT_CHANNEL_ID,
+    name: t('notifications.channels.orderChatName'),
+    description: t('notifications.channels.orderChatDescription'),
+    sound: 'default',
+    vibration: true,
+    lights: false,
+    badge: true,
+  };
+}
 
 /** Chat notifications take ids from here up, one per order, clear of the app's fixed ids. */
 const CHAT_NOTIFICATION_IDS = 2_000_000;
 const CHAT_NOTIFICATION_ID_SPAN = 1_000_000;
 const FIRST_LINE_MAX = 80;
 
-const SENDER_TITLES: ReadonlyMap<string, string> = new Map([
-  ['merchant', 'Merchant'],
-  ['customer', 'Customer'],
-]);
+function senderTitle(senderType: string): string | undefined {
+  if (senderType === 'merchant') return t('notifications.chat.merchant');
+  if (senderType === 'customer') return t('notifications.chat.customer');
+  return undefined;
+}
 
 function firstLine(body: string): string {
   const line = body.trim().split(/\r?\n/)[0].trim();
@@ -47,7 +54,7 @@ export function chatNoticeOf(message: ChatMessage): ChatNotice {
   return {
     kind: 'chat',
     orderId: message.orderId,
-    title: name ?? SENDER_TITLES.get(message.senderType) ?? 'Order chat',
+    title: name ?? senderTitle(message.senderType) ?? t('notifications.chat.orderChat'),
     body: firstLine(message.body),
     merchantName: message.senderType === 'merchant' ? name : undefined,
   };
@@ -63,7 +70,7 @@ export function chatNotificationId(orderId: string): number {
 export function chatNotification(notice: ChatNotice): LocalNotification {
   return {
     id: chatNotificationId(notice.orderId),
-    channelId: ORDER_CHAT_CHANNEL.id,
+    channelId: ORDER_CHAT_CHANNEL_ID,
     title: notice.title,
     body: notice.body,
     payload: encodeChatNotificationPayload(notice),
@@ -138,7 +145,7 @@ export class ChatNotices {
       return;
     }
     try {
-      this._channel ??= this._deps.notifications.createChannel(ORDER_CHAT_CHANNEL);
+      this._channel ??= this._deps.notifications.createChannel(orderChatChannel());
       await this._channel;
       await this._deps.notifications.show(chatNotification(notice));
     } catch (error) {

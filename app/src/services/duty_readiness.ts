@@ -10,7 +10,7 @@ import {
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { ApiClient } from './api_client';
 import { PlatformClock } from './platform_clock';
-import { DISPATCH_OFFERS_CHANNEL } from './push_notification_service';
+import { DISPATCH_OFFERS_CHANNEL_ID } from './push_notification_service';
 
 const SOURCE = 'DutyReadiness';
 /** A phone clock further off than this makes countdowns the rider sees on other apps disagree. */
@@ -236,7 +236,7 @@ export class DutyReadiness {
    */
   async check(options: { pingWithinMs?: number } = {}): Promise<ReadinessCheck[]> {
     const [phone, reachable, reviewed] = await Promise.all([
-      this._deps.probe.read(DISPATCH_OFFERS_CHANNEL.id).catch((error: unknown) => {
+      this._deps.probe.read(DISPATCH_OFFERS_CHANNEL_ID).catch((error: unknown) => {
         log(SOURCE, `Reading the phone failed: ${String(error)}`);
         return undefined;
       }),
@@ -263,7 +263,7 @@ export class DutyReadiness {
   async fix(fix: ReadinessFix): Promise<void> {
     if (fix === 'retryPlatform') return;
     try {
-      await this._deps.probe.fix(fix, DISPATCH_OFFERS_CHANNEL.id);
+      await this._deps.probe.fix(fix, DISPATCH_OFFERS_CHANNEL_ID);
       if (fix === 'powerManagerSettings') await this._deps.store.write(POWER_MANAGER_REVIEWED_KEY, 'yes');
     } catch (error) {
       log(SOURCE, `Fix ${fix} failed: ${String(error)}`);

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import type { PushMessage } from '../platform/push_messaging';
 import { orderReference } from '../models/rider_order_view';
 import { earningsFromKobo, koboFromWire, UNKNOWN_AMOUNT } from '../utils/money_format';
@@ -42,45 +43,52 @@ function reference(data: Data): string {
 
 function withMerchant(title: string, data: Data): string {
   const merchant = text(data, 'merchant_name');
-  return merchant ? `${title} — ${merchant}` : title;
+  return merchant ? t('wording.inbox.withMerchant', { title, merchant }) : title;
 }
 
-const IDENTITY_VERDICTS: Readonly<Record<string, InboxWords>> = {
-  approved: {
-    title: 'Identity check approved',
-    body: 'You can now go on duty and receive delivery offers.',
-  },
-  rejected: {
-    title: 'Identity check not approved',
-    body: 'Open your profile to see what to fix and send your documents again.',
-  },
+const IDENTITY_VERDICTS: Readonly<Record<string, () => InboxWords>> = {
+  approved: () => ({
+    title: t('wording.inbox.identityApprovedTitle'),
+    body: t('wording.inbox.identityApprovedBody'),
+  }),
+  rejected: () => ({
+    title: t('wording.inbox.identityRejectedTitle'),
+    body: t('wording.inbox.identityRejectedBody'),
+  }),
 };
 
 /** Words for the message types the app knows; undefined for any other type. */
 const KNOWN_TYPES: Readonly<Record<string, (data: Data) => InboxWords>> = {
   dispatch_offer: (data) => ({
-    title: withMerchant('New delivery offer', data),
+    title: withMerchant(t('wording.inbox.newOffer'), data),
     body: joined(pay(data), route(data)),
   }),
   order_assigned: (data) => ({
-    title: withMerchant('New assignment', data),
+    title: withMerchant(t('wording.inbox.newAssignment'), data),
     body: joined(route(data)),
   }),
   order_status: (data) => {
     const status = text(data, 'status');
     const order = reference(data);
-    const named = order === '' ? 'Your order' : `Order ${order}`;
+    const label = status ? riderOrderStatusLabel(status).toLowerCase() : undefined;
     return {
-      title: 'Order update',
-      body: status ? `${named} is now ${riderOrderStatusLabel(status).toLowerCase()}.` : '',
+      title: t('wording.inbox.orderUpdate'),
+      body:
+        label === undefined
+          ? ''
+          : order === ''
+            ? t('wording.inbox.yourOrderNowStatus', { status: label })
+            : t('wording.inbox.orderNowStatus', { order, status: label }),
     };
   },
   kyc_status: (data) => {
     const status = text(data, 'status')?.toLowerCase() ?? '';
     const verdict = Object.hasOwn(IDENTITY_VERDICTS, status) ? IDENTITY_VERDICTS[status] : undefined;
-    if (!verdict) return { title: 'Identity check update', body: 'Your documents are being reviewed.' };
+    if (!verdict) {
+      return { title: t('wording.inbox.identityUpdateTitle'), body: t('wording.inbox.identityUpdateBody') };
+    }
     const reason = status === 'rejected' ? text(data, 'reason') : undefined;
-    return reason ? { ...verdict, body: reason } : verdict;
+    return reason ? { ...verdict(), body: reason } : verdict();
   },
   order_chat_message: (data) => chatWords(data),
   chat_message: (data) => chatWords(data),
@@ -90,8 +98,11 @@ function chatWords(data: Data): InboxWords {
   const sender = text(data, 'sender_name') ?? text(data, 'merchant_name');
   const order = reference(data);
   return {
-    title: sender ? `New message from ${sender}` : 'New message',
-    body: text(data, 'body') ?? text(data, 'message') ?? (order === '' ? '' : `About order ${order}`),
+    title: sender ? t('wording.inbox.newMessageFrom', { sender }) : t('wording.inbox.newMessage'),
+    body:
+      text(data, 'body') ??
+      text(data, 'message') ??
+      (order === '' ? '' : t('wording.inbox.aboutOrder', { order })),
   };
 }
 
@@ -114,7 +125,7 @@ export function inboxWords(message: PushMessage): InboxWords {
   const ownBody = message.notification?.body?.trim() ?? '';
   const type = message.data.type?.trim() ?? '';
   const known = Object.hasOwn(KNOWN_TYPES, type) ? KNOWN_TYPES[type](message.data) : undefined;
-  const title = ownTitle || known?.title || type || 'Notification';
+  const title = ownTitle || known?.title || type || t('wording.inbox.notification');
   const body = ownBody || (known ? known.body : rawBody(message.data));
   return { title, body };
 }

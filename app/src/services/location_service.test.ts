@@ -17,7 +17,7 @@ import { until } from '../testing/until';
 
 import type { FetchFn } from './http_client';
 import { createRiderLocationTask } from './location_foreground_task';
-import { FOREGROUND_CONFIG, FOREGROUND_START, LocationService } from './location_service';
+import { foregroundConfig, foregroundStart, LocationService } from './location_service';
 
 /** The task's side as the test plays it: records what arrives and sends what the test says. */
 class ProbeTask implements ForegroundTaskHandler {
@@ -90,25 +90,25 @@ describe('going on duty', () => {
       'start',
       'pause 150',
     ]);
-    expect(runner.configs).toEqual([FOREGROUND_CONFIG]);
-    expect(runner.starts).toEqual([FOREGROUND_START]);
+    expect(runner.configs).toEqual([foregroundConfig()]);
+    expect(runner.starts).toEqual([foregroundStart()]);
     expect(phases()).toEqual([{ cmd: 'phase', online: true, activeDeliveryTransit: false }]);
     expect(service.tracking).toBe(true);
     expect(service.taskListenerAttached).toBe(true);
   });
 
   it('uses the fixed notification and service settings', () => {
-    expect(FOREGROUND_START).toEqual({
+    expect(foregroundStart()).toEqual({
       notificationTitle: 'Dravonel',
       notificationText: 'On duty · sharing location',
     });
-    expect(FOREGROUND_CONFIG.notification).toMatchObject({
+    expect(foregroundConfig().notification).toMatchObject({
       channelName: 'On duty',
       channelDescription: 'Ongoing location while online.',
       enableVibration: false,
       showBadge: false,
     });
-    expect(FOREGROUND_CONFIG.task).toEqual({ repeatIntervalMs: 45_000 });
+    expect(foregroundConfig().task).toEqual({ repeatIntervalMs: 45_000 });
   });
 
   it('sets the options once per run and does not start a running service again', async () => {
@@ -475,7 +475,7 @@ describe('with the real task and stand-in', () => {
       const fromTask: unknown[] = [];
       runner.channel.listen((message) => fromTask.push(message));
       const start = async () => {
-        await runner.start(FOREGROUND_START);
+        await runner.start(foregroundStart());
         await runner.taskStarted;
       };
       const trace = [

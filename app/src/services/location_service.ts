@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import type { Subscription } from '../lib/event_stream';
 import { InFlight } from '../lib/in_flight';
 import { log } from '../lib/log';
@@ -14,20 +15,26 @@ import { locationTaskOptions } from './location_foreground_task';
 import { readGpsSample } from './location_posting_engine';
 import { OfflineQueue } from './offline_queue';
 
-export const FOREGROUND_CONFIG: ForegroundServiceConfig = {
-  notification: {
-    channelName: 'On duty',
-    channelDescription: 'Ongoing location while online.',
-    enableVibration: false,
-    showBadge: false,
-  },
-  task: locationTaskOptions(false),
-};
+/** The on-duty service and its channel, named in the rider's language when the service is set up. */
+export function foregroundConfig(): ForegroundServiceConfig {
+  return {
+    notification: {
+      channelName: t('notifications.channels.onDutyName'),
+      channelDescription: t('notifications.channels.onDutyDescription'),
+      enableVibration: false,
+      showBadge: false,
+    },
+    task: locationTaskOptions(false),
+  };
+}
 
-export const FOREGROUND_START: ForegroundServiceStart = {
-  notificationTitle: 'Dravonel',
-  notificationText: 'On duty · sharing location',
-};
+/** The ongoing notification, worded when the service starts. */
+export function foregroundStart(): ForegroundServiceStart {
+  return {
+    notificationTitle: 'Dravonel',
+    notificationText: t('notifications.onDuty.text'),
+  };
+}
 
 const START_SETTLE_MS = 150;
 
@@ -149,7 +156,7 @@ export class LocationService {
 
   private async _ensureForegroundConfigured(): Promise<void> {
     if (this.foregroundConfigured) return;
-    await this._deps.foregroundService.configure(FOREGROUND_CONFIG);
+    await this._deps.foregroundService.configure(foregroundConfig());
     this.foregroundConfigured = true;
   }
 
@@ -162,7 +169,7 @@ export class LocationService {
       await service.requestNotificationPermission();
     }
     if (!(await service.isRunning())) {
-      await service.start(FOREGROUND_START);
+      await service.start(foregroundStart());
       await this._pause(START_SETTLE_MS);
     }
     await this._pushPhaseToTask();

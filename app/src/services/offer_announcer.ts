@@ -85,10 +85,15 @@ export class OfferAnnouncer {
     this._silence();
   }
 
-  /** Its one short line, said at once in place of anything being said; nothing with the switch off. */
+  /**
+   * Its one short line (worded in the rider's language), said at once in place of anything being said;
+   * nothing with the switch off.
+   */
   async announceOrderTakenAway(notice: Pick<OrderTakenAwayNotice, 'spoken'>): Promise<void> {
     if (!this._deps.preference.readOffersAloud) return;
-    await this._say(notice.spoken, 'en');
+    const language = this._language();
+    // English looks up no voice, so it is said at once.
+    await this._say(notice.spoken, language === 'en' ? language : await this._voiceFor(language));
   }
 
   private _followCard(): void {
@@ -125,7 +130,11 @@ export class OfferAnnouncer {
 
   /** The rider's language when there is a sentence and a voice for it, else English. */
   private async _languageToSpeak(): Promise<string> {
-    const language = offerSentenceLanguage(this._language());
+    return this._voiceFor(offerSentenceLanguage(this._language()));
+  }
+
+  /** The language when the phone has a voice for it, else English. */
+  private async _voiceFor(language: string): Promise<string> {
     if (language === 'en') return language;
     try {
       return (await this._deps.speech.hasVoice(language)) ? language : 'en';

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { log } from '../lib/log';
 import { audio as platformAudio, type Audio, type SoundPlayer } from '../platform/audio';
 import {
@@ -18,30 +19,35 @@ export const ORDER_ALERT_REPEAT_MS = 5000;
 export const ORDER_ALERT_VIBRATION_PATTERN: readonly number[] = [0, 500, 200, 500, 200, 500, 200, 500];
 export const ORDER_ALERT_VIBRATION_AMPLITUDES: readonly number[] = [128, 255, 128, 255, 128, 255, 128, 255];
 
-export const ORDER_ALERTS_CHANNEL: NotificationChannel = {
-  id: 'order_alerts',
-  name: 'Order Alerts',
-  description: 'High priority order notifications',
-  sound: 'order_alert',
-  vibration: true,
-  lights: false,
-  badge: true,
-};
+export const ORDER_ALERTS_CHANNEL_ID = 'order_alerts';
+
+/** The loud alert's channel, named in the rider's language when it is created. */
+export function orderAlertsChannel(): NotificationChannel {
+  return {
+    id: ORDER_ALERTS_CHANNEL_ID,
+    name: t('notifications.channels.orderAlertsName'),
+    description: t('notifications.channels.orderAlertsDescription'),
+    sound: 'order_alert',
+    vibration: true,
+    lights: false,
+    badge: true,
+  };
+}
 
 function orderAlertNotification(title: string, earningsLabel: string, orderId: string): LocalNotification {
   return {
     id: ORDER_ALERT_NOTIFICATION_ID,
-    channelId: ORDER_ALERTS_CHANNEL.id,
-    title: '🔔 New Delivery Order',
-    body: `${title} • ${earningsLabel}`,
+    channelId: ORDER_ALERTS_CHANNEL_ID,
+    title: t('notifications.orderAlert.title'),
+    body: t('notifications.orderAlert.body', { title, earnings: earningsLabel }),
     // A tap (or either action) reaches the push tap handler, which reads this as a bare order id.
     payload: orderId,
     category: 'alarm',
     fullScreen: true,
-    ticker: 'New delivery order',
+    ticker: t('notifications.orderAlert.ticker'),
     actions: [
-      { id: 'accept_order', title: 'Accept' },
-      { id: 'decline_order', title: 'Decline' },
+      { id: 'accept_order', title: t('notifications.orderAlert.accept') },
+      { id: 'decline_order', title: t('notifications.orderAlert.decline') },
     ],
   };
 }
@@ -211,7 +217,7 @@ export class OrderNotificationService {
   private async _showNotification(title: string, earningsLabel: string, orderId: string): Promise<void> {
     this._notificationText = `${title}\n${earningsLabel}`;
     try {
-      await this._deps.notifications.createChannel(ORDER_ALERTS_CHANNEL);
+      await this._deps.notifications.createChannel(orderAlertsChannel());
       await this._deps.notifications.show(orderAlertNotification(title, earningsLabel, orderId));
       if (!this._alerting) await this._deps.notifications.cancel(ORDER_ALERT_NOTIFICATION_ID);
     } catch (error) {

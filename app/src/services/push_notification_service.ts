@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { systemClock, type Clock } from '../lib/clock';
 import { log } from '../lib/log';
@@ -32,15 +33,20 @@ const SOURCE = 'PushNotificationService';
 export const DISPATCH_OFFER_NOTIFICATION_ID = 1002;
 export const INBOX_LIMIT = 50;
 
-export const DISPATCH_OFFERS_CHANNEL: NotificationChannel = {
-  id: 'dispatch_offers',
-  name: 'Incoming Order Alerts',
-  description: 'Full-screen alerts for incoming delivery offers.',
-  sound: 'order_alert',
-  vibration: true,
-  lights: false,
-  badge: true,
-};
+export const DISPATCH_OFFERS_CHANNEL_ID = 'dispatch_offers';
+
+/** The offers' channel, named in the rider's language when it is created. */
+export function dispatchOffersChannel(): NotificationChannel {
+  return {
+    id: DISPATCH_OFFERS_CHANNEL_ID,
+    name: t('notifications.channels.dispatchOffersName'),
+    description: t('notifications.channels.dispatchOffersDescription'),
+    sound: 'order_alert',
+    vibration: true,
+    lights: false,
+    badge: true,
+  };
+}
 
 /** One received push message as the inbox keeps it. */
 export interface RiderNotificationItem {
@@ -81,7 +87,7 @@ function dispatchOfferNotification(
   const subtitle = texts.subtitle ? nonEmpty(offerPayloadText(payload.subtitle)) : undefined;
   return {
     id: DISPATCH_OFFER_NOTIFICATION_ID,
-    channelId: DISPATCH_OFFERS_CHANNEL.id,
+    channelId: DISPATCH_OFFERS_CHANNEL_ID,
     title: `🔔 Incoming Delivery — ${merchant ?? texts.titleFallback}`,
     body: pickup ?? subtitle ?? texts.bodyFallback,
     payload: JSON.stringify(payload),
@@ -115,11 +121,11 @@ export async function handleBackgroundPushMessage(
   if (message.data.type !== 'dispatch_offer') return;
   if (isEndedOfferPayload(message.data, jobs)) return;
   await notifications.initialize({ smallIcon: NOTIFICATION_SMALL_ICON });
-  await notifications.createChannel(DISPATCH_OFFERS_CHANNEL);
+  await notifications.createChannel(dispatchOffersChannel());
   await notifications.show(
     dispatchOfferNotification(offerPayloadOf(message), {
-      titleFallback: 'New Order',
-      bodyFallback: 'Open the app to accept or decline',
+      titleFallback: t('notifications.push.newOrder'),
+      bodyFallback: t('notifications.push.openToAnswer'),
       subtitle: false,
     }),
   );
@@ -230,7 +236,7 @@ export class PushNotificationService {
       notifications.setTapHandler((payload) => void this._handleNotificationTap(payload));
       // The notification permission is asked when the rider goes on duty: a prompt here would hold up
       // start-up for as long as the rider leaves it unanswered.
-      await notifications.createChannel(DISPATCH_OFFERS_CHANNEL);
+      await notifications.createChannel(dispatchOffersChannel());
       registerPushBackgroundHandler(messaging, notifications);
       if ((await messaging.requestPermission()) === 'denied') return;
       // Kept for the whole process, like the service itself.
@@ -305,7 +311,7 @@ export class PushNotificationService {
       await this._deps.alert.initialize();
       await this._deps.alert.triggerOrderAlert(
         '—',
-        nonEmpty(message.notification?.title) ?? 'New assignment',
+        nonEmpty(message.notification?.title) ?? t('notifications.push.newAssignment'),
         orderId,
       );
     }
@@ -360,8 +366,8 @@ export class PushNotificationService {
     try {
       await this._deps.notifications.show(
         dispatchOfferNotification(payload, {
-          titleFallback: 'New dispatch offer',
-          bodyFallback: 'Accept or decline in the app',
+          titleFallback: t('notifications.push.newDispatchOffer'),
+          bodyFallback: t('notifications.push.answerInApp'),
           subtitle: true,
         }),
       );
@@ -372,7 +378,7 @@ export class PushNotificationService {
     await this._deps.alert.initialize();
     await this._deps.alert.triggerOrderAlert(
       '—',
-      nonEmpty(offerPayloadText(payload.merchant_name)) ?? 'New dispatch offer',
+      nonEmpty(offerPayloadText(payload.merchant_name)) ?? t('notifications.push.newDispatchOffer'),
       offerPayloadText(payload.order_id) ?? '',
     );
   }

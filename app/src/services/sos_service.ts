@@ -5,6 +5,7 @@ import { log } from '../lib/log';
 import { asNumber, asObject, type WireMap } from '../lib/wire';
 import { connectivity as platformConnectivity, type Connectivity } from '../platform/connectivity';
 import { geolocation as platformGeolocation, type Geolocation } from '../platform/geolocation';
+import { t } from '../i18n/texts';
 import { riderFriendlyError } from '../utils/rider_api_feedback';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
@@ -199,7 +200,7 @@ export class SosService extends SnapshotStore<SosSnapshot> {
     } catch (error) {
       if (generation !== this._generation) return;
       if (!isHttpFailure(error)) {
-        this._notDelivered('Something went wrong. Please try again.', true);
+        this._notDelivered(t('wording.riderError.unknown'), true);
       } else if (error.status === 429) {
         // An earlier alert came through moments ago; this one, and its note, still has to reach them.
         this._waitForCooldown(error.body);

@@ -1,4 +1,5 @@
 import { Env } from '../config/env';
+import { t } from '../i18n/texts';
 import { asObject, asText } from '../lib/wire';
 import type { HttpFailure, HttpFailureKind } from '../lib/http_failure';
 
@@ -15,11 +16,11 @@ export function publicApiErrorMessage(failure: HttpFailure, apiBase: string = En
   const message = asText(body?.message)?.trim();
   if (message) return message;
   const code = asText(body?.error);
-  if (code === 'validation_error') return 'Please check your input and try again.';
+  if (code === 'validation_error') return t('wording.publicError.checkInput');
   if (code?.trim()) return code.trim();
   if (UNREACHABLE_KINDS.has(failure.kind)) {
-    return `Cannot reach the API (${apiBase}). Check your internet connection and try again.`;
+    return t('wording.publicError.unreachable', { apiBase });
   }
-  if (failure.status !== undefined) return `Request failed (${failure.status}). Please try again.`;
-  return 'Network error. Please try again.';
+  if (failure.status !== undefined) return t('wording.publicError.requestFailed', { status: failure.status });
+  return t('wording.publicError.network');
 }

@@ -1,23 +1,27 @@
+import type { Texts } from '../i18n/catalogue';
+import { t } from '../i18n/texts';
 import { asObject } from '../lib/wire';
 
 /** Shown wherever an order has no status. */
 export const NO_STATUS = '—';
 
+type StatusLabelKey = keyof Texts['wording']['orderStatus'];
+
 // A Map, so a status such as "constructor" or "__proto__" finds no inherited member.
-const LABELS: ReadonlyMap<string, string> = new Map([
-  ['delivered', 'Delivered'],
-  ['in_transit', 'In transit'],
-  ['in_transit_delayed', 'Delayed · ops alerted'],
-  ['dispatched', 'Picked up'],
-  ['picked_up', 'Picked up'],
-  ['received', 'Received'],
-  ['shipped', 'Shipped'],
-  ['cancelled', 'Cancelled'],
-  ['failed', 'Failed'],
-  ['processing', 'Processing'],
-  ['pending', 'Pending'],
-  ['returned', 'Returned'],
-  ['return_to_merchant', 'Returned'],
+const LABELS: ReadonlyMap<string, StatusLabelKey> = new Map<string, StatusLabelKey>([
+  ['delivered', 'delivered'],
+  ['in_transit', 'inTransit'],
+  ['in_transit_delayed', 'delayed'],
+  ['dispatched', 'pickedUp'],
+  ['picked_up', 'pickedUp'],
+  ['received', 'received'],
+  ['shipped', 'shipped'],
+  ['cancelled', 'cancelled'],
+  ['failed', 'failed'],
+  ['processing', 'processing'],
+  ['pending', 'pending'],
+  ['returned', 'returned'],
+  ['return_to_merchant', 'returned'],
 ]);
 
 const TERMINAL = new Set([
@@ -52,7 +56,8 @@ export function riderOrderStatusRaw(order: Record<string, unknown>): string {
 
 export function riderOrderStatusLabel(status: string): string {
   if (status === NO_STATUS) return NO_STATUS;
-  return LABELS.get(status.toLowerCase()) ?? status.replaceAll('_', ' ');
+  const key = LABELS.get(status.toLowerCase());
+  return key === undefined ? status.replaceAll('_', ' ') : t(`wording.orderStatus.${key}`);
 }
 
 export function riderOrderStatusIsTerminal(status: string): boolean {

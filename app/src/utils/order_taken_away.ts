@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { addressArea } from './address_area';
 
 /** How an order the rider held went to someone else's hands. */
@@ -18,29 +19,39 @@ export interface TakenOrderFacts {
   readonly dropoffAddress?: string;
 }
 
-const TITLES: Record<OrderTakenAwayReason, string> = {
-  cancelled: 'Order cancelled',
-  reassigned: 'Order reassigned',
-};
-
 /** "Order from Mama Put was cancelled." / "Order to Ikoyi was given to another rider." */
-function spokenLine(reason: OrderTakenAwayReason, named: string | undefined): string {
-  const order = named === undefined ? 'An order' : `Order ${named}`;
-  return reason === 'cancelled' ? `${order} was cancelled.` : `${order} was given to another rider.`;
+function spokenLine(
+  reason: OrderTakenAwayReason,
+  merchant: string | undefined,
+  area: string | undefined,
+): string {
+  if (reason === 'cancelled') {
+    if (merchant !== undefined) return t('wording.orderTakenAway.cancelledFrom', { merchant });
+    if (area !== undefined) return t('wording.orderTakenAway.cancelledTo', { area });
+    return t('wording.orderTakenAway.cancelledUnnamed');
+  }
+  if (merchant !== undefined) return t('wording.orderTakenAway.reassignedFrom', { merchant });
+  if (area !== undefined) return t('wording.orderTakenAway.reassignedTo', { area });
+  return t('wording.orderTakenAway.reassignedUnnamed');
 }
 
+/** Worded in the rider's language when it is made. */
 export function orderTakenAwayNotice(
   reason: OrderTakenAwayReason,
   facts: TakenOrderFacts,
 ): OrderTakenAwayNotice {
   const merchant = facts.merchantName?.trim() || undefined;
   const area = addressArea(facts.dropoffAddress);
-  const named = merchant !== undefined ? `from ${merchant}` : area !== undefined ? `to ${area}` : undefined;
-  const body = [merchant, area === undefined ? undefined : `to ${area}`].filter((part) => part !== undefined);
+  const toArea = area === undefined ? undefined : t('wording.orderTakenAway.toArea', { area });
+  const body = [merchant, toArea].filter((part) => part !== undefined);
   return {
     orderId: facts.orderId,
-    title: TITLES[reason],
+    title: t(
+      reason === 'cancelled'
+        ? 'wording.orderTakenAway.cancelledTitle'
+        : 'wording.orderTakenAway.reassignedTitle',
+    ),
     body: body.join(' · '),
-    spoken: spokenLine(reason, named),
+    spoken: spokenLine(reason, merchant, area),
   };
 }

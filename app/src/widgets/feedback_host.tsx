@@ -4,6 +4,7 @@ import { Text as NativeText, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/use_texts';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { useListenable } from '../lib/use_listenable';
 import { useRiderTheme, type RiderTheme } from '../theme/app_theme';
@@ -275,12 +276,13 @@ function SnackbarLayer() {
 
 function SheetFrame({ overlay }: { overlay: Overlay }) {
   const theme = useRiderTheme();
+  const { t } = useTexts();
   const sheet = theme.components.bottomSheet;
   const insets = useSafeAreaInsets();
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
-        accessibilityLabel="Close sheet"
+        accessibilityLabel={t('common.closeSheet')}
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.rider.backdrop }]}
         onPress={overlay.dismissible ? overlay.close : undefined}
       />

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '../i18n/texts';
+import { useTexts } from '../i18n/use_texts';
 import type { EventStream } from '../lib/event_stream';
 import { useStreamLast } from '../lib/use_listenable';
 import { OfflineQueue, type OfflineQueueStatus } from '../services/offline_queue';
@@ -11,7 +13,9 @@ import { readableTextOn } from '../theme/colors';
 import { fontSize, radius, space } from '../theme/tokens';
 
 /** An order whose proof of delivery was saved offline, in place of its status and its proof step. */
-export const WAITING_TO_SYNC_TEXT = 'Delivered · waiting to sync';
+export function waitingToSyncText(): string {
+  return t('common.sync.waitingToSync');
+}
 
 /** What the indicators read of the queue. */
 export interface QueueStatusSource {
@@ -20,10 +24,6 @@ export interface QueueStatusSource {
 }
 
 const ICON_SIZE = 14;
-
-function actions(count: number): string {
-  return `${count} action${count === 1 ? '' : 's'}`;
-}
 
 type FirstPicture = (queue: QueueStatusSource) => OfflineQueueStatus | undefined;
 
@@ -42,6 +42,7 @@ function useQueueStatus(queue: QueueStatusSource, first: FirstPicture): OfflineQ
 /** Compact chip for the dispatch tab's top bar: queued actions syncing, or offline with a count. */
 export function OfflineSyncIndicator({ queue = OfflineQueue.instance }: { queue?: QueueStatusSource }) {
   const theme = useRiderTheme();
+  const { t } = useTexts();
   const status = useQueueStatus(queue, queueAsItIs);
   if (!status || (status.isOnline && status.pendingCount === 0)) return null;
   const { isOnline, isSyncing, pendingCount } = status;
@@ -55,7 +56,9 @@ export function OfflineSyncIndicator({ queue = OfflineQueue.instance }: { queue?
         <MaterialIcons name={isOnline ? 'sync' : 'cloud-off'} size={ICON_SIZE} color={ink} />
       )}
       <Text testID="offline-sync-text" style={[styles.chipText, { color: ink }]}>
-        {isOnline ? `Syncing ${actions(pendingCount)}...` : `Offline (${pendingCount} pending)`}
+        {isOnline
+          ? t('common.sync.syncing', { count: pendingCount })
+          : t('common.sync.offlinePending', { pending: pendingCount })}
       </Text>
     </View>
   );
@@ -65,6 +68,7 @@ export function OfflineSyncIndicator({ queue = OfflineQueue.instance }: { queue?
 export function OfflineBanner({ queue = OfflineQueue.instance }: { queue?: QueueStatusSource }) {
   const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
+  const { t } = useTexts();
   const status = useQueueStatus(queue, lastPublished);
   if (!status || status.isOnline) return null;
   const white = theme.rider.text;
@@ -75,7 +79,7 @@ export function OfflineBanner({ queue = OfflineQueue.instance }: { queue?: Queue
     >
       <MaterialIcons name="cloud-off" size={18} color={white} />
       <Text style={[styles.bannerText, { color: white }]}>
-        {`You are offline. ${actions(status.pendingCount)} will sync when connected.`}
+        {t('common.sync.offlineBanner', { count: status.pendingCount })}
       </Text>
     </View>
   );

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/use_texts';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, space } from '../theme/tokens';
 
@@ -24,6 +25,7 @@ export function RiderAppBar({
   subtitle?: ReactNode;
 }) {
   const theme = useRiderTheme();
+  const { t } = useTexts();
   const { appBar } = theme.components;
   const insets = useSafeAreaInsets();
   return (
@@ -31,7 +33,7 @@ export function RiderAppBar({
       {onBack ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={onBack}
           style={styles.back}
           hitSlop={8}

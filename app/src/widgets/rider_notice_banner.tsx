@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/use_texts';
 import { useListenable, useSnapshot } from '../lib/use_listenable';
 import { IncomingJobController } from '../services/incoming_job_controller';
 import { RiderNotices, type RiderNotice } from '../services/rider_notices';
@@ -58,6 +59,7 @@ function NoticeCard({
   onDismiss: () => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const chat = notice.kind === 'chat';
   const tone = chat ? c.accent : c.warning;
@@ -65,7 +67,7 @@ function NoticeCard({
     <>
       <MaterialIcons name={chat ? 'chat' : 'cancel'} size={22} color={tone} />
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: tone }]} numberOfLines={1}>
+        <Text style={[styles.title, { color: tone }]} numberOfLines={2}>
           {notice.title}
         </Text>
         {notice.body === '' ? null : (
@@ -87,7 +89,7 @@ function NoticeCard({
         <Pressable
           testID="rider-notice-open"
           accessibilityRole="button"
-          accessibilityLabel={`Message from ${spoken}. Opens the chat`}
+          accessibilityLabel={t('common.notice.chatLabel', { spoken })}
           onPress={onOpen}
           style={styles.main}
         >
@@ -100,7 +102,7 @@ function NoticeCard({
       )}
       <IconPressable
         icon="close"
-        label="Dismiss"
+        label={t('common.dismiss')}
         onPress={onDismiss}
         style={styles.close}
         iconSize={20}

@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/use_texts';
 import { useListenable } from '../lib/use_listenable';
 import { useBackHandler } from '../navigation/back_handler';
 import { serviceIndicator } from '../platform/running_indicator';
@@ -34,6 +35,8 @@ export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export interface RiderShellTab {
   icon: MaterialIconName;
   label: string;
+  /** The same in every language (the tab's key and test id); the label when not given. */
+  id?: string;
   child: ReactNode;
 }
 
@@ -95,6 +98,7 @@ export interface GoFabProps {
 /** The round GO button face: yellow fill, spinner while busy (taps ignored), ring by duty state. */
 export function GoFab({ online, busy, onTap }: GoFabProps) {
   const theme = useRiderTheme();
+  const { t } = useTexts();
   const c = theme.rider;
   const ring = online
     ? {
@@ -110,7 +114,7 @@ export function GoFab({ online, busy, onTap }: GoFabProps) {
     <Pressable
       testID="go-button"
       accessibilityRole="button"
-      accessibilityLabel={online ? 'Go off duty' : 'Go on duty'}
+      accessibilityLabel={t(online ? 'common.shell.goOffDuty' : 'common.shell.goOnDuty')}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onTap}
@@ -120,7 +124,7 @@ export function GoFab({ online, busy, onTap }: GoFabProps) {
         <ActivityIndicator testID="go-spinner" color={c.onAccent} />
       ) : (
         <Text style={[styles.goText, { color: c.onAccent, fontSize: online ? 13 : 22 }]}>
-          {online ? 'ONLINE' : 'GO'}
+          {t(online ? 'common.shell.online' : 'common.shell.go')}
         </Text>
       )}
     </Pressable>
@@ -195,6 +199,7 @@ export interface RiderShellScaffoldProps {
 export function RiderShellScaffold(props: RiderShellScaffoldProps) {
   const { tabs, selectedIndex, onTabChanged } = props;
   const theme = useRiderTheme();
+  const { t } = useTexts();
   const c = theme.rider;
   const insets = useSafeAreaInsets();
 
@@ -258,7 +263,7 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
         <Pressable
           testID="shell-avatar"
           accessibilityRole="button"
-          accessibilityLabel="Profile"
+          accessibilityLabel={t('common.shell.profile')}
           onPress={props.onAvatarTap}
           style={[styles.avatar, { backgroundColor: c.raised }]}
         >
@@ -268,7 +273,7 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
         <Pressable
           testID="shell-bell"
           accessibilityRole="button"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={t('common.shell.notifications')}
           onPress={props.onNotificationsTap}
           style={styles.bell}
         >
@@ -316,8 +321,8 @@ export function RiderShellScaffold(props: RiderShellScaffoldProps) {
           const colour = selected ? c.accent : c.tabInactive;
           return (
             <Pressable
-              key={tab.label}
-              testID={`shell-tab-${tab.label}`}
+              key={tab.id ?? tab.label}
+              testID={`shell-tab-${tab.id ?? tab.label}`}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               aria-selected={selected}

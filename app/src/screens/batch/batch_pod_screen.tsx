@@ -16,7 +16,7 @@ import { fontSize, fontWeight, minTouch, radius, space } from '../../theme/token
 import { useRiderTheme } from '../../theme/app_theme';
 import { confirmDestructive, feedback, showBottomSheet } from '../../widgets/feedback_host';
 import { IconPressable, type IconAction } from '../../widgets/icon_pressable';
-import { WAITING_TO_SYNC_TEXT } from '../../widgets/offline_sync_indicator';
+import { waitingToSyncText } from '../../widgets/offline_sync_indicator';
 import { RiderAppBar } from '../../widgets/rider_app_bar';
 import { scanContinuously, scanOnce } from '../../widgets/scanner_sheet';
 import {
@@ -282,7 +282,7 @@ function StopCard({
         </Text>
         {delivered && (
           <Text style={[styles.stopState, { color: c.success }]}>
-            {waiting ? WAITING_TO_SYNC_TEXT : `Delivered · +${state.perDropLabel}`}
+            {waiting ? waitingToSyncText() : `Delivered · +${state.perDropLabel}`}
           </Text>
         )}
         {failed && (

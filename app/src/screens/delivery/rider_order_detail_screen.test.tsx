@@ -14,7 +14,7 @@ import { until } from '../../testing/until';
 import { homeStatusColor } from '../../utils/home_status_color';
 import { feedback } from '../../widgets/feedback_host';
 import { stickyActionFor, telUri, webLink, type OrderDetailDeps } from './order_detail_controller';
-import { WAITING_TO_SYNC_TEXT } from '../../widgets/offline_sync_indicator';
+import { waitingToSyncText } from '../../widgets/offline_sync_indicator';
 import { RiderOrderDetailScreen } from './rider_order_detail_screen';
 
 function order(status: string | undefined, standardized: WireMap = {}, id = 'ord_1'): WireMap {
@@ -192,7 +192,7 @@ describe('RiderOrderDetailScreen', () => {
     act(() => syncStatus.emit(undefined));
     await act(() => until(() => server.requests.length === 1, 'the reload'));
     expect(podOpened).toEqual(['ord_1']);
-    expect(screen.getByText(WAITING_TO_SYNC_TEXT)).toBeTruthy();
+    expect(screen.getByText(waitingToSyncText())).toBeTruthy();
     expect(screen.queryByText('COMPLETE DELIVERY (POD)')).toBeNull();
     // Replayed while no status event came: the order is read again, not offered for a second proof.
     platformStatus = 'delivered';

@@ -19,7 +19,7 @@ import { useRiderTheme } from '../../theme/app_theme';
 import { localDateTimeLabel } from '../../utils/date_format';
 import { riderOrderStatusIsTerminal } from '../../utils/order_status';
 import { feedback } from '../../widgets/feedback_host';
-import { WAITING_TO_SYNC_TEXT } from '../../widgets/offline_sync_indicator';
+import { waitingToSyncText } from '../../widgets/offline_sync_indicator';
 import { UnreadBadge, unreadChatLabel, useUnreadChatCount } from '../../widgets/unread_badge';
 import {
   OrderDetailController,
@@ -116,7 +116,7 @@ function StickyBar({
       {action === 'waitingToSync' ? (
         <View testID="order-waiting-to-sync" style={[styles.waiting, { borderColor: c.warning }]}>
           <MaterialIcons name="cloud-upload" size={20} color={c.warning} />
-          <Text style={[styles.waitingText, { color: c.warning }]}>{WAITING_TO_SYNC_TEXT}</Text>
+          <Text style={[styles.waitingText, { color: c.warning }]}>{waitingToSyncText()}</Text>
         </View>
       ) : null}
     </View>

@@ -15,7 +15,7 @@ import {
 import type { RiderOrderView } from '../../models/rider_order_view';
 import { useRiderTheme } from '../../theme/app_theme';
 import { HomePerformanceInsights } from './home_performance_insights';
-import { WAITING_TO_SYNC_TEXT } from '../../widgets/offline_sync_indicator';
+import { waitingToSyncText } from '../../widgets/offline_sync_indicator';
 import { UnreadChatMark, useUnreadChatCount } from '../../widgets/unread_badge';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 
@@ -135,7 +135,7 @@ function StatusRow(props: HomeStatusPanelProps) {
       <View style={styles.statusTexts}>
         <Text
           style={[styles.headline, { color: c.success }]}
-        >{`Active Trip · ${props.waitingToSync ? WAITING_TO_SYNC_TEXT : ongoing.statusLabel}`}</Text>
+        >{`Active Trip · ${props.waitingToSync ? waitingToSyncText() : ongoing.statusLabel}`}</Text>
         <Text style={[styles.subline, { color: c.text }]} numberOfLines={1} ellipsizeMode="tail">
           {ongoing.routeSummaryLine}
         </Text>
@@ -184,7 +184,7 @@ function StatusCard(props: HomeStatusPanelProps) {
 function chipText(online: boolean, ongoing: RiderOrderView | undefined, waitingToSync = false): string {
   if (!online) return 'Offline • Tap to Open';
   if (!ongoing) return 'Online • Searching';
-  return `Active Dropoff · ${waitingToSync ? WAITING_TO_SYNC_TEXT : ongoing.statusLabel}`;
+  return `Active Dropoff · ${waitingToSync ? waitingToSyncText() : ongoing.statusLabel}`;
 }
 
 function StatusChip(props: HomeStatusPanelProps) {
