@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import { asArray, asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../../lib/wire';
 import type { IncomingDispatchOffer } from '../../services/incoming_job_controller';
 import { parseIsoDateTime } from '../../lib/local_date_time';
@@ -36,7 +37,7 @@ export function socketOffer(
     },
     alert: {
       earningsLabel: earningsFromKobo(estimatedEarningsMinor),
-      title: nonEmpty(event.merchant_name) ?? 'New dispatch offer',
+      title: nonEmpty(event.merchant_name) ?? t('offers.alert.newOffer'),
       orderId,
     },
   };
@@ -57,7 +58,7 @@ export function socketAssignment(event: WireMap): { order: WireMap; alert: Alert
     order: { ...event },
     alert: {
       earningsLabel: nairaFromNaira(earnings ?? 0),
-      title: nonEmpty(standardized.merchant_name) ?? 'New assignment',
+      title: nonEmpty(standardized.merchant_name) ?? t('offers.alert.newAssignment'),
       orderId,
     },
   };
@@ -83,7 +84,7 @@ export function pendingOffer(
   if (deadline !== undefined && deadline < nowMs) return undefined;
   return {
     offer: incoming.offer,
-    alert: { ...incoming.alert, title: nonEmpty(first.merchant_name) ?? 'Pending dispatch offer' },
+    alert: { ...incoming.alert, title: nonEmpty(first.merchant_name) ?? t('offers.alert.pendingOffer') },
   };
 }
 
@@ -95,11 +96,11 @@ export function zoneChange(event: WireMap): {
 } {
   const zoneName =
     event.zone_name === undefined || event.zone_name === null ? undefined : idText(event.zone_name);
-  let message = 'Your earning zone has been updated.';
+  let message = t('home.zones.updated');
   if (event.outside_coverage === true) {
-    message = 'You are outside Dravonel coverage zones. Return to an active zone to receive orders.';
+    message = t('home.zones.outsideCoverage');
   } else if (zoneName !== undefined && zoneName.trim() !== '') {
-    message = `You have entered ${zoneName}. You are now receiving orders for this area.`;
+    message = t('home.zones.entered', { zone: zoneName });
   }
   return { zoneName, zoneLocked: event.locked === true, message };
 }

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { EventStream } from '../../lib/event_stream';
 import { useStreamLast } from '../../lib/use_listenable';
 import { useMountedRef } from '../../lib/use_mounted_ref';
@@ -41,19 +43,23 @@ function leaseFrom(lease: WireMap): _LeaseInfo {
 function texts(lease: _LeaseInfo): { title: string; line: string } {
   const inDefault = lease.status === 'in_default';
   const daily = nairaFromNaira(lease.dailyDeductionRate);
+  const partner = lease.partnerName;
   let title: string;
   let line: string;
   if (lease.leaseType === 'rent_to_own') {
-    title = inDefault ? 'Lease in Default — Action Required' : 'Rent-to-Own Lease Active';
+    title = t(inDefault ? 'home.lease.rentToOwnDefault' : 'home.lease.rentToOwnActive');
     line =
       lease.pendingLiabilityMinor < 1
-        ? `${daily}/day deduction • ${lease.partnerName}`
-        : `${nairaGrouped(lease.pendingLiabilityMinor)} pending deduction • ${daily}/day via ${lease.partnerName}`;
+        ? t('home.lease.dailyLine', { daily, partner })
+        : t('home.lease.pendingLine', { pending: nairaGrouped(lease.pendingLiabilityMinor), daily, partner });
   } else {
-    title = 'Revenue Share Lease Active';
-    line = `${(lease.perDeliveryFeePercent * 100).toFixed(1)}% per delivery goes to ${lease.partnerName}`;
+    title = t('home.lease.revenueShareActive');
+    line = t('home.lease.revenueShareLine', {
+      percent: (lease.perDeliveryFeePercent * 100).toFixed(1),
+      partner,
+    });
   }
-  if (lease.licensePlate) title = `${title}  •  ${lease.licensePlate}`;
+  if (lease.licensePlate) title = t('home.lease.withPlate', { title, plate: lease.licensePlate });
   return { title, line };
 }
 
@@ -66,6 +72,8 @@ export interface LeaseLiabilityBannerProps {
 /** The active vehicle lease among the home alerts; nothing at all for riders without one. */
 export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProps) {
   const c = useRiderTheme().rider;
+  // Drawn again when the language changes; the lines are worded as they are drawn.
+  const { t: text } = useTexts();
   const mounted = useMountedRef();
   const [lease, setLease] = useState<_LeaseInfo>();
   const dismissed = useStreamLast(dismissal) === true;
@@ -110,12 +118,12 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
         onPress={onWallet}
         style={styles.walletTouch}
       >
-        <AlertPill label="WALLET" colour={colour} />
+        <AlertPill label={text('home.lease.wallet')} colour={colour} />
       </Pressable>
       <Pressable
         testID="lease-close"
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={text('home.lease.close')}
         onPress={() => dismissal.emit(true)}
         style={styles.closeTouch}
       >

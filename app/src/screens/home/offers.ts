@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
 import { errorText, idText, type WireMap } from '../../lib/wire';
@@ -103,7 +104,7 @@ export class OffersController {
     if (!shown) return;
     void this._deps.alert.stopAlert();
     this._ui.showSnackbar({
-      message: 'Order taken by another rider',
+      message: t('offers.card.taken'),
       background: riderColors.offerTaken,
       durationMs: 3000,
     });
