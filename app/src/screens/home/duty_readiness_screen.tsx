@@ -38,7 +38,7 @@ function defaultDeps(): DutyReadinessScreenDeps {
 
 const SAMPLE_OFFER_SECONDS = 30;
 
-const sentNowhere = async () => ({ status: 200, data: {} });
+const sentNowhere = async () => {};
 
 /** A sample offer on a card of its own: accepting or declining it only closes it, nothing is sent. */
 function sampleCardDeps(

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../../i18n/use_texts';
-import { asText, type WireMap } from '../../lib/wire';
+import type { RiderBanner } from '../../models/rider_banner_wire';
 import type { ApiClient } from '../../services/api_client';
 import { useRiderTheme } from '../../theme/app_theme';
 import { AlertPill, alertRowFrame } from './alert_row_parts';
@@ -44,7 +44,7 @@ export interface HomeAlertRowsProps {
   kycBlocked: boolean;
   sandbox: boolean;
   hasPayoutAccount: boolean;
-  broadcasts: readonly WireMap[];
+  broadcasts: readonly RiderBanner[];
   codFloatAboveZero: boolean;
   /** The offline queue's bar, which shows itself only while the queue reports being offline. */
   offlineBanner: ReactNode;
@@ -96,11 +96,11 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
           // Banners carry no id of their own.
           key={`broadcast-${index}`}
           testID={`alert-broadcast-${index}`}
-          accent={asText(broadcast.severity) === 'critical' ? c.error : c.raised}
+          accent={broadcast.severity === 'critical' ? c.error : c.raised}
           // The plain row's border is dark grey; its megaphone must still be seen.
-          iconColour={asText(broadcast.severity) === 'critical' ? c.error : c.accent}
+          iconColour={broadcast.severity === 'critical' ? c.error : c.accent}
           icon="campaign"
-          text={asText(broadcast.title) ?? ''}
+          text={broadcast.title ?? ''}
         />
       ))}
       <LeaseLiabilityBanner onWallet={props.onLeaseWallet} api={props.leases} />

@@ -7,40 +7,18 @@ import { useTexts } from '../../i18n/use_texts';
 import { EventStream } from '../../lib/event_stream';
 import { useStreamLast } from '../../lib/use_listenable';
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import { asNumber, asObject, asText, type WireMap } from '../../lib/wire';
+import type { ActiveLease } from '../../models/active_lease_wire';
 import { ApiClient } from '../../services/api_client';
 import { useRiderTheme } from '../../theme/app_theme';
-import { koboFromWire, nairaFromNaira, nairaGrouped } from '../../utils/money_format';
+import { nairaFromNaira, nairaGrouped } from '../../utils/money_format';
 import { AlertPill, alertRowFrame } from './alert_row_parts';
 import { fontSize, fontWeight, minTouch, space } from '../../theme/tokens';
-
-interface _LeaseInfo {
-  leaseType: string;
-  status: string;
-  dailyDeductionRate: number;
-  perDeliveryFeePercent: number;
-  partnerName: string;
-  pendingLiabilityMinor: number;
-  licensePlate?: string;
-}
 
 // Closed by the rider: every banner, those on screen too, hides (and none fetches) until the app starts
 // again. Never stored.
 const dismissal = new EventStream<true>();
 
-function leaseFrom(lease: WireMap): _LeaseInfo {
-  return {
-    leaseType: asText(lease.lease_type) ?? '',
-    status: asText(lease.status) ?? '',
-    dailyDeductionRate: asNumber(lease.daily_deduction_rate) ?? 0,
-    perDeliveryFeePercent: asNumber(lease.per_delivery_fee_percent) ?? 0,
-    partnerName: asText(lease.partner_name) ?? '',
-    pendingLiabilityMinor: koboFromWire(lease.pending_liability_minor) ?? 0,
-    licensePlate: asText(lease.license_plate),
-  };
-}
-
-function texts(lease: _LeaseInfo): { title: string; line: string } {
+function texts(lease: ActiveLease): { title: string; line: string } {
   const inDefault = lease.status === 'in_default';
   const daily = nairaFromNaira(lease.dailyDeductionRate);
   const partner = lease.partnerName;
@@ -75,7 +53,7 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
   // Drawn again when the language changes; the lines are worded as they are drawn.
   const { t: text } = useTexts();
   const mounted = useMountedRef();
-  const [lease, setLease] = useState<_LeaseInfo>();
+  const [lease, setLease] = useState<ActiveLease>();
   const dismissed = useStreamLast(dismissal) === true;
 
   useEffect(() => {
@@ -83,8 +61,8 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
     const leases = api ?? ApiClient.instance;
     const _fetchLease = async () => {
       try {
-        const found = asObject(asObject((await leases.fetchActiveLease()).data)?.lease);
-        if (mounted.current && found) setLease(leaseFrom(found));
+        const found = await leases.fetchActiveLease();
+        if (mounted.current && found) setLease(found);
       } catch {
         // No lease to show; the banner stays empty.
       }

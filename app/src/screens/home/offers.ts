@@ -112,13 +112,13 @@ export class OffersController {
 
   async fetchPendingDispatchOffers(): Promise<void> {
     try {
-      const response = await this._deps.api.listDispatchOffers();
+      const listed = await this._deps.api.listDispatchOffers();
       // An offer shown after sign-out dismissed the card would stand over the welcome screen.
       if (!this._life.shown || this._life.signingOut) return;
       // An offer that ended here (one without a deadline is still listed after its card ran out) stays
       // closed; the next one listed may still be live.
       const pending = pendingOffer(
-        response.data,
+        listed,
         this._deps.clock.now(),
         (offerId) => this._deps.jobs.endingOf(offerId) !== undefined,
       );
