@@ -50,7 +50,7 @@ test.describe('on a Yoruba phone', () => {
     expect(await fetched()).toEqual(['yo']);
 
     await sheet.getByText('Lọ sẹ́nu iṣẹ́ bẹ́ẹ̀ náà').click();
-    await expect(page.getByText("You're Online")).toBeVisible();
+    await expect(page.getByText('O wà lórí ayélujára')).toBeVisible();
   });
 
   test('after one visit the Yoruba texts are there with no network', async ({ page, context, platform }) => {

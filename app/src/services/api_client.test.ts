@@ -545,9 +545,12 @@ describe('ApiClient', () => {
   describe('fetchPublicBannersRider', () => {
     it.each<[string, (res: ServerResponse) => void, unknown[]]>([
       [
-        'copies each banner of a 200',
-        (res) => sendJson(res, 200, { banners: [{ id: 'b1', text: 'Rain' }, 'junk', { id: 'b2' }] }),
-        [{ id: 'b1', text: 'Rain' }, { id: 'b2' }],
+        'reads each banner of a 200',
+        (res) =>
+          sendJson(res, 200, {
+            banners: [{ id: 'b1', title: 'Rain', severity: 'critical' }, 'junk', { id: 'b2' }],
+          }),
+        [{ id: 'b1', title: 'Rain', severity: 'critical' }, { id: 'b2' }],
       ],
       ['another 2xx gives none', (res) => sendJson(res, 201, { banners: [{ id: 'b1' }] }), []],
       ['no list gives none', (res) => sendJson(res, 200, { banners: { id: 'b1' } }), []],

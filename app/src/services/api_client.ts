@@ -1,4 +1,7 @@
-import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import { asObject, asText, type WireMap } from '../lib/wire';
+import { activeLeaseFrom, type ActiveLease } from '../models/active_lease_wire';
+import { dispatchOfferListFrom, type DispatchOffer } from '../models/dispatch_offer_wire';
+import { riderBannerListFrom, type RiderBanner } from '../models/rider_banner_wire';
 import { AuthService, REFRESH_PATH } from './auth_service';
 import { HttpFailure } from '../lib/http_failure';
 import { PlatformClock } from './platform_clock';
@@ -224,12 +227,12 @@ export class ApiClient {
     return this.client.post(apiPath`/v1/riders/${riderId}/phone-otp/verify`, { phone, code });
   }
 
-  async patchRiderOnline(isOnline: boolean, riderId: string): Promise<HttpResponse> {
-    return this.client.patch(apiPath`/v1/riders/${riderId}/online`, { is_online: isOnline });
+  async patchRiderOnline(isOnline: boolean, riderId: string): Promise<void> {
+    await this.client.patch(apiPath`/v1/riders/${riderId}/online`, { is_online: isOnline });
   }
 
-  async postRiderLocation(lat: number, lng: number, riderId: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/${riderId}/location`, { lat, lng });
+  async postRiderLocation(lat: number, lng: number, riderId: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/${riderId}/location`, { lat, lng });
   }
 
   /** A location post with the optional members of a fix ("heading_deg", "accuracy_m") as well. */
@@ -241,8 +244,8 @@ export class ApiClient {
     decision: 'accept' | 'reject',
     riderId: string,
     zoneId: string | null,
-  ): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/${riderId}/active-zone/decision`, {
+  ): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/${riderId}/active-zone/decision`, {
       zone_id: zoneId,
       decision,
     });
@@ -336,16 +339,17 @@ export class ApiClient {
     return this.client.get('/v1/riders/me/orders', { query: { limit, offset } });
   }
 
-  listDispatchOffers(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/dispatch-offers');
+  /** The pending offers; a malformed answer fails like a refused one. */
+  async listDispatchOffers(): Promise<DispatchOffer[]> {
+    return dispatchOfferListFrom((await this.client.get('/v1/riders/me/dispatch-offers')).data);
   }
 
-  acceptDispatchOffer(offerId: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/dispatch-offers/${offerId}/accept`);
+  async acceptDispatchOffer(offerId: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/me/dispatch-offers/${offerId}/accept`);
   }
 
-  declineDispatchOffer(offerId: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/dispatch-offers/${offerId}/decline`);
+  async declineDispatchOffer(offerId: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/me/dispatch-offers/${offerId}/decline`);
   }
 
   fetchCodRemittances(): Promise<HttpResponse> {
@@ -360,8 +364,9 @@ export class ApiClient {
     });
   }
 
-  fetchActiveLease(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/active-lease');
+  /** None for a rider without a lease (the body may also be empty). */
+  async fetchActiveLease(): Promise<ActiveLease | undefined> {
+    return activeLeaseFrom((await this.client.get('/v1/riders/me/active-lease')).data);
   }
 
   registerDeviceToken(token: string): Promise<HttpResponse> {
@@ -506,17 +511,13 @@ export class ApiClient {
   }
 
   /** Never fails: any problem gives an empty list. */
-  async fetchPublicBannersRider(): Promise<WireMap[]> {
+  async fetchPublicBannersRider(): Promise<RiderBanner[]> {
     try {
       const response = await this.client.get('/v1/public/system/banner', {
         query: { audience: 'riders' },
       });
       if (response.status !== 200) return [];
-      const banners = asArray(asObject(response.data)?.banners) ?? [];
-      return banners.flatMap((entry) => {
-        const banner = asObject(entry);
-        return banner ? [{ ...banner }] : [];
-      });
+      return riderBannerListFrom(response.data);
     } catch {
       return [];
     }

@@ -1,4 +1,7 @@
-import { OFFER_SENTENCES, offerSentenceLanguage, offerUtterance, type SpokenOffer } from './offer_utterance';
+import { loadCatalogue } from '../i18n/catalogue_loader';
+import { LANGUAGES } from '../i18n/languages';
+import { texts } from '../i18n/texts';
+import { offerSentenceLanguage, offerUtterance, type SpokenOffer } from './offer_utterance';
 
 const FULL: SpokenOffer = {
   pickupAddress: '3 Marina, Lagos Island, Lagos',
@@ -75,7 +78,17 @@ describe('offerUtterance in English', () => {
 });
 
 describe('languages', () => {
-  test.each(Object.keys(OFFER_SENTENCES))(
+  // Ibo stays unloaded: a language whose texts are not in is said in English.
+  beforeAll(async () => {
+    for (const language of ['pcm', 'yo', 'ha'] as const) {
+      texts.addResourceBundle(language, 'translation', (await loadCatalogue(language)).texts);
+    }
+  });
+  afterAll(() => {
+    for (const language of ['pcm', 'yo', 'ha']) texts.removeResourceBundle(language, 'translation');
+  });
+
+  test.each(LANGUAGES.filter((language) => language !== 'ig'))(
     '%s says the pay, the areas and the seconds in digits',
     (language) => {
       const text = offerUtterance({ ...FULL, estimatedEarningsMinor: 1_234_500 }, 37, language);
@@ -84,9 +97,25 @@ describe('languages', () => {
   );
 
   test.each([
+    [
+      'yo',
+      'Ìfijiṣẹ́ tuntun. 1,800 náírà. Ibi gbígbé ẹrù Lagos Island, ibi ìsọ̀kalẹ̀ ẹrù Ikoyi, kìlómítà 5. Ìṣẹ́jú-àáyá 40 láti gbà á.',
+    ],
+    [
+      'ha',
+      'Sabuwar isarwa. Naira 1,800. Wurin ɗauka Lagos Island, wurin sauke kaya Ikoyi, kilomita 5. Daƙiƙa 40 don karɓa.',
+    ],
+  ])('%s words the whole offer from its own texts', (language, sentence) => {
+    expect(offerUtterance(FULL, 40, language)).toBe(sentence);
+  });
+
+  test.each([
     ['en-NG', 'en'],
     ['EN_gb', 'en'],
-    ['yo-NG', 'en'],
+    ['yo-NG', 'yo'],
+    ['pcm', 'pcm'],
+    ['ig-NG', 'en'],
+    ['fr', 'en'],
     ['constructor', 'en'],
   ])('%s is said in %s', (tag, language) => {
     expect(offerSentenceLanguage(tag)).toBe(language);

@@ -1,3 +1,5 @@
+import { DEFAULT_LANGUAGE, isLanguage, type Language } from '../i18n/languages';
+import { t, texts } from '../i18n/texts';
 import { addressArea } from './address_area';
 import { wholeNairaDigitsGrouped } from './money_format';
 
@@ -26,8 +28,6 @@ export interface OfferUtteranceParts {
   readonly distance?: { readonly value: string; readonly unit: 'metre' | 'kilometre' };
   readonly secondsLeft?: number;
 }
-
-export type OfferSentence = (parts: OfferUtteranceParts) => string;
 
 function multiplierDigits(multiplier: number): string {
   return String(Math.round(multiplier * 100) / 100);
@@ -61,43 +61,53 @@ export function offerUtteranceParts(
   };
 }
 
-function counted(value: string | number, unit: string): string {
-  return `${value} ${unit}${String(value) === '1' ? '' : 's'}`;
-}
-
-/** "New delivery. 1,800 naira. Pickup Lagos Island, drop-off Ikoyi, 5 kilometres. 40 seconds to accept." */
-export const englishOfferSentence: OfferSentence = (parts) => {
-  const sentences = ['New delivery.'];
+/**
+ * "New delivery. 1,800 naira. Pickup Lagos Island, drop-off Ikoyi, 5 kilometres. 40 seconds to accept." in
+ * English; each language words it from its own catalogue, the amounts staying in digits.
+ */
+function offerSentence(parts: OfferUtteranceParts, lng: Language): string {
+  const sentences = [t('offers.utterance.newDelivery', { lng })];
   if (parts.pay !== undefined) {
     sentences.push(
-      parts.surge === undefined ? `${parts.pay} naira.` : `${parts.pay} naira, ${parts.surge} times surge.`,
+      parts.surge === undefined
+        ? t('offers.utterance.pay', { lng, pay: parts.pay })
+        : t('offers.utterance.paySurge', { lng, pay: parts.pay, surge: parts.surge }),
     );
   } else if (parts.surge !== undefined) {
-    sentences.push(`${parts.surge} times surge.`);
+    sentences.push(t('offers.utterance.surge', { lng, surge: parts.surge }));
   }
+  const { distance } = parts;
   const route = [
-    parts.pickupArea === undefined ? undefined : `Pickup ${parts.pickupArea}`,
-    parts.dropoffArea === undefined ? undefined : `drop-off ${parts.dropoffArea}`,
-    parts.distance === undefined ? undefined : counted(parts.distance.value, parts.distance.unit),
+    parts.pickupArea === undefined
+      ? undefined
+      : t('offers.utterance.pickup', { lng, area: parts.pickupArea }),
+    parts.dropoffArea === undefined
+      ? undefined
+      : t('offers.utterance.dropoff', { lng, area: parts.dropoffArea }),
+    distance === undefined
+      ? undefined
+      : t(`offers.utterance.${distance.unit}`, { lng, count: Number(distance.value) }),
   ].filter((part) => part !== undefined);
   if (route.length > 0) {
     const line = route.join(', ');
-    sentences.push(`${line.charAt(0).toUpperCase()}${line.slice(1)}.`);
+    sentences.push(`${line.charAt(0).toLocaleUpperCase(lng)}${line.slice(1)}.`);
   }
-  if (parts.secondsLeft !== undefined) sentences.push(`${counted(parts.secondsLeft, 'second')} to accept.`);
+  if (parts.secondsLeft !== undefined) {
+    sentences.push(t('offers.utterance.secondsToAccept', { lng, count: parts.secondsLeft }));
+  }
   return sentences.join(' ');
-};
-
-/** One sentence builder per language tag's primary language; English is the fallback. */
-export const OFFER_SENTENCES: Readonly<Record<string, OfferSentence>> = { en: englishOfferSentence };
-
-/** The primary language of a tag ("yo-NG" → "yo") when a sentence exists for it, else "en". */
-export function offerSentenceLanguage(language: string): string {
-  const primary = language.toLowerCase().split(/[-_]/)[0];
-  return Object.hasOwn(OFFER_SENTENCES, primary) ? primary : 'en';
 }
 
-/** The offer as one utterance in `language` (or English when that language has no sentence yet). */
+/**
+ * The primary language of a tag ("yo-NG" → "yo") when the app speaks it and its texts are in (the rider's
+ * own language always is), else "en".
+ */
+export function offerSentenceLanguage(language: string): Language {
+  const primary = language.toLowerCase().split(/[-_]/)[0];
+  return isLanguage(primary) && texts.hasResourceBundle(primary, 'translation') ? primary : DEFAULT_LANGUAGE;
+}
+
+/** The offer as one utterance in `language` (or English when the app has no texts in that language). */
 export function offerUtterance(offer: SpokenOffer, secondsLeft: number | undefined, language = 'en'): string {
-  return OFFER_SENTENCES[offerSentenceLanguage(language)](offerUtteranceParts(offer, secondsLeft));
+  return offerSentence(offerUtteranceParts(offer, secondsLeft), offerSentenceLanguage(language));
 }

@@ -1,5 +1,6 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asObject, asText, idText, type WireMap } from '../../lib/wire';
+import type { RiderBanner } from '../../models/rider_banner_wire';
 import type { HomeCallbacks, HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import { codFloatAboveZero } from './job_events';
 
@@ -9,7 +10,7 @@ export interface AccountAlertsSnapshot {
   hasPayoutAccount: boolean;
   /** Cash-on-delivery float held, in kobo, as the platform's text. */
   codFloatMinor: string;
-  broadcasts: readonly WireMap[];
+  broadcasts: readonly RiderBanner[];
   sandbox: boolean;
 }
 

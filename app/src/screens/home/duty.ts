@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asObject, asText, type WireMap } from '../../lib/wire';
 import { checksNeedingAction } from '../../services/duty_readiness';
@@ -8,7 +9,6 @@ import type { AccountAlertsController } from './account_alerts';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import type { OngoingOrderController } from './ongoing_order';
 
-const FINDING_POSITION = 'Finding your position…';
 const FINDING_POSITION_MS = 10_000;
 /** GO asks whether the platform answers, but never waits long for it: going on duty tells as much. */
 const GO_PING_WAIT_MS = 3_000;
@@ -59,11 +59,11 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     if (!riderId || this.getSnapshot().togglingOnline) return;
     if (this._account.kycBlocked) {
       this._ui.showSnackbar({
-        message: 'Complete KYC verification to start receiving orders.',
+        message: t('home.duty.kycBlocked'),
         tone: 'warning',
         darkText: true,
         durationMs: Number.POSITIVE_INFINITY,
-        action: { label: 'Verify Now', onPress: () => this._account.openOnboarding() },
+        action: { label: t('home.duty.verifyNow'), onPress: () => this._account.openOnboarding() },
       });
       return;
     }
@@ -71,7 +71,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     // A delivery saved offline is done for the rider: it syncs whether they are on duty or not.
     if (!target && this._ongoing.order && !this._ongoing.waitingToSync) {
       this._ui.showSnackbar({
-        message: 'Complete or hand off your active delivery before going offline.',
+        message: t('home.duty.activeDelivery'),
         tone: 'warning',
       });
       return;
@@ -81,7 +81,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
       if (target && !(await this._readyOrGoingAnyway())) return;
       if (target) {
         // The first fix can take seconds; the rider sees what the spinner waits for.
-        this._ui.showSnackbar({ message: FINDING_POSITION, durationMs: FINDING_POSITION_MS });
+        this._ui.showSnackbar({ message: t('home.duty.findingPosition'), durationMs: FINDING_POSITION_MS });
         const fix = await this._deps.location.getCurrentLocation(true);
         if (fix) await this._deps.api.postRiderLocation(fix.lat, fix.lng, riderId);
       }
@@ -91,7 +91,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
       this.update({ online: target });
       if (target) {
         this._ui.showSnackbar({
-          message: 'Dravonel can see your position while you are on duty so nearby orders can reach you.',
+          message: t('home.duty.onDutyNotice'),
           durationMs: 5000,
         });
         this._deps.location.beginOnlineTracking();
@@ -123,10 +123,10 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
   private _dutyFailureSnackbar(failure: HttpFailure): SnackbarRequest {
     const code = asText(asObject(failure.body)?.error);
     if (failure.status === 409 && code === 'active_order') {
-      return { message: 'Finish your active delivery before going offline.', tone: 'warning' };
+      return { message: t('home.duty.finishActive'), tone: 'warning' };
     }
     if (code === 'outside_platform_operating_area') {
-      return { message: 'Move within the operating area and try again.', tone: 'failure' };
+      return { message: t('home.duty.outsideArea'), tone: 'failure' };
     }
     return { message: riderFriendlyError(failure), tone: 'failure' };
   }

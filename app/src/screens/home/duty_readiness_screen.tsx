@@ -4,6 +4,7 @@ import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useMountedRef } from '../../lib/use_mounted_ref';
 import { usePageClose } from '../../navigation/pages';
 import {
@@ -37,7 +38,7 @@ function defaultDeps(): DutyReadinessScreenDeps {
 
 const SAMPLE_OFFER_SECONDS = 30;
 
-const sentNowhere = async () => ({ status: 200, data: {} });
+const sentNowhere = async () => {};
 
 /** A sample offer on a card of its own: accepting or declining it only closes it, nothing is sent. */
 function sampleCardDeps(
@@ -54,6 +55,7 @@ function sampleCardDeps(
 
 function CheckRow({ check, onFix, busy }: { check: ReadinessCheck; onFix: () => void; busy: boolean }) {
   const { rider: c, components } = useRiderTheme();
+  const { t: text } = useTexts();
   const look = {
     ok: { icon: 'check-circle', color: c.success },
     needsAction: { icon: 'error', color: c.warning },
@@ -81,9 +83,9 @@ function CheckRow({ check, onFix, busy }: { check: ReadinessCheck; onFix: () => 
           compact
           disabled={busy}
           onPress={onFix}
-          accessibilityLabel={`Fix ${check.title}`}
+          accessibilityLabel={text('readiness.screen.fixLabel', { check: check.title })}
         >
-          Fix
+          {text('readiness.screen.fix')}
         </Button>
       )}
     </View>
@@ -97,6 +99,7 @@ function CheckRow({ check, onFix, busy }: { check: ReadinessCheck; onFix: () => 
 export function DutyReadinessScreen({ deps: given }: { deps?: DutyReadinessScreenDeps } = {}) {
   const [deps] = useState(() => given ?? defaultDeps());
   const { rider: c } = useRiderTheme();
+  const { t: text } = useTexts();
   const close = usePageClose();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
@@ -138,9 +141,9 @@ export function DutyReadinessScreen({ deps: given }: { deps?: DutyReadinessScree
     void deps.playTestAlert();
     sampleJobs.showDispatchOffer({
       offerId: 'sample',
-      merchantName: 'Sample offer',
-      pickupAddress: 'Nothing is sent to the platform',
-      dropoffAddress: 'Accept or decline to close it',
+      merchantName: text('readiness.screen.sampleMerchant'),
+      pickupAddress: text('readiness.screen.samplePickup'),
+      dropoffAddress: text('readiness.screen.sampleDropoff'),
       estimatedEarningsMinor: 150_000,
       expiresAt: new Date(PlatformClock.instance.now() + SAMPLE_OFFER_SECONDS * 1000).toISOString(),
     });
@@ -149,7 +152,7 @@ export function DutyReadinessScreen({ deps: given }: { deps?: DutyReadinessScree
   const needing = checks ? checksNeedingAction(checks).length : 0;
   return (
     <View style={[styles.fill, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Ready for duty" onBack={close} />
+      <RiderAppBar title={text('readiness.screen.title')} onBack={close} />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
         {checks === undefined ? (
           <ActivityIndicator color={c.accent} style={styles.loading} />
@@ -172,7 +175,7 @@ export function DutyReadinessScreen({ deps: given }: { deps?: DutyReadinessScree
           </>
         )}
         <Button mode="outlined" onPress={playTestOffer} style={styles.test}>
-          Play a test offer
+          {text('readiness.screen.playTestOffer')}
         </Button>
       </ScrollView>
       <IncomingJobOverlay deps={sampleDeps} />

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asText, type WireMap } from '../../lib/wire';
+import { useTexts } from '../../i18n/use_texts';
+import type { RiderBanner } from '../../models/rider_banner_wire';
 import type { ApiClient } from '../../services/api_client';
 import { useRiderTheme } from '../../theme/app_theme';
 import { AlertPill, alertRowFrame } from './alert_row_parts';
@@ -43,7 +44,7 @@ export interface HomeAlertRowsProps {
   kycBlocked: boolean;
   sandbox: boolean;
   hasPayoutAccount: boolean;
-  broadcasts: readonly WireMap[];
+  broadcasts: readonly RiderBanner[];
   codFloatAboveZero: boolean;
   /** The offline queue's bar, which shows itself only while the queue reports being offline. */
   offlineBanner: ReactNode;
@@ -59,6 +60,7 @@ export interface HomeAlertRowsProps {
 /** The column of account alerts over the map, in their fixed order. */
 export function HomeAlertRows(props: HomeAlertRowsProps) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   return (
     <View testID="home-alert-rows" style={styles.column} pointerEvents="box-none">
       {props.kycBlocked && (
@@ -66,8 +68,8 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
           testID="alert-kyc"
           accent={c.warning}
           icon="verified-user"
-          text="Action Required: Verify Identity"
-          action={{ label: 'VERIFY', run: props.onVerify }}
+          text={t('home.alerts.kyc')}
+          action={{ label: t('home.alerts.verify'), run: props.onVerify }}
         />
       )}
       {props.offlineBanner}
@@ -76,8 +78,8 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
           testID="alert-sandbox"
           accent={c.accent}
           icon="science"
-          text="TEST MODE ACTIVE"
-          action={{ label: 'EXIT', run: props.onExitSandbox }}
+          text={t('home.alerts.sandbox')}
+          action={{ label: t('home.alerts.exit'), run: props.onExitSandbox }}
         />
       )}
       {!props.hasPayoutAccount && (
@@ -85,8 +87,8 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
           testID="alert-payout"
           accent={c.warning}
           icon="account-balance"
-          text="Add a bank account to get paid"
-          action={{ label: 'SETUP', run: props.onSetupPayout }}
+          text={t('home.alerts.payout')}
+          action={{ label: t('home.alerts.setup'), run: props.onSetupPayout }}
         />
       )}
       {props.broadcasts.map((broadcast, index) => (
@@ -94,11 +96,11 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
           // Banners carry no id of their own.
           key={`broadcast-${index}`}
           testID={`alert-broadcast-${index}`}
-          accent={asText(broadcast.severity) === 'critical' ? c.error : c.raised}
+          accent={broadcast.severity === 'critical' ? c.error : c.raised}
           // The plain row's border is dark grey; its megaphone must still be seen.
-          iconColour={asText(broadcast.severity) === 'critical' ? c.error : c.accent}
+          iconColour={broadcast.severity === 'critical' ? c.error : c.accent}
           icon="campaign"
-          text={asText(broadcast.title) ?? ''}
+          text={broadcast.title ?? ''}
         />
       ))}
       <LeaseLiabilityBanner onWallet={props.onLeaseWallet} api={props.leases} />
@@ -107,8 +109,8 @@ export function HomeAlertRows(props: HomeAlertRowsProps) {
           testID="alert-cod"
           accent={c.warning}
           icon="payments"
-          text="You are holding collected COD — remit to the bank to stay within your float limit."
-          action={{ label: 'REMIT', run: props.onRemit }}
+          text={t('home.alerts.cod')}
+          action={{ label: t('home.alerts.remit'), run: props.onRemit }}
         />
       )}
     </View>

@@ -3,57 +3,30 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useRiderTheme } from '../../theme/app_theme';
 import type { MaterialIconName } from '../../widgets/rider_shell_scaffold';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 
 const UNFOLD_MS = 200;
-const ROLL_OUT_NOTE = '\n\nDetailed performance stats will appear here as we roll out rider scoring.';
-
 type MetricKey = 'r' | 's' | 't' | 'a';
 
 interface Metric {
   key: MetricKey;
-  name: string;
+  /** The metric's name is `home.performance.<name>`, its explanation `…<name>Explanation`. */
+  name: 'rewards' | 'driverScore' | 'starRating' | 'acceptance';
   badge: MaterialIconName;
-  explanation: string;
 }
 
 // No metric comes from the server yet: the values are fixed placeholders.
 const METRICS: Record<MetricKey, Metric> = {
-  r: {
-    key: 'r',
-    name: 'Rewards',
-    badge: 'military-tech',
-    explanation:
-      'Earn points from completed deliveries. Higher tiers unlock priority offers when the rewards program goes live.' +
-      ROLL_OUT_NOTE,
-  },
-  s: {
-    key: 's',
-    name: 'Driver score',
-    badge: 'speed',
-    explanation:
-      'Driver score reflects reliability (on-time, cancellations, and compliance). We will calculate yours from live trip data.' +
-      ROLL_OUT_NOTE,
-  },
-  t: {
-    key: 't',
-    name: 'Star rating',
-    badge: 'star',
-    explanation:
-      'Your average customer rating will show after enough completed deliveries with feedback.' +
-      ROLL_OUT_NOTE,
-  },
-  a: {
-    key: 'a',
-    name: 'Acceptance',
-    badge: 'percent',
-    explanation:
-      'Acceptance rate is the share of offered orders you accept. We will compute this from assignment events.' +
-      ROLL_OUT_NOTE,
-  },
+  r: { key: 'r', name: 'rewards', badge: 'military-tech' },
+  s: { key: 's', name: 'driverScore', badge: 'speed' },
+  t: { key: 't', name: 'starRating', badge: 'star' },
+  a: { key: 'a', name: 'acceptance', badge: 'percent' },
 };
+
+const REWARD_POINTS_GOAL = 3800;
 
 const ROWS: MetricKey[][] = [
   ['r', 's'],
@@ -84,13 +57,16 @@ function FadeIn({ children }: { children: ReactNode }) {
 
 function MetricValue({ metricKey }: { metricKey: MetricKey }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   switch (metricKey) {
     case 'r':
       return (
         <View style={styles.rewards}>
-          <Text style={[styles.value, { color: c.text }]}>Bronze</Text>
+          <Text style={[styles.value, { color: c.text }]}>{t('home.performance.bronze')}</Text>
           <ProgressBar progress={0} color={c.accent} style={[styles.bar, { backgroundColor: c.border }]} />
-          <Text style={[styles.caption, { color: c.textMuted }]}>Points 0/3800</Text>
+          <Text style={[styles.caption, { color: c.textMuted }]}>
+            {t('home.performance.points', { points: 0, goal: REWARD_POINTS_GOAL })}
+          </Text>
         </View>
       );
     case 't':
@@ -104,6 +80,7 @@ function MetricValue({ metricKey }: { metricKey: MetricKey }) {
 function MetricShell({ metric, unfolded, onTap }: { metric: Metric; unfolded: boolean; onTap: () => void }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   return (
     <Pressable
       testID={`metric-${metric.key}`}
@@ -116,15 +93,15 @@ function MetricShell({ metric, unfolded, onTap }: { metric: Metric; unfolded: bo
         <View style={[styles.badge, { backgroundColor: c.accentIndicator }]}>
           <MaterialIcons name={metric.badge} size={16} color={c.accent} />
         </View>
-        <Text style={[styles.name, { color: c.textMuted }]} numberOfLines={1}>
-          {metric.name}
-        </Text>
+        <Text style={[styles.name, { color: c.textMuted }]}>{t(`home.performance.${metric.name}`)}</Text>
         <MaterialIcons name={unfolded ? 'expand-less' : 'chevron-right'} size={18} color={c.textMuted} />
       </View>
       <MetricValue metricKey={metric.key} />
       {unfolded && (
         <FadeIn>
-          <Text style={[styles.explanation, { color: c.textMuted }]}>{metric.explanation}</Text>
+          <Text style={[styles.explanation, { color: c.textMuted }]}>
+            {`${t(`home.performance.${metric.name}Explanation`)}\n\n${t('home.performance.rollOut')}`}
+          </Text>
         </FadeIn>
       )}
     </Pressable>

@@ -184,7 +184,7 @@ describe('pending offers', () => {
   });
 
   it('the list brings pay to the offer on screen and to its alert, without a second alert', async () => {
-    let offers: WireMap[] = [];
+    let offers: object[] = [];
     const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });
     emit(h.socket.dispatchOfferEvents, { offer_id: 'p1', order_id: 'o1', expires_at: inMinutes(1) });
     await waitFor(() => expect(h.alert.triggers).toEqual(['— | New dispatch offer | o1']));
@@ -214,7 +214,7 @@ describe('pending offers', () => {
   });
 
   it('never replaces what is on screen and raises no alert then', async () => {
-    let offers: WireMap[] = [];
+    let offers: object[] = [];
     const h = await home({ routes: { [OFFERS]: () => [200, { offers }] } });
     emit(h.socket.orderEvents, { id: 'a1', unifiedJson: {} });
     await waitFor(() => expect(h.alert.triggers).toEqual(['₦0 | New assignment | a1']));
@@ -274,7 +274,7 @@ describe('pending offers', () => {
   });
 
   it('skips the poll while the socket is connected, and fetches once at each reconnection', async () => {
-    let offers: WireMap[] = [];
+    let offers: object[] = [];
     const { h, poll } = await homeWithHeldPoll({ routes: { [OFFERS]: () => [200, { offers }] } });
     fireEvent.press(screen.getByTestId('go-button'));
     await h.answeredTimes(OFFERS, 2);
@@ -310,7 +310,7 @@ describe('pending offers', () => {
   it.each(roads.flatMap(([road, bring]) => endings.map((ending) => [road, ending, bring] as const)))(
     'a copy of an offer %s brings after it was %s raises no card and no alert',
     async (road, ending, bring) => {
-      let offers: WireMap[] = [];
+      let offers: object[] = [];
       const { h, poll } = await homeWithHeldPoll({ routes: { [OFFERS]: () => [200, { offers }] } });
       fireEvent.press(screen.getByTestId('go-button'));
       await h.answeredTimes(OFFERS, 2);
@@ -533,7 +533,7 @@ describe('app lifecycle, disposal and sign-out', () => {
 
   it('while signing out neither reconnects on a return to the foreground nor shows a pending offer', async () => {
     let offerCalls = 0;
-    let releaseOffers: (offers: WireMap[]) => void = () => {};
+    let releaseOffers: (offers: object[]) => void = () => {};
     let releaseDeregister: () => void = () => {};
     const h = await start({
       profile: { is_online: true },

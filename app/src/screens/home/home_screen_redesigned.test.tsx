@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import type { Texts } from '../../i18n/catalogue';
+import { texts } from '../../i18n/texts';
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { APPROVED_FLEET_RIDER, homeHarnessPerTest } from '../../testing/home_harness';
 import type { NotificationRow } from './notifications_screen';
@@ -95,4 +98,38 @@ describe('sign-out from the Profile tab', () => {
     // Chat listening runs from the start and ends with the session.
     expect(h.chat).toEqual(stillSignedIn ? ['start'] : ['start', 'stop']);
   });
+});
+
+describe("in the rider's language", () => {
+  afterEach(async () => {
+    await act(() => texts.changeLanguage('en'));
+  });
+
+  it.each(['pcm', 'yo', 'ha', 'ig'] as const)(
+    '%s: the tabs and the duty status follow a change at once',
+    async (language) => {
+      const catalogue = await loadCatalogue(language);
+      const own = (catalogue.texts as Texts).home;
+      texts.addResourceBundle(language, 'translation', catalogue.texts);
+      await home({ stored: riderOfType('freelancer') });
+      expect(screen.getByText("You're Offline")).toBeTruthy();
+      await act(() => texts.changeLanguage(language));
+      expect(tabLabels()).toEqual([
+        own.tabs.map,
+        own.tabs.trips,
+        own.tabs.wallet,
+        own.tabs.safety,
+        own.tabs.profile,
+      ]);
+      for (const text of [
+        own.status.offline,
+        own.status.offlineHint,
+        own.performance.rewards,
+        own.performance.driverScore,
+      ]) {
+        expect(screen.getByText(text)).toBeTruthy();
+      }
+      expect(screen.queryByText("You're Offline")).toBeNull();
+    },
+  );
 });

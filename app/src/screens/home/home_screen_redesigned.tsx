@@ -2,6 +2,7 @@ import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useListenable, useSnapshot } from '../../lib/use_listenable';
 import {
   HomeProfileTab,
@@ -30,7 +31,7 @@ import { appHomeDeps } from './app_deps';
 import { HomeController } from './home_controller';
 import type { HomeDeps, HomeUi } from './home_deps';
 import { appHomeUi } from './pages';
-import { homeTabKeys, TAB_LOOK, type TabKey } from './tabs';
+import { homeTabKeys, TAB_ICON, TAB_ID, type TabKey } from './tabs';
 import type { InboxFeed } from './notifications_screen';
 
 export { homeTabKeys } from './tabs';
@@ -129,6 +130,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const zones = useSnapshot(home.zones);
   const card = useSnapshot(home.card);
   const { items } = useListenable(inbox);
+  const { t } = useTexts();
 
   useEffect(() => {
     home.start();
@@ -152,7 +154,9 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 
   const tabs: RiderShellTab[] = homeTabKeys(home.riderType).map((key) => ({
-    ...TAB_LOOK[key],
+    label: t(`home.tabs.${key}`),
+    id: TAB_ID[key],
+    icon: TAB_ICON[key],
     child: contents[key],
   }));
   const index = Math.min(Math.max(selectedTab, 0), tabs.length - 1);

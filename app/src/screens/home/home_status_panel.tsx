@@ -12,6 +12,8 @@ import {
   View,
 } from 'react-native';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import type { RiderOrderView } from '../../models/rider_order_view';
 import { useRiderTheme } from '../../theme/app_theme';
 import { HomePerformanceInsights } from './home_performance_insights';
@@ -86,12 +88,14 @@ export function EarningZoneLine({
   zoneLocked: boolean;
 }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const name = zoneName?.trim() ?? '';
+  const zone = name === '' ? t('home.status.zoneResolving') : name;
   return (
     <View style={styles.zoneLine}>
       <MaterialIcons name={zoneLocked ? 'lock' : 'public'} size={13} color={c.textMuted} />
-      <Text testID="earning-zone-line" style={[styles.zoneText, { color: c.textMuted }]} numberOfLines={1}>
-        {`${zoneLocked ? 'Earning zone locked: ' : 'Earning zone: '}${name === '' ? 'Resolving…' : name}`}
+      <Text testID="earning-zone-line" style={[styles.zoneText, { color: c.textMuted }]}>
+        {t(zoneLocked ? 'home.status.zoneLocked' : 'home.status.zone', { zone })}
       </Text>
     </View>
   );
@@ -99,6 +103,7 @@ export function EarningZoneLine({
 
 function StatusRow(props: HomeStatusPanelProps) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const { online, ongoing } = props;
   const unreadChats = useUnreadChatCount(ongoing?.id ?? '');
   if (!online) {
@@ -106,8 +111,8 @@ function StatusRow(props: HomeStatusPanelProps) {
       <View testID="status-row" style={styles.statusRow}>
         <View style={[styles.dot, { backgroundColor: c.tabInactive }]} />
         <View style={styles.statusTexts}>
-          <Text style={[styles.headline, { color: c.textMuted }]}>{"You're Offline"}</Text>
-          <Text style={[styles.subline, { color: c.textMuted }]}>Tap GO to start receiving trips</Text>
+          <Text style={[styles.headline, { color: c.textMuted }]}>{t('home.status.offline')}</Text>
+          <Text style={[styles.subline, { color: c.textMuted }]}>{t('home.status.offlineHint')}</Text>
         </View>
       </View>
     );
@@ -117,8 +122,8 @@ function StatusRow(props: HomeStatusPanelProps) {
       <View testID="status-row" style={styles.statusRow}>
         <PulseDot />
         <View style={styles.statusTexts}>
-          <Text style={[styles.headline, { color: c.success }]}>{"You're Online"}</Text>
-          <Text style={[styles.subline, { color: c.textMuted }]}>Searching for nearby requests...</Text>
+          <Text style={[styles.headline, { color: c.success }]}>{t('home.status.online')}</Text>
+          <Text style={[styles.subline, { color: c.textMuted }]}>{t('home.status.searching')}</Text>
           <EarningZoneLine zoneName={props.zoneName} zoneLocked={props.zoneLocked} />
         </View>
       </View>
@@ -133,9 +138,11 @@ function StatusRow(props: HomeStatusPanelProps) {
     >
       <PulseDot />
       <View style={styles.statusTexts}>
-        <Text
-          style={[styles.headline, { color: c.success }]}
-        >{`Active Trip · ${props.waitingToSync ? waitingToSyncText() : ongoing.statusLabel}`}</Text>
+        <Text style={[styles.headline, { color: c.success }]}>
+          {t('home.status.activeTrip', {
+            status: props.waitingToSync ? waitingToSyncText() : ongoing.statusLabel,
+          })}
+        </Text>
         <Text style={[styles.subline, { color: c.text }]} numberOfLines={1} ellipsizeMode="tail">
           {ongoing.routeSummaryLine}
         </Text>
@@ -149,6 +156,7 @@ function StatusRow(props: HomeStatusPanelProps) {
 
 function StatusCard(props: HomeStatusPanelProps) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const { height } = useWindowDimensions();
   return (
     <View testID="status-card" style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
@@ -170,7 +178,7 @@ function StatusCard(props: HomeStatusPanelProps) {
               style={[styles.peek, { borderColor: c.border }]}
             >
               <MaterialIcons name="insights" size={18} color={c.accent} />
-              <Text style={[styles.peekText, { color: c.text }]}>{"Today's Performance"}</Text>
+              <Text style={[styles.peekText, { color: c.text }]}>{t('home.status.performance')}</Text>
               <MaterialIcons name="expand-more" size={20} color={c.textMuted} />
             </Pressable>
           )}
@@ -182,13 +190,17 @@ function StatusCard(props: HomeStatusPanelProps) {
 }
 
 function chipText(online: boolean, ongoing: RiderOrderView | undefined, waitingToSync = false): string {
-  if (!online) return 'Offline • Tap to Open';
-  if (!ongoing) return 'Online • Searching';
-  return `Active Dropoff · ${waitingToSync ? waitingToSyncText() : ongoing.statusLabel}`;
+  if (!online) return t('home.status.chipOffline');
+  if (!ongoing) return t('home.status.chipOnline');
+  return t('home.status.chipActive', {
+    status: waitingToSync ? waitingToSyncText() : ongoing.statusLabel,
+  });
 }
 
 function StatusChip(props: HomeStatusPanelProps) {
   const c = useRiderTheme().rider;
+  // Drawn again when the language changes.
+  useTexts();
   const unreadChats = useUnreadChatCount(props.ongoing?.id ?? '');
   return (
     <View style={[styles.chipWrap, { paddingBottom: GO_BUTTON_ROOM }]} pointerEvents="box-none">
@@ -199,7 +211,7 @@ function StatusChip(props: HomeStatusPanelProps) {
         style={[styles.chip, { backgroundColor: c.surface, borderColor: c.border }]}
       >
         <View style={[styles.chipDot, { backgroundColor: props.online ? c.success : c.tabInactive }]} />
-        <Text style={[styles.chipText, { color: c.text }]} numberOfLines={2}>
+        <Text style={[styles.chipText, { color: c.text }]}>
           {chipText(props.online, props.ongoing, props.waitingToSync)}
         </Text>
         <UnreadChatMark count={unreadChats} />
@@ -255,7 +267,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius._3xl,
     paddingHorizontal: space.lg,
-    height: 48,
+    paddingVertical: space.xs,
+    minHeight: 48,
   },
   chipDot: { width: 10, height: 10, borderRadius: radius.full },
   chipText: { flex: 1, fontSize: fontSize.md, fontWeight: fontWeight.bold },

@@ -1,4 +1,6 @@
-import { asArray, asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../../lib/wire';
+import { t } from '../../i18n/texts';
+import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../../lib/wire';
+import { dispatchOfferFrom, type DispatchOffer } from '../../models/dispatch_offer_wire';
 import type { IncomingDispatchOffer } from '../../services/incoming_job_controller';
 import { parseIsoDateTime } from '../../lib/local_date_time';
 import { earningsFromKobo, nairaFromNaira } from '../../utils/money_format';
@@ -10,36 +12,38 @@ export interface AlertTrigger {
   orderId: string;
 }
 
-/** An id as text, whatever the wire sent (numbers included); empty when absent. */
+/** An offer of the socket or the pending list: the card's offer and its alert; none without both ids. */
+function incomingOffer(
+  listed: DispatchOffer,
+): { offer: IncomingDispatchOffer; alert: AlertTrigger } | undefined {
+  const { offerId, orderId, estimatedEarningsMinor } = listed;
+  if (offerId === '' || orderId === '') return undefined;
+  return {
+    offer: {
+      offerId,
+      expiresAt: listed.expiresAt,
+      pickupAddress: listed.pickupAddress,
+      dropoffAddress: listed.dropoffAddress,
+      merchantName: listed.merchantName,
+      pickupLat: listed.pickupLat,
+      pickupLng: listed.pickupLng,
+      estimatedEarningsMinor,
+      surgeMultiplier: listed.surgeMultiplier,
+      distanceMeters: listed.distanceMeters,
+    },
+    alert: {
+      earningsLabel: earningsFromKobo(estimatedEarningsMinor),
+      title: nonEmpty(listed.merchantName) ?? t('offers.alert.newOffer'),
+      orderId,
+    },
+  };
+}
 
 /** A "rider_dispatch" event: the offer to show and its alert; none without both ids. */
 export function socketOffer(
   event: WireMap,
 ): { offer: IncomingDispatchOffer; alert: AlertTrigger } | undefined {
-  const offerId = idText(event.offer_id);
-  const orderId = idText(event.order_id);
-  if (offerId === '' || orderId === '') return undefined;
-  const earnings = asNumber(event.estimated_earnings_minor);
-  const estimatedEarningsMinor = earnings === undefined ? undefined : Math.trunc(earnings);
-  return {
-    offer: {
-      offerId,
-      expiresAt: asText(event.expires_at),
-      pickupAddress: asText(event.pickup_address),
-      dropoffAddress: asText(event.dropoff_address),
-      merchantName: asText(event.merchant_name),
-      pickupLat: asNumber(event.pickup_lat),
-      pickupLng: asNumber(event.pickup_lng),
-      estimatedEarningsMinor,
-      surgeMultiplier: asNumber(event.surge_multiplier),
-      distanceMeters: asNumber(event.distance_m),
-    },
-    alert: {
-      earningsLabel: earningsFromKobo(estimatedEarningsMinor),
-      title: nonEmpty(event.merchant_name) ?? 'New dispatch offer',
-      orderId,
-    },
-  };
+  return incomingOffer(dispatchOfferFrom(event));
 }
 
 /**
@@ -57,33 +61,31 @@ export function socketAssignment(event: WireMap): { order: WireMap; alert: Alert
     order: { ...event },
     alert: {
       earningsLabel: nairaFromNaira(earnings ?? 0),
-      title: nonEmpty(standardized.merchant_name) ?? 'New assignment',
+      title: nonEmpty(standardized.merchant_name) ?? t('offers.alert.newAssignment'),
       orderId,
     },
   };
 }
 
 /**
- * The first pending offer of a GET "/v1/riders/me/dispatch-offers" answer that has not `ended` here,
- * unless its deadline has passed. The list carries what the socket offer does, so the card shows the same
- * details.
+ * The first of the pending offers that has not `ended` here, unless its deadline has passed. The list
+ * carries what the socket offer does, so the card shows the same details.
  */
 export function pendingOffer(
-  body: unknown,
+  listed: readonly DispatchOffer[],
   nowMs: number,
   ended: (offerId: string) => boolean = () => false,
 ): { offer: IncomingDispatchOffer; alert: AlertTrigger } | undefined {
-  const listed = asArray(asObject(body)?.offers) ?? [];
-  const first = listed.map(asObject).find((entry) => entry === undefined || !ended(idText(entry.offer_id)));
-  const incoming = first && socketOffer(first);
+  const first = listed.find((entry) => !ended(entry.offerId));
+  const incoming = first && incomingOffer(first);
   if (!first || !incoming) return undefined;
-  const expiresAt = asText(first.expires_at);
+  const { expiresAt } = first;
   // ISO-8601 only, as the card reads it: `Date.parse` would take "1" for the year 2001 and drop a live offer.
   const deadline = expiresAt === undefined ? undefined : parseIsoDateTime(expiresAt)?.epochMs;
   if (deadline !== undefined && deadline < nowMs) return undefined;
   return {
     offer: incoming.offer,
-    alert: { ...incoming.alert, title: nonEmpty(first.merchant_name) ?? 'Pending dispatch offer' },
+    alert: { ...incoming.alert, title: nonEmpty(first.merchantName) ?? t('offers.alert.pendingOffer') },
   };
 }
 
@@ -95,11 +97,11 @@ export function zoneChange(event: WireMap): {
 } {
   const zoneName =
     event.zone_name === undefined || event.zone_name === null ? undefined : idText(event.zone_name);
-  let message = 'Your earning zone has been updated.';
+  let message = t('home.zones.updated');
   if (event.outside_coverage === true) {
-    message = 'You are outside Dravonel coverage zones. Return to an active zone to receive orders.';
+    message = t('home.zones.outsideCoverage');
   } else if (zoneName !== undefined && zoneName.trim() !== '') {
-    message = `You have entered ${zoneName}. You are now receiving orders for this area.`;
+    message = t('home.zones.entered', { zone: zoneName });
   }
   return { zoneName, zoneLocked: event.locked === true, message };
 }

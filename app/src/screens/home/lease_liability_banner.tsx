@@ -2,58 +2,42 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { EventStream } from '../../lib/event_stream';
 import { useStreamLast } from '../../lib/use_listenable';
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import { asNumber, asObject, asText, type WireMap } from '../../lib/wire';
+import type { ActiveLease } from '../../models/active_lease_wire';
 import { ApiClient } from '../../services/api_client';
 import { useRiderTheme } from '../../theme/app_theme';
-import { koboFromWire, nairaFromNaira, nairaGrouped } from '../../utils/money_format';
+import { nairaFromNaira, nairaGrouped } from '../../utils/money_format';
 import { AlertPill, alertRowFrame } from './alert_row_parts';
 import { fontSize, fontWeight, minTouch, space } from '../../theme/tokens';
-
-interface _LeaseInfo {
-  leaseType: string;
-  status: string;
-  dailyDeductionRate: number;
-  perDeliveryFeePercent: number;
-  partnerName: string;
-  pendingLiabilityMinor: number;
-  licensePlate?: string;
-}
 
 // Closed by the rider: every banner, those on screen too, hides (and none fetches) until the app starts
 // again. Never stored.
 const dismissal = new EventStream<true>();
 
-function leaseFrom(lease: WireMap): _LeaseInfo {
-  return {
-    leaseType: asText(lease.lease_type) ?? '',
-    status: asText(lease.status) ?? '',
-    dailyDeductionRate: asNumber(lease.daily_deduction_rate) ?? 0,
-    perDeliveryFeePercent: asNumber(lease.per_delivery_fee_percent) ?? 0,
-    partnerName: asText(lease.partner_name) ?? '',
-    pendingLiabilityMinor: koboFromWire(lease.pending_liability_minor) ?? 0,
-    licensePlate: asText(lease.license_plate),
-  };
-}
-
-function texts(lease: _LeaseInfo): { title: string; line: string } {
+function texts(lease: ActiveLease): { title: string; line: string } {
   const inDefault = lease.status === 'in_default';
   const daily = nairaFromNaira(lease.dailyDeductionRate);
+  const partner = lease.partnerName;
   let title: string;
   let line: string;
   if (lease.leaseType === 'rent_to_own') {
-    title = inDefault ? 'Lease in Default — Action Required' : 'Rent-to-Own Lease Active';
+    title = t(inDefault ? 'home.lease.rentToOwnDefault' : 'home.lease.rentToOwnActive');
     line =
       lease.pendingLiabilityMinor < 1
-        ? `${daily}/day deduction • ${lease.partnerName}`
-        : `${nairaGrouped(lease.pendingLiabilityMinor)} pending deduction • ${daily}/day via ${lease.partnerName}`;
+        ? t('home.lease.dailyLine', { daily, partner })
+        : t('home.lease.pendingLine', { pending: nairaGrouped(lease.pendingLiabilityMinor), daily, partner });
   } else {
-    title = 'Revenue Share Lease Active';
-    line = `${(lease.perDeliveryFeePercent * 100).toFixed(1)}% per delivery goes to ${lease.partnerName}`;
+    title = t('home.lease.revenueShareActive');
+    line = t('home.lease.revenueShareLine', {
+      percent: (lease.perDeliveryFeePercent * 100).toFixed(1),
+      partner,
+    });
   }
-  if (lease.licensePlate) title = `${title}  •  ${lease.licensePlate}`;
+  if (lease.licensePlate) title = t('home.lease.withPlate', { title, plate: lease.licensePlate });
   return { title, line };
 }
 
@@ -66,8 +50,10 @@ export interface LeaseLiabilityBannerProps {
 /** The active vehicle lease among the home alerts; nothing at all for riders without one. */
 export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProps) {
   const c = useRiderTheme().rider;
+  // Drawn again when the language changes; the lines are worded as they are drawn.
+  const { t: text } = useTexts();
   const mounted = useMountedRef();
-  const [lease, setLease] = useState<_LeaseInfo>();
+  const [lease, setLease] = useState<ActiveLease>();
   const dismissed = useStreamLast(dismissal) === true;
 
   useEffect(() => {
@@ -75,8 +61,8 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
     const leases = api ?? ApiClient.instance;
     const _fetchLease = async () => {
       try {
-        const found = asObject(asObject((await leases.fetchActiveLease()).data)?.lease);
-        if (mounted.current && found) setLease(leaseFrom(found));
+        const found = await leases.fetchActiveLease();
+        if (mounted.current && found) setLease(found);
       } catch {
         // No lease to show; the banner stays empty.
       }
@@ -110,12 +96,12 @@ export function LeaseLiabilityBanner({ onWallet, api }: LeaseLiabilityBannerProp
         onPress={onWallet}
         style={styles.walletTouch}
       >
-        <AlertPill label="WALLET" colour={colour} />
+        <AlertPill label={text('home.lease.wallet')} colour={colour} />
       </Pressable>
       <Pressable
         testID="lease-close"
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={text('home.lease.close')}
         onPress={() => dismissal.emit(true)}
         style={styles.closeTouch}
       >

@@ -3,6 +3,7 @@ import { format } from 'date-fns/format';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/use_texts';
 import type { ChangeNotifier } from '../../lib/change_notifier';
 import { useListenable } from '../../lib/use_listenable';
 import { usePageClose } from '../../navigation/pages';
@@ -68,16 +69,15 @@ export function NotificationsScreen({
   const close = usePageClose();
   const insets = useSafeAreaInsets();
   const { items } = useListenable(inbox);
+  const { t } = useTexts();
   return (
     <View style={[styles.fill, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Notifications" onBack={close} />
+      <RiderAppBar title={t('home.notifications.title')} onBack={close} />
       {items.length === 0 ? (
         <View style={styles.empty}>
           <MaterialIcons name="notifications-none" size={72} color={c.textFaint} />
-          <Text style={[styles.emptyTitle, { color: c.text }]}>No notifications yet</Text>
-          <Text style={[styles.emptyLine, { color: c.textMuted }]}>
-            Order alerts and account updates will appear here when they arrive.
-          </Text>
+          <Text style={[styles.emptyTitle, { color: c.text }]}>{t('home.notifications.emptyTitle')}</Text>
+          <Text style={[styles.emptyLine, { color: c.textMuted }]}>{t('home.notifications.emptyLine')}</Text>
         </View>
       ) : (
         <FlatList

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
 import { errorText, idText, type WireMap } from '../../lib/wire';
@@ -103,7 +104,7 @@ export class OffersController {
     if (!shown) return;
     void this._deps.alert.stopAlert();
     this._ui.showSnackbar({
-      message: 'Order taken by another rider',
+      message: t('offers.card.taken'),
       background: riderColors.offerTaken,
       durationMs: 3000,
     });
@@ -111,13 +112,13 @@ export class OffersController {
 
   async fetchPendingDispatchOffers(): Promise<void> {
     try {
-      const response = await this._deps.api.listDispatchOffers();
+      const listed = await this._deps.api.listDispatchOffers();
       // An offer shown after sign-out dismissed the card would stand over the welcome screen.
       if (!this._life.shown || this._life.signingOut) return;
       // An offer that ended here (one without a deadline is still listed after its card ran out) stays
       // closed; the next one listed may still be live.
       const pending = pendingOffer(
-        response.data,
+        listed,
         this._deps.clock.now(),
         (offerId) => this._deps.jobs.endingOf(offerId) !== undefined,
       );

@@ -2,6 +2,8 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { asText, nonEmpty, type WireMap } from '../../lib/wire';
 import { useBackHandler } from '../../navigation/back_handler';
 import { useRiderTheme } from '../../theme/app_theme';
@@ -20,14 +22,15 @@ export interface ZoneDecisionTexts {
 export function zoneDecisionTexts(event: WireMap): ZoneDecisionTexts {
   const outside = event.outside_coverage === true;
   const from =
-    nonEmpty(event.current_zone_name) ?? (nonEmpty(event.current_zone_id) ? 'Current zone' : 'Unknown zone');
-  const to = outside ? 'Outside coverage' : (nonEmpty(event.candidate_zone_name) ?? 'New zone');
-  const advice = outside
-    ? 'You are outside Dravonel coverage zones. Reject to keep your current earning zone, or accept to switch.'
-    : 'Accept to start receiving orders for this area.';
+    nonEmpty(event.current_zone_name) ??
+    t(nonEmpty(event.current_zone_id) ? 'home.zones.currentZone' : 'home.zones.unknownZone');
+  const to = outside
+    ? t('home.zones.outsideTitle')
+    : (nonEmpty(event.candidate_zone_name) ?? t('home.zones.newZone'));
+  const advice = t(outside ? 'home.zones.outsideAdvice' : 'home.zones.newAdvice');
   return {
-    title: outside ? 'Outside coverage' : 'New earning zone detected',
-    message: `${from} → ${to}\n\n${advice}`,
+    title: t(outside ? 'home.zones.outsideTitle' : 'home.zones.newTitle'),
+    message: t('home.zones.move', { from, to, advice }),
     candidateZoneId: asText(event.candidate_zone_id),
   };
 }
@@ -40,6 +43,7 @@ export interface ZoneDecisionSheetProps {
 /** Reject or accept a proposed earning zone; only these two buttons (or the system back) close it. */
 export function ZoneDecisionSheet({ texts, close }: ZoneDecisionSheetProps) {
   const c = useRiderTheme().rider;
+  const { t: text } = useTexts();
   // The system back closes the sheet without a decision.
   const closeWithoutDecision = useCallback(() => {
     close();
@@ -58,10 +62,10 @@ export function ZoneDecisionSheet({ texts, close }: ZoneDecisionSheetProps) {
           textColor={c.text}
           onPress={() => close('reject')}
         >
-          Reject
+          {text('home.zones.reject')}
         </Button>
         <Button testID="zone-accept" mode="contained" style={styles.button} onPress={() => close('accept')}>
-          Accept
+          {text('home.zones.accept')}
         </Button>
       </View>
     </View>

@@ -1,12 +1,10 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asObject, type WireMap } from '../../lib/wire';
 import { isHttpFailure } from '../../lib/http_failure';
 import { zoneDecisionTexts } from './zone_decision_sheet';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import { zoneChange } from './job_events';
-
-const ZONE_DECISION_SETTLED =
-  'This zone change is no longer open, so nothing changed. Your earning zone stays as the platform has it.';
 
 export interface ZonesSnapshot {
   zoneName: string | undefined;
@@ -60,7 +58,7 @@ export class ZonesController extends SnapshotStore<ZonesSnapshot> {
       // The platform already settled the zone (another decision, a newer move): say so. A decision that
       // does not reach the server is dropped silently.
       if (isHttpFailure(error) && error.status === 409 && this._life.shown) {
-        this._ui.showSnackbar({ message: ZONE_DECISION_SETTLED, tone: 'warning' });
+        this._ui.showSnackbar({ message: t('home.zones.settled'), tone: 'warning' });
       }
     } finally {
       this.update({ decision: 'none' });

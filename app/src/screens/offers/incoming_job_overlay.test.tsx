@@ -29,7 +29,7 @@ interface Harness {
   alertStops: () => number;
 }
 
-const answered = async () => ({ status: 200, data: {} });
+const answered = async () => {};
 const answeringApi: IncomingJobOverlayDeps['api'] = {
   acceptDispatchOffer: answered,
   declineDispatchOffer: answered,

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useListenable, useSnapshot } from '../../lib/use_listenable';
 import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../../lib/wire';
 import { useBackHandler } from '../../navigation/back_handler';
@@ -88,13 +89,14 @@ interface CardProps {
 
 function CardHeader({ offer, assignment, accent }: Omit<CardProps, 'deps'> & { accent: string }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const merchant = offer ? nonEmpty(offer.merchantName) : undefined;
   return (
     <View style={styles.header}>
       <MaterialIcons name="delivery-dining" size={32} color={accent} />
       <View style={styles.headerText}>
-        <Text testID="incoming-job-title" style={[styles.title, { color: accent }]} numberOfLines={1}>
-          {offer ? 'NEW DELIVERY OFFER' : 'ORDER ASSIGNED'}
+        <Text testID="incoming-job-title" style={[styles.title, { color: accent }]}>
+          {t(offer ? 'offers.card.newOffer' : 'offers.card.assigned')}
         </Text>
         {merchant && (
           <Text style={[styles.merchant, { color: c.text }]} numberOfLines={1}>
@@ -116,6 +118,7 @@ function CardHeader({ offer, assignment, accent }: Omit<CardProps, 'deps'> & { a
 
 function CardRoute({ offer, assignment }: Omit<CardProps, 'deps'>) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const standardized = standardizedOf(assignment);
   const pickup = offer ? nonEmpty(offer.pickupAddress) : nonEmpty(asText(standardized?.pickup_address));
   const dropoff = offer ? nonEmpty(offer.dropoffAddress) : nonEmpty(asText(standardized?.dropoff_address));
@@ -129,10 +132,10 @@ function CardRoute({ offer, assignment }: Omit<CardProps, 'deps'>) {
       </View>
       <View style={styles.routeTexts}>
         <Text style={[styles.routeText, { color: c.text }]} numberOfLines={2} ellipsizeMode="tail">
-          {pickup ?? 'Pickup location'}
+          {pickup ?? t('offers.card.pickupFallback')}
         </Text>
         <Text style={[styles.routeText, { color: c.text }]} numberOfLines={2} ellipsizeMode="tail">
-          {dropoff ?? 'Drop-off location'}
+          {dropoff ?? t('offers.card.dropoffFallback')}
         </Text>
       </View>
     </View>
@@ -149,6 +152,7 @@ function CardButtons({
   busy: boolean;
 }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   if (!offered)
     return (
       <View style={styles.buttons}>
@@ -158,7 +162,7 @@ function CardButtons({
           onPress={() => card.acknowledge()}
           style={[styles.button, styles.gotIt, { backgroundColor: c.accent }]}
         >
-          <Text style={[styles.buttonText, { color: c.onAccent }]}>GOT IT</Text>
+          <Text style={[styles.buttonText, { color: c.onAccent }]}>{t('offers.card.gotIt')}</Text>
         </Pressable>
       </View>
     );
@@ -172,7 +176,7 @@ function CardButtons({
         onPress={() => void card.answer('decline')}
         style={[styles.button, styles.decline, { borderColor: c.error, opacity: busy ? 0.5 : 1 }]}
       >
-        <Text style={[styles.buttonText, { color: c.error }]}>DECLINE</Text>
+        <Text style={[styles.buttonText, { color: c.error }]}>{t('offers.card.decline')}</Text>
       </Pressable>
       <Pressable
         testID="incoming-job-accept"
@@ -188,7 +192,9 @@ function CardButtons({
             color={readableTextOn(OVERLAY_COLORS.accept)}
           />
         ) : (
-          <Text style={[styles.buttonText, { color: readableTextOn(OVERLAY_COLORS.accept) }]}>ACCEPT</Text>
+          <Text style={[styles.buttonText, { color: readableTextOn(OVERLAY_COLORS.accept) }]}>
+            {t('offers.card.accept')}
+          </Text>
         )}
       </Pressable>
     </View>
@@ -197,6 +203,7 @@ function CardButtons({
 
 function OverlayCard({ offer, assignment, deps }: CardProps) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const [card] = useState(
     () =>
       new OfferCardController(offer, { ...deps, showSnackbar: (request) => feedback.showSnackbar(request) }),
@@ -242,7 +249,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
         {surge !== undefined && surge > SURGE_SHOWN_ABOVE && (
           <View testID="incoming-job-surge" style={[styles.surgeChip, { borderColor: OVERLAY_COLORS.surge }]}>
             <Text style={[styles.surgeText, { color: OVERLAY_COLORS.surge }]}>
-              {`⚡ ${surge.toFixed(2)}× surge pricing`}
+              {t('offers.card.surge', { surge: surge.toFixed(2) })}
             </Text>
           </View>
         )}
@@ -251,7 +258,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
           <View style={styles.timerRow}>
             <MaterialIcons name="timer" size={16} color={accent} />
             <Text testID="incoming-job-remaining" style={[styles.timerText, { color: accent }]}>
-              {`${remainingSeconds} s remaining`}
+              {t('offers.card.remaining', { seconds: remainingSeconds })}
             </Text>
           </View>
         )}
@@ -359,9 +366,17 @@ const styles = StyleSheet.create({
   routeText: { fontSize: fontSize.md, lineHeight: 19 },
   errorBox: { borderWidth: 1, borderRadius: radius.sm, padding: 10 },
   buttons: { flexDirection: 'row', gap: space.md, paddingHorizontal: 18, paddingBottom: 18 },
-  button: { height: 52, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  // A longer word wraps inside its button rather than being cut: the height is a floor, never a cap.
+  button: {
+    minHeight: 52,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   decline: { flex: 1, borderWidth: 2 },
   accept: { flex: 2 },
   gotIt: { flex: 1 },
-  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.black, letterSpacing: 1 },
+  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.black, letterSpacing: 1, textAlign: 'center' },
 });

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import type { Clock } from '../../lib/clock';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import type { ApiClient } from '../../services/api_client';
@@ -9,7 +10,6 @@ import { offerGoneText, riderFriendlyError } from '../../utils/rider_api_feedbac
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 
 const TICK_MS = 1000;
-const EXPIRED_TEXT = 'Offer expired — no action taken in time';
 const EXPIRED_SNACKBAR_MS = 3000;
 /** A card without a deadline still ends: the platform forgets offers long before this. */
 const NO_DEADLINE_CLOSE_MS = 2 * 60_000;
@@ -150,7 +150,7 @@ export class OfferCardController extends SnapshotStore<OfferCardSnapshot> {
   private _timeOut(): void {
     this._decide('expired');
     this._deps.showSnackbar({
-      message: EXPIRED_TEXT,
+      message: t('offers.card.expired'),
       background: riderColors.offerExpired,
       durationMs: EXPIRED_SNACKBAR_MS,
     });

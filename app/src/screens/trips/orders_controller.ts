@@ -4,6 +4,7 @@ import { log } from '../../lib/log';
 import { OneAtATime } from '../../lib/one_at_a_time';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asObject, asText, errorText, idText, nonEmpty, type WireMap } from '../../lib/wire';
+import { dispatchOfferWire } from '../../models/dispatch_offer_wire';
 import { orderReference } from '../../models/rider_order_view';
 import type { ApiClient } from '../../services/api_client';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -336,7 +337,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this._offerLoads += 1;
     const ticket = this._offerLoads;
     try {
-      const offers = listOf((await this._deps.api.listDispatchOffers()).data, 'offers');
+      const offers = (await this._deps.api.listDispatchOffers()).map(dispatchOfferWire);
       if (!this.exists || ticket !== this._offerLoads) return;
       this._dropExpiredOffers(offers);
     } catch (error) {

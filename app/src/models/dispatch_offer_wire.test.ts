@@ -1,0 +1,51 @@
+import { dispatchOfferFrom, dispatchOfferListFrom, dispatchOfferWire } from './dispatch_offer_wire';
+
+describe('dispatchOfferListFrom', () => {
+  test.each<[string, unknown, string[]]>([
+    ['every object entry, in order', { offers: [{ offer_id: 'a' }, 'junk', { offer_id: 7 }] }, ['a', '7']],
+    ['a missing list is none', {}, []],
+    ['a null list is none', { offers: null }, []],
+  ])('%s', (_name, body, ids) => {
+    expect(dispatchOfferListFrom(body).map((offer) => offer.offerId)).toEqual(ids);
+  });
+
+  test.each([undefined, 'text', [], { offers: { offer_id: 'a' } }])('%j is a failure', (body) => {
+    expect(() => dispatchOfferListFrom(body)).toThrow();
+  });
+});
+
+describe('dispatchOfferFrom', () => {
+  test.each<[unknown, number | undefined]>([
+    [150_000, 150_000],
+    ['250000', 250_000],
+    [150_049.9, 150_049],
+    ['12.5', undefined],
+    [null, undefined],
+  ])('earnings %j are %j kobo', (wire, kobo) => {
+    expect(dispatchOfferFrom({ estimated_earnings_minor: wire }).estimatedEarningsMinor).toBe(kobo);
+  });
+
+  test('ids are text whatever the wire sent, empty when absent', () => {
+    expect(dispatchOfferFrom({ offer_id: 12, external_order_id: 99 })).toMatchObject({
+      offerId: '12',
+      orderId: '',
+      externalOrderId: '99',
+    });
+  });
+});
+
+test('dispatchOfferWire gives back the wire names of what the offer carries, and nothing else', () => {
+  const wire = {
+    offer_id: 'of1',
+    order_id: 'ord1',
+    expires_at: '2027-01-04T12:00:00Z',
+    merchant_name: 'Mama Put',
+    pickup_address: '1 Marina',
+    dropoff_address: '2 Broad St',
+    estimated_earnings_minor: 180_000,
+    distance_m: 5200,
+    externalOrderId: 'EXT-1',
+  };
+  expect(dispatchOfferWire(dispatchOfferFrom(wire))).toEqual(wire);
+  expect(dispatchOfferWire(dispatchOfferFrom({}))).toEqual({});
+});

@@ -1,0 +1,95 @@
+import { asNumber, asObject, asText, idText, listOf, type WireMap } from '../lib/wire';
+import { koboFromWire } from '../utils/money_format';
+
+/** One dispatch offer, as the pending-offer list and the socket's "rider_dispatch" event carry it. */
+export interface DispatchOffer {
+  /** Empty when the wire named none. */
+  readonly offerId: string;
+  /** Empty when the wire named none. */
+  readonly orderId: string;
+  readonly status?: string;
+  /** The deadline as the platform wrote it (ISO-8601 when readable). */
+  readonly expiresAt?: string;
+  readonly merchantName?: string;
+  readonly pickupAddress?: string;
+  readonly dropoffAddress?: string;
+  readonly pickupLat?: number;
+  readonly pickupLng?: number;
+  /** Kobo, whole. */
+  readonly estimatedEarningsMinor?: number;
+  readonly surgeMultiplier?: number;
+  readonly distanceMeters?: number;
+  /** The route's length as a text, for offers that give no metres. */
+  readonly distanceText?: string;
+  /** The merchant's own reference for the order. */
+  readonly externalOrderId?: string;
+}
+
+/** Kobo as an integer or a text of digits; a fractional number is cut to its whole kobo. */
+function earningsKobo(value: unknown): number | undefined {
+  const kobo = koboFromWire(value);
+  if (kobo !== undefined) return kobo;
+  const number = asNumber(value);
+  return number === undefined ? undefined : Math.trunc(number);
+}
+
+function optionalId(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : idText(value);
+}
+
+export function dispatchOfferFrom(wire: WireMap): DispatchOffer {
+  return {
+    offerId: idText(wire.offer_id),
+    orderId: idText(wire.order_id),
+    status: asText(wire.status),
+    expiresAt: asText(wire.expires_at),
+    merchantName: asText(wire.merchant_name),
+    pickupAddress: asText(wire.pickup_address),
+    dropoffAddress: asText(wire.dropoff_address),
+    pickupLat: asNumber(wire.pickup_lat),
+    pickupLng: asNumber(wire.pickup_lng),
+    estimatedEarningsMinor: earningsKobo(wire.estimated_earnings_minor),
+    surgeMultiplier: asNumber(wire.surge_multiplier),
+    distanceMeters: asNumber(wire.distance_m),
+    distanceText: asText(wire.distance),
+    externalOrderId: optionalId(wire.externalOrderId ?? wire.external_order_id),
+  };
+}
+
+/**
+ * The "offers" of a GET "/v1/riders/me/dispatch-offers" answer; a missing list is none. An answer that is
+ * not an object, or whose "offers" is not a list, is a failure: the offers shown stay as they were.
+ */
+export function dispatchOfferListFrom(body: unknown): DispatchOffer[] {
+  const answer = asObject(body);
+  if (!answer) throw new Error('The offer list answer is not an object');
+  const listed = answer.offers;
+  if (listed !== undefined && listed !== null && !Array.isArray(listed)) {
+    throw new Error('"offers" is not a list');
+  }
+  return listOf(answer, dispatchOfferFrom, 'offers');
+}
+
+/**
+ * The offer in the wire's own names, holding only what it carries: for lists that merge listed offers
+ * with the socket's offer events, which still arrive as wire objects.
+ */
+export function dispatchOfferWire(offer: DispatchOffer): WireMap {
+  const wire: WireMap = {
+    offer_id: offer.offerId === '' ? undefined : offer.offerId,
+    order_id: offer.orderId === '' ? undefined : offer.orderId,
+    status: offer.status,
+    expires_at: offer.expiresAt,
+    merchant_name: offer.merchantName,
+    pickup_address: offer.pickupAddress,
+    dropoff_address: offer.dropoffAddress,
+    pickup_lat: offer.pickupLat,
+    pickup_lng: offer.pickupLng,
+    estimated_earnings_minor: offer.estimatedEarningsMinor,
+    surge_multiplier: offer.surgeMultiplier,
+    distance_m: offer.distanceMeters,
+    distance: offer.distanceText,
+    externalOrderId: offer.externalOrderId,
+  };
+  return Object.fromEntries(Object.entries(wire).filter(([, value]) => value !== undefined));
+}
