@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { asObject, asText, type WireMap } from '../lib/wire';
 import { nairaFromNaira } from '../utils/money_format';
 import { NO_STATUS, riderOrderStatusLabel, riderOrderStatusRaw } from '../utils/order_status';
@@ -31,9 +32,9 @@ export function orderReference(order: WireMap): string {
   return str(textOf(order.externalOrderId)) ?? textOf(order.id) ?? '';
 }
 
-const SOURCE_LABELS: ReadonlyMap<string, string> = new Map([
-  ['merchant_api', 'Merchant'],
-  ['warehouse_batch', 'Warehouse batch'],
+const SOURCE_LABELS: ReadonlyMap<string, () => string> = new Map([
+  ['merchant_api', () => t('trips.order.sourceMerchant')],
+  ['warehouse_batch', () => t('trips.order.sourceWarehouseBatch')],
 ]);
 
 /**
@@ -42,7 +43,7 @@ const SOURCE_LABELS: ReadonlyMap<string, string> = new Map([
  */
 export function orderSourceLabel(source: string): string {
   const known = SOURCE_LABELS.get(source.trim().toLowerCase());
-  if (known) return known;
+  if (known) return known();
   const words = source.trim().replaceAll('_', ' ');
   return words === '' ? NO_STATUS : words.charAt(0).toUpperCase() + words.slice(1);
 }
@@ -95,7 +96,9 @@ export class RiderOrderView {
   }
 
   get routeSummaryLine(): string {
-    return `${routeSide(this.pickupAddress ?? 'Pickup')} → ${routeSide(this.dropoffAddress ?? 'Drop-off')}`;
+    const pickup = this.pickupAddress ?? t('trips.order.routePickup');
+    const dropoff = this.dropoffAddress ?? t('trips.order.routeDropoff');
+    return `${routeSide(pickup)} → ${routeSide(dropoff)}`;
   }
 
   get pickupLat(): number | undefined {

@@ -1,6 +1,7 @@
 import { addDays } from 'date-fns/addDays';
 import { startOfDay } from 'date-fns/startOfDay';
 
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asNumber, asObject, type WireMap } from '../../lib/wire';
 import type { ApiClient } from '../../services/api_client';
@@ -53,9 +54,9 @@ export interface LocationHistorySnapshot extends HistoryFilters {
 const INITIAL_FILTERS: HistoryFilters = { limitText: String(DEFAULT_HISTORY_LIMIT), oldestFirst: false };
 
 function failureText(error: unknown): string {
-  if (!isHttpFailure(error)) return 'Something went wrong. Please try again.';
+  if (!isHttpFailure(error)) return t('history.failure.unknown');
   if (isWithoutAnswer(error)) return OFFLINE_TEXTS.history;
-  return `Failed to load history (${error.status}).`;
+  return t('history.failure.status', { status: error.status });
 }
 
 /** The history screen's filters and points; only the latest load started may answer. */

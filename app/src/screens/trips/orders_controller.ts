@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import type { Clock } from '../../lib/clock';
 import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
@@ -297,10 +298,10 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
 
   private _loadFailureText(error: unknown): string {
     if (isHttpFailure(error)) {
-      return error.status === 429 ? 'Too many requests.' : riderFriendlyError(error);
+      return error.status === 429 ? t('trips.feedback.tooManyRequests') : riderFriendlyError(error);
     }
     log(SOURCE, `Order list failed: ${errorText(error)}`);
-    return 'Connection error.';
+    return t('trips.feedback.connectionError');
   }
 
   /** Orders already on screen stay; the cache fills only an empty list. */
@@ -396,7 +397,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
       await this._deps.api.acceptDispatchOffer(offerId);
       this._deps.jobs.endOffer(offerId, 'accepted');
       if (!this.exists) return;
-      this._ui.showSnackbar({ message: 'Job accepted!', tone: 'success' });
+      this._ui.showSnackbar({ message: t('trips.feedback.jobAccepted'), tone: 'success' });
       await this.loadDispatchOffers();
       await this.load();
     } catch (error) {
@@ -483,7 +484,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
           ? orders.map((order) => (idText(order.id) === orderId ? { ...answered } : order))
           : (mergeStatusEvent(orders, { order_id: orderId, status: 'picked_up' }) ?? orders),
       });
-      this._ui.showSnackbar({ message: 'Pickup confirmed', tone: 'success' });
+      this._ui.showSnackbar({ message: t('trips.feedback.pickupConfirmed'), tone: 'success' });
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       if (!this.exists) return;
@@ -505,7 +506,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     try {
       await this._deps.api.acceptDeliveryBatch(batchId);
       if (!this.exists) return;
-      this._ui.showSnackbar({ message: 'Batch accepted!', tone: 'success' });
+      this._ui.showSnackbar({ message: t('trips.feedback.batchAccepted'), tone: 'success' });
       await this.loadBatches();
       await this.load();
       if (this.exists && this.getSnapshot().batches.some((batch) => idText(batch.id) === batchId)) {

@@ -4,6 +4,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { StyleSheet } from 'react-native';
 
+import type { Texts } from '../../i18n/catalogue';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import english from '../../i18n/catalogues/en';
+import { texts } from '../../i18n/texts';
 import { EventStream } from '../../lib/event_stream';
 import type { WireMap } from '../../lib/wire';
 import type { AuthService } from '../../services/auth_service';
@@ -752,4 +756,40 @@ describe('the dispatch tab keeps to what happened', () => {
     expect(posted).toEqual([expect.objectContaining({ status: 'picked_up' })]);
     expect(t.snackbars).toEqual([{ message: 'Pickup confirmed', tone: 'success' }]);
   });
+});
+
+describe("the tab in the rider's language", () => {
+  afterEach(async () => {
+    await act(() => texts.changeLanguage('en'));
+  });
+
+  test.each(['pcm', 'yo', 'ha', 'ig'] as const)(
+    '%s: a change of language rewords the tab at once',
+    async (language) => {
+      const catalogue = await loadCatalogue(language);
+      texts.addResourceBundle(language, 'translation', catalogue.texts);
+      const batch = {
+        id: 'b1',
+        status: 'pending',
+        order_count: 3,
+        batch_payout_minor: 300_000,
+        per_order_payout_minor: 100_000,
+      };
+      const t = await tab({ 'GET /v1/riders/me/delivery-batches': () => [200, { batches: [batch] }] });
+      await t.render();
+      const shown = (trips: Texts['trips']) => [
+        trips.tab.title,
+        trips.tab.batchSection,
+        trips.batch.total,
+        trips.batch.perDrop,
+        trips.batch.unknownZone,
+        trips.batch.warehousePickup,
+        trips.batch.title.replace('{{parcels}}', '3'),
+      ];
+      for (const text of shown(english.texts.trips)) expect(screen.getByText(text)).toBeTruthy();
+      await act(() => texts.changeLanguage(language));
+      for (const text of shown((catalogue.texts as Texts).trips)) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(english.texts.trips.tab.title)).toBeNull();
+    },
+  );
 });

@@ -12,6 +12,8 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import type { Clock } from '../../lib/clock';
 import { useSnapshot } from '../../lib/use_listenable';
 import { usePullToRefresh } from '../../platform/pull_to_refresh';
@@ -104,8 +106,10 @@ export function batchFacts(batch: WireMap): BatchFacts {
     parcels: count === undefined ? '0' : String(count),
     total: formatMinor(firstOf(batch, 'batch_payout_minor', 'batchPayoutMinor')),
     perDrop: formatMinor(firstOf(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
-    zone: String(firstOf(batch, 'zone_name') ?? asObject(batch.zone)?.name ?? 'Unknown zone'),
-    pickupAddress: String(firstOf(batch, 'pickup_address', 'pickupAddress') ?? 'Warehouse pickup'),
+    zone: String(firstOf(batch, 'zone_name') ?? asObject(batch.zone)?.name ?? t('trips.batch.unknownZone')),
+    pickupAddress: String(
+      firstOf(batch, 'pickup_address', 'pickupAddress') ?? t('trips.batch.warehousePickup'),
+    ),
     riderId: riderId === undefined || riderId === null ? undefined : idText(riderId),
   };
 }
@@ -117,13 +121,18 @@ function secondsLeft(offer: WireMap, clock: Clock): number | undefined {
 
 function OfferDeadline({ offer, clock }: { offer: WireMap; clock: Clock }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const [left, setLeft] = useState(() => secondsLeft(offer, clock));
   useEffect(() => {
     const timer = setInterval(() => setLeft(secondsLeft(offer, clock)), 1000);
     return () => clearInterval(timer);
   }, [offer, clock]);
   if (left === undefined) return null;
-  return <Text style={[styles.deadline, { color: c.warning }]}>{`Expires in ${left} s`}</Text>;
+  return (
+    <Text style={[styles.deadline, { color: c.warning }]}>
+      {t('trips.offer.expiresIn', { seconds: left })}
+    </Text>
+  );
 }
 
 function OfferCard({
@@ -139,6 +148,7 @@ function OfferCard({
 }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const offerId = idText(offer.offer_id);
   const busy = busyOfferIds.has(offerId);
   const disabled = busy || offerId === '';
@@ -150,7 +160,7 @@ function OfferCard({
       style={[styles.card, theme.components.card, { borderColor: c.accent }]}
     >
       <View style={styles.row}>
-        <Text style={[styles.heading, styles.grow, { color: c.accent }]}>NEW DISPATCH REQUEST</Text>
+        <Text style={[styles.heading, styles.grow, { color: c.accent }]}>{t('trips.offer.heading')}</Text>
         {figures !== '' && <Text style={[styles.earnings, { color: c.success }]}>{figures}</Text>}
       </View>
       {facts.merchant !== undefined && (
@@ -162,7 +172,9 @@ function OfferCard({
         <AddressLine icon="store" iconColour={c.textMuted} text={facts.pickup} />
       )}
       {facts.dropoff !== undefined && <AddressLine icon="place" iconColour={c.accent} text={facts.dropoff} />}
-      <Text style={[styles.line, { color: c.textMuted }]}>{`Order: ${facts.reference}`}</Text>
+      <Text style={[styles.line, { color: c.textMuted }]}>
+        {t('trips.offer.reference', { reference: facts.reference })}
+      </Text>
       <OfferDeadline offer={offer} clock={clock} />
       <View style={styles.actions}>
         <Button
@@ -172,7 +184,7 @@ function OfferCard({
           loading={busy}
           onPress={() => void controller.acceptDispatchOffer(offerId)}
         >
-          {busy ? '' : 'TAP TO ACCEPT'}
+          {busy ? '' : t('trips.offer.accept')}
         </Button>
         <Button
           mode="outlined"
@@ -180,7 +192,7 @@ function OfferCard({
           disabled={disabled}
           onPress={() => void controller.declineDispatchOffer(offerId)}
         >
-          Decline
+          {t('trips.offer.decline')}
         </Button>
       </View>
     </View>
@@ -210,6 +222,7 @@ function BatchCard({
 }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const facts = batchFacts(batch);
   const assigned = facts.riderId !== undefined && facts.riderId === controller.riderId;
   const busy = busyBatchIds.has(facts.id);
@@ -220,25 +233,27 @@ function BatchCard({
     >
       <View style={styles.row}>
         <View style={styles.grow}>
-          <Text style={[styles.title, { color: c.text }]}>{`Batch · ${facts.parcels} parcels`}</Text>
+          <Text style={[styles.title, { color: c.text }]}>
+            {t('trips.batch.title', { parcels: facts.parcels })}
+          </Text>
           <Text style={[styles.line, { color: c.textMuted }]} numberOfLines={1}>
             {facts.pickupAddress}
           </Text>
         </View>
         {assigned && (
           <View style={[styles.badge, { backgroundColor: c.accentIndicator, borderColor: c.accent }]}>
-            <Text style={[styles.badgeText, { color: c.accent }]}>Assigned</Text>
+            <Text style={[styles.badgeText, { color: c.accent }]}>{t('trips.batch.assigned')}</Text>
           </View>
         )}
       </View>
       <View style={styles.figures}>
-        <Figure label="Total" value={facts.total} />
-        <Figure label="Per Drop" value={facts.perDrop} />
-        <Figure label="Zone" value={facts.zone} />
+        <Figure label={t('trips.batch.total')} value={facts.total} />
+        <Figure label={t('trips.batch.perDrop')} value={facts.perDrop} />
+        <Figure label={t('trips.batch.zone')} value={facts.zone} />
       </View>
       {assigned ? (
         <Button mode="contained" onPress={() => void controller.openBatch(facts.id)}>
-          Start Delivery
+          {t('trips.batch.start')}
         </Button>
       ) : (
         <View style={styles.actions}>
@@ -249,7 +264,7 @@ function BatchCard({
             loading={busy}
             onPress={() => void controller.acceptBatch(facts.id)}
           >
-            {busy ? '' : 'Accept'}
+            {busy ? '' : t('trips.batch.accept')}
           </Button>
           <Button
             mode="outlined"
@@ -257,7 +272,7 @@ function BatchCard({
             disabled={busy}
             onPress={() => void controller.declineBatch(facts.id)}
           >
-            Decline
+            {t('trips.batch.decline')}
           </Button>
         </View>
       )}
@@ -302,6 +317,7 @@ export function OrderCard({
 }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const view = RiderOrderView.fromMap(order);
   const colour = statusColor(view.status);
   const earnings = view.estimatedEarningsLabel;
@@ -325,12 +341,12 @@ export function OrderCard({
       <AddressLine
         icon="store"
         iconColour={c.textMuted}
-        text={view.pickupAddress ?? 'Pickup location pending'}
+        text={view.pickupAddress ?? t('trips.order.pickupPending')}
       />
       <AddressLine
         icon="place"
         iconColour={c.accent}
-        text={view.dropoffAddress ?? 'Dropoff location pending'}
+        text={view.dropoffAddress ?? t('trips.order.dropoffPending')}
       />
       {!_isTerminal(view.status) && (
         <View testID="order-actions" style={styles.actions}>
@@ -341,12 +357,12 @@ export function OrderCard({
               icon={({ size }) => <MaterialIcons name="navigation" size={size} color={c.accent} />}
               onPress={() => onNavigate(dropoffLat, dropoffLng)}
             >
-              Navigate
+              {t('trips.order.navigate')}
             </Button>
           )}
           {orderCardAction(view.status) === 'pod' ? (
             <Button mode="contained-tonal" style={styles.grow} onPress={onPod}>
-              POD / OTP
+              {t('trips.order.pod')}
             </Button>
           ) : (
             <Button
@@ -356,7 +372,7 @@ export function OrderCard({
               loading={pickupBusy}
               onPress={onPickup}
             >
-              {pickupBusy ? '' : 'Confirm pickup'}
+              {pickupBusy ? '' : t('trips.order.confirmPickup')}
             </Button>
           )}
         </View>
@@ -383,6 +399,7 @@ export interface OrdersScreenProps {
 export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const bottomPadding = useBottomScrollPadding();
   const [controller] = useState(
@@ -422,9 +439,11 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
     body = (
       <View testID="orders-error" style={styles.centre}>
         <MaterialIcons name="cloud-off" size={48} color={c.textMuted} />
-        <Text style={[styles.centreText, { color: c.text }]}>{state.errorText || 'Network error'}</Text>
+        <Text style={[styles.centreText, { color: c.text }]}>
+          {state.errorText || t('trips.tab.networkError')}
+        </Text>
         <Button mode="contained" onPress={() => void controller.retry()}>
-          Retry
+          {t('trips.tab.retry')}
         </Button>
       </View>
     );
@@ -432,17 +451,15 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
     body = (
       <View testID="orders-empty" style={styles.centre}>
         <MaterialIcons name="radar" size={48} color={c.textMuted} />
-        <Text style={[styles.centreTitle, { color: c.text }]}>Looking for requests...</Text>
-        <Text style={[styles.centreText, { color: c.textMuted }]}>
-          Stay online to receive dispatch offers.
-        </Text>
+        <Text style={[styles.centreTitle, { color: c.text }]}>{t('trips.tab.emptyTitle')}</Text>
+        <Text style={[styles.centreText, { color: c.textMuted }]}>{t('trips.tab.emptyLine')}</Text>
       </View>
     );
   } else {
     body = (
       <>
         {state.batches.length > 0 && (
-          <Text style={[styles.section, { color: c.text }]}>Batch Deliveries</Text>
+          <Text style={[styles.section, { color: c.text }]}>{t('trips.tab.batchSection')}</Text>
         )}
         {state.batches.map((batch, i) => (
           <BatchCard
@@ -492,7 +509,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
       >
         <View style={styles.titleBar}>
           <Text accessibilityRole="header" style={[styles.screenTitle, { color: c.text }]}>
-            Dispatches
+            {t('trips.tab.title')}
           </Text>
           {loading && <ActivityIndicator testID="orders-loading" size="small" color={c.accent} />}
           <View style={styles.grow} />
