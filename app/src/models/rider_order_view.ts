@@ -1,7 +1,8 @@
 import { t } from '../i18n/texts';
-import { asObject, asText, type WireMap } from '../lib/wire';
+import { asObject, asText, listOf, type WireMap } from '../lib/wire';
 import { nairaFromNaira } from '../utils/money_format';
 import { NO_STATUS, riderOrderStatusLabel, riderOrderStatusRaw } from '../utils/order_status';
+import { requireListUnder } from './listed_answer';
 
 const ROUTE_SIDE_MAX = 28;
 
@@ -80,6 +81,14 @@ export class RiderOrderView {
 
   static fromMap(order: WireMap): RiderOrderView {
     return new RiderOrderView(order);
+  }
+
+  /** The same order at `status`: its unified status, and the standardized one where it has that part. */
+  withStatus(status: string): RiderOrderView {
+    const unified: WireMap = { ...(this.unifiedJson ?? {}), status };
+    const standardized = asObject(unified.standardized);
+    if (standardized) unified.standardized = { ...standardized, status };
+    return new RiderOrderView({ ...this.order, unifiedJson: unified });
   }
 
   /** `orderReference` of the order. */
@@ -167,4 +176,10 @@ export class RiderOrderView {
   get createdAt(): string | undefined {
     return textOf(this.order.createdAt);
   }
+}
+
+/** The orders of an order list answer, each a copy; an answer without a list under "orders" is refused. */
+export function riderOrdersFrom(body: unknown): RiderOrderView[] {
+  requireListUnder(body, 'orders');
+  return listOf(body, (order) => RiderOrderView.fromMap({ ...order }), 'orders');
 }

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../../lib/log';
+import { locationHistoryFrom } from '../../models/location_history_wire';
 import type { ApiClient } from '../../services/api_client';
 import { HttpFailure } from '../../lib/http_failure';
 import { FakeUrlLauncher } from '../../testing/fake_url_launcher';
@@ -28,7 +29,7 @@ function scripted(...answers: Answer[]): Pick<ApiClient, 'fetchLocationHistory'>
     fetchLocationHistory: async () => {
       const next = answers.length > 1 ? answers.shift() : answers[0];
       if (next instanceof HttpFailure) throw next;
-      return { status: 200, data: next };
+      return locationHistoryFrom(next);
     },
   };
 }

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatDateTime } from '../../i18n/date_time_format';
 import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asNumber, asText, type WireMap } from '../../lib/wire';
+import type { LocationPoint } from '../../models/location_history_wire';
 import { usePageClose } from '../../navigation/pages';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { ApiClient } from '../../services/api_client';
@@ -37,17 +37,17 @@ const FILTER_DAY: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' 
  * "recorded_at" on the local clock in the rider's language ("Mar 1, 2024 10:15:30"), or the text as it
  * came when it does not parse.
  */
-export function pointTimeLabel(recordedAt: unknown): string {
-  const text = asText(recordedAt) ?? '';
+export function pointTimeLabel(recordedAt: string | undefined): string {
+  const text = recordedAt ?? '';
   const parsed = parseIsoDateTime(text);
   if (!parsed) return text;
   return `${formatDateTime(parsed.epochMs, POINT_DAY)} ${formatDateTime(parsed.epochMs, POINT_TIME)}`;
 }
 
 /** Latitude, longitude with five decimals ("?" when missing) and the accuracy when given. */
-export function pointCoordinatesLabel(point: WireMap): string {
-  const part = (value: unknown) => asNumber(value)?.toFixed(5) ?? '?';
-  const accuracy = asNumber(point.accuracy_m);
+export function pointCoordinatesLabel(point: LocationPoint): string {
+  const part = (value: number | undefined) => value?.toFixed(5) ?? '?';
+  const accuracy = point.accuracyM;
   return `${part(point.lat)}, ${part(point.lng)}${accuracy === undefined ? '' : `  ±${accuracy.toFixed(0)}m`}`;
 }
 
@@ -56,9 +56,7 @@ export function openStreetMapUrl(lat: number, lng: number): string {
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=15/${lat}/${lng}`;
 }
 
-function coordinates(point: WireMap): { lat: number; lng: number } | undefined {
-  const lat = asNumber(point.lat);
-  const lng = asNumber(point.lng);
+function coordinates({ lat, lng }: LocationPoint): { lat: number; lng: number } | undefined {
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
@@ -67,7 +65,7 @@ function PointRow({
   position,
   launcher,
 }: {
-  point: WireMap;
+  point: LocationPoint;
   position: number;
   launcher: UrlLauncher;
 }) {
@@ -102,7 +100,7 @@ function PointRow({
         <Text style={[styles.indexText, { color: c.text }]}>{position}</Text>
       </View>
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: c.text }]}>{pointTimeLabel(point.recorded_at)}</Text>
+        <Text style={[styles.rowTitle, { color: c.text }]}>{pointTimeLabel(point.recordedAt)}</Text>
         <Text style={[styles.mono, { color: c.textMuted }]}>{pointCoordinatesLabel(point)}</Text>
       </View>
       {menuOpen ? (
@@ -171,7 +169,7 @@ function HistoryBody({
   const insets = useSafeAreaInsets();
   const { points, errorText } = state;
   // Every answer is read from its first point: the newest, or the oldest when asked for that order.
-  const listRef = useRef<FlatList<WireMap>>(null);
+  const listRef = useRef<FlatList<LocationPoint>>(null);
   useEffect(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [points]);
@@ -213,7 +211,7 @@ function HistoryBody({
       ref={listRef}
       testID="history-list"
       data={points}
-      keyExtractor={(point, index) => `${index}:${asText(point.recorded_at) ?? ''}`}
+      keyExtractor={(point, index) => `${index}:${point.recordedAt ?? ''}`}
       renderItem={({ item, index }) => <PointRow point={item} position={index + 1} launcher={launcher} />}
       contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
       initialNumToRender={20}

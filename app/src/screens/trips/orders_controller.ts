@@ -5,7 +5,8 @@ import { log } from '../../lib/log';
 import { OneAtATime } from '../../lib/one_at_a_time';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asObject, asText, errorText, idText, nonEmpty, type WireMap } from '../../lib/wire';
-import { orderReference } from '../../models/rider_order_view';
+import type { DeliveryBatch } from '../../models/delivery_batch_wire';
+import { orderReference, RiderOrderView } from '../../models/rider_order_view';
 import type { ApiClient } from '../../services/api_client';
 import { isHttpFailure } from '../../lib/http_failure';
 import type { IncomingJobController } from '../../services/incoming_job_controller';
@@ -54,7 +55,7 @@ export interface OrdersUi {
   /** The batch delivery page; settles once that page closes. */
   openBatch(batchId: string): Promise<unknown>;
   /** Proof of delivery for the order (its id and drop-off address); settles once that page closes. */
-  openPod(order: WireMap): Promise<unknown>;
+  openPod(order: RiderOrderView): Promise<unknown>;
 }
 
 /** The list under `key` of an answer, each element copied; a malformed answer is a failure. */
@@ -146,17 +147,14 @@ export function offerDeadline(offer: WireMap): number | undefined {
 }
 
 /** The order list with the status of `order_id` replaced; undefined for an event without both texts. */
-export function mergeStatusEvent(orders: readonly WireMap[], event: WireMap): WireMap[] | undefined {
+export function mergeStatusEvent(
+  orders: readonly RiderOrderView[],
+  event: WireMap,
+): RiderOrderView[] | undefined {
   const orderId = asText(event.order_id);
   const status = asText(event.status);
   if (orderId === undefined || status === undefined) return undefined;
-  return orders.map((order) => {
-    if (order.id !== orderId) return order;
-    const unified: WireMap = { ...(asObject(order.unifiedJson) ?? {}), status };
-    const standardized = asObject(unified.standardized);
-    if (standardized) unified.standardized = { ...standardized, status };
-    return { ...order, unifiedJson: unified };
-  });
+  return orders.map((order) => (order.id === orderId ? order.withStatus(status) : order));
 }
 
 /** Of the order list's latest load; `failed` shows the cached orders when nothing else is on screen. */
@@ -164,9 +162,9 @@ export type OrdersStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
 export interface OrdersSnapshot {
   status: OrdersStatus;
-  orders: readonly WireMap[];
+  orders: readonly RiderOrderView[];
   offers: readonly WireMap[];
-  batches: readonly WireMap[];
+  batches: readonly DeliveryBatch[];
   busyOfferIds: ReadonlySet<string>;
   busyBatchIds: ReadonlySet<string>;
   /** Orders whose pickup is being posted. */
@@ -280,11 +278,10 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this.update({ status: 'loading', errorText: undefined });
     let outcome: Partial<OrdersSnapshot> = { status: 'loaded' };
     try {
-      const response = await this._deps.api.fetchRiderOrders(ORDER_PAGE_SIZE, 0);
-      const orders = listOf(response.data, 'orders');
-      await this._deps.orders.saveOrders(orders);
+      const orders = await this._deps.api.fetchRiderOrders(ORDER_PAGE_SIZE, 0);
+      await this._deps.orders.saveOrders(orders.map((order) => order.order));
       if (current()) {
-        outcome.orders = this._statusesSince(statusCountAtStart).reduce<readonly WireMap[]>(
+        outcome.orders = this._statusesSince(statusCountAtStart).reduce<readonly RiderOrderView[]>(
           (list, event) => mergeStatusEvent(list, event) ?? list,
           orders,
         );
@@ -306,9 +303,9 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
 
   /** Orders already on screen stay; the cache fills only an empty list. */
   private _fallbackToCache(message: string): Partial<OrdersSnapshot> {
-    let cached: WireMap[] = [];
+    let cached: RiderOrderView[] = [];
     try {
-      cached = this._deps.orders.getCachedOrders();
+      cached = this._deps.orders.getCachedOrders().map((order) => RiderOrderView.fromMap(order));
     } catch (error) {
       log(SOURCE, `Order cache unreadable: ${errorText(error)}`);
     }
@@ -434,10 +431,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this._batchLoads += 1;
     const ticket = this._batchLoads;
     try {
-      const batches = listOf(
-        (await this._deps.api.listDeliveryBatches(LISTED_BATCH_STATUSES)).data,
-        'batches',
-      );
+      const batches = await this._deps.api.listDeliveryBatches(LISTED_BATCH_STATUSES);
       if (!this.exists || ticket !== this._batchLoads) return;
       this.update({ batches });
     } catch (error) {
@@ -457,7 +451,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     });
   }
 
-  openPod(order: WireMap): Promise<void> {
+  openPod(order: RiderOrderView): Promise<void> {
     return this.openPage(() => this._ui.openPod(order));
   }
 
@@ -481,7 +475,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
       const { orders } = this.getSnapshot();
       this.update({
         orders: answered
-          ? orders.map((order) => (idText(order.id) === orderId ? { ...answered } : order))
+          ? orders.map((order) => (order.id === orderId ? RiderOrderView.fromMap({ ...answered }) : order))
           : (mergeStatusEvent(orders, { order_id: orderId, status: 'picked_up' }) ?? orders),
       });
       this._ui.showSnackbar({ message: t('trips.feedback.pickupConfirmed'), tone: 'success' });
@@ -509,7 +503,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
       this._ui.showSnackbar({ message: t('trips.feedback.batchAccepted'), tone: 'success' });
       await this.loadBatches();
       await this.load();
-      if (this.exists && this.getSnapshot().batches.some((batch) => idText(batch.id) === batchId)) {
+      if (this.exists && this.getSnapshot().batches.some((batch) => batch.id === batchId)) {
         void this.openBatch(batchId);
       }
     } catch (error) {

@@ -17,10 +17,12 @@ import { useTexts } from '../../i18n/use_texts';
 import type { Clock } from '../../lib/clock';
 import { useSnapshot } from '../../lib/use_listenable';
 import { usePullToRefresh } from '../../platform/pull_to_refresh';
-import { asObject, asText, idText, type WireMap } from '../../lib/wire';
-import { RiderOrderView } from '../../models/rider_order_view';
+import { idText, type WireMap } from '../../lib/wire';
+import type { DeliveryBatch } from '../../models/delivery_batch_wire';
+import type { RiderOrderView } from '../../models/rider_order_view';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { useRiderTheme, riderColors } from '../../theme/app_theme';
+import { signedNairaWhole } from '../../utils/money_format';
 import { NO_STATUS } from '../../utils/order_status';
 import type { QueueStatusSource } from '../../widgets/offline_sync_indicator';
 import { OfflineSyncIndicator } from '../../widgets/offline_sync_indicator';
@@ -29,7 +31,6 @@ import { ShimmerOrderCard } from '../../widgets/shimmer_loading';
 import { UnreadChatMark, useUnreadChatCount } from '../../widgets/unread_badge';
 import { type OrderNavigation, startNavigation } from './order_navigation';
 import {
-  formatMinor,
   offerCardFacts,
   offerDeadline,
   orderCardAction,
@@ -79,15 +80,6 @@ function _isTerminal(status: string): boolean {
   return CARD_TERMINAL.has(status.toLowerCase());
 }
 
-/** The first key of `keys` whose value is neither missing nor null. */
-function firstOf(map: WireMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 export interface BatchFacts {
   id: string;
   parcels: string;
@@ -98,19 +90,16 @@ export interface BatchFacts {
   riderId: string | undefined;
 }
 
-export function batchFacts(batch: WireMap): BatchFacts {
-  const count = firstOf(batch, 'order_count', 'orderCount');
-  const riderId = batch.rider_id;
+/** A batch card's words: money in whole naira, and what stands in for a missing zone or pickup. */
+export function batchFacts(batch: DeliveryBatch): BatchFacts {
   return {
-    id: asText(batch.id) ?? '',
-    parcels: count === undefined ? '0' : String(count),
-    total: formatMinor(firstOf(batch, 'batch_payout_minor', 'batchPayoutMinor')),
-    perDrop: formatMinor(firstOf(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
-    zone: String(firstOf(batch, 'zone_name') ?? asObject(batch.zone)?.name ?? t('trips.batch.unknownZone')),
-    pickupAddress: String(
-      firstOf(batch, 'pickup_address', 'pickupAddress') ?? t('trips.batch.warehousePickup'),
-    ),
-    riderId: riderId === undefined || riderId === null ? undefined : idText(riderId),
+    id: batch.id,
+    parcels: batch.parcels,
+    total: signedNairaWhole(batch.batchPayoutKobo),
+    perDrop: signedNairaWhole(batch.perDropKobo),
+    zone: batch.zoneName ?? t('trips.batch.unknownZone'),
+    pickupAddress: batch.pickupAddress ?? t('trips.batch.warehousePickup'),
+    riderId: batch.riderId,
   };
 }
 
@@ -216,7 +205,7 @@ function BatchCard({
   controller,
   busyBatchIds,
 }: {
-  batch: WireMap;
+  batch: DeliveryBatch;
   controller: OrdersController;
   busyBatchIds: ReadonlySet<string>;
 }) {
@@ -301,14 +290,14 @@ function AddressLine({
 }
 
 export function OrderCard({
-  order,
+  order: view,
   onOpen,
   onNavigate,
   onPod,
   onPickup,
   pickupBusy = false,
 }: {
-  order: WireMap;
+  order: RiderOrderView;
   onOpen: () => void;
   onNavigate: (lat: number, lng: number) => void;
   onPod: () => void;
@@ -318,7 +307,6 @@ export function OrderCard({
   const theme = useRiderTheme();
   const c = theme.rider;
   const { t } = useTexts();
-  const view = RiderOrderView.fromMap(order);
   const colour = statusColor(view.status);
   const earnings = view.estimatedEarningsLabel;
   const { dropoffLat, dropoffLng } = view;
@@ -384,7 +372,7 @@ export function OrderCard({
 /** The pages the tab opens. */
 export interface OrdersPages extends Pick<OrdersUi, 'openBatch' | 'openPod'> {
   /** Settles once the detail page closes. */
-  openOrderDetail(order: WireMap, statusColor: (status: string) => string): Promise<unknown>;
+  openOrderDetail(order: RiderOrderView, statusColor: (status: string) => string): Promise<unknown>;
 }
 
 export interface OrdersScreenProps {
@@ -463,7 +451,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
         )}
         {state.batches.map((batch, i) => (
           <BatchCard
-            key={`batch-${idText(batch.id)}-${i}`}
+            key={`batch-${batch.id}-${i}`}
             batch={batch}
             controller={controller}
             busyBatchIds={state.busyBatchIds}
@@ -480,13 +468,13 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
         ))}
         {state.orders.map((order, i) => (
           <OrderCard
-            key={`order-${idText(order.id)}-${i}`}
+            key={`order-${order.id}-${i}`}
             order={order}
             onOpen={() => void controller.openPage(() => pages.openOrderDetail(order, statusColor))}
             onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
             onPod={() => void controller.openPod(order)}
-            onPickup={() => void controller.confirmPickup(idText(order.id))}
-            pickupBusy={state.busyOrderIds.has(idText(order.id))}
+            onPickup={() => void controller.confirmPickup(order.id)}
+            pickupBusy={state.busyOrderIds.has(order.id)}
           />
         ))}
       </>
