@@ -32,7 +32,13 @@ import { OrderChatController, type OrderChatSource } from './order_chat_controll
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 
 /** The quick replies, in the order they are offered; each is sent as the rider reads it. */
-const QUICK_REPLIES = ['arrived', 'traffic', 'fiveMinutes', 'cantFindAddress', 'waitingOutside'] as const;
+const QUICK_REPLIES = [
+  'arrived',
+  'stuckInTraffic',
+  'fiveMinutes',
+  'cantFindAddress',
+  'waitingOutside',
+] as const;
 
 /** Paging starts this close to the oldest end; a new message scrolls into view this close to the newest. */
 const LOAD_MORE_WITHIN = 200;
