@@ -1,4 +1,11 @@
-import { orderReference, orderReferenceAmong, orderSourceLabel, RiderOrderView } from './rider_order_view';
+import { MalformedListAnswer } from './listed_answer';
+import {
+  orderReference,
+  orderReferenceAmong,
+  orderSourceLabel,
+  RiderOrderView,
+  riderOrdersFrom,
+} from './rider_order_view';
 
 const full = {
   id: 'ord_1',
@@ -182,4 +189,45 @@ test.each([
   ['  ', '—'],
 ])('the source %p reads %p', (source, label) => {
   expect(orderSourceLabel(source)).toBe(label);
+});
+
+describe('an order list answer', () => {
+  test.each<[string, unknown, string[]]>([
+    [
+      'its orders in order, entries that are not objects left out',
+      { orders: [{ id: 'a' }, 7, { id: 2 }] },
+      ['a', '2'],
+    ],
+    ['no list', {}, []],
+    ['a null list', { orders: null }, []],
+  ])('%s', (_case, body, ids) => {
+    expect(riderOrdersFrom(body).map((view) => view.id)).toEqual(ids);
+  });
+
+  test.each<[string, unknown]>([
+    ['a body that is not an object', [{ id: 'a' }]],
+    ['"orders" that is not a list', { orders: { id: 'a' } }],
+  ])('refuses %s', (_case, body) => {
+    expect(() => riderOrdersFrom(body)).toThrow(MalformedListAnswer);
+  });
+
+  test('each order is a copy, so a later change to the answer changes no view', () => {
+    const entry: Record<string, unknown> = { id: 'a', externalOrderId: 'EXT-1' };
+    const [view] = riderOrdersFrom({ orders: [entry] });
+    entry.externalOrderId = 'EXT-2';
+    expect(view?.reference).toBe('EXT-1');
+  });
+});
+
+test('an order at a new status changes its unified and standardized status, and nothing else', () => {
+  const view = RiderOrderView.fromMap(full);
+  const moved = view.withStatus('delivered');
+  expect(moved.status).toBe('delivered');
+  expect(moved.unifiedJson?.status).toBe('delivered');
+  expect(moved.standardized?.status).toBe('delivered');
+  expect(moved.dropoffAddress).toBe(view.dropoffAddress);
+  expect(view.status).toBe('in_transit');
+  expect(RiderOrderView.fromMap({ id: 'b' }).withStatus('picked_up').unifiedJson).toEqual({
+    status: 'picked_up',
+  });
 });

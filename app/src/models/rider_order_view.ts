@@ -1,6 +1,8 @@
-import { asObject, asText, type WireMap } from '../lib/wire';
+import { t } from '../i18n/texts';
+import { asObject, asText, listOf, type WireMap } from '../lib/wire';
 import { nairaFromNaira } from '../utils/money_format';
 import { NO_STATUS, riderOrderStatusLabel, riderOrderStatusRaw } from '../utils/order_status';
+import { requireListUnder } from './listed_answer';
 
 const ROUTE_SIDE_MAX = 28;
 
@@ -31,9 +33,9 @@ export function orderReference(order: WireMap): string {
   return str(textOf(order.externalOrderId)) ?? textOf(order.id) ?? '';
 }
 
-const SOURCE_LABELS: ReadonlyMap<string, string> = new Map([
-  ['merchant_api', 'Merchant'],
-  ['warehouse_batch', 'Warehouse batch'],
+const SOURCE_LABELS: ReadonlyMap<string, () => string> = new Map([
+  ['merchant_api', () => t('trips.order.sourceMerchant')],
+  ['warehouse_batch', () => t('trips.order.sourceWarehouseBatch')],
 ]);
 
 /**
@@ -42,7 +44,7 @@ const SOURCE_LABELS: ReadonlyMap<string, string> = new Map([
  */
 export function orderSourceLabel(source: string): string {
   const known = SOURCE_LABELS.get(source.trim().toLowerCase());
-  if (known) return known;
+  if (known) return known();
   const words = source.trim().replaceAll('_', ' ');
   return words === '' ? NO_STATUS : words.charAt(0).toUpperCase() + words.slice(1);
 }
@@ -81,6 +83,14 @@ export class RiderOrderView {
     return new RiderOrderView(order);
   }
 
+  /** The same order at `status`: its unified status, and the standardized one where it has that part. */
+  withStatus(status: string): RiderOrderView {
+    const unified: WireMap = { ...(this.unifiedJson ?? {}), status };
+    const standardized = asObject(unified.standardized);
+    if (standardized) unified.standardized = { ...standardized, status };
+    return new RiderOrderView({ ...this.order, unifiedJson: unified });
+  }
+
   /** `orderReference` of the order. */
   get reference(): string {
     return orderReference(this.order);
@@ -95,7 +105,9 @@ export class RiderOrderView {
   }
 
   get routeSummaryLine(): string {
-    return `${routeSide(this.pickupAddress ?? 'Pickup')} → ${routeSide(this.dropoffAddress ?? 'Drop-off')}`;
+    const pickup = this.pickupAddress ?? t('trips.order.routePickup');
+    const dropoff = this.dropoffAddress ?? t('trips.order.routeDropoff');
+    return `${routeSide(pickup)} → ${routeSide(dropoff)}`;
   }
 
   get pickupLat(): number | undefined {
@@ -164,4 +176,10 @@ export class RiderOrderView {
   get createdAt(): string | undefined {
     return textOf(this.order.createdAt);
   }
+}
+
+/** The orders of an order list answer, each a copy; an answer without a list under "orders" is refused. */
+export function riderOrdersFrom(body: unknown): RiderOrderView[] {
+  requireListUnder(body, 'orders');
+  return listOf(body, (order) => RiderOrderView.fromMap({ ...order }), 'orders');
 }

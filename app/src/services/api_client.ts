@@ -16,6 +16,9 @@ import {
   setHeader,
 } from './http_client';
 import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
+import { type DeliveryBatch, deliveryBatchesFrom } from '../models/delivery_batch_wire';
+import { type LocationHistory, locationHistoryFrom } from '../models/location_history_wire';
+import { type RiderOrderView, riderOrdersFrom } from '../models/rider_order_view';
 
 const RETRIED_AFTER_REFRESH = 'retried_after_refresh';
 /** The access token the interceptor put on the request; kept with it, never sent. */
@@ -335,8 +338,11 @@ export class ApiClient {
     return this.client.delete(apiPath`/v1/riders/me/bank/accounts/${id}`);
   }
 
-  fetchRiderOrders(limit = 50, offset = 0): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/orders', { query: { limit, offset } });
+  /** The rider's orders, newest first as the platform lists them; a malformed list is refused. */
+  async fetchRiderOrders(limit = 50, offset = 0): Promise<RiderOrderView[]> {
+    return riderOrdersFrom(
+      (await this.client.get('/v1/riders/me/orders', { query: { limit, offset } })).data,
+    );
   }
 
   /** The pending offers; a malformed answer fails like a refused one. */
@@ -388,8 +394,8 @@ export class ApiClient {
   }
 
   /** GPS points the platform recorded for the rider; the query is built by the history screen. */
-  fetchLocationHistory(query: Record<string, QueryValue>): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/location/history', { query });
+  async fetchLocationHistory(query: Record<string, QueryValue>): Promise<LocationHistory> {
+    return locationHistoryFrom((await this.client.get('/v1/riders/me/location/history', { query })).data);
   }
 
   /** An alert to operations; the body is built by the SOS service. */
@@ -448,16 +454,19 @@ export class ApiClient {
     return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, body);
   }
 
-  listDeliveryBatches(statuses: readonly string[]): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/delivery-batches', { query: { status: statuses.join(',') } });
+  /** The batches in any of `statuses`; a malformed list is refused. */
+  async listDeliveryBatches(statuses: readonly string[]): Promise<DeliveryBatch[]> {
+    const query = { status: statuses.join(',') };
+    return deliveryBatchesFrom((await this.client.get('/v1/riders/me/delivery-batches', { query })).data);
   }
 
-  acceptDeliveryBatch(batchId: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/delivery-batches/${batchId}/accept`, {});
+  /** Settles once the platform has taken the acceptance; nothing in its answer is read. */
+  async acceptDeliveryBatch(batchId: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/me/delivery-batches/${batchId}/accept`, {});
   }
 
-  declineDeliveryBatch(batchId: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/delivery-batches/${batchId}/decline`, {});
+  async declineDeliveryBatch(batchId: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/me/delivery-batches/${batchId}/decline`, {});
   }
 
   fetchDeliveryBatch(batchId: string): Promise<HttpResponse> {

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { setLogSink } from '../lib/log';
-import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import { asObject, asText, type WireMap } from '../lib/wire';
 import { platformCrypto } from '../platform/crypto.web';
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { FakeConnectivity } from '../testing/fake_connectivity';
@@ -116,8 +116,8 @@ test('after a delivery confirmed offline, synced and a sign-out, no box file hol
   const { orderId, phone, code } = await orderAtTheDoor(ctx);
   const cache = new OrderCache(nodeBoxFiles(dir), ctx.auth);
   await cache.init();
-  const fetched = asArray(asObject((await ctx.api.fetchRiderOrders()).data)?.orders) ?? [];
-  await cache.saveOrders(fetched.map(asObject).filter((o): o is WireMap => o !== undefined));
+  const fetched = await ctx.api.fetchRiderOrders();
+  await cache.saveOrders(fetched.map((view) => view.order));
   const proof = await offlineProof(ctx, orderId, code);
 
   // At the door without network: the proof, a location post and the location task's fix wait on disk.
@@ -162,9 +162,9 @@ test('after a delivery confirmed offline, synced and a sign-out, no box file hol
   await until(() => queue.pending.length === 0 && !queue.currentStatus.isSyncing, 'the queue to sync');
   await outbox.flush();
   await outbox.close();
-  const orders = asArray(asObject((await ctx.api.fetchRiderOrders()).data)?.orders) ?? [];
-  const delivered = orders.map(asObject).find((o) => o?.id === orderId);
-  expect(asObject(delivered?.unifiedJson)?.status).toBe('delivered');
+  const orders = await ctx.api.fetchRiderOrders();
+  const delivered = orders.find((view) => view.id === orderId);
+  expect(delivered?.unifiedJson?.status).toBe('delivered');
   expect(await filesHolding(code, door)).toEqual([]);
 
   await ctx.auth.clearSession();

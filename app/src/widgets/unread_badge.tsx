@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { t } from '../i18n/texts';
+import { useTexts } from '../i18n/use_texts';
 import { useSnapshot } from '../lib/use_listenable';
 import { ChatUnread } from '../services/chat_unread';
 import { readableTextOn } from '../theme/colors';
@@ -21,7 +23,7 @@ export function useUnreadChatCount(
 
 /** A chat control's name for a screen reader: "Chat", "Chat, 1 unread". */
 export function unreadChatLabel(label: string, count: number): string {
-  return count > 0 ? `${label}, ${count} unread` : label;
+  return count > 0 ? t('chat.unread.label', { label, count }) : label;
 }
 
 /**
@@ -52,12 +54,13 @@ export function UnreadBadge({ count, style }: { count: number; style?: StyleProp
  */
 export function UnreadChatMark({ count }: { count: number }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   if (count <= 0) return null;
   return (
     <View
       testID="unread-chat-mark"
       accessible
-      accessibilityLabel={unreadChatLabel('Chat', count)}
+      accessibilityLabel={unreadChatLabel(t('chat.unread.chat'), count)}
       style={styles.mark}
     >
       <MaterialIcons name="chat" size={20} color={c.accent} />

@@ -4,6 +4,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import type { Texts } from '../../i18n/catalogue';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import english from '../../i18n/catalogues/en';
+import { texts } from '../../i18n/texts';
 import { setLogSink } from '../../lib/log';
 import { ChatMessage, isOwnChatMessage } from '../../services/chat_service';
 import { chatRider, type ChatRider } from '../../testing/chat_stand_in';
@@ -217,3 +221,29 @@ test('the chat is viewed while it is on screen, and no longer once it has gone',
   screen.unmount();
   expect(events).toEqual(['view ord_seen', 'leave ord_seen']);
 });
+
+test.each(['pcm', 'yo', 'ha', 'ig'] as const)(
+  '%s: the chat reads in the language chosen, and a quick reply goes as the rider reads it',
+  async (language) => {
+    const catalogue = await loadCatalogue(language);
+    const chat = (catalogue.texts as Texts).chat;
+    texts.addResourceBundle(language, 'translation', catalogue.texts);
+    const orderId = await rider.newOrder();
+    await openChat(orderId);
+    try {
+      await screen.findByText(english.texts.chat.screen.emptyTitle);
+      await act(() => texts.changeLanguage(language));
+      for (const text of [chat.screen.title, chat.screen.emptyTitle, chat.screen.emptyLine])
+        expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByTestId('chat-input').props.placeholder).toBe(chat.screen.placeholder);
+      expect(screen.queryByText(english.texts.chat.quickReply.arrived)).toBeNull();
+      fireEvent.press(screen.getByText(chat.quickReply.arrived));
+      await waitFor(() => expect(screen.getAllByText(chat.quickReply.arrived)).toHaveLength(2));
+      expect(((await rider.chat.fetchHistory(orderId)) ?? []).map((m) => m.body)).toEqual([
+        chat.quickReply.arrived,
+      ]);
+    } finally {
+      await act(() => texts.changeLanguage('en'));
+    }
+  },
+);

@@ -16,6 +16,8 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { useMountedRef } from '../../lib/use_mounted_ref';
 import { usePageClose } from '../../navigation/pages';
@@ -29,12 +31,13 @@ import { useWhenBackOnline } from '../../widgets/use_back_online';
 import { OrderChatController, type OrderChatSource } from './order_chat_controller';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 
-export const QUICK_REPLIES = [
-  "I've arrived.",
-  'Stuck in traffic.',
-  'Be there in 5 mins.',
-  "Can't find the address.",
-  'Waiting outside.',
+/** The quick replies, in the order they are offered; each is sent as the rider reads it. */
+const QUICK_REPLIES = [
+  'arrived',
+  'stuckInTraffic',
+  'fiveMinutes',
+  'cantFindAddress',
+  'waitingOutside',
 ] as const;
 
 /** Paging starts this close to the oldest end; a new message scrolls into view this close to the newest. */
@@ -43,7 +46,7 @@ const FOLLOW_NEWEST_WITHIN = 100;
 
 /** "Order #" and the order's reference (`orderReference`), whole. */
 export function orderChatSubtitle(reference: string): string {
-  return `Order #${reference}`;
+  return t('chat.screen.subtitle', { reference });
 }
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
@@ -109,6 +112,7 @@ function ChatComposer({
   onSend: (text: string, fromField: boolean) => void;
 }) {
   const { rider: c, components } = useRiderTheme();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const fieldText = draft.trim();
   return (
@@ -120,7 +124,7 @@ function ChatComposer({
         contentContainerStyle={styles.quick}
         style={styles.quickRow}
       >
-        {QUICK_REPLIES.map((reply) => (
+        {QUICK_REPLIES.map((key) => t(`chat.quickReply.${key}`)).map((reply) => (
           <Pressable
             key={reply}
             accessibilityRole="button"
@@ -137,7 +141,7 @@ function ChatComposer({
           testID="chat-input"
           value={draft}
           onChangeText={onDraft}
-          placeholder="Message merchant..."
+          placeholder={t('chat.screen.placeholder')}
           placeholderTextColor={c.textMuted}
           multiline
           numberOfLines={1}
@@ -153,7 +157,7 @@ function ChatComposer({
         <Pressable
           testID="chat-send"
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('chat.screen.send')}
           accessibilityState={{ disabled: sending, busy: sending }}
           disabled={sending}
           onPress={() => onSend(fieldText, true)}
@@ -192,6 +196,7 @@ export function OrderChatScreen({
   notices,
 }: OrderChatScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const close = usePageClose();
   const mounted = useMountedRef();
   const [controller] = useState(() => new OrderChatController(chat ?? ChatService.instance, orderId));
@@ -223,7 +228,7 @@ export function OrderChatScreen({
     if (fromField) setDraft('');
     const outcome = await controller.send(text);
     if (outcome !== 'failed' || !mounted.current) return;
-    feedback.showSnackbar({ message: 'Message failed to send', tone: 'failure' });
+    feedback.showSnackbar({ message: t('chat.screen.sendFailed'), tone: 'failure' });
     if (fromField) setDraft((current) => (current === '' ? text : current));
   };
 
@@ -248,17 +253,17 @@ export function OrderChatScreen({
     conversation = (
       <CentredNote
         icon="cloud-off"
-        title="Couldn't load messages"
-        line="Check your internet connection and try again."
-        action={{ label: 'Retry', onPress: () => controller.retry() }}
+        title={t('chat.screen.loadFailedTitle')}
+        line={t('chat.screen.loadFailedLine')}
+        action={{ label: t('chat.screen.retry'), onPress: () => controller.retry() }}
       />
     );
   } else if (messages.length === 0) {
     conversation = (
       <CentredNote
         icon="chat-bubble-outline"
-        title="No messages yet"
-        line="Contact the merchant if you need help finding the pickup location or customer."
+        title={t('chat.screen.emptyTitle')}
+        line={t('chat.screen.emptyLine')}
       />
     );
   } else {
@@ -266,9 +271,9 @@ export function OrderChatScreen({
       <>
         {loadFailed ? (
           <View testID="chat-load-error" style={[styles.inlineError, { backgroundColor: c.errorTint }]}>
-            <Text style={[styles.inlineErrorText, { color: c.text }]}>Some messages may be missing.</Text>
+            <Text style={[styles.inlineErrorText, { color: c.text }]}>{t('chat.screen.someMissing')}</Text>
             <Button compact textColor={c.accent} onPress={() => controller.retry()}>
-              Retry
+              {t('chat.screen.retry')}
             </Button>
           </View>
         ) : null}
@@ -293,7 +298,7 @@ export function OrderChatScreen({
   return (
     <View style={[styles.fill, { backgroundColor: c.page }]}>
       <RiderAppBar
-        title={merchantName || 'Merchant Chat'}
+        title={merchantName || t('chat.screen.title')}
         onBack={close}
         leading={<MaterialIcons name="storefront" size={22} color={c.accent} style={styles.store} />}
         subtitle={

@@ -2,7 +2,7 @@ import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
 import { OneAtATime } from '../../lib/one_at_a_time';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, asText, errorText, type WireMap } from '../../lib/wire';
+import { asObject, asText, errorText, type WireMap } from '../../lib/wire';
 import { orderReference } from '../../models/rider_order_view';
 import type { ApiClient } from '../../services/api_client';
 import { openSystemTurnByTurn, startMapboxSdkTurnByTurn } from '../../services/external_navigation';
@@ -163,9 +163,9 @@ export class OrderDetailController extends SnapshotStore<OrderDetailSnapshot> {
   async reload(): Promise<void> {
     const ticket = ++this._reloads;
     try {
-      const list = asArray(asObject((await this._deps.api.fetchRiderOrders()).data)?.orders) ?? [];
-      const found = list.map(asObject).find((order) => order && String(order.id) === this.orderId);
-      if (found && !this._disposed && ticket === this._reloads) this.update({ order: { ...found } });
+      const orders = await this._deps.api.fetchRiderOrders();
+      const found = orders.find((view) => view.id === this.orderId);
+      if (found && !this._disposed && ticket === this._reloads) this.update({ order: { ...found.order } });
     } catch (error) {
       log(SOURCE, `Reload failed: ${errorText(error)}`);
     }

@@ -1,5 +1,4 @@
 import { setLogSink } from '../../lib/log';
-import { asText } from '../../lib/wire';
 import type { ApiClient } from '../../services/api_client';
 import { HttpFailure } from '../../lib/http_failure';
 import { signedInContext } from '../../testing/api_context';
@@ -124,5 +123,5 @@ test('only the latest load started applies, whichever answers last', async () =>
   held[0]?.();
   await first;
   expect(lats(controller)).toEqual([6.4561]);
-  expect(asText(controller.getSnapshot().points[0]?.recorded_at)).toMatch(/Z$/);
+  expect(controller.getSnapshot().points[0]?.recordedAt).toMatch(/Z$/);
 });

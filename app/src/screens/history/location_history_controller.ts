@@ -1,8 +1,9 @@
 import { addDays } from 'date-fns/addDays';
 import { startOfDay } from 'date-fns/startOfDay';
 
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asNumber, asObject, type WireMap } from '../../lib/wire';
+import type { LocationPoint } from '../../models/location_history_wire';
 import type { ApiClient } from '../../services/api_client';
 import type { QueryValue } from '../../services/http_client';
 import { isHttpFailure, isWithoutAnswer } from '../../lib/http_failure';
@@ -44,7 +45,7 @@ export type LocationHistoryStatus = 'idle' | 'loading' | 'loaded' | 'failed' | '
 
 export interface LocationHistorySnapshot extends HistoryFilters {
   readonly status: LocationHistoryStatus;
-  readonly points: readonly WireMap[];
+  readonly points: readonly LocationPoint[];
   readonly count: number;
   /** Why the last load failed, when it did. */
   readonly errorText?: string;
@@ -53,9 +54,9 @@ export interface LocationHistorySnapshot extends HistoryFilters {
 const INITIAL_FILTERS: HistoryFilters = { limitText: String(DEFAULT_HISTORY_LIMIT), oldestFirst: false };
 
 function failureText(error: unknown): string {
-  if (!isHttpFailure(error)) return 'Something went wrong. Please try again.';
+  if (!isHttpFailure(error)) return t('history.failure.unknown');
   if (isWithoutAnswer(error)) return OFFLINE_TEXTS.history;
-  return `Failed to load history (${error.status}).`;
+  return t('history.failure.status', { status: error.status });
 }
 
 /** The history screen's filters and points; only the latest load started may answer. */
@@ -100,19 +101,9 @@ export class LocationHistoryController extends SnapshotStore<LocationHistorySnap
     const ticket = this._loads;
     this.update({ status: 'loading', errorText: undefined });
     try {
-      const response = await this._api.fetchLocationHistory(historyQuery(this.getSnapshot()));
+      const { points, count } = await this._api.fetchLocationHistory(historyQuery(this.getSnapshot()));
       if (this._stale(ticket)) return;
-      const body = asObject(response.data);
-      const points = (asArray(body?.points) ?? []).flatMap((entry) => {
-        const point = asObject(entry);
-        return point ? [{ ...point }] : [];
-      });
-      const count = asNumber(body?.count);
-      this.update({
-        points,
-        count: count !== undefined && Number.isInteger(count) ? count : points.length,
-        status: 'loaded',
-      });
+      this.update({ points, count, status: 'loaded' });
     } catch (error) {
       // The points already shown stay, with the failure above them.
       if (!this._stale(ticket))

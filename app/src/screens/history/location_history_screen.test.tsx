@@ -1,7 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Texts } from '../../i18n/catalogue';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import { texts } from '../../i18n/texts';
 import { setLogSink } from '../../lib/log';
+import { locationHistoryFrom } from '../../models/location_history_wire';
 import type { ApiClient } from '../../services/api_client';
 import { HttpFailure } from '../../lib/http_failure';
 import { FakeUrlLauncher } from '../../testing/fake_url_launcher';
@@ -28,7 +32,7 @@ function scripted(...answers: Answer[]): Pick<ApiClient, 'fetchLocationHistory'>
     fetchLocationHistory: async () => {
       const next = answers.length > 1 ? answers.shift() : answers[0];
       if (next instanceof HttpFailure) throw next;
-      return { status: 200, data: next };
+      return locationHistoryFrom(next);
     },
   };
 }
@@ -86,3 +90,28 @@ test('labels and the OpenStreetMap address', () => {
     'https://www.openstreetmap.org/?mlat=6.5&mlon=3.25#map=15/6.5/3.25',
   );
 });
+
+test.each(['pcm', 'yo', 'ha', 'ig'] as const)(
+  '%s: the history reads in the language chosen, times with its month names',
+  async (language) => {
+    const catalogue = await loadCatalogue(language);
+    const history = (catalogue.texts as Texts).history;
+    texts.addResourceBundle(language, 'translation', catalogue.texts);
+    await open(scripted(twoPoints));
+    try {
+      await screen.findByText('2 points');
+      await act(() => texts.changeLanguage(language));
+      const count = history.screen.points_other.replace('{{count}}', '2');
+      for (const text of [history.screen.title, history.filters.title, history.screen.tapToOpen, count])
+        expect(screen.getByText(text)).toBeTruthy();
+      const day = new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric', year: 'numeric' });
+      expect(pointTimeLabel('2024-03-01T10:15:30')).toBe(`${day.format(new Date(2024, 2, 1))} 10:15:30`);
+      // The date picker's own words too.
+      fireEvent.press(screen.getByTestId('history-since'));
+      expect(await screen.findByText(history.datePicker.selectSingle)).toBeTruthy();
+      expect(screen.getByText(history.datePicker.save)).toBeTruthy();
+    } finally {
+      await act(() => texts.changeLanguage('en'));
+    }
+  },
+);

@@ -1,15 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, IconButton, Menu } from 'react-native-paper';
 import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
-import en from 'react-native-paper-dates/src/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatDateTime } from '../../i18n/date_time_format';
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asNumber, asText, type WireMap } from '../../lib/wire';
+import type { LocationPoint } from '../../models/location_history_wire';
 import { usePageClose } from '../../navigation/pages';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { ApiClient } from '../../services/api_client';
@@ -19,24 +18,36 @@ import { riderFonts, useRiderTheme } from '../../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { RiderAppBar } from '../../widgets/rider_app_bar';
 import { useWhenBackOnline } from '../../widgets/use_back_online';
+import { usePickerLocale } from './date_picker_texts';
 import { LocationHistoryController, type LocationHistorySnapshot } from './location_history_controller';
-
-registerTranslation('en', en);
 
 const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 const DAY_MS = 24 * 3600 * 1000;
 
-/** "recorded_at" on the local clock, or the text as it came when it does not parse. */
-export function pointTimeLabel(recordedAt: unknown): string {
-  const text = asText(recordedAt) ?? '';
+const POINT_DAY: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
+const POINT_TIME: Intl.DateTimeFormatOptions = {
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+};
+const FILTER_DAY: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+
+/**
+ * "recorded_at" on the local clock in the rider's language ("Mar 1, 2024 10:15:30"), or the text as it
+ * came when it does not parse.
+ */
+export function pointTimeLabel(recordedAt: string | undefined): string {
+  const text = recordedAt ?? '';
   const parsed = parseIsoDateTime(text);
-  return parsed ? format(parsed.epochMs, 'MMM d, yyyy HH:mm:ss') : text;
+  if (!parsed) return text;
+  return `${formatDateTime(parsed.epochMs, POINT_DAY)} ${formatDateTime(parsed.epochMs, POINT_TIME)}`;
 }
 
 /** Latitude, longitude with five decimals ("?" when missing) and the accuracy when given. */
-export function pointCoordinatesLabel(point: WireMap): string {
-  const part = (value: unknown) => asNumber(value)?.toFixed(5) ?? '?';
-  const accuracy = asNumber(point.accuracy_m);
+export function pointCoordinatesLabel(point: LocationPoint): string {
+  const part = (value: number | undefined) => value?.toFixed(5) ?? '?';
+  const accuracy = point.accuracyM;
   return `${part(point.lat)}, ${part(point.lng)}${accuracy === undefined ? '' : `  ±${accuracy.toFixed(0)}m`}`;
 }
 
@@ -45,9 +56,7 @@ export function openStreetMapUrl(lat: number, lng: number): string {
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=15/${lat}/${lng}`;
 }
 
-function coordinates(point: WireMap): { lat: number; lng: number } | undefined {
-  const lat = asNumber(point.lat);
-  const lng = asNumber(point.lng);
+function coordinates({ lat, lng }: LocationPoint): { lat: number; lng: number } | undefined {
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
@@ -56,11 +65,12 @@ function PointRow({
   position,
   launcher,
 }: {
-  point: WireMap;
+  point: LocationPoint;
   position: number;
   launcher: UrlLauncher;
 }) {
   const { rider: c, components } = useRiderTheme();
+  const { t } = useTexts();
   const [menuOpen, setMenuOpen] = useState(false);
   const at = coordinates(point);
   const openMaps = () => {
@@ -71,7 +81,7 @@ function PointRow({
   const menuButton = (
     <IconButton
       icon={() => <MaterialIcons name="more-vert" size={20} color={c.textMuted} />}
-      accessibilityLabel="Point options"
+      accessibilityLabel={t('history.point.options')}
       onPress={() => setMenuOpen(true)}
     />
   );
@@ -90,13 +100,13 @@ function PointRow({
         <Text style={[styles.indexText, { color: c.text }]}>{position}</Text>
       </View>
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: c.text }]}>{pointTimeLabel(point.recorded_at)}</Text>
+        <Text style={[styles.rowTitle, { color: c.text }]}>{pointTimeLabel(point.recordedAt)}</Text>
         <Text style={[styles.mono, { color: c.textMuted }]}>{pointCoordinatesLabel(point)}</Text>
       </View>
       {menuOpen ? (
         <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
           <Menu.Item
-            title="Open in maps"
+            title={t('history.point.openInMaps')}
             onPress={() => {
               setMenuOpen(false);
               openMaps();
@@ -129,11 +139,12 @@ function DateBox({
   testID: string;
 }) {
   const { rider: c, components } = useRiderTheme();
+  const { t } = useTexts();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={t('history.filters.boxLabel', { label, value })}
       onPress={onPress}
       style={[styles.box, { borderColor: components.input.outline, backgroundColor: c.surface }]}
     >
@@ -154,10 +165,11 @@ function HistoryBody({
   launcher: UrlLauncher;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const { points, errorText } = state;
   // Every answer is read from its first point: the newest, or the oldest when asked for that order.
-  const listRef = useRef<FlatList<WireMap>>(null);
+  const listRef = useRef<FlatList<LocationPoint>>(null);
   useEffect(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [points]);
@@ -173,7 +185,7 @@ function HistoryBody({
         />
         <Text style={[styles.centredText, { color: c.text }]}>{errorText}</Text>
         <Button mode="contained" onPress={() => void controller.load()}>
-          Retry
+          {t('history.screen.retry')}
         </Button>
       </View>
     );
@@ -189,10 +201,8 @@ function HistoryBody({
     return (
       <View style={styles.centred}>
         <MaterialIcons name="location-off" size={56} color={c.textFaint} />
-        <Text style={[styles.emptyTitle, { color: c.text }]}>No location history found</Text>
-        <Text style={[styles.centredText, { color: c.textMuted }]}>
-          Go online and start tracking to record GPS points
-        </Text>
+        <Text style={[styles.emptyTitle, { color: c.text }]}>{t('history.screen.emptyTitle')}</Text>
+        <Text style={[styles.centredText, { color: c.textMuted }]}>{t('history.screen.emptyLine')}</Text>
       </View>
     );
   }
@@ -201,7 +211,7 @@ function HistoryBody({
       ref={listRef}
       testID="history-list"
       data={points}
-      keyExtractor={(point, index) => `${index}:${asText(point.recorded_at) ?? ''}`}
+      keyExtractor={(point, index) => `${index}:${point.recordedAt ?? ''}`}
       renderItem={({ item, index }) => <PointRow point={item} position={index + 1} launcher={launcher} />}
       contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
       initialNumToRender={20}
@@ -220,6 +230,7 @@ function HistoryFilterPanel({
   onPickDay: (which: 'since' | 'until') => void;
 }) {
   const { rider: c, components } = useRiderTheme();
+  const { t } = useTexts();
   const { since, until, oldestFirst } = state;
   const loading = state.status === 'loading';
   return (
@@ -229,7 +240,7 @@ function HistoryFilterPanel({
         { backgroundColor: components.card.backgroundColor, borderColor: components.card.borderColor },
       ]}
     >
-      <Text style={[styles.filtersTitle, { color: c.text }]}>Filters</Text>
+      <Text style={[styles.filtersTitle, { color: c.text }]}>{t('history.filters.title')}</Text>
       <View style={styles.filterRow}>
         <View
           style={[
@@ -238,7 +249,7 @@ function HistoryFilterPanel({
             { borderColor: components.input.outline, backgroundColor: c.surface },
           ]}
         >
-          <Text style={[styles.boxLabel, { color: c.textMuted }]}>Limit</Text>
+          <Text style={[styles.boxLabel, { color: c.textMuted }]}>{t('history.filters.limit')}</Text>
           <TextInput
             testID="history-limit"
             value={state.limitText}
@@ -251,14 +262,14 @@ function HistoryFilterPanel({
         </View>
         <DateBox
           testID="history-since"
-          label="Since"
-          value={since ? format(since, 'MMM d') : 'Any'}
+          label={t('history.filters.since')}
+          value={since ? formatDateTime(since, FILTER_DAY) : t('history.filters.any')}
           onPress={() => onPickDay('since')}
         />
         <DateBox
           testID="history-until"
-          label="Until"
-          value={until ? format(until, 'MMM d') : 'Now'}
+          label={t('history.filters.until')}
+          value={until ? formatDateTime(until, FILTER_DAY) : t('history.filters.now')}
           onPress={() => onPickDay('until')}
         />
       </View>
@@ -276,11 +287,11 @@ function HistoryFilterPanel({
             color={oldestFirst ? c.accent : c.textMuted}
             style={styles.checkBox}
           />
-          <Text style={{ color: c.text }}>Oldest first</Text>
+          <Text style={{ color: c.text }}>{t('history.filters.oldestFirst')}</Text>
         </Pressable>
         <View style={styles.fill} />
         <Button textColor={c.textMuted} onPress={() => void controller.clear()}>
-          Clear
+          {t('history.filters.clear')}
         </Button>
         <Button
           mode="contained"
@@ -294,7 +305,7 @@ function HistoryFilterPanel({
           }
           onPress={() => void controller.load()}
         >
-          Load
+          {t('history.filters.load')}
         </Button>
       </View>
     </View>
@@ -309,6 +320,8 @@ export interface LocationHistoryScreenProps {
 /** The GPS points the platform recorded for the rider, with filters; a point opens in a maps app. */
 export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationHistoryScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
+  const pickerLocale = usePickerLocale();
   const close = usePageClose();
   const [controller] = useState(() => new LocationHistoryController(api ?? ApiClient.instance));
   const state = useSnapshot(controller);
@@ -329,21 +342,22 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
 
   return (
     <View style={[styles.fill, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Location History" onBack={close} />
+      <RiderAppBar title={t('history.screen.title')} onBack={close} />
       <HistoryFilterPanel state={state} controller={controller} onPickDay={openPicker} />
       <View style={styles.countRow}>
-        <Text
-          testID="history-count"
-          style={{ color: c.text }}
-        >{`${count} point${count === 1 ? '' : 's'}`}</Text>
-        {points.length > 0 ? <Text style={{ color: c.textMuted }}>Tap to open in maps</Text> : null}
+        <Text testID="history-count" style={{ color: c.text }}>
+          {t('history.screen.points', { count })}
+        </Text>
+        {points.length > 0 ? (
+          <Text style={{ color: c.textMuted }}>{t('history.screen.tapToOpen')}</Text>
+        ) : null}
       </View>
       {errorText !== undefined && points.length > 0 ? (
         <View testID="history-error" style={[styles.errorLine, { backgroundColor: c.errorTint }]}>
           <MaterialIcons name="error-outline" size={18} color={c.error} />
           <Text style={[styles.fill, { color: c.text }]}>{errorText}</Text>
           <Button compact textColor={c.accent} onPress={() => void controller.load()}>
-            Retry
+            {t('history.screen.retry')}
           </Button>
         </View>
       ) : null}
@@ -351,7 +365,7 @@ export function LocationHistoryScreen({ api, launcher = urlLauncher }: LocationH
         <HistoryBody state={state} controller={controller} launcher={launcher} />
       </View>
       <DatePickerModal
-        locale="en"
+        locale={pickerLocale}
         mode="single"
         visible={picker !== undefined}
         date={picker?.start}

@@ -1,6 +1,6 @@
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, errorText, idText, type WireMap } from '../../lib/wire';
+import { errorText, idText, type WireMap } from '../../lib/wire';
 import { RiderOrderView } from '../../models/rider_order_view';
 import { riderOrderIsOngoing, riderOrderStatusIsActiveTransit } from '../../utils/order_status';
 import type { TakenOrderFacts } from '../../utils/order_taken_away';
@@ -15,20 +15,6 @@ export interface OngoingOrderSnapshot {
   order: RiderOrderView | undefined;
   /** The order's proof of delivery was saved offline and waits in the queue. */
   waitingToSync: boolean;
-}
-
-/** "orders" of an order list answer, each copied; a malformed answer is a failure (the cache answers). */
-function ordersOf(body: unknown): WireMap[] {
-  const answer = asObject(body);
-  if (!answer) throw new Error('The order list answer is not an object');
-  if (answer.orders === undefined || answer.orders === null) return [];
-  const list = asArray(answer.orders);
-  if (!list) throw new Error('"orders" is not a list');
-  return list.map((entry) => {
-    const order = asObject(entry);
-    if (!order) throw new Error('An order is not an object');
-    return { ...order };
-  });
 }
 
 /** The rider's current non-terminal order, read from the order list (or the cache without network). */
@@ -72,8 +58,7 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
     const ticket = this._loads;
     let orders: WireMap[];
     try {
-      const response = await this._deps.api.fetchRiderOrders(50, 0);
-      orders = ordersOf(response.data);
+      orders = (await this._deps.api.fetchRiderOrders(50, 0)).map((view) => view.order);
       await this._deps.orders.saveOrders(orders);
       void this._deps.proofDrafts.keepOnly(
         orders.filter(riderOrderIsOngoing).map((order) => idText(order.id)),

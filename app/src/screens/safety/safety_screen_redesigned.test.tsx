@@ -3,6 +3,10 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Texts } from '../../i18n/catalogue';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import english from '../../i18n/catalogues/en';
+import { texts } from '../../i18n/texts';
 import { setLogSink } from '../../lib/log';
 import { SosService } from '../../services/sos_service';
 import { apiContext } from '../../testing/api_context';
@@ -132,3 +136,30 @@ test.each([
 ])('status line for %j', (change, text) => {
   expect(sosStatusText({ inFlight: false, deliveries: 0, draftNote: '', ...change }, 0)).toBe(text);
 });
+
+test.each(['pcm', 'yo', 'ha', 'ig'] as const)(
+  '%s: a change of language rewords the tab at once',
+  async (language) => {
+    const catalogue = await loadCatalogue(language);
+    texts.addResourceBundle(language, 'translation', catalogue.texts);
+    renderTab(await sosService());
+    const shown = (safety: Texts['safety']) => [
+      safety.screen.title,
+      safety.screen.cardTitle,
+      safety.screen.cardLine,
+      safety.screen.sosButton,
+      safety.screen.lastGps.replace('{{position}}', '0.00000, 0.00000'),
+    ];
+    try {
+      for (const text of shown(english.texts.safety)) expect(screen.getByText(text)).toBeTruthy();
+      await act(() => texts.changeLanguage(language));
+      for (const text of shown((catalogue.texts as Texts).safety))
+        expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByTestId('sos-note').props.placeholder).toBe(
+        (catalogue.texts as Texts).safety.screen.notePlaceholder,
+      );
+    } finally {
+      await act(() => texts.changeLanguage('en'));
+    }
+  },
+);

@@ -13,6 +13,8 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { useMountedRef } from '../../lib/use_mounted_ref';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
@@ -46,20 +48,21 @@ export function sosStatusText(snapshot: SosSnapshot, nowMs: number): string {
     case 'idle':
       return '';
     case 'sending':
-      return 'Sending SOS alert to Ops team…';
+      return t('safety.status.sending');
     case 'sent':
-      return 'SOS alert sent. Dispatch has been notified.';
+      return t('safety.status.sent');
     case 'waiting': {
-      const first = 'Your first SOS was received and help is on the way.';
-      if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined) return `${first} Sending this one…`;
-      return `${first} This one goes out in ${secondsToNextAttempt(snapshot, snapshot.nextAttemptAtMs, nowMs)} s.`;
+      if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined)
+        return t('safety.status.waitingSending');
+      const seconds = secondsToNextAttempt(snapshot, snapshot.nextAttemptAtMs, nowMs);
+      return t('safety.status.waitingIn', { seconds });
     }
     case 'refused':
-      return `SOS not delivered. ${snapshot.reason ?? ''}`.trim();
+      return t('safety.status.refused', { reason: snapshot.reason ?? '' }).trim();
     case 'retrying': {
-      if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined)
-        return 'SOS not delivered yet. Trying again…';
-      return `SOS not delivered yet. Trying again in ${secondsToNextAttempt(snapshot, snapshot.nextAttemptAtMs, nowMs)} s…`;
+      if (snapshot.inFlight || snapshot.nextAttemptAtMs === undefined) return t('safety.status.retryingNow');
+      const seconds = secondsToNextAttempt(snapshot, snapshot.nextAttemptAtMs, nowMs);
+      return t('safety.status.retryingIn', { seconds });
     }
   }
 }
@@ -68,15 +71,15 @@ function positionLine(position: SosPosition | undefined): string {
   const lat = position?.lat ?? 0;
   const lng = position?.lng ?? 0;
   const accuracy = position?.accuracyM === undefined ? '' : `  ±${Math.round(position.accuracyM)}m`;
-  return `Last GPS: ${lat.toFixed(5)}, ${lng.toFixed(5)}${accuracy}`;
+  return t('safety.screen.lastGps', { position: `${lat.toFixed(5)}, ${lng.toFixed(5)}${accuracy}` });
 }
 
 const confirmSos = () =>
   confirmDestructive({
-    title: 'Send SOS?',
+    title: t('safety.confirm.title'),
     titleIcon: 'warning',
-    message: 'This will alert the Operations War Room immediately.',
-    confirmLabel: 'SEND NOW',
+    message: t('safety.confirm.message'),
+    confirmLabel: t('safety.confirm.send'),
   });
 
 export interface SafetyScreenProps {
@@ -99,13 +102,14 @@ function UndeliveredCard({
   onCall: () => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const onError = readableTextOn(c.error);
   return (
     <View
       testID="sos-undelivered"
       style={[styles.undelivered, { borderColor: c.error, backgroundColor: c.surface }]}
     >
-      <Text style={[styles.undeliveredTitle, { color: c.error }]}>SOS not delivered yet</Text>
+      <Text style={[styles.undeliveredTitle, { color: c.error }]}>{t('safety.undelivered.title')}</Text>
       {reason ? <Text style={[styles.line, { color: c.textMuted }]}>{reason}</Text> : null}
       <View style={styles.actions}>
         <Button
@@ -116,7 +120,7 @@ function UndeliveredCard({
           loading={inFlight}
           onPress={onRetry}
         >
-          Retry
+          {t('safety.undelivered.retry')}
         </Button>
         <Button
           mode="outlined"
@@ -124,7 +128,7 @@ function UndeliveredCard({
           icon={() => <MaterialIcons name="call" size={18} color={c.text} />}
           onPress={onCall}
         >
-          {`Call ${EMERGENCY_PHONE}`}
+          {t('safety.undelivered.call', { phone: EMERGENCY_PHONE })}
         </Button>
       </View>
     </View>
@@ -137,6 +141,7 @@ function UndeliveredCard({
  */
 export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosition }: SafetyScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   // White on the SOS red falls under 4.5:1; the text colour that reads on it.
   const onError = readableTextOn(c.error);
   const insets = useSafeAreaInsets();
@@ -157,8 +162,8 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
   useEffect(() => {
     if (snapshot.deliveries === seenDeliveries.current) return;
     seenDeliveries.current = snapshot.deliveries;
-    feedback.showSnackbar({ message: 'SOS Alert Sent!', background: c.error });
-  }, [snapshot.deliveries, c.error]);
+    feedback.showSnackbar({ message: t('safety.screen.sentSnackbar'), background: c.error });
+  }, [snapshot.deliveries, c.error, t]);
 
   const retrying = snapshot.phase === 'retrying';
   // Either goes out by itself later: the tab counts down to it.
@@ -191,17 +196,14 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
       ]}
     >
       <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
-        Safety
+        {t('safety.screen.title')}
       </Text>
       <View style={[styles.card, { backgroundColor: c.errorTint, borderColor: c.error }]}>
         <View style={styles.row}>
           <MaterialIcons name="emergency" size={24} color={c.error} />
-          <Text style={[styles.cardTitle, { color: c.error }]}>EMERGENCY SOS</Text>
+          <Text style={[styles.cardTitle, { color: c.error }]}>{t('safety.screen.cardTitle')}</Text>
         </View>
-        <Text style={[styles.line, { color: c.text }]}>
-          Use this button only if you are in danger, in an accident, or require immediate assistance.
-          Operations will be alerted immediately.
-        </Text>
+        <Text style={[styles.line, { color: c.text }]}>{t('safety.screen.cardLine')}</Text>
         <View style={styles.row}>
           <MaterialIcons name="gps-fixed" size={16} color={c.textMuted} />
           <Text testID="sos-position" style={[styles.mono, { color: c.textMuted }]}>
@@ -213,7 +215,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
             testID="sos-note"
             value={note}
             onChangeText={(text) => sos.setDraftNote(text)}
-            placeholder="What is your emergency? (Optional)"
+            placeholder={t('safety.screen.notePlaceholder')}
             placeholderTextColor={c.textMuted}
             multiline
             numberOfLines={2}
@@ -225,7 +227,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
         <Pressable
           testID="sos-button"
           accessibilityRole="button"
-          accessibilityLabel="SLIDE OR TAP TO SOS"
+          accessibilityLabel={t('safety.screen.sosButton')}
           accessibilityState={{ disabled: busy || counting, busy }}
           disabled={busy || counting}
           onPress={() => void onSos()}
@@ -239,7 +241,7 @@ export function SafetyScreen({ sos: given, launcher = urlLauncher, lastKnownPosi
           ) : (
             <>
               <MaterialIcons name="warning" size={22} color={onError} />
-              <Text style={[styles.sosLabel, { color: onError }]}>SLIDE OR TAP TO SOS</Text>
+              <Text style={[styles.sosLabel, { color: onError }]}>{t('safety.screen.sosButton')}</Text>
             </>
           )}
         </Pressable>
@@ -284,15 +286,18 @@ const styles = StyleSheet.create({
     fontSize: fontSize.lg,
   },
   counter: { alignSelf: 'flex-end', fontSize: fontSize.xs, marginTop: space.xs },
+  // Grows with a label that wraps, as a longer language's may.
   sosButton: {
-    height: 56,
+    minHeight: 56,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     borderRadius: radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
   },
-  sosLabel: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, letterSpacing: 1 },
+  sosLabel: { flexShrink: 1, fontSize: fontSize.xl, fontWeight: fontWeight.heavy, letterSpacing: 1 },
   undelivered: { borderWidth: 1, borderRadius: radius.xl, padding: space.lg, gap: space.sm },
   undeliveredTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy },
   actions: { flexDirection: 'row', gap: space.md, marginTop: space.xs },

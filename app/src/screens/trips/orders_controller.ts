@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import type { Clock } from '../../lib/clock';
 import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
@@ -5,7 +6,8 @@ import { OneAtATime } from '../../lib/one_at_a_time';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asObject, asText, errorText, idText, nonEmpty, type WireMap } from '../../lib/wire';
 import { dispatchOfferWire } from '../../models/dispatch_offer_wire';
-import { orderReference } from '../../models/rider_order_view';
+import type { DeliveryBatch } from '../../models/delivery_batch_wire';
+import { orderReference, RiderOrderView } from '../../models/rider_order_view';
 import type { ApiClient } from '../../services/api_client';
 import { isHttpFailure } from '../../lib/http_failure';
 import type { IncomingJobController } from '../../services/incoming_job_controller';
@@ -54,7 +56,7 @@ export interface OrdersUi {
   /** The batch delivery page; settles once that page closes. */
   openBatch(batchId: string): Promise<unknown>;
   /** Proof of delivery for the order (its id and drop-off address); settles once that page closes. */
-  openPod(order: WireMap): Promise<unknown>;
+  openPod(order: RiderOrderView): Promise<unknown>;
 }
 
 /** The list under `key` of an answer, each element copied; a malformed answer is a failure. */
@@ -146,17 +148,14 @@ export function offerDeadline(offer: WireMap): number | undefined {
 }
 
 /** The order list with the status of `order_id` replaced; undefined for an event without both texts. */
-export function mergeStatusEvent(orders: readonly WireMap[], event: WireMap): WireMap[] | undefined {
+export function mergeStatusEvent(
+  orders: readonly RiderOrderView[],
+  event: WireMap,
+): RiderOrderView[] | undefined {
   const orderId = asText(event.order_id);
   const status = asText(event.status);
   if (orderId === undefined || status === undefined) return undefined;
-  return orders.map((order) => {
-    if (order.id !== orderId) return order;
-    const unified: WireMap = { ...(asObject(order.unifiedJson) ?? {}), status };
-    const standardized = asObject(unified.standardized);
-    if (standardized) unified.standardized = { ...standardized, status };
-    return { ...order, unifiedJson: unified };
-  });
+  return orders.map((order) => (order.id === orderId ? order.withStatus(status) : order));
 }
 
 /** Of the order list's latest load; `failed` shows the cached orders when nothing else is on screen. */
@@ -164,9 +163,9 @@ export type OrdersStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
 export interface OrdersSnapshot {
   status: OrdersStatus;
-  orders: readonly WireMap[];
+  orders: readonly RiderOrderView[];
   offers: readonly WireMap[];
-  batches: readonly WireMap[];
+  batches: readonly DeliveryBatch[];
   busyOfferIds: ReadonlySet<string>;
   busyBatchIds: ReadonlySet<string>;
   /** Orders whose pickup is being posted. */
@@ -280,11 +279,10 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this.update({ status: 'loading', errorText: undefined });
     let outcome: Partial<OrdersSnapshot> = { status: 'loaded' };
     try {
-      const response = await this._deps.api.fetchRiderOrders(ORDER_PAGE_SIZE, 0);
-      const orders = listOf(response.data, 'orders');
-      await this._deps.orders.saveOrders(orders);
+      const orders = await this._deps.api.fetchRiderOrders(ORDER_PAGE_SIZE, 0);
+      await this._deps.orders.saveOrders(orders.map((order) => order.order));
       if (current()) {
-        outcome.orders = this._statusesSince(statusCountAtStart).reduce<readonly WireMap[]>(
+        outcome.orders = this._statusesSince(statusCountAtStart).reduce<readonly RiderOrderView[]>(
           (list, event) => mergeStatusEvent(list, event) ?? list,
           orders,
         );
@@ -298,17 +296,17 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
 
   private _loadFailureText(error: unknown): string {
     if (isHttpFailure(error)) {
-      return error.status === 429 ? 'Too many requests.' : riderFriendlyError(error);
+      return error.status === 429 ? t('trips.feedback.tooManyRequests') : riderFriendlyError(error);
     }
     log(SOURCE, `Order list failed: ${errorText(error)}`);
-    return 'Connection error.';
+    return t('trips.feedback.connectionError');
   }
 
   /** Orders already on screen stay; the cache fills only an empty list. */
   private _fallbackToCache(message: string): Partial<OrdersSnapshot> {
-    let cached: WireMap[] = [];
+    let cached: RiderOrderView[] = [];
     try {
-      cached = this._deps.orders.getCachedOrders();
+      cached = this._deps.orders.getCachedOrders().map((order) => RiderOrderView.fromMap(order));
     } catch (error) {
       log(SOURCE, `Order cache unreadable: ${errorText(error)}`);
     }
@@ -397,7 +395,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
       await this._deps.api.acceptDispatchOffer(offerId);
       this._deps.jobs.endOffer(offerId, 'accepted');
       if (!this.exists) return;
-      this._ui.showSnackbar({ message: 'Job accepted!', tone: 'success' });
+      this._ui.showSnackbar({ message: t('trips.feedback.jobAccepted'), tone: 'success' });
       await this.loadDispatchOffers();
       await this.load();
     } catch (error) {
@@ -434,10 +432,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this._batchLoads += 1;
     const ticket = this._batchLoads;
     try {
-      const batches = listOf(
-        (await this._deps.api.listDeliveryBatches(LISTED_BATCH_STATUSES)).data,
-        'batches',
-      );
+      const batches = await this._deps.api.listDeliveryBatches(LISTED_BATCH_STATUSES);
       if (!this.exists || ticket !== this._batchLoads) return;
       this.update({ batches });
     } catch (error) {
@@ -457,7 +452,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     });
   }
 
-  openPod(order: WireMap): Promise<void> {
+  openPod(order: RiderOrderView): Promise<void> {
     return this.openPage(() => this._ui.openPod(order));
   }
 
@@ -481,10 +476,10 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
       const { orders } = this.getSnapshot();
       this.update({
         orders: answered
-          ? orders.map((order) => (idText(order.id) === orderId ? { ...answered } : order))
+          ? orders.map((order) => (order.id === orderId ? RiderOrderView.fromMap({ ...answered }) : order))
           : (mergeStatusEvent(orders, { order_id: orderId, status: 'picked_up' }) ?? orders),
       });
-      this._ui.showSnackbar({ message: 'Pickup confirmed', tone: 'success' });
+      this._ui.showSnackbar({ message: t('trips.feedback.pickupConfirmed'), tone: 'success' });
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       if (!this.exists) return;
@@ -506,10 +501,10 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     try {
       await this._deps.api.acceptDeliveryBatch(batchId);
       if (!this.exists) return;
-      this._ui.showSnackbar({ message: 'Batch accepted!', tone: 'success' });
+      this._ui.showSnackbar({ message: t('trips.feedback.batchAccepted'), tone: 'success' });
       await this.loadBatches();
       await this.load();
-      if (this.exists && this.getSnapshot().batches.some((batch) => idText(batch.id) === batchId)) {
+      if (this.exists && this.getSnapshot().batches.some((batch) => batch.id === batchId)) {
         void this.openBatch(batchId);
       }
     } catch (error) {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import { RiderOrderView } from '../../models/rider_order_view';
 import { pushPageForResult } from '../../navigation/pages';
 import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
@@ -29,9 +28,8 @@ function appOrdersDeps(): OrdersDeps {
 
 const appOrdersPages: OrdersPages = {
   openOrderDetail: (order, statusColor) =>
-    pushPageForResult<never>(() => <RiderOrderDetailScreen order={order} statusColor={statusColor} />),
-  openPod: (order) => {
-    const view = RiderOrderView.fromMap(order);
+    pushPageForResult<never>(() => <RiderOrderDetailScreen order={order.order} statusColor={statusColor} />),
+  openPod: (view) => {
     // The list learns the outcome from the socket's status events.
     return pushPageForResult<boolean>((finish) => (
       <PodOrderScreen

@@ -4,8 +4,12 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { StyleSheet } from 'react-native';
 
+import type { Texts } from '../../i18n/catalogue';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import english from '../../i18n/catalogues/en';
+import { texts } from '../../i18n/texts';
 import { EventStream } from '../../lib/event_stream';
-import type { WireMap } from '../../lib/wire';
+import { RiderOrderView } from '../../models/rider_order_view';
 import type { AuthService } from '../../services/auth_service';
 import { IncomingJobController } from '../../services/incoming_job_controller';
 import type { OfflineQueueStatus } from '../../services/offline_queue';
@@ -24,7 +28,8 @@ import { formatMinor, OrderCard, OrdersScreen, type OrdersPages } from './orders
 type Answer = [status: number, body: unknown];
 type Route = (request: RecordedRequest) => Answer | Promise<Answer>;
 
-function order(id: string, status: string | undefined, extra: WireMap = {}): WireMap {
+/** An order as the platform lists it. */
+function order(id: string, status: string | undefined, extra: object = {}) {
   return {
     id,
     updatedAt: '2026-12-20T10:00:00Z',
@@ -228,7 +233,7 @@ describe('an order card', () => {
     const opened: string[] = [];
     renderWithUi(
       <OrderCard
-        order={order('ord_1', status)}
+        order={RiderOrderView.fromMap(order('ord_1', status))}
         onOpen={() => opened.push('open')}
         onNavigate={(lat, lng) => opened.push(`navigate ${lat},${lng}`)}
         onPod={() => opened.push('pod')}
@@ -251,7 +256,10 @@ describe('an order card', () => {
   test('has no Navigate button without both drop-off coordinates, and says what is pending', () => {
     renderWithUi(
       <OrderCard
-        order={{ id: 'ord_2', unifiedJson: { status: 'pending', standardized: { dropoff_lat: 6.4 } } }}
+        order={RiderOrderView.fromMap({
+          id: 'ord_2',
+          unifiedJson: { status: 'pending', standardized: { dropoff_lat: 6.4 } },
+        })}
         onOpen={() => {}}
         onNavigate={() => {}}
         onPod={() => {}}
@@ -320,7 +328,7 @@ describe('the dispatch tab', () => {
     expect(t.opened).toEqual(['batch bat_mine']);
   });
 
-  test.each<[string, string, string, string, (id: string) => WireMap]>([
+  test.each<[string, string, string, string, (id: string) => object]>([
     [
       'an offer',
       'dispatch-offers',
@@ -706,7 +714,7 @@ describe('the dispatch tab keeps to what happened', () => {
     ['taken', false],
     ['open', true],
   ])('a socket offer event with status %p leaves the offer listed: %p', async (status, listed) => {
-    let offers: WireMap[] = [openOffer];
+    let offers: object[] = [openOffer];
     const t = await tab({ 'GET /v1/riders/me/dispatch-offers': () => [200, { offers }] });
     await t.render();
     offers = listed ? [openOffer] : [];
@@ -752,4 +760,40 @@ describe('the dispatch tab keeps to what happened', () => {
     expect(posted).toEqual([expect.objectContaining({ status: 'picked_up' })]);
     expect(t.snackbars).toEqual([{ message: 'Pickup confirmed', tone: 'success' }]);
   });
+});
+
+describe("the tab in the rider's language", () => {
+  afterEach(async () => {
+    await act(() => texts.changeLanguage('en'));
+  });
+
+  test.each(['pcm', 'yo', 'ha', 'ig'] as const)(
+    '%s: a change of language rewords the tab at once',
+    async (language) => {
+      const catalogue = await loadCatalogue(language);
+      texts.addResourceBundle(language, 'translation', catalogue.texts);
+      const batch = {
+        id: 'b1',
+        status: 'pending',
+        order_count: 3,
+        batch_payout_minor: 300_000,
+        per_order_payout_minor: 100_000,
+      };
+      const t = await tab({ 'GET /v1/riders/me/delivery-batches': () => [200, { batches: [batch] }] });
+      await t.render();
+      const shown = (trips: Texts['trips']) => [
+        trips.tab.title,
+        trips.tab.batchSection,
+        trips.batch.total,
+        trips.batch.perDrop,
+        trips.batch.unknownZone,
+        trips.batch.warehousePickup,
+        trips.batch.title.replace('{{parcels}}', '3'),
+      ];
+      for (const text of shown(english.texts.trips)) expect(screen.getByText(text)).toBeTruthy();
+      await act(() => texts.changeLanguage(language));
+      for (const text of shown((catalogue.texts as Texts).trips)) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(english.texts.trips.tab.title)).toBeNull();
+    },
+  );
 });

@@ -12,13 +12,17 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import type { Clock } from '../../lib/clock';
 import { useSnapshot } from '../../lib/use_listenable';
 import { usePullToRefresh } from '../../platform/pull_to_refresh';
-import { asObject, asText, idText, type WireMap } from '../../lib/wire';
-import { RiderOrderView } from '../../models/rider_order_view';
+import { idText, type WireMap } from '../../lib/wire';
+import type { DeliveryBatch } from '../../models/delivery_batch_wire';
+import type { RiderOrderView } from '../../models/rider_order_view';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { useRiderTheme, riderColors } from '../../theme/app_theme';
+import { signedNairaWhole } from '../../utils/money_format';
 import { NO_STATUS } from '../../utils/order_status';
 import type { QueueStatusSource } from '../../widgets/offline_sync_indicator';
 import { OfflineSyncIndicator } from '../../widgets/offline_sync_indicator';
@@ -27,7 +31,6 @@ import { ShimmerOrderCard } from '../../widgets/shimmer_loading';
 import { UnreadChatMark, useUnreadChatCount } from '../../widgets/unread_badge';
 import { type OrderNavigation, startNavigation } from './order_navigation';
 import {
-  formatMinor,
   offerCardFacts,
   offerDeadline,
   orderCardAction,
@@ -77,15 +80,6 @@ function _isTerminal(status: string): boolean {
   return CARD_TERMINAL.has(status.toLowerCase());
 }
 
-/** The first key of `keys` whose value is neither missing nor null. */
-function firstOf(map: WireMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 export interface BatchFacts {
   id: string;
   parcels: string;
@@ -96,17 +90,16 @@ export interface BatchFacts {
   riderId: string | undefined;
 }
 
-export function batchFacts(batch: WireMap): BatchFacts {
-  const count = firstOf(batch, 'order_count', 'orderCount');
-  const riderId = batch.rider_id;
+/** A batch card's words: money in whole naira, and what stands in for a missing zone or pickup. */
+export function batchFacts(batch: DeliveryBatch): BatchFacts {
   return {
-    id: asText(batch.id) ?? '',
-    parcels: count === undefined ? '0' : String(count),
-    total: formatMinor(firstOf(batch, 'batch_payout_minor', 'batchPayoutMinor')),
-    perDrop: formatMinor(firstOf(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
-    zone: String(firstOf(batch, 'zone_name') ?? asObject(batch.zone)?.name ?? 'Unknown zone'),
-    pickupAddress: String(firstOf(batch, 'pickup_address', 'pickupAddress') ?? 'Warehouse pickup'),
-    riderId: riderId === undefined || riderId === null ? undefined : idText(riderId),
+    id: batch.id,
+    parcels: batch.parcels,
+    total: signedNairaWhole(batch.batchPayoutKobo),
+    perDrop: signedNairaWhole(batch.perDropKobo),
+    zone: batch.zoneName ?? t('trips.batch.unknownZone'),
+    pickupAddress: batch.pickupAddress ?? t('trips.batch.warehousePickup'),
+    riderId: batch.riderId,
   };
 }
 
@@ -117,13 +110,18 @@ function secondsLeft(offer: WireMap, clock: Clock): number | undefined {
 
 function OfferDeadline({ offer, clock }: { offer: WireMap; clock: Clock }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const [left, setLeft] = useState(() => secondsLeft(offer, clock));
   useEffect(() => {
     const timer = setInterval(() => setLeft(secondsLeft(offer, clock)), 1000);
     return () => clearInterval(timer);
   }, [offer, clock]);
   if (left === undefined) return null;
-  return <Text style={[styles.deadline, { color: c.warning }]}>{`Expires in ${left} s`}</Text>;
+  return (
+    <Text style={[styles.deadline, { color: c.warning }]}>
+      {t('trips.offer.expiresIn', { seconds: left })}
+    </Text>
+  );
 }
 
 function OfferCard({
@@ -139,6 +137,7 @@ function OfferCard({
 }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const offerId = idText(offer.offer_id);
   const busy = busyOfferIds.has(offerId);
   const disabled = busy || offerId === '';
@@ -150,7 +149,7 @@ function OfferCard({
       style={[styles.card, theme.components.card, { borderColor: c.accent }]}
     >
       <View style={styles.row}>
-        <Text style={[styles.heading, styles.grow, { color: c.accent }]}>NEW DISPATCH REQUEST</Text>
+        <Text style={[styles.heading, styles.grow, { color: c.accent }]}>{t('trips.offer.heading')}</Text>
         {figures !== '' && <Text style={[styles.earnings, { color: c.success }]}>{figures}</Text>}
       </View>
       {facts.merchant !== undefined && (
@@ -162,7 +161,9 @@ function OfferCard({
         <AddressLine icon="store" iconColour={c.textMuted} text={facts.pickup} />
       )}
       {facts.dropoff !== undefined && <AddressLine icon="place" iconColour={c.accent} text={facts.dropoff} />}
-      <Text style={[styles.line, { color: c.textMuted }]}>{`Order: ${facts.reference}`}</Text>
+      <Text style={[styles.line, { color: c.textMuted }]}>
+        {t('trips.offer.reference', { reference: facts.reference })}
+      </Text>
       <OfferDeadline offer={offer} clock={clock} />
       <View style={styles.actions}>
         <Button
@@ -172,7 +173,7 @@ function OfferCard({
           loading={busy}
           onPress={() => void controller.acceptDispatchOffer(offerId)}
         >
-          {busy ? '' : 'TAP TO ACCEPT'}
+          {busy ? '' : t('trips.offer.accept')}
         </Button>
         <Button
           mode="outlined"
@@ -180,7 +181,7 @@ function OfferCard({
           disabled={disabled}
           onPress={() => void controller.declineDispatchOffer(offerId)}
         >
-          Decline
+          {t('trips.offer.decline')}
         </Button>
       </View>
     </View>
@@ -204,12 +205,13 @@ function BatchCard({
   controller,
   busyBatchIds,
 }: {
-  batch: WireMap;
+  batch: DeliveryBatch;
   controller: OrdersController;
   busyBatchIds: ReadonlySet<string>;
 }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const facts = batchFacts(batch);
   const assigned = facts.riderId !== undefined && facts.riderId === controller.riderId;
   const busy = busyBatchIds.has(facts.id);
@@ -220,25 +222,27 @@ function BatchCard({
     >
       <View style={styles.row}>
         <View style={styles.grow}>
-          <Text style={[styles.title, { color: c.text }]}>{`Batch · ${facts.parcels} parcels`}</Text>
+          <Text style={[styles.title, { color: c.text }]}>
+            {t('trips.batch.title', { parcels: facts.parcels })}
+          </Text>
           <Text style={[styles.line, { color: c.textMuted }]} numberOfLines={1}>
             {facts.pickupAddress}
           </Text>
         </View>
         {assigned && (
           <View style={[styles.badge, { backgroundColor: c.accentIndicator, borderColor: c.accent }]}>
-            <Text style={[styles.badgeText, { color: c.accent }]}>Assigned</Text>
+            <Text style={[styles.badgeText, { color: c.accent }]}>{t('trips.batch.assigned')}</Text>
           </View>
         )}
       </View>
       <View style={styles.figures}>
-        <Figure label="Total" value={facts.total} />
-        <Figure label="Per Drop" value={facts.perDrop} />
-        <Figure label="Zone" value={facts.zone} />
+        <Figure label={t('trips.batch.total')} value={facts.total} />
+        <Figure label={t('trips.batch.perDrop')} value={facts.perDrop} />
+        <Figure label={t('trips.batch.zone')} value={facts.zone} />
       </View>
       {assigned ? (
         <Button mode="contained" onPress={() => void controller.openBatch(facts.id)}>
-          Start Delivery
+          {t('trips.batch.start')}
         </Button>
       ) : (
         <View style={styles.actions}>
@@ -249,7 +253,7 @@ function BatchCard({
             loading={busy}
             onPress={() => void controller.acceptBatch(facts.id)}
           >
-            {busy ? '' : 'Accept'}
+            {busy ? '' : t('trips.batch.accept')}
           </Button>
           <Button
             mode="outlined"
@@ -257,7 +261,7 @@ function BatchCard({
             disabled={busy}
             onPress={() => void controller.declineBatch(facts.id)}
           >
-            Decline
+            {t('trips.batch.decline')}
           </Button>
         </View>
       )}
@@ -286,14 +290,14 @@ function AddressLine({
 }
 
 export function OrderCard({
-  order,
+  order: view,
   onOpen,
   onNavigate,
   onPod,
   onPickup,
   pickupBusy = false,
 }: {
-  order: WireMap;
+  order: RiderOrderView;
   onOpen: () => void;
   onNavigate: (lat: number, lng: number) => void;
   onPod: () => void;
@@ -302,7 +306,7 @@ export function OrderCard({
 }) {
   const theme = useRiderTheme();
   const c = theme.rider;
-  const view = RiderOrderView.fromMap(order);
+  const { t } = useTexts();
   const colour = statusColor(view.status);
   const earnings = view.estimatedEarningsLabel;
   const { dropoffLat, dropoffLng } = view;
@@ -325,12 +329,12 @@ export function OrderCard({
       <AddressLine
         icon="store"
         iconColour={c.textMuted}
-        text={view.pickupAddress ?? 'Pickup location pending'}
+        text={view.pickupAddress ?? t('trips.order.pickupPending')}
       />
       <AddressLine
         icon="place"
         iconColour={c.accent}
-        text={view.dropoffAddress ?? 'Dropoff location pending'}
+        text={view.dropoffAddress ?? t('trips.order.dropoffPending')}
       />
       {!_isTerminal(view.status) && (
         <View testID="order-actions" style={styles.actions}>
@@ -341,12 +345,12 @@ export function OrderCard({
               icon={({ size }) => <MaterialIcons name="navigation" size={size} color={c.accent} />}
               onPress={() => onNavigate(dropoffLat, dropoffLng)}
             >
-              Navigate
+              {t('trips.order.navigate')}
             </Button>
           )}
           {orderCardAction(view.status) === 'pod' ? (
             <Button mode="contained-tonal" style={styles.grow} onPress={onPod}>
-              POD / OTP
+              {t('trips.order.pod')}
             </Button>
           ) : (
             <Button
@@ -356,7 +360,7 @@ export function OrderCard({
               loading={pickupBusy}
               onPress={onPickup}
             >
-              {pickupBusy ? '' : 'Confirm pickup'}
+              {pickupBusy ? '' : t('trips.order.confirmPickup')}
             </Button>
           )}
         </View>
@@ -368,7 +372,7 @@ export function OrderCard({
 /** The pages the tab opens. */
 export interface OrdersPages extends Pick<OrdersUi, 'openBatch' | 'openPod'> {
   /** Settles once the detail page closes. */
-  openOrderDetail(order: WireMap, statusColor: (status: string) => string): Promise<unknown>;
+  openOrderDetail(order: RiderOrderView, statusColor: (status: string) => string): Promise<unknown>;
 }
 
 export interface OrdersScreenProps {
@@ -383,6 +387,7 @@ export interface OrdersScreenProps {
 export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const bottomPadding = useBottomScrollPadding();
   const [controller] = useState(
@@ -422,9 +427,11 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
     body = (
       <View testID="orders-error" style={styles.centre}>
         <MaterialIcons name="cloud-off" size={48} color={c.textMuted} />
-        <Text style={[styles.centreText, { color: c.text }]}>{state.errorText || 'Network error'}</Text>
+        <Text style={[styles.centreText, { color: c.text }]}>
+          {state.errorText || t('trips.tab.networkError')}
+        </Text>
         <Button mode="contained" onPress={() => void controller.retry()}>
-          Retry
+          {t('trips.tab.retry')}
         </Button>
       </View>
     );
@@ -432,21 +439,19 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
     body = (
       <View testID="orders-empty" style={styles.centre}>
         <MaterialIcons name="radar" size={48} color={c.textMuted} />
-        <Text style={[styles.centreTitle, { color: c.text }]}>Looking for requests...</Text>
-        <Text style={[styles.centreText, { color: c.textMuted }]}>
-          Stay online to receive dispatch offers.
-        </Text>
+        <Text style={[styles.centreTitle, { color: c.text }]}>{t('trips.tab.emptyTitle')}</Text>
+        <Text style={[styles.centreText, { color: c.textMuted }]}>{t('trips.tab.emptyLine')}</Text>
       </View>
     );
   } else {
     body = (
       <>
         {state.batches.length > 0 && (
-          <Text style={[styles.section, { color: c.text }]}>Batch Deliveries</Text>
+          <Text style={[styles.section, { color: c.text }]}>{t('trips.tab.batchSection')}</Text>
         )}
         {state.batches.map((batch, i) => (
           <BatchCard
-            key={`batch-${idText(batch.id)}-${i}`}
+            key={`batch-${batch.id}-${i}`}
             batch={batch}
             controller={controller}
             busyBatchIds={state.busyBatchIds}
@@ -463,13 +468,13 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
         ))}
         {state.orders.map((order, i) => (
           <OrderCard
-            key={`order-${idText(order.id)}-${i}`}
+            key={`order-${order.id}-${i}`}
             order={order}
             onOpen={() => void controller.openPage(() => pages.openOrderDetail(order, statusColor))}
             onNavigate={(lat, lng) => void startNavigation(navigation, lat, lng)}
             onPod={() => void controller.openPod(order)}
-            onPickup={() => void controller.confirmPickup(idText(order.id))}
-            pickupBusy={state.busyOrderIds.has(idText(order.id))}
+            onPickup={() => void controller.confirmPickup(order.id)}
+            pickupBusy={state.busyOrderIds.has(order.id)}
           />
         ))}
       </>
@@ -492,7 +497,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
       >
         <View style={styles.titleBar}>
           <Text accessibilityRole="header" style={[styles.screenTitle, { color: c.text }]}>
-            Dispatches
+            {t('trips.tab.title')}
           </Text>
           {loading && <ActivityIndicator testID="orders-loading" size="small" color={c.accent} />}
           <View style={styles.grow} />
