@@ -1,5 +1,5 @@
 import { t } from '../../i18n/texts';
-import { asObject, asText } from '../../lib/wire';
+import type { PresignedUpload } from '../../models/presigned_upload';
 import type { PickedImage } from '../../platform/image_picker';
 import type { PickedFiles } from '../../platform/picked_files';
 import { type ApiClient, photoMimeType } from '../../services/api_client';
@@ -38,22 +38,17 @@ export async function presignAndUpload(
   purpose: KycPhotoPurpose,
 ): Promise<PhotoUploadResult> {
   const contentType = photoContentType(photo);
-  let url: string | undefined;
-  let storageKey: string | undefined;
-  let headers: Record<string, unknown> | undefined;
+  let presigned: PresignedUpload | undefined;
   try {
-    const body = asObject((await deps.api.presignKycUpload(contentType, purpose)).data);
-    if (!body) return { error: t('onboarding.upload.emptyPresign') };
-    const upload = asObject(body.upload);
-    url = asText(upload?.url);
-    storageKey = asText(body.storage_key);
-    headers = asObject(upload?.headers);
+    presigned = await deps.api.presignKycUpload(contentType, purpose);
   } catch (error) {
     if (!isHttpFailure(error)) return { error: t('onboarding.upload.network') };
     if (error.status === 503) return { error: t('onboarding.upload.noUploadLink') };
     if (error.status === 401) return { error: t('onboarding.upload.sessionExpired') };
     return { error: publicApiErrorMessage(error) };
   }
+  if (!presigned) return { error: t('onboarding.upload.emptyPresign') };
+  const { url, storageKey, headers } = presigned;
   if (!url || !storageKey) return { error: t('onboarding.upload.invalidPresign') };
   try {
     const bytes = await deps.files.readBytes(photo.uri);

@@ -5,7 +5,6 @@ import { Button } from 'react-native-paper';
 
 import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asObject, asText } from '../../lib/wire';
 import { useRiderTheme } from '../../theme/app_theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { KycReviewController } from './kyc_review_controller';
@@ -91,8 +90,8 @@ export function RejectedStep({ deps, onRetry }: { deps: OnboardingDeps; onRetry:
     let shown = true;
     void deps.api
       .fetchRiderProfile()
-      .then((response) => {
-        const text = asText(asObject(response.data)?.kyc_rejection_reason)?.trim();
+      .then((profile) => {
+        const text = profile?.kycRejectionReason?.trim();
         if (shown && text) setReason(text);
       })
       .catch(() => {});

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { t as textOf } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import type { WireMap } from '../../lib/wire';
+import type { RiderProfileChanges } from '../../models/rider_profile';
 import { useRiderTheme } from '../../theme/app_theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import {
@@ -149,7 +149,7 @@ export function ZonesBox({
         <Text style={{ color: c.error }}>{state.zoneMessage ?? NO_ZONES_AVAILABLE}</Text>
       ) : (
         <ZoneChips
-          zones={state.availableZones.map((zone: WireMap) => ({
+          zones={state.availableZones.map((zone) => ({
             id: zoneChipId(zone),
             label: zoneChipLabel(zone),
           }))}
@@ -197,7 +197,7 @@ export function VehicleStep({
     setError(undefined);
     try {
       const plate = licencePlate.trim();
-      const extra: WireMap = plate ? { license_plate: plate } : {};
+      const extra: RiderProfileChanges = plate ? { license_plate: plate } : {};
       await saveVehicleAndZones(deps.api, controller, state, extra, ZONE_NOTE);
       if (mounted.current) onSaved();
     } catch {
