@@ -28,13 +28,13 @@ function onboardingTexts(language: string): OnboardingTexts {
 function clippedTexts(page: Page, englishHints: Record<string, string>): Promise<string[]> {
   return page.evaluate((englishOf) => {
     const shown = (el: HTMLElement) => el.getClientRects().length > 0;
-    const cut = [...document.querySelectorAll<HTMLElement>('div[dir="auto"]')]
+    const cut = Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"]'))
       .filter((el) => shown(el))
       .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
       .map((el) => el.innerText);
     // A hint cannot wrap: it must fit the entry's width inside its padding.
     const measure = document.createElement('canvas').getContext('2d');
-    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
       if (!shown(input) || !measure || input.value !== '') continue;
       const style = getComputedStyle(input);
       measure.font = style.font;
