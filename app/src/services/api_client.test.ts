@@ -81,7 +81,9 @@ describe('ApiClient', () => {
 
     it('is added from the session', async () => {
       const { api } = await build();
-      expect((await api.fetchRiderProfile()).data).toMatchObject({ authorization: 'Bearer access-0' });
+      expect((await api.client.get('/v1/riders/me')).data).toMatchObject({
+        authorization: 'Bearer access-0',
+      });
     });
 
     it('does not replace a header the request brings', async () => {
@@ -104,7 +106,7 @@ describe('ApiClient', () => {
         waitingForRefresh++;
         return refresh();
       };
-      const calls = Array.from({ length: 20 }, () => api.fetchRiderProfile());
+      const calls = Array.from({ length: 20 }, () => api.client.get('/v1/riders/me'));
       // Hold the refresh answer until every first attempt has been refused and waits on the refresh.
       await until(() => waitingForRefresh === 20, 'every first attempt refused');
       release();
@@ -132,7 +134,7 @@ describe('ApiClient', () => {
         }
         sendJson(response, 200, { authorization: request.headers.authorization });
       });
-      const answers = await Promise.all(Array.from({ length: 20 }, () => api.fetchRiderProfile()));
+      const answers = await Promise.all(Array.from({ length: 20 }, () => api.client.get('/v1/riders/me')));
       expect(fake.refreshCalls).toBe(1);
       expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
       expect(expiredEvents()).toBe(0);
@@ -567,7 +569,7 @@ describe('ApiClient', () => {
   it('the location task context builds its own client over its own session', async () => {
     const main = await build();
     const task = await apiContext(server.url, Object.fromEntries(main.store.values));
-    const answer: HttpResponse = await task.api.fetchRiderProfile();
+    const answer: HttpResponse = await task.api.client.get('/v1/riders/me');
     expect(answer.data).toMatchObject({ authorization: 'Bearer access-0' });
     expect(task.auth).not.toBe(main.auth);
   });

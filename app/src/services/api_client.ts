@@ -2,6 +2,8 @@ import { asObject, asText, type WireMap } from '../lib/wire';
 import { activeLeaseFrom, type ActiveLease } from '../models/active_lease_wire';
 import { dispatchOfferListFrom, type DispatchOffer } from '../models/dispatch_offer_wire';
 import { riderBannerListFrom, type RiderBanner } from '../models/rider_banner_wire';
+import { presignedUploadOf, type PresignedUpload } from '../models/presigned_upload';
+import { riderProfileOf, type RiderProfile, type RiderProfileChanges } from '../models/rider_profile';
 import { AuthService, REFRESH_PATH } from './auth_service';
 import { HttpFailure } from '../lib/http_failure';
 import { PlatformClock } from './platform_clock';
@@ -213,13 +215,14 @@ export class ApiClient {
     return this.client.post('/v1/auth/rider/phone-otp/verify', { phone, code });
   }
 
-  fetchRiderProfile(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me');
+  /** Undefined when the answer carries no profile object. */
+  async fetchRiderProfile(): Promise<RiderProfile | undefined> {
+    return riderProfileOf((await this.client.get('/v1/riders/me')).data);
   }
 
   /** PATCH of the rider's own profile with the members given (display name, vehicle type, position...). */
-  updateRiderProfile(changes: WireMap): Promise<HttpResponse> {
-    return this.client.patch('/v1/riders/me', changes);
+  async updateRiderProfile(changes: RiderProfileChanges): Promise<void> {
+    await this.client.patch('/v1/riders/me', changes);
   }
 
   requestPhoneChangeOtp(riderId: string, phone: string): Promise<HttpResponse> {
@@ -290,13 +293,14 @@ export class ApiClient {
     return this.client.post('/v1/public/riders/fleet-invite/redeem', { code, phone });
   }
 
-  /** An identity photo's presign: the photo presign with the purpose always named. */
-  presignKycUpload(contentType: string, purpose: string): Promise<HttpResponse> {
-    return this.presignPhotoUpload(contentType, purpose);
+  /** An identity photo's presign: the photo presign with the purpose always named; undefined without a body. */
+  async presignKycUpload(contentType: string, purpose: string): Promise<PresignedUpload | undefined> {
+    return presignedUploadOf((await this.presignPhotoUpload(contentType, purpose)).data);
   }
 
-  submitKyc(idDocumentKey: string, selfieKey: string): Promise<HttpResponse> {
-    return this.client.post('/v1/riders/me/kyc', {
+  /** Any 2xx answer is success; nothing of it is read. */
+  async submitKyc(idDocumentKey: string, selfieKey: string): Promise<void> {
+    await this.client.post('/v1/riders/me/kyc', {
       id_document_key: idDocumentKey,
       selfie_key: selfieKey,
       id_type: 'nin',
@@ -555,17 +559,17 @@ export class ApiClient {
    * every header the presign answer gave (a same-named one replaces it). Fails like any request when
    * storage answers outside 200 to 299, or when it stalls past the upload time limit.
    */
-  putToStorage(
+  async putToStorage(
     url: string,
     bytes: Uint8Array<ArrayBuffer>,
     contentType: string,
     presignHeaders: WireMap | undefined,
     signal?: AbortSignal,
-  ): Promise<HttpResponse> {
+  ): Promise<void> {
     const headers: Record<string, string> = { 'Content-Type': contentType };
     for (const [name, value] of Object.entries(presignHeaders ?? {})) {
       setHeader(headers, name, String(value));
     }
-    return this._uploadClient.put(url, bytes, { headers, signal });
+    await this._uploadClient.put(url, bytes, { headers, signal });
   }
 }

@@ -5,6 +5,7 @@ import { sendJson, startTestServer, type TestServer, unusedPort } from '../testi
 import { until } from '../testing/until';
 import { AuthService, SESSION_KEYS } from './auth_service';
 import { HttpFailure } from '../lib/http_failure';
+import { riderProfileOf, type RiderProfile } from '../models/rider_profile';
 
 const K = SESSION_KEYS;
 
@@ -400,10 +401,8 @@ describe('AuthService', () => {
       const { store, auth } = build(signedIn);
       await auth.init();
       auth.attachProfileSource({
-        fetchRiderProfile: async () => ({
-          status: 200,
-          data: { kyc_status: 'rejected', rider_type: 'merchant_fleet' },
-        }),
+        fetchRiderProfile: async () =>
+          riderProfileOf({ kyc_status: 'rejected', rider_type: 'merchant_fleet' }),
       });
       await auth.refreshProfile();
       expect(auth).toMatchObject({ kycStatus: 'rejected', riderType: 'merchant_fleet' });
@@ -414,7 +413,7 @@ describe('AuthService', () => {
     it('ignores members that are not text', async () => {
       const { auth } = build(signedIn);
       await auth.init();
-      auth.attachProfileSource({ fetchRiderProfile: async () => ({ status: 200, data: { kyc_status: 3 } }) });
+      auth.attachProfileSource({ fetchRiderProfile: async () => riderProfileOf({ kyc_status: 3 }) });
       await auth.refreshProfile();
       expect(auth).toMatchObject({ kycStatus: 'approved', riderType: 'freelancer' });
     });
@@ -422,11 +421,11 @@ describe('AuthService', () => {
     it('a profile that arrives after a sign-out is dropped', async () => {
       const { store, auth } = build(signedIn);
       await auth.init();
-      let answer!: (value: { status: number; data: unknown }) => void;
+      let answer!: (value: RiderProfile | undefined) => void;
       auth.attachProfileSource({ fetchRiderProfile: () => new Promise((done) => (answer = done)) });
       const refreshing = auth.refreshProfile();
       await auth.clearSession();
-      answer({ status: 200, data: { kyc_status: 'approved', rider_type: 'freelancer' } });
+      answer(riderProfileOf({ kyc_status: 'approved', rider_type: 'freelancer' }));
       await refreshing;
       expect(auth).toMatchObject({ kycStatus: undefined, riderType: undefined });
       expect(store.values.size).toBe(0);

@@ -1,8 +1,9 @@
 import { EventStream, type Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asObject, asText, errorText } from '../lib/wire';
+import type { RiderProfile } from '../models/rider_profile';
 import { type SecureStore, secureStore } from '../platform/secure_store';
-import { defaultHttpSettings, HttpClient, type HttpResponse, type HttpSettings } from './http_client';
+import { defaultHttpSettings, HttpClient, type HttpSettings } from './http_client';
 import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
 
 export const SESSION_KEYS = {
@@ -27,7 +28,7 @@ const STORE_RECHECK_MS = 100;
 
 /** What the session needs of the API client; the client lends itself when it is built over a session. */
 export interface ProfileSource {
-  fetchRiderProfile(): Promise<HttpResponse>;
+  fetchRiderProfile(): Promise<RiderProfile | undefined>;
 }
 
 export interface AuthServiceDeps {
@@ -226,11 +227,10 @@ export class AuthService {
     const sessionsEnded = this._sessionsEnded;
     try {
       if (!this._profileSource) throw new Error('no API client attached to this session');
-      const body = asObject((await this._profileSource.fetchRiderProfile()).data);
-      if (!body || sessionsEnded !== this._sessionsEnded) return;
-      const kycStatus = asText(body.kyc_status);
+      const profile = await this._profileSource.fetchRiderProfile();
+      if (!profile || sessionsEnded !== this._sessionsEnded) return;
+      const { kycStatus, riderType } = profile;
       if (kycStatus !== undefined) this.setKycStatus(kycStatus);
-      const riderType = asText(body.rider_type);
       if (riderType !== undefined) {
         this._riderType = riderType;
         await this._store.write(SESSION_KEYS.riderType, riderType);

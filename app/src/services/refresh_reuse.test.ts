@@ -104,11 +104,11 @@ describe('the page and the location task refreshing one expired token at once', 
     const answers = await Promise.all([task.api.fetchRiderProfile(), page.api.fetchRiderProfile()]);
 
     expect(loserRefused).toBe(true);
-    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(answers.map((answer) => answer?.id)).toEqual([task.auth.riderId, task.auth.riderId]);
     expect([task.expired(), page.expired()]).toEqual([0, 0]);
     expect(page.auth.accessToken).toBe(task.auth.accessToken);
     expect(shared.values.get(SESSION_KEYS.accessToken)).toBe(task.auth.accessToken);
-    expect((await page.api.fetchRiderProfile()).status).toBe(200);
+    expect((await page.api.fetchRiderProfile())?.id).toBe(task.auth.riderId);
   }, 30_000);
 });
 

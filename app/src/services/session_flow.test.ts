@@ -92,11 +92,11 @@ describe('a whole session against the stand-in', () => {
     auth.setKycStatus(asText(verified?.kyc_status) ?? '');
     expect(auth.needsPostLoginOnboarding).toBe(false);
 
-    expect(asObject((await api.fetchRiderProfile()).data)?.id).toBe(riderId);
+    expect((await api.fetchRiderProfile())?.id).toBe(riderId);
 
     // The access token lapses; the next call refreshes and repeats on its own.
     await lapsed(standIn.url, access);
-    const profile = asObject((await api.fetchRiderProfile()).data);
+    const profile = await api.fetchRiderProfile();
     expect(profile?.id).toBe(riderId);
     const renewedAccess = auth.accessToken ?? '';
     const renewedRefresh = store.values.get(SESSION_KEYS.refreshToken) ?? '';
@@ -136,8 +136,8 @@ describe('a whole session against the stand-in', () => {
     for (let round = 0; round < 4; round++) {
       await lapsed(standIn.url, main.auth.accessToken, taskAuth.accessToken);
       const [first, second] = round % 2 === 0 ? [main.api, task] : [task, main.api];
-      expect(await first.fetchRiderProfile()).toMatchObject({ status: 200 });
-      expect(await second.fetchRiderProfile()).toMatchObject({ status: 200 });
+      expect((await first.fetchRiderProfile())?.id).toBe(main.auth.riderId);
+      expect((await second.fetchRiderProfile())?.id).toBe(main.auth.riderId);
     }
     expect(presented).toHaveLength(8);
     expect(new Set(presented).size).toBe(presented.length);
@@ -145,7 +145,7 @@ describe('a whole session against the stand-in', () => {
     // Both meeting the expiry at the same moment is the one race a phone has; it must not sign out either.
     await lapsed(standIn.url, main.auth.accessToken, taskAuth.accessToken);
     const answers = await Promise.all([main.api.fetchRiderProfile(), task.fetchRiderProfile()]);
-    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers.map((a) => a?.id)).toEqual([main.auth.riderId, main.auth.riderId]);
     expect([main.expiredEvents(), taskExpired]).toEqual([0, 0]);
   }, 40_000);
 
@@ -179,7 +179,7 @@ describe('a whole session against the stand-in', () => {
     const selfieKey = await ctx.api.uploadPresignedPhoto(png, photoMimeType('selfie.png'), 'kyc_selfie');
     expect(idKey).toMatch(/^kyc_id\//);
     expect(selfieKey).toMatch(/^kyc_selfie\//);
-    expect((await ctx.api.submitKyc(idKey ?? '', selfieKey ?? '')).status).toBe(200);
+    await expect(ctx.api.submitKyc(idKey ?? '', selfieKey ?? '')).resolves.toBeUndefined();
   });
 
   it('a route that never finishes its answer gives receiveTimeout', async () => {

@@ -1,6 +1,7 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, asText, idText, type WireMap } from '../../lib/wire';
+import { asArray, asObject, idText } from '../../lib/wire';
 import type { RiderBanner } from '../../models/rider_banner_wire';
+import type { RiderProfile } from '../../models/rider_profile';
 import type { HomeCallbacks, HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import { codFloatAboveZero } from './job_events';
 
@@ -53,10 +54,10 @@ export class AccountAlertsController extends SnapshotStore<AccountAlertsSnapshot
   }
 
   /** Whether an approved independent rider still needs a payout account, from the profile just read. */
-  async checkPayoutStatus(profile: WireMap): Promise<void> {
+  async checkPayoutStatus(profile: RiderProfile): Promise<void> {
     try {
-      const riderType = asText(profile.rider_type) ?? 'merchant_fleet';
-      const kycStatus = asText(profile.kyc_status) ?? 'pending';
+      const riderType = profile.riderType ?? 'merchant_fleet';
+      const kycStatus = profile.kycStatus ?? 'pending';
       if (riderType !== 'freelancer' || kycStatus.toLowerCase() !== 'approved') {
         this._setHasPayoutAccount(true);
         return;

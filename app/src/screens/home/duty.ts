@@ -1,6 +1,7 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText, type WireMap } from '../../lib/wire';
+import type { RiderProfile } from '../../models/rider_profile';
+import { asObject, asText } from '../../lib/wire';
 import { checksNeedingAction } from '../../services/duty_readiness';
 import { isHttpFailure, type HttpFailure } from '../../lib/http_failure';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
@@ -44,7 +45,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
     /** Runs once the rider is on duty: the pending offers are fetched. */
     private readonly _onWentOnDuty: () => void,
     /** Every profile answer, for what else it carries (the earning zone). */
-    private readonly _onProfile: (profile: WireMap) => void = () => {},
+    private readonly _onProfile: (profile: RiderProfile) => void = () => {},
   ) {
     super(snapshotOf(false));
   }
@@ -135,16 +136,16 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
    * The duty flag and the cash float from the rider profile; tracking resumes when on duty. Answers the
    * profile read, for the start-up checks that need it too.
    */
-  async syncOnlineFromServer(): Promise<WireMap | undefined> {
+  async syncOnlineFromServer(): Promise<RiderProfile | undefined> {
     const changes = this._changes;
     try {
-      const body = asObject((await this._deps.api.fetchRiderProfile()).data);
+      const body = await this._deps.api.fetchRiderProfile();
       if (!this._life.shown || !body) return undefined;
-      this._account.setCodFloat(body.cod_float_minor);
+      this._account.setCodFloat(body.codFloatMinor);
       this._onProfile(body);
       // A duty change that landed while this read was under way is newer than its answer.
       if (changes !== this._changes) return body;
-      const online = body.is_online === true;
+      const online = body.isOnline;
       const { togglingOnline } = this.getSnapshot();
       this.update(togglingOnline ? { online } : snapshotOf(online));
       if (online) {

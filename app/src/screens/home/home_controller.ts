@@ -60,7 +60,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
       this.account,
       this.ongoing,
       () => void this.offers.fetchPendingDispatchOffers(),
-      (profile) => this.zones.takeProfileZone(profile.active_zone),
+      (profile) => this.zones.takeProfileZone(profile.activeZone),
     );
     this.zones = new ZonesController(_deps, ui, life);
   }

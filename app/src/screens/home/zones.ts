@@ -1,6 +1,7 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, type WireMap } from '../../lib/wire';
+import type { ProfileActiveZone } from '../../models/rider_profile';
+import type { WireMap } from '../../lib/wire';
 import { isHttpFailure } from '../../lib/http_failure';
 import { zoneDecisionTexts } from './zone_decision_sheet';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
@@ -35,11 +36,9 @@ export class ZonesController extends SnapshotStore<ZonesSnapshot> {
    * The profile's "active_zone", so the zone line is right after a reload too, not only after a socket
    * event. An event already received is newer and stays.
    */
-  takeProfileZone(value: unknown): void {
-    const zone = asObject(value);
+  takeProfileZone(zone: ProfileActiveZone | undefined): void {
     if (!this._life.shown || !zone || this.getSnapshot().zoneName !== undefined) return;
-    const { zoneName, zoneLocked } = zoneChange(zone);
-    this.update({ zoneName, zoneLocked });
+    this.update({ zoneName: zone.zoneName, zoneLocked: zone.locked });
   }
 
   /** An "active_zone_candidate" event: the decision sheet, and the decision sent to the platform. */

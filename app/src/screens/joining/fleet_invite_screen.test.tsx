@@ -18,7 +18,7 @@ import {
   type FleetDeps,
 } from './fleet_invite_screen';
 import { HttpFailure } from '../../lib/http_failure';
-import { PHOTO_PICK_FAILED } from '../onboarding/photo_pick';
+import { t } from '../../i18n/texts';
 
 let platform: ScriptedPlatform;
 beforeAll(async () => {
@@ -231,7 +231,7 @@ describe('fleet profile', () => {
     const { harness } = await openSuccess();
     harness.picker.gallery.push(new Error('no media access'));
     fireEvent.press(screen.getByLabelText('Choose photo'));
-    expect(await screen.findByText(PHOTO_PICK_FAILED)).toBeTruthy();
+    expect(await screen.findByText(t('onboarding.photo.pickFailed'))).toBeTruthy();
     expect(screen.queryByTestId('fleet-photo')).toBeNull();
   });
 

@@ -4,7 +4,8 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { Button } from 'react-native-paper';
 
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import { asObject, asText, type WireMap } from '../../lib/wire';
+import { asObject, asText } from '../../lib/wire';
+import type { RiderProfileChanges } from '../../models/rider_profile';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../../navigation/pages';
 import { clipboard as platformClipboard, type Clipboard } from '../../platform/clipboard';
 import { geolocation as platformGeolocation, type Geolocation } from '../../platform/geolocation';
@@ -407,7 +408,7 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
     setError(undefined);
     try {
       const displayName = name.trim();
-      const extra: WireMap = displayName ? { display_name: displayName } : {};
+      const extra: RiderProfileChanges = displayName ? { display_name: displayName } : {};
       await saveVehicleAndZones(deps.api, controller, state, extra, ZONE_NOTE);
     } catch (failure) {
       if (isHttpFailure(failure)) {

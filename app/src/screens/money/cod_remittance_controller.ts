@@ -49,10 +49,9 @@ export class CodRemittanceController extends SnapshotStore<CodRemittanceSnapshot
     let status: CodRemittanceStatus = 'loaded';
     this.update({ status: 'loading' });
     try {
-      const rider = asObject((await this._api.fetchRiderProfile()).data);
+      const float = (await this._api.fetchRiderProfile())?.codFloatMinor;
       if (this._disposed) return;
-      const float = rider?.cod_float_minor;
-      this.update({ floatKobo: float === undefined || float === null ? 0 : koboFromWire(float) });
+      this.update({ floatKobo: float === undefined ? 0 : koboFromWire(float) });
       const list = asArray(asObject((await this._api.fetchCodRemittances()).data)?.items) ?? [];
       if (this._disposed) return;
       this.update({

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../../lib/log';
-import { asObject } from '../../lib/wire';
 import type { ApiClient } from '../../services/api_client';
 import { HttpFailure } from '../../lib/http_failure';
 import { signedInContext } from '../../testing/api_context';
@@ -33,7 +32,7 @@ beforeAll(async () => {
   const context = await signedInContext(standIn.url, LEASE_RIDER);
   api = context.api;
   riderId = context.auth.riderId ?? '';
-  floatKobo = Number(asObject((await api.fetchRiderProfile()).data)?.cod_float_minor);
+  floatKobo = Number((await api.fetchRiderProfile())?.codFloatMinor);
 });
 
 afterAll(async () => {

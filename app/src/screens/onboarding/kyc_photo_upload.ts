@@ -1,4 +1,5 @@
-import { asObject, asText } from '../../lib/wire';
+import { t } from '../../i18n/texts';
+import type { PresignedUpload } from '../../models/presigned_upload';
 import type { PickedImage } from '../../platform/image_picker';
 import type { PickedFiles } from '../../platform/picked_files';
 import { type ApiClient, photoMimeType } from '../../services/api_client';
@@ -15,17 +16,6 @@ export interface PhotoUploadDeps {
   api: Pick<ApiClient, 'presignKycUpload' | 'putToStorage'>;
   files: Pick<PickedFiles, 'readBytes'>;
 }
-
-export const UPLOAD_TEXTS = {
-  emptyPresign: 'Empty response from upload presign.',
-  invalidPresign: 'Invalid presign response.',
-  noUploadLink: 'Server could not create upload link.',
-  sessionExpired: 'Session expired.',
-  network: 'Network error.',
-  // Storage's own status stays out of sight: the rider is told what to do about it.
-  tooLarge: 'This photo is too large to upload. Please take it again closer up or at a lower quality.',
-  storageRefused: 'The photo could not be stored. Please try again.',
-} as const;
 
 const PAYLOAD_TOO_LARGE = 413;
 
@@ -48,30 +38,27 @@ export async function presignAndUpload(
   purpose: KycPhotoPurpose,
 ): Promise<PhotoUploadResult> {
   const contentType = photoContentType(photo);
-  let url: string | undefined;
-  let storageKey: string | undefined;
-  let headers: Record<string, unknown> | undefined;
+  let presigned: PresignedUpload | undefined;
   try {
-    const body = asObject((await deps.api.presignKycUpload(contentType, purpose)).data);
-    if (!body) return { error: UPLOAD_TEXTS.emptyPresign };
-    const upload = asObject(body.upload);
-    url = asText(upload?.url);
-    storageKey = asText(body.storage_key);
-    headers = asObject(upload?.headers);
+    presigned = await deps.api.presignKycUpload(contentType, purpose);
   } catch (error) {
-    if (!isHttpFailure(error)) return { error: UPLOAD_TEXTS.network };
-    if (error.status === 503) return { error: UPLOAD_TEXTS.noUploadLink };
-    if (error.status === 401) return { error: UPLOAD_TEXTS.sessionExpired };
+    if (!isHttpFailure(error)) return { error: t('onboarding.upload.network') };
+    if (error.status === 503) return { error: t('onboarding.upload.noUploadLink') };
+    if (error.status === 401) return { error: t('onboarding.upload.sessionExpired') };
     return { error: publicApiErrorMessage(error) };
   }
-  if (!url || !storageKey) return { error: UPLOAD_TEXTS.invalidPresign };
+  if (!presigned) return { error: t('onboarding.upload.emptyPresign') };
+  const { url, storageKey, headers } = presigned;
+  if (!url || !storageKey) return { error: t('onboarding.upload.invalidPresign') };
   try {
     const bytes = await deps.files.readBytes(photo.uri);
     await deps.api.putToStorage(url, bytes, contentType, headers);
     return { storageKey };
   } catch (error) {
     const status = isHttpFailure(error) ? error.status : undefined;
-    if (status === undefined) return { error: UPLOAD_TEXTS.network };
-    return { error: status === PAYLOAD_TOO_LARGE ? UPLOAD_TEXTS.tooLarge : UPLOAD_TEXTS.storageRefused };
+    if (status === undefined) return { error: t('onboarding.upload.network') };
+    // Storage's own status stays out of sight: the rider is told what to do about it.
+    if (status === PAYLOAD_TOO_LARGE) return { error: t('onboarding.upload.tooLarge') };
+    return { error: t('onboarding.upload.storageRefused') };
   }
 }

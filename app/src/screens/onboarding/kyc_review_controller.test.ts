@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../../services/http_client';
+import { riderProfileOf, type RiderProfile } from '../../models/rider_profile';
 import { FakeKycPush, FakeTimers } from '../../testing/onboarding_harness';
 import { FIRST_POLL_MS, KycReviewController, NEXT_POLL_MS } from './kyc_review_controller';
 
@@ -8,8 +8,8 @@ function heldProfileReads() {
   return {
     answers,
     fetchRiderProfile: () =>
-      new Promise<HttpResponse>((resolve) => {
-        answers.push((status) => resolve({ status: 200, data: { kyc_status: status } }));
+      new Promise<RiderProfile | undefined>((resolve) => {
+        answers.push((status) => resolve(riderProfileOf({ kyc_status: status })));
       }),
   };
 }

@@ -1,5 +1,4 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText } from '../../lib/wire';
 import type { OnboardingDeps, Schedule } from './onboarding_deps';
 
 export const FIRST_POLL_MS = 5_000;
@@ -58,8 +57,7 @@ export class KycReviewController extends SnapshotStore<KycReviewSnapshot> {
     this.update({ status: 'polling' });
     let status = '';
     try {
-      const response = await this._deps.api.fetchRiderProfile();
-      status = asText(asObject(response.data)?.kyc_status) ?? '';
+      status = (await this._deps.api.fetchRiderProfile())?.kycStatus ?? '';
     } catch {
       // Undecided: the next poll tries again.
     }

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import type { SnackbarTone } from '../../widgets/feedback_host';
 import type { OnboardingDeps } from './onboarding_deps';
@@ -9,7 +10,6 @@ import {
   setupGapsOf,
 } from './onboarding_plan';
 
-export const APPROVED_DURING_SETUP = 'Your identity is verified. Finish this step to start delivering.';
 const UNKNOWN_STATUS = 'unverified';
 const EVERYTHING_MISSING: SetupGaps = { vehicle: true, payout: true };
 const SETUP_STEPS: ReadonlySet<OnboardingStep> = new Set(['kyc', 'vehicle', 'payout']);
@@ -41,7 +41,7 @@ async function readGaps(deps: OnboardingDeps): Promise<SetupGaps | undefined> {
       deps.api.fetchRiderProfile(),
       deps.api.listBankAccounts(),
     ]);
-    return setupGapsOf(profile.data, accounts.data);
+    return setupGapsOf(profile, accounts.data);
   } catch {
     return undefined;
   }
@@ -61,7 +61,7 @@ export class OnboardingFlowController extends SnapshotStore<OnboardingFlowSnapsh
   private readonly _setupListener = (status: string) => {
     if (status === 'approved' && this._verdict !== 'approved') {
       this._verdict = 'approved';
-      this._ui.showSnackbar(APPROVED_DURING_SETUP, 'success');
+      this._ui.showSnackbar(t('onboarding.screen.approvedDuringSetup'), 'success');
     } else if (status === 'rejected') {
       this._verdict = 'rejected';
     }

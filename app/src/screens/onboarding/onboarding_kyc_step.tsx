@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t as textOf } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useMountedRef } from '../../lib/use_mounted_ref';
 import type { CameraFacing, PickedImage } from '../../platform/image_picker';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -16,15 +18,9 @@ import { fontSize, space } from '../../theme/tokens';
 
 const PHOTO_QUALITY = 0.75;
 
-export const KYC_TEXTS = {
-  bothNeeded: 'Please upload both your ID and a selfie.',
-  uploadFailed: 'Upload failed.',
-  submitted: 'Documents submitted for review.',
-  submitFailed: 'Submission failed. Please try again.',
-} as const;
-
 function PhotoSourceSheet({ onPick }: { onPick: (source: PhotoSource) => void }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const entry = (label: string, source: PhotoSource) => (
     <Pressable
       accessibilityRole="button"
@@ -37,8 +33,8 @@ function PhotoSourceSheet({ onPick }: { onPick: (source: PhotoSource) => void })
   );
   return (
     <View style={styles.sheet}>
-      {entry('Take photo with camera', 'camera')}
-      {entry('Choose from gallery', 'gallery')}
+      {entry(t('onboarding.kyc.takePhoto'), 'camera')}
+      {entry(t('onboarding.kyc.chooseFromGallery'), 'gallery')}
     </View>
   );
 }
@@ -50,11 +46,14 @@ function PhotoSourceSheet({ onPick }: { onPick: (source: PhotoSource) => void })
  */
 export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitted: () => void }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const mounted = useMountedRef();
   const [idPhoto, setIdPhoto] = useState<PickedImage | undefined>();
   const [selfie, setSelfie] = useState<PickedImage | undefined>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  /** Asking for both photos: worded when drawn, and gone once both are in. */
+  const [photosMissing, setPhotosMissing] = useState(false);
   const held = useRef(new Set<string>());
 
   useEffect(() => {
@@ -81,10 +80,15 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
     set(photo);
   };
 
+  const showError = (text: string | undefined) => {
+    setPhotosMissing(false);
+    setError(text);
+  };
+
   const pick = async (source: PhotoSource, camera?: CameraFacing): Promise<PickedImage | undefined> => {
     const options = { quality: PHOTO_QUALITY, camera };
     const { photo, error: failed } = await pickPhoto(deps.imagePicker, source, options);
-    if (failed && mounted.current) setError(failed);
+    if (failed && mounted.current) showError(failed);
     return photo;
   };
 
@@ -97,22 +101,27 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
   const chooseSelfie = async () => adopt(await pick('camera', 'front'), selfie, setSelfie);
 
   const submit = async () => {
-    if (!idPhoto || !selfie) return setError(KYC_TEXTS.bothNeeded);
+    if (!idPhoto || !selfie) {
+      setError(undefined);
+      return setPhotosMissing(true);
+    }
     setBusy(true);
-    setError(undefined);
+    showError(undefined);
     try {
       const id = await presignAndUpload(deps, idPhoto, 'kyc_id');
-      if (!id.storageKey) return setError(id.error || KYC_TEXTS.uploadFailed);
+      if (!id.storageKey) return showError(id.error || textOf('onboarding.kyc.uploadFailed'));
       const face = await presignAndUpload(deps, selfie, 'kyc_selfie');
-      if (!face.storageKey) return setError(face.error || KYC_TEXTS.uploadFailed);
+      if (!face.storageKey) return showError(face.error || textOf('onboarding.kyc.uploadFailed'));
       await deps.api.submitKyc(id.storageKey, face.storageKey);
       for (const uri of held.current) void deps.files.discard(uri);
       held.current.clear();
-      showSnackbar(KYC_TEXTS.submitted, 'success');
+      showSnackbar(textOf('onboarding.kyc.submitted'), 'success');
       if (mounted.current) onSubmitted();
     } catch (failure) {
       if (mounted.current) {
-        setError(isHttpFailure(failure) ? publicApiErrorMessage(failure) : KYC_TEXTS.submitFailed);
+        showError(
+          isHttpFailure(failure) ? publicApiErrorMessage(failure) : textOf('onboarding.kyc.submitFailed'),
+        );
       }
     } finally {
       if (mounted.current) setBusy(false);
@@ -120,13 +129,10 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
   };
 
   return (
-    <StepShell
-      title="Identity Verification"
-      subtitle="Upload a government-issued ID and a live selfie to comply with security regulations."
-    >
+    <StepShell title={t('onboarding.kyc.title')} subtitle={t('onboarding.kyc.subtitle')}>
       <UploadTile
         testID="kyc-id-tile"
-        label="Government ID (NIN / Passport)"
+        label={t('onboarding.kyc.idTile')}
         icon="badge"
         chosen={idPhoto !== undefined}
         disabled={busy}
@@ -134,23 +140,23 @@ export function KycStep({ deps, onSubmitted }: { deps: OnboardingDeps; onSubmitt
       />
       <UploadTile
         testID="kyc-selfie-tile"
-        label="Selfie Photo"
+        label={t('onboarding.kyc.selfieTile')}
         icon="photo-camera"
         chosen={selfie !== undefined}
         disabled={busy}
         onTap={() => void chooseSelfie()}
       />
       {/* Asking for both photos ends once both are in, also when one finished scaling after the tap. */}
-      <StepErrorBanner message={error === KYC_TEXTS.bothNeeded && idPhoto && selfie ? undefined : error} />
+      <StepErrorBanner
+        message={photosMissing ? (idPhoto && selfie ? undefined : t('onboarding.kyc.bothNeeded')) : error}
+      />
       <PrimaryButton
-        label="Upload & Continue"
+        label={t('onboarding.kyc.submit')}
         busy={busy}
         onPress={() => void submit()}
         testID="kyc-submit"
       />
-      <Text style={[styles.note, { color: c.textMuted }]}>
-        Secure verification process. Data is encrypted.
-      </Text>
+      <Text style={[styles.note, { color: c.textMuted }]}>{t('onboarding.kyc.note')}</Text>
     </StepShell>
   );
 }

@@ -1,18 +1,8 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asObject, asText } from '../../lib/wire';
 import { isHttpFailure } from '../../lib/http_failure';
 import type { OnboardingDeps } from './onboarding_deps';
-
-export const PAYOUT_TEXTS = {
-  banksFailed: 'Failed to load banks. Check your connection and retry.',
-  noBanks: 'No banks available.',
-  missingDetails: 'Please select a bank and enter your account number.',
-  resolveRefused: 'Could not resolve account. Please check the details and try again.',
-  resolveFailed: 'Unable to resolve account. Please try again.',
-  linkRefused: 'Failed to link account.',
-  linkFailed: 'Failed to link account. Please try again.',
-  linkRejected: 'This account could not be matched to your profile. Please use an account in your own name.',
-} as const;
 
 const ACCOUNT_TYPE = 'NUBAN';
 const ALREADY_LINKED = 'already_linked';
@@ -42,15 +32,15 @@ export function linkOutcome(
   if ('body' in result) {
     const body = asObject(result.body);
     if (asText(body?.kyc_status) === 'rejected') {
-      return { linked: false, message: asText(body?.message) || PAYOUT_TEXTS.linkRejected };
+      return { linked: false, message: asText(body?.message) || t('onboarding.payout.linkRejected') };
     }
     return { linked: true };
   }
   const failure = result.failure;
-  if (!isHttpFailure(failure)) return { linked: false, message: PAYOUT_TEXTS.linkFailed };
+  if (!isHttpFailure(failure)) return { linked: false, message: t('onboarding.payout.linkFailed') };
   const body = asObject(failure.body);
   if (failure.status === 409 && asText(body?.error) === ALREADY_LINKED) return { linked: true };
-  return { linked: false, message: asText(body?.message) || PAYOUT_TEXTS.linkRefused };
+  return { linked: false, message: asText(body?.message) || t('onboarding.payout.linkRefused') };
 }
 
 export interface PayoutSnapshot {
@@ -112,20 +102,23 @@ export class PayoutController extends SnapshotStore<PayoutSnapshot> {
   async resolve(): Promise<void> {
     const { bank, accountNumber } = this.getSnapshot();
     const number = accountNumber.trim();
-    if (!bank || number === '') return this.update({ resolveError: PAYOUT_TEXTS.missingDetails });
+    if (!bank || number === '') return this.update({ resolveError: t('onboarding.payout.missingDetails') });
     this.update({ resolving: true, resolveError: undefined });
     try {
       const response = await this._deps.api.resolveBankAccount(number, bank.code);
       if (!this._active) return;
       const name = asText(asObject(response.data)?.account_name)?.trim();
       // Without the holder's name there is nothing to check the account against.
-      if (!name) return this.update({ resolving: false, resolveError: PAYOUT_TEXTS.resolveRefused });
+      if (!name)
+        return this.update({ resolving: false, resolveError: t('onboarding.payout.resolveRefused') });
       this.update({ resolving: false, accountName: name });
     } catch (error) {
       if (!this._active) return;
       this.update({
         resolving: false,
-        resolveError: isHttpFailure(error) ? PAYOUT_TEXTS.resolveRefused : PAYOUT_TEXTS.resolveFailed,
+        resolveError: isHttpFailure(error)
+          ? t('onboarding.payout.resolveRefused')
+          : t('onboarding.payout.resolveFailed'),
       });
     }
   }
@@ -161,7 +154,7 @@ export class PayoutController extends SnapshotStore<PayoutSnapshot> {
       const response = await this._deps.api.listBanks();
       if (this._active) this.update({ banks: banksOf(response.data), banksLoading: false });
     } catch {
-      if (this._active) this.update({ banksLoading: false, banksError: PAYOUT_TEXTS.banksFailed });
+      if (this._active) this.update({ banksLoading: false, banksError: t('onboarding.payout.banksFailed') });
     }
   }
 }

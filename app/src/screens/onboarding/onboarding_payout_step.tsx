@@ -3,15 +3,16 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { useRiderTheme } from '../../theme/app_theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { Field, SelectField, StepErrorBanner, StepShell } from '../../widgets/onboarding_step_views';
 import type { OnboardingDeps } from './onboarding_deps';
-import { PAYOUT_TEXTS, PayoutController, type PayoutSnapshot } from './onboarding_payout_controller';
+import { PayoutController, type PayoutSnapshot } from './onboarding_payout_controller';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 
-export { banksOf, linkOutcome, PAYOUT_TEXTS, type Bank } from './onboarding_payout_controller';
+export { banksOf, linkOutcome, type Bank } from './onboarding_payout_controller';
 
 /** The account number as the resolved card shows it: the last 4 behind a mask once it is longer than 3. */
 export function maskedAccountNumber(number: string): string {
@@ -28,8 +29,9 @@ export function PayoutStep({ deps, onLinked }: { deps: OnboardingDeps; onLinked:
     return () => controller.close();
   }, [controller]);
   const s = useSnapshot(controller);
+  const { t } = useTexts();
   return (
-    <StepShell title="Payout Details" subtitle="Verify your bank account to receive earnings">
+    <StepShell title={t('onboarding.payout.title')} subtitle={t('onboarding.payout.subtitle')}>
       {s.accountName === undefined ? (
         <AccountForm controller={controller} s={s} />
       ) : (
@@ -46,21 +48,23 @@ interface PayoutViewProps {
 
 function BankChoice({ controller, s }: PayoutViewProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   if (s.banksLoading) return <ActivityIndicator size="small" color={c.accent} />;
   if (s.banksError)
     return (
       <View style={styles.banksError}>
         <Text style={{ color: c.warning }}>{s.banksError}</Text>
         <Button icon="refresh" onPress={() => controller.retryBanks()} textColor={c.accent}>
-          Retry
+          {t('onboarding.payout.retry')}
         </Button>
       </View>
     );
-  if (s.banks.length === 0) return <Text style={{ color: c.textMuted }}>{PAYOUT_TEXTS.noBanks}</Text>;
+  if (s.banks.length === 0)
+    return <Text style={{ color: c.textMuted }}>{t('onboarding.payout.noBanks')}</Text>;
   return (
     <SelectField
       testID="bank-select"
-      hint="Select your bank"
+      hint={t('onboarding.payout.bankHint')}
       options={s.banks.map((b) => ({ value: b.code, label: b.name }))}
       value={s.bank?.code}
       searchable
@@ -71,14 +75,15 @@ function BankChoice({ controller, s }: PayoutViewProps) {
 
 function AccountForm({ controller, s }: PayoutViewProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   return (
     <>
-      <Text style={[styles.caption, { color: c.textMuted }]}>SELECT BANK</Text>
+      <Text style={[styles.caption, { color: c.textMuted }]}>{t('onboarding.payout.bankCaption')}</Text>
       <BankChoice controller={controller} s={s} />
       <Field
         testID="account-number"
-        caption="ACCOUNT NUMBER"
-        hint="Enter your 10-digit NUBAN account number"
+        caption={t('onboarding.payout.accountCaption')}
+        hint={t('onboarding.payout.accountHint')}
         value={s.accountNumber}
         onChangeText={(text) => controller.typeAccountNumber(text)}
         keyboardType="number-pad"
@@ -86,7 +91,7 @@ function AccountForm({ controller, s }: PayoutViewProps) {
       />
       <StepErrorBanner message={s.resolveError} />
       <PrimaryButton
-        label="Verify Account"
+        label={t('onboarding.payout.verify')}
         busy={s.resolving}
         onPress={() => void controller.resolve()}
         testID="verify-account"
@@ -97,6 +102,7 @@ function AccountForm({ controller, s }: PayoutViewProps) {
 
 function VerifiedAccount({ controller, s, accountName }: PayoutViewProps & { accountName: string }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const { linking } = s;
   return (
     <>
@@ -105,32 +111,30 @@ function VerifiedAccount({ controller, s, accountName }: PayoutViewProps & { acc
         style={[styles.verified, { borderColor: c.success, backgroundColor: c.successRing }]}
       >
         <MaterialIcons name="verified-user" size={36} color={c.success} />
-        <Text style={[styles.verifiedTitle, { color: c.success }]}>Account Verified</Text>
+        <Text style={[styles.verifiedTitle, { color: c.success }]}>{t('onboarding.payout.verified')}</Text>
         {s.bank?.name ? <Text style={{ color: c.textMuted }}>{s.bank.name}</Text> : null}
         <Text style={[styles.masked, { color: c.text }]}>{maskedAccountNumber(s.accountNumber)}</Text>
         <Text style={[styles.holder, { color: c.text }]}>{accountName}</Text>
       </View>
       <View style={styles.note}>
         <MaterialIcons name="info-outline" size={18} color={c.textMuted} />
-        <Text style={[styles.noteText, { color: c.textMuted }]}>
-          The account name will be matched against your Dravonel profile to verify your identity for payouts.
-        </Text>
+        <Text style={[styles.noteText, { color: c.textMuted }]}>{t('onboarding.payout.matchNote')}</Text>
       </View>
       <StepErrorBanner message={s.linkError} />
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Change"
+          accessibilityLabel={t('onboarding.payout.change')}
           accessibilityState={{ disabled: linking }}
           disabled={linking}
           onPress={() => controller.change()}
           style={[styles.change, { borderColor: c.border, opacity: linking ? 0.5 : 1 }]}
         >
-          <Text style={[styles.changeText, { color: c.text }]}>Change</Text>
+          <Text style={[styles.changeText, { color: c.text }]}>{t('onboarding.payout.change')}</Text>
         </Pressable>
         <View style={styles.linkButton}>
           <PrimaryButton
-            label="Link Account"
+            label={t('onboarding.payout.link')}
             busy={linking}
             onPress={() => void controller.link()}
             testID="link-account"

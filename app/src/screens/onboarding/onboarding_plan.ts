@@ -1,4 +1,5 @@
-import { asArray, asObject, asText } from '../../lib/wire';
+import { asArray, asObject } from '../../lib/wire';
+import type { RiderProfile } from '../../models/rider_profile';
 
 export type OnboardingStep = 'kyc' | 'vehicle' | 'payout' | 'pending' | 'rejected';
 
@@ -9,9 +10,8 @@ export interface SetupGaps {
 }
 
 /** Vehicle and zones count as set once the profile has a vehicle type and at least one zone. */
-export function setupGapsOf(profile: unknown, bankAccounts: unknown): SetupGaps {
-  const body = asObject(profile);
-  const vehicle = !asText(body?.vehicle_type)?.trim() || (asArray(body?.zone_ids) ?? []).length === 0;
+export function setupGapsOf(profile: RiderProfile | undefined, bankAccounts: unknown): SetupGaps {
+  const vehicle = !profile?.vehicleType?.trim() || (profile?.zoneIds ?? []).length === 0;
   const payout = (asArray(asObject(bankAccounts)?.items) ?? []).length === 0;
   return { vehicle, payout };
 }

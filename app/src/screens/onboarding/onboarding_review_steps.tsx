@@ -3,8 +3,8 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asObject, asText } from '../../lib/wire';
 import { useRiderTheme } from '../../theme/app_theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { KycReviewController } from './kyc_review_controller';
@@ -52,6 +52,7 @@ export function PendingStep({
   onRejected: () => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const [review] = useState(() => new KycReviewController(deps, { onApproved, onRejected }));
   const polling = useSnapshot(review).status === 'polling';
 
@@ -65,14 +66,14 @@ export function PendingStep({
       icon="hourglass-top"
       tint={c.warning}
       ring={c.warningTint}
-      heading="Application Under Review"
-      text="Your documents are being reviewed. We'll notify you within 24-48 hours once approved."
+      heading={t('onboarding.review.pendingHeading')}
+      text={t('onboarding.review.pendingText')}
     >
       {polling ? (
         <ActivityIndicator testID="review-polling" size="small" color={c.warning} />
       ) : (
         <Button onPress={() => void review.poll()} textColor={c.accent}>
-          Refresh Status
+          {t('onboarding.review.refresh')}
         </Button>
       )}
     </ReviewFrame>
@@ -82,14 +83,15 @@ export function PendingStep({
 /** The identity check was refused: the platform's reason when it gave one, and the way to upload again. */
 export function RejectedStep({ deps, onRetry }: { deps: OnboardingDeps; onRetry: () => void }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const [reason, setReason] = useState<string | undefined>();
 
   useEffect(() => {
     let shown = true;
     void deps.api
       .fetchRiderProfile()
-      .then((response) => {
-        const text = asText(asObject(response.data)?.kyc_rejection_reason)?.trim();
+      .then((profile) => {
+        const text = profile?.kycRejectionReason?.trim();
         if (shown && text) setReason(text);
       })
       .catch(() => {});
@@ -103,8 +105,8 @@ export function RejectedStep({ deps, onRetry }: { deps: OnboardingDeps; onRetry:
       icon="cancel"
       tint={c.error}
       ring={c.errorTint}
-      heading="Verification Failed"
-      text="Your identity documents could not be verified. Please ensure your photos are clear and legible."
+      heading={t('onboarding.review.rejectedHeading')}
+      text={t('onboarding.review.rejectedText')}
     >
       {reason !== undefined && (
         <Text testID="rejection-reason" style={[styles.reason, { color: c.text }]}>
@@ -112,7 +114,7 @@ export function RejectedStep({ deps, onRetry }: { deps: OnboardingDeps; onRetry:
         </Text>
       )}
       <View style={styles.retry}>
-        <PrimaryButton label="Re-upload Documents" onPress={onRetry} testID="kyc-retry" />
+        <PrimaryButton label={t('onboarding.review.reupload')} onPress={onRetry} testID="kyc-retry" />
       </View>
     </ReviewFrame>
   );

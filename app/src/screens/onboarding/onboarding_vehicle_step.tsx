@@ -2,8 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { t as textOf } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import type { WireMap } from '../../lib/wire';
+import type { RiderProfileChanges } from '../../models/rider_profile';
 import { useRiderTheme } from '../../theme/app_theme';
 import { PrimaryButton } from '../../widgets/primary_button';
 import {
@@ -31,20 +33,25 @@ import {
 import { nairaWhole } from '../../utils/money_format';
 import { fontSize, fontWeight, space } from '../../theme/tokens';
 
-export const ZONE_MISSING = 'Select at least one zone.';
-
+/** Read when each message is made, so it is in the rider's language of that moment. */
 const ONBOARDING_TEXTS: ZoneRateCardTexts = {
-  locationDisabled: 'Location services disabled.',
-  permissionDenied: 'Location permission denied.',
-  locationFailed: 'Could not get location.',
-  pricingUnavailable: () => 'Pricing info unavailable.',
-  pricingFailed: 'Could not load pricing info.',
+  get locationDisabled() {
+    return textOf('onboarding.vehicle.locationDisabled');
+  },
+  get permissionDenied() {
+    return textOf('onboarding.vehicle.permissionDenied');
+  },
+  get locationFailed() {
+    return textOf('onboarding.vehicle.locationFailed');
+  },
+  pricingUnavailable: () => textOf('onboarding.vehicle.pricingUnavailable'),
+  get pricingFailed() {
+    return textOf('onboarding.vehicle.pricingFailed');
+  },
 };
 
-const SAVE_FAILED = 'Failed to save vehicle info. Please try again.';
+/** Sent to the platform with a zone switch, for its staff: not a rider's text. */
 const ZONE_NOTE = 'Requested during onboarding';
-
-const VEHICLE_OPTIONS = VEHICLE_TYPES.map((type) => ({ value: type, label: vehicleTypeLabel(type) }));
 
 /** The vehicle type drop-down over the rate card it prices. */
 export function VehicleTypeField({
@@ -56,12 +63,13 @@ export function VehicleTypeField({
   onSelect: (type: string) => void;
   locked: boolean;
 }) {
+  const { t } = useTexts();
   return (
     <SelectField
       testID="vehicle-type"
-      caption="Vehicle Type"
-      hint="Vehicle Type"
-      options={VEHICLE_OPTIONS}
+      caption={t('onboarding.vehicle.typeCaption')}
+      hint={t('onboarding.vehicle.typeCaption')}
+      options={VEHICLE_TYPES.map((type) => ({ value: type, label: vehicleTypeLabel(type) }))}
       value={state.vehicleType}
       onSelect={onSelect}
       disabled={locked}
@@ -78,12 +86,13 @@ export function RateCardPreview({
   labels: { baseFare: (card: RateCardInfo) => string; baseFareTitle: string; perKmTitle: string };
 }) {
   const { rider: c, components } = useRiderTheme();
+  const { t } = useTexts();
   if (state.locating || state.rateCardLoading) {
     return (
       <StepBox>
         <View style={styles.row}>
           <ActivityIndicator size="small" color={c.accent} />
-          <Text style={{ color: c.textMuted }}>Detecting pricing zone...</Text>
+          <Text style={{ color: c.textMuted }}>{t('onboarding.vehicle.detectingZone')}</Text>
         </View>
       </StepBox>
     );
@@ -102,12 +111,16 @@ export function RateCardPreview({
       <View style={styles.row}>
         <MaterialIcons name="location-on" size={20} color={c.accent} />
         <Text style={{ color: c.text }}>
-          Your Zone: <Text style={{ color: c.accent, fontWeight: fontWeight.bold }}>{card.zoneName}</Text>
+          {t('onboarding.vehicle.yourZone')}{' '}
+          <Text style={{ color: c.accent, fontWeight: fontWeight.bold }}>{card.zoneName}</Text>
         </Text>
       </View>
       <View style={{ height: components.divider.width, backgroundColor: components.divider.color }} />
       <RateRow label={labels.baseFareTitle} value={labels.baseFare(card)} />
-      <RateRow label={labels.perKmTitle} value={`${nairaWhole(card.perKmRateKobo)} / km`} />
+      <RateRow
+        label={labels.perKmTitle}
+        value={t('onboarding.vehicle.perKm', { rate: nairaWhole(card.perKmRateKobo) })}
+      />
     </StepBox>
   );
 }
@@ -125,9 +138,10 @@ export function ZonesBox({
   locked: boolean;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   return (
     <StepBox>
-      <Text style={[styles.boxTitle, { color: c.text }]}>Delivery Zones</Text>
+      <Text style={[styles.boxTitle, { color: c.text }]}>{t('onboarding.vehicle.zonesTitle')}</Text>
       <Text style={{ color: c.textMuted }}>{line}</Text>
       {state.zonesLoading ? (
         <ActivityIndicator size="small" color={c.accent} />
@@ -135,7 +149,7 @@ export function ZonesBox({
         <Text style={{ color: c.error }}>{state.zoneMessage ?? NO_ZONES_AVAILABLE}</Text>
       ) : (
         <ZoneChips
-          zones={state.availableZones.map((zone: WireMap) => ({
+          zones={state.availableZones.map((zone) => ({
             id: zoneChipId(zone),
             label: zoneChipLabel(zone),
           }))}
@@ -161,6 +175,7 @@ export function VehicleStep({
   onSaved: () => void;
 }) {
   const mounted = useMountedRef();
+  const { t } = useTexts();
   const { controller, state } = useZoneRateCard(() => ({
     api: deps.api,
     geolocation: deps.geolocation,
@@ -168,34 +183,37 @@ export function VehicleStep({
   }));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  /** Asking for a zone: worded when drawn, and gone once one is chosen. */
+  const [zoneMissing, setZoneMissing] = useState(false);
 
   const submit = async () => {
-    if (state.availableZones.length === 0) return setError('No delivery zones available.');
-    if (state.selectedZoneIds.length === 0) return setError(ZONE_MISSING);
+    setZoneMissing(false);
+    if (state.availableZones.length === 0) return setError(textOf('onboarding.vehicle.noZones'));
+    if (state.selectedZoneIds.length === 0) {
+      setError(undefined);
+      return setZoneMissing(true);
+    }
     setBusy(true);
     setError(undefined);
     try {
       const plate = licencePlate.trim();
-      const extra: WireMap = plate ? { license_plate: plate } : {};
+      const extra: RiderProfileChanges = plate ? { license_plate: plate } : {};
       await saveVehicleAndZones(deps.api, controller, state, extra, ZONE_NOTE);
       if (mounted.current) onSaved();
     } catch {
-      if (mounted.current) setError(SAVE_FAILED);
+      if (mounted.current) setError(textOf('onboarding.vehicle.saveFailed'));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   return (
-    <StepShell
-      title="Vehicle & Zone"
-      subtitle="Your vehicle type determines your rate card and what jobs you receive."
-    >
+    <StepShell title={t('onboarding.vehicle.title')} subtitle={t('onboarding.vehicle.subtitle')}>
       <VehicleTypeField state={state} onSelect={(type) => controller.setVehicleType(type)} locked={busy} />
       <Field
         testID="licence-plate"
-        caption="License Plate (Optional)"
-        hint="e.g. ABC-123-XY"
+        caption={t('onboarding.vehicle.plateCaption')}
+        hint={t('onboarding.vehicle.plateHint')}
         value={licencePlate}
         onChangeText={onLicencePlateChange}
         autoCapitalize="characters"
@@ -203,23 +221,37 @@ export function VehicleStep({
       <RateCardPreview
         state={state}
         labels={{
-          baseFareTitle: 'Base Fare',
+          baseFareTitle: t('onboarding.vehicle.baseFareTitle'),
           baseFare: (card) =>
-            `${nairaWhole(card.baseFareKobo)} (first ${Math.round(card.baseDistanceKm)} km)`,
-          perKmTitle: 'Per Km Rate',
+            t('onboarding.vehicle.baseFare', {
+              fare: nairaWhole(card.baseFareKobo),
+              km: Math.round(card.baseDistanceKm),
+            }),
+          perKmTitle: t('onboarding.vehicle.perKmTitle'),
         }}
       />
       <ZonesBox
         state={state}
-        line="Select the areas you want to operate in."
+        line={t('onboarding.vehicle.zonesLine')}
         onToggle={(id) => controller.toggleZone(id)}
         locked={busy}
       />
       {/* Asking for a zone ends once one is chosen. */}
       <StepErrorBanner
-        message={error === ZONE_MISSING && state.selectedZoneIds.length > 0 ? undefined : error}
+        message={
+          zoneMissing
+            ? state.selectedZoneIds.length > 0
+              ? undefined
+              : t('onboarding.vehicle.zoneMissing')
+            : error
+        }
       />
-      <PrimaryButton label="Save Vehicle" busy={busy} onPress={() => void submit()} testID="save-vehicle" />
+      <PrimaryButton
+        label={t('onboarding.vehicle.save')}
+        busy={busy}
+        onPress={() => void submit()}
+        testID="save-vehicle"
+      />
     </StepShell>
   );
 }

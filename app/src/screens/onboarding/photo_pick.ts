@@ -1,8 +1,7 @@
+import { t } from '../../i18n/texts';
 import type { ImagePicker, PhotoOptions, PickedImage } from '../../platform/image_picker';
 
 export type PhotoSource = 'camera' | 'gallery';
-
-export const PHOTO_PICK_FAILED = 'That photo could not be opened. Please try again.';
 
 /** Neither member is set when the rider cancelled. */
 export interface PhotoPick {
@@ -21,6 +20,6 @@ export async function pickPhoto(
       source === 'camera' ? await picker.takePhoto(options) : await picker.pickFromGallery(options);
     return { photo };
   } catch {
-    return { error: PHOTO_PICK_FAILED };
+    return { error: t('onboarding.photo.pickFailed') };
   }
 }

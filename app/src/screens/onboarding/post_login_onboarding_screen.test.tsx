@@ -10,13 +10,11 @@ import {
 } from '../../testing/onboarding_harness';
 import { renderPageStack } from '../../testing/ui_harness';
 import { untilRendered } from '../../testing/until_rendered';
-import { UPLOAD_TEXTS } from './kyc_photo_upload';
-import { PAYOUT_TEXTS } from './onboarding_payout_step';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import english from '../../i18n/catalogues/en';
+import { t, texts } from '../../i18n/texts';
 import { NEXT_POLL_MS } from './kyc_review_controller';
-import { PHOTO_PICK_FAILED } from './photo_pick';
-import { APPROVED_DURING_SETUP } from './onboarding_flow_controller';
 import { PostLoginOnboardingScreen } from './post_login_onboarding_screen';
-import { ZONE_MISSING } from './onboarding_vehicle_step';
 
 let platform: ScriptedPlatform;
 beforeAll(async () => {
@@ -167,7 +165,7 @@ describe('identity photos', () => {
     await waitForStep('kyc');
     harness.picker.camera.push(new Error('camera busy'), harness.files.add('file:///cache/face.jpg'));
     fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
-    await waitFor(() => expect(errorText()).toBe(`Error: ${PHOTO_PICK_FAILED}`));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${t('onboarding.photo.pickFailed')}`));
     expect(screen.getByTestId('kyc-selfie-tile').props.accessibilityState.checked).toBe(false);
     fireEvent.press(screen.getByTestId('kyc-selfie-tile'));
     await waitFor(() =>
@@ -180,10 +178,10 @@ describe('identity photos', () => {
       'a presign refused with 503',
       'POST /v1/riders/me/uploads/pod-photo-presign',
       503,
-      UPLOAD_TEXTS.noUploadLink,
+      t('onboarding.upload.noUploadLink'),
     ],
-    ['a storage PUT answered 413', 'PUT /storage/kyc_id.jpg', 413, UPLOAD_TEXTS.tooLarge],
-    ['a storage PUT answered 403', 'PUT /storage/kyc_id.jpg', 403, UPLOAD_TEXTS.storageRefused],
+    ['a storage PUT answered 413', 'PUT /storage/kyc_id.jpg', 413, t('onboarding.upload.tooLarge')],
+    ['a storage PUT answered 403', 'PUT /storage/kyc_id.jpg', 403, t('onboarding.upload.storageRefused')],
   ])('%s has its own words, and the selfie is not sent', async (_name, route, status, text) => {
     platform.on(route, () => [status, { error: 'refused', message: 'raw server text' }]);
     const harness = await open();
@@ -197,13 +195,13 @@ describe('identity photos', () => {
   it('a presign answer without an upload URL is refused', async () => {
     platform.on('POST /v1/riders/me/uploads/pod-photo-presign', () => [200, { storage_key: 'k' }]);
     await submitBoth(await open());
-    await waitFor(() => expect(errorText()).toBe(`Error: ${UPLOAD_TEXTS.invalidPresign}`));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${t('onboarding.upload.invalidPresign')}`));
   });
 
   it('a storage PUT that never answers ends, and the rider can try again', async () => {
     platform.on('PUT /storage/kyc_id.jpg', () => 'stall');
     await submitBoth(await open(undefined, 300));
-    await waitFor(() => expect(errorText()).toBe(`Error: ${UPLOAD_TEXTS.network}`));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${t('onboarding.upload.network')}`));
     expect(screen.getByTestId('kyc-submit').props.accessibilityState.busy).toBe(false);
   });
 });
@@ -289,7 +287,7 @@ describe('vehicle and zones', () => {
     // The zone found at the rider's position comes chosen: unchoose it.
     fireEvent.press(screen.getByLabelText('Yaba'));
     fireEvent.press(screen.getByTestId('save-vehicle'));
-    await waitFor(() => expect(errorText()).toBe(`Error: ${ZONE_MISSING}`));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${t('onboarding.vehicle.zoneMissing')}`));
     fireEvent.press(screen.getByLabelText('Yaba'));
     expect(errorText()).toBeUndefined();
   });
@@ -382,7 +380,7 @@ describe('payout account', () => {
   it('an approval pushed during the bank step is told at once, and linking then goes home', async () => {
     const { push, onComplete } = await openPayout();
     act(() => push.send('approved'));
-    expect(await screen.findByText(APPROVED_DURING_SETUP)).toBeTruthy();
+    expect(await screen.findByText(t('onboarding.screen.approvedDuringSetup'))).toBeTruthy();
     expect(shownStep()).toBe('payout');
     fireEvent.press(screen.getByTestId('verify-account'));
     expect(await screen.findByText('Account Verified')).toBeTruthy();
@@ -403,7 +401,7 @@ describe('payout account', () => {
     platform.on('POST /v1/riders/me/bank/resolve', () => [200, { bank_name: 'GTBank' }]);
     await openPayout();
     fireEvent.press(screen.getByTestId('verify-account'));
-    await waitFor(() => expect(errorText()).toBe(`Error: ${PAYOUT_TEXTS.resolveRefused}`));
+    await waitFor(() => expect(errorText()).toBe(`Error: ${t('onboarding.payout.resolveRefused')}`));
     expect(screen.queryByText('Account Verified')).toBeNull();
   });
 
@@ -414,7 +412,7 @@ describe('payout account', () => {
       'The account name does not match your profile.',
     ],
     ['a refusal shows its message', [422, { error: 'x', message: 'Bank is down.' }], 'Bank is down.'],
-    ['a refusal without message', [500, {}], PAYOUT_TEXTS.linkRefused],
+    ['a refusal without message', [500, {}], t('onboarding.payout.linkRefused')],
   ] as const)('%s', async (_name, reply, text) => {
     platform.on('POST /v1/riders/me/bank/accounts', () => [reply[0], reply[1]]);
     await openPayout();
@@ -471,4 +469,37 @@ it('signs out from a step, and the photos picked so far leave the phone with the
   await screen.findByText('welcome');
   await untilRendered(() => files.discarded.length === 1, 'selfie removed');
   expect(files.discarded).toEqual(['file:///cache/face.jpg']);
+});
+
+describe("in the rider's language", () => {
+  afterEach(async () => {
+    await act(() => texts.changeLanguage('en'));
+  });
+
+  it.each(['pcm', 'yo', 'ha', 'ig'] as const)('%s replaces the identity step at once', async (language) => {
+    await open();
+    await waitForStep('kyc');
+    fireEvent.press(screen.getByTestId('kyc-submit'));
+    await waitFor(() => expect(errorText()).toBe('Error: Please upload both your ID and a selfie.'));
+
+    const catalogue = await loadCatalogue(language);
+    texts.addResourceBundle(language, 'translation', catalogue.texts);
+    await act(() => texts.changeLanguage(language));
+
+    const own = (catalogue.texts as typeof english.texts).onboarding;
+    const { screen: page, kyc } = english.texts.onboarding;
+    const shown: [english: string, translated: string][] = [
+      ...(['title', 'signOut'] as const).map((key) => [page[key], own.screen[key]] as [string, string]),
+      ...(['title', 'subtitle', 'idTile', 'selfieTile', 'submit', 'note'] as const).map(
+        (key) => [kyc[key], own.kyc[key]] as [string, string],
+      ),
+    ];
+    for (const [englishText, translated] of shown) {
+      expect(screen.getByText(translated)).toBeTruthy();
+      // Pidgin rightly keeps some English words as they are.
+      if (translated !== englishText) expect(screen.queryByText(englishText)).toBeNull();
+    }
+    // A message already on screen is worded again too.
+    expect(errorText()).toBe(`Error: ${own.kyc.bothNeeded}`);
+  });
 });

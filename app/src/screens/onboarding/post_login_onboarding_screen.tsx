@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { useBackHandler } from '../../navigation/back_handler';
 import { popToRoot, usePageClose } from '../../navigation/pages';
@@ -73,6 +74,7 @@ function StepView({ flow, deps }: { flow: OnboardingFlowController; deps: Onboar
 
 export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLoginOnboardingScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const [deps] = useState(() => given ?? appOnboardingDeps());
   const [flow] = useState(
     () => new OnboardingFlowController(deps, { onComplete, showSnackbar, popToRoot: () => popToRoot() }),
@@ -91,7 +93,7 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
   return (
     <View style={[styles.page, { backgroundColor: c.page }]} testID="onboarding-screen">
       <RiderAppBar
-        title="Driver Setup"
+        title={t('onboarding.screen.title')}
         onBack={close}
         trailing={
           <Button
@@ -101,7 +103,7 @@ export function PostLoginOnboardingScreen({ onComplete, deps: given }: PostLogin
             loading={signingOut}
             textColor={c.textMuted}
           >
-            Sign out
+            {t('onboarding.screen.signOut')}
           </Button>
         }
       />

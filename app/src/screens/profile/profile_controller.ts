@@ -1,5 +1,5 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText, type WireMap } from '../../lib/wire';
+import type { RiderProfile, RiderProfileChanges } from '../../models/rider_profile';
 import type { DeviceAuth } from '../../platform/device_auth';
 import type { ImagePicker } from '../../platform/image_picker';
 import type { PickedFiles } from '../../platform/picked_files';
@@ -59,7 +59,7 @@ export type ProfileStatus = 'loading' | 'error' | 'ready';
 export interface ProfileSnapshot {
   /** Loading or failed before any profile came; once one came it stays on show. */
   status: ProfileStatus;
-  profile?: WireMap;
+  profile?: RiderProfile;
   /** A load is on its way (the pull-to-refresh spinner once a profile shows). */
   loading: boolean;
   error?: string;
@@ -106,11 +106,11 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
   }
 
   get displayName(): string {
-    return asText(this.getSnapshot().profile?.display_name) ?? '';
+    return this.getSnapshot().profile?.displayName ?? '';
   }
 
   get vehicleType(): string {
-    return asText(this.getSnapshot().profile?.vehicle_type) ?? '';
+    return this.getSnapshot().profile?.vehicleType ?? '';
   }
 
   /** "Retry" and pull-to-refresh. */
@@ -195,7 +195,7 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
     }
   }
 
-  private async _saveThenReload(change: WireMap, done: string): Promise<void> {
+  private async _saveThenReload(change: RiderProfileChanges, done: string): Promise<void> {
     try {
       await this.deps.api.updateRiderProfile(change);
       await this._fetch();
@@ -207,8 +207,8 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
 
   private async _fetch(): Promise<void> {
     try {
-      const response = await this.deps.api.fetchRiderProfile();
-      this._set({ profile: asObject(response.data), error: undefined, loading: false });
+      const profile = await this.deps.api.fetchRiderProfile();
+      this._set({ profile, error: undefined, loading: false });
     } catch (failure) {
       const error = isHttpFailure(failure) ? riderFriendlyError(failure) : PROFILE_TEXTS.loadFailed;
       this._set({ error, loading: false });

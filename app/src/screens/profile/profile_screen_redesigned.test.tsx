@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { DeviceAuthOutcome } from '../../platform/device_auth';
 import { onboardingHarness, ScriptedPlatform } from '../../testing/onboarding_harness';
 import { renderPageStack } from '../../testing/ui_harness';
-import { PHOTO_PICK_FAILED } from '../onboarding/photo_pick';
+import { t } from '../../i18n/texts';
 import { kycBadge, PROFILE_TEXTS, ProfileScreen, reviewDialogText } from './profile_screen_redesigned';
 
 let platform: ScriptedPlatform;
@@ -185,7 +185,7 @@ describe('identity document', () => {
     h.picker.camera.push(new Error('camera busy'));
     fireEvent.press(screen.getByTestId('profile-document'));
     fireEvent.press(await screen.findByText('Take a photo'));
-    expect(await screen.findByText(PHOTO_PICK_FAILED)).toBeTruthy();
+    expect(await screen.findByText(t('onboarding.photo.pickFailed'))).toBeTruthy();
     expect(screen.getByText('Tap to upload ID / Passport')).toBeTruthy();
     expect(platform.requestsTo('POST /v1/riders/me/uploads/pod-photo-presign')).toHaveLength(0);
   });

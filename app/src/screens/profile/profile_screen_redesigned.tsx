@@ -5,7 +5,6 @@ import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSnapshot } from '../../lib/use_listenable';
-import { asBool, asObject, asText } from '../../lib/wire';
 import { pushPage } from '../../navigation/pages';
 import { deviceAuth as platformDeviceAuth } from '../../platform/device_auth';
 import { imagePicker as platformImagePicker } from '../../platform/image_picker';
@@ -291,11 +290,10 @@ function LogOutButton({ controller, s, busyLoading }: ProfileViewProps & { busyL
 function ProfileHeader({ controller, s }: ProfileViewProps) {
   const { rider: c } = useRiderTheme();
   const { profile } = s;
-  const merchant = asObject(profile?.merchant);
-  const name = controller.displayName || asText(merchant?.name) || 'Dravonel';
-  const publicCode = asText(profile?.public_code);
-  const id = controller.deps.session.riderId ?? asText(profile?.id) ?? '';
-  const tier = (asText(merchant?.merchantTier) ?? asText(profile?.merchant_tier))?.toUpperCase();
+  const name = controller.displayName || profile?.merchantName || 'Dravonel';
+  const publicCode = profile?.publicCode;
+  const id = controller.deps.session.riderId ?? profile?.id ?? '';
+  const tier = profile?.merchantTier?.toUpperCase();
   return (
     <View style={[styles.header, { backgroundColor: c.surface, borderColor: c.border }]}>
       <View style={[styles.avatar, { borderColor: c.warning, backgroundColor: c.raised }]}>
@@ -321,8 +319,8 @@ function AccountRows({ controller, s }: ProfileViewProps) {
   const settings = () => controller.deps.openTrackingSettings();
   const displayName = controller.displayName;
   const vehicle = controller.vehicleType;
-  const phone = asText(s.profile?.phone_e164);
-  const verified = asBool(s.profile?.phone_verified) === true;
+  const phone = s.profile?.phoneE164;
+  const verified = s.profile?.phoneVerified === true;
   return (
     <>
       <Section title="LIVE TRACKING" />
@@ -374,7 +372,7 @@ function AccountRows({ controller, s }: ProfileViewProps) {
 function VerificationRows({ controller, s }: ProfileViewProps) {
   const { rider: c } = useRiderTheme();
   const { profile, documentKey, uploading } = s;
-  const badge = kycBadge(profile?.kyc_status === null ? undefined : asText(profile?.kyc_status));
+  const badge = kycBadge(profile?.kycStatus);
   const badgeColour = { success: c.success, error: c.error, warning: c.warning }[badge.tone];
   return (
     <>

@@ -3,6 +3,7 @@ import { SnapshotStore } from '../../lib/snapshot_store';
 import { useSnapshot } from '../../lib/use_listenable';
 
 import { asArray, asNumber, asObject, asText, type WireMap } from '../../lib/wire';
+import type { RiderProfileChanges } from '../../models/rider_profile';
 import type { Geolocation } from '../../platform/geolocation';
 import type { ApiClient } from '../../services/api_client';
 
@@ -291,10 +292,10 @@ export async function saveVehicleAndZones(
   api: Pick<ApiClient, 'updateRiderProfile' | 'setInitialRiderPricingZones' | 'requestRiderZoneSwitch'>,
   controller: Pick<ZoneRateCardController, 'reloadActiveZoneIds'>,
   state: Pick<ZoneRateCardSnapshot, 'vehicleType' | 'position' | 'selectedZoneIds' | 'initialZoneIds'>,
-  extra: WireMap,
+  extra: RiderProfileChanges,
   note: string,
 ): Promise<void> {
-  const changes: WireMap = { vehicle_type: state.vehicleType, ...extra };
+  const changes: RiderProfileChanges = { vehicle_type: state.vehicleType, ...extra };
   if (state.position) {
     changes.registration_lat = state.position.lat;
     changes.registration_lng = state.position.lng;
