@@ -5,11 +5,14 @@ import { parseISO } from 'date-fns/parseISO';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { enUS } from 'date-fns/locale/en-US';
 
+import { formatDateTime } from '../i18n/date_time_format';
+import { texts, t } from '../i18n/texts';
 import { asText, type WireMap } from '../lib/wire';
 import { koboFromWire } from './money_format';
 
 /** Reading the ledger entries of the earnings view: kinds, signed sums, local days and the chart. */
 
+/** The day key of undated entries; `humanDay` words it. */
 export const UNKNOWN_DATE = 'Unknown date';
 const NO_VALUE = '—';
 const WEEK_MS = 7 * 24 * 3600 * 1000;
@@ -109,19 +112,48 @@ export function groupByDay(entries: WireMap[]): DayGroup[] {
     .map(([key, grouped]) => ({ key, entries: grouped }));
 }
 
-/** "Today", "Yesterday" or "5 Mar 2025" for a day key; anything else unchanged. */
+const inEnglish = () => (texts.resolvedLanguage ?? 'en') === 'en';
+
+/** "5 Mar 2025" in English; the rider's language's own short date otherwise. */
+export function shortDate(moment: Date): string {
+  if (inEnglish()) return format(moment, 'd MMM yyyy', { locale: enUS });
+  return formatDateTime(moment, { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+/** "Mar 5" in English, for a chart bar; the rider's language's own otherwise. */
+function monthDay(moment: Date): string {
+  if (inEnglish()) return format(moment, 'MMM d', { locale: enUS });
+  return formatDateTime(moment, { day: 'numeric', month: 'short' });
+}
+
+/** "Today", "Yesterday" or "5 Mar 2025" for a day key; "Unknown date" for undated ones; else unchanged. */
 export function humanDay(key: string, now: Date): string {
+  if (key === UNKNOWN_DATE) return t('money.earnings.unknownDate');
   if (!/^\d{4}-\d\d-\d\d$/.test(key)) return key;
   const day = parseISO(key);
   if (!isValid(day)) return key;
-  if (key === localDayKey(now)) return 'Today';
-  if (key === localDayKey(addDays(now, -1))) return 'Yesterday';
-  return format(day, 'd MMM yyyy', { locale: enUS });
+  if (key === localDayKey(now)) return t('money.earnings.today');
+  if (key === localDayKey(addDays(now, -1))) return t('money.earnings.yesterday');
+  return shortDate(day);
 }
 
-/** "commission_released" reads Commission Released; no kind reads "—". */
+const KIND_TEXTS = {
+  [EARNED_KIND]: 'money.earnings.kindReleased',
+  [PENDING_KIND]: 'money.earnings.kindHold',
+  [WITHDRAWN_KIND]: 'money.earnings.kindWithdrawal',
+} as const;
+
+function isKnownKind(kind: string): kind is keyof typeof KIND_TEXTS {
+  return Object.hasOwn(KIND_TEXTS, kind);
+}
+
+/**
+ * The ledger's own kinds in the rider's words ("commission_released" reads Commission Released); another
+ * kind is title-cased; no kind reads "—".
+ */
 export function kindLabel(kind: string): string {
   if (kind === '') return NO_VALUE;
+  if (isKnownKind(kind)) return t(KIND_TEXTS[kind]);
   return kind
     .replaceAll('_', ' ')
     .split(' ')
@@ -145,7 +177,7 @@ export function last7DayBars(entries: WireMap[], now: Date): DayBar[] {
       earned.filter((entry) => entryTime(entry) !== undefined && entryDayKey(entry) === key),
       EARNED_KIND,
     );
-    const label = i === 6 ? 'Today' : i === 5 ? 'Yday' : format(day, 'MMM d', { locale: enUS });
+    const label = i === 6 ? t('money.earnings.today') : i === 5 ? t('money.earnings.yday') : monthDay(day);
     return { label, amount };
   });
 }

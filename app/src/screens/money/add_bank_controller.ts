@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asText, type WireMap } from '../../lib/wire';
 
@@ -12,17 +13,6 @@ export interface AddBankOperations {
     resolvedAccountName: string,
   ) => Promise<WireMap | undefined>;
 }
-
-export const ADD_BANK_TEXTS = {
-  banksFailed: 'Failed to load banks. Check your connection and retry.',
-  noBanks: 'No banks available.',
-  noMatch: 'No banks match your search.',
-  missingInput: 'Please select a bank and enter your account number.',
-  resolveFailed: 'Unable to resolve account. Please try again.',
-  linkFailed: 'Unable to link account. Please try again.',
-  matchNote:
-    'The account name will be matched against your Dravonel profile to verify your identity for payouts.',
-} as const;
 
 /** A bank code as text: the wire may send a number. */
 export function codeText(value: unknown): string {
@@ -120,16 +110,19 @@ export class AddBankController extends SnapshotStore<AddBankSnapshot> {
     if (resolving) return;
     const number = accountNumber.trim();
     if (!bankCode || number === '') {
-      this.update({ resolveError: ADD_BANK_TEXTS.missingInput });
+      this.update({ resolveError: t('money.addBank.missingInput') });
       return;
     }
     this.update({ resolving: true, resolveError: undefined });
     const answer = await this._ops.resolve(bankCode, number);
     if (!this._active) return;
     if (!answer) {
-      this.update({ resolving: false, resolveError: ADD_BANK_TEXTS.resolveFailed });
+      this.update({ resolving: false, resolveError: t('money.addBank.resolveFailed') });
     } else if (answer._error !== undefined) {
-      this.update({ resolving: false, resolveError: asText(answer._error) ?? ADD_BANK_TEXTS.resolveFailed });
+      this.update({
+        resolving: false,
+        resolveError: asText(answer._error) ?? t('money.addBank.resolveFailed'),
+      });
     } else {
       this.update({
         resolving: false,
@@ -147,9 +140,9 @@ export class AddBankController extends SnapshotStore<AddBankSnapshot> {
     const answer = await this._ops.link(accountNumber.trim(), 'NUBAN', bankCode, resolvedName);
     if (!this._active) return;
     if (!answer) {
-      this.update({ linking: false, linkError: ADD_BANK_TEXTS.linkFailed });
+      this.update({ linking: false, linkError: t('money.addBank.linkFailed') });
     } else if (answer._error !== undefined) {
-      this.update({ linking: false, linkError: asText(answer._error) ?? ADD_BANK_TEXTS.linkFailed });
+      this.update({ linking: false, linkError: asText(answer._error) ?? t('money.addBank.linkFailed') });
     } else {
       this.update({ linking: false, linkResult: answer, status: 'result' });
     }
@@ -168,7 +161,7 @@ export class AddBankController extends SnapshotStore<AddBankSnapshot> {
       const list = await this._ops.loadBanks();
       if (latest()) this.update({ banks: list });
     } catch {
-      if (latest()) this.update({ banksError: ADD_BANK_TEXTS.banksFailed });
+      if (latest()) this.update({ banksError: t('money.addBank.banksFailed') });
     } finally {
       if (latest()) this.update({ banksLoading: false });
     }

@@ -1,11 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../../i18n/texts';
 import { asNumber, asText, nonEmpty, type WireMap } from '../../lib/wire';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { useRiderTheme, type RiderColors } from '../../theme/app_theme';
 
 /** Said of an account whose bank the bank list does not name. */
-export const UNNAMED_BANK = 'Bank account';
+export function unnamedBankText(): string {
+  return t('money.bank.unnamed');
+}
 
 /**
  * The bank's name for an account or payout instrument: the name it carries, else the bank list's name for
@@ -17,7 +20,7 @@ export function bankNameOf(account: WireMap, banks: readonly WireMap[]): string 
   if (named !== undefined) return named;
   const code = trimmed(account.bank_code);
   const listed = code === undefined ? undefined : banks.find((bank) => trimmed(bank.code) === code);
-  return trimmed(listed?.name) ?? UNNAMED_BANK;
+  return trimmed(listed?.name) ?? unnamedBankText();
 }
 
 /** "87%" for a match score, "—" without one. */
@@ -30,13 +33,13 @@ export function matchScoreLabel(score: unknown): string {
 export function kycBadgeLook(status: unknown, c: RiderColors): { tag: string; colour: string } {
   switch (asText(status) ?? 'pending') {
     case 'auto_verified':
-      return { tag: 'VERIFIED', colour: c.success };
+      return { tag: t('money.bank.verified'), colour: c.success };
     case 'rejected':
-      return { tag: 'REJECTED', colour: c.error };
+      return { tag: t('money.bank.rejected'), colour: c.error };
     case 'manual_review':
-      return { tag: 'PENDING', colour: c.warning };
+      return { tag: t('money.bank.pending'), colour: c.warning };
     default:
-      return { tag: 'UNKNOWN', colour: c.textFaint };
+      return { tag: t('money.bank.unknown'), colour: c.textFaint };
   }
 }
 

@@ -10,12 +10,7 @@ import { devApi, startStandIn, type StandIn } from '../../testing/stand_in';
 import { renderPushedPage } from '../../testing/ui_harness';
 import { nairaGrouped } from '../../utils/money_format';
 import { CodRemittanceScreen } from './cod_remittance_screen';
-import {
-  AMOUNT_MESSAGE,
-  type CodApi,
-  CodRemittanceController,
-  REFERENCE_MESSAGE,
-} from './cod_remittance_controller';
+import { COD_TEXTS, type CodApi, CodRemittanceController } from './cod_remittance_controller';
 
 jest.setTimeout(60_000);
 
@@ -75,10 +70,10 @@ test("a duplicate reference and an amount over the float are told in the platfor
 });
 
 test.each<[string, string, string]>([
-  ['5000.505', 'REF', AMOUNT_MESSAGE],
-  ['-50', '', AMOUNT_MESSAGE],
-  ['0', 'REF', AMOUNT_MESSAGE],
-  ['50', '   ', REFERENCE_MESSAGE],
+  ['5000.505', 'REF', COD_TEXTS.amountInvalid()],
+  ['-50', '', COD_TEXTS.amountInvalid()],
+  ['0', 'REF', COD_TEXTS.amountInvalid()],
+  ['50', '   ', COD_TEXTS.referenceMissing()],
 ])('%p with reference %p is refused before sending', async (amount, reference, message) => {
   const sent: unknown[] = [];
   const controller = new CodRemittanceController({

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asBool, asObject, idText, type WireMap } from '../../lib/wire';
 import type { ApiClient } from '../../services/api_client';
@@ -54,15 +55,6 @@ export interface WalletSnapshot {
   /** Ids of accounts whose removal is under way. */
   removing: ReadonlySet<string>;
 }
-
-export const WALLET_TEXTS = {
-  noInstrument: 'Please add a bank account first',
-  withdrawn: 'Withdrawal requested successfully',
-  removed: 'Bank account removed',
-  loadFailed: 'Something went wrong. Please try again.',
-  resolveFailed: 'Unable to resolve account. Please try again.',
-  linkFailed: 'Unable to link account. Please try again.',
-} as const;
 
 function objectsOf(list: unknown): WireMap[] {
   return (asArray(list) ?? []).flatMap((entry) => {
@@ -165,7 +157,8 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
       if (!current()) return;
       status = isWithoutAnswer(error) ? 'offline' : 'failed';
       if (status === 'offline') this._set({ error: OFFLINE_TEXTS.wallet });
-      else this._set({ error: isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed });
+      else
+        this._set({ error: isHttpFailure(error) ? riderFriendlyError(error) : t('money.wallet.loadFailed') });
     } finally {
       if (current()) this._set({ status });
     }
@@ -203,14 +196,14 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
       await this._deps.api.requestWithdrawal(parsed.kobo, instrumentId, key);
       this._pendingAttempt = undefined;
       if (this._disposed) return true;
-      this._deps.showSnackbar({ message: WALLET_TEXTS.withdrawn, tone: 'success' });
+      this._deps.showSnackbar({ message: t('money.wallet.withdrawn'), tone: 'success' });
       this._set({ amountText: '' });
       void this.load();
       return true;
     } catch (error) {
       if (!isWithoutAnswer(error)) this._pendingAttempt = undefined;
       if (!this._disposed) {
-        const message = isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed;
+        const message = isHttpFailure(error) ? riderFriendlyError(error) : t('money.wallet.loadFailed');
         this._deps.showSnackbar({ message, tone: 'failure' });
       }
       return false;
@@ -226,11 +219,11 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
     try {
       await this._deps.api.deleteBankAccount(id);
       if (this._disposed) return;
-      this._deps.showSnackbar({ message: WALLET_TEXTS.removed, tone: 'success' });
+      this._deps.showSnackbar({ message: t('money.wallet.removed'), tone: 'success' });
       void this.load();
     } catch (error) {
       if (this._disposed) return;
-      const message = isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed;
+      const message = isHttpFailure(error) ? riderFriendlyError(error) : t('money.wallet.loadFailed');
       this._deps.showSnackbar({ message, tone: 'failure' });
     } finally {
       const removing = new Set(this.getSnapshot().removing);
@@ -253,7 +246,7 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
   resolveAccount = (bankCode: string, accountNumber: string): Promise<WireMap | undefined> =>
     this._bankCall(
       () => this._deps.api.resolveBankAccount(accountNumber, bankCode),
-      WALLET_TEXTS.resolveFailed,
+      t('money.addBank.resolveFailed'),
     );
 
   linkBankAccount = (
@@ -264,7 +257,7 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
   ): Promise<WireMap | undefined> =>
     this._bankCall(
       () => this._deps.api.linkBankAccount(accountNumber, accountType, bankCode, resolvedAccountName),
-      WALLET_TEXTS.linkFailed,
+      t('money.addBank.linkFailed'),
     );
 
   /** The answer body, or `{ _error }` with a sentence for the rider. */

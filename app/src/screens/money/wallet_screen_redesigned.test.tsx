@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import english from '../../i18n/catalogues/en';
+import { LANGUAGES, type Language } from '../../i18n/languages';
+import { texts } from '../../i18n/texts';
 import type { WireMap } from '../../lib/wire';
 import type { HttpResponse } from '../../services/http_client';
 import { HttpFailure } from '../../lib/http_failure';
@@ -11,6 +15,7 @@ import { filterBanks, linkVerdict } from './add_bank_sheet';
 import { type WalletApi, type WalletDeps } from './wallet_controller';
 import { WalletScreen } from './wallet_screen_redesigned';
 import { OFFLINE_TEXTS } from '../../utils/offline_texts';
+import { shortDate } from '../../utils/earnings_ledger';
 
 type Answer = HttpResponse | HttpFailure;
 
@@ -503,5 +508,55 @@ describe('add-account sheet pieces', () => {
     ],
   ])('verdict: %s', (_case, answer, heading, text, match) => {
     expect(linkVerdict(answer, c)).toMatchObject({ heading, text, match });
+  });
+});
+
+describe('the wallet in the rider’s language', () => {
+  const TRANSLATED = LANGUAGES.filter((language): language is Exclude<Language, 'en'> => language !== 'en');
+  afterEach(async () => {
+    await act(() => texts.changeLanguage('en'));
+  });
+
+  it.each(TRANSLATED)('reads in %s once it is chosen, and in English again after', async (language) => {
+    const catalogue = await loadCatalogue(language);
+    texts.addResourceBundle(language, 'translation', catalogue.texts, true, true);
+    const api = scriptedApi({
+      listPayoutInstruments: () => ({ items: [instrumentA] }),
+      listWithdrawals: () => ({
+        items: [{ amount_minor: 150_000, status: 'processed', created_at: '2025-03-05T10:00:00Z' }],
+      }),
+    });
+    await showWallet(walletDeps(api.api));
+    await act(() => texts.changeLanguage(language));
+
+    const translated = (catalogue.texts as typeof english.texts).money;
+    const { money } = english.texts;
+    const pairs = [
+      [money.wallet.title, translated.wallet.title],
+      [money.wallet.availableBalance, translated.wallet.availableBalance],
+      [money.wallet.recentWithdrawals, translated.wallet.recentWithdrawals],
+      [money.wallet.noAccountsTitle, translated.wallet.noAccountsTitle],
+      [money.wallet.defaultTag, translated.wallet.defaultTag],
+      [money.withdrawalStatus.processed, translated.withdrawalStatus.processed],
+    ];
+    for (const [englishText, text] of pairs) {
+      const shown = screen.queryAllByText(text).length > 0;
+      // Pidgin rightly keeps some English words ("Wallet"): only a text that changed must be gone.
+      const englishLeft = englishText !== text && screen.queryAllByText(englishText).length > 0;
+      expect({ language, text, shown, englishLeft }).toEqual({
+        language,
+        text,
+        shown: true,
+        englishLeft: false,
+      });
+    }
+    expect(screen.getByLabelText(translated.wallet.withdraw)).toBeTruthy();
+    const row = screen.getByTestId('withdrawal-row');
+    expect(within(row).getByText(shortDate(new Date('2025-03-05T10:00:00Z')))).toBeTruthy();
+    expect(within(row).queryByText('5 Mar 2025')).toBeNull();
+
+    await act(() => texts.changeLanguage('en'));
+    expect(screen.getByText('Wallet')).toBeTruthy();
+    expect(within(screen.getByTestId('withdrawal-row')).getByText('5 Mar 2025')).toBeTruthy();
   });
 });

@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -16,12 +14,14 @@ import {
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { asBool, asText, idText, type WireMap } from '../../lib/wire';
 import { platformCrypto } from '../../platform/crypto';
 import { ApiClient } from '../../services/api_client';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../../theme/app_theme';
+import { shortDate } from '../../utils/earnings_ledger';
 import { koboFromWire, nairaExact, walletBalanceFromWire } from '../../utils/money_format';
 import { confirmDestructive, feedback, showBottomSheet } from '../../widgets/feedback_host';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -30,7 +30,7 @@ import { useWhenBackOnline } from '../../widgets/use_back_online';
 import { AddBankSheetV2 } from './add_bank_sheet';
 import { bankNameOf, KycStatusBadge, matchScoreLabel } from './bank_account_display';
 import { EarningsScreen } from './earnings_screen';
-import { WALLET_TEXTS, WalletController, type WalletDeps, type WalletSnapshot } from './wallet_controller';
+import { WalletController, type WalletDeps, type WalletSnapshot } from './wallet_controller';
 
 const SHOWN_WITHDRAWALS = 5;
 
@@ -48,7 +48,21 @@ function appWalletDeps(): WalletDeps {
 function withdrawalDate(withdrawal: WireMap): string {
   const text = asText(withdrawal.created_at ?? withdrawal.createdAt);
   const parsed = text ? parseISO(text) : undefined;
-  return parsed && isValid(parsed) ? format(parsed, 'd MMM yyyy', { locale: enUS }) : '';
+  return parsed && isValid(parsed) ? shortDate(parsed) : '';
+}
+
+/** The statuses the platform sends, in the rider's words; another reads as the platform wrote it. */
+const WITHDRAWAL_STATUSES = {
+  pending: 'money.withdrawalStatus.pending',
+  processing: 'money.withdrawalStatus.processing',
+  processed: 'money.withdrawalStatus.processed',
+  completed: 'money.withdrawalStatus.completed',
+  failed: 'money.withdrawalStatus.failed',
+  rejected: 'money.withdrawalStatus.rejected',
+} as const;
+
+function isKnownStatus(status: string): status is keyof typeof WITHDRAWAL_STATUSES {
+  return Object.hasOwn(WITHDRAWAL_STATUSES, status);
 }
 
 function withdrawalLook(status: string, c: RiderColors): { colour: string; icon: IconName } {
@@ -65,6 +79,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
   const theme = useRiderTheme();
   const c = theme.rider;
   const input = theme.components.input;
+  const { t } = useTexts();
   const wallet = useSnapshot(controller);
   const [choosing, setChoosing] = useState(false);
   const selected = wallet.instruments.find((i) => idText(i.id) === wallet.selectedInstrumentId);
@@ -77,10 +92,10 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
     <View style={styles.sheet}>
       <View style={styles.sheetHeader}>
         <Text accessibilityRole="header" style={[styles.sheetTitle, { color: c.text }]}>
-          Cash Out
+          {t('money.cashOut.title')}
         </Text>
         <IconButton
-          accessibilityLabel="Close"
+          accessibilityLabel={t('money.cashOut.close')}
           icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
           onPress={close}
         />
@@ -88,7 +103,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
       <TextInput
         testID="withdraw-amount"
         {...outlinedFieldLook(theme)}
-        label="Amount (NGN)"
+        label={t('money.cashOut.amount')}
         value={wallet.amountText}
         onChangeText={(text) => controller.setAmountText(text)}
         keyboardType="decimal-pad"
@@ -96,9 +111,9 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
         contentStyle={styles.amountText}
       />
       <Text style={[styles.hint, { color: c.textMuted }]}>
-        {`Available: ${walletBalanceFromWire(wallet.wallet?.balance_minor)}`}
+        {t('money.cashOut.available', { amount: walletBalanceFromWire(wallet.wallet?.balance_minor) })}
       </Text>
-      <Text style={[styles.caption, { color: c.textMuted }]}>TO ACCOUNT</Text>
+      <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.cashOut.toAccount')}</Text>
       <Pressable
         testID="instrument-dropdown"
         accessibilityRole="button"
@@ -135,7 +150,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
       )}
       <PrimaryButton
         testID="withdraw-button"
-        label="WITHDRAW"
+        label={t('money.cashOut.withdraw')}
         busy={wallet.withdrawing}
         onPress={() => void withdraw()}
       />
@@ -198,6 +213,7 @@ function BankAccountCard({
   onRemove: () => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const name = asText(account.resolved_account_name) ?? '';
   return (
     <View
@@ -218,7 +234,7 @@ function BankAccountCard({
           )}
         </View>
         <IconButton
-          accessibilityLabel="Remove bank account"
+          accessibilityLabel={t('money.wallet.removeAccount')}
           disabled={removing}
           icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={c.error} />}
           onPress={onRemove}
@@ -226,9 +242,9 @@ function BankAccountCard({
       </View>
       <View style={[styles.row, styles.badgeRow]}>
         <KycStatusBadge status={account.kyc_status} />
-        <Text
-          style={[styles.small, { color: c.textMuted }]}
-        >{`Match: ${matchScoreLabel(account.kyc_match_score)}`}</Text>
+        <Text style={[styles.small, { color: c.textMuted }]}>
+          {t('money.wallet.match', { score: matchScoreLabel(account.kyc_match_score) })}
+        </Text>
       </View>
     </View>
   );
@@ -236,6 +252,7 @@ function BankAccountCard({
 
 function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: readonly WireMap[] }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const isDefault = asBool(instrument.is_default) === true;
   return (
     <View
@@ -254,7 +271,7 @@ function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: rea
       </View>
       {isDefault && (
         <View style={[styles.tag, { backgroundColor: c.accent }]}>
-          <Text style={[styles.tagText, { color: c.onAccent }]}>DEFAULT</Text>
+          <Text style={[styles.tagText, { color: c.onAccent }]}>{t('money.wallet.defaultTag')}</Text>
         </View>
       )}
     </View>
@@ -263,6 +280,7 @@ function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: rea
 
 function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const status = asText(withdrawal.status) ?? 'pending';
   const look = withdrawalLook(status, c);
   const date = withdrawalDate(withdrawal);
@@ -278,7 +296,9 @@ function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
           {nairaExact(koboFromWire(withdrawal.amount_minor ?? withdrawal.amountMinor))}
         </Text>
         <View style={styles.row}>
-          <Text style={[styles.small, { color: look.colour }]}>{status.toUpperCase()}</Text>
+          <Text style={[styles.small, { color: look.colour }]}>
+            {isKnownStatus(status) ? t(WITHDRAWAL_STATUSES[status]) : status.toUpperCase()}
+          </Text>
           {date !== '' && <Text style={[styles.small, { color: c.textMuted }]}>{date}</Text>}
         </View>
         {reference !== '' && (
@@ -311,6 +331,7 @@ function BalancePage({
   onRemove: (accountId: string) => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const bottomPadding = useBottomScrollPadding();
   const pending = wallet.wallet?.pending_minor;
   const showPending = pending !== undefined && pending !== null && pending !== 0;
@@ -327,7 +348,7 @@ function BalancePage({
       }
     >
       <View style={[styles.card, styles.balanceCard, { backgroundColor: c.surface, borderColor: c.border }]}>
-        <Text style={[styles.caption, { color: c.textMuted }]}>AVAILABLE BALANCE</Text>
+        <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.wallet.availableBalance')}</Text>
         <Text testID="wallet-balance" style={[styles.balance, { color: c.text }]}>
           {walletBalanceFromWire(wallet.wallet?.balance_minor)}
         </Text>
@@ -335,23 +356,33 @@ function BalancePage({
           <View style={[styles.pendingChip, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
             <MaterialIcons name="schedule" size={16} color={c.warning} />
             <Text style={[styles.small, { color: c.warning }]}>
-              {`Pending clearance: ${walletBalanceFromWire(pending)}`}
+              {t('money.wallet.pendingClearance', { amount: walletBalanceFromWire(pending) })}
             </Text>
           </View>
         )}
       </View>
 
       <View style={styles.quickRow}>
-        <QuickActionButton icon="arrow-upward" label="Withdraw" accent onPress={onCashOut} />
-        <QuickActionButton icon="add-card" label="Add Bank" accent={false} onPress={onAddBank} />
+        <QuickActionButton
+          icon="arrow-upward"
+          label={t('money.wallet.withdraw')}
+          accent
+          onPress={onCashOut}
+        />
+        <QuickActionButton
+          icon="add-card"
+          label={t('money.wallet.addBank')}
+          accent={false}
+          onPress={onAddBank}
+        />
       </View>
 
-      <SectionCaption text="BANK ACCOUNTS" />
+      <SectionCaption text={t('money.wallet.bankAccounts')} />
       {wallet.accounts.length === 0 ? (
         <EmptyBox
           icon="account-balance"
-          title="No bank accounts linked"
-          line="Add a bank account to verify your identity for payouts."
+          title={t('money.wallet.noAccountsTitle')}
+          line={t('money.wallet.noAccountsLine')}
         />
       ) : (
         wallet.accounts.map((account, index) => {
@@ -370,7 +401,7 @@ function BalancePage({
 
       {wallet.instruments.length > 0 && (
         <>
-          <SectionCaption text="PAYOUT INSTRUMENTS" />
+          <SectionCaption text={t('money.wallet.payoutInstruments')} />
           {wallet.instruments.map((instrument, index) => (
             <InstrumentCard
               key={`${idText(instrument.id)}-${index}`}
@@ -381,9 +412,9 @@ function BalancePage({
         </>
       )}
 
-      <SectionCaption text="RECENT WITHDRAWALS" />
+      <SectionCaption text={t('money.wallet.recentWithdrawals')} />
       {wallet.withdrawals.length === 0 ? (
-        <EmptyBox title="No withdrawals yet" line="Your cash-out requests will appear here." />
+        <EmptyBox title={t('money.wallet.noWithdrawalsTitle')} line={t('money.wallet.noWithdrawalsLine')} />
       ) : (
         wallet.withdrawals
           .slice(0, SHOWN_WITHDRAWALS)
@@ -401,6 +432,7 @@ export interface WalletScreenProps {
 /** The Wallet tab: balances, cash-out, linked bank accounts, payout accounts, withdrawals and the ledger. */
 export function WalletScreen({ deps }: WalletScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const [walletDeps] = useState(() => deps ?? appWalletDeps());
   const [controller] = useState(() => new WalletController(walletDeps));
@@ -429,7 +461,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
 
   const openCashOut = () => {
     if (controller.getSnapshot().instruments.length === 0) {
-      walletDeps.showSnackbar({ message: WALLET_TEXTS.noInstrument, tone: 'warning' });
+      walletDeps.showSnackbar({ message: t('money.wallet.noInstrument'), tone: 'warning' });
       openAddBank();
       return;
     }
@@ -438,16 +470,16 @@ export function WalletScreen({ deps }: WalletScreenProps) {
 
   const confirmRemove = async (id: string) => {
     const yes = await confirmDestructive({
-      title: 'Remove Account',
-      message: 'Are you sure you want to remove this bank account?',
-      confirmLabel: 'Remove',
+      title: t('money.wallet.removeTitle'),
+      message: t('money.wallet.removeMessage'),
+      confirmLabel: t('money.wallet.removeConfirm'),
     });
     if (yes) await controller.removeBankAccount(id);
   };
 
   const header = (
     <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
-      Wallet
+      {t('money.wallet.title')}
     </Text>
   );
   const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.sm) };
@@ -470,7 +502,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
           <MaterialIcons name="cloud-off" size={48} color={c.textFaint} />
           <Text style={[styles.errorText, { color: c.textMuted }]}>{wallet.error}</Text>
           <Button mode="outlined" textColor={c.text} onPress={() => void controller.load()}>
-            Retry
+            {t('money.wallet.retry')}
           </Button>
         </View>
       </View>
@@ -492,7 +524,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
               style={[styles.tab, selected && { borderBottomColor: c.accent }]}
             >
               <Text style={[styles.tabText, { color: selected ? c.accent : c.textMuted }]}>
-                {key === 'balance' ? 'BALANCE' : 'ACTIVITY'}
+                {t(key === 'balance' ? 'money.wallet.tabBalance' : 'money.wallet.tabActivity')}
               </Text>
             </Pressable>
           );
