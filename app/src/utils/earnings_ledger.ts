@@ -7,8 +7,7 @@ import { enUS } from 'date-fns/locale/en-US';
 
 import { formatDateTime } from '../i18n/date_time_format';
 import { texts, t } from '../i18n/texts';
-import { asText, type WireMap } from '../lib/wire';
-import { koboFromWire } from './money_format';
+import type { LedgerEntry } from '../models/wallet_wire';
 
 /** Reading the ledger entries of the earnings view: kinds, signed sums, local days and the chart. */
 
@@ -23,29 +22,25 @@ export const EARNED_KIND = 'commission_released';
 export const PENDING_KIND = 'commission_hold';
 export const WITHDRAWN_KIND = 'withdrawal';
 
-export function entryKind(entry: WireMap): string {
-  return asText(entry.kind) ?? '';
+export function entryKind(entry: LedgerEntry): string {
+  return entry.kind;
 }
 
 /** The signed amount in kobo; undefined when it is neither an integer nor a text holding one. */
-export function entryAmount(entry: WireMap): number | undefined {
-  return koboFromWire(entry.amountMinor ?? entry.amount_minor);
+export function entryAmount(entry: LedgerEntry): number | undefined {
+  return entry.amountKobo;
 }
 
 /** The entry's moment, or undefined when it has none or it does not parse. */
-export function entryTime(entry: WireMap): Date | undefined {
-  const text = asText(entry.createdAt ?? entry.created_at);
+export function entryTime(entry: LedgerEntry): Date | undefined {
+  const text = entry.createdAt;
   if (!text) return undefined;
   const parsed = parseISO(text);
   return isValid(parsed) ? parsed : undefined;
 }
 
-export function entryReference(entry: WireMap): string {
-  for (const value of [entry.reference, entry.externalRef, entry.id]) {
-    const text = typeof value === 'number' ? String(value) : asText(value);
-    if (text) return text;
-  }
-  return NO_VALUE;
+export function entryReference(entry: LedgerEntry): string {
+  return entry.reference ?? NO_VALUE;
 }
 
 /** The phone's own calendar day of a moment: a 23:30Z entry on a UTC+1 phone is the next day. */
@@ -53,13 +48,13 @@ export function localDayKey(moment: Date): string {
   return format(moment, 'yyyy-MM-dd');
 }
 
-export function entryDayKey(entry: WireMap): string {
+export function entryDayKey(entry: LedgerEntry): string {
   const time = entryTime(entry);
   return time ? localDayKey(time) : UNKNOWN_DATE;
 }
 
 /** The entries of a period; "All" keeps every entry in the order given. */
-export function entriesInPeriod(entries: WireMap[], period: EarningsPeriod, now: Date): WireMap[] {
+export function entriesInPeriod(entries: LedgerEntry[], period: EarningsPeriod, now: Date): LedgerEntry[] {
   if (period === 'All') return entries;
   const after = period === 'This week' ? now.getTime() - WEEK_MS : startOfMonth(now).getTime();
   return entries.filter((entry) => {
@@ -70,7 +65,7 @@ export function entriesInPeriod(entries: WireMap[], period: EarningsPeriod, now:
 
 /** When a period may reach past the oldest loaded entry (the ledger came back full). */
 export function periodMayBeCut(
-  entries: WireMap[],
+  entries: LedgerEntry[],
   period: EarningsPeriod,
   now: Date,
   limit: number,
@@ -87,7 +82,7 @@ export function periodMayBeCut(
  * The signed sum of the entries whose kind begins with `kindPrefix`: a negative commission (a reversal)
  * lowers what was earned.
  */
-export function sumKind(entries: WireMap[], kindPrefix: string): number {
+export function sumKind(entries: LedgerEntry[], kindPrefix: string): number {
   return entries.reduce(
     (total, entry) => (entryKind(entry).startsWith(kindPrefix) ? total + (entryAmount(entry) ?? 0) : total),
     0,
@@ -96,12 +91,12 @@ export function sumKind(entries: WireMap[], kindPrefix: string): number {
 
 export interface DayGroup {
   key: string;
-  entries: WireMap[];
+  entries: LedgerEntry[];
 }
 
 /** Newest day first; undated entries form the "Unknown date" group, shown first. */
-export function groupByDay(entries: WireMap[]): DayGroup[] {
-  const groups = new Map<string, WireMap[]>();
+export function groupByDay(entries: LedgerEntry[]): DayGroup[] {
+  const groups = new Map<string, LedgerEntry[]>();
   for (const entry of entries) {
     const key = entryDayKey(entry);
     groups.set(key, [...(groups.get(key) ?? []), entry]);
@@ -168,7 +163,7 @@ export interface DayBar {
 }
 
 /** The last seven local days, oldest first, each with the confirmed earnings of that day. */
-export function last7DayBars(entries: WireMap[], now: Date): DayBar[] {
+export function last7DayBars(entries: LedgerEntry[], now: Date): DayBar[] {
   const earned = entries.filter((entry) => entryKind(entry).startsWith(EARNED_KIND));
   return Array.from({ length: 7 }, (_, i) => {
     const day = addDays(now, i - 6);

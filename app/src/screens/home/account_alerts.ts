@@ -1,5 +1,5 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, asText, idText, type WireMap } from '../../lib/wire';
+import { asText, idText, type WireMap } from '../../lib/wire';
 import type { HomeCallbacks, HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import { codFloatAboveZero } from './job_events';
 
@@ -60,8 +60,8 @@ export class AccountAlertsController extends SnapshotStore<AccountAlertsSnapshot
         this._setHasPayoutAccount(true);
         return;
       }
-      const accounts = asObject((await this._deps.api.listBankAccounts()).data);
-      this._setHasPayoutAccount((asArray(accounts?.items) ?? []).length > 0);
+      const accounts = await this._deps.api.listBankAccounts();
+      this._setHasPayoutAccount(accounts.length > 0);
     } catch {
       // The row stays hidden.
     }

@@ -6,16 +6,11 @@ import { Button, IconButton, TextInput } from 'react-native-paper';
 import { t } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asText, type WireMap } from '../../lib/wire';
+import type { Bank, LinkedAccount } from '../../models/bank_wire';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../../theme/app_theme';
 import { PrimaryButton } from '../../widgets/primary_button';
-import {
-  AddBankController,
-  codeText,
-  type AddBankOperations,
-  type AddBankSnapshot,
-} from './add_bank_controller';
+import { AddBankController, type AddBankOperations, type AddBankSnapshot } from './add_bank_controller';
 import { matchScoreLabel } from './bank_account_display';
 
 export interface AddBankSheetProps extends AddBankOperations {
@@ -26,13 +21,11 @@ export interface AddBankSheetProps extends AddBankOperations {
 }
 
 /** Banks whose name or code contains the trimmed query, in any case, in list order. */
-export function filterBanks(banks: readonly WireMap[], search: string): readonly WireMap[] {
+export function filterBanks(banks: readonly Bank[], search: string): readonly Bank[] {
   const query = search.trim().toLowerCase();
   if (query === '') return banks;
   return banks.filter(
-    (bank) =>
-      (asText(bank.name) ?? '').toLowerCase().includes(query) ||
-      codeText(bank.code).toLowerCase().includes(query),
+    (bank) => (bank.name ?? '').toLowerCase().includes(query) || bank.code.toLowerCase().includes(query),
   );
 }
 
@@ -48,13 +41,12 @@ export interface LinkVerdict {
 }
 
 /** What the result step shows for the platform's answer to the link. */
-export function linkVerdict(result: WireMap | undefined, c: RiderColors): LinkVerdict {
-  const answer = result ?? {};
-  const status = asText(answer.kyc_status) ?? 'pending';
-  const message = asText(answer.message) ?? '';
+export function linkVerdict(answer: LinkedAccount | undefined, c: RiderColors): LinkVerdict {
+  const status = answer?.kycStatus ?? 'pending';
+  const message = answer?.message ?? '';
   const common = {
-    match: matchScoreLabel(answer.kyc_match_score),
-    masked: asText(answer.account_number_masked) ?? '',
+    match: matchScoreLabel(answer?.kycMatchScore),
+    masked: answer?.accountNumberMasked ?? '',
   };
   if (status === 'auto_verified') {
     return {
@@ -103,16 +95,16 @@ interface SheetViewProps {
   s: Readonly<AddBankSnapshot>;
 }
 
-function BankRows({ controller, s, shown }: SheetViewProps & { shown: readonly WireMap[] }) {
+function BankRows({ controller, s, shown }: SheetViewProps & { shown: readonly Bank[] }) {
   const c = useRiderTheme().rider;
-  const choose = (bank: WireMap) => {
+  const choose = (bank: Bank) => {
     controller.chooseBank(bank);
     Keyboard.dismiss();
   };
   return (
     <ScrollView style={styles.bankList} nestedScrollEnabled keyboardShouldPersistTaps="handled">
       {shown.map((bank, index) => {
-        const code = codeText(bank.code);
+        const code = bank.code;
         const chosen = s.bankCode !== undefined && code === s.bankCode;
         return (
           <Pressable
@@ -135,7 +127,7 @@ function BankRows({ controller, s, shown }: SheetViewProps & { shown: readonly W
                   { color: c.text, fontWeight: chosen ? fontWeight.bold : fontWeight.normal },
                 ]}
               >
-                {asText(bank.name) ?? code}
+                {bank.name ?? code}
               </Text>
               <Text style={[styles.bankCode, { color: c.textMuted }]}>{code}</Text>
             </View>

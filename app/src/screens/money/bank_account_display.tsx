@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n/texts';
-import { asNumber, asText, nonEmpty, type WireMap } from '../../lib/wire';
+import type { Bank } from '../../models/bank_wire';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { useRiderTheme, type RiderColors } from '../../theme/app_theme';
 
@@ -14,24 +14,26 @@ export function unnamedBankText(): string {
  * The bank's name for an account or payout instrument: the name it carries, else the bank list's name for
  * its code; never the bare code.
  */
-export function bankNameOf(account: WireMap, banks: readonly WireMap[]): string {
-  const trimmed = (value: unknown) => nonEmpty(asText(value)?.trim());
-  const named = trimmed(account.bank_name);
+export function bankNameOf(
+  account: { bankName?: string; bankCode?: string },
+  banks: readonly Bank[],
+): string {
+  const trimmed = (value: string | undefined) => value?.trim() || undefined;
+  const named = trimmed(account.bankName);
   if (named !== undefined) return named;
-  const code = trimmed(account.bank_code);
+  const code = trimmed(account.bankCode);
   const listed = code === undefined ? undefined : banks.find((bank) => trimmed(bank.code) === code);
   return trimmed(listed?.name) ?? unnamedBankText();
 }
 
 /** "87%" for a match score, "—" without one. */
-export function matchScoreLabel(score: unknown): string {
-  const value = asNumber(score);
-  return value === undefined ? '—' : `${Math.round(value)}%`;
+export function matchScoreLabel(score: number | undefined): string {
+  return score === undefined ? '—' : `${Math.round(score)}%`;
 }
 
 /** The platform's verdict on a linked account as a tag and its colour. */
-export function kycBadgeLook(status: unknown, c: RiderColors): { tag: string; colour: string } {
-  switch (asText(status) ?? 'pending') {
+export function kycBadgeLook(status: string | undefined, c: RiderColors): { tag: string; colour: string } {
+  switch (status ?? 'pending') {
     case 'auto_verified':
       return { tag: t('money.bank.verified'), colour: c.success };
     case 'rejected':
@@ -44,7 +46,7 @@ export function kycBadgeLook(status: unknown, c: RiderColors): { tag: string; co
 }
 
 /** The small verification tag of a linked bank account, coloured by its `kyc_status`. */
-export function KycStatusBadge({ status }: { status: unknown }) {
+export function KycStatusBadge({ status }: { status: string | undefined }) {
   const { rider: c } = useRiderTheme();
   const { tag, colour } = kycBadgeLook(status, c);
   return (

@@ -1,6 +1,7 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, asText, type WireMap } from '../../lib/wire';
+import { asObject, asText } from '../../lib/wire';
+import type { CodRemittance } from '../../models/cod_wire';
 import type { ApiClient } from '../../services/api_client';
 import { isHttpFailure } from '../../lib/http_failure';
 import { koboFromNairaText, koboFromWire } from '../../utils/money_format';
@@ -24,7 +25,7 @@ export interface CodRemittanceSnapshot {
   readonly submitting: boolean;
   /** Kobo; undefined when the platform sent nothing readable. */
   readonly floatKobo?: number;
-  readonly claims: readonly WireMap[];
+  readonly claims: readonly CodRemittance[];
 }
 
 export type SubmitOutcome =
@@ -57,14 +58,9 @@ export class CodRemittanceController extends SnapshotStore<CodRemittanceSnapshot
       if (this._disposed) return;
       const float = rider?.cod_float_minor;
       this.update({ floatKobo: float === undefined || float === null ? 0 : koboFromWire(float) });
-      const list = asArray(asObject((await this._api.fetchCodRemittances()).data)?.items) ?? [];
+      const claims = await this._api.fetchCodRemittances();
       if (this._disposed) return;
-      this.update({
-        claims: list.flatMap((entry) => {
-          const claim = asObject(entry);
-          return claim ? [{ ...claim }] : [];
-        }),
-      });
+      this.update({ claims });
     } catch {
       status = 'failed';
     } finally {

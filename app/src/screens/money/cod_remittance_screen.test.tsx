@@ -53,7 +53,7 @@ test('the float shows in naira; ₦5,000 is reported as 500000 kobo and its stat
   const controller = new CodRemittanceController(api);
   await controller.load();
   expect(controller.getSnapshot().floatKobo).toBe(floatKobo - 500_000);
-  expect(controller.getSnapshot().claims[0]).toMatchObject({ amount_minor: '500000', status: 'approved' });
+  expect(controller.getSnapshot().claims[0]).toMatchObject({ amountKobo: 500_000, status: 'approved' });
 });
 
 test("a duplicate reference and an amount over the float are told in the platform's words", async () => {
@@ -81,7 +81,6 @@ test.each<[string, string, string]>([
     fetchCodRemittances: () => api.fetchCodRemittances(),
     submitCodRemittance: async (...args) => {
       sent.push(args);
-      return { status: 201, data: {} };
     },
   });
   expect(await controller.submit(amount, reference)).toMatchObject({ ok: false, message });

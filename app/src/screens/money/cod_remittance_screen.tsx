@@ -12,14 +12,14 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTexts } from '../../i18n/use_texts';
-import { asText, type WireMap } from '../../lib/wire';
+import type { CodRemittance } from '../../models/cod_wire';
 import { useSnapshot } from '../../lib/use_listenable';
 import { useMountedRef } from '../../lib/use_mounted_ref';
 import { usePageClose } from '../../navigation/pages';
 import { ApiClient } from '../../services/api_client';
 import { useRiderTheme } from '../../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
-import { koboFromWire, nairaGrouped, UNKNOWN_AMOUNT } from '../../utils/money_format';
+import { nairaGrouped, UNKNOWN_AMOUNT } from '../../utils/money_format';
 import { feedback } from '../../widgets/feedback_host';
 import { RiderAppBar } from '../../widgets/rider_app_bar';
 import { type CodApi, COD_TEXTS, CodRemittanceController } from './cod_remittance_controller';
@@ -39,11 +39,10 @@ function isClaimStatus(status: string): status is keyof typeof CLAIM_STATUSES {
   return Object.hasOwn(CLAIM_STATUSES, status);
 }
 
-function ClaimCard({ claim }: { claim: WireMap }) {
+function ClaimCard({ claim }: { claim: CodRemittance }) {
   const { rider: c, components } = useRiderTheme();
   const { t } = useTexts();
-  const raw = asText(claim.status) ?? '';
-  const status = isClaimStatus(raw) ? t(CLAIM_STATUSES[raw]) : raw;
+  const status = isClaimStatus(claim.status) ? t(CLAIM_STATUSES[claim.status]) : claim.status;
   return (
     <View
       testID="cod-claim"
@@ -53,9 +52,9 @@ function ClaimCard({ claim }: { claim: WireMap }) {
       ]}
     >
       <Text style={[styles.claimTitle, { color: c.text }]}>
-        {`${amountLabel(koboFromWire(claim.amount_minor))} • ${status}`}
+        {`${amountLabel(claim.amountKobo)} • ${status}`}
       </Text>
-      <Text style={{ color: c.textMuted }}>{asText(claim.bank_reference) ?? ''}</Text>
+      <Text style={{ color: c.textMuted }}>{claim.bankReference ?? ''}</Text>
     </View>
   );
 }
@@ -163,7 +162,7 @@ export function CodRemittanceScreen({ api }: { api?: CodApi }) {
           {state.claims.length === 0 ? (
             <Text style={{ color: c.textMuted }}>{t('money.cod.none')}</Text>
           ) : (
-            state.claims.map((claim, i) => <ClaimCard key={asText(claim.id) ?? String(i)} claim={claim} />)
+            state.claims.map((claim, i) => <ClaimCard key={claim.id ?? String(i)} claim={claim} />)
           )}
         </ScrollView>
       )}

@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../../i18n/use_texts';
-import type { WireMap } from '../../lib/wire';
+import type { LedgerEntry } from '../../models/wallet_wire';
 import { LEDGER_LIMIT } from '../../services/api_client';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { useRiderTheme, type RiderColors } from '../../theme/app_theme';
@@ -51,7 +51,7 @@ function cutReference(reference: string): string {
 }
 
 /** One ledger entry inside its day group. */
-export function LedgerTile({ entry }: { entry: WireMap }) {
+export function LedgerTile({ entry }: { entry: LedgerEntry }) {
   const { rider: c } = useRiderTheme();
   const { t } = useTexts();
   const kind = entryKind(entry);
@@ -132,7 +132,7 @@ function Total({ id, label, amount, dot }: { id: string; label: string; amount: 
 
 export interface EarningsScreenProps {
   /** The ledger entries the wallet loaded, newest first as the platform sends them. */
-  entries: WireMap[];
+  entries: LedgerEntry[];
   /** The moment "today" and the periods are counted from; now unless a test gives one. */
   now?: Date;
 }

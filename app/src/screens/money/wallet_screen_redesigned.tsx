@@ -16,13 +16,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asBool, asText, idText, type WireMap } from '../../lib/wire';
+import type { Bank, BankAccount } from '../../models/bank_wire';
+import type { PayoutInstrument, Withdrawal } from '../../models/wallet_wire';
 import { platformCrypto } from '../../platform/crypto';
 import { ApiClient } from '../../services/api_client';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../../theme/app_theme';
 import { shortDate } from '../../utils/earnings_ledger';
-import { koboFromWire, nairaExact, walletBalanceFromWire } from '../../utils/money_format';
+import { nairaExact, walletBalanceFromWire } from '../../utils/money_format';
 import { confirmDestructive, feedback, showBottomSheet } from '../../widgets/feedback_host';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { RiderShellInsets, useBottomScrollPadding } from '../../widgets/rider_shell_scaffold';
@@ -45,8 +46,8 @@ function appWalletDeps(): WalletDeps {
 }
 
 /** The day of a withdrawal on the phone's calendar ("5 Mar 2025"); empty when unknown. */
-function withdrawalDate(withdrawal: WireMap): string {
-  const text = asText(withdrawal.created_at ?? withdrawal.createdAt);
+function withdrawalDate(withdrawal: Withdrawal): string {
+  const text = withdrawal.createdAt;
   const parsed = text ? parseISO(text) : undefined;
   return parsed && isValid(parsed) ? shortDate(parsed) : '';
 }
@@ -71,8 +72,8 @@ function withdrawalLook(status: string, c: RiderColors): { colour: string; icon:
   return { colour: c.warning, icon: 'schedule' };
 }
 
-function instrumentLabel(instrument: WireMap, banks: readonly WireMap[]): string {
-  return `${bankNameOf(instrument, banks)} - ••••${asText(instrument.account_last4) ?? ''}`;
+function instrumentLabel(instrument: PayoutInstrument, banks: readonly Bank[]): string {
+  return `${bankNameOf(instrument, banks)} - ••••${instrument.accountLast4 ?? ''}`;
 }
 
 function CashOutSheet({ controller, close }: { controller: WalletController; close: () => void }) {
@@ -82,7 +83,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
   const { t } = useTexts();
   const wallet = useSnapshot(controller);
   const [choosing, setChoosing] = useState(false);
-  const selected = wallet.instruments.find((i) => idText(i.id) === wallet.selectedInstrumentId);
+  const selected = wallet.instruments.find((i) => i.id === wallet.selectedInstrumentId);
 
   const withdraw = async () => {
     if (await controller.requestWithdrawal()) close();
@@ -111,7 +112,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
         contentStyle={styles.amountText}
       />
       <Text style={[styles.hint, { color: c.textMuted }]}>
-        {t('money.cashOut.available', { amount: walletBalanceFromWire(wallet.wallet?.balance_minor) })}
+        {t('money.cashOut.available', { amount: walletBalanceFromWire(wallet.wallet?.balanceMinor) })}
       </Text>
       <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.cashOut.toAccount')}</Text>
       <Pressable
@@ -129,7 +130,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
       {choosing && (
         <View style={[styles.dropdownList, { borderColor: c.border, backgroundColor: c.raised }]}>
           {wallet.instruments.map((instrument, index) => {
-            const id = idText(instrument.id);
+            const id = instrument.id;
             return (
               <Pressable
                 key={`${id}-${index}`}
@@ -207,14 +208,14 @@ function BankAccountCard({
   removing,
   onRemove,
 }: {
-  account: WireMap;
-  banks: readonly WireMap[];
+  account: BankAccount;
+  banks: readonly Bank[];
   removing: boolean;
   onRemove: () => void;
 }) {
   const { rider: c } = useRiderTheme();
   const { t } = useTexts();
-  const name = asText(account.resolved_account_name) ?? '';
+  const name = account.resolvedAccountName ?? '';
   return (
     <View
       testID="bank-account-card"
@@ -224,9 +225,7 @@ function BankAccountCard({
         <MaterialIcons name="account-balance" size={24} color={c.accent} />
         <View style={styles.flex}>
           <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(account, banks)}</Text>
-          <Text style={[styles.mono, { color: c.textMuted }]}>
-            {asText(account.account_number_masked) ?? ''}
-          </Text>
+          <Text style={[styles.mono, { color: c.textMuted }]}>{account.accountNumberMasked ?? ''}</Text>
           {name !== '' && (
             <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: c.textMuted }}>
               {name}
@@ -241,19 +240,19 @@ function BankAccountCard({
         />
       </View>
       <View style={[styles.row, styles.badgeRow]}>
-        <KycStatusBadge status={account.kyc_status} />
+        <KycStatusBadge status={account.kycStatus} />
         <Text style={[styles.small, { color: c.textMuted }]}>
-          {t('money.wallet.match', { score: matchScoreLabel(account.kyc_match_score) })}
+          {t('money.wallet.match', { score: matchScoreLabel(account.kycMatchScore) })}
         </Text>
       </View>
     </View>
   );
 }
 
-function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: readonly WireMap[] }) {
+function InstrumentCard({ instrument, banks }: { instrument: PayoutInstrument; banks: readonly Bank[] }) {
   const { rider: c } = useRiderTheme();
   const { t } = useTexts();
-  const isDefault = asBool(instrument.is_default) === true;
+  const isDefault = instrument.isDefault;
   return (
     <View
       testID="payout-instrument-card"
@@ -265,9 +264,7 @@ function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: rea
     >
       <View style={styles.flex}>
         <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(instrument, banks)}</Text>
-        <Text
-          style={[styles.mono, { color: c.textMuted }]}
-        >{`•••• ${asText(instrument.account_last4) ?? ''}`}</Text>
+        <Text style={[styles.mono, { color: c.textMuted }]}>{`•••• ${instrument.accountLast4 ?? ''}`}</Text>
       </View>
       {isDefault && (
         <View style={[styles.tag, { backgroundColor: c.accent }]}>
@@ -278,13 +275,13 @@ function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: rea
   );
 }
 
-function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
+function WithdrawalRow({ withdrawal }: { withdrawal: Withdrawal }) {
   const { rider: c } = useRiderTheme();
   const { t } = useTexts();
-  const status = asText(withdrawal.status) ?? 'pending';
+  const status = withdrawal.status ?? 'pending';
   const look = withdrawalLook(status, c);
   const date = withdrawalDate(withdrawal);
-  const reference = asText(withdrawal.reference) ?? '';
+  const reference = withdrawal.reference ?? '';
   return (
     <View
       testID="withdrawal-row"
@@ -292,9 +289,7 @@ function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
     >
       <MaterialIcons name={look.icon} size={24} color={look.colour} />
       <View style={styles.flex}>
-        <Text style={[styles.cardTitle, { color: c.text }]}>
-          {nairaExact(koboFromWire(withdrawal.amount_minor ?? withdrawal.amountMinor))}
-        </Text>
+        <Text style={[styles.cardTitle, { color: c.text }]}>{nairaExact(withdrawal.amountKobo)}</Text>
         <View style={styles.row}>
           <Text style={[styles.small, { color: look.colour }]}>
             {isKnownStatus(status) ? t(WITHDRAWAL_STATUSES[status]) : status.toUpperCase()}
@@ -333,8 +328,8 @@ function BalancePage({
   const { rider: c } = useRiderTheme();
   const { t } = useTexts();
   const bottomPadding = useBottomScrollPadding();
-  const pending = wallet.wallet?.pending_minor;
-  const showPending = pending !== undefined && pending !== null && pending !== 0;
+  const pending = wallet.wallet?.pendingMinor;
+  const showPending = pending !== undefined && pending !== 0;
   return (
     <ScrollView
       contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
@@ -350,7 +345,7 @@ function BalancePage({
       <View style={[styles.card, styles.balanceCard, { backgroundColor: c.surface, borderColor: c.border }]}>
         <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.wallet.availableBalance')}</Text>
         <Text testID="wallet-balance" style={[styles.balance, { color: c.text }]}>
-          {walletBalanceFromWire(wallet.wallet?.balance_minor)}
+          {walletBalanceFromWire(wallet.wallet?.balanceMinor)}
         </Text>
         {showPending && (
           <View style={[styles.pendingChip, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
@@ -386,7 +381,7 @@ function BalancePage({
         />
       ) : (
         wallet.accounts.map((account, index) => {
-          const id = idText(account.id);
+          const id = account.id;
           return (
             <BankAccountCard
               key={`${id}-${index}`}
@@ -403,11 +398,7 @@ function BalancePage({
         <>
           <SectionCaption text={t('money.wallet.payoutInstruments')} />
           {wallet.instruments.map((instrument, index) => (
-            <InstrumentCard
-              key={`${idText(instrument.id)}-${index}`}
-              instrument={instrument}
-              banks={wallet.banks}
-            />
+            <InstrumentCard key={`${instrument.id}-${index}`} instrument={instrument} banks={wallet.banks} />
           ))}
         </>
       )}

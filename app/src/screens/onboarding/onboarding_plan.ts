@@ -1,4 +1,5 @@
 import { asArray, asObject, asText } from '../../lib/wire';
+import type { BankAccount } from '../../models/bank_wire';
 
 export type OnboardingStep = 'kyc' | 'vehicle' | 'payout' | 'pending' | 'rejected';
 
@@ -9,10 +10,10 @@ export interface SetupGaps {
 }
 
 /** Vehicle and zones count as set once the profile has a vehicle type and at least one zone. */
-export function setupGapsOf(profile: unknown, bankAccounts: unknown): SetupGaps {
+export function setupGapsOf(profile: unknown, bankAccounts: readonly BankAccount[]): SetupGaps {
   const body = asObject(profile);
   const vehicle = !asText(body?.vehicle_type)?.trim() || (asArray(body?.zone_ids) ?? []).length === 0;
-  const payout = (asArray(asObject(bankAccounts)?.items) ?? []).length === 0;
+  const payout = bankAccounts.length === 0;
   return { vehicle, payout };
 }
 
