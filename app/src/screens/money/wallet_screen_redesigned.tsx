@@ -501,7 +501,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
   }
 
   return (
-    <View style={[styles.page, top, { backgroundColor: c.page }]}>
+    <View testID="wallet-screen" style={[styles.page, top, { backgroundColor: c.page }]}>
       {header}
       <View style={[styles.tabs, { borderBottomColor: c.border }]} accessibilityRole="tablist">
         {(['balance', 'activity'] as const).map((key) => {
