@@ -4,6 +4,27 @@ import { dispatchOfferListFrom, type DispatchOffer } from '../models/dispatch_of
 import { riderBannerListFrom, type RiderBanner } from '../models/rider_banner_wire';
 import { presignedUploadOf, type PresignedUpload } from '../models/presigned_upload';
 import { riderProfileOf, type RiderProfile, type RiderProfileChanges } from '../models/rider_profile';
+import {
+  type Bank,
+  type BankAccount,
+  bankAccountsFromWire,
+  banksFromWire,
+  type LinkedAccount,
+  linkedAccountFromWire,
+  type ResolvedAccount,
+  resolvedAccountFromWire,
+} from '../models/bank_wire';
+import { type CodRemittance, codRemittancesFromWire } from '../models/cod_wire';
+import {
+  type LedgerEntry,
+  ledgerFromWire,
+  type PayoutInstrument,
+  payoutInstrumentsFromWire,
+  type RiderSummary,
+  riderSummaryFromWire,
+  type Withdrawal,
+  withdrawalsFromWire,
+} from '../models/wallet_wire';
 import { AuthService, REFRESH_PATH } from './auth_service';
 import { HttpFailure } from '../lib/http_failure';
 import { PlatformClock } from './platform_clock';
@@ -225,12 +246,12 @@ export class ApiClient {
     await this.client.patch('/v1/riders/me', changes);
   }
 
-  requestPhoneChangeOtp(riderId: string, phone: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/${riderId}/phone-otp/request`, { phone });
+  async requestPhoneChangeOtp(riderId: string, phone: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/${riderId}/phone-otp/request`, { phone });
   }
 
-  verifyPhoneChangeOtp(riderId: string, phone: string, code: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/${riderId}/phone-otp/verify`, { phone, code });
+  async verifyPhoneChangeOtp(riderId: string, phone: string, code: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/${riderId}/phone-otp/verify`, { phone, code });
   }
 
   async patchRiderOnline(isOnline: boolean, riderId: string): Promise<void> {
@@ -307,39 +328,44 @@ export class ApiClient {
     });
   }
 
-  listBanks(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/bank/banks', { query: { country: 'NG' } });
+  async listBanks(): Promise<Bank[]> {
+    return banksFromWire(
+      (await this.client.get('/v1/riders/me/bank/banks', { query: { country: 'NG' } })).data,
+    );
   }
 
-  resolveBankAccount(accountNumber: string, bankCode: string): Promise<HttpResponse> {
-    return this.client.post('/v1/riders/me/bank/resolve', {
+  /** Undefined when the answer is not an object. */
+  async resolveBankAccount(accountNumber: string, bankCode: string): Promise<ResolvedAccount | undefined> {
+    const response = await this.client.post('/v1/riders/me/bank/resolve', {
       bank_code: bankCode,
       account_number: accountNumber,
       account_type: 'NUBAN',
     });
+    return resolvedAccountFromWire(response.data);
   }
 
-  linkBankAccount(
+  async linkBankAccount(
     accountNumber: string,
     accountType: string,
     bankCode: string,
     resolvedAccountName: string,
-  ): Promise<HttpResponse> {
-    return this.client.post('/v1/riders/me/bank/accounts', {
+  ): Promise<LinkedAccount | undefined> {
+    const response = await this.client.post('/v1/riders/me/bank/accounts', {
       bank_code: bankCode,
       account_number: accountNumber,
       account_type: accountType,
       resolved_account_name: resolvedAccountName,
       country_code: 'NG',
     });
+    return linkedAccountFromWire(response.data);
   }
 
-  listBankAccounts(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/bank/accounts');
+  async listBankAccounts(): Promise<BankAccount[]> {
+    return bankAccountsFromWire((await this.client.get('/v1/riders/me/bank/accounts')).data);
   }
 
-  async deleteBankAccount(id: string): Promise<HttpResponse> {
-    return this.client.delete(apiPath`/v1/riders/me/bank/accounts/${id}`);
+  async deleteBankAccount(id: string): Promise<void> {
+    await this.client.delete(apiPath`/v1/riders/me/bank/accounts/${id}`);
   }
 
   /** The rider's orders, newest first as the platform lists them; a malformed list is refused. */
@@ -362,13 +388,13 @@ export class ApiClient {
     await this.client.post(apiPath`/v1/riders/me/dispatch-offers/${offerId}/decline`);
   }
 
-  fetchCodRemittances(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/cod-remittances');
+  async fetchCodRemittances(): Promise<CodRemittance[]> {
+    return codRemittancesFromWire((await this.client.get('/v1/riders/me/cod-remittances')).data);
   }
 
   /** The platform takes the amount as a text of digits. */
-  submitCodRemittance(amountKobo: number, bankReference: string): Promise<HttpResponse> {
-    return this.client.post('/v1/riders/me/cod-remittance', {
+  async submitCodRemittance(amountKobo: number, bankReference: string): Promise<void> {
+    await this.client.post('/v1/riders/me/cod-remittance', {
       amount_minor: String(amountKobo),
       bank_reference: bankReference,
     });
@@ -491,34 +517,40 @@ export class ApiClient {
     return this.client.get(apiPath`/v1/riders/me/batches/${batchId}/handshake`);
   }
 
-  fetchAuthRiderSummary(): Promise<HttpResponse> {
-    return this.client.get('/v1/auth/rider/me');
+  /** Undefined when the answer is not an object. */
+  async fetchAuthRiderSummary(): Promise<RiderSummary | undefined> {
+    return riderSummaryFromWire((await this.client.get('/v1/auth/rider/me')).data);
   }
 
-  listPayoutInstruments(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/payout-instruments');
+  async listPayoutInstruments(): Promise<PayoutInstrument[]> {
+    return payoutInstrumentsFromWire((await this.client.get('/v1/riders/me/payout-instruments')).data);
   }
 
-  listWithdrawals(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/withdrawals', { query: { limit: WITHDRAWALS_LIMIT } });
+  async listWithdrawals(): Promise<Withdrawal[]> {
+    const response = await this.client.get('/v1/riders/me/withdrawals', {
+      query: { limit: WITHDRAWALS_LIMIT },
+    });
+    return withdrawalsFromWire(response.data);
   }
 
-  fetchLedger(): Promise<HttpResponse> {
-    return this.client.get('/v1/riders/me/ledger', { query: { limit: LEDGER_LIMIT } });
+  async fetchLedger(): Promise<LedgerEntry[]> {
+    return ledgerFromWire(
+      (await this.client.get('/v1/riders/me/ledger', { query: { limit: LEDGER_LIMIT } })).data,
+    );
   }
 
   /**
    * One cash-out attempt. The platform answers a repeat of `idempotencyKey` with its first answer, so a
    * resend after a lost answer cannot pay out twice.
    */
-  requestWithdrawal(
+  async requestWithdrawal(
     amountMinor: number,
     payoutInstrumentId: string | undefined,
     idempotencyKey: string,
-  ): Promise<HttpResponse> {
+  ): Promise<void> {
     const body: WireMap = { amount_minor: amountMinor };
     if (payoutInstrumentId) body.payout_instrument_id = payoutInstrumentId;
-    return this.client.post('/v1/riders/me/withdrawals/request', body, {
+    await this.client.post('/v1/riders/me/withdrawals/request', body, {
       headers: { 'Idempotency-Key': idempotencyKey },
     });
   }

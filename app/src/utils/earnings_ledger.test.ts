@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/testing/lagos_time_environment.js
  */
-import type { WireMap } from '../lib/wire';
+import { type LedgerEntry, ledgerEntryFromWire } from '../models/wallet_wire';
 import {
   chartTop,
   entriesInPeriod,
@@ -21,13 +21,13 @@ it('runs on a UTC+1 clock', () => {
 
 const NOW = new Date('2026-03-10T12:00:00+01:00');
 
-function entry(kind: string, amount: unknown, createdAt?: string, extra: WireMap = {}): WireMap {
-  return {
+/** A ledger entry as the platform sends it, read by the model the API client reads it with. */
+function entry(kind: string, amount: unknown, createdAt?: string): LedgerEntry {
+  return ledgerEntryFromWire({
     kind,
     amount_minor: amount,
     ...(createdAt === undefined ? {} : { created_at: createdAt }),
-    ...extra,
-  };
+  });
 }
 
 describe('day keys and groups', () => {
@@ -39,7 +39,7 @@ describe('day keys and groups', () => {
       entry('commission_released', 400, '2026-03-02T09:00:00'),
       entry('commission_hold', 500),
     ]);
-    expect(groups.map((g) => [g.key, g.entries.map((e) => e.amount_minor)])).toEqual([
+    expect(groups.map((g) => [g.key, g.entries.map((e) => e.amountKobo)])).toEqual([
       [UNKNOWN_DATE, [-300, 500]],
       ['2026-03-02', [200, 400]],
       ['2026-03-01', [100]],
@@ -72,7 +72,7 @@ describe('periods', () => {
     // 23:30Z on 28 February is already 1 March on this phone.
     ['This month', [1, 2, 3]],
   ])('%s keeps %p', (period, amounts) => {
-    expect(entriesInPeriod(ledger, period, NOW).map((e) => e.amount_minor)).toEqual(amounts);
+    expect(entriesInPeriod(ledger, period, NOW).map((e) => e.amountKobo)).toEqual(amounts);
   });
 
   it('tells when a full ledger may not reach back far enough', () => {
@@ -96,12 +96,14 @@ describe('sums', () => {
       entry('commission_released', 'ten'),
       entry('commission_hold', 700),
       entry('withdrawal', -3_000),
-      { amount_minor: 99 },
+      ledgerEntryFromWire({ amount_minor: 99 }),
     ];
     expect(sumKind(ledger, 'commission_released')).toBe(10_250);
     expect(sumKind(ledger, 'commission_hold')).toBe(700);
     expect(sumKind(ledger, 'withdrawal')).toBe(-3_000);
-    expect(sumKind([{ kind: 'commission_released', amountMinor: 5 }], 'commission_released')).toBe(5);
+    expect(
+      sumKind([ledgerEntryFromWire({ kind: 'commission_released', amountMinor: 5 })], 'commission_released'),
+    ).toBe(5);
   });
 
   it.each([

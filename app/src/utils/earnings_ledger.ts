@@ -5,11 +5,13 @@ import { parseISO } from 'date-fns/parseISO';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { asText, type WireMap } from '../lib/wire';
-import { koboFromWire } from './money_format';
+import { formatDateTime } from '../i18n/date_time_format';
+import { texts, t } from '../i18n/texts';
+import type { LedgerEntry } from '../models/wallet_wire';
 
 /** Reading the ledger entries of the earnings view: kinds, signed sums, local days and the chart. */
 
+/** The day key of undated entries; `humanDay` words it. */
 export const UNKNOWN_DATE = 'Unknown date';
 const NO_VALUE = '—';
 const WEEK_MS = 7 * 24 * 3600 * 1000;
@@ -20,29 +22,25 @@ export const EARNED_KIND = 'commission_released';
 export const PENDING_KIND = 'commission_hold';
 export const WITHDRAWN_KIND = 'withdrawal';
 
-export function entryKind(entry: WireMap): string {
-  return asText(entry.kind) ?? '';
+export function entryKind(entry: LedgerEntry): string {
+  return entry.kind;
 }
 
 /** The signed amount in kobo; undefined when it is neither an integer nor a text holding one. */
-export function entryAmount(entry: WireMap): number | undefined {
-  return koboFromWire(entry.amountMinor ?? entry.amount_minor);
+export function entryAmount(entry: LedgerEntry): number | undefined {
+  return entry.amountKobo;
 }
 
 /** The entry's moment, or undefined when it has none or it does not parse. */
-export function entryTime(entry: WireMap): Date | undefined {
-  const text = asText(entry.createdAt ?? entry.created_at);
+export function entryTime(entry: LedgerEntry): Date | undefined {
+  const text = entry.createdAt;
   if (!text) return undefined;
   const parsed = parseISO(text);
   return isValid(parsed) ? parsed : undefined;
 }
 
-export function entryReference(entry: WireMap): string {
-  for (const value of [entry.reference, entry.externalRef, entry.id]) {
-    const text = typeof value === 'number' ? String(value) : asText(value);
-    if (text) return text;
-  }
-  return NO_VALUE;
+export function entryReference(entry: LedgerEntry): string {
+  return entry.reference ?? NO_VALUE;
 }
 
 /** The phone's own calendar day of a moment: a 23:30Z entry on a UTC+1 phone is the next day. */
@@ -50,13 +48,13 @@ export function localDayKey(moment: Date): string {
   return format(moment, 'yyyy-MM-dd');
 }
 
-export function entryDayKey(entry: WireMap): string {
+export function entryDayKey(entry: LedgerEntry): string {
   const time = entryTime(entry);
   return time ? localDayKey(time) : UNKNOWN_DATE;
 }
 
 /** The entries of a period; "All" keeps every entry in the order given. */
-export function entriesInPeriod(entries: WireMap[], period: EarningsPeriod, now: Date): WireMap[] {
+export function entriesInPeriod(entries: LedgerEntry[], period: EarningsPeriod, now: Date): LedgerEntry[] {
   if (period === 'All') return entries;
   const after = period === 'This week' ? now.getTime() - WEEK_MS : startOfMonth(now).getTime();
   return entries.filter((entry) => {
@@ -67,7 +65,7 @@ export function entriesInPeriod(entries: WireMap[], period: EarningsPeriod, now:
 
 /** When a period may reach past the oldest loaded entry (the ledger came back full). */
 export function periodMayBeCut(
-  entries: WireMap[],
+  entries: LedgerEntry[],
   period: EarningsPeriod,
   now: Date,
   limit: number,
@@ -84,7 +82,7 @@ export function periodMayBeCut(
  * The signed sum of the entries whose kind begins with `kindPrefix`: a negative commission (a reversal)
  * lowers what was earned.
  */
-export function sumKind(entries: WireMap[], kindPrefix: string): number {
+export function sumKind(entries: LedgerEntry[], kindPrefix: string): number {
   return entries.reduce(
     (total, entry) => (entryKind(entry).startsWith(kindPrefix) ? total + (entryAmount(entry) ?? 0) : total),
     0,
@@ -93,12 +91,12 @@ export function sumKind(entries: WireMap[], kindPrefix: string): number {
 
 export interface DayGroup {
   key: string;
-  entries: WireMap[];
+  entries: LedgerEntry[];
 }
 
 /** Newest day first; undated entries form the "Unknown date" group, shown first. */
-export function groupByDay(entries: WireMap[]): DayGroup[] {
-  const groups = new Map<string, WireMap[]>();
+export function groupByDay(entries: LedgerEntry[]): DayGroup[] {
+  const groups = new Map<string, LedgerEntry[]>();
   for (const entry of entries) {
     const key = entryDayKey(entry);
     groups.set(key, [...(groups.get(key) ?? []), entry]);
@@ -109,19 +107,48 @@ export function groupByDay(entries: WireMap[]): DayGroup[] {
     .map(([key, grouped]) => ({ key, entries: grouped }));
 }
 
-/** "Today", "Yesterday" or "5 Mar 2025" for a day key; anything else unchanged. */
+const inEnglish = () => (texts.resolvedLanguage ?? 'en') === 'en';
+
+/** "5 Mar 2025" in English; the rider's language's own short date otherwise. */
+export function shortDate(moment: Date): string {
+  if (inEnglish()) return format(moment, 'd MMM yyyy', { locale: enUS });
+  return formatDateTime(moment, { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+/** "Mar 5" in English, for a chart bar; the rider's language's own otherwise. */
+function monthDay(moment: Date): string {
+  if (inEnglish()) return format(moment, 'MMM d', { locale: enUS });
+  return formatDateTime(moment, { day: 'numeric', month: 'short' });
+}
+
+/** "Today", "Yesterday" or "5 Mar 2025" for a day key; "Unknown date" for undated ones; else unchanged. */
 export function humanDay(key: string, now: Date): string {
+  if (key === UNKNOWN_DATE) return t('money.earnings.unknownDate');
   if (!/^\d{4}-\d\d-\d\d$/.test(key)) return key;
   const day = parseISO(key);
   if (!isValid(day)) return key;
-  if (key === localDayKey(now)) return 'Today';
-  if (key === localDayKey(addDays(now, -1))) return 'Yesterday';
-  return format(day, 'd MMM yyyy', { locale: enUS });
+  if (key === localDayKey(now)) return t('money.earnings.today');
+  if (key === localDayKey(addDays(now, -1))) return t('money.earnings.yesterday');
+  return shortDate(day);
 }
 
-/** "commission_released" reads Commission Released; no kind reads "—". */
+const KIND_TEXTS = {
+  [EARNED_KIND]: 'money.earnings.kindReleased',
+  [PENDING_KIND]: 'money.earnings.kindHold',
+  [WITHDRAWN_KIND]: 'money.earnings.kindWithdrawal',
+} as const;
+
+function isKnownKind(kind: string): kind is keyof typeof KIND_TEXTS {
+  return Object.hasOwn(KIND_TEXTS, kind);
+}
+
+/**
+ * The ledger's own kinds in the rider's words ("commission_released" reads Commission Released); another
+ * kind is title-cased; no kind reads "—".
+ */
 export function kindLabel(kind: string): string {
   if (kind === '') return NO_VALUE;
+  if (isKnownKind(kind)) return t(KIND_TEXTS[kind]);
   return kind
     .replaceAll('_', ' ')
     .split(' ')
@@ -136,7 +163,7 @@ export interface DayBar {
 }
 
 /** The last seven local days, oldest first, each with the confirmed earnings of that day. */
-export function last7DayBars(entries: WireMap[], now: Date): DayBar[] {
+export function last7DayBars(entries: LedgerEntry[], now: Date): DayBar[] {
   const earned = entries.filter((entry) => entryKind(entry).startsWith(EARNED_KIND));
   return Array.from({ length: 7 }, (_, i) => {
     const day = addDays(now, i - 6);
@@ -145,7 +172,7 @@ export function last7DayBars(entries: WireMap[], now: Date): DayBar[] {
       earned.filter((entry) => entryTime(entry) !== undefined && entryDayKey(entry) === key),
       EARNED_KIND,
     );
-    const label = i === 6 ? 'Today' : i === 5 ? 'Yday' : format(day, 'MMM d', { locale: enUS });
+    const label = i === 6 ? t('money.earnings.today') : i === 5 ? t('money.earnings.yday') : monthDay(day);
     return { label, amount };
   });
 }

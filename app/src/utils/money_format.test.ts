@@ -113,18 +113,18 @@ describe('parseNairaAmount', () => {
   });
 
   it.each<[string, string, string]>([
-    ['three decimals', '15.505', AMOUNT_TEXTS.tooManyDecimals],
-    ['letters', 'abc', AMOUNT_TEXTS.invalid],
-    ['empty', '   ', AMOUNT_TEXTS.invalid],
-    ['a bare point', '.', AMOUNT_TEXTS.invalid],
-    ['no digit before the point', '.5', AMOUNT_TEXTS.invalid],
-    ['misplaced commas', '1,00', AMOUNT_TEXTS.invalid],
-    ['two points', '1.2.3', AMOUNT_TEXTS.invalid],
-    ['an exponent', '1e3', AMOUNT_TEXTS.invalid],
-    ['a 20-digit number', '12345678901234567890', AMOUNT_TEXTS.tooLarge],
-    ['zero', '0', AMOUNT_TEXTS.notPositive],
-    ['zero kobo', '0.00', AMOUNT_TEXTS.notPositive],
-    ['negative', '-5', AMOUNT_TEXTS.notPositive],
+    ['three decimals', '15.505', AMOUNT_TEXTS.tooManyDecimals()],
+    ['letters', 'abc', AMOUNT_TEXTS.invalid()],
+    ['empty', '   ', AMOUNT_TEXTS.invalid()],
+    ['a bare point', '.', AMOUNT_TEXTS.invalid()],
+    ['no digit before the point', '.5', AMOUNT_TEXTS.invalid()],
+    ['misplaced commas', '1,00', AMOUNT_TEXTS.invalid()],
+    ['two points', '1.2.3', AMOUNT_TEXTS.invalid()],
+    ['an exponent', '1e3', AMOUNT_TEXTS.invalid()],
+    ['a 20-digit number', '12345678901234567890', AMOUNT_TEXTS.tooLarge()],
+    ['zero', '0', AMOUNT_TEXTS.notPositive()],
+    ['zero kobo', '0.00', AMOUNT_TEXTS.notPositive()],
+    ['negative', '-5', AMOUNT_TEXTS.notPositive()],
     ['one kobo over the balance', '50,000.01', aboveBalanceText(BALANCE)],
   ])('%s (%s) is refused', (_case, text, message) => {
     expect(parseNairaAmount(text, BALANCE)).toEqual({ ok: false, message });

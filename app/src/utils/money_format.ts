@@ -3,6 +3,8 @@
  * naira amounts are those the platform sends as naira (an order's estimated earnings, a rate card).
  */
 
+import { t } from '../i18n/texts';
+
 /** Stands for an amount that is missing or could not be read. */
 export const UNKNOWN_AMOUNT = '—';
 
@@ -98,25 +100,26 @@ export function walletBalanceFromWire(value: unknown): string {
 
 export type NairaAmountParse = { ok: true; kobo: number } | { ok: false; message: string };
 
+/** Why a typed amount cannot be sent, in the rider's language at the time it is asked. */
 export const AMOUNT_TEXTS = {
-  invalid: 'Please enter a valid amount',
-  tooManyDecimals: 'Amounts can have at most two decimal places.',
-  notPositive: 'Enter an amount above ₦0.',
-  tooLarge: 'That amount is too large.',
+  invalid: () => t('money.amount.invalid'),
+  tooManyDecimals: () => t('money.amount.tooManyDecimals'),
+  notPositive: () => t('money.amount.notPositive'),
+  tooLarge: () => t('money.amount.tooLarge'),
 } as const;
 
 export function aboveBalanceText(availableKobo: number): string {
-  return `That is more than your available balance of ${nairaWithKobo(availableKobo)}.`;
+  return t('money.amount.aboveBalance', { amount: nairaWithKobo(availableKobo) });
 }
 
 /** Why `koboFromNairaText` could not read a typed amount, in words for the rider. */
 function unreadableAmountText(text: string): string {
   const typed = text.trim();
-  if (/^-\s*[₦\d]/.test(typed)) return AMOUNT_TEXTS.notPositive;
+  if (/^-\s*[₦\d]/.test(typed)) return AMOUNT_TEXTS.notPositive();
   const cut = /^(.*\.\d{2})\d+$/.exec(typed);
-  if (cut && koboFromNairaText(cut[1]) !== undefined) return AMOUNT_TEXTS.tooManyDecimals;
-  if (/^(?:₦\s?)?(\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{1,2})?$/.test(typed)) return AMOUNT_TEXTS.tooLarge;
-  return AMOUNT_TEXTS.invalid;
+  if (cut && koboFromNairaText(cut[1]) !== undefined) return AMOUNT_TEXTS.tooManyDecimals();
+  if (/^(?:₦\s?)?(\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{1,2})?$/.test(typed)) return AMOUNT_TEXTS.tooLarge();
+  return AMOUNT_TEXTS.invalid();
 }
 
 /**
@@ -127,7 +130,7 @@ function unreadableAmountText(text: string): string {
 export function parseNairaAmount(text: string, availableKobo: number): NairaAmountParse {
   const kobo = koboFromNairaText(text);
   if (kobo === undefined) return { ok: false, message: unreadableAmountText(text) };
-  if (kobo <= 0) return { ok: false, message: AMOUNT_TEXTS.notPositive };
+  if (kobo <= 0) return { ok: false, message: AMOUNT_TEXTS.notPositive() };
   if (kobo > availableKobo) return { ok: false, message: aboveBalanceText(Math.max(availableKobo, 0)) };
   return { ok: true, kobo };
 }

@@ -1,5 +1,5 @@
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, idText } from '../../lib/wire';
+import { idText } from '../../lib/wire';
 import type { RiderBanner } from '../../models/rider_banner_wire';
 import type { RiderProfile } from '../../models/rider_profile';
 import type { HomeCallbacks, HomeDeps, HomeLifetime, HomeUi } from './home_deps';
@@ -62,8 +62,8 @@ export class AccountAlertsController extends SnapshotStore<AccountAlertsSnapshot
         this._setHasPayoutAccount(true);
         return;
       }
-      const accounts = asObject((await this._deps.api.listBankAccounts()).data);
-      this._setHasPayoutAccount((asArray(accounts?.items) ?? []).length > 0);
+      const accounts = await this._deps.api.listBankAccounts();
+      this._setHasPayoutAccount(accounts.length > 0);
     } catch {
       // The row stays hidden.
     }

@@ -1,33 +1,20 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asText, type WireMap } from '../../lib/wire';
+import type { Bank, LinkedAccount, ResolvedAccount } from '../../models/bank_wire';
 
-/** The wallet's bank operations the sheet runs; each answers undefined, or `_error`, when it failed. */
+/** A bank call's answer (undefined when the platform's was not an object), or a sentence for the rider. */
+export type BankCallResult<T> = { ok: true; value: T | undefined } | { ok: false; message: string };
+
+/** The wallet's bank operations the sheet runs. */
 export interface AddBankOperations {
-  loadBanks: () => Promise<WireMap[]>;
-  resolve: (bankCode: string, accountNumber: string) => Promise<WireMap | undefined>;
+  loadBanks: () => Promise<Bank[]>;
+  resolve: (bankCode: string, accountNumber: string) => Promise<BankCallResult<ResolvedAccount>>;
   link: (
     accountNumber: string,
     accountType: string,
     bankCode: string,
     resolvedAccountName: string,
-  ) => Promise<WireMap | undefined>;
-}
-
-export const ADD_BANK_TEXTS = {
-  banksFailed: 'Failed to load banks. Check your connection and retry.',
-  noBanks: 'No banks available.',
-  noMatch: 'No banks match your search.',
-  missingInput: 'Please select a bank and enter your account number.',
-  resolveFailed: 'Unable to resolve account. Please try again.',
-  linkFailed: 'Unable to link account. Please try again.',
-  matchNote:
-    'The account name will be matched against your Dravonel profile to verify your identity for payouts.',
-} as const;
-
-/** A bank code as text: the wire may send a number. */
-export function codeText(value: unknown): string {
-  if (typeof value === 'number') return String(value);
-  return asText(value) ?? '';
+  ) => Promise<BankCallResult<LinkedAccount>>;
 }
 
 export type AddBankStep = 'select' | 'resolved' | 'result';
@@ -35,7 +22,7 @@ export type AddBankStep = 'select' | 'resolved' | 'result';
 export interface AddBankSnapshot {
   /** Finding the bank and number; the resolved holder to confirm; the platform's verdict. */
   status: AddBankStep;
-  banks: readonly WireMap[];
+  banks: readonly Bank[];
   banksLoading: boolean;
   banksError?: string;
   bankCode?: string;
@@ -48,7 +35,7 @@ export interface AddBankSnapshot {
   resolvedBankName?: string;
   linking: boolean;
   linkError?: string;
-  linkResult?: WireMap;
+  linkResult?: LinkedAccount;
 }
 
 const FRESH_SELECTION = {
@@ -98,9 +85,8 @@ export class AddBankController extends SnapshotStore<AddBankSnapshot> {
     void this._fetchBanks();
   }
 
-  chooseBank(bank: WireMap): void {
-    const code = codeText(bank.code);
-    this.update({ bankCode: code, bankName: asText(bank.name) ?? code, resolveError: undefined });
+  chooseBank(bank: Bank): void {
+    this.update({ bankCode: bank.code, bankName: bank.name ?? bank.code, resolveError: undefined });
   }
 
   clearBank(): void {
@@ -120,21 +106,21 @@ export class AddBankController extends SnapshotStore<AddBankSnapshot> {
     if (resolving) return;
     const number = accountNumber.trim();
     if (!bankCode || number === '') {
-      this.update({ resolveError: ADD_BANK_TEXTS.missingInput });
+      this.update({ resolveError: t('money.addBank.missingInput') });
       return;
     }
     this.update({ resolving: true, resolveError: undefined });
     const answer = await this._ops.resolve(bankCode, number);
     if (!this._active) return;
-    if (!answer) {
-      this.update({ resolving: false, resolveError: ADD_BANK_TEXTS.resolveFailed });
-    } else if (answer._error !== undefined) {
-      this.update({ resolving: false, resolveError: asText(answer._error) ?? ADD_BANK_TEXTS.resolveFailed });
+    if (!answer.ok) {
+      this.update({ resolving: false, resolveError: answer.message });
+    } else if (!answer.value) {
+      this.update({ resolving: false, resolveError: t('money.addBank.resolveFailed') });
     } else {
       this.update({
         resolving: false,
-        resolvedName: asText(answer.account_name) ?? '',
-        resolvedBankName: asText(answer.bank_name),
+        resolvedName: answer.value.accountName ?? '',
+        resolvedBankName: answer.value.bankName,
         status: 'resolved',
       });
     }
@@ -146,12 +132,12 @@ export class AddBankController extends SnapshotStore<AddBankSnapshot> {
     this.update({ linking: true, linkError: undefined });
     const answer = await this._ops.link(accountNumber.trim(), 'NUBAN', bankCode, resolvedName);
     if (!this._active) return;
-    if (!answer) {
-      this.update({ linking: false, linkError: ADD_BANK_TEXTS.linkFailed });
-    } else if (answer._error !== undefined) {
-      this.update({ linking: false, linkError: asText(answer._error) ?? ADD_BANK_TEXTS.linkFailed });
+    if (!answer.ok) {
+      this.update({ linking: false, linkError: answer.message });
+    } else if (!answer.value) {
+      this.update({ linking: false, linkError: t('money.addBank.linkFailed') });
     } else {
-      this.update({ linking: false, linkResult: answer, status: 'result' });
+      this.update({ linking: false, linkResult: answer.value, status: 'result' });
     }
   }
 
@@ -168,7 +154,7 @@ export class AddBankController extends SnapshotStore<AddBankSnapshot> {
       const list = await this._ops.loadBanks();
       if (latest()) this.update({ banks: list });
     } catch {
-      if (latest()) this.update({ banksError: ADD_BANK_TEXTS.banksFailed });
+      if (latest()) this.update({ banksError: t('money.addBank.banksFailed') });
     } finally {
       if (latest()) this.update({ banksLoading: false });
     }

@@ -3,18 +3,14 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asText, type WireMap } from '../../lib/wire';
+import type { Bank, LinkedAccount } from '../../models/bank_wire';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../../theme/app_theme';
 import { PrimaryButton } from '../../widgets/primary_button';
-import {
-  ADD_BANK_TEXTS,
-  AddBankController,
-  codeText,
-  type AddBankOperations,
-  type AddBankSnapshot,
-} from './add_bank_controller';
+import { AddBankController, type AddBankOperations, type AddBankSnapshot } from './add_bank_controller';
 import { matchScoreLabel } from './bank_account_display';
 
 export interface AddBankSheetProps extends AddBankOperations {
@@ -24,16 +20,12 @@ export interface AddBankSheetProps extends AddBankOperations {
   onClose: () => void;
 }
 
-export { ADD_BANK_TEXTS } from './add_bank_controller';
-
 /** Banks whose name or code contains the trimmed query, in any case, in list order. */
-export function filterBanks(banks: readonly WireMap[], search: string): readonly WireMap[] {
+export function filterBanks(banks: readonly Bank[], search: string): readonly Bank[] {
   const query = search.trim().toLowerCase();
   if (query === '') return banks;
   return banks.filter(
-    (bank) =>
-      (asText(bank.name) ?? '').toLowerCase().includes(query) ||
-      codeText(bank.code).toLowerCase().includes(query),
+    (bank) => (bank.name ?? '').toLowerCase().includes(query) || bank.code.toLowerCase().includes(query),
   );
 }
 
@@ -49,40 +41,37 @@ export interface LinkVerdict {
 }
 
 /** What the result step shows for the platform's answer to the link. */
-export function linkVerdict(result: WireMap | undefined, c: RiderColors): LinkVerdict {
-  const answer = result ?? {};
-  const status = asText(answer.kyc_status) ?? 'pending';
-  const message = asText(answer.message) ?? '';
+export function linkVerdict(answer: LinkedAccount | undefined, c: RiderColors): LinkVerdict {
+  const status = answer?.kycStatus ?? 'pending';
+  const message = answer?.message ?? '';
   const common = {
-    match: matchScoreLabel(answer.kyc_match_score),
-    masked: asText(answer.account_number_masked) ?? '',
+    match: matchScoreLabel(answer?.kycMatchScore),
+    masked: answer?.accountNumberMasked ?? '',
   };
   if (status === 'auto_verified') {
     return {
       ...common,
-      heading: 'Account Verified!',
+      heading: t('money.addBank.verifiedHeading'),
       icon: 'verified-user',
       colour: c.success,
-      text: 'Your bank account has been verified and linked. You can now receive payouts.',
+      text: t('money.addBank.verifiedText'),
     };
   }
   if (status === 'rejected') {
     return {
       ...common,
-      heading: 'Verification Failed',
+      heading: t('money.addBank.failedHeading'),
       icon: 'cancel',
       colour: c.error,
-      text:
-        message ||
-        'The account name does not match your Dravonel profile. Please try with a different account.',
+      text: message || t('money.addBank.failedText'),
     };
   }
   return {
     ...common,
-    heading: 'Under Review',
+    heading: t('money.addBank.reviewHeading'),
     icon: 'hourglass-empty',
     colour: c.warning,
-    text: message || 'Your account needs manual verification. This usually takes 24-48 hours.',
+    text: message || t('money.addBank.reviewText'),
   };
 }
 
@@ -106,16 +95,16 @@ interface SheetViewProps {
   s: Readonly<AddBankSnapshot>;
 }
 
-function BankRows({ controller, s, shown }: SheetViewProps & { shown: readonly WireMap[] }) {
+function BankRows({ controller, s, shown }: SheetViewProps & { shown: readonly Bank[] }) {
   const c = useRiderTheme().rider;
-  const choose = (bank: WireMap) => {
+  const choose = (bank: Bank) => {
     controller.chooseBank(bank);
     Keyboard.dismiss();
   };
   return (
     <ScrollView style={styles.bankList} nestedScrollEnabled keyboardShouldPersistTaps="handled">
       {shown.map((bank, index) => {
-        const code = codeText(bank.code);
+        const code = bank.code;
         const chosen = s.bankCode !== undefined && code === s.bankCode;
         return (
           <Pressable
@@ -138,7 +127,7 @@ function BankRows({ controller, s, shown }: SheetViewProps & { shown: readonly W
                   { color: c.text, fontWeight: chosen ? fontWeight.bold : fontWeight.normal },
                 ]}
               >
-                {asText(bank.name) ?? code}
+                {bank.name ?? code}
               </Text>
               <Text style={[styles.bankCode, { color: c.textMuted }]}>{code}</Text>
             </View>
@@ -152,6 +141,7 @@ function BankRows({ controller, s, shown }: SheetViewProps & { shown: readonly W
 function BankBox({ controller, s }: SheetViewProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   if (s.banksLoading) return <ActivityIndicator size="small" color={c.accent} style={styles.boxSpinner} />;
   if (s.banksError !== undefined) {
     return (
@@ -162,13 +152,13 @@ function BankBox({ controller, s }: SheetViewProps) {
           icon={({ size }) => <MaterialIcons name="refresh" size={size} color={c.accent} />}
           onPress={() => controller.retryBanks()}
         >
-          Retry
+          {t('money.addBank.retry')}
         </Button>
       </View>
     );
   }
   if (s.banks.length === 0)
-    return <Text style={[styles.boxText, { color: c.textMuted }]}>{ADD_BANK_TEXTS.noBanks}</Text>;
+    return <Text style={[styles.boxText, { color: c.textMuted }]}>{t('money.addBank.noBanks')}</Text>;
   const shown = filterBanks(s.banks, s.search);
   return (
     <View style={styles.boxContent}>
@@ -180,10 +170,12 @@ function BankBox({ controller, s }: SheetViewProps) {
           <MaterialIcons name="account-balance" size={22} color={c.accent} />
           <View style={styles.flexText}>
             <Text style={[styles.bankName, { color: c.text }]}>{s.bankName}</Text>
-            <Text style={[styles.bankCode, { color: c.textMuted }]}>{`Code ${s.bankCode}`}</Text>
+            <Text style={[styles.bankCode, { color: c.textMuted }]}>
+              {t('money.addBank.selectedCode', { code: s.bankCode })}
+            </Text>
           </View>
           <IconButton
-            accessibilityLabel="Clear selected bank"
+            accessibilityLabel={t('money.addBank.clearBank')}
             icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
             onPress={() => controller.clearBank()}
           />
@@ -195,7 +187,7 @@ function BankBox({ controller, s }: SheetViewProps) {
         dense
         value={s.search}
         onChangeText={(text) => controller.search(text)}
-        placeholder="Search by bank name or code…"
+        placeholder={t('money.addBank.search')}
         left={
           <TextInput.Icon
             icon={({ size }) => <MaterialIcons name="search" size={size} color={c.textMuted} />}
@@ -204,7 +196,7 @@ function BankBox({ controller, s }: SheetViewProps) {
         right={
           s.search !== '' ? (
             <TextInput.Icon
-              accessibilityLabel="Clear search"
+              accessibilityLabel={t('money.addBank.clearSearch')}
               icon={({ size }) => <MaterialIcons name="clear" size={size} color={c.textMuted} />}
               onPress={() => controller.search('')}
             />
@@ -212,7 +204,7 @@ function BankBox({ controller, s }: SheetViewProps) {
         }
       />
       {shown.length === 0 ? (
-        <Text style={[styles.boxText, { color: c.textMuted }]}>{ADD_BANK_TEXTS.noMatch}</Text>
+        <Text style={[styles.boxText, { color: c.textMuted }]}>{t('money.addBank.noMatch')}</Text>
       ) : (
         <BankRows controller={controller} s={s} shown={shown} />
       )}
@@ -223,45 +215,51 @@ function BankBox({ controller, s }: SheetViewProps) {
 function SelectStep({ controller, s }: SheetViewProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   return (
     <>
-      <Text style={[styles.caption, { color: c.textMuted }]}>FIND YOUR BANK</Text>
+      <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.addBank.findYourBank')}</Text>
       <View style={[styles.box, { borderColor: c.border, backgroundColor: c.page }]}>
         <BankBox controller={controller} s={s} />
       </View>
-      <Text style={[styles.caption, { color: c.textMuted }]}>ACCOUNT NUMBER</Text>
+      <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.addBank.accountNumber')}</Text>
       <TextInput
         {...outlinedFieldLook(theme)}
         testID="account-number-input"
         value={s.accountNumber}
         onChangeText={(text) => controller.typeAccountNumber(text)}
-        placeholder="Enter your 10-digit NUBAN account number"
+        placeholder={t('money.addBank.accountNumberHint')}
         keyboardType="number-pad"
         maxLength={10}
       />
       {s.resolveError !== undefined && <ErrorBox message={s.resolveError} c={c} />}
-      <PrimaryButton label="RESOLVE ACCOUNT" busy={s.resolving} onPress={() => void controller.resolve()} />
+      <PrimaryButton
+        label={t('money.addBank.resolve')}
+        busy={s.resolving}
+        onPress={() => void controller.resolve()}
+      />
     </>
   );
 }
 
 function ResolvedStep({ controller, s }: SheetViewProps) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   return (
     <>
       <View style={[styles.resolvedCard, { borderColor: c.success, backgroundColor: c.successRing }]}>
         <MaterialIcons name="verified-user" size={32} color={c.success} />
-        <Text style={[styles.resolvedTitle, { color: c.success }]}>Account Verified</Text>
+        <Text style={[styles.resolvedTitle, { color: c.success }]}>{t('money.addBank.accountVerified')}</Text>
         {s.bankName ? <Text style={{ color: c.textMuted }}>{s.bankName}</Text> : null}
         <Text style={[styles.mono, { color: c.text }]}>{maskedNumber(s.accountNumber)}</Text>
         <Text style={[styles.resolvedName, { color: c.text }]}>{s.resolvedName}</Text>
         {s.resolvedBankName ? (
-          <Text style={{ color: c.textMuted }}>{`via ${s.resolvedBankName}`}</Text>
+          <Text style={{ color: c.textMuted }}>{t('money.addBank.via', { bank: s.resolvedBankName })}</Text>
         ) : null}
       </View>
       <View style={styles.note}>
         <MaterialIcons name="info-outline" size={18} color={c.textMuted} />
-        <Text style={[styles.flexText, { color: c.textMuted }]}>{ADD_BANK_TEXTS.matchNote}</Text>
+        <Text style={[styles.flexText, { color: c.textMuted }]}>{t('money.addBank.matchNote')}</Text>
       </View>
       {s.linkError !== undefined && <ErrorBox message={s.linkError} c={c} />}
       <View style={styles.buttons}>
@@ -272,7 +270,7 @@ function ResolvedStep({ controller, s }: SheetViewProps) {
           disabled={s.linking}
           onPress={() => controller.resetToSelect()}
         >
-          Change
+          {t('money.addBank.change')}
         </Button>
         <Button
           mode="contained"
@@ -284,7 +282,7 @@ function ResolvedStep({ controller, s }: SheetViewProps) {
           disabled={s.linking}
           onPress={() => void controller.link()}
         >
-          CONFIRM & LINK
+          {t('money.addBank.confirmLink')}
         </Button>
       </View>
     </>
@@ -293,6 +291,7 @@ function ResolvedStep({ controller, s }: SheetViewProps) {
 
 function ResultStep({ s, onDone }: { s: Readonly<AddBankSnapshot>; onDone: () => void }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const verdict = linkVerdict(s.linkResult, c);
   return (
     <>
@@ -305,11 +304,11 @@ function ResultStep({ s, onDone }: { s: Readonly<AddBankSnapshot>; onDone: () =>
         </View>
         <Text style={[styles.resultHeading, { color: verdict.colour }]}>{verdict.heading}</Text>
         {verdict.masked !== '' && <Text style={[styles.mono, { color: c.text }]}>{verdict.masked}</Text>}
-        <Text style={{ color: c.textMuted }}>{`Name match: ${verdict.match}`}</Text>
+        <Text style={{ color: c.textMuted }}>{t('money.addBank.nameMatch', { score: verdict.match })}</Text>
         <Text style={[styles.resultText, { color: c.text }]}>{verdict.text}</Text>
       </View>
       <Button mode="outlined" textColor={c.text} onPress={onDone}>
-        DONE
+        {t('money.addBank.done')}
       </Button>
     </>
   );
@@ -321,6 +320,7 @@ function ResultStep({ s, onDone }: { s: Readonly<AddBankSnapshot>; onDone: () =>
  */
 export function AddBankSheetV2({ onDone, onClose, loadBanks, resolve, link }: AddBankSheetProps) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   const [controller] = useState(() => new AddBankController({ loadBanks, resolve, link }));
   useEffect(() => {
     controller.open();
@@ -332,10 +332,10 @@ export function AddBankSheetV2({ onDone, onClose, loadBanks, resolve, link }: Ad
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
-          Add Bank Account
+          {t('money.addBank.title')}
         </Text>
         <IconButton
-          accessibilityLabel="Close"
+          accessibilityLabel={t('money.addBank.close')}
           icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
           onPress={onClose}
         />

@@ -1,4 +1,4 @@
-import { bankNameOf, UNNAMED_BANK } from './bank_account_display';
+import { bankNameOf, unnamedBankText } from './bank_account_display';
 
 const banks = [
   { code: '058', name: 'Guaranty Trust Bank' },
@@ -7,18 +7,18 @@ const banks = [
 ];
 
 describe('bankNameOf', () => {
-  test.each<[string, Record<string, unknown>, string]>([
-    ['the name the account carries', { bank_name: 'GTBank', bank_code: '058' }, 'GTBank'],
-    ['the bank list’s name for its code', { bank_code: '058' }, 'Guaranty Trust Bank'],
-    ['the list’s name when the carried one is blank', { bank_name: ' ', bank_code: '044' }, 'Access Bank'],
-    ['never a bare code the list does not know', { bank_code: '999' }, UNNAMED_BANK],
-    ['never a blank name from the list', { bank_code: '070' }, UNNAMED_BANK],
-    ['a plain word without a code', {}, UNNAMED_BANK],
+  test.each<[string, { bankName?: string; bankCode?: string }, string]>([
+    ['the name the account carries', { bankName: 'GTBank', bankCode: '058' }, 'GTBank'],
+    ['the bank list’s name for its code', { bankCode: '058' }, 'Guaranty Trust Bank'],
+    ['the list’s name when the carried one is blank', { bankName: ' ', bankCode: '044' }, 'Access Bank'],
+    ['never a bare code the list does not know', { bankCode: '999' }, unnamedBankText()],
+    ['never a blank name from the list', { bankCode: '070' }, unnamedBankText()],
+    ['a plain word without a code', {}, unnamedBankText()],
   ])('is %s', (_case, account, name) => {
     expect(bankNameOf(account, banks)).toBe(name);
   });
 
   test('is a plain word while the bank list is not loaded', () => {
-    expect(bankNameOf({ bank_code: '058' }, [])).toBe(UNNAMED_BANK);
+    expect(bankNameOf({ bankCode: '058' }, [])).toBe(unnamedBankText());
   });
 });

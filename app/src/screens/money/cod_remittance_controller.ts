@@ -1,14 +1,19 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, asText, type WireMap } from '../../lib/wire';
+import { asObject, asText } from '../../lib/wire';
+import type { CodRemittance } from '../../models/cod_wire';
 import type { ApiClient } from '../../services/api_client';
 import { isHttpFailure } from '../../lib/http_failure';
 import { koboFromNairaText, koboFromWire } from '../../utils/money_format';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
 
-export const AMOUNT_MESSAGE = 'Enter the amount you deposited in naira, like 5000 or 5,000.50.';
-export const REFERENCE_MESSAGE = 'Enter your bank transfer reference.';
-export const SUBMITTED_MESSAGE = 'Remittance submitted for review.';
-export const LOAD_FAILED_TEXT = 'Could not load remittances';
+/** The form's and the list's own texts, in the rider's language when asked. */
+export const COD_TEXTS = {
+  amountInvalid: () => t('money.cod.amountInvalid'),
+  referenceMissing: () => t('money.cod.referenceMissing'),
+  submitted: () => t('money.cod.submitted'),
+  loadFailed: () => t('money.cod.loadFailed'),
+} as const;
 
 export type CodApi = Pick<ApiClient, 'fetchRiderProfile' | 'fetchCodRemittances' | 'submitCodRemittance'>;
 
@@ -20,7 +25,7 @@ export interface CodRemittanceSnapshot {
   readonly submitting: boolean;
   /** Kobo; undefined when the platform sent nothing readable. */
   readonly floatKobo?: number;
-  readonly claims: readonly WireMap[];
+  readonly claims: readonly CodRemittance[];
 }
 
 export type SubmitOutcome =
@@ -28,7 +33,7 @@ export type SubmitOutcome =
 
 /** The refusal's own message for the rider, never its code; the general wording when it has none. */
 function refusalText(error: unknown): string {
-  if (!isHttpFailure(error)) return 'Submit failed';
+  if (!isHttpFailure(error)) return t('money.cod.submitFailed');
   return asText(asObject(error.body)?.message)?.trim() || riderFriendlyError(error);
 }
 
@@ -52,14 +57,9 @@ export class CodRemittanceController extends SnapshotStore<CodRemittanceSnapshot
       const float = (await this._api.fetchRiderProfile())?.codFloatMinor;
       if (this._disposed) return;
       this.update({ floatKobo: float === undefined ? 0 : koboFromWire(float) });
-      const list = asArray(asObject((await this._api.fetchCodRemittances()).data)?.items) ?? [];
+      const claims = await this._api.fetchCodRemittances();
       if (this._disposed) return;
-      this.update({
-        claims: list.flatMap((entry) => {
-          const claim = asObject(entry);
-          return claim ? [{ ...claim }] : [];
-        }),
-      });
+      this.update({ claims });
     } catch {
       status = 'failed';
     } finally {
@@ -70,15 +70,16 @@ export class CodRemittanceController extends SnapshotStore<CodRemittanceSnapshot
   async submit(amountText: string, referenceText: string): Promise<SubmitOutcome | undefined> {
     if (this.getSnapshot().submitting) return undefined;
     const kobo = koboFromNairaText(amountText);
-    if (kobo === undefined || kobo < 1) return { ok: false, message: AMOUNT_MESSAGE, field: 'amount' };
+    if (kobo === undefined || kobo < 1)
+      return { ok: false, message: COD_TEXTS.amountInvalid(), field: 'amount' };
     const reference = referenceText.trim();
-    if (reference === '') return { ok: false, message: REFERENCE_MESSAGE, field: 'reference' };
+    if (reference === '') return { ok: false, message: COD_TEXTS.referenceMissing(), field: 'reference' };
     this.update({ submitting: true });
     try {
       await this._api.submitCodRemittance(kobo, reference);
       if (this._disposed) return undefined;
       await this.load();
-      return { ok: true, message: SUBMITTED_MESSAGE };
+      return { ok: true, message: COD_TEXTS.submitted() };
     } catch (error) {
       return { ok: false, message: refusalText(error) };
     } finally {

@@ -9,12 +9,7 @@ import { devApi, startStandIn, type StandIn } from '../../testing/stand_in';
 import { renderPushedPage } from '../../testing/ui_harness';
 import { nairaGrouped } from '../../utils/money_format';
 import { CodRemittanceScreen } from './cod_remittance_screen';
-import {
-  AMOUNT_MESSAGE,
-  type CodApi,
-  CodRemittanceController,
-  REFERENCE_MESSAGE,
-} from './cod_remittance_controller';
+import { COD_TEXTS, type CodApi, CodRemittanceController } from './cod_remittance_controller';
 
 jest.setTimeout(60_000);
 
@@ -57,7 +52,7 @@ test('the float shows in naira; ₦5,000 is reported as 500000 kobo and its stat
   const controller = new CodRemittanceController(api);
   await controller.load();
   expect(controller.getSnapshot().floatKobo).toBe(floatKobo - 500_000);
-  expect(controller.getSnapshot().claims[0]).toMatchObject({ amount_minor: '500000', status: 'approved' });
+  expect(controller.getSnapshot().claims[0]).toMatchObject({ amountKobo: 500_000, status: 'approved' });
 });
 
 test("a duplicate reference and an amount over the float are told in the platform's words", async () => {
@@ -74,10 +69,10 @@ test("a duplicate reference and an amount over the float are told in the platfor
 });
 
 test.each<[string, string, string]>([
-  ['5000.505', 'REF', AMOUNT_MESSAGE],
-  ['-50', '', AMOUNT_MESSAGE],
-  ['0', 'REF', AMOUNT_MESSAGE],
-  ['50', '   ', REFERENCE_MESSAGE],
+  ['5000.505', 'REF', COD_TEXTS.amountInvalid()],
+  ['-50', '', COD_TEXTS.amountInvalid()],
+  ['0', 'REF', COD_TEXTS.amountInvalid()],
+  ['50', '   ', COD_TEXTS.referenceMissing()],
 ])('%p with reference %p is refused before sending', async (amount, reference, message) => {
   const sent: unknown[] = [];
   const controller = new CodRemittanceController({
@@ -85,7 +80,6 @@ test.each<[string, string, string]>([
     fetchCodRemittances: () => api.fetchCodRemittances(),
     submitCodRemittance: async (...args) => {
       sent.push(args);
-      return { status: 201, data: {} };
     },
   });
   expect(await controller.submit(amount, reference)).toMatchObject({ ok: false, message });

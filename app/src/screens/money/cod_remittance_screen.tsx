@@ -11,25 +11,38 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { asText, type WireMap } from '../../lib/wire';
+import { useTexts } from '../../i18n/use_texts';
+import type { CodRemittance } from '../../models/cod_wire';
 import { useSnapshot } from '../../lib/use_listenable';
 import { useMountedRef } from '../../lib/use_mounted_ref';
 import { usePageClose } from '../../navigation/pages';
 import { ApiClient } from '../../services/api_client';
 import { useRiderTheme } from '../../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
-import { koboFromWire, nairaGrouped, UNKNOWN_AMOUNT } from '../../utils/money_format';
+import { nairaGrouped, UNKNOWN_AMOUNT } from '../../utils/money_format';
 import { feedback } from '../../widgets/feedback_host';
 import { RiderAppBar } from '../../widgets/rider_app_bar';
-import { type CodApi, CodRemittanceController, LOAD_FAILED_TEXT } from './cod_remittance_controller';
+import { type CodApi, COD_TEXTS, CodRemittanceController } from './cod_remittance_controller';
 
 function amountLabel(kobo: number | undefined): string {
   return kobo === undefined ? UNKNOWN_AMOUNT : nairaGrouped(kobo);
 }
 
-function ClaimCard({ claim }: { claim: WireMap }) {
+/** The platform's verdicts on a claim, in the rider's words; another reads as the platform wrote it. */
+const CLAIM_STATUSES = {
+  pending: 'money.cod.pending',
+  approved: 'money.cod.approved',
+  rejected: 'money.cod.rejected',
+} as const;
+
+function isClaimStatus(status: string): status is keyof typeof CLAIM_STATUSES {
+  return Object.hasOwn(CLAIM_STATUSES, status);
+}
+
+function ClaimCard({ claim }: { claim: CodRemittance }) {
   const { rider: c, components } = useRiderTheme();
-  const status = asText(claim.status) ?? '';
+  const { t } = useTexts();
+  const status = isClaimStatus(claim.status) ? t(CLAIM_STATUSES[claim.status]) : claim.status;
   return (
     <View
       testID="cod-claim"
@@ -39,9 +52,9 @@ function ClaimCard({ claim }: { claim: WireMap }) {
       ]}
     >
       <Text style={[styles.claimTitle, { color: c.text }]}>
-        {`${amountLabel(koboFromWire(claim.amount_minor))} • ${status}`}
+        {`${amountLabel(claim.amountKobo)} • ${status}`}
       </Text>
-      <Text style={{ color: c.textMuted }}>{asText(claim.bank_reference) ?? ''}</Text>
+      <Text style={{ color: c.textMuted }}>{claim.bankReference ?? ''}</Text>
     </View>
   );
 }
@@ -49,6 +62,7 @@ function ClaimCard({ claim }: { claim: WireMap }) {
 /** Where a rider reports the bank deposit that paid back cash collected at the door. */
 export function CodRemittanceScreen({ api }: { api?: CodApi }) {
   const { rider: c, components } = useRiderTheme();
+  const { t } = useTexts();
   const close = usePageClose();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
@@ -86,7 +100,7 @@ export function CodRemittanceScreen({ api }: { api?: CodApi }) {
   const firstLoad = loading && state.claims.length === 0;
   return (
     <View style={[styles.fill, { backgroundColor: c.page }]}>
-      <RiderAppBar title="COD remittance" onBack={close} />
+      <RiderAppBar title={t('money.cod.title')} onBack={close} />
       {firstLoad ? (
         <View style={styles.centred}>
           <ActivityIndicator color={c.accent} />
@@ -105,7 +119,7 @@ export function CodRemittanceScreen({ api }: { api?: CodApi }) {
           }
         >
           {state.status === 'failed' ? (
-            <Text style={[styles.error, { color: c.error }]}>{LOAD_FAILED_TEXT}</Text>
+            <Text style={[styles.error, { color: c.error }]}>{COD_TEXTS.loadFailed()}</Text>
           ) : null}
           <View
             style={[
@@ -113,42 +127,42 @@ export function CodRemittanceScreen({ api }: { api?: CodApi }) {
               { backgroundColor: components.card.backgroundColor, borderColor: components.card.borderColor },
             ]}
           >
-            <Text style={{ color: c.textMuted }}>COD float</Text>
+            <Text style={{ color: c.textMuted }}>{t('money.cod.float')}</Text>
             <Text testID="cod-float" style={[styles.float, { color: c.text }]}>
               {amountLabel(state.floatKobo)}
             </Text>
           </View>
 
-          <Text style={[styles.heading, { color: c.text }]}>Report a bank deposit</Text>
+          <Text style={[styles.heading, { color: c.text }]}>{t('money.cod.report')}</Text>
           <TextInput
             testID="cod-amount"
             value={amount}
             onChangeText={setAmount}
-            placeholder="Amount (₦)"
+            placeholder={t('money.cod.amount')}
             placeholderTextColor={c.textMuted}
             keyboardType="decimal-pad"
-            accessibilityLabel="Amount (₦)"
+            accessibilityLabel={t('money.cod.amount')}
             style={input}
           />
           <TextInput
             testID="cod-reference"
             value={reference}
             onChangeText={setReference}
-            placeholder="Bank reference / narration"
+            placeholder={t('money.cod.reference')}
             placeholderTextColor={c.textMuted}
-            accessibilityLabel="Bank reference / narration"
+            accessibilityLabel={t('money.cod.reference')}
             style={input}
           />
           {formError ? <Text style={[styles.error, { color: c.error }]}>{formError}</Text> : null}
           <Button mode="contained" disabled={state.submitting} onPress={() => void submit()}>
-            {state.submitting ? 'Submitting…' : 'Submit remittance'}
+            {t(state.submitting ? 'money.cod.submitting' : 'money.cod.submit')}
           </Button>
 
-          <Text style={[styles.heading, { color: c.text }]}>Recent claims</Text>
+          <Text style={[styles.heading, { color: c.text }]}>{t('money.cod.recent')}</Text>
           {state.claims.length === 0 ? (
-            <Text style={{ color: c.textMuted }}>No remittances yet.</Text>
+            <Text style={{ color: c.textMuted }}>{t('money.cod.none')}</Text>
           ) : (
-            state.claims.map((claim, i) => <ClaimCard key={asText(claim.id) ?? String(i)} claim={claim} />)
+            state.claims.map((claim, i) => <ClaimCard key={claim.id ?? String(i)} claim={claim} />)
           )}
         </ScrollView>
       )}

@@ -4,30 +4,37 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { WireMap } from '../../lib/wire';
+import { ledgerEntryFromWire, ledgerFromWire } from '../../models/wallet_wire';
 import { renderWithUi } from '../../testing/ui_harness';
 import { EarningsScreen } from './earnings_screen';
 
 // On this UTC+1 phone it is 10 March, noon.
 const NOW = new Date('2026-03-10T12:00:00+01:00');
 
-const ledger: WireMap[] = [
-  {
-    kind: 'commission_released',
-    amount_minor: 250_000,
-    created_at: '2026-03-09T23:30:00Z',
-    reference: 'ORD-TODAY-0001',
-  },
-  { kind: 'commission_released', amount_minor: -250, created_at: '2026-03-09T10:00:00Z', reference: 'REV1' },
-  { kind: 'withdrawal', amount_minor: -300_000, created_at: '2026-03-02T10:00:00Z', id: 'wdr_1' },
-  {
-    kind: 'commission_hold',
-    amountMinor: '70000',
-    created_at: '2026-02-20T10:00:00Z',
-    externalRef: 'HOLD-77',
-  },
-  { kind: 'adjustment', amount_minor: 12.5, reference: 'ADJ' },
-];
+const ledger = ledgerFromWire({
+  items: [
+    {
+      kind: 'commission_released',
+      amount_minor: 250_000,
+      created_at: '2026-03-09T23:30:00Z',
+      reference: 'ORD-TODAY-0001',
+    },
+    {
+      kind: 'commission_released',
+      amount_minor: -250,
+      created_at: '2026-03-09T10:00:00Z',
+      reference: 'REV1',
+    },
+    { kind: 'withdrawal', amount_minor: -300_000, created_at: '2026-03-02T10:00:00Z', id: 'wdr_1' },
+    {
+      kind: 'commission_hold',
+      amountMinor: '70000',
+      created_at: '2026-02-20T10:00:00Z',
+      externalRef: 'HOLD-77',
+    },
+    { kind: 'adjustment', amount_minor: 12.5, reference: 'ADJ' },
+  ],
+});
 
 describe('EarningsScreen', () => {
   it('groups the ledger by local day, undated first, with signed amounts and totals', () => {
@@ -78,11 +85,9 @@ describe('EarningsScreen', () => {
   });
 
   it('says when All Time covers only the latest entries', () => {
-    const full = Array.from({ length: 200 }, (_, i) => ({
-      kind: 'commission_released',
-      amount_minor: 100,
-      id: `e${i}`,
-    }));
+    const full = Array.from({ length: 200 }, (_, i) =>
+      ledgerEntryFromWire({ kind: 'commission_released', amount_minor: 100, id: `e${i}` }),
+    );
     renderWithUi(<EarningsScreen entries={full} now={NOW} />);
     expect(screen.getByTestId('ledger-cut-note')).toHaveTextContent('Covers only your latest 200 entries.');
   });

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { WireMap } from '../../lib/wire';
+import { useTexts } from '../../i18n/use_texts';
+import type { LedgerEntry } from '../../models/wallet_wire';
 import { LEDGER_LIMIT } from '../../services/api_client';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { useRiderTheme, type RiderColors } from '../../theme/app_theme';
@@ -27,11 +28,11 @@ import {
 import { signedNairaWhole } from '../../utils/money_format';
 import { useBottomScrollPadding } from '../../widgets/rider_shell_scaffold';
 
-const PERIODS: { id: EarningsPeriod; label: string }[] = [
-  { id: 'All', label: 'All Time' },
-  { id: 'This month', label: 'This Month' },
-  { id: 'This week', label: 'This Week' },
-];
+const PERIODS = [
+  { id: 'All', label: 'money.earnings.periodAll' },
+  { id: 'This month', label: 'money.earnings.periodMonth' },
+  { id: 'This week', label: 'money.earnings.periodWeek' },
+] as const satisfies readonly { id: EarningsPeriod; label: string }[];
 
 const CHART_HEIGHT = 140;
 const REFERENCE_CHARS = 8;
@@ -50,8 +51,9 @@ function cutReference(reference: string): string {
 }
 
 /** One ledger entry inside its day group. */
-export function LedgerTile({ entry }: { entry: WireMap }) {
+export function LedgerTile({ entry }: { entry: LedgerEntry }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const kind = entryKind(entry);
   const look = kindLook(kind, c);
   return (
@@ -61,9 +63,9 @@ export function LedgerTile({ entry }: { entry: WireMap }) {
       </View>
       <View style={styles.flex}>
         <Text style={[styles.tileKind, { color: c.text }]}>{kindLabel(kind)}</Text>
-        <Text
-          style={[styles.mono, { color: c.textMuted }]}
-        >{`Ref: ${cutReference(entryReference(entry))}`}</Text>
+        <Text style={[styles.mono, { color: c.textMuted }]}>
+          {t('money.earnings.reference', { reference: cutReference(entryReference(entry)) })}
+        </Text>
       </View>
       <Text style={[styles.tileAmount, { color: look.colour }]}>{signedNairaWhole(entryAmount(entry))}</Text>
     </View>
@@ -95,9 +97,7 @@ function DayBarChart({ bars }: { bars: DayBar[] }) {
                 style={[styles.fill, { height, backgroundColor: c.success }]}
               />
             </View>
-            <Text style={[styles.barLabel, { color: c.textMuted }]} numberOfLines={1}>
-              {bar.label}
-            </Text>
+            <Text style={[styles.barLabel, { color: c.textMuted }]}>{bar.label}</Text>
             {touched === index && (
               <View
                 testID="bar-tooltip"
@@ -115,7 +115,7 @@ function DayBarChart({ bars }: { bars: DayBar[] }) {
   );
 }
 
-function Total({ label, amount, dot }: { label: string; amount: number; dot: string }) {
+function Total({ id, label, amount, dot }: { id: string; label: string; amount: number; dot: string }) {
   const { rider: c } = useRiderTheme();
   return (
     <View style={[styles.total, { backgroundColor: c.surface, borderColor: c.border }]}>
@@ -123,7 +123,7 @@ function Total({ label, amount, dot }: { label: string; amount: number; dot: str
         <View style={[styles.dot, { backgroundColor: dot }]} />
         <Text style={[styles.totalLabel, { color: c.textMuted }]}>{label}</Text>
       </View>
-      <Text testID={`total-${label}`} style={[styles.totalAmount, { color: c.text }]}>
+      <Text testID={`total-${id}`} style={[styles.totalAmount, { color: c.text }]}>
         {signedNairaWhole(amount)}
       </Text>
     </View>
@@ -132,7 +132,7 @@ function Total({ label, amount, dot }: { label: string; amount: number; dot: str
 
 export interface EarningsScreenProps {
   /** The ledger entries the wallet loaded, newest first as the platform sends them. */
-  entries: WireMap[];
+  entries: LedgerEntry[];
   /** The moment "today" and the periods are counted from; now unless a test gives one. */
   now?: Date;
 }
@@ -140,6 +140,7 @@ export interface EarningsScreenProps {
 /** The wallet's activity tab: the last seven days of confirmed earnings, totals and the ledger by day. */
 export function EarningsScreen({ entries, now: givenNow }: EarningsScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const bottomPadding = useBottomScrollPadding();
   const [period, setPeriod] = useState<EarningsPeriod>('All');
   const now = givenNow ?? new Date();
@@ -150,7 +151,7 @@ export function EarningsScreen({ entries, now: givenNow }: EarningsScreenProps) 
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}>
       <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
-        <Text style={[styles.caption, { color: c.textMuted }]}>LAST 7 DAYS (CONFIRMED)</Text>
+        <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.earnings.lastSevenDays')}</Text>
         <DayBarChart bars={last7DayBars(entries, now)} />
       </View>
 
@@ -171,27 +172,44 @@ export function EarningsScreen({ entries, now: givenNow }: EarningsScreenProps) 
                 },
               ]}
             >
-              <Text style={[styles.pillText, { color: selected ? c.onAccent : c.textMuted }]}>{label}</Text>
+              <Text style={[styles.pillText, { color: selected ? c.onAccent : c.textMuted }]}>
+                {t(label)}
+              </Text>
             </Pressable>
           );
         })}
       </View>
       {cut && (
         <Text testID="ledger-cut-note" style={[styles.note, { color: c.textMuted }]}>
-          {`Covers only your latest ${LEDGER_LIMIT} entries.`}
+          {t('money.earnings.cutNote', { limit: LEDGER_LIMIT })}
         </Text>
       )}
 
       <View style={styles.totals}>
-        <Total label="Earned" amount={sumKind(shown, EARNED_KIND)} dot={c.success} />
-        <Total label="Pending" amount={sumKind(shown, PENDING_KIND)} dot={c.warning} />
-        <Total label="Withdrawn" amount={-sumKind(shown, WITHDRAWN_KIND)} dot={c.text} />
+        <Total
+          id="Earned"
+          label={t('money.earnings.earned')}
+          amount={sumKind(shown, EARNED_KIND)}
+          dot={c.success}
+        />
+        <Total
+          id="Pending"
+          label={t('money.earnings.pending')}
+          amount={sumKind(shown, PENDING_KIND)}
+          dot={c.warning}
+        />
+        <Total
+          id="Withdrawn"
+          label={t('money.earnings.withdrawn')}
+          amount={-sumKind(shown, WITHDRAWN_KIND)}
+          dot={c.text}
+        />
       </View>
 
       {groups.length === 0 ? (
         <View style={styles.empty}>
           <MaterialIcons name="receipt-long" size={40} color={c.textFaint} />
-          <Text style={{ color: c.textMuted }}>No earnings in this period</Text>
+          <Text style={{ color: c.textMuted }}>{t('money.earnings.noEarnings')}</Text>
         </View>
       ) : (
         groups.map((group) => (

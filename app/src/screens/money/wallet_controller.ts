@@ -1,13 +1,14 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asBool, asObject, idText, type WireMap } from '../../lib/wire';
+import type { Bank, BankAccount, LinkedAccount, ResolvedAccount } from '../../models/bank_wire';
+import type { LedgerEntry, PayoutInstrument, RiderWallet, Withdrawal } from '../../models/wallet_wire';
 import type { ApiClient } from '../../services/api_client';
-import type { HttpResponse } from '../../services/http_client';
 import { isHttpFailure, isWithoutAnswer } from '../../lib/http_failure';
 import { OFFLINE_TEXTS } from '../../utils/offline_texts';
 import { koboFromWire, parseNairaAmount } from '../../utils/money_format';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
-import { walletMapFromAuthRiderMe } from '../../utils/wallet_from_auth_me';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
+import type { BankCallResult } from './add_bank_controller';
 
 export type WalletApi = Pick<
   ApiClient,
@@ -35,16 +36,16 @@ export type WalletStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'offline';
 
 export interface WalletSnapshot {
   status: WalletStatus;
-  /** From `walletMapFromAuthRiderMe`; undefined until a load found one. */
-  wallet: WireMap | undefined;
+  /** Undefined until a load found one. */
+  wallet: RiderWallet | undefined;
   /** True once a rider summary has been read, with or without a wallet in it. */
   loaded: boolean;
-  instruments: WireMap[];
-  withdrawals: WireMap[];
-  ledger: WireMap[];
-  accounts: WireMap[];
+  instruments: PayoutInstrument[];
+  withdrawals: Withdrawal[];
+  ledger: LedgerEntry[];
+  accounts: BankAccount[];
   /** The bank list, which names the banks of accounts and instruments. */
-  banks: WireMap[];
+  banks: Bank[];
   /** Why the latest load failed, for the rider. */
   error: string | undefined;
   selectedInstrumentId: string | undefined;
@@ -55,31 +56,10 @@ export interface WalletSnapshot {
   removing: ReadonlySet<string>;
 }
 
-export const WALLET_TEXTS = {
-  noInstrument: 'Please add a bank account first',
-  withdrawn: 'Withdrawal requested successfully',
-  removed: 'Bank account removed',
-  loadFailed: 'Something went wrong. Please try again.',
-  resolveFailed: 'Unable to resolve account. Please try again.',
-  linkFailed: 'Unable to link account. Please try again.',
-} as const;
-
-function objectsOf(list: unknown): WireMap[] {
-  return (asArray(list) ?? []).flatMap((entry) => {
-    const object = asObject(entry);
-    return object ? [object] : [];
-  });
-}
-
-/** `items` of an object body; empty for anything else. */
-function itemsOf(response: HttpResponse): WireMap[] {
-  return objectsOf(asObject(response.data)?.items);
-}
-
 /** The default instrument's id, else the first one's. */
-function defaultInstrumentId(instruments: WireMap[]): string | undefined {
-  const chosen = instruments.find((i) => asBool(i.is_default) === true) ?? instruments[0];
-  return chosen === undefined ? undefined : idText(chosen.id) || undefined;
+function defaultInstrumentId(instruments: PayoutInstrument[]): string | undefined {
+  const chosen = instruments.find((i) => i.isDefault) ?? instruments[0];
+  return chosen === undefined ? undefined : chosen.id || undefined;
 }
 
 /**
@@ -102,7 +82,7 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
     withdrawing: false,
     removing: new Set(),
   };
-  private _banks: WireMap[] = [];
+  private _banks: Bank[] = [];
   /** Only the latest-started load may apply its results. */
   private _loadGeneration = 0;
   /** Set synchronously, so two taps in one frame send one request. */
@@ -124,9 +104,9 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
     this.update(change);
   }
 
-  private async _items(request: () => Promise<HttpResponse>): Promise<WireMap[]> {
+  private async _listOrEmpty<T>(request: () => Promise<T[]>): Promise<T[]> {
     try {
-      return itemsOf(await request());
+      return await request();
     } catch {
       return [];
     }
@@ -140,19 +120,19 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
     let status: WalletStatus = 'ready';
     this._set({ status: 'loading', error: undefined });
     try {
-      const summary = asObject((await api.fetchAuthRiderSummary()).data);
+      const summary = await api.fetchAuthRiderSummary();
       if (!summary) throw new Error('The rider summary is not an object');
-      const instruments = await this._items(() => api.listPayoutInstruments());
-      const withdrawals = await this._items(() => api.listWithdrawals());
-      const ledger = await this._items(() => api.fetchLedger());
-      const accounts = await this._items(() => api.listBankAccounts());
+      const instruments = await this._listOrEmpty(() => api.listPayoutInstruments());
+      const withdrawals = await this._listOrEmpty(() => api.listWithdrawals());
+      const ledger = await this._listOrEmpty(() => api.fetchLedger());
+      const accounts = await this._listOrEmpty(() => api.listBankAccounts());
       const banks = await this.fetchBanks();
       if (!current()) return;
       const selected = this.getSnapshot().selectedInstrumentId;
       // A removed account must not stay chosen: every withdrawal would name it.
-      const stillThere = instruments.some((i) => idText(i.id) === selected);
+      const stillThere = instruments.some((i) => i.id === selected);
       this._set({
-        wallet: walletMapFromAuthRiderMe(summary),
+        wallet: summary.wallet,
         loaded: true,
         instruments,
         withdrawals,
@@ -165,7 +145,8 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
       if (!current()) return;
       status = isWithoutAnswer(error) ? 'offline' : 'failed';
       if (status === 'offline') this._set({ error: OFFLINE_TEXTS.wallet });
-      else this._set({ error: isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed });
+      else
+        this._set({ error: isHttpFailure(error) ? riderFriendlyError(error) : t('money.wallet.loadFailed') });
     } finally {
       if (current()) this._set({ status });
     }
@@ -186,7 +167,7 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
   async requestWithdrawal(): Promise<boolean> {
     if (this._withdrawBusy) return false;
     const { amountText, wallet, selectedInstrumentId: instrumentId } = this.getSnapshot();
-    const parsed = parseNairaAmount(amountText, koboFromWire(wallet?.balance_minor) ?? 0);
+    const parsed = parseNairaAmount(amountText, koboFromWire(wallet?.balanceMinor) ?? 0);
     if (!parsed.ok) {
       this._deps.showSnackbar({ message: parsed.message, tone: 'warning' });
       return false;
@@ -203,14 +184,14 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
       await this._deps.api.requestWithdrawal(parsed.kobo, instrumentId, key);
       this._pendingAttempt = undefined;
       if (this._disposed) return true;
-      this._deps.showSnackbar({ message: WALLET_TEXTS.withdrawn, tone: 'success' });
+      this._deps.showSnackbar({ message: t('money.wallet.withdrawn'), tone: 'success' });
       this._set({ amountText: '' });
       void this.load();
       return true;
     } catch (error) {
       if (!isWithoutAnswer(error)) this._pendingAttempt = undefined;
       if (!this._disposed) {
-        const message = isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed;
+        const message = isHttpFailure(error) ? riderFriendlyError(error) : t('money.wallet.loadFailed');
         this._deps.showSnackbar({ message, tone: 'failure' });
       }
       return false;
@@ -226,11 +207,11 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
     try {
       await this._deps.api.deleteBankAccount(id);
       if (this._disposed) return;
-      this._deps.showSnackbar({ message: WALLET_TEXTS.removed, tone: 'success' });
+      this._deps.showSnackbar({ message: t('money.wallet.removed'), tone: 'success' });
       void this.load();
     } catch (error) {
       if (this._disposed) return;
-      const message = isHttpFailure(error) ? riderFriendlyError(error) : WALLET_TEXTS.loadFailed;
+      const message = isHttpFailure(error) ? riderFriendlyError(error) : t('money.wallet.loadFailed');
       this._deps.showSnackbar({ message, tone: 'failure' });
     } finally {
       const removing = new Set(this.getSnapshot().removing);
@@ -240,20 +221,20 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
   }
 
   /** The bank list, fetched once and then cached; a failure gives an empty list and caches nothing. */
-  fetchBanks = async (): Promise<WireMap[]> => {
+  fetchBanks = async (): Promise<Bank[]> => {
     if (this._banks.length > 0) return this._banks;
     try {
-      this._banks = objectsOf(asObject((await this._deps.api.listBanks()).data)?.banks);
+      this._banks = await this._deps.api.listBanks();
     } catch {
       this._banks = [];
     }
     return this._banks;
   };
 
-  resolveAccount = (bankCode: string, accountNumber: string): Promise<WireMap | undefined> =>
+  resolveAccount = (bankCode: string, accountNumber: string): Promise<BankCallResult<ResolvedAccount>> =>
     this._bankCall(
       () => this._deps.api.resolveBankAccount(accountNumber, bankCode),
-      WALLET_TEXTS.resolveFailed,
+      t('money.addBank.resolveFailed'),
     );
 
   linkBankAccount = (
@@ -261,21 +242,21 @@ export class WalletController extends SnapshotStore<WalletSnapshot> {
     accountType: string,
     bankCode: string,
     resolvedAccountName: string,
-  ): Promise<WireMap | undefined> =>
+  ): Promise<BankCallResult<LinkedAccount>> =>
     this._bankCall(
       () => this._deps.api.linkBankAccount(accountNumber, accountType, bankCode, resolvedAccountName),
-      WALLET_TEXTS.linkFailed,
+      t('money.addBank.linkFailed'),
     );
 
-  /** The answer body, or `{ _error }` with a sentence for the rider. */
-  private async _bankCall(
-    request: () => Promise<HttpResponse>,
+  /** The decoded answer (undefined when it was not an object), or a sentence for the rider. */
+  private async _bankCall<T>(
+    request: () => Promise<T | undefined>,
     fallback: string,
-  ): Promise<WireMap | undefined> {
+  ): Promise<BankCallResult<T>> {
     try {
-      return asObject((await request()).data);
+      return { ok: true, value: await request() };
     } catch (error) {
-      return { _error: isHttpFailure(error) ? riderFriendlyError(error) : fallback };
+      return { ok: false, message: isHttpFailure(error) ? riderFriendlyError(error) : fallback };
     }
   }
 }

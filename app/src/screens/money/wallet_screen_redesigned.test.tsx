@@ -1,7 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { WireMap } from '../../lib/wire';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import english from '../../i18n/catalogues/en';
+import { LANGUAGES, type Language } from '../../i18n/languages';
+import { texts } from '../../i18n/texts';
+import {
+  bankAccountsFromWire,
+  banksFromWire,
+  linkedAccountFromWire,
+  resolvedAccountFromWire,
+} from '../../models/bank_wire';
+import {
+  ledgerFromWire,
+  payoutInstrumentsFromWire,
+  riderSummaryFromWire,
+  withdrawalsFromWire,
+} from '../../models/wallet_wire';
 import type { HttpResponse } from '../../services/http_client';
 import { HttpFailure } from '../../lib/http_failure';
 import { renderWithUi } from '../../testing/ui_harness';
@@ -11,6 +26,7 @@ import { filterBanks, linkVerdict } from './add_bank_sheet';
 import { type WalletApi, type WalletDeps } from './wallet_controller';
 import { WalletScreen } from './wallet_screen_redesigned';
 import { OFFLINE_TEXTS } from '../../utils/offline_texts';
+import { shortDate } from '../../utils/earnings_ledger';
 
 type Answer = HttpResponse | HttpFailure;
 
@@ -28,6 +44,20 @@ const BANKS = [
   { code: '044', name: 'Access Bank' },
   { code: '011', name: 'First Bank of Nigeria' },
 ];
+
+/** Each call's wire answer is read by the model the API client reads it with. */
+const DECODERS: Record<keyof WalletApi, (body: unknown) => unknown> = {
+  fetchAuthRiderSummary: riderSummaryFromWire,
+  listPayoutInstruments: payoutInstrumentsFromWire,
+  listWithdrawals: withdrawalsFromWire,
+  fetchLedger: ledgerFromWire,
+  listBankAccounts: bankAccountsFromWire,
+  listBanks: banksFromWire,
+  resolveBankAccount: resolvedAccountFromWire,
+  linkBankAccount: linkedAccountFromWire,
+  deleteBankAccount: () => undefined,
+  requestWithdrawal: () => undefined,
+};
 
 function scriptedApi(answers: Partial<Record<keyof WalletApi, () => unknown>>) {
   const calls: { name: keyof WalletApi; args: unknown[] }[] = [];
@@ -48,18 +78,17 @@ function scriptedApi(answers: Partial<Record<keyof WalletApi, () => unknown>>) {
   const table = { ...defaults, ...answers };
   const call =
     (name: keyof WalletApi) =>
-    (...args: unknown[]): Promise<HttpResponse> => {
+    (...args: unknown[]): Promise<unknown> => {
       calls.push({ name, args });
-      const settle = (answer: Answer) => (answer instanceof HttpFailure ? Promise.reject(answer) : answer);
+      const settle = (answer: Answer) =>
+        answer instanceof HttpFailure ? Promise.reject(answer) : DECODERS[name](answer.data);
       if (holding.has(name)) {
         return new Promise<Answer>((resolve) => {
           held.set(name, [...(held.get(name) ?? []), { resolve }]);
         }).then(settle);
       }
       const value = table[name]();
-      return value instanceof HttpFailure
-        ? Promise.reject(value)
-        : Promise.resolve({ status: 200, data: value });
+      return value instanceof HttpFailure ? Promise.reject(value) : Promise.resolve(DECODERS[name](value));
     };
   const api = Object.fromEntries(Object.keys(defaults).map((name) => [name, call(name as keyof WalletApi)]));
   return {
@@ -286,7 +315,7 @@ describe('WalletScreen', () => {
   });
 
   it('a chosen payout account that was removed is replaced by the default on the next load', async () => {
-    let instruments: WireMap[] = [instrumentA, instrumentB];
+    let instruments: Record<string, unknown>[] = [instrumentA, instrumentB];
     const api = scriptedApi({ listPayoutInstruments: () => ({ items: instruments }) });
     await showWallet(walletDeps(api.api));
     await openCashOut('10');
@@ -340,7 +369,9 @@ describe('WalletScreen', () => {
   });
 
   it('removes an account only after the rider confirms', async () => {
-    let accounts: WireMap[] = [{ id: 'bnk_a', bank_name: 'Access Bank', kyc_status: 'manual_review' }];
+    let accounts: Record<string, unknown>[] = [
+      { id: 'bnk_a', bank_name: 'Access Bank', kyc_status: 'manual_review' },
+    ];
     const api = scriptedApi({ listBankAccounts: () => ({ items: accounts }) });
     const deps = walletDeps(api.api);
     await showWallet(deps);
@@ -440,13 +471,15 @@ describe('WalletScreen', () => {
 });
 
 describe('add-account sheet pieces', () => {
-  const banks: WireMap[] = [
-    { code: '058', name: 'Guaranty Trust Bank (GTB)' },
-    { code: '044', name: 'Access Bank' },
-    { code: 'GTBX', name: 'Another' },
-    { code: 50515, name: 'Moniepoint 058 branch' },
-    { code: '011' },
-  ];
+  const banks = banksFromWire({
+    banks: [
+      { code: '058', name: 'Guaranty Trust Bank (GTB)' },
+      { code: '044', name: 'Access Bank' },
+      { code: 'GTBX', name: 'Another' },
+      { code: 50515, name: 'Moniepoint 058 branch' },
+      { code: '011' },
+    ],
+  });
 
   it.each<[string, string[]]>([
     ['GtB', ['058', 'GTBX']],
@@ -458,7 +491,7 @@ describe('add-account sheet pieces', () => {
   });
 
   const c = createRiderDarkTheme().rider;
-  it.each<[string, WireMap | undefined, string, string, string]>([
+  it.each<[string, Record<string, unknown> | undefined, string, string, string]>([
     [
       'verified ignores the server message',
       { kyc_status: 'auto_verified', message: 'whatever', kyc_match_score: 100 },
@@ -502,6 +535,56 @@ describe('add-account sheet pieces', () => {
       '—',
     ],
   ])('verdict: %s', (_case, answer, heading, text, match) => {
-    expect(linkVerdict(answer, c)).toMatchObject({ heading, text, match });
+    expect(linkVerdict(linkedAccountFromWire(answer), c)).toMatchObject({ heading, text, match });
+  });
+});
+
+describe('the wallet in the rider’s language', () => {
+  const TRANSLATED = LANGUAGES.filter((language): language is Exclude<Language, 'en'> => language !== 'en');
+  afterEach(async () => {
+    await act(() => texts.changeLanguage('en'));
+  });
+
+  it.each(TRANSLATED)('reads in %s once it is chosen, and in English again after', async (language) => {
+    const catalogue = await loadCatalogue(language);
+    texts.addResourceBundle(language, 'translation', catalogue.texts, true, true);
+    const api = scriptedApi({
+      listPayoutInstruments: () => ({ items: [instrumentA] }),
+      listWithdrawals: () => ({
+        items: [{ amount_minor: 150_000, status: 'processed', created_at: '2025-03-05T10:00:00Z' }],
+      }),
+    });
+    await showWallet(walletDeps(api.api));
+    await act(() => texts.changeLanguage(language));
+
+    const translated = (catalogue.texts as typeof english.texts).money;
+    const { money } = english.texts;
+    const pairs = [
+      [money.wallet.title, translated.wallet.title],
+      [money.wallet.availableBalance, translated.wallet.availableBalance],
+      [money.wallet.recentWithdrawals, translated.wallet.recentWithdrawals],
+      [money.wallet.noAccountsTitle, translated.wallet.noAccountsTitle],
+      [money.wallet.defaultTag, translated.wallet.defaultTag],
+      [money.withdrawalStatus.processed, translated.withdrawalStatus.processed],
+    ];
+    for (const [englishText, text] of pairs) {
+      const shown = screen.queryAllByText(text).length > 0;
+      // Pidgin rightly keeps some English words ("Wallet"): only a text that changed must be gone.
+      const englishLeft = englishText !== text && screen.queryAllByText(englishText).length > 0;
+      expect({ language, text, shown, englishLeft }).toEqual({
+        language,
+        text,
+        shown: true,
+        englishLeft: false,
+      });
+    }
+    expect(screen.getByLabelText(translated.wallet.withdraw)).toBeTruthy();
+    const row = screen.getByTestId('withdrawal-row');
+    expect(within(row).getByText(shortDate(new Date('2025-03-05T10:00:00Z')))).toBeTruthy();
+    expect(within(row).queryByText('5 Mar 2025')).toBeNull();
+
+    await act(() => texts.changeLanguage('en'));
+    expect(screen.getByText('Wallet')).toBeTruthy();
+    expect(within(screen.getByTestId('withdrawal-row')).getByText('5 Mar 2025')).toBeTruthy();
   });
 });

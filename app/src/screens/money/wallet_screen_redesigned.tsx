@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -16,13 +14,16 @@ import {
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asBool, asText, idText, type WireMap } from '../../lib/wire';
+import type { Bank, BankAccount } from '../../models/bank_wire';
+import type { PayoutInstrument, Withdrawal } from '../../models/wallet_wire';
 import { platformCrypto } from '../../platform/crypto';
 import { ApiClient } from '../../services/api_client';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { outlinedFieldLook, useRiderTheme, type RiderColors } from '../../theme/app_theme';
-import { koboFromWire, nairaExact, walletBalanceFromWire } from '../../utils/money_format';
+import { shortDate } from '../../utils/earnings_ledger';
+import { nairaExact, walletBalanceFromWire } from '../../utils/money_format';
 import { confirmDestructive, feedback, showBottomSheet } from '../../widgets/feedback_host';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { RiderShellInsets, useBottomScrollPadding } from '../../widgets/rider_shell_scaffold';
@@ -30,7 +31,7 @@ import { useWhenBackOnline } from '../../widgets/use_back_online';
 import { AddBankSheetV2 } from './add_bank_sheet';
 import { bankNameOf, KycStatusBadge, matchScoreLabel } from './bank_account_display';
 import { EarningsScreen } from './earnings_screen';
-import { WALLET_TEXTS, WalletController, type WalletDeps, type WalletSnapshot } from './wallet_controller';
+import { WalletController, type WalletDeps, type WalletSnapshot } from './wallet_controller';
 
 const SHOWN_WITHDRAWALS = 5;
 
@@ -45,10 +46,24 @@ function appWalletDeps(): WalletDeps {
 }
 
 /** The day of a withdrawal on the phone's calendar ("5 Mar 2025"); empty when unknown. */
-function withdrawalDate(withdrawal: WireMap): string {
-  const text = asText(withdrawal.created_at ?? withdrawal.createdAt);
+function withdrawalDate(withdrawal: Withdrawal): string {
+  const text = withdrawal.createdAt;
   const parsed = text ? parseISO(text) : undefined;
-  return parsed && isValid(parsed) ? format(parsed, 'd MMM yyyy', { locale: enUS }) : '';
+  return parsed && isValid(parsed) ? shortDate(parsed) : '';
+}
+
+/** The statuses the platform sends, in the rider's words; another reads as the platform wrote it. */
+const WITHDRAWAL_STATUSES = {
+  pending: 'money.withdrawalStatus.pending',
+  processing: 'money.withdrawalStatus.processing',
+  processed: 'money.withdrawalStatus.processed',
+  completed: 'money.withdrawalStatus.completed',
+  failed: 'money.withdrawalStatus.failed',
+  rejected: 'money.withdrawalStatus.rejected',
+} as const;
+
+function isKnownStatus(status: string): status is keyof typeof WITHDRAWAL_STATUSES {
+  return Object.hasOwn(WITHDRAWAL_STATUSES, status);
 }
 
 function withdrawalLook(status: string, c: RiderColors): { colour: string; icon: IconName } {
@@ -57,17 +72,18 @@ function withdrawalLook(status: string, c: RiderColors): { colour: string; icon:
   return { colour: c.warning, icon: 'schedule' };
 }
 
-function instrumentLabel(instrument: WireMap, banks: readonly WireMap[]): string {
-  return `${bankNameOf(instrument, banks)} - ••••${asText(instrument.account_last4) ?? ''}`;
+function instrumentLabel(instrument: PayoutInstrument, banks: readonly Bank[]): string {
+  return `${bankNameOf(instrument, banks)} - ••••${instrument.accountLast4 ?? ''}`;
 }
 
 function CashOutSheet({ controller, close }: { controller: WalletController; close: () => void }) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const input = theme.components.input;
+  const { t } = useTexts();
   const wallet = useSnapshot(controller);
   const [choosing, setChoosing] = useState(false);
-  const selected = wallet.instruments.find((i) => idText(i.id) === wallet.selectedInstrumentId);
+  const selected = wallet.instruments.find((i) => i.id === wallet.selectedInstrumentId);
 
   const withdraw = async () => {
     if (await controller.requestWithdrawal()) close();
@@ -77,10 +93,10 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
     <View style={styles.sheet}>
       <View style={styles.sheetHeader}>
         <Text accessibilityRole="header" style={[styles.sheetTitle, { color: c.text }]}>
-          Cash Out
+          {t('money.cashOut.title')}
         </Text>
         <IconButton
-          accessibilityLabel="Close"
+          accessibilityLabel={t('money.cashOut.close')}
           icon={({ size }) => <MaterialIcons name="close" size={size} color={c.textMuted} />}
           onPress={close}
         />
@@ -88,7 +104,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
       <TextInput
         testID="withdraw-amount"
         {...outlinedFieldLook(theme)}
-        label="Amount (NGN)"
+        label={t('money.cashOut.amount')}
         value={wallet.amountText}
         onChangeText={(text) => controller.setAmountText(text)}
         keyboardType="decimal-pad"
@@ -96,9 +112,9 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
         contentStyle={styles.amountText}
       />
       <Text style={[styles.hint, { color: c.textMuted }]}>
-        {`Available: ${walletBalanceFromWire(wallet.wallet?.balance_minor)}`}
+        {t('money.cashOut.available', { amount: walletBalanceFromWire(wallet.wallet?.balanceMinor) })}
       </Text>
-      <Text style={[styles.caption, { color: c.textMuted }]}>TO ACCOUNT</Text>
+      <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.cashOut.toAccount')}</Text>
       <Pressable
         testID="instrument-dropdown"
         accessibilityRole="button"
@@ -114,7 +130,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
       {choosing && (
         <View style={[styles.dropdownList, { borderColor: c.border, backgroundColor: c.raised }]}>
           {wallet.instruments.map((instrument, index) => {
-            const id = idText(instrument.id);
+            const id = instrument.id;
             return (
               <Pressable
                 key={`${id}-${index}`}
@@ -135,7 +151,7 @@ function CashOutSheet({ controller, close }: { controller: WalletController; clo
       )}
       <PrimaryButton
         testID="withdraw-button"
-        label="WITHDRAW"
+        label={t('money.cashOut.withdraw')}
         busy={wallet.withdrawing}
         onPress={() => void withdraw()}
       />
@@ -192,13 +208,14 @@ function BankAccountCard({
   removing,
   onRemove,
 }: {
-  account: WireMap;
-  banks: readonly WireMap[];
+  account: BankAccount;
+  banks: readonly Bank[];
   removing: boolean;
   onRemove: () => void;
 }) {
   const { rider: c } = useRiderTheme();
-  const name = asText(account.resolved_account_name) ?? '';
+  const { t } = useTexts();
+  const name = account.resolvedAccountName ?? '';
   return (
     <View
       testID="bank-account-card"
@@ -208,9 +225,7 @@ function BankAccountCard({
         <MaterialIcons name="account-balance" size={24} color={c.accent} />
         <View style={styles.flex}>
           <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(account, banks)}</Text>
-          <Text style={[styles.mono, { color: c.textMuted }]}>
-            {asText(account.account_number_masked) ?? ''}
-          </Text>
+          <Text style={[styles.mono, { color: c.textMuted }]}>{account.accountNumberMasked ?? ''}</Text>
           {name !== '' && (
             <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: c.textMuted }}>
               {name}
@@ -218,25 +233,26 @@ function BankAccountCard({
           )}
         </View>
         <IconButton
-          accessibilityLabel="Remove bank account"
+          accessibilityLabel={t('money.wallet.removeAccount')}
           disabled={removing}
           icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={c.error} />}
           onPress={onRemove}
         />
       </View>
       <View style={[styles.row, styles.badgeRow]}>
-        <KycStatusBadge status={account.kyc_status} />
-        <Text
-          style={[styles.small, { color: c.textMuted }]}
-        >{`Match: ${matchScoreLabel(account.kyc_match_score)}`}</Text>
+        <KycStatusBadge status={account.kycStatus} />
+        <Text style={[styles.small, { color: c.textMuted }]}>
+          {t('money.wallet.match', { score: matchScoreLabel(account.kycMatchScore) })}
+        </Text>
       </View>
     </View>
   );
 }
 
-function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: readonly WireMap[] }) {
+function InstrumentCard({ instrument, banks }: { instrument: PayoutInstrument; banks: readonly Bank[] }) {
   const { rider: c } = useRiderTheme();
-  const isDefault = asBool(instrument.is_default) === true;
+  const { t } = useTexts();
+  const isDefault = instrument.isDefault;
   return (
     <View
       testID="payout-instrument-card"
@@ -248,25 +264,24 @@ function InstrumentCard({ instrument, banks }: { instrument: WireMap; banks: rea
     >
       <View style={styles.flex}>
         <Text style={[styles.cardTitle, { color: c.text }]}>{bankNameOf(instrument, banks)}</Text>
-        <Text
-          style={[styles.mono, { color: c.textMuted }]}
-        >{`•••• ${asText(instrument.account_last4) ?? ''}`}</Text>
+        <Text style={[styles.mono, { color: c.textMuted }]}>{`•••• ${instrument.accountLast4 ?? ''}`}</Text>
       </View>
       {isDefault && (
         <View style={[styles.tag, { backgroundColor: c.accent }]}>
-          <Text style={[styles.tagText, { color: c.onAccent }]}>DEFAULT</Text>
+          <Text style={[styles.tagText, { color: c.onAccent }]}>{t('money.wallet.defaultTag')}</Text>
         </View>
       )}
     </View>
   );
 }
 
-function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
+function WithdrawalRow({ withdrawal }: { withdrawal: Withdrawal }) {
   const { rider: c } = useRiderTheme();
-  const status = asText(withdrawal.status) ?? 'pending';
+  const { t } = useTexts();
+  const status = withdrawal.status ?? 'pending';
   const look = withdrawalLook(status, c);
   const date = withdrawalDate(withdrawal);
-  const reference = asText(withdrawal.reference) ?? '';
+  const reference = withdrawal.reference ?? '';
   return (
     <View
       testID="withdrawal-row"
@@ -274,11 +289,11 @@ function WithdrawalRow({ withdrawal }: { withdrawal: WireMap }) {
     >
       <MaterialIcons name={look.icon} size={24} color={look.colour} />
       <View style={styles.flex}>
-        <Text style={[styles.cardTitle, { color: c.text }]}>
-          {nairaExact(koboFromWire(withdrawal.amount_minor ?? withdrawal.amountMinor))}
-        </Text>
+        <Text style={[styles.cardTitle, { color: c.text }]}>{nairaExact(withdrawal.amountKobo)}</Text>
         <View style={styles.row}>
-          <Text style={[styles.small, { color: look.colour }]}>{status.toUpperCase()}</Text>
+          <Text style={[styles.small, { color: look.colour }]}>
+            {isKnownStatus(status) ? t(WITHDRAWAL_STATUSES[status]) : status.toUpperCase()}
+          </Text>
           {date !== '' && <Text style={[styles.small, { color: c.textMuted }]}>{date}</Text>}
         </View>
         {reference !== '' && (
@@ -311,9 +326,10 @@ function BalancePage({
   onRemove: (accountId: string) => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const bottomPadding = useBottomScrollPadding();
-  const pending = wallet.wallet?.pending_minor;
-  const showPending = pending !== undefined && pending !== null && pending !== 0;
+  const pending = wallet.wallet?.pendingMinor;
+  const showPending = pending !== undefined && pending !== 0;
   return (
     <ScrollView
       contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
@@ -327,35 +343,45 @@ function BalancePage({
       }
     >
       <View style={[styles.card, styles.balanceCard, { backgroundColor: c.surface, borderColor: c.border }]}>
-        <Text style={[styles.caption, { color: c.textMuted }]}>AVAILABLE BALANCE</Text>
+        <Text style={[styles.caption, { color: c.textMuted }]}>{t('money.wallet.availableBalance')}</Text>
         <Text testID="wallet-balance" style={[styles.balance, { color: c.text }]}>
-          {walletBalanceFromWire(wallet.wallet?.balance_minor)}
+          {walletBalanceFromWire(wallet.wallet?.balanceMinor)}
         </Text>
         {showPending && (
           <View style={[styles.pendingChip, { backgroundColor: c.warningTint, borderColor: c.warning }]}>
             <MaterialIcons name="schedule" size={16} color={c.warning} />
             <Text style={[styles.small, { color: c.warning }]}>
-              {`Pending clearance: ${walletBalanceFromWire(pending)}`}
+              {t('money.wallet.pendingClearance', { amount: walletBalanceFromWire(pending) })}
             </Text>
           </View>
         )}
       </View>
 
       <View style={styles.quickRow}>
-        <QuickActionButton icon="arrow-upward" label="Withdraw" accent onPress={onCashOut} />
-        <QuickActionButton icon="add-card" label="Add Bank" accent={false} onPress={onAddBank} />
+        <QuickActionButton
+          icon="arrow-upward"
+          label={t('money.wallet.withdraw')}
+          accent
+          onPress={onCashOut}
+        />
+        <QuickActionButton
+          icon="add-card"
+          label={t('money.wallet.addBank')}
+          accent={false}
+          onPress={onAddBank}
+        />
       </View>
 
-      <SectionCaption text="BANK ACCOUNTS" />
+      <SectionCaption text={t('money.wallet.bankAccounts')} />
       {wallet.accounts.length === 0 ? (
         <EmptyBox
           icon="account-balance"
-          title="No bank accounts linked"
-          line="Add a bank account to verify your identity for payouts."
+          title={t('money.wallet.noAccountsTitle')}
+          line={t('money.wallet.noAccountsLine')}
         />
       ) : (
         wallet.accounts.map((account, index) => {
-          const id = idText(account.id);
+          const id = account.id;
           return (
             <BankAccountCard
               key={`${id}-${index}`}
@@ -370,20 +396,16 @@ function BalancePage({
 
       {wallet.instruments.length > 0 && (
         <>
-          <SectionCaption text="PAYOUT INSTRUMENTS" />
+          <SectionCaption text={t('money.wallet.payoutInstruments')} />
           {wallet.instruments.map((instrument, index) => (
-            <InstrumentCard
-              key={`${idText(instrument.id)}-${index}`}
-              instrument={instrument}
-              banks={wallet.banks}
-            />
+            <InstrumentCard key={`${instrument.id}-${index}`} instrument={instrument} banks={wallet.banks} />
           ))}
         </>
       )}
 
-      <SectionCaption text="RECENT WITHDRAWALS" />
+      <SectionCaption text={t('money.wallet.recentWithdrawals')} />
       {wallet.withdrawals.length === 0 ? (
-        <EmptyBox title="No withdrawals yet" line="Your cash-out requests will appear here." />
+        <EmptyBox title={t('money.wallet.noWithdrawalsTitle')} line={t('money.wallet.noWithdrawalsLine')} />
       ) : (
         wallet.withdrawals
           .slice(0, SHOWN_WITHDRAWALS)
@@ -401,6 +423,7 @@ export interface WalletScreenProps {
 /** The Wallet tab: balances, cash-out, linked bank accounts, payout accounts, withdrawals and the ledger. */
 export function WalletScreen({ deps }: WalletScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const [walletDeps] = useState(() => deps ?? appWalletDeps());
   const [controller] = useState(() => new WalletController(walletDeps));
@@ -429,7 +452,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
 
   const openCashOut = () => {
     if (controller.getSnapshot().instruments.length === 0) {
-      walletDeps.showSnackbar({ message: WALLET_TEXTS.noInstrument, tone: 'warning' });
+      walletDeps.showSnackbar({ message: t('money.wallet.noInstrument'), tone: 'warning' });
       openAddBank();
       return;
     }
@@ -438,16 +461,16 @@ export function WalletScreen({ deps }: WalletScreenProps) {
 
   const confirmRemove = async (id: string) => {
     const yes = await confirmDestructive({
-      title: 'Remove Account',
-      message: 'Are you sure you want to remove this bank account?',
-      confirmLabel: 'Remove',
+      title: t('money.wallet.removeTitle'),
+      message: t('money.wallet.removeMessage'),
+      confirmLabel: t('money.wallet.removeConfirm'),
     });
     if (yes) await controller.removeBankAccount(id);
   };
 
   const header = (
     <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
-      Wallet
+      {t('money.wallet.title')}
     </Text>
   );
   const top = { paddingTop: RiderShellInsets.belowHeader(insets, space.sm) };
@@ -470,7 +493,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
           <MaterialIcons name="cloud-off" size={48} color={c.textFaint} />
           <Text style={[styles.errorText, { color: c.textMuted }]}>{wallet.error}</Text>
           <Button mode="outlined" textColor={c.text} onPress={() => void controller.load()}>
-            Retry
+            {t('money.wallet.retry')}
           </Button>
         </View>
       </View>
@@ -478,7 +501,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
   }
 
   return (
-    <View style={[styles.page, top, { backgroundColor: c.page }]}>
+    <View testID="wallet-screen" style={[styles.page, top, { backgroundColor: c.page }]}>
       {header}
       <View style={[styles.tabs, { borderBottomColor: c.border }]} accessibilityRole="tablist">
         {(['balance', 'activity'] as const).map((key) => {
@@ -492,7 +515,7 @@ export function WalletScreen({ deps }: WalletScreenProps) {
               style={[styles.tab, selected && { borderBottomColor: c.accent }]}
             >
               <Text style={[styles.tabText, { color: selected ? c.accent : c.textMuted }]}>
-                {key === 'balance' ? 'BALANCE' : 'ACTIVITY'}
+                {t(key === 'balance' ? 'money.wallet.tabBalance' : 'money.wallet.tabActivity')}
               </Text>
             </Pressable>
           );

@@ -41,7 +41,7 @@ async function readGaps(deps: OnboardingDeps): Promise<SetupGaps | undefined> {
       deps.api.fetchRiderProfile(),
       deps.api.listBankAccounts(),
     ]);
-    return setupGapsOf(profile, accounts.data);
+    return setupGapsOf(profile, accounts);
   } catch {
     return undefined;
   }

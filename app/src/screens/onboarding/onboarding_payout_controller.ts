@@ -1,6 +1,7 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, asText } from '../../lib/wire';
+import { asObject, asText } from '../../lib/wire';
+import type { Bank as ListedBank, LinkedAccount } from '../../models/bank_wire';
 import { isHttpFailure } from '../../lib/http_failure';
 import type { OnboardingDeps } from './onboarding_deps';
 
@@ -12,14 +13,9 @@ export interface Bank {
   name: string;
 }
 
-/** The banks of a list answer, each under its name, or its code when it has none. */
-export function banksOf(body: unknown): Bank[] {
-  return (asArray(asObject(body)?.banks) ?? []).flatMap((entry) => {
-    const bank = asObject(entry);
-    if (!bank) return [];
-    const code = bank.code === null || bank.code === undefined ? '' : String(bank.code);
-    return [{ code, name: asText(bank.name) ?? code }];
-  });
+/** The banks of the list, each under its name, or its code when it has none. */
+export function banksOf(banks: readonly ListedBank[]): Bank[] {
+  return banks.map(({ code, name }) => ({ code, name: name ?? code }));
 }
 
 /**
@@ -27,12 +23,12 @@ export function banksOf(body: unknown): Bank[] {
  * refused as already linked, which is the outcome the rider wanted.
  */
 export function linkOutcome(
-  result: { body: unknown } | { failure: unknown },
+  result: { answer: LinkedAccount | undefined } | { failure: unknown },
 ): { linked: true } | { linked: false; message: string } {
-  if ('body' in result) {
-    const body = asObject(result.body);
-    if (asText(body?.kyc_status) === 'rejected') {
-      return { linked: false, message: asText(body?.message) || t('onboarding.payout.linkRejected') };
+  if ('answer' in result) {
+    const { answer } = result;
+    if (answer?.kycStatus === 'rejected') {
+      return { linked: false, message: answer.message || t('onboarding.payout.linkRejected') };
     }
     return { linked: true };
   }
@@ -105,9 +101,9 @@ export class PayoutController extends SnapshotStore<PayoutSnapshot> {
     if (!bank || number === '') return this.update({ resolveError: t('onboarding.payout.missingDetails') });
     this.update({ resolving: true, resolveError: undefined });
     try {
-      const response = await this._deps.api.resolveBankAccount(number, bank.code);
+      const resolved = await this._deps.api.resolveBankAccount(number, bank.code);
       if (!this._active) return;
-      const name = asText(asObject(response.data)?.account_name)?.trim();
+      const name = resolved?.accountName?.trim();
       // Without the holder's name there is nothing to check the account against.
       if (!name)
         return this.update({ resolving: false, resolveError: t('onboarding.payout.resolveRefused') });
@@ -129,13 +125,13 @@ export class PayoutController extends SnapshotStore<PayoutSnapshot> {
     this.update({ linking: true, linkError: undefined });
     let outcome: ReturnType<typeof linkOutcome>;
     try {
-      const response = await this._deps.api.linkBankAccount(
+      const answer = await this._deps.api.linkBankAccount(
         accountNumber.trim(),
         ACCOUNT_TYPE,
         bank.code,
         accountName,
       );
-      outcome = linkOutcome({ body: response.data });
+      outcome = linkOutcome({ answer });
     } catch (failure) {
       outcome = linkOutcome({ failure });
     }
@@ -151,8 +147,8 @@ export class PayoutController extends SnapshotStore<PayoutSnapshot> {
 
   private async _fetchBanks(): Promise<void> {
     try {
-      const response = await this._deps.api.listBanks();
-      if (this._active) this.update({ banks: banksOf(response.data), banksLoading: false });
+      const banks = await this._deps.api.listBanks();
+      if (this._active) this.update({ banks: banksOf(banks), banksLoading: false });
     } catch {
       if (this._active) this.update({ banksLoading: false, banksError: t('onboarding.payout.banksFailed') });
     }

@@ -1,3 +1,4 @@
+import { banksFromWire } from '../../models/bank_wire';
 import { banksOf, maskedAccountNumber } from './onboarding_payout_step';
 
 it.each([
@@ -11,9 +12,11 @@ it.each([
 });
 
 it('lists a bank without a name under its code, and a numeric code as text', () => {
-  expect(banksOf({ banks: [{ code: 58, name: 'GTBank' }, { code: '044' }, 'junk', null] })).toEqual([
+  expect(
+    banksOf(banksFromWire({ banks: [{ code: 58, name: 'GTBank' }, { code: '044' }, 'junk', null] })),
+  ).toEqual([
     { code: '58', name: 'GTBank' },
     { code: '044', name: '044' },
   ]);
-  expect(banksOf({})).toEqual([]);
+  expect(banksOf(banksFromWire({}))).toEqual([]);
 });

@@ -1,5 +1,5 @@
-import { asArray, asObject } from '../../lib/wire';
 import type { RiderProfile } from '../../models/rider_profile';
+import type { BankAccount } from '../../models/bank_wire';
 
 export type OnboardingStep = 'kyc' | 'vehicle' | 'payout' | 'pending' | 'rejected';
 
@@ -10,9 +10,12 @@ export interface SetupGaps {
 }
 
 /** Vehicle and zones count as set once the profile has a vehicle type and at least one zone. */
-export function setupGapsOf(profile: RiderProfile | undefined, bankAccounts: unknown): SetupGaps {
+export function setupGapsOf(
+  profile: RiderProfile | undefined,
+  bankAccounts: readonly BankAccount[],
+): SetupGaps {
   const vehicle = !profile?.vehicleType?.trim() || (profile?.zoneIds ?? []).length === 0;
-  const payout = (asArray(asObject(bankAccounts)?.items) ?? []).length === 0;
+  const payout = bankAccounts.length === 0;
   return { vehicle, payout };
 }
 

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import type { RiderProfile, RiderProfileChanges } from '../../models/rider_profile';
 import type { DeviceAuth } from '../../platform/device_auth';
@@ -41,18 +42,18 @@ export interface ProfileUi {
   showSnackbar(message: string, tone: 'success' | 'failure'): void;
 }
 
+/** The profile's notices, in the rider's language when asked. */
 export const PROFILE_TEXTS = {
-  loadFailed: 'Something went wrong. Please try again.',
-  nameUpdated: 'Display name updated',
-  vehicleUpdated: 'Vehicle type updated',
-  phoneUpdated: 'Phone number updated successfully',
-  documentUploaded: 'Document uploaded securely',
-  authFailed: 'Biometric authentication failed',
-  noDocument: 'Please upload an identity document photo first.',
+  loadFailed: () => t('profile.notices.loadFailed'),
+  nameUpdated: () => t('profile.notices.nameUpdated'),
+  vehicleUpdated: () => t('profile.notices.vehicleUpdated'),
+  phoneUpdated: () => t('profile.notices.phoneUpdated'),
+  documentUploaded: () => t('profile.notices.documentUploaded'),
+  authFailed: () => t('profile.notices.authFailed'),
+  noDocument: () => t('profile.notices.noDocument'),
 } as const;
 
 const DOCUMENT_QUALITY = 0.85;
-const UPLOAD_FAILED = 'The document could not be uploaded. Please try again.';
 
 export type ProfileStatus = 'loading' | 'error' | 'ready';
 
@@ -123,14 +124,14 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
     const current = this.displayName;
     const answer = await this._ui.askDisplayName(current);
     if (!answer || answer === current) return;
-    await this._saveThenReload({ display_name: answer }, PROFILE_TEXTS.nameUpdated);
+    await this._saveThenReload({ display_name: answer }, PROFILE_TEXTS.nameUpdated());
   }
 
   async editVehicle(): Promise<void> {
     const current = this.vehicleType;
     const answer = await this._ui.askVehicleType(current);
     if (!answer || answer === current) return;
-    await this._saveThenReload({ vehicle_type: answer }, PROFILE_TEXTS.vehicleUpdated);
+    await this._saveThenReload({ vehicle_type: answer }, PROFILE_TEXTS.vehicleUpdated());
   }
 
   /** A new number, proved by the code sent to it. */
@@ -144,16 +145,16 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
     try {
       await api.requestPhoneChangeOtp(riderId, phone);
     } catch (failure) {
-      return this._failed(failure, PROFILE_TEXTS.loadFailed);
+      return this._failed(failure, PROFILE_TEXTS.loadFailed());
     }
     const code = await this._ui.askPhoneCode(phone);
     if (!code) return;
     try {
       await api.verifyPhoneChangeOtp(riderId, phone, code.replace(/\D/g, ''));
       await this._fetch();
-      this._ui.showSnackbar(PROFILE_TEXTS.phoneUpdated, 'success');
+      this._ui.showSnackbar(PROFILE_TEXTS.phoneUpdated(), 'success');
     } catch (failure) {
-      this._failed(failure, PROFILE_TEXTS.loadFailed);
+      this._failed(failure, PROFILE_TEXTS.loadFailed());
     }
   }
 
@@ -169,9 +170,9 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
       const bytes = await files.readBytes(photo.uri);
       const key = await api.uploadPresignedPhoto(bytes, CAMERA_PHOTO_MIME);
       this._set({ documentKey: key });
-      this._ui.showSnackbar(PROFILE_TEXTS.documentUploaded, 'success');
+      this._ui.showSnackbar(PROFILE_TEXTS.documentUploaded(), 'success');
     } catch (failure) {
-      this._failed(failure, UPLOAD_FAILED);
+      this._failed(failure, t('profile.notices.uploadFailed'));
     } finally {
       void files.discard(photo.uri);
       this._set({ uploading: false });
@@ -179,8 +180,8 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
   }
 
   async submitForReview(): Promise<void> {
-    const outcome = await this.deps.deviceAuth.authenticate('Confirm it is you');
-    if (outcome === 'failed') return this._ui.showSnackbar(PROFILE_TEXTS.authFailed, 'failure');
+    const outcome = await this.deps.deviceAuth.authenticate(t('profile.kyc.confirmIdentity'));
+    if (outcome === 'failed') return this._ui.showSnackbar(PROFILE_TEXTS.authFailed(), 'failure');
     await this._ui.showReview(this.getSnapshot().documentKey);
   }
 
@@ -201,7 +202,7 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
       await this._fetch();
       this._ui.showSnackbar(done, 'success');
     } catch (failure) {
-      this._failed(failure, PROFILE_TEXTS.loadFailed);
+      this._failed(failure, PROFILE_TEXTS.loadFailed());
     }
   }
 
@@ -210,7 +211,7 @@ export class ProfileController extends SnapshotStore<ProfileSnapshot> {
       const profile = await this.deps.api.fetchRiderProfile();
       this._set({ profile, error: undefined, loading: false });
     } catch (failure) {
-      const error = isHttpFailure(failure) ? riderFriendlyError(failure) : PROFILE_TEXTS.loadFailed;
+      const error = isHttpFailure(failure) ? riderFriendlyError(failure) : PROFILE_TEXTS.loadFailed();
       this._set({ error, loading: false });
     }
   }

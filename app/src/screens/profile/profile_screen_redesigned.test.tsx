@@ -103,7 +103,7 @@ describe('edits', () => {
     const reads = platform.requestsTo('GET /v1/riders/me').length;
     fireEvent.press(screen.getByTestId('profile-name-row'));
     await dialogAnswer('  Tunde the Swift ', 'Save');
-    await waitFor(() => expect(screen.getByText(PROFILE_TEXTS.nameUpdated)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(PROFILE_TEXTS.nameUpdated())).toBeTruthy());
     expect(platform.sent('PATCH /v1/riders/me')).toEqual([{ display_name: 'Tunde the Swift' }]);
     expect(platform.requestsTo('GET /v1/riders/me').length).toBe(reads + 1);
   });
@@ -129,7 +129,7 @@ describe('edits', () => {
     await dialogAnswer(' 0803 555 0401 ', 'Send OTP');
     expect(await screen.findByText('A 6-digit code was sent to 2348035550401')).toBeTruthy();
     await dialogAnswer('12-34 56', 'Verify');
-    await waitFor(() => expect(screen.getByText(PROFILE_TEXTS.phoneUpdated)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(PROFILE_TEXTS.phoneUpdated())).toBeTruthy());
     expect(platform.sent('POST /v1/riders/r1/phone-otp/request')).toEqual([{ phone: '2348035550401' }]);
     expect(platform.sent('POST /v1/riders/r1/phone-otp/verify')).toEqual([
       { phone: '2348035550401', code: '123456' },
@@ -172,7 +172,7 @@ describe('identity document', () => {
     fireEvent.press(screen.getByTestId('profile-document'));
     fireEvent.press(await screen.findByText('Choose from gallery'));
     expect(await screen.findByText('Document Uploaded')).toBeTruthy();
-    expect(screen.getByText(PROFILE_TEXTS.documentUploaded)).toBeTruthy();
+    expect(screen.getByText(PROFILE_TEXTS.documentUploaded())).toBeTruthy();
     expect(platform.sent('POST /v1/riders/me/uploads/pod-photo-presign')).toEqual([
       { content_type: 'image/jpeg' },
     ]);
@@ -195,7 +195,7 @@ describe('submit for review', () => {
   it('a failed or erroring device check stops it', async () => {
     await openProfile('failed');
     await act(async () => fireEvent.press(screen.getByText('SUBMIT FOR REVIEW')));
-    expect(await screen.findByText(PROFILE_TEXTS.authFailed)).toBeTruthy();
+    expect(await screen.findByText(PROFILE_TEXTS.authFailed())).toBeTruthy();
     expect(screen.queryByText('KYC Submission')).toBeNull();
   });
 
@@ -203,7 +203,7 @@ describe('submit for review', () => {
     await openProfile('unavailable');
     await act(async () => fireEvent.press(screen.getByText('SUBMIT FOR REVIEW')));
     expect(await screen.findByText('KYC Submission')).toBeTruthy();
-    expect(screen.getByText(PROFILE_TEXTS.noDocument)).toBeTruthy();
+    expect(screen.getByText(PROFILE_TEXTS.noDocument())).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('OK')));
   });
 
@@ -250,4 +250,20 @@ it('signs out from the error view when the profile cannot be read', async () => 
   const confirm = await screen.findAllByText('Log out');
   await act(async () => fireEvent.press(confirm[confirm.length - 1]));
   await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+});
+
+it('holds the language chooser: a language chosen there shows at once', async () => {
+  await openProfile();
+  const choose = async (name: string) => {
+    fireEvent.press(screen.getByTestId('language-chip'));
+    await act(async () => fireEvent.press(await screen.findByLabelText(name)));
+    await waitFor(() => expect(screen.queryByTestId('language-list')).toBeNull());
+  };
+  await choose('Yorùbá');
+  expect(screen.getByText('Àkọọ́lẹ̀ mi')).toBeTruthy();
+  expect(screen.getByText('Ka ìfilọ̀ iṣẹ́ sókè')).toBeTruthy();
+  expect(screen.queryByText('Profile')).toBeNull();
+  await choose('English');
+  expect(screen.getByText('Profile')).toBeTruthy();
+  expect(screen.getByText('Read offers aloud')).toBeTruthy();
 });

@@ -4,6 +4,8 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, V
 import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { pushPage } from '../../navigation/pages';
 import { deviceAuth as platformDeviceAuth } from '../../platform/device_auth';
@@ -15,6 +17,7 @@ import { SandboxService } from '../../services/sandbox_service';
 import { useRiderTheme } from '../../theme/app_theme';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { ReadAloudRow } from './read_aloud_row';
+import { LanguageChooser } from '../../widgets/language_chooser';
 import { RiderShellInsets } from '../../widgets/rider_shell_scaffold';
 import { confirmDestructive, showBottomSheet, showDialog, showSnackbar } from '../../widgets/feedback_host';
 import { DutyReadinessScreen } from '../home/duty_readiness_screen';
@@ -56,12 +59,30 @@ export interface KycBadge {
   icon: IconName;
 }
 
+/** The platform's verification statuses, in the rider's words; another reads as the platform wrote it. */
+const KYC_STATUSES = {
+  pending: 'profile.kyc.pending',
+  not_submitted: 'profile.kyc.notSubmitted',
+  verified: 'profile.kyc.verified',
+  approved: 'profile.kyc.approved',
+  rejected: 'profile.kyc.rejected',
+  failed: 'profile.kyc.failed',
+  unverified: 'profile.kyc.unverified',
+} as const;
+
+function kycStatusText(lower: string, status: string): string {
+  return Object.hasOwn(KYC_STATUSES, lower)
+    ? t(KYC_STATUSES[lower as keyof typeof KYC_STATUSES])
+    : status.toUpperCase();
+}
+
 /** The KYC status as the profile shows it, compared in lower case. */
 export function kycBadge(status: string | undefined): KycBadge {
-  if (status === undefined) return { text: 'PENDING', tone: 'warning', icon: 'pending-actions' };
-  if (status === '') return { text: 'NOT SUBMITTED', tone: 'warning', icon: 'pending-actions' };
+  if (status === undefined)
+    return { text: t('profile.kyc.pending'), tone: 'warning', icon: 'pending-actions' };
+  if (status === '') return { text: t('profile.kyc.notSubmitted'), tone: 'warning', icon: 'pending-actions' };
   const lower = status.toLowerCase();
-  const text = status.toUpperCase();
+  const text = kycStatusText(lower, status);
   if (lower === 'verified' || lower === 'approved') return { text, tone: 'success', icon: 'verified-user' };
   if (lower === 'rejected' || lower === 'failed') return { text, tone: 'error', icon: 'gpp-bad' };
   return { text, tone: 'warning', icon: 'pending-actions' };
@@ -69,11 +90,8 @@ export function kycBadge(status: string | undefined): KycBadge {
 
 /** The words of the review dialog: what was uploaded from here, and that nothing was sent for review. */
 export function reviewDialogText(documentKey: string | undefined): string {
-  if (!documentKey) return PROFILE_TEXTS.noDocument;
-  return (
-    `Your identity document is uploaded (ref ${documentKey.slice(0, 8)}...).\n\n` +
-    'It has not been sent for review from here: your current verification stays as it is.'
-  );
+  if (!documentKey) return PROFILE_TEXTS.noDocument();
+  return t('profile.kyc.reviewText', { ref: documentKey.slice(0, 8) });
 }
 
 function TextDialog({
@@ -116,7 +134,7 @@ function TextDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => done()}>Cancel</Button>
+        <Button onPress={() => done()}>{t('profile.dialogs.cancel')}</Button>
         <Button onPress={() => done(value.trim())}>{confirm}</Button>
       </Dialog.Actions>
     </>
@@ -127,7 +145,7 @@ function VehicleDialog({ current, done }: { current: string; done: (value?: stri
   const [value, setValue] = useState(current);
   return (
     <>
-      <Dialog.Title>Vehicle type</Dialog.Title>
+      <Dialog.Title>{t('profile.dialogs.vehicleType')}</Dialog.Title>
       <Dialog.Content>
         <RadioButton.Group value={value} onValueChange={setValue}>
           {VEHICLE_TYPES.map((type) => (
@@ -136,8 +154,8 @@ function VehicleDialog({ current, done }: { current: string; done: (value?: stri
         </RadioButton.Group>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => done()}>Cancel</Button>
-        <Button onPress={() => done(value || undefined)}>Save</Button>
+        <Button onPress={() => done()}>{t('profile.dialogs.cancel')}</Button>
+        <Button onPress={() => done(value || undefined)}>{t('profile.dialogs.save')}</Button>
       </Dialog.Actions>
     </>
   );
@@ -190,12 +208,12 @@ function DocumentSourceSheet({ done }: { done: (source?: PhotoSource) => void })
   const { rider: c } = useRiderTheme();
   return (
     <View style={styles.sheet}>
-      <Text style={[styles.sheetTitle, { color: c.textMuted }]}>UPLOAD DOCUMENT</Text>
+      <Text style={[styles.sheetTitle, { color: c.textMuted }]}>{t('profile.upload.title')}</Text>
       <Button onPress={() => done('camera')} textColor={c.text}>
-        Take a photo
+        {t('profile.upload.camera')}
       </Button>
       <Button onPress={() => done('gallery')} textColor={c.text}>
-        Choose from gallery
+        {t('profile.upload.gallery')}
       </Button>
     </View>
   );
@@ -206,10 +224,10 @@ const appProfileUi: ProfileUi = {
   askDisplayName: (current) =>
     showDialog<string>((done) => (
       <TextDialog
-        title="Edit display name"
-        label="Display name"
+        title={t('profile.dialogs.editName')}
+        label={t('profile.dialogs.displayName')}
         initial={current}
-        confirm="Save"
+        confirm={t('profile.dialogs.save')}
         maxLength={128}
         done={done}
       />
@@ -218,12 +236,12 @@ const appProfileUi: ProfileUi = {
   askNewPhone: () =>
     showDialog<string>((done) => (
       <TextDialog
-        title="Change phone number"
-        text="Enter your new phone number. An OTP will be sent to verify it."
-        label="New phone number"
+        title={t('profile.dialogs.changePhone')}
+        text={t('profile.dialogs.changePhoneText')}
+        label={t('profile.dialogs.newPhone')}
         hint="08012345678"
         initial=""
-        confirm="Send OTP"
+        confirm={t('profile.dialogs.sendOtp')}
         keyboardType="phone-pad"
         done={done}
       />
@@ -231,11 +249,11 @@ const appProfileUi: ProfileUi = {
   askPhoneCode: (phone) =>
     showDialog<string>((done) => (
       <TextDialog
-        title="Verify Code"
-        text={`A 6-digit code was sent to ${phone}`}
-        label="OTP code"
+        title={t('profile.dialogs.verifyCode')}
+        text={t('profile.dialogs.codeSent', { phone })}
+        label={t('profile.dialogs.otpCode')}
         initial=""
-        confirm="Verify"
+        confirm={t('profile.dialogs.verify')}
         keyboardType="number-pad"
         maxLength={6}
         done={done}
@@ -245,21 +263,21 @@ const appProfileUi: ProfileUi = {
   showReview: async (documentKey) => {
     await showDialog((done) => (
       <>
-        <Dialog.Title>KYC Submission</Dialog.Title>
+        <Dialog.Title>{t('profile.kyc.reviewTitle')}</Dialog.Title>
         <Dialog.Content>
           <Text>{reviewDialogText(documentKey)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => done()}>OK</Button>
+          <Button onPress={() => done()}>{t('profile.kyc.ok')}</Button>
         </Dialog.Actions>
       </>
     ));
   },
   confirmLogOut: () =>
     confirmDestructive({
-      title: 'Log out?',
-      message: 'You will stop receiving orders until you sign in again.',
-      confirmLabel: 'Log out',
+      title: t('profile.logOut.confirmTitle'),
+      message: t('profile.logOut.confirmText'),
+      confirmLabel: t('profile.logOut.confirm'),
     }),
   showSnackbar: (message, tone) => showSnackbar(message, tone),
 };
@@ -271,6 +289,7 @@ interface ProfileViewProps {
 
 function LogOutButton({ controller, s, busyLoading }: ProfileViewProps & { busyLoading: boolean }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   return (
     <Button
       testID="profile-log-out"
@@ -282,13 +301,14 @@ function LogOutButton({ controller, s, busyLoading }: ProfileViewProps & { busyL
       disabled={busyLoading || s.signingOut}
       onPress={() => void controller.logOut()}
     >
-      {s.signingOut ? 'Signing out…' : 'Log out'}
+      {t(s.signingOut ? 'profile.logOut.signingOut' : 'profile.logOut.button')}
     </Button>
   );
 }
 
 function ProfileHeader({ controller, s }: ProfileViewProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const { profile } = s;
   const name = controller.displayName || profile?.merchantName || 'Dravonel';
   const publicCode = profile?.publicCode;
@@ -305,10 +325,14 @@ function ProfileHeader({ controller, s }: ProfileViewProps) {
             {name}
           </Text>
           {controller.deps.sandbox.isSandbox && (
-            <Text style={[styles.sandbox, { color: c.onAccent, backgroundColor: c.warning }]}>SANDBOX</Text>
+            <Text style={[styles.sandbox, { color: c.onAccent, backgroundColor: c.warning }]}>
+              {t('profile.sandbox')}
+            </Text>
           )}
         </View>
-        <Text style={[styles.mono, { color: c.textMuted }]}>ID: {publicCode || id.slice(0, 8)}</Text>
+        <Text style={[styles.mono, { color: c.textMuted }]}>
+          {t('profile.riderId', { id: publicCode || id.slice(0, 8) })}
+        </Text>
         {tier ? <Text style={{ color: c.warning }}>{tier}</Text> : null}
       </View>
     </View>
@@ -316,6 +340,7 @@ function ProfileHeader({ controller, s }: ProfileViewProps) {
 }
 
 function AccountRows({ controller, s }: ProfileViewProps) {
+  const { t } = useTexts();
   const settings = () => controller.deps.openTrackingSettings();
   const displayName = controller.displayName;
   const vehicle = controller.vehicleType;
@@ -323,46 +348,50 @@ function AccountRows({ controller, s }: ProfileViewProps) {
   const verified = s.profile?.phoneVerified === true;
   return (
     <>
-      <Section title="LIVE TRACKING" />
+      <Section title={t('profile.sections.liveTracking')} />
       <SettingRow
         icon="my-location"
-        title="Location permission"
-        value="Allow “Always” (or While Using + Precise) so customers see live movement during deliveries."
+        title={t('profile.rows.locationPermission')}
+        value={t('profile.rows.locationPermissionValue')}
         onPress={settings}
       />
       <SettingRow
         icon="battery-alert"
-        title="Battery & restrictions"
-        value="Open system settings and set Dravonel to Unrestricted (disable aggressive battery optimization)."
+        title={t('profile.rows.battery')}
+        value={t('profile.rows.batteryValue')}
         onPress={settings}
       />
 
-      <Section title="ACCOUNT SETTINGS" />
+      <Section title={t('profile.sections.accountSettings')} />
       <SettingRow
         testID="profile-name-row"
         icon="badge"
-        title="Display Name"
-        value={displayName || 'Tap to set name'}
+        title={t('profile.rows.displayName')}
+        value={displayName || t('profile.rows.setName')}
         onPress={() => void controller.editName()}
       />
       <SettingRow
         testID="profile-vehicle-row"
         icon="two-wheeler"
-        title="Vehicle Type"
-        value={vehicle ? vehicleTypeLabel(vehicle) : 'Tap to set vehicle'}
+        title={t('profile.rows.vehicleType')}
+        value={vehicle ? vehicleTypeLabel(vehicle) : t('profile.rows.setVehicle')}
         onPress={() => void controller.editVehicle()}
       />
       <SettingRow
         testID="profile-phone-row"
         icon="phone"
-        title="Phone Number"
-        value={phone ? `${phone}${verified ? ' ✓' : ' (unverified)'}` : 'Tap to set phone'}
+        title={t('profile.rows.phone')}
+        value={
+          phone
+            ? t(verified ? 'profile.rows.phoneVerified' : 'profile.rows.phoneUnverified', { phone })
+            : t('profile.rows.setPhone')
+        }
         onPress={() => void controller.changePhone()}
       />
       <SettingRow
         icon="history"
-        title="Location History"
-        value="View tracked GPS points"
+        title={t('profile.rows.locationHistory')}
+        value={t('profile.rows.locationHistoryValue')}
         onPress={() => pushPage(() => <LocationHistoryScreen />)}
       />
     </>
@@ -371,24 +400,25 @@ function AccountRows({ controller, s }: ProfileViewProps) {
 
 function VerificationRows({ controller, s }: ProfileViewProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const { profile, documentKey, uploading } = s;
   const badge = kycBadge(profile?.kycStatus);
   const badgeColour = { success: c.success, error: c.error, warning: c.warning }[badge.tone];
   return (
     <>
-      <Section title="VERIFICATION & COMPLIANCE" />
+      <Section title={t('profile.sections.verification')} />
       <View style={[styles.row, { backgroundColor: c.surface, borderColor: c.border }]}>
-        <Text style={[styles.rowTexts, { color: c.text }]}>KYC Status</Text>
+        <Text style={[styles.rowTexts, { color: c.text }]}>{t('profile.kyc.status')}</Text>
         <View testID="kyc-badge" style={[styles.badge, { borderColor: badgeColour }]}>
           <MaterialIcons name={badge.icon} size={16} color={badgeColour} />
           <Text style={{ color: badgeColour, fontWeight: fontWeight.bold }}>{badge.text}</Text>
         </View>
       </View>
-      <Text style={[styles.documentTitle, { color: c.text }]}>Identity Document</Text>
+      <Text style={[styles.documentTitle, { color: c.text }]}>{t('profile.kyc.document')}</Text>
       <Pressable
         testID="profile-document"
         accessibilityRole="button"
-        accessibilityLabel="Identity Document"
+        accessibilityLabel={t('profile.kyc.document')}
         disabled={uploading}
         onPress={() => void controller.uploadDocument()}
         style={[
@@ -408,7 +438,7 @@ function VerificationRows({ controller, s }: ProfileViewProps) {
           />
         )}
         <Text style={{ color: c.text }}>
-          {documentKey ? 'Document Uploaded' : 'Tap to upload ID / Passport'}
+          {t(documentKey ? 'profile.kyc.documentUploaded' : 'profile.kyc.uploadDocument')}
         </Text>
       </Pressable>
       <Button
@@ -418,7 +448,7 @@ function VerificationRows({ controller, s }: ProfileViewProps) {
         buttonColor={c.accent}
         textColor={c.onAccent}
       >
-        SUBMIT FOR REVIEW
+        {t('profile.kyc.submitForReview')}
       </Button>
     </>
   );
@@ -427,6 +457,7 @@ function VerificationRows({ controller, s }: ProfileViewProps) {
 /** The Profile tab (`ProfileController` holds it): the rider as the platform holds them, the edits, tracking settings and sign-out. */
 export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const [controller] = useState(
     () => new ProfileController(given ?? appProfileDeps(), appProfileUi, onLogout),
@@ -451,7 +482,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
         <MaterialIcons name="error-outline" size={48} color={c.error} />
         <Text style={[styles.errorText, { color: c.text }]}>{s.error}</Text>
         <Button mode="outlined" onPress={() => controller.reload()} textColor={c.accent}>
-          Retry
+          {t('profile.retry')}
         </Button>
         {/* Signing out needs no profile: a rider without network is never held in. */}
         <LogOutButton controller={controller} s={s} busyLoading={false} />
@@ -470,14 +501,15 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
       }
     >
       <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
-        Profile
+        {t('profile.title')}
       </Text>
+      <LanguageChooser style={styles.language} />
       <ProfileHeader controller={controller} s={s} />
       <AccountRows controller={controller} s={s} />
-      <Section title="ON THE ROAD" />
+      <Section title={t('profile.sections.onTheRoad')} />
       <ReadAloudRow />
       <VerificationRows controller={controller} s={s} />
-      <Section title="SESSION" />
+      <Section title={t('profile.sections.session')} />
       <LogOutButton controller={controller} s={s} busyLoading={s.loading} />
     </ScrollView>
   );
@@ -486,6 +518,7 @@ export function ProfileScreen({ onLogout, deps: given }: ProfileScreenProps) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: space.xl, gap: space.md },
   heading: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold },
+  language: { alignSelf: 'flex-start' },
   documentTitle: { fontSize: fontSize.lg, marginBottom: -space.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg, padding: space._2xl },
   errorText: { textAlign: 'center', fontSize: fontSize.lg },

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { ReadAloudPreference } from '../../services/read_aloud_preference';
 import { useRiderTheme } from '../../theme/app_theme';
 import { minTouch, radius, space } from '../../theme/tokens';
 
-const TITLE = 'Read offers aloud';
 const TRACK_WIDTH = 44;
 const THUMB = 20;
 
@@ -19,13 +19,14 @@ export interface ReadAloudRowProps {
 /** Profile's "Read offers aloud" switch: the whole row is the control, kept on the phone. */
 export function ReadAloudRow({ preference = ReadAloudPreference.instance }: ReadAloudRowProps) {
   const { rider: c, components } = useRiderTheme();
+  const { t } = useTexts();
   const { readOffersAloud: on } = useSnapshot(preference);
   const flip = () => void preference.setReadOffersAloud(!on);
   return (
     <Pressable
       testID="read-aloud-row"
       accessibilityRole="switch"
-      accessibilityLabel={TITLE}
+      accessibilityLabel={t('profile.readAloud.title')}
       accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={flip}
@@ -33,10 +34,8 @@ export function ReadAloudRow({ preference = ReadAloudPreference.instance }: Read
     >
       <MaterialIcons name="record-voice-over" size={22} color={c.accent} />
       <View style={styles.texts}>
-        <Text style={{ color: c.text }}>{TITLE}</Text>
-        <Text style={{ color: c.textMuted }}>
-          New offers and orders taken away are spoken, so you can keep your eyes on the road.
-        </Text>
+        <Text style={{ color: c.text }}>{t('profile.readAloud.title')}</Text>
+        <Text style={{ color: c.textMuted }}>{t('profile.readAloud.line')}</Text>
       </View>
       {/* Drawn only: the row is the switch a screen reader and a finger use. */}
       <View
