@@ -1,4 +1,5 @@
 import type { Subscription } from '../../lib/event_stream';
+import { t } from '../../i18n/texts';
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '../../lib/wire';
@@ -19,19 +20,6 @@ export const BATCH_RELOAD_MS = 15_000;
 const PICKUP_ERROR_SHOWN_MS = 2000;
 const MAX_ROUTE_POINTS = 12;
 const ROUTE_URL = 'https://www.google.com/maps/dir/';
-
-export const TEXTS = {
-  qrNotRecognized: 'QR code not recognized. Please try again.',
-  pickupConfirmed: 'Pickup confirmed! All orders marked as picked up.',
-  wrongBatch: 'Wrong batch: parcel not in this batch',
-  scanPostFailed: 'Scan OK but status update failed',
-  updateFailed: 'Failed to update status',
-  needRoutePoints: 'Need at least pickup + one dropoff with coordinates',
-  mapsFailed: 'Could not open maps',
-  savedOffline: 'Saved offline. Will sync when connected.',
-  pickupNeedsNetwork:
-    'Pickup needs a connection: the platform checks the warehouse code. Try again when you are online.',
-} as const;
 
 const DELIVERED = 'delivered';
 const FAILED_STATUSES = new Set(['delivery_failed', 'return_to_sender']);
@@ -316,7 +304,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
         this._set({ errorText: riderFriendlyError(error), status: 'error' });
       } else {
         log(SOURCE, `Batch load failed: ${errorText(error)}`);
-        this._set({ errorText: 'Could not read this batch. Please try again.', status: 'error' });
+        this._set({ errorText: t('batch.screen.loadFailed'), status: 'error' });
       }
     }
   }
@@ -376,7 +364,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     if (value === undefined || !this.exists) return;
     const token = pickupTokenOf(value);
     if (token === '') {
-      this._set({ pickupErrorText: TEXTS.qrNotRecognized });
+      this._set({ pickupErrorText: t('batch.pickup.qrNotRecognized') });
       return;
     }
     await this.confirmPickup(token);
@@ -390,13 +378,13 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
       await this._deps.api.confirmBatchPickup(this.batchId, token);
       if (!this.exists) return;
       this._set({ pickupDone: true, confirming: false });
-      this._ui.showSnackbar({ message: TEXTS.pickupConfirmed, tone: 'success', durationMs: 2000 });
+      this._ui.showSnackbar({ message: t('batch.pickup.confirmed'), tone: 'success', durationMs: 2000 });
       void this.loadData();
     } catch (error) {
       if (!this.exists) return;
       let reason: string;
-      if (isWithoutAnswer(error)) reason = TEXTS.pickupNeedsNetwork;
-      else reason = isHttpFailure(error) ? riderFriendlyError(error) : 'Failed to confirm pickup';
+      if (isWithoutAnswer(error)) reason = t('batch.pickup.needsNetwork');
+      else reason = isHttpFailure(error) ? riderFriendlyError(error) : t('batch.pickup.failed');
       this._set({ confirming: false, pickupErrorText: reason });
     }
   }
@@ -411,8 +399,8 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
       this._set({ handshakePin: idText(pin), handshakeShown: true });
     } catch (error) {
       if (!this.exists) return;
-      const reason = isHttpFailure(error) ? riderFriendlyError(error) : 'Please try again.';
-      this._ui.showSnackbar({ message: `Failed to load handshake: ${reason}`, tone: 'failure' });
+      const reason = isHttpFailure(error) ? riderFriendlyError(error) : t('batch.pickup.tryAgain');
+      this._ui.showSnackbar({ message: t('batch.pickup.handshakeFailed', { reason }), tone: 'failure' });
     }
   }
 
@@ -440,7 +428,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     const { stops, busyStopIds, pickupDone } = this.getSnapshot();
     const stop = matchStop(stops, value);
     if (!stop) {
-      this._showPickupError(TEXTS.wrongBatch);
+      this._showPickupError(t('batch.rapid.wrongBatch'));
       void this._deps.haptic('error').catch(() => {});
       return true;
     }
@@ -454,7 +442,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     const outcome = await this._postStatus(stopId, () => this.deliveredStatusPayload());
     if (!this.exists) return true;
     if (outcome === 'failed') {
-      this._showPickupError(TEXTS.scanPostFailed);
+      this._showPickupError(t('batch.rapid.scanPostFailed'));
       return false;
     }
     this._countScanned(stopId);
@@ -564,16 +552,16 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     const outcome = await this._postStatus(stopId, () => this.deliveredStatusPayload());
     if (!this.exists) return;
     if (outcome === 'failed') {
-      this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
+      this._ui.showSnackbar({ message: t('batch.stop.updateFailed'), tone: 'failure' });
       return;
     }
     if (outcome === 'queued') {
-      this._ui.showSnackbar({ message: TEXTS.savedOffline, tone: 'warning' });
+      this._ui.showSnackbar({ message: t('batch.stop.savedOffline'), tone: 'warning' });
       return;
     }
     void this.loadData();
     this._ui.showSnackbar({
-      message: `Delivered! +${this.getSnapshot().perDropLabel} earned`,
+      message: t('batch.stop.deliveredEarned', { amount: this.getSnapshot().perDropLabel }),
       tone: 'success',
       durationMs: 2000,
     });
@@ -589,10 +577,11 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     const outcome = await this._postStatus(stopId, () => ({ status: 'delivery_failed' }));
     if (!this.exists) return;
     if (outcome === 'failed') {
-      this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
+      this._ui.showSnackbar({ message: t('batch.stop.updateFailed'), tone: 'failure' });
       return;
     }
-    if (outcome === 'queued') this._ui.showSnackbar({ message: TEXTS.savedOffline, tone: 'warning' });
+    if (outcome === 'queued')
+      this._ui.showSnackbar({ message: t('batch.stop.savedOffline'), tone: 'warning' });
     else void this.loadData();
   }
 
@@ -604,10 +593,11 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     if (stops.length === 0) return;
     const points = routePoints(batch, stops);
     if (points.length < 2) {
-      this._ui.showSnackbar({ message: TEXTS.needRoutePoints, tone: 'warning' });
+      this._ui.showSnackbar({ message: t('batch.route.needPoints'), tone: 'warning' });
       return;
     }
     const opened = await this._deps.openUrl(routeUrl(points)).catch(() => false);
-    if (!opened && this.exists) this._ui.showSnackbar({ message: TEXTS.mapsFailed, tone: 'failure' });
+    if (!opened && this.exists)
+      this._ui.showSnackbar({ message: t('batch.route.mapsFailed'), tone: 'failure' });
   }
 }

@@ -19,7 +19,7 @@ import { nodeBoxFiles } from '../../testing/node_box_files';
 import { FakeImagePicker, FakePickedFiles } from '../../testing/onboarding_harness';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../testing/test_server';
 import { until } from '../../testing/until';
-import { POD_PHOTO_OFFLINE_TEXT } from '../../utils/pod_api_feedback';
+import { podPhotoOfflineText } from '../../utils/pod_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import { PodController, type PodDeps } from './pod_order_controller';
 
@@ -481,8 +481,8 @@ describe('PodController', () => {
       const s = await setup();
       s.picker.camera.push(s.files.add('file:///1.jpg'));
       await s.controller.pickAndUpload();
-      expect(feedbackOf(s)).toEqual({ text: POD_PHOTO_OFFLINE_TEXT, tone: 'warning' });
-      expect(POD_PHOTO_OFFLINE_TEXT).toMatch(/photo could not be sent.*code alone/);
+      expect(feedbackOf(s)).toEqual({ text: podPhotoOfflineText(), tone: 'warning' });
+      expect(podPhotoOfflineText()).toMatch(/photo could not be sent.*code alone/);
       await s.controller.verify('123456');
       expect(s.closed).toEqual([true]);
     });
