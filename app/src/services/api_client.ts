@@ -1,4 +1,12 @@
 import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import { decodeBatchHandshake, type BatchHandshake } from '../models/batch_wire';
+import { decodeOrderStatusAnswer, type OrderStatusAnswer } from '../models/order_status_wire';
+import {
+  decodePodOtpRequest,
+  decodePodVerify,
+  type PodOtpRequestAnswer,
+  type PodVerifyAnswer,
+} from '../models/pod_wire';
 import { AuthService, REFRESH_PATH } from './auth_service';
 import { HttpFailure } from '../lib/http_failure';
 import { PlatformClock } from './platform_clock';
@@ -407,17 +415,20 @@ export class ApiClient {
     });
   }
 
-  postOrderStatus(orderId: string, status: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, { status });
+  async postOrderStatus(orderId: string, status: string): Promise<OrderStatusAnswer> {
+    const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, { status });
+    return decodeOrderStatusAnswer(response.data);
   }
 
-  requestPodOtp(orderId: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/request`);
+  async requestPodOtp(orderId: string): Promise<PodOtpRequestAnswer | undefined> {
+    const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/request`);
+    return decodePodOtpRequest(response.data);
   }
 
   /** `body`: "code", and "photo" with "storage_key", "rider_lat", "rider_lng" where known. */
-  verifyPodOtp(orderId: string, body: WireMap): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/verify`, body);
+  async verifyPodOtp(orderId: string, body: WireMap): Promise<PodVerifyAnswer | undefined> {
+    const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/verify`, body);
+    return decodePodVerify(response.data);
   }
 
   fetchOfflineDeliveryProofKey(): Promise<HttpResponse> {
@@ -439,8 +450,9 @@ export class ApiClient {
   }
 
   /** A status change with more than the status: a batch parcel's delivery carries "rider_lat"/"rider_lng". */
-  postOrderStatusBody(orderId: string, body: WireMap): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, body);
+  async postOrderStatusBody(orderId: string, body: WireMap): Promise<OrderStatusAnswer> {
+    const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, body);
+    return decodeOrderStatusAnswer(response.data);
   }
 
   listDeliveryBatches(statuses: readonly string[]): Promise<HttpResponse> {
@@ -463,14 +475,16 @@ export class ApiClient {
     return this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}/orders`);
   }
 
-  confirmBatchPickup(batchId: string, pickupToken: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/batches/${batchId}/pickup-confirm`, {
+  /** Settles once the platform took the warehouse code; its answer says nothing more. */
+  async confirmBatchPickup(batchId: string, pickupToken: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/me/batches/${batchId}/pickup-confirm`, {
       pickup_token: pickupToken,
     });
   }
 
-  fetchBatchHandshake(batchId: string): Promise<HttpResponse> {
-    return this.client.get(apiPath`/v1/riders/me/batches/${batchId}/handshake`);
+  async fetchBatchHandshake(batchId: string): Promise<BatchHandshake> {
+    const response = await this.client.get(apiPath`/v1/riders/me/batches/${batchId}/handshake`);
+    return decodeBatchHandshake(response.data);
   }
 
   fetchAuthRiderSummary(): Promise<HttpResponse> {

@@ -1,7 +1,7 @@
-import { asBool, asObject, asText } from '../lib/wire';
 import type { HttpFailure } from '../lib/http_failure';
 import type { Texts } from '../i18n/catalogue';
 import { t } from '../i18n/texts';
+import { decodePodRefusal, type PodVerifyAnswer } from '../models/pod_wire';
 
 type RefusalKey = keyof Texts['delivery']['refusal'];
 
@@ -49,12 +49,10 @@ function codeText(value: string): string {
 
 /** The proof-of-delivery screen's sentence for a failed call. */
 export function podApiErrorMessage(failure: HttpFailure): string {
-  const body = asObject(failure.body);
-  if (body) {
-    // "error" wins whenever it is text, even empty; "message" only stands in when it is not.
-    const value = asText(body.error) ?? asText(body.message);
-    if (value) return codeText(value);
-  }
+  const refusal = decodePodRefusal(failure.body);
+  // "error" wins whenever it is text, even empty; "message" only stands in when it is not.
+  const value = refusal.error ?? refusal.message;
+  if (value) return codeText(value);
   const statusKey = failure.status === undefined ? undefined : STATUS_TEXTS.get(failure.status);
   if (statusKey) return refusalText(statusKey);
   switch (failure.kind) {
@@ -69,19 +67,17 @@ export function podApiErrorMessage(failure: HttpFailure): string {
   }
 }
 
-/** The sentence for a successful delivery confirmation, from its answer body. */
-export function podVerifySuccessMessage(body: unknown): string {
-  const answer = asObject(body);
-  if (!answer) return t('delivery.confirmed.plain');
-  const commission = asObject(answer.commission);
+/** The sentence for a successful delivery confirmation, from its answer. */
+export function podVerifySuccessMessage(answer: PodVerifyAnswer | undefined): string {
+  const commission = answer?.commission;
   if (commission) {
-    switch (asText(commission.kind)) {
+    switch (commission.kind) {
       case 'credited':
         return t('delivery.confirmed.payoutRecorded');
       case 'duplicate':
         return t('delivery.confirmed.payoutAlreadyRecorded');
       case 'skipped':
-        return asText(commission.reason) === 'test_order'
+        return commission.reason === 'test_order'
           ? t('delivery.confirmed.testOrder')
           : t('delivery.confirmed.plain');
       // An unknown kind says nothing of the payout: the rest of the answer speaks.
@@ -89,6 +85,6 @@ export function podVerifySuccessMessage(body: unknown): string {
         break;
     }
   }
-  if (asBool(answer.status_updated) === true) return t('delivery.confirmed.orderUpdated');
+  if (answer?.statusUpdated === true) return t('delivery.confirmed.orderUpdated');
   return t('delivery.confirmed.plain');
 }

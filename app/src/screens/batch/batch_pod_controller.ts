@@ -392,11 +392,10 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
   /** `_loadHandshake` in the design: the handshake PIN for the merchant's dock. */
   async loadHandshake(): Promise<void> {
     try {
-      const body = asObject((await this._deps.api.fetchBatchHandshake(this.batchId)).data);
+      const { pin } = await this._deps.api.fetchBatchHandshake(this.batchId);
       if (!this.exists) return;
-      const pin = body?.pin;
-      if (pin === undefined || pin === null) throw new Error('The handshake answer has no PIN');
-      this._set({ handshakePin: idText(pin), handshakeShown: true });
+      if (pin === undefined) throw new Error('The handshake answer has no PIN');
+      this._set({ handshakePin: pin, handshakeShown: true });
     } catch (error) {
       if (!this.exists) return;
       const reason = isHttpFailure(error) ? riderFriendlyError(error) : t('batch.pickup.tryAgain');

@@ -1,7 +1,8 @@
 import { t } from '../../i18n/texts';
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asNumber, asObject, asText, errorText, type WireMap } from '../../lib/wire';
+import { errorText, type WireMap } from '../../lib/wire';
+import { decodePodRefusal, type PodOtpRequestAnswer } from '../../models/pod_wire';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import type { PickedFiles } from '../../platform/picked_files';
 import { CAMERA_PHOTO_MIME, PresignWithoutUrl, type ApiClient } from '../../services/api_client';
@@ -71,8 +72,8 @@ export interface PodSnapshot {
 }
 
 /** `_cooldownSecFromSuccessBody`. */
-export function cooldownSecFromSuccessBody(body: WireMap): number {
-  const value = asNumber(body.cooldown_sec);
+export function cooldownSecFromSuccessBody(answer: PodOtpRequestAnswer): number {
+  const value = answer.cooldownSec;
   if (value === undefined) return DEFAULT_COOLDOWN_SEC;
   if (Number.isInteger(value) && value >= 0) return value;
   return Math.min(MAX_COOLDOWN_SEC, Math.max(0, Math.round(value)));
@@ -80,7 +81,7 @@ export function cooldownSecFromSuccessBody(body: WireMap): number {
 
 /** `_retryAfterSecFromResponse`. */
 export function retryAfterSecFromResponse(failure: HttpFailure): number {
-  const value = asNumber(asObject(failure.body)?.retry_after_sec);
+  const value = decodePodRefusal(failure.body).retryAfterSec;
   return value === undefined ? DEFAULT_COOLDOWN_SEC : Math.round(value);
 }
 
@@ -91,7 +92,7 @@ export function isOfflineFailure(failure: HttpFailure): boolean {
   );
 }
 
-const errorCode = (failure: HttpFailure) => asText(asObject(failure.body)?.error);
+const errorCode = (failure: HttpFailure) => decodePodRefusal(failure.body).error;
 const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The proof-of-delivery screen's state and operations. */
@@ -194,13 +195,13 @@ export class PodController extends SnapshotStore<PodSnapshot> {
       feedback: { text: t('delivery.pod.requestingCode'), tone: 'progress' },
     });
     try {
-      const body = asObject((await this._deps.api.requestPodOtp(this.orderId)).data);
+      const answer = await this._deps.api.requestPodOtp(this.orderId);
       if (this._disposed) return;
-      if (body?.already_verified === true) {
+      if (answer?.alreadyVerified === true) {
         this.startOtpCooldown(0);
         this._feedback(t('delivery.refusal.alreadyVerified'), 'success');
-      } else if (body) {
-        const seconds = cooldownSecFromSuccessBody(body);
+      } else if (answer) {
+        const seconds = cooldownSecFromSuccessBody(answer);
         this.startOtpCooldown(seconds);
         this._feedback(
           seconds < 1 ? t('delivery.pod.codeSent') : t('delivery.pod.codeSentResend', { seconds }),
@@ -333,9 +334,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
       Object.assign(body, position);
       try {
         const answer = await this._deps.api.verifyPodOtp(this.orderId, body);
-        closing = this._confirmed(
-          answer.data === undefined ? t('delivery.confirmed.plain') : podVerifySuccessMessage(answer.data),
-        );
+        closing = this._confirmed(podVerifySuccessMessage(answer));
       } catch (error) {
         if (!isHttpFailure(error)) throw error;
         if (errorCode(error) === 'pod_already_verified') {
