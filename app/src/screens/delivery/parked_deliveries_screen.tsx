@@ -9,7 +9,7 @@ import { pushPageForResult, usePageClose } from '../../navigation/pages';
 import { OfflineQueue, type OfflineAction } from '../../services/offline_queue';
 import { OrderCache } from '../../services/order_cache';
 import { useRiderTheme } from '../../theme/app_theme';
-import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
+import { fontSize, fontWeight, minTouch, radius, space } from '../../theme/tokens';
 import { needsNewCode, parkedReason, useParkedDeliveries, type ParkedSource } from './parked_deliveries';
 import { RiderAppBar } from '../../widgets/rider_app_bar';
 import { PodOrderScreen } from './pod_order_screen';
@@ -121,11 +121,13 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
   button: {
     flex: 1,
-    height: 44,
+    minHeight: minTouch,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.sm,
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   outlined: { borderWidth: 1 },
-  buttonText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  buttonText: { textAlign: 'center', fontSize: fontSize.lg, fontWeight: fontWeight.bold },
 });

@@ -200,7 +200,10 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   address: { flex: 1, fontSize: fontSize.lg },
   button: {
-    height: 54,
+    // Grows when a language's label wraps, rather than clipping it.
+    minHeight: 54,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
     borderRadius: radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
@@ -208,7 +211,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   outlined: { borderWidth: 1 },
-  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  buttonText: { flexShrink: 1, textAlign: 'center', fontSize: fontSize.xl, fontWeight: fontWeight.bold },
   fieldLabel: { fontSize: fontSize.sm, marginBottom: space.xs },
   codeField: {
     height: 64,

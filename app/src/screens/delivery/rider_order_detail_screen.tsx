@@ -518,8 +518,20 @@ const styles = StyleSheet.create({
   tracking: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   trackingText: { flex: 1, gap: space._2xs },
   sticky: { paddingHorizontal: space.lg, paddingTop: space.md, borderTopWidth: 1, minHeight: 56 },
-  statusButton: { height: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
-  statusButtonText: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
+  statusButton: {
+    minHeight: 54,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusButtonText: {
+    textAlign: 'center',
+    fontSize: fontSize.xl,
+    fontWeight: fontWeight.heavy,
+    letterSpacing: 0.5,
+  },
   waiting: {
     height: 54,
     borderRadius: radius.lg,
