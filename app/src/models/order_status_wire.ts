@@ -10,3 +10,12 @@ export function decodeOrderStatusAnswer(body: unknown): OrderStatusAnswer {
   const order = asObject(asObject(body)?.order);
   return { order: order ? { ...order } : undefined };
 }
+
+/** A status change as sent: the status, with where and when it happened when known. */
+export interface OrderStatusBody {
+  status: string;
+  rider_lat?: number;
+  rider_lng?: number;
+  /** When the rider tapped or scanned, ISO 8601. */
+  client_ts?: string;
+}

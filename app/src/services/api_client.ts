@@ -1,6 +1,17 @@
 import { asArray, asObject, asText, type WireMap } from '../lib/wire';
-import { decodeBatchHandshake, type BatchHandshake } from '../models/batch_wire';
-import { decodeOrderStatusAnswer, type OrderStatusAnswer } from '../models/order_status_wire';
+import {
+  decodeBatchHandshake,
+  decodeBatchStops,
+  decodeDeliveryBatch,
+  type BatchHandshake,
+  type BatchStop,
+  type DeliveryBatch,
+} from '../models/batch_wire';
+import {
+  decodeOrderStatusAnswer,
+  type OrderStatusAnswer,
+  type OrderStatusBody,
+} from '../models/order_status_wire';
 import {
   decodePodOtpRequest,
   decodePodVerify,
@@ -450,7 +461,7 @@ export class ApiClient {
   }
 
   /** A status change with more than the status: a batch parcel's delivery carries "rider_lat"/"rider_lng". */
-  async postOrderStatusBody(orderId: string, body: WireMap): Promise<OrderStatusAnswer> {
+  async postOrderStatusBody(orderId: string, body: OrderStatusBody): Promise<OrderStatusAnswer> {
     const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, body);
     return decodeOrderStatusAnswer(response.data);
   }
@@ -467,12 +478,16 @@ export class ApiClient {
     return this.client.post(apiPath`/v1/riders/me/delivery-batches/${batchId}/decline`, {});
   }
 
-  fetchDeliveryBatch(batchId: string): Promise<HttpResponse> {
-    return this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}`);
+  /** Undefined when the answer is no object. */
+  async fetchDeliveryBatch(batchId: string): Promise<DeliveryBatch | undefined> {
+    const response = await this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}`);
+    return decodeDeliveryBatch(response.data);
   }
 
-  fetchDeliveryBatchOrders(batchId: string): Promise<HttpResponse> {
-    return this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}/orders`);
+  /** Undefined when the answer is no object. */
+  async fetchDeliveryBatchOrders(batchId: string): Promise<BatchStop[] | undefined> {
+    const response = await this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}/orders`);
+    return decodeBatchStops(response.data);
   }
 
   /** Settles once the platform took the warehouse code; its answer says nothing more. */

@@ -72,7 +72,7 @@ export async function replayOfflineAction(action: OfflineAction, deps: ReplayDep
       const { orderId: _order, batchId: _batch, ...body } = payload;
       // The platform answers a status the order already has as done, so a replay whose answer was lost
       // sends it again safely.
-      await api.postOrderStatusBody(orderId, body);
+      await api.postOrderStatusBody(orderId, { ...body, status });
       return;
     }
   }

@@ -2,14 +2,15 @@ import type { Subscription } from '../../lib/event_stream';
 import { t } from '../../i18n/texts';
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '../../lib/wire';
+import { errorText } from '../../lib/wire';
+import type { OrderStatusBody } from '../../models/order_status_wire';
+import type { BatchStop, DeliveryBatch } from '../../models/batch_wire';
 import type { HapticKind } from '../../platform/haptics';
 import type { ApiClient } from '../../services/api_client';
 import { coordinateText } from '../../services/external_navigation';
 import { isHttpFailure, isWithoutAnswer } from '../../lib/http_failure';
 import { STOP_STATUS_TYPE } from '../../services/offline_action';
 import type { OfflineQueue } from '../../services/offline_queue';
-import { koboFromWire } from '../../utils/money_format';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import type { ScanHandler, ScanSheet } from '../../widgets/scanner_sheet';
@@ -67,38 +68,6 @@ export interface BatchUi {
   scanParcels(onCode: ScanHandler): ScanSheet<void>;
 }
 
-function lower(value: unknown): string {
-  return value === undefined || value === null ? '' : idText(value).toLowerCase();
-}
-
-/** A stop's status: the one in "unifiedJson", else the top-level one; empty when neither. */
-export function stopStatus(stop: WireMap): string {
-  const unified = asObject(stop.unifiedJson)?.status;
-  return lower(unified ?? stop.status);
-}
-
-/** What a stop's barcode or, without one, its merchant reference reads; empty when neither. */
-export function stopKey(stop: WireMap): string {
-  const barcode = asObject(stop.unifiedJson)?.barcode;
-  const key = barcode ?? stop.externalOrderId;
-  return key === undefined || key === null ? '' : idText(key).trim();
-}
-
-/** An integer, or a text of decimal digits; anything else is undefined. */
-export function integerOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
-  return undefined;
-}
-
-function firstOf(map: WireMap | undefined, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map?.[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -130,39 +99,26 @@ export function pickupTokenOf(scanned: string): string {
  * The stop a scanned code stands for: the one whose key is the code exactly (trimmed), else the only one
  * whose key is contained in it. Several containing keys are as good as none: "123" must not claim "91234".
  */
-export function matchStop(stops: readonly WireMap[], scanned: string): WireMap | undefined {
+export function matchStop(stops: readonly BatchStop[], scanned: string): BatchStop | undefined {
   const code = scanned.trim();
   if (code === '') return undefined;
-  const keyed = stops.filter((stop) => stopKey(stop) !== '');
-  const exact = keyed.find((stop) => stopKey(stop) === code);
+  const keyed = stops.filter((stop) => stop.key !== '');
+  const exact = keyed.find((stop) => stop.key === code);
   if (exact) return exact;
-  const containing = keyed.filter((stop) => code.includes(stopKey(stop)));
+  const containing = keyed.filter((stop) => code.includes(stop.key));
   return containing.length === 1 ? containing[0] : undefined;
 }
 
-function sequenceOf(stop: WireMap): number {
-  return integerOf(firstOf(stop, 'sequenceIndex', 'sequence_index')) ?? 0;
-}
-
-function pointText(lat: unknown, lng: unknown): string | undefined {
-  const a = asNumber(lat);
-  const b = asNumber(lng);
-  if (a === undefined || b === undefined) return undefined;
-  return `${coordinateText(a)},${coordinateText(b)}`.replace(/\s/g, '');
+function pointText(lat: number | undefined, lng: number | undefined): string | undefined {
+  if (lat === undefined || lng === undefined) return undefined;
+  return `${coordinateText(lat)},${coordinateText(lng)}`.replace(/\s/g, '');
 }
 
 /** The pickup point, then each stop's drop-off in sequence order; only points with both coordinates. */
-export function routePoints(batch: WireMap | undefined, stops: readonly WireMap[]): string[] {
-  const shipment = asObject(batch?.shipment);
-  const pickup = pointText(
-    firstOf(batch, 'pickupLat', 'pickup_lat') ?? shipment?.pickup_lat,
-    firstOf(batch, 'pickupLng', 'pickup_lng') ?? shipment?.pickup_lng,
-  );
-  const sorted = [...stops].sort((a, b) => sequenceOf(a) - sequenceOf(b));
-  const drops = sorted.map((stop) => {
-    const standardized = asObject(asObject(stop.unifiedJson)?.standardized);
-    return pointText(standardized?.dropoff_lat, standardized?.dropoff_lng);
-  });
+export function routePoints(batch: DeliveryBatch | undefined, stops: readonly BatchStop[]): string[] {
+  const pickup = pointText(batch?.pickupLat, batch?.pickupLng);
+  const sorted = [...stops].sort((a, b) => a.sequence - b.sequence);
+  const drops = sorted.map((stop) => pointText(stop.dropoffLat, stop.dropoffLng));
   return [pickup, ...drops].filter((point): point is string => point !== undefined);
 }
 
@@ -170,20 +126,8 @@ export function routeUrl(points: readonly string[]): string {
   return ROUTE_URL + points.slice(0, MAX_ROUTE_POINTS).join('/');
 }
 
-function withStatus(stop: WireMap, status: string): WireMap {
-  return { ...stop, unifiedJson: { ...(asObject(stop.unifiedJson) ?? {}), status } };
-}
-
-function listOfOrders(body: unknown): WireMap[] {
-  const answer = asObject(body);
-  if (!answer) throw new Error('The batch orders answer is not an object');
-  const list = asArray(firstOf(answer, 'orders', 'data') ?? []);
-  if (!list) throw new Error('The batch orders are not a list');
-  return list.map((entry) => {
-    const order = asObject(entry);
-    if (!order) throw new Error('A batch order is not an object');
-    return order;
-  });
+function withStatus(stop: BatchStop, status: string): BatchStop {
+  return { ...stop, status: status.toLowerCase() };
 }
 
 export type BatchPodStatus = 'loading' | 'error' | 'ready';
@@ -192,8 +136,8 @@ export interface BatchPodSnapshot {
   /** Loading until the first answer; then the error, or the batch as last read. */
   status: BatchPodStatus;
   errorText?: string;
-  batch?: WireMap;
-  stops: readonly WireMap[];
+  batch?: DeliveryBatch;
+  stops: readonly BatchStop[];
   deliveredCount: number;
   failedCount: number;
   orderCount: number;
@@ -285,10 +229,10 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     this._loads += 1;
     const ticket = this._loads;
     try {
-      const batchBody = asObject((await this._deps.api.fetchDeliveryBatch(this.batchId)).data);
-      if (!batchBody) throw new Error('The batch answer is not an object');
-      const batch = asObject(batchBody.batch) ?? batchBody;
-      const stops = listOfOrders((await this._deps.api.fetchDeliveryBatchOrders(this.batchId)).data);
+      const batch = await this._deps.api.fetchDeliveryBatch(this.batchId);
+      if (!batch) throw new Error('The batch answer is not an object');
+      const stops = await this._deps.api.fetchDeliveryBatchOrders(this.batchId);
+      if (!stops) throw new Error('The batch orders answer is not an object');
       if (!this.exists || ticket !== this._loads) return;
       this._apply(batch, stops);
       this._set({ errorText: undefined, status: 'ready' });
@@ -316,26 +260,25 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     if ([...this.getSnapshot().waitingStopIds].some((id) => !awaited.has(id))) void this.loadData();
   }
 
-  private _apply(batch: WireMap, loaded: WireMap[]): void {
+  private _apply(batch: DeliveryBatch, loaded: readonly BatchStop[]): void {
     const awaited = this._deps.queue.awaitedStopStatuses();
     const waiting = new Set<string>();
     const stops = loaded.map((stop) => {
-      const status = awaited.get(idText(stop.id));
+      const status = awaited.get(stop.id);
       if (status === undefined) return stop;
-      waiting.add(idText(stop.id));
+      waiting.add(stop.id);
       return this._isFinished(stop) ? stop : withStatus(stop, status);
     });
     let delivered = 0;
     let failed = 0;
     let picked = 0;
-    for (const stop of stops) {
-      const status = stopStatus(stop);
+    for (const { status } of stops) {
       if (status === DELIVERED) delivered += 1;
       if (FAILED_STATUSES.has(status)) failed += 1;
       if (PICKED_STATUSES.has(status)) picked += 1;
     }
-    const payout = koboFromWire(firstOf(batch, 'perOrderPayoutMinor', 'per_order_payout_minor'));
-    const count = integerOf(firstOf(batch, 'orderCount', 'order_count')) ?? stops.length;
+    const payout = batch.perOrderPayoutKobo;
+    const count = batch.orderCount ?? stops.length;
     const finished = delivered + failed;
     this._set({
       batch,
@@ -431,7 +374,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
       void this._deps.haptic('error').catch(() => {});
       return true;
     }
-    const stopId = idText(stop.id);
+    const stopId = stop.id;
     if (this._isFinished(stop) || busyStopIds.has(stopId)) return true;
     if (!pickupDone) {
       this._countScanned(stopId);
@@ -467,8 +410,8 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
   // ---- Stop actions ----
 
   /** `{status: "delivered"}` with the rider's position when a fix comes. `_deliveredStatusPayload` in the design. */
-  async deliveredStatusPayload(): Promise<WireMap> {
-    const body: WireMap = { status: DELIVERED };
+  async deliveredStatusPayload(): Promise<OrderStatusBody> {
+    const body: OrderStatusBody = { status: DELIVERED };
     const fix = await this._deps.currentPosition().catch(() => undefined);
     if (fix) {
       body.rider_lat = fix.lat;
@@ -477,8 +420,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     return body;
   }
 
-  private _isFinished(stop: WireMap): boolean {
-    const status = stopStatus(stop);
+  private _isFinished({ status }: BatchStop): boolean {
     return status === DELIVERED || FAILED_STATUSES.has(status);
   }
 
@@ -486,14 +428,17 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
    * Posts one status for a stop unless one is already on its way, with the time of the tap or scan. With
    * no network it waits in the offline queue instead, bound to this rider, and the stop shows as done.
    */
-  private async _postStatus(stopId: string, body: () => Promise<WireMap> | WireMap): Promise<PostOutcome> {
+  private async _postStatus(
+    stopId: string,
+    body: () => Promise<OrderStatusBody> | OrderStatusBody,
+  ): Promise<PostOutcome> {
     if (stopId === '' || this.getSnapshot().busyStopIds.has(stopId)) return 'failed';
     const at = new Date((this._deps.now ?? Date.now)()).toISOString();
     this._set({ busyStopIds: new Set([...this.getSnapshot().busyStopIds, stopId]) });
     try {
-      const sent: WireMap = { ...(await body()), client_ts: at };
+      const sent: OrderStatusBody = { ...(await body()), client_ts: at };
       const outcome = await this._sendOrQueue(stopId, sent);
-      if (outcome !== 'failed' && this.exists) this._markLocally(stopId, idText(sent.status));
+      if (outcome !== 'failed' && this.exists) this._markLocally(stopId, sent.status);
       return outcome;
     } finally {
       const next = new Set(this.getSnapshot().busyStopIds);
@@ -502,7 +447,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     }
   }
 
-  private async _sendOrQueue(stopId: string, body: WireMap): Promise<PostOutcome> {
+  private async _sendOrQueue(stopId: string, body: OrderStatusBody): Promise<PostOutcome> {
     const { queue, api } = this._deps;
     const saved = async (): Promise<PostOutcome> => {
       await queue.queue(STOP_STATUS_TYPE, { ...body, orderId: stopId, batchId: this.batchId });
@@ -530,7 +475,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     this._loads += 1;
     this._apply(
       batch,
-      stops.map((stop) => (idText(stop.id) === stopId ? withStatus(stop, status) : stop)),
+      stops.map((stop) => (stop.id === stopId ? withStatus(stop, status) : stop)),
     );
   }
 
@@ -538,15 +483,15 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
    * The stop as last loaded or posted, unless it is finished or has a post on its way. A menu opened
    * before a reload holds an older copy: the stop may have been delivered since.
    */
-  private _openStop(stopId: string): WireMap | undefined {
+  private _openStop(stopId: string): BatchStop | undefined {
     const { stops, busyStopIds } = this.getSnapshot();
-    const stop = stops.find((candidate) => idText(candidate.id) === stopId);
+    const stop = stops.find((candidate) => candidate.id === stopId);
     return stop && !this._isFinished(stop) && !busyStopIds.has(stopId) ? stop : undefined;
   }
 
   /** `_markDelivered` in the design. */
-  async markDelivered(stop: WireMap): Promise<void> {
-    const stopId = idText(stop.id);
+  async markDelivered(stop: BatchStop): Promise<void> {
+    const stopId = stop.id;
     if (!this._openStop(stopId)) return;
     const outcome = await this._postStatus(stopId, () => this.deliveredStatusPayload());
     if (!this.exists) return;
@@ -567,8 +512,8 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
   }
 
   /** `_markFailed` in the design. */
-  async markFailed(stop: WireMap, stopName: string): Promise<void> {
-    const stopId = idText(stop.id);
+  async markFailed(stop: BatchStop, stopName: string): Promise<void> {
+    const stopId = stop.id;
     if (!this._openStop(stopId)) return;
     if (!(await this._ui.confirmMarkFailed(stopName)) || !this.exists) return;
     // The dialog may have stood open across a reload or a scan of this parcel.

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asObject, idText, type WireMap } from '../../lib/wire';
+import type { BatchStop } from '../../models/batch_wire';
 import { usePageClose } from '../../navigation/pages';
 import { haptics } from '../../platform/haptics';
 import { urlLauncher } from '../../platform/url_launcher';
@@ -26,7 +26,6 @@ import {
   BatchPodController,
   type BatchPodSnapshot,
   type BatchUi,
-  stopStatus,
 } from './batch_pod_controller';
 
 const pickupSheet = () => ({
@@ -204,17 +203,6 @@ function ProgressCard({ state }: { state: Readonly<BatchPodSnapshot> }) {
   );
 }
 
-function stopName(stop: WireMap): string {
-  const unified = asObject(stop.unifiedJson);
-  const name = unified?.customer_name ?? unified?.recipient_name;
-  return name === undefined || name === null ? t('batch.stop.unknownName') : idText(name);
-}
-
-function stopAddress(stop: WireMap): string {
-  const value = asObject(stop.unifiedJson)?.dropoff_address ?? stop.dropoffAddress;
-  return value === undefined || value === null ? t('batch.stop.noAddress') : idText(value);
-}
-
 /** The stop's menu: its two marking actions. */
 function StopActionsSheet({
   title,
@@ -255,17 +243,17 @@ function StopCard({
   position,
   controller,
   state,
-}: BatchViewProps & { stop: WireMap; position: number }) {
+}: BatchViewProps & { stop: BatchStop; position: number }) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const { t } = useTexts();
-  const status = stopStatus(stop) || 'pending';
+  const status = stop.status || 'pending';
   const delivered = status === 'delivered';
   const failed = status === 'delivery_failed' || status === 'return_to_sender';
-  const badge = stop.sequenceIndex ?? stop.sequence_index ?? position;
-  const title = t('batch.stop.title', { position, name: stopName(stop) });
-  const busy = state.busyStopIds.has(idText(stop.id));
-  const waiting = state.waitingStopIds.has(idText(stop.id));
+  const badge = stop.sequenceText ?? String(position);
+  const title = t('batch.stop.title', { position, name: stop.customerName ?? t('batch.stop.unknownName') });
+  const busy = state.busyStopIds.has(stop.id);
+  const waiting = state.waitingStopIds.has(stop.id);
   const openActions = async () => {
     const choice = await showBottomSheet<'delivered' | 'failed'>((close) => (
       <StopActionsSheet title={title} perDropLabel={state.perDropLabel} close={close} />
@@ -274,16 +262,16 @@ function StopCard({
     if (choice === 'failed') await controller.markFailed(stop, title);
   };
   return (
-    <View testID={`stop-card-${idText(stop.id)}`} style={[styles.stop, theme.components.card]}>
+    <View testID={`stop-card-${stop.id}`} style={[styles.stop, theme.components.card]}>
       <View style={[styles.badge, { backgroundColor: c.raised }]}>
-        <Text style={[styles.badgeText, { color: c.text }]}>{idText(badge)}</Text>
+        <Text style={[styles.badgeText, { color: c.text }]}>{badge}</Text>
       </View>
       <View style={styles.grow}>
         <Text style={[styles.stopTitle, { color: c.text }]} numberOfLines={1}>
           {title}
         </Text>
         <Text style={[styles.muted, { color: c.textMuted }]} numberOfLines={1}>
-          {stopAddress(stop)}
+          {stop.address ?? t('batch.stop.noAddress')}
         </Text>
         {delivered && (
           <Text style={[styles.stopState, { color: c.success }]}>
@@ -399,7 +387,7 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
         )}
         {state.stops.map((stop, i) => (
           <StopCard
-            key={`${idText(stop.id)}-${i}`}
+            key={`${stop.id}-${i}`}
             stop={stop}
             position={i + 1}
             controller={controller}
