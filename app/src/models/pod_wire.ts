@@ -48,3 +48,20 @@ export function decodePodRefusal(body: unknown): PodRefusal {
     retryAfterSec: asNumber(answer?.retry_after_sec),
   };
 }
+
+/** Where the rider stood when confirming, when a fix came. */
+export type PodPosition = { rider_lat?: number; rider_lng?: number };
+
+/** A delivery code confirmation as sent: the code, the photo's key and the position where known. */
+export type PodVerifyBody = PodPosition & { code: string; photo?: { storage_key: string } };
+
+/** A proof signed on the phone for the offline queue, in the members the platform checks. */
+export type SignedDeliveryProof = {
+  orderId: string;
+  proof_id: string;
+  client_ts: string;
+  mac_hex: string;
+  otp_code: string;
+  device_install_id?: string;
+  storageKey?: string;
+};

@@ -17,6 +17,7 @@ import {
   decodePodVerify,
   type PodOtpRequestAnswer,
   type PodVerifyAnswer,
+  type PodVerifyBody,
 } from '../models/pod_wire';
 import { AuthService, REFRESH_PATH } from './auth_service';
 import { HttpFailure } from '../lib/http_failure';
@@ -437,7 +438,7 @@ export class ApiClient {
   }
 
   /** `body`: "code", and "photo" with "storage_key", "rider_lat", "rider_lng" where known. */
-  async verifyPodOtp(orderId: string, body: WireMap): Promise<PodVerifyAnswer | undefined> {
+  async verifyPodOtp(orderId: string, body: PodVerifyBody): Promise<PodVerifyAnswer | undefined> {
     const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/verify`, body);
     return decodePodVerify(response.data);
   }

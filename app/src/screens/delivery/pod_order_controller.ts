@@ -1,8 +1,14 @@
 import { t } from '../../i18n/texts';
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { errorText, type WireMap } from '../../lib/wire';
-import { decodePodRefusal, type PodOtpRequestAnswer } from '../../models/pod_wire';
+import { errorText } from '../../lib/wire';
+import {
+  decodePodRefusal,
+  type PodOtpRequestAnswer,
+  type PodPosition,
+  type PodVerifyBody,
+  type SignedDeliveryProof,
+} from '../../models/pod_wire';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import type { PickedFiles } from '../../platform/picked_files';
 import { CAMERA_PHOTO_MIME, PresignWithoutUrl, type ApiClient } from '../../services/api_client';
@@ -327,11 +333,13 @@ export class PodController extends SnapshotStore<PodSnapshot> {
     let closing = false;
     try {
       const storageKey = this.getSnapshot().storageKey;
-      const body: WireMap = { code };
-      if (storageKey) body.photo = { storage_key: storageKey };
       // Taken once: the position at the door also goes with a proof saved offline.
       const position = await this._position();
-      Object.assign(body, position);
+      const body: PodVerifyBody = {
+        code,
+        ...(storageKey ? { photo: { storage_key: storageKey } } : {}),
+        ...position,
+      };
       try {
         const answer = await this._deps.api.verifyPodOtp(this.orderId, body);
         closing = this._confirmed(podVerifySuccessMessage(answer));
@@ -372,7 +380,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
   private async _saveOffline(
     code: string,
     storageKey: string | undefined,
-    position: WireMap,
+    position: PodPosition,
   ): Promise<boolean> {
     if (!CODE_FORM.test(code)) {
       // The platform would refuse it later, out of the rider's sight.
@@ -416,7 +424,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
     riderId: string,
     key: OfflineProofKey,
     hmacKeyHex: string,
-  ): Promise<WireMap | undefined> {
+  ): Promise<SignedDeliveryProof | undefined> {
     try {
       const proofId = this._deps.randomUuid();
       const clientTs = this._deps.now().toISOString();
@@ -432,7 +440,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
         proofId,
         riderId,
       });
-      const proof: WireMap = {
+      const proof: SignedDeliveryProof = {
         orderId: this.orderId,
         proof_id: proofId,
         client_ts: clientTs,
@@ -447,7 +455,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
     }
   }
 
-  private async _position(): Promise<WireMap> {
+  private async _position(): Promise<PodPosition> {
     try {
       const { lat, lng } = await this._deps.currentPosition();
       return { rider_lat: lat, rider_lng: lng };
