@@ -3,7 +3,6 @@ import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
 
 import { EventStream } from '../../lib/event_stream';
-import type { WireMap } from '../../lib/wire';
 import { pushPageForResult } from '../../navigation/pages';
 import { navigatorKey } from '../../navigator_key';
 import { apiContext } from '../../testing/api_context';
@@ -17,7 +16,10 @@ import { stickyActionFor, telUri, webLink, type OrderDetailDeps } from './order_
 import { WAITING_TO_SYNC_TEXT } from '../../widgets/offline_sync_indicator';
 import { RiderOrderDetailScreen } from './rider_order_detail_screen';
 
-function order(status: string | undefined, standardized: WireMap = {}, id = 'ord_1'): WireMap {
+/** A wire object as the platform or the device stores write it. */
+type Fixture = Record<string, unknown>;
+
+function order(status: string | undefined, standardized: Fixture = {}, id = 'ord_1'): Fixture {
   return {
     id,
     externalOrderId: 'EXT-77',
@@ -45,7 +47,7 @@ describe('RiderOrderDetailScreen', () => {
   let server: TestServer;
   let handler: Handler;
   let launcher: FakeUrlLauncher;
-  let statusEvents: EventStream<WireMap>;
+  let statusEvents: EventStream<Fixture>;
   let syncStatus: EventStream<unknown>;
   let waiting: Set<string>;
   let podResult: boolean | undefined;
@@ -70,7 +72,7 @@ describe('RiderOrderDetailScreen', () => {
     fixes = [];
   });
 
-  async function show(initial: WireMap) {
+  async function show(initial: Fixture) {
     const { api } = await apiContext(server.url, { rider_access_token: 'a', rider_id: 'r1' });
     const deps: OrderDetailDeps = {
       api,
