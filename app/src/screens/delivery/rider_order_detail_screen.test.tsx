@@ -14,7 +14,9 @@ import { homeStatusColor } from '../../utils/home_status_color';
 import { feedback } from '../../widgets/feedback_host';
 import { stickyActionFor, telUri, webLink, type OrderDetailDeps } from './order_detail_controller';
 import { WAITING_TO_SYNC_TEXT } from '../../widgets/offline_sync_indicator';
-import { RiderOrderDetailScreen } from './rider_order_detail_screen';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import { texts } from '../../i18n/texts';
+import { createdLabel, RiderOrderDetailScreen } from './rider_order_detail_screen';
 
 /** A wire object as the platform or the device stores write it. */
 type Fixture = Record<string, unknown>;
@@ -296,4 +298,21 @@ describe('RiderOrderDetailScreen', () => {
     expect(screen.getAllByText('—')).toHaveLength(1);
     expect(screen.queryByText('Customer Tracking Link')).toBeNull();
   });
+});
+
+describe('the creation time', () => {
+  afterEach(() => texts.changeLanguage('en'));
+
+  test.each(['pcm', 'yo', 'ha', 'ig'] as const)(
+    'reads in %s where the platform has its dates, on the local clock',
+    async (language) => {
+      texts.addResourceBundle(language, 'translation', (await loadCatalogue(language)).texts);
+      expect(createdLabel('2027-01-04T13:59:00')).toBe('Jan 4, 2027 13:59');
+      await texts.changeLanguage(language);
+      const label = createdLabel('2027-01-04T13:59:00');
+      expect(label).toMatch(/2027/);
+      expect(label).toMatch(/13:59/);
+      expect(createdLabel('yesterday evening')).toBe('yesterday');
+    },
+  );
 });

@@ -4,7 +4,11 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatDateTime } from '../../i18n/date_time_format';
+import { DEFAULT_LANGUAGE } from '../../i18n/languages';
+import { texts } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
+import { parseIsoDateTime } from '../../lib/local_date_time';
 import { useSnapshot } from '../../lib/use_listenable';
 import type { WireMap } from '../../lib/wire';
 import { orderSourceLabel, RiderOrderView } from '../../models/rider_order_view';
@@ -33,10 +37,25 @@ import { PodOrderScreen } from './pod_order_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** The creation time on the local clock; a text that is no date-time is shown up to its first space. */
+const CREATED_FORM: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+};
+
+/**
+ * The creation time on the local clock, in the rider's language (English as the design writes it); a
+ * text that is no date-time is shown up to its first space.
+ */
 export function createdLabel(createdAt: string | undefined): string {
   if (createdAt === undefined) return '—';
-  return localDateTimeLabel(createdAt) ?? (createdAt.split(' ')[0] || '—');
+  const parsed = parseIsoDateTime(createdAt.trim());
+  if (!parsed) return createdAt.split(' ')[0] || '—';
+  if (texts.resolvedLanguage === DEFAULT_LANGUAGE) return localDateTimeLabel(createdAt) ?? '—';
+  return formatDateTime(parsed.epochMs, CREATED_FORM);
 }
 
 const POSITION_TIME_LIMIT_MS = 10_000;
