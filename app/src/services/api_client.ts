@@ -25,6 +25,26 @@ import {
   type Withdrawal,
   withdrawalsFromWire,
 } from '../models/wallet_wire';
+import {
+  decodeBatchHandshake,
+  decodeBatchStops,
+  decodeBatchDetail,
+  type BatchHandshake,
+  type BatchStop,
+  type BatchDetail,
+} from '../models/batch_wire';
+import {
+  decodeOrderStatusAnswer,
+  type OrderStatusAnswer,
+  type OrderStatusBody,
+} from '../models/order_status_wire';
+import {
+  decodePodOtpRequest,
+  decodePodVerify,
+  type PodOtpRequestAnswer,
+  type PodVerifyAnswer,
+  type PodVerifyBody,
+} from '../models/pod_wire';
 import { AuthService, REFRESH_PATH } from './auth_service';
 import { HttpFailure } from '../lib/http_failure';
 import { PlatformClock } from './platform_clock';
@@ -448,17 +468,20 @@ export class ApiClient {
     });
   }
 
-  postOrderStatus(orderId: string, status: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, { status });
+  async postOrderStatus(orderId: string, status: string): Promise<OrderStatusAnswer> {
+    const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, { status });
+    return decodeOrderStatusAnswer(response.data);
   }
 
-  requestPodOtp(orderId: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/request`);
+  async requestPodOtp(orderId: string): Promise<PodOtpRequestAnswer | undefined> {
+    const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/request`);
+    return decodePodOtpRequest(response.data);
   }
 
   /** `body`: "code", and "photo" with "storage_key", "rider_lat", "rider_lng" where known. */
-  verifyPodOtp(orderId: string, body: WireMap): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/verify`, body);
+  async verifyPodOtp(orderId: string, body: PodVerifyBody): Promise<PodVerifyAnswer | undefined> {
+    const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/pod-otp/verify`, body);
+    return decodePodVerify(response.data);
   }
 
   fetchOfflineDeliveryProofKey(): Promise<HttpResponse> {
@@ -480,8 +503,9 @@ export class ApiClient {
   }
 
   /** A status change with more than the status: a batch parcel's delivery carries "rider_lat"/"rider_lng". */
-  postOrderStatusBody(orderId: string, body: WireMap): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, body);
+  async postOrderStatusBody(orderId: string, body: OrderStatusBody): Promise<OrderStatusAnswer> {
+    const response = await this.client.post(apiPath`/v1/riders/me/orders/${orderId}/status`, body);
+    return decodeOrderStatusAnswer(response.data);
   }
 
   /** The batches in any of `statuses`; a malformed list is refused. */
@@ -499,22 +523,28 @@ export class ApiClient {
     await this.client.post(apiPath`/v1/riders/me/delivery-batches/${batchId}/decline`, {});
   }
 
-  fetchDeliveryBatch(batchId: string): Promise<HttpResponse> {
-    return this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}`);
+  /** Undefined when the answer is no object. */
+  async fetchDeliveryBatch(batchId: string): Promise<BatchDetail | undefined> {
+    const response = await this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}`);
+    return decodeBatchDetail(response.data);
   }
 
-  fetchDeliveryBatchOrders(batchId: string): Promise<HttpResponse> {
-    return this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}/orders`);
+  /** Undefined when the answer is no object. */
+  async fetchDeliveryBatchOrders(batchId: string): Promise<BatchStop[] | undefined> {
+    const response = await this.client.get(apiPath`/v1/riders/me/delivery-batches/${batchId}/orders`);
+    return decodeBatchStops(response.data);
   }
 
-  confirmBatchPickup(batchId: string, pickupToken: string): Promise<HttpResponse> {
-    return this.client.post(apiPath`/v1/riders/me/batches/${batchId}/pickup-confirm`, {
+  /** Settles once the platform took the warehouse code; its answer says nothing more. */
+  async confirmBatchPickup(batchId: string, pickupToken: string): Promise<void> {
+    await this.client.post(apiPath`/v1/riders/me/batches/${batchId}/pickup-confirm`, {
       pickup_token: pickupToken,
     });
   }
 
-  fetchBatchHandshake(batchId: string): Promise<HttpResponse> {
-    return this.client.get(apiPath`/v1/riders/me/batches/${batchId}/handshake`);
+  async fetchBatchHandshake(batchId: string): Promise<BatchHandshake> {
+    const response = await this.client.get(apiPath`/v1/riders/me/batches/${batchId}/handshake`);
+    return decodeBatchHandshake(response.data);
   }
 
   /** Undefined when the answer is not an object. */

@@ -55,10 +55,11 @@ export async function replayOfflineAction(action: OfflineAction, deps: ReplayDep
       const orderId = text(payload, 'orderId');
       const code = asText(payload.code);
       if (!orderId || code === undefined) throw new OfflineActionFailure('orderId and code required');
-      const body: WireMap = { code };
       const storageKey = asText(payload.storageKey);
-      if (storageKey !== undefined) body.photo = { storage_key: storageKey };
-      await api.verifyPodOtp(orderId, body);
+      await api.verifyPodOtp(orderId, {
+        code,
+        ...(storageKey === undefined ? {} : { photo: { storage_key: storageKey } }),
+      });
       return;
     }
     case 'uploadPodPhoto':
@@ -72,7 +73,7 @@ export async function replayOfflineAction(action: OfflineAction, deps: ReplayDep
       const { orderId: _order, batchId: _batch, ...body } = payload;
       // The platform answers a status the order already has as done, so a replay whose answer was lost
       // sends it again safely.
-      await api.postOrderStatusBody(orderId, body);
+      await api.postOrderStatusBody(orderId, { ...body, status });
       return;
     }
   }

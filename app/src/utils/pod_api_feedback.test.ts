@@ -1,3 +1,4 @@
+import { decodePodVerify } from '../models/pod_wire';
 import { HttpFailure, type HttpFailureKind } from '../lib/http_failure';
 import { podApiErrorMessage, podVerifySuccessMessage } from './pod_api_feedback';
 
@@ -86,7 +87,7 @@ describe('podApiErrorMessage', () => {
   });
 });
 
-describe('podVerifySuccessMessage', () => {
+describe('podVerifySuccessMessage of the decoded answer', () => {
   it.each<[string, unknown, string]>([
     ['not an object', 'ok', 'Delivery confirmed!'],
     ['no body', undefined, 'Delivery confirmed!'],
@@ -115,6 +116,6 @@ describe('podVerifySuccessMessage', () => {
     ['status flag that is not a boolean', { status_updated: 'true' }, 'Delivery confirmed!'],
     ['empty object', {}, 'Delivery confirmed!'],
   ])('%s', (_, body, text) => {
-    expect(podVerifySuccessMessage(body)).toBe(text);
+    expect(podVerifySuccessMessage(decodePodVerify(body))).toBe(text);
   });
 });

@@ -3,6 +3,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { t } from '../i18n/texts';
+import { useTexts } from '../i18n/use_texts';
 import { BarcodeScanner, type ScannerCameraState } from '../platform/barcode_scanner';
 import { useRiderTheme } from '../theme/app_theme';
 import { showBottomSheet } from './feedback_host';
@@ -49,12 +51,9 @@ export class DistinctCodes {
   }
 }
 
-const TYPED_LABEL = 'Or type the code';
-const TYPED_SUBMIT = 'Use Code';
-
 function cameraLine(state: ScannerCameraState): string | undefined {
-  if (state === 'unavailable') return 'Camera unavailable. Type the code below instead.';
-  if (state === 'starting') return 'Starting camera...';
+  if (state === 'unavailable') return t('batch.scanner.cameraUnavailable');
+  if (state === 'starting') return t('batch.scanner.startingCamera');
   return undefined;
 }
 
@@ -71,6 +70,7 @@ function ScannerSheetBody({
 }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const input = theme.components.input;
   const { height } = useWindowDimensions();
   const [camera, setCamera] = useState<ScannerCameraState>('starting');
@@ -109,7 +109,7 @@ function ScannerSheetBody({
           testID="scanner-typed-code"
           mode="outlined"
           dense
-          label={TYPED_LABEL}
+          label={t('batch.scanner.typedLabel')}
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submitTyped}
@@ -122,7 +122,7 @@ function ScannerSheetBody({
           style={[styles.typedInput, { backgroundColor: input.fill }]}
         />
         <Button mode="contained" disabled={typed.trim() === ''} onPress={submitTyped}>
-          {TYPED_SUBMIT}
+          {t('batch.scanner.useCode')}
         </Button>
       </View>
       <Button mode="outlined" textColor={c.text} style={{ borderColor: c.border }} onPress={onClose}>
@@ -144,7 +144,7 @@ export function scanOnce(options: ScanSheetOptions): ScanSheet<string | undefine
     return (
       <ScannerSheetBody
         options={options}
-        closeLabel="Cancel"
+        closeLabel={t('batch.scanner.cancel')}
         onValue={(raw) => {
           const value = codes.take(raw);
           if (value !== undefined) close(value);
@@ -195,7 +195,7 @@ function ContinuousSheet({
   return (
     <ScannerSheetBody
       options={options}
-      closeLabel={options.closeLabel ?? 'End Session'}
+      closeLabel={options.closeLabel ?? t('batch.scanner.endSession')}
       onValue={handle}
       onClose={onClose}
     />

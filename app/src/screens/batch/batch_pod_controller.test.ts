@@ -1,13 +1,9 @@
-import type { WireMap } from '../../lib/wire';
 import { HttpFailure } from '../../lib/http_failure';
-import type { HttpResponse } from '../../services/http_client';
+import { decodeBatchStops, decodeBatchDetail, type BatchStop } from '../../models/batch_wire';
+import type { OrderStatusBody } from '../../models/order_status_wire';
 import { until } from '../../testing/until';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import { type BatchDeps, BatchPodController, type BatchUi } from './batch_pod_controller';
-
-function answer(data: unknown): Promise<HttpResponse> {
-  return Promise.resolve({ status: 200, data, headers: {} } as unknown as HttpResponse);
-}
 
 const TAPPED_AT = '2027-01-04T10:30:00.000Z';
 
@@ -19,15 +15,15 @@ const emptyQueue = (): BatchDeps['queue'] => ({
   status: { listen: () => ({ cancel: () => {} }) },
 });
 
-async function loaded(batch: WireMap, statuses: (string | undefined)[]): Promise<BatchPodController> {
+async function loaded(batch: object, statuses: (string | undefined)[]): Promise<BatchPodController> {
   const stops = statuses.map((status, i) => ({
     id: `o${i}`,
     ...(status === undefined ? {} : { unifiedJson: { status } }),
   }));
   const deps = {
     api: {
-      fetchDeliveryBatch: () => answer({ batch }),
-      fetchDeliveryBatchOrders: () => answer({ data: stops }),
+      fetchDeliveryBatch: async () => decodeBatchDetail({ batch }),
+      fetchDeliveryBatchOrders: async () => decodeBatchStops({ data: stops }),
     },
     queue: emptyQueue(),
   } as unknown as BatchDeps;
@@ -38,7 +34,7 @@ async function loaded(batch: WireMap, statuses: (string | undefined)[]): Promise
 }
 
 describe('the batch figures', () => {
-  test.each<[string, WireMap, (string | undefined)[], boolean]>([
+  test.each<[string, object, (string | undefined)[], boolean]>([
     [
       'parcels moved on elsewhere count as picked',
       { orderCount: 3 },
@@ -85,7 +81,7 @@ describe('the batch figures', () => {
 describe('marking a stop', () => {
   /** A picked-up batch of one stop whose status posts wait for `release`; reloads give `statusNow`. */
   async function heldPosts() {
-    const posts: WireMap[] = [];
+    const posts: object[] = [];
     const snackbars: SnackbarRequest[] = [];
     const confirmations: ((yes: boolean) => void)[] = [];
     let release: () => void = () => {};
@@ -94,13 +90,14 @@ describe('marking a stop', () => {
     const stopsNow = () => [{ id: 'o1', unifiedJson: { status: now.status, barcode: 'P-1' } }];
     const deps = {
       api: {
-        fetchDeliveryBatch: () => answer({ batch: { orderCount: 1, perOrderPayoutMinor: 50_000 } }),
-        fetchDeliveryBatchOrders: () => answer({ orders: stopsNow() }),
-        postOrderStatusBody: async (id: string, body: WireMap) => {
+        fetchDeliveryBatch: async () =>
+          decodeBatchDetail({ batch: { orderCount: 1, perOrderPayoutMinor: 50_000 } }),
+        fetchDeliveryBatchOrders: async () => decodeBatchStops({ orders: stopsNow() }),
+        postOrderStatusBody: async (id: string, body: OrderStatusBody) => {
           posts.push({ id, ...body });
           await held;
           now.status = String(body.status);
-          return answer({ ok: true });
+          return { order: undefined };
         },
       },
       currentPosition: async () => undefined,
@@ -131,8 +128,8 @@ describe('marking a stop', () => {
   });
 
   test.each([
-    ['Mark Delivered', (state: BatchPodController, stop: WireMap) => state.markDelivered(stop)],
-    ['Mark Failed', (state: BatchPodController, stop: WireMap) => state.markFailed(stop, 'Stop 1')],
+    ['Mark Delivered', (state: BatchPodController, stop: BatchStop) => state.markDelivered(stop)],
+    ['Mark Failed', (state: BatchPodController, stop: BatchStop) => state.markFailed(stop, 'Stop 1')],
   ])('%s from a menu opened before a reload showed the stop delivered posts nothing', async (_case, mark) => {
     const { state, posts, confirmations, release, now, menuCopy } = await heldPosts();
     release();
@@ -179,9 +176,9 @@ describe('pickup', () => {
   ])('with %s the pickup stays open and the rider is told why', async (_case, failure, text) => {
     const deps = {
       api: {
-        fetchDeliveryBatch: () => answer({ batch: { orderCount: 1 } }),
-        fetchDeliveryBatchOrders: () =>
-          answer({ orders: [{ id: 'o1', unifiedJson: { status: 'assigned' } }] }),
+        fetchDeliveryBatch: async () => decodeBatchDetail({ batch: { orderCount: 1 } }),
+        fetchDeliveryBatchOrders: async () =>
+          decodeBatchStops({ orders: [{ id: 'o1', unifiedJson: { status: 'assigned' } }] }),
         confirmBatchPickup: () => Promise.reject(failure),
       },
       queue: emptyQueue(),

@@ -1,14 +1,16 @@
 import type { Subscription } from '../../lib/event_stream';
+import { t } from '../../i18n/texts';
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asNumber, asObject, errorText, idText, type WireMap } from '../../lib/wire';
+import { errorText } from '../../lib/wire';
+import type { OrderStatusBody } from '../../models/order_status_wire';
+import type { BatchStop, BatchDetail } from '../../models/batch_wire';
 import type { HapticKind } from '../../platform/haptics';
 import type { ApiClient } from '../../services/api_client';
 import { coordinateText } from '../../services/external_navigation';
 import { isHttpFailure, isWithoutAnswer } from '../../lib/http_failure';
 import { STOP_STATUS_TYPE } from '../../services/offline_action';
 import type { OfflineQueue } from '../../services/offline_queue';
-import { koboFromWire } from '../../utils/money_format';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import type { ScanHandler, ScanSheet } from '../../widgets/scanner_sheet';
@@ -19,19 +21,6 @@ export const BATCH_RELOAD_MS = 15_000;
 const PICKUP_ERROR_SHOWN_MS = 2000;
 const MAX_ROUTE_POINTS = 12;
 const ROUTE_URL = 'https://www.google.com/maps/dir/';
-
-export const TEXTS = {
-  qrNotRecognized: 'QR code not recognized. Please try again.',
-  pickupConfirmed: 'Pickup confirmed! All orders marked as picked up.',
-  wrongBatch: 'Wrong batch: parcel not in this batch',
-  scanPostFailed: 'Scan OK but status update failed',
-  updateFailed: 'Failed to update status',
-  needRoutePoints: 'Need at least pickup + one dropoff with coordinates',
-  mapsFailed: 'Could not open maps',
-  savedOffline: 'Saved offline. Will sync when connected.',
-  pickupNeedsNetwork:
-    'Pickup needs a connection: the platform checks the warehouse code. Try again when you are online.',
-} as const;
 
 const DELIVERED = 'delivered';
 const FAILED_STATUSES = new Set(['delivery_failed', 'return_to_sender']);
@@ -79,38 +68,6 @@ export interface BatchUi {
   scanParcels(onCode: ScanHandler): ScanSheet<void>;
 }
 
-function lower(value: unknown): string {
-  return value === undefined || value === null ? '' : idText(value).toLowerCase();
-}
-
-/** A stop's status: the one in "unifiedJson", else the top-level one; empty when neither. */
-export function stopStatus(stop: WireMap): string {
-  const unified = asObject(stop.unifiedJson)?.status;
-  return lower(unified ?? stop.status);
-}
-
-/** What a stop's barcode or, without one, its merchant reference reads; empty when neither. */
-export function stopKey(stop: WireMap): string {
-  const barcode = asObject(stop.unifiedJson)?.barcode;
-  const key = barcode ?? stop.externalOrderId;
-  return key === undefined || key === null ? '' : idText(key).trim();
-}
-
-/** An integer, or a text of decimal digits; anything else is undefined. */
-export function integerOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
-  return undefined;
-}
-
-function firstOf(map: WireMap | undefined, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map?.[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -142,39 +99,26 @@ export function pickupTokenOf(scanned: string): string {
  * The stop a scanned code stands for: the one whose key is the code exactly (trimmed), else the only one
  * whose key is contained in it. Several containing keys are as good as none: "123" must not claim "91234".
  */
-export function matchStop(stops: readonly WireMap[], scanned: string): WireMap | undefined {
+export function matchStop(stops: readonly BatchStop[], scanned: string): BatchStop | undefined {
   const code = scanned.trim();
   if (code === '') return undefined;
-  const keyed = stops.filter((stop) => stopKey(stop) !== '');
-  const exact = keyed.find((stop) => stopKey(stop) === code);
+  const keyed = stops.filter((stop) => stop.key !== '');
+  const exact = keyed.find((stop) => stop.key === code);
   if (exact) return exact;
-  const containing = keyed.filter((stop) => code.includes(stopKey(stop)));
+  const containing = keyed.filter((stop) => code.includes(stop.key));
   return containing.length === 1 ? containing[0] : undefined;
 }
 
-function sequenceOf(stop: WireMap): number {
-  return integerOf(firstOf(stop, 'sequenceIndex', 'sequence_index')) ?? 0;
-}
-
-function pointText(lat: unknown, lng: unknown): string | undefined {
-  const a = asNumber(lat);
-  const b = asNumber(lng);
-  if (a === undefined || b === undefined) return undefined;
-  return `${coordinateText(a)},${coordinateText(b)}`.replace(/\s/g, '');
+function pointText(lat: number | undefined, lng: number | undefined): string | undefined {
+  if (lat === undefined || lng === undefined) return undefined;
+  return `${coordinateText(lat)},${coordinateText(lng)}`.replace(/\s/g, '');
 }
 
 /** The pickup point, then each stop's drop-off in sequence order; only points with both coordinates. */
-export function routePoints(batch: WireMap | undefined, stops: readonly WireMap[]): string[] {
-  const shipment = asObject(batch?.shipment);
-  const pickup = pointText(
-    firstOf(batch, 'pickupLat', 'pickup_lat') ?? shipment?.pickup_lat,
-    firstOf(batch, 'pickupLng', 'pickup_lng') ?? shipment?.pickup_lng,
-  );
-  const sorted = [...stops].sort((a, b) => sequenceOf(a) - sequenceOf(b));
-  const drops = sorted.map((stop) => {
-    const standardized = asObject(asObject(stop.unifiedJson)?.standardized);
-    return pointText(standardized?.dropoff_lat, standardized?.dropoff_lng);
-  });
+export function routePoints(batch: BatchDetail | undefined, stops: readonly BatchStop[]): string[] {
+  const pickup = pointText(batch?.pickupLat, batch?.pickupLng);
+  const sorted = [...stops].sort((a, b) => a.sequence - b.sequence);
+  const drops = sorted.map((stop) => pointText(stop.dropoffLat, stop.dropoffLng));
   return [pickup, ...drops].filter((point): point is string => point !== undefined);
 }
 
@@ -182,20 +126,8 @@ export function routeUrl(points: readonly string[]): string {
   return ROUTE_URL + points.slice(0, MAX_ROUTE_POINTS).join('/');
 }
 
-function withStatus(stop: WireMap, status: string): WireMap {
-  return { ...stop, unifiedJson: { ...(asObject(stop.unifiedJson) ?? {}), status } };
-}
-
-function listOfOrders(body: unknown): WireMap[] {
-  const answer = asObject(body);
-  if (!answer) throw new Error('The batch orders answer is not an object');
-  const list = asArray(firstOf(answer, 'orders', 'data') ?? []);
-  if (!list) throw new Error('The batch orders are not a list');
-  return list.map((entry) => {
-    const order = asObject(entry);
-    if (!order) throw new Error('A batch order is not an object');
-    return order;
-  });
+function withStatus(stop: BatchStop, status: string): BatchStop {
+  return { ...stop, status: status.toLowerCase() };
 }
 
 export type BatchPodStatus = 'loading' | 'error' | 'ready';
@@ -204,8 +136,8 @@ export interface BatchPodSnapshot {
   /** Loading until the first answer; then the error, or the batch as last read. */
   status: BatchPodStatus;
   errorText?: string;
-  batch?: WireMap;
-  stops: readonly WireMap[];
+  batch?: BatchDetail;
+  stops: readonly BatchStop[];
   deliveredCount: number;
   failedCount: number;
   orderCount: number;
@@ -297,10 +229,10 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     this._loads += 1;
     const ticket = this._loads;
     try {
-      const batchBody = asObject((await this._deps.api.fetchDeliveryBatch(this.batchId)).data);
-      if (!batchBody) throw new Error('The batch answer is not an object');
-      const batch = asObject(batchBody.batch) ?? batchBody;
-      const stops = listOfOrders((await this._deps.api.fetchDeliveryBatchOrders(this.batchId)).data);
+      const batch = await this._deps.api.fetchDeliveryBatch(this.batchId);
+      if (!batch) throw new Error('The batch answer is not an object');
+      const stops = await this._deps.api.fetchDeliveryBatchOrders(this.batchId);
+      if (!stops) throw new Error('The batch orders answer is not an object');
       if (!this.exists || ticket !== this._loads) return;
       this._apply(batch, stops);
       this._set({ errorText: undefined, status: 'ready' });
@@ -316,7 +248,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
         this._set({ errorText: riderFriendlyError(error), status: 'error' });
       } else {
         log(SOURCE, `Batch load failed: ${errorText(error)}`);
-        this._set({ errorText: 'Could not read this batch. Please try again.', status: 'error' });
+        this._set({ errorText: t('batch.screen.loadFailed'), status: 'error' });
       }
     }
   }
@@ -328,26 +260,25 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     if ([...this.getSnapshot().waitingStopIds].some((id) => !awaited.has(id))) void this.loadData();
   }
 
-  private _apply(batch: WireMap, loaded: WireMap[]): void {
+  private _apply(batch: BatchDetail, loaded: readonly BatchStop[]): void {
     const awaited = this._deps.queue.awaitedStopStatuses();
     const waiting = new Set<string>();
     const stops = loaded.map((stop) => {
-      const status = awaited.get(idText(stop.id));
+      const status = awaited.get(stop.id);
       if (status === undefined) return stop;
-      waiting.add(idText(stop.id));
+      waiting.add(stop.id);
       return this._isFinished(stop) ? stop : withStatus(stop, status);
     });
     let delivered = 0;
     let failed = 0;
     let picked = 0;
-    for (const stop of stops) {
-      const status = stopStatus(stop);
+    for (const { status } of stops) {
       if (status === DELIVERED) delivered += 1;
       if (FAILED_STATUSES.has(status)) failed += 1;
       if (PICKED_STATUSES.has(status)) picked += 1;
     }
-    const payout = koboFromWire(firstOf(batch, 'perOrderPayoutMinor', 'per_order_payout_minor'));
-    const count = integerOf(firstOf(batch, 'orderCount', 'order_count')) ?? stops.length;
+    const payout = batch.perOrderPayoutKobo;
+    const count = batch.orderCount ?? stops.length;
     const finished = delivered + failed;
     this._set({
       batch,
@@ -376,7 +307,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     if (value === undefined || !this.exists) return;
     const token = pickupTokenOf(value);
     if (token === '') {
-      this._set({ pickupErrorText: TEXTS.qrNotRecognized });
+      this._set({ pickupErrorText: t('batch.pickup.qrNotRecognized') });
       return;
     }
     await this.confirmPickup(token);
@@ -390,13 +321,13 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
       await this._deps.api.confirmBatchPickup(this.batchId, token);
       if (!this.exists) return;
       this._set({ pickupDone: true, confirming: false });
-      this._ui.showSnackbar({ message: TEXTS.pickupConfirmed, tone: 'success', durationMs: 2000 });
+      this._ui.showSnackbar({ message: t('batch.pickup.confirmed'), tone: 'success', durationMs: 2000 });
       void this.loadData();
     } catch (error) {
       if (!this.exists) return;
       let reason: string;
-      if (isWithoutAnswer(error)) reason = TEXTS.pickupNeedsNetwork;
-      else reason = isHttpFailure(error) ? riderFriendlyError(error) : 'Failed to confirm pickup';
+      if (isWithoutAnswer(error)) reason = t('batch.pickup.needsNetwork');
+      else reason = isHttpFailure(error) ? riderFriendlyError(error) : t('batch.pickup.failed');
       this._set({ confirming: false, pickupErrorText: reason });
     }
   }
@@ -404,15 +335,14 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
   /** `_loadHandshake` in the design: the handshake PIN for the merchant's dock. */
   async loadHandshake(): Promise<void> {
     try {
-      const body = asObject((await this._deps.api.fetchBatchHandshake(this.batchId)).data);
+      const { pin } = await this._deps.api.fetchBatchHandshake(this.batchId);
       if (!this.exists) return;
-      const pin = body?.pin;
-      if (pin === undefined || pin === null) throw new Error('The handshake answer has no PIN');
-      this._set({ handshakePin: idText(pin), handshakeShown: true });
+      if (pin === undefined) throw new Error('The handshake answer has no PIN');
+      this._set({ handshakePin: pin, handshakeShown: true });
     } catch (error) {
       if (!this.exists) return;
-      const reason = isHttpFailure(error) ? riderFriendlyError(error) : 'Please try again.';
-      this._ui.showSnackbar({ message: `Failed to load handshake: ${reason}`, tone: 'failure' });
+      const reason = isHttpFailure(error) ? riderFriendlyError(error) : t('batch.pickup.tryAgain');
+      this._ui.showSnackbar({ message: t('batch.pickup.handshakeFailed', { reason }), tone: 'failure' });
     }
   }
 
@@ -440,11 +370,11 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     const { stops, busyStopIds, pickupDone } = this.getSnapshot();
     const stop = matchStop(stops, value);
     if (!stop) {
-      this._showPickupError(TEXTS.wrongBatch);
+      this._showPickupError(t('batch.rapid.wrongBatch'));
       void this._deps.haptic('error').catch(() => {});
       return true;
     }
-    const stopId = idText(stop.id);
+    const stopId = stop.id;
     if (this._isFinished(stop) || busyStopIds.has(stopId)) return true;
     if (!pickupDone) {
       this._countScanned(stopId);
@@ -454,7 +384,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     const outcome = await this._postStatus(stopId, () => this.deliveredStatusPayload());
     if (!this.exists) return true;
     if (outcome === 'failed') {
-      this._showPickupError(TEXTS.scanPostFailed);
+      this._showPickupError(t('batch.rapid.scanPostFailed'));
       return false;
     }
     this._countScanned(stopId);
@@ -480,8 +410,8 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
   // ---- Stop actions ----
 
   /** `{status: "delivered"}` with the rider's position when a fix comes. `_deliveredStatusPayload` in the design. */
-  async deliveredStatusPayload(): Promise<WireMap> {
-    const body: WireMap = { status: DELIVERED };
+  async deliveredStatusPayload(): Promise<OrderStatusBody> {
+    const body: OrderStatusBody = { status: DELIVERED };
     const fix = await this._deps.currentPosition().catch(() => undefined);
     if (fix) {
       body.rider_lat = fix.lat;
@@ -490,8 +420,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     return body;
   }
 
-  private _isFinished(stop: WireMap): boolean {
-    const status = stopStatus(stop);
+  private _isFinished({ status }: BatchStop): boolean {
     return status === DELIVERED || FAILED_STATUSES.has(status);
   }
 
@@ -499,14 +428,17 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
    * Posts one status for a stop unless one is already on its way, with the time of the tap or scan. With
    * no network it waits in the offline queue instead, bound to this rider, and the stop shows as done.
    */
-  private async _postStatus(stopId: string, body: () => Promise<WireMap> | WireMap): Promise<PostOutcome> {
+  private async _postStatus(
+    stopId: string,
+    body: () => Promise<OrderStatusBody> | OrderStatusBody,
+  ): Promise<PostOutcome> {
     if (stopId === '' || this.getSnapshot().busyStopIds.has(stopId)) return 'failed';
     const at = new Date((this._deps.now ?? Date.now)()).toISOString();
     this._set({ busyStopIds: new Set([...this.getSnapshot().busyStopIds, stopId]) });
     try {
-      const sent: WireMap = { ...(await body()), client_ts: at };
+      const sent: OrderStatusBody = { ...(await body()), client_ts: at };
       const outcome = await this._sendOrQueue(stopId, sent);
-      if (outcome !== 'failed' && this.exists) this._markLocally(stopId, idText(sent.status));
+      if (outcome !== 'failed' && this.exists) this._markLocally(stopId, sent.status);
       return outcome;
     } finally {
       const next = new Set(this.getSnapshot().busyStopIds);
@@ -515,7 +447,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     }
   }
 
-  private async _sendOrQueue(stopId: string, body: WireMap): Promise<PostOutcome> {
+  private async _sendOrQueue(stopId: string, body: OrderStatusBody): Promise<PostOutcome> {
     const { queue, api } = this._deps;
     const saved = async (): Promise<PostOutcome> => {
       await queue.queue(STOP_STATUS_TYPE, { ...body, orderId: stopId, batchId: this.batchId });
@@ -543,7 +475,7 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     this._loads += 1;
     this._apply(
       batch,
-      stops.map((stop) => (idText(stop.id) === stopId ? withStatus(stop, status) : stop)),
+      stops.map((stop) => (stop.id === stopId ? withStatus(stop, status) : stop)),
     );
   }
 
@@ -551,37 +483,37 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
    * The stop as last loaded or posted, unless it is finished or has a post on its way. A menu opened
    * before a reload holds an older copy: the stop may have been delivered since.
    */
-  private _openStop(stopId: string): WireMap | undefined {
+  private _openStop(stopId: string): BatchStop | undefined {
     const { stops, busyStopIds } = this.getSnapshot();
-    const stop = stops.find((candidate) => idText(candidate.id) === stopId);
+    const stop = stops.find((candidate) => candidate.id === stopId);
     return stop && !this._isFinished(stop) && !busyStopIds.has(stopId) ? stop : undefined;
   }
 
   /** `_markDelivered` in the design. */
-  async markDelivered(stop: WireMap): Promise<void> {
-    const stopId = idText(stop.id);
+  async markDelivered(stop: BatchStop): Promise<void> {
+    const stopId = stop.id;
     if (!this._openStop(stopId)) return;
     const outcome = await this._postStatus(stopId, () => this.deliveredStatusPayload());
     if (!this.exists) return;
     if (outcome === 'failed') {
-      this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
+      this._ui.showSnackbar({ message: t('batch.stop.updateFailed'), tone: 'failure' });
       return;
     }
     if (outcome === 'queued') {
-      this._ui.showSnackbar({ message: TEXTS.savedOffline, tone: 'warning' });
+      this._ui.showSnackbar({ message: t('batch.stop.savedOffline'), tone: 'warning' });
       return;
     }
     void this.loadData();
     this._ui.showSnackbar({
-      message: `Delivered! +${this.getSnapshot().perDropLabel} earned`,
+      message: t('batch.stop.deliveredEarned', { amount: this.getSnapshot().perDropLabel }),
       tone: 'success',
       durationMs: 2000,
     });
   }
 
   /** `_markFailed` in the design. */
-  async markFailed(stop: WireMap, stopName: string): Promise<void> {
-    const stopId = idText(stop.id);
+  async markFailed(stop: BatchStop, stopName: string): Promise<void> {
+    const stopId = stop.id;
     if (!this._openStop(stopId)) return;
     if (!(await this._ui.confirmMarkFailed(stopName)) || !this.exists) return;
     // The dialog may have stood open across a reload or a scan of this parcel.
@@ -589,10 +521,11 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     const outcome = await this._postStatus(stopId, () => ({ status: 'delivery_failed' }));
     if (!this.exists) return;
     if (outcome === 'failed') {
-      this._ui.showSnackbar({ message: TEXTS.updateFailed, tone: 'failure' });
+      this._ui.showSnackbar({ message: t('batch.stop.updateFailed'), tone: 'failure' });
       return;
     }
-    if (outcome === 'queued') this._ui.showSnackbar({ message: TEXTS.savedOffline, tone: 'warning' });
+    if (outcome === 'queued')
+      this._ui.showSnackbar({ message: t('batch.stop.savedOffline'), tone: 'warning' });
     else void this.loadData();
   }
 
@@ -604,10 +537,11 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
     if (stops.length === 0) return;
     const points = routePoints(batch, stops);
     if (points.length < 2) {
-      this._ui.showSnackbar({ message: TEXTS.needRoutePoints, tone: 'warning' });
+      this._ui.showSnackbar({ message: t('batch.route.needPoints'), tone: 'warning' });
       return;
     }
     const opened = await this._deps.openUrl(routeUrl(points)).catch(() => false);
-    if (!opened && this.exists) this._ui.showSnackbar({ message: TEXTS.mapsFailed, tone: 'failure' });
+    if (!opened && this.exists)
+      this._ui.showSnackbar({ message: t('batch.route.mapsFailed'), tone: 'failure' });
   }
 }

@@ -4,8 +4,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Text } from 'react-native';
 
-import type { WireMap } from '../../lib/wire';
 import { asObject, asText } from '../../lib/wire';
+import { decodeBatchStop, decodeBatchDetail } from '../../models/batch_wire';
+import type { OrderStatusBody } from '../../models/order_status_wire';
 import type { HapticKind } from '../../platform/haptics';
 import { OfflineQueue } from '../../services/offline_queue';
 import { apiContext, type ApiContext } from '../../testing/api_context';
@@ -18,14 +19,7 @@ import { devApi, type DevWarehouseBatch, type StandIn, startStandIn } from '../.
 import { renderPushedPage } from '../../testing/ui_harness';
 import { feedback } from '../../widgets/feedback_host';
 import { BatchPodScreen } from './batch_pod_screen';
-import {
-  BATCH_RELOAD_MS,
-  matchStop,
-  pickupTokenOf,
-  routePoints,
-  routeUrl,
-  stopKey,
-} from './batch_pod_controller';
+import { BATCH_RELOAD_MS, matchStop, pickupTokenOf, routePoints, routeUrl } from './batch_pod_controller';
 
 jest.mock('../../platform/barcode_scanner', () => jest.requireActual('../../testing/fake_barcode_scanner'));
 
@@ -47,11 +41,8 @@ describe('a warehouse pickup QR code', () => {
 });
 
 describe('matching a scanned parcel code', () => {
-  const stop = (id: string, barcode?: string, externalOrderId?: string): WireMap => ({
-    id,
-    externalOrderId,
-    unifiedJson: barcode === undefined ? {} : { barcode },
-  });
+  const stop = (id: string, barcode?: string, externalOrderId?: string) =>
+    decodeBatchStop({ id, externalOrderId, unifiedJson: barcode === undefined ? {} : { barcode } });
   const stops = [
     stop('a', '123'),
     stop('b', 'DRV0000000456'),
@@ -75,12 +66,12 @@ describe('matching a scanned parcel code', () => {
   });
 
   test("a stop's key is its barcode, else its merchant reference", () => {
-    expect(stops.map(stopKey)).toEqual(['123', 'DRV0000000456', 'EXT-9', '1234']);
+    expect(stops.map((each) => each.key)).toEqual(['123', 'DRV0000000456', 'EXT-9', '1234']);
   });
 });
 
 describe('the route in maps', () => {
-  const dropoff = (i: number): WireMap => ({
+  const dropoff = (i: number) => ({
     id: `o${i}`,
     sequenceIndex: 20 - i,
     unifiedJson: { standardized: { dropoff_lat: 6 + i / 10, dropoff_lng: 3 } },
@@ -88,7 +79,10 @@ describe('the route in maps', () => {
 
   test('the pickup first, then the drop-offs by sequence, whole numbers as 6.0; more than 12 are cut', () => {
     const stops = Array.from({ length: 14 }, (_, i) => dropoff(i));
-    const points = routePoints({ pickup_lat: 6, pickup_lng: 3.25 }, stops);
+    const points = routePoints(
+      decodeBatchDetail({ pickup_lat: 6, pickup_lng: 3.25 }),
+      stops.map(decodeBatchStop),
+    );
     expect(points).toHaveLength(15);
     expect(points.slice(0, 3)).toEqual(['6.0,3.25', '7.3,3.0', '7.2,3.0']);
     const url = routeUrl(points);
@@ -98,11 +92,14 @@ describe('the route in maps', () => {
 
   test('without pickup coordinates two drop-offs are enough; a text coordinate counts as missing', () => {
     expect(
-      routePoints({ pickupLat: '6.1', pickup_lng: 3 }, [
-        dropoff(1),
-        dropoff(2),
-        { id: 'x', unifiedJson: { standardized: { dropoff_lat: '6', dropoff_lng: 3 } } },
-      ]),
+      routePoints(
+        decodeBatchDetail({ pickupLat: '6.1', pickup_lng: 3 }),
+        [
+          dropoff(1),
+          dropoff(2),
+          { id: 'x', unifiedJson: { standardized: { dropoff_lat: '6', dropoff_lng: 3 } } },
+        ].map(decodeBatchStop),
+      ),
     ).toEqual(['6.2,3.0', '6.1,3.0']);
   });
 });
@@ -168,7 +165,7 @@ describe('the batch screen against the stand-in', () => {
 
   async function renderBatch(batchId: string, net = new FakeConnectivity(['wifi'])) {
     const queue = await offlineQueue(net);
-    const posts: WireMap[] = [];
+    const posts: (OrderStatusBody & { id: string })[] = [];
     /** Stop lists asked for and answered, so a test can wait until the screen has its last answer. */
     const loads = { asked: 0, answered: 0 };
     const haptics: HapticKind[] = [];
@@ -186,7 +183,7 @@ describe('the batch screen against the stand-in', () => {
       },
       confirmBatchPickup: (id: string, token: string) => ctx.api.confirmBatchPickup(id, token),
       fetchBatchHandshake: (id: string) => ctx.api.fetchBatchHandshake(id),
-      postOrderStatusBody: (id: string, body: WireMap) => {
+      postOrderStatusBody: (id: string, body: OrderStatusBody) => {
         posts.push({ id, ...body });
         return ctx.api.postOrderStatusBody(id, body);
       },

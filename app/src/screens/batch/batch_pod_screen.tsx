@@ -4,8 +4,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
-import { asObject, idText, type WireMap } from '../../lib/wire';
+import type { BatchStop } from '../../models/batch_wire';
 import { usePageClose } from '../../navigation/pages';
 import { haptics } from '../../platform/haptics';
 import { urlLauncher } from '../../platform/url_launcher';
@@ -24,19 +26,18 @@ import {
   BatchPodController,
   type BatchPodSnapshot,
   type BatchUi,
-  stopStatus,
 } from './batch_pod_controller';
 
-const PICKUP_SHEET = {
-  title: 'Scan Warehouse Pickup QR',
-  hint: 'Point camera at the warehouse pickup QR code',
+const pickupSheet = () => ({
+  title: t('batch.pickup.sheetTitle'),
+  hint: t('batch.pickup.sheetHint'),
   heightFraction: 0.6,
-};
-const RAPID_SHEET = {
-  title: 'Rapid Scan — Per Parcel',
-  hint: 'Scan each parcel barcode. Wrong batch = haptic alert.',
+});
+const rapidSheet = () => ({
+  title: t('batch.rapid.sheetTitle'),
+  hint: t('batch.rapid.sheetHint'),
   heightFraction: 0.7,
-};
+});
 
 export function appBatchDeps(): BatchDeps {
   return {
@@ -67,14 +68,14 @@ function RapidScanStatus({ controller }: { controller: BatchPodController }) {
 function appBatchUi(controller: () => BatchPodController): BatchUi {
   return {
     showSnackbar: (request) => feedback.showSnackbar(request),
-    scanPickupQr: () => scanOnce(PICKUP_SHEET),
+    scanPickupQr: () => scanOnce(pickupSheet()),
     scanParcels: (onCode) =>
-      scanContinuously({ ...RAPID_SHEET, status: <RapidScanStatus controller={controller()} /> }, onCode),
+      scanContinuously({ ...rapidSheet(), status: <RapidScanStatus controller={controller()} /> }, onCode),
     confirmMarkFailed: (stopName) =>
       confirmDestructive({
-        title: 'Mark this stop failed?',
-        message: `${stopName} earns no payout once marked failed.`,
-        confirmLabel: 'Mark Failed',
+        title: t('batch.stop.markFailedTitle'),
+        message: t('batch.stop.markFailedMessage', { name: stopName }),
+        confirmLabel: t('batch.stop.markFailedConfirm'),
       }),
   };
 }
@@ -100,12 +101,11 @@ interface BatchViewProps {
 function PickupSection({ controller, state }: BatchViewProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   return (
     <View testID="pickup-section" style={[styles.card, theme.components.card, { borderColor: c.warning }]}>
-      <Text style={[styles.cardTitle, { color: c.text }]}>Confirm Warehouse Pickup</Text>
-      <Text style={[styles.muted, { color: c.textMuted }]}>
-        {"Scan the QR code at the warehouse to confirm you've picked up all parcels"}
-      </Text>
+      <Text style={[styles.cardTitle, { color: c.text }]}>{t('batch.pickup.title')}</Text>
+      <Text style={[styles.muted, { color: c.textMuted }]}>{t('batch.pickup.lead')}</Text>
       {state.pickupErrorText !== undefined && (
         <Text testID="pickup-error" style={[styles.errorLine, { color: c.error }]}>
           {state.pickupErrorText}
@@ -118,7 +118,7 @@ function PickupSection({ controller, state }: BatchViewProps) {
         icon={({ size, color }) => <MaterialIcons name="qr-code-scanner" size={size} color={color} />}
         onPress={() => void controller.scanPickupQr()}
       >
-        {state.confirming ? 'Confirming...' : 'Scan Pickup QR Code'}
+        {state.confirming ? t('batch.pickup.confirming') : t('batch.pickup.scan')}
       </Button>
       <Button
         mode="outlined"
@@ -127,8 +127,8 @@ function PickupSection({ controller, state }: BatchViewProps) {
         onPress={() => void controller.loadHandshake()}
       >
         {state.handshakeShown
-          ? `PIN: ${state.handshakePin ?? ''} — Tap to Refresh`
-          : 'Show Handshake QR (Merchant Dock)'}
+          ? t('batch.pickup.handshakePin', { pin: state.handshakePin ?? '' })
+          : t('batch.pickup.showHandshake')}
       </Button>
       <RapidScanButton controller={controller} />
     </View>
@@ -137,6 +137,7 @@ function PickupSection({ controller, state }: BatchViewProps) {
 
 function RapidScanButton({ controller }: { controller: BatchPodController }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   return (
     <Button
       mode="outlined"
@@ -145,7 +146,7 @@ function RapidScanButton({ controller }: { controller: BatchPodController }) {
       icon={({ size }) => <MaterialIcons name="qr-code" size={size} color={c.accent} />}
       onPress={() => controller.startContinuousScan()}
     >
-      Rapid-Fire Per-Parcel Scan
+      {t('batch.rapid.button')}
     </Button>
   );
 }
@@ -163,6 +164,7 @@ function Figure({ value, label }: { value: string; label: string }) {
 function ProgressCard({ state }: { state: Readonly<BatchPodSnapshot> }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const done = state.allDone;
   const tone = done ? c.success : c.accent;
   return (
@@ -176,7 +178,7 @@ function ProgressCard({ state }: { state: Readonly<BatchPodSnapshot> }) {
     >
       <View style={styles.row}>
         <Text style={[styles.cardTitle, styles.grow, { color: c.text }]}>
-          {`${state.deliveredCount} / ${state.orderCount} delivered`}
+          {t('batch.progress.delivered', { delivered: state.deliveredCount, total: state.orderCount })}
         </Text>
         <Text style={[styles.earned, { color: tone }]}>{state.earnedLabel}</Text>
       </View>
@@ -187,29 +189,18 @@ function ProgressCard({ state }: { state: Readonly<BatchPodSnapshot> }) {
         />
       </View>
       <View style={styles.row}>
-        <Figure value={String(state.deliveredCount)} label="Delivered" />
-        <Figure value={String(state.failedCount)} label="Failed" />
-        <Figure value={state.perDropLabel} label="Per drop" />
-        <Figure value={`${Math.round(state.progress * 100)}%`} label="Progress" />
+        <Figure value={String(state.deliveredCount)} label={t('batch.progress.deliveredLabel')} />
+        <Figure value={String(state.failedCount)} label={t('batch.progress.failedLabel')} />
+        <Figure value={state.perDropLabel} label={t('batch.progress.perDropLabel')} />
+        <Figure value={`${Math.round(state.progress * 100)}%`} label={t('batch.progress.progressLabel')} />
       </View>
       {done && (
         <Text style={[styles.complete, { color: c.success }]}>
-          {`Batch Complete! ${state.deliveredCount} orders delivered`}
+          {t('batch.progress.complete', { delivered: state.deliveredCount })}
         </Text>
       )}
     </View>
   );
-}
-
-function stopName(stop: WireMap): string {
-  const unified = asObject(stop.unifiedJson);
-  const name = unified?.customer_name ?? unified?.recipient_name;
-  return name === undefined || name === null ? 'Unknown' : idText(name);
-}
-
-function stopAddress(stop: WireMap): string {
-  const value = asObject(stop.unifiedJson)?.dropoff_address ?? stop.dropoffAddress;
-  return value === undefined || value === null ? 'No address' : idText(value);
 }
 
 /** The stop's menu: its two marking actions. */
@@ -223,13 +214,14 @@ function StopActionsSheet({
   close: (choice?: 'delivered' | 'failed') => void;
 }) {
   const c = useRiderTheme().rider;
+  const { t } = useTexts();
   return (
     <View testID="stop-actions" style={styles.actionsSheet}>
       <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={1}>
         {title}
       </Text>
       <Button mode="contained-tonal" onPress={() => close('delivered')}>
-        {`Mark Delivered (+${perDropLabel})`}
+        {t('batch.stop.markDelivered', { amount: perDropLabel })}
       </Button>
       <Button
         mode="outlined"
@@ -237,10 +229,10 @@ function StopActionsSheet({
         style={{ borderColor: c.error }}
         onPress={() => close('failed')}
       >
-        Mark Failed (no payout)
+        {t('batch.stop.markFailed')}
       </Button>
       <Button textColor={c.textMuted} onPress={() => close()}>
-        Cancel
+        {t('batch.stop.cancel')}
       </Button>
     </View>
   );
@@ -251,16 +243,17 @@ function StopCard({
   position,
   controller,
   state,
-}: BatchViewProps & { stop: WireMap; position: number }) {
+}: BatchViewProps & { stop: BatchStop; position: number }) {
   const theme = useRiderTheme();
   const c = theme.rider;
-  const status = stopStatus(stop) || 'pending';
+  const { t } = useTexts();
+  const status = stop.status || 'pending';
   const delivered = status === 'delivered';
   const failed = status === 'delivery_failed' || status === 'return_to_sender';
-  const badge = stop.sequenceIndex ?? stop.sequence_index ?? position;
-  const title = `Stop ${position} · ${stopName(stop)}`;
-  const busy = state.busyStopIds.has(idText(stop.id));
-  const waiting = state.waitingStopIds.has(idText(stop.id));
+  const badge = stop.sequenceText ?? String(position);
+  const title = t('batch.stop.title', { position, name: stop.customerName ?? t('batch.stop.unknownName') });
+  const busy = state.busyStopIds.has(stop.id);
+  const waiting = state.waitingStopIds.has(stop.id);
   const openActions = async () => {
     const choice = await showBottomSheet<'delivered' | 'failed'>((close) => (
       <StopActionsSheet title={title} perDropLabel={state.perDropLabel} close={close} />
@@ -269,25 +262,25 @@ function StopCard({
     if (choice === 'failed') await controller.markFailed(stop, title);
   };
   return (
-    <View testID={`stop-card-${idText(stop.id)}`} style={[styles.stop, theme.components.card]}>
+    <View testID={`stop-card-${stop.id}`} style={[styles.stop, theme.components.card]}>
       <View style={[styles.badge, { backgroundColor: c.raised }]}>
-        <Text style={[styles.badgeText, { color: c.text }]}>{idText(badge)}</Text>
+        <Text style={[styles.badgeText, { color: c.text }]}>{badge}</Text>
       </View>
       <View style={styles.grow}>
         <Text style={[styles.stopTitle, { color: c.text }]} numberOfLines={1}>
           {title}
         </Text>
         <Text style={[styles.muted, { color: c.textMuted }]} numberOfLines={1}>
-          {stopAddress(stop)}
+          {stop.address ?? t('batch.stop.noAddress')}
         </Text>
         {delivered && (
           <Text style={[styles.stopState, { color: c.success }]}>
-            {waiting ? waitingToSyncText() : `Delivered · +${state.perDropLabel}`}
+            {waiting ? waitingToSyncText() : t('batch.stop.deliveredPayout', { amount: state.perDropLabel })}
           </Text>
         )}
         {failed && (
           <Text style={[styles.stopState, { color: c.error }]}>
-            {waiting ? 'Failed · waiting to sync' : 'Failed · no payout'}
+            {waiting ? t('batch.stop.failedWaiting') : t('batch.stop.failedNoPayout')}
           </Text>
         )}
       </View>
@@ -297,7 +290,7 @@ function StopCard({
       {!delivered && !failed && !busy && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Actions for ${title}`}
+          accessibilityLabel={t('batch.stop.actionsFor', { title })}
           onPress={() => void openActions()}
           style={styles.menuButton}
           hitSlop={6}
@@ -321,6 +314,7 @@ export interface BatchPodScreenProps {
 export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const close = usePageClose();
   const [controller] = useState(() => {
@@ -345,19 +339,23 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
       {state.pickupDone && state.stops.length > 0 && (
         <BarAction
           icon="map"
-          label="Open route in Maps"
+          label={t('batch.screen.openRoute')}
           onPress={() => void controller.openRouteInExternalMaps()}
         />
       )}
       {!state.pickupDone && (
         <BarAction
           icon="qr-code-scanner"
-          label="Scan Pickup QR"
+          label={t('batch.screen.scanPickupAction')}
           disabled={state.confirming}
           onPress={() => void controller.scanPickupQr()}
         />
       )}
-      <BarAction icon="refresh" label="Refresh" onPress={() => void controller.loadData()} />
+      <BarAction
+        icon="refresh"
+        label={t('batch.screen.refresh')}
+        onPress={() => void controller.loadData()}
+      />
     </View>
   );
 
@@ -374,7 +372,7 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
         <MaterialIcons name="error-outline" size={48} color={c.error} />
         <Text style={[styles.centreText, { color: c.error }]}>{state.errorText}</Text>
         <Button mode="contained" onPress={() => void controller.loadData()}>
-          Retry
+          {t('batch.screen.retry')}
         </Button>
       </View>
     );
@@ -389,7 +387,7 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
         )}
         {state.stops.map((stop, i) => (
           <StopCard
-            key={`${idText(stop.id)}-${i}`}
+            key={`${stop.id}-${i}`}
             stop={stop}
             position={i + 1}
             controller={controller}
@@ -402,7 +400,7 @@ export function BatchPodScreen({ batchId, deps, ui }: BatchPodScreenProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Batch Delivery" onBack={close} trailing={actions} />
+      <RiderAppBar title={t('batch.screen.title')} onBack={close} trailing={actions} />
       {body}
     </View>
   );

@@ -2,7 +2,8 @@ import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
 import { OneAtATime } from '../../lib/one_at_a_time';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText, errorText, type WireMap } from '../../lib/wire';
+import { asText, errorText, type WireMap } from '../../lib/wire';
+import type { OrderStatusAnswer } from '../../models/order_status_wire';
 import { orderReference } from '../../models/rider_order_view';
 import type { ApiClient } from '../../services/api_client';
 import { openSystemTurnByTurn, startMapboxSdkTurnByTurn } from '../../services/external_navigation';
@@ -60,12 +61,6 @@ export function webLink(url: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The order inside a status or verification answer, when the answer carries one. */
-export function orderFromResponse(body: unknown): WireMap | undefined {
-  const order = asObject(asObject(body)?.order);
-  return order ? { ...order } : undefined;
 }
 
 export interface OrderDetailDeps {
@@ -132,9 +127,8 @@ export class OrderDetailController extends SnapshotStore<OrderDetailSnapshot> {
   }
 
   /** `_mergeOrderFromResponse`: an answer carrying the order replaces the screen's copy. */
-  mergeOrderFromResponse(body: unknown): void {
-    const order = orderFromResponse(body);
-    if (order) this.update({ order });
+  mergeOrderFromResponse(answer: OrderStatusAnswer): void {
+    if (answer.order) this.update({ order: answer.order });
   }
 
   /** `_PostOrderStatusButton._submit`, one post at a time: a second tap before the next render sends nothing. */
@@ -145,7 +139,7 @@ export class OrderDetailController extends SnapshotStore<OrderDetailSnapshot> {
       try {
         const response = await this._deps.api.postOrderStatus(this.orderId, status);
         if (this._disposed) return;
-        this.mergeOrderFromResponse(response.data);
+        this.mergeOrderFromResponse(response);
         this._deps.showSnackbar({ message: successMessage, tone: 'success' });
       } catch (error) {
         if (!isHttpFailure(error)) throw error;

@@ -2,6 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { Texts } from '../../i18n/catalogue';
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useReadOnChange } from '../../lib/use_listenable';
 import type { Listenable } from '../../services/socket_service';
 import { HttpFailure } from '../../lib/http_failure';
@@ -26,26 +29,16 @@ const CODE_REFUSALS = new Set([
   'validation_error',
 ]);
 
-// Refusals of a signed offline proof, which the proof screen's own wording does not name.
-const PROOF_REFUSAL_TEXTS: ReadonlyMap<string, string> = new Map([
-  ['invalid_proof', 'The platform could not check the proof saved offline. Enter the customer’s code again.'],
-  [
-    'device_install_id_required',
-    'The proof saved offline did not name this phone. Enter the customer’s code again.',
-  ],
-  [
-    'no_offline_proof_key',
-    'This phone had no signing key for offline proofs. Enter the customer’s code again.',
-  ],
-  [
-    'proof_conflict',
-    'The platform already has another proof under this one’s id. Retry, or enter the code again.',
-  ],
-  ['invalid_status', 'The platform says this order can no longer be delivered. Check the order.'],
-]);
+type ParkedKey = keyof Texts['delivery']['parked'];
 
-const NO_ANSWER_TEXT =
-  'The platform could not be reached after several tries. Retry when you have a connection.';
+// Refusals of a signed offline proof, which the proof screen's own wording does not name.
+const PROOF_REFUSAL_TEXTS: ReadonlyMap<string, ParkedKey> = new Map([
+  ['invalid_proof', 'invalidProof'],
+  ['device_install_id_required', 'deviceNotNamed'],
+  ['no_offline_proof_key', 'noSigningKey'],
+  ['proof_conflict', 'proofConflict'],
+  ['invalid_status', 'cannotDeliver'],
+]);
 
 /** Whether "Enter code again" can mend the refusal. */
 export function needsNewCode(action: OfflineAction): boolean {
@@ -55,16 +48,16 @@ export function needsNewCode(action: OfflineAction): boolean {
 /** The platform's reason for refusing a parked delivery, in plain words. */
 export function parkedReason(action: OfflineAction): string {
   const refusal = action.refusal;
-  if (!refusal) return NO_ANSWER_TEXT;
+  if (!refusal) return t('delivery.parked.noAnswer');
   const own = PROOF_REFUSAL_TEXTS.get(refusal.code ?? '');
-  if (own) return own;
+  if (own) return t(`delivery.parked.${own}`);
   return podApiErrorMessage(
     new HttpFailure({ kind: 'badResponse', status: refusal.status, body: { error: refusal.code ?? '' } }),
   );
 }
 
 export function parkedDeliveriesText(count: number): string {
-  return `${count} ${count === 1 ? 'delivery' : 'deliveries'} not confirmed`;
+  return t('delivery.parked.count', { count });
 }
 
 /** The parked deliveries, kept current with the queue. */
@@ -82,6 +75,8 @@ export function useParkedDeliveries(queue: ParkedSource): OfflineAction[] {
 /** A bar among the home alerts while any delivery confirmation is parked; it opens their list. */
 export function ParkedDeliveriesBanner({ queue, onOpen }: { queue: ParkedSource; onOpen: () => void }) {
   const c = useRiderTheme().rider;
+  // Drawn again when the language changes.
+  useTexts();
   const parked = useParkedDeliveries(queue);
   if (parked.length === 0) return null;
   return (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../../i18n/use_texts';
 import { OneAtATime } from '../../lib/one_at_a_time';
 import type { WireMap } from '../../lib/wire';
 import { orderReferenceAmong } from '../../models/rider_order_view';
@@ -8,14 +9,8 @@ import { pushPageForResult, usePageClose } from '../../navigation/pages';
 import { OfflineQueue, type OfflineAction } from '../../services/offline_queue';
 import { OrderCache } from '../../services/order_cache';
 import { useRiderTheme } from '../../theme/app_theme';
-import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
-import {
-  needsNewCode,
-  parkedDeliveriesText,
-  parkedReason,
-  useParkedDeliveries,
-  type ParkedSource,
-} from './parked_deliveries';
+import { fontSize, fontWeight, minTouch, radius, space } from '../../theme/tokens';
+import { needsNewCode, parkedReason, useParkedDeliveries, type ParkedSource } from './parked_deliveries';
 import { RiderAppBar } from '../../widgets/rider_app_bar';
 import { PodOrderScreen } from './pod_order_screen';
 
@@ -49,6 +44,7 @@ export function ParkedDeliveriesScreen({
 }: ParkedDeliveriesScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const close = usePageClose();
   const parked = useParkedDeliveries(queue);
   const [busy, setBusy] = useState<string | undefined>();
@@ -71,16 +67,16 @@ export function ParkedDeliveriesScreen({
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Deliveries not confirmed" onBack={close} />
+      <RiderAppBar title={t('delivery.parked.title')} onBack={close} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={[styles.intro, { color: c.textMuted }]}>
           {parked.length === 0
-            ? 'Every delivery saved offline has reached the platform.'
-            : `${parkedDeliveriesText(parked.length)}. The platform refused these proofs of delivery.`}
+            ? t('delivery.parked.allReached')
+            : t('delivery.parked.refused', { count: parked.length })}
         </Text>
         {parked.map((action) => (
           <View key={action.id} testID="parked-delivery" style={[styles.card, theme.components.card]}>
-            <Text style={[styles.label, { color: c.textMuted }]}>ORDER</Text>
+            <Text style={[styles.label, { color: c.textMuted }]}>{t('delivery.parked.orderLabel')}</Text>
             <Text selectable style={[styles.orderId, { color: c.text }]}>
               {action.orderId ? referenceOf(action.orderId) : '—'}
             </Text>
@@ -92,7 +88,7 @@ export function ParkedDeliveriesScreen({
                 onPress={() => void queue.retryParked(action.id)}
                 style={[styles.button, styles.outlined, { borderColor: c.border }]}
               >
-                <Text style={[styles.buttonText, { color: c.text }]}>Retry</Text>
+                <Text style={[styles.buttonText, { color: c.text }]}>{t('delivery.parked.retry')}</Text>
               </Pressable>
               {needsNewCode(action) ? (
                 <Pressable
@@ -101,7 +97,9 @@ export function ParkedDeliveriesScreen({
                   onPress={() => void enterCodeAgain(action)}
                   style={[styles.button, { backgroundColor: c.accent }]}
                 >
-                  <Text style={[styles.buttonText, { color: c.onAccent }]}>Enter code again</Text>
+                  <Text style={[styles.buttonText, { color: c.onAccent }]}>
+                    {t('delivery.parked.enterCodeAgain')}
+                  </Text>
                 </Pressable>
               ) : null}
             </View>
@@ -123,11 +121,13 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
   button: {
     flex: 1,
-    height: 44,
+    minHeight: minTouch,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.sm,
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   outlined: { borderWidth: 1 },
-  buttonText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  buttonText: { textAlign: 'center', fontSize: fontSize.lg, fontWeight: fontWeight.bold },
 });

@@ -3,7 +3,6 @@ import type { ServerResponse } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { WireMap } from '../../lib/wire';
 import type { OfflineActionType } from '../../services/offline_queue';
 import {
   canonicalOfflineDeliveryProof,
@@ -19,9 +18,12 @@ import { nodeBoxFiles } from '../../testing/node_box_files';
 import { FakeImagePicker, FakePickedFiles } from '../../testing/onboarding_harness';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../testing/test_server';
 import { until } from '../../testing/until';
-import { POD_PHOTO_OFFLINE_TEXT } from '../../utils/pod_api_feedback';
+import { podPhotoOfflineText } from '../../utils/pod_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import { PodController, type PodDeps } from './pod_order_controller';
+
+/** A wire object as the platform or the device stores write it. */
+type Fixture = Record<string, unknown>;
 
 const KEY = '0f'.repeat(32);
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
@@ -34,7 +36,7 @@ interface Setup {
   controller: PodController;
   /** Opens the proof screen of another order (or of the same one again) over the same services. */
   open(orderId: string): PodController;
-  queued: [OfflineActionType, WireMap][];
+  queued: [OfflineActionType, Fixture][];
   snackbars: SnackbarRequest[];
   closed: boolean[];
   picker: FakeImagePicker;
@@ -172,7 +174,7 @@ describe('PodController', () => {
   const feedbackOf = (s: Setup) => s.controller.getSnapshot().feedback;
 
   describe('code SMS', () => {
-    test.each<[string, number, WireMap, number, string]>([
+    test.each<[string, number, Fixture, number, string]>([
       ['a cooldown of 0', 200, { cooldown_sec: 0 }, 0, 'OTP sent. Ask the customer for the code.'],
       [
         'a cooldown of 45.6',
@@ -481,8 +483,8 @@ describe('PodController', () => {
       const s = await setup();
       s.picker.camera.push(s.files.add('file:///1.jpg'));
       await s.controller.pickAndUpload();
-      expect(feedbackOf(s)).toEqual({ text: POD_PHOTO_OFFLINE_TEXT, tone: 'warning' });
-      expect(POD_PHOTO_OFFLINE_TEXT).toMatch(/photo could not be sent.*code alone/);
+      expect(feedbackOf(s)).toEqual({ text: podPhotoOfflineText(), tone: 'warning' });
+      expect(podPhotoOfflineText()).toMatch(/photo could not be sent.*code alone/);
       await s.controller.verify('123456');
       expect(s.closed).toEqual([true]);
     });
@@ -549,9 +551,9 @@ describe('PodController', () => {
       });
       expect(again.getSnapshot().feedback.text).toBe('Photo saved. It will be attached when you verify.');
 
-      const verified: WireMap[] = [];
+      const verified: Fixture[] = [];
       routes.set(verifyPath, (request, res) => {
-        verified.push(JSON.parse(request.body) as WireMap);
+        verified.push(JSON.parse(request.body) as Fixture);
         sendJson(res, 200, { ok: true });
       });
       await again.verify(again.getSnapshot().code);
@@ -596,11 +598,11 @@ describe('PodController', () => {
     const PENDING = 'file:///pending.jpg';
     const OTHER = 'ord_7';
 
-    function order(id: string, status: string): WireMap {
+    function order(id: string, status: string): Fixture {
       return { id, updatedAt: '2026-12-20T18:00:00Z', unifiedJson: { status } };
     }
 
-    async function ordersOnDevice(orders: WireMap[]): Promise<OrderCache> {
+    async function ordersOnDevice(orders: Fixture[]): Promise<OrderCache> {
       const cache = new OrderCache(nodeBoxFiles(await fs.mkdtemp(path.join(os.tmpdir(), 'pod-orders-'))));
       await cache.init();
       await cache.saveOrders(orders);
@@ -608,7 +610,7 @@ describe('PodController', () => {
     }
 
     /** ORDER's proof screen opens the camera, the app is ended behind it and comes back with the photo. */
-    async function cameraEndedTheApp(orders: WireMap[]): Promise<Setup> {
+    async function cameraEndedTheApp(orders: Fixture[]): Promise<Setup> {
       const s = await setup({ orders: await ordersOnDevice(orders) });
       s.picker.camera.push('app ended');
       void s.controller.pickAndUpload();
@@ -648,7 +650,7 @@ describe('PodController', () => {
       expect(server.requests.filter((r) => r.url.startsWith('/storage/'))).toHaveLength(1);
     });
 
-    test.each<[string, WireMap[], string, string]>([
+    test.each<[string, Fixture[], string, string]>([
       ['its order was delivered since', [order(ORDER, 'delivered')], OTHER, 'rdr_1'],
       ["its order is no longer among the rider's", [order(OTHER, 'in_transit')], OTHER, 'rdr_1'],
       ['another rider signed in', [order(ORDER, 'in_transit')], ORDER, 'rdr_2'],

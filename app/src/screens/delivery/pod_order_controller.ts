@@ -1,6 +1,14 @@
+import { t } from '../../i18n/texts';
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asNumber, asObject, asText, errorText, type WireMap } from '../../lib/wire';
+import { errorText } from '../../lib/wire';
+import {
+  decodePodRefusal,
+  type PodOtpRequestAnswer,
+  type PodPosition,
+  type PodVerifyBody,
+  type SignedDeliveryProof,
+} from '../../models/pod_wire';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import type { PickedFiles } from '../../platform/picked_files';
 import { CAMERA_PHOTO_MIME, PresignWithoutUrl, type ApiClient } from '../../services/api_client';
@@ -14,8 +22,8 @@ import type { OfflineProofKey } from '../../services/offline_proof_key_holder';
 import type { PodCameraOrder } from '../../services/pod_camera_order';
 import type { PodDraftStore } from '../../services/pod_draft_store';
 import {
-  POD_PHOTO_OFFLINE_TEXT,
   podApiErrorMessage,
+  podPhotoOfflineText,
   podVerifySuccessMessage,
 } from '../../utils/pod_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
@@ -32,9 +40,6 @@ const MIN_CODE_CHARS = 4;
 /** The platform's delivery codes; anything else cannot be right and is never queued. */
 const CODE_FORM = /^\d{4,8}$/;
 const CLOSE_AFTER_MS = 400;
-
-export const OFFLINE_SAVED_SNACKBAR = 'Saved offline. Will sync when connected.';
-const PHOTO_SAVED_TEXT = 'Photo saved. It will be attached when you verify.';
 
 export interface PodDeps {
   api: Pick<ApiClient, 'requestPodOtp' | 'verifyPodOtp' | 'uploadPresignedPhoto'>;
@@ -73,8 +78,8 @@ export interface PodSnapshot {
 }
 
 /** `_cooldownSecFromSuccessBody`. */
-export function cooldownSecFromSuccessBody(body: WireMap): number {
-  const value = asNumber(body.cooldown_sec);
+export function cooldownSecFromSuccessBody(answer: PodOtpRequestAnswer): number {
+  const value = answer.cooldownSec;
   if (value === undefined) return DEFAULT_COOLDOWN_SEC;
   if (Number.isInteger(value) && value >= 0) return value;
   return Math.min(MAX_COOLDOWN_SEC, Math.max(0, Math.round(value)));
@@ -82,7 +87,7 @@ export function cooldownSecFromSuccessBody(body: WireMap): number {
 
 /** `_retryAfterSecFromResponse`. */
 export function retryAfterSecFromResponse(failure: HttpFailure): number {
-  const value = asNumber(asObject(failure.body)?.retry_after_sec);
+  const value = decodePodRefusal(failure.body).retryAfterSec;
   return value === undefined ? DEFAULT_COOLDOWN_SEC : Math.round(value);
 }
 
@@ -93,7 +98,7 @@ export function isOfflineFailure(failure: HttpFailure): boolean {
   );
 }
 
-const errorCode = (failure: HttpFailure) => asText(asObject(failure.body)?.error);
+const errorCode = (failure: HttpFailure) => decodePodRefusal(failure.body).error;
 const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The proof-of-delivery screen's state and operations. */
@@ -142,7 +147,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
     if (this.getSnapshot().code === '' && draft.code !== '') this.update({ code: draft.code });
     if (!this.getSnapshot().storageKey && draft.storageKey) {
       this.update({ storageKey: draft.storageKey });
-      this._feedback(PHOTO_SAVED_TEXT, 'success');
+      this._feedback(t('delivery.pod.photoSaved'), 'success');
     }
     const left = Math.ceil(((draft.smsCooldownEndsAt ?? 0) - this._deps.now().getTime()) / 1000);
     if (left > 0 && this.getSnapshot().countdown === 0) this.startOtpCooldown(left);
@@ -191,34 +196,35 @@ export class PodController extends SnapshotStore<PodSnapshot> {
   /** `_requestOtp`. */
   async requestOtp(): Promise<void> {
     if (this._busy || this.getSnapshot().countdown > 0) return;
-    this.update({ status: 'requestingCode', feedback: { text: 'Requesting OTP…', tone: 'progress' } });
+    this.update({
+      status: 'requestingCode',
+      feedback: { text: t('delivery.pod.requestingCode'), tone: 'progress' },
+    });
     try {
-      const body = asObject((await this._deps.api.requestPodOtp(this.orderId)).data);
+      const answer = await this._deps.api.requestPodOtp(this.orderId);
       if (this._disposed) return;
-      if (body?.already_verified === true) {
+      if (answer?.alreadyVerified === true) {
         this.startOtpCooldown(0);
-        this._feedback('This delivery was already confirmed.', 'success');
-      } else if (body) {
-        const seconds = cooldownSecFromSuccessBody(body);
+        this._feedback(t('delivery.refusal.alreadyVerified'), 'success');
+      } else if (answer) {
+        const seconds = cooldownSecFromSuccessBody(answer);
         this.startOtpCooldown(seconds);
         this._feedback(
-          seconds < 1
-            ? 'OTP sent. Ask the customer for the code.'
-            : `OTP sent. You can resend in ${seconds} s. Ask the customer for the code.`,
+          seconds < 1 ? t('delivery.pod.codeSent') : t('delivery.pod.codeSentResend', { seconds }),
           'success',
         );
       }
     } catch (error) {
       if (this._disposed) return;
-      if (!isHttpFailure(error)) this._feedback('Something went wrong. Try again.', 'error');
+      if (!isHttpFailure(error)) this._feedback(t('delivery.pod.tryAgain'), 'error');
       else if (isOfflineFailure(error)) {
         await this._deps.queue.queue('requestPodOtp', { orderId: this.orderId });
         this.startOtpCooldown(DEFAULT_COOLDOWN_SEC);
-        this._feedback('You’re offline — we’ll send the SMS when you’re back online.', 'warning');
+        this._feedback(t('delivery.pod.smsOffline'), 'warning');
       } else if (error.status === 429) {
         const seconds = retryAfterSecFromResponse(error);
         this.startOtpCooldown(seconds);
-        this._feedback(`Please wait ~${seconds} s before requesting another SMS.`, 'warning');
+        this._feedback(t('delivery.pod.smsWait', { seconds }), 'warning');
       } else this._feedback(podApiErrorMessage(error), 'error');
     } finally {
       if (!this._disposed) this.update({ status: 'idle' });
@@ -270,7 +276,10 @@ export class PodController extends SnapshotStore<PodSnapshot> {
   private async _uploadPhoto(photo: PickedImage): Promise<void> {
     const upload = new AbortController();
     this._upload = upload;
-    this.update({ status: 'uploadingPhoto', feedback: { text: 'Uploading photo…', tone: 'progress' } });
+    this.update({
+      status: 'uploadingPhoto',
+      feedback: { text: t('delivery.pod.uploadingPhoto'), tone: 'progress' },
+    });
     try {
       const bytes = await this._deps.files.readBytes(photo.uri);
       void this._deps.files.discard(photo.uri);
@@ -284,22 +293,18 @@ export class PodController extends SnapshotStore<PodSnapshot> {
       if (this._disposed || upload.signal.aborted) return;
       this.update({ storageKey: key });
       if (key) void this._deps.drafts.save(this.orderId, { storageKey: key });
-      this._feedback(key ? PHOTO_SAVED_TEXT : 'Photo uploaded.', 'success');
+      this._feedback(key ? t('delivery.pod.photoSaved') : t('delivery.pod.photoUploaded'), 'success');
     } catch (error) {
       // Aborted by a confirmation that went ahead without waiting for it.
       if (this._disposed || upload.signal.aborted) return;
-      if (error instanceof PresignWithoutUrl)
-        this._feedback('Could not prepare photo upload. Try again.', 'error');
+      if (error instanceof PresignWithoutUrl) this._feedback(t('delivery.pod.photoNotPrepared'), 'error');
       else if (isHttpFailure(error) && error.status === 503) {
-        this._feedback(
-          'Photo upload isn’t set up on the server. You can still confirm with OTP only.',
-          'warning',
-        );
+        this._feedback(t('delivery.pod.photoNotSetUp'), 'warning');
       } else if (isHttpFailure(error) && (error.kind === 'connectionError' || error.kind === 'unknown')) {
         // No network at all (a stalled upload that timed out keeps its own words).
-        this._feedback(POD_PHOTO_OFFLINE_TEXT, 'warning');
+        this._feedback(podPhotoOfflineText(), 'warning');
       } else if (isHttpFailure(error)) this._feedback(podApiErrorMessage(error), 'error');
-      else this._feedback('Upload failed. Try again or skip the photo.', 'error');
+      else this._feedback(t('delivery.pod.photoFailed'), 'error');
     } finally {
       if (this._upload === upload) {
         this._upload = undefined;
@@ -317,24 +322,27 @@ export class PodController extends SnapshotStore<PodSnapshot> {
     if (this.getSnapshot().status === 'confirming' || this.getSnapshot().status === 'requestingCode') return;
     const code = typed.trim();
     if (code.length < MIN_CODE_CHARS) {
-      this._feedback('Enter the OTP code from the customer.', 'warning');
+      this._feedback(t('delivery.pod.enterCode'), 'warning');
       return;
     }
     this._upload?.abort();
-    this.update({ status: 'confirming', feedback: { text: 'Confirming delivery…', tone: 'progress' } });
+    this.update({
+      status: 'confirming',
+      feedback: { text: t('delivery.pod.confirmingDelivery'), tone: 'progress' },
+    });
     let closing = false;
     try {
       const storageKey = this.getSnapshot().storageKey;
-      const body: WireMap = { code };
-      if (storageKey) body.photo = { storage_key: storageKey };
       // Taken once: the position at the door also goes with a proof saved offline.
       const position = await this._position();
-      Object.assign(body, position);
+      const body: PodVerifyBody = {
+        code,
+        ...(storageKey ? { photo: { storage_key: storageKey } } : {}),
+        ...position,
+      };
       try {
         const answer = await this._deps.api.verifyPodOtp(this.orderId, body);
-        closing = this._confirmed(
-          answer.data === undefined ? 'Delivery confirmed!' : podVerifySuccessMessage(answer.data),
-        );
+        closing = this._confirmed(podVerifySuccessMessage(answer));
       } catch (error) {
         if (!isHttpFailure(error)) throw error;
         if (errorCode(error) === 'pod_already_verified') {
@@ -350,7 +358,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
       }
     } catch (error) {
       log(SOURCE, `Confirmation failed: ${errorText(error)}`);
-      this._feedback('Could not confirm delivery. Try again.', 'error');
+      this._feedback(t('delivery.refusal.verifyFailed'), 'error');
     } finally {
       // Busy stays set while the screen closes, so a second tap sends nothing.
       if (!closing && !this._disposed) this.update({ status: 'idle' });
@@ -372,11 +380,11 @@ export class PodController extends SnapshotStore<PodSnapshot> {
   private async _saveOffline(
     code: string,
     storageKey: string | undefined,
-    position: WireMap,
+    position: PodPosition,
   ): Promise<boolean> {
     if (!CODE_FORM.test(code)) {
       // The platform would refuse it later, out of the rider's sight.
-      this._feedback('Enter the full code from the SMS.', 'warning');
+      this._feedback(t('delivery.refusal.invalidCodeFormat'), 'warning');
       return false;
     }
     const riderId = this._deps.session.riderId;
@@ -400,12 +408,12 @@ export class PodController extends SnapshotStore<PodSnapshot> {
     void this._deps.drafts.clear(this.orderId);
     this._feedback(
       signed || !(riderId && key?.hmacKeyHex)
-        ? 'You’re offline — confirmation will sync when you’re back online.'
-        : 'You’re offline — this phone couldn’t sign the delivery, so the code will be checked when you’re back online.',
+        ? t('delivery.pod.offlineWillSync')
+        : t('delivery.pod.offlineUnsigned'),
       'warning',
     );
     if (this._disposed) return true;
-    this._deps.showSnackbar({ message: OFFLINE_SAVED_SNACKBAR, tone: 'warning', durationMs: 4000 });
+    this._deps.showSnackbar({ message: t('delivery.pod.savedOffline'), tone: 'warning', durationMs: 4000 });
     this._deps.close(true);
     return true;
   }
@@ -416,7 +424,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
     riderId: string,
     key: OfflineProofKey,
     hmacKeyHex: string,
-  ): Promise<WireMap | undefined> {
+  ): Promise<SignedDeliveryProof | undefined> {
     try {
       const proofId = this._deps.randomUuid();
       const clientTs = this._deps.now().toISOString();
@@ -432,7 +440,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
         proofId,
         riderId,
       });
-      const proof: WireMap = {
+      const proof: SignedDeliveryProof = {
         orderId: this.orderId,
         proof_id: proofId,
         client_ts: clientTs,
@@ -447,7 +455,7 @@ export class PodController extends SnapshotStore<PodSnapshot> {
     }
   }
 
-  private async _position(): Promise<WireMap> {
+  private async _position(): Promise<PodPosition> {
     try {
       const { lat, lng } = await this._deps.currentPosition();
       return { rider_lat: lat, rider_lng: lng };

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Catalogue } from '../../i18n/catalogue';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import { texts } from '../../i18n/texts';
 import { PodCameraOrder } from '../../services/pod_camera_order';
 import { PodDraftStore } from '../../services/pod_draft_store';
 import { apiContext } from '../../testing/api_context';
@@ -18,7 +21,11 @@ describe('PodOrderScreen', () => {
   beforeAll(async () => {
     server = await startTestServer((request, response) => {
       if (request.url.endsWith('/pod-otp/request')) sendJson(response, 200, { cooldown_sec: 30 });
-      else sendJson(response, 404, { error: 'not_found' });
+      else if (request.url.endsWith('/pod-otp/verify')) {
+        const right = (JSON.parse(request.body) as { code?: unknown }).code === '246810';
+        if (right) sendJson(response, 200, { status_updated: true });
+        else sendJson(response, 422, { error: 'invalid_code' });
+      } else sendJson(response, 404, { error: 'not_found' });
     });
   });
   afterAll(() => server.close());
@@ -95,5 +102,31 @@ describe('PodOrderScreen', () => {
     fireEvent.press(screen.getByTestId('pod-sms-button'));
     await act(async () => {});
     expect(server.requests).toHaveLength(1);
+  });
+
+  describe.each(['pcm', 'yo', 'ha', 'ig'] as const)('in %s', (language) => {
+    let catalogue: Catalogue;
+    beforeAll(async () => {
+      catalogue = await loadCatalogue(language);
+      texts.addResourceBundle(language, 'translation', catalogue.texts);
+    });
+    afterEach(() => act(() => texts.changeLanguage('en')));
+
+    test("the screen, a wrong code's refusal and a right code's confirmation read in the rider's language", async () => {
+      const own = (catalogue.texts as { delivery: Record<string, Record<string, string>> }).delivery;
+      await show();
+      await act(() => texts.changeLanguage(language));
+      for (const text of [own.pod.title, own.pod.requestCode, own.pod.photo, own.pod.confirm])
+        expect(screen.getByText(text)).toBeTruthy();
+      const code = screen.getByLabelText(own.pod.codeLabel);
+      fireEvent.changeText(code, '135790');
+      fireEvent.press(screen.getByText(own.pod.confirm));
+      await act(() => until(() => screen.queryByTestId('pod-feedback-error') !== null, 'the refusal'));
+      expect(screen.getByText(own.refusal.invalidCode)).toBeTruthy();
+      fireEvent.changeText(code, '246810');
+      fireEvent.press(screen.getByText(own.pod.confirm));
+      await act(() => until(() => screen.queryByTestId('pod-feedback-success') !== null, 'the confirmation'));
+      expect(screen.getByText(own.confirmed.orderUpdated)).toBeTruthy();
+    });
   });
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { usePageClose } from '../../navigation/pages';
 import { platformCrypto } from '../../platform/crypto';
@@ -69,6 +70,7 @@ export interface PodOrderScreenProps {
 export function PodOrderScreen({ orderId, reference, address, onDone, deps }: PodOrderScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const back = usePageClose();
   const [controller] = useState(() => new PodController(orderId, deps ?? appPodDeps(onDone)));
   useEffect(() => {
@@ -86,10 +88,10 @@ export function PodOrderScreen({ orderId, reference, address, onDone, deps }: Po
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Proof of delivery" onBack={back} />
+      <RiderAppBar title={t('delivery.pod.title')} onBack={back} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, theme.components.card]}>
-          <Text style={[styles.label, { color: c.textMuted }]}>ORDER</Text>
+          <Text style={[styles.label, { color: c.textMuted }]}>{t('delivery.pod.orderLabel')}</Text>
           <Text selectable testID="pod-order-id" style={[styles.orderId, { color: c.text }]}>
             {reference ?? orderId}
           </Text>
@@ -114,15 +116,19 @@ export function PodOrderScreen({ orderId, reference, address, onDone, deps }: Po
         >
           <MaterialIcons name={countdown > 0 ? 'timer' : 'sms'} size={20} color={c.onAccent} />
           <Text style={[styles.buttonText, { color: c.onAccent }]}>
-            {countdown > 0 ? `Resend OTP in ${countdown}s` : 'Request customer OTP (SMS)'}
+            {countdown > 0
+              ? t('delivery.pod.resendIn', { seconds: countdown })
+              : t('delivery.pod.requestCode')}
           </Text>
         </Pressable>
 
         <View>
-          <Text style={[styles.fieldLabel, { color: focused ? c.accent : c.textMuted }]}>Customer OTP</Text>
+          <Text style={[styles.fieldLabel, { color: focused ? c.accent : c.textMuted }]}>
+            {t('delivery.pod.codeLabel')}
+          </Text>
           <TextInput
             testID="pod-code-input"
-            accessibilityLabel="Customer OTP"
+            accessibilityLabel={t('delivery.pod.codeLabel')}
             value={code}
             onChangeText={(text) => controller.setCode(text)}
             keyboardType="number-pad"
@@ -149,7 +155,7 @@ export function PodOrderScreen({ orderId, reference, address, onDone, deps }: Po
           ) : (
             <MaterialIcons name="photo-camera" size={20} color={c.text} />
           )}
-          <Text style={[styles.buttonText, { color: c.text }]}>Capture POD photo (optional)</Text>
+          <Text style={[styles.buttonText, { color: c.text }]}>{t('delivery.pod.photo')}</Text>
         </Pressable>
 
         <Pressable
@@ -166,7 +172,7 @@ export function PodOrderScreen({ orderId, reference, address, onDone, deps }: Po
             <MaterialIcons name="verified" size={20} color={c.text} />
           )}
           <Text style={[styles.buttonText, { color: c.text }]}>
-            {confirming ? 'Confirming…' : 'Confirm delivery'}
+            {confirming ? t('delivery.pod.confirming') : t('delivery.pod.confirm')}
           </Text>
         </Pressable>
 
@@ -194,7 +200,10 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   address: { flex: 1, fontSize: fontSize.lg },
   button: {
-    height: 54,
+    // Grows when a language's label wraps, rather than clipping it.
+    minHeight: 54,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
     borderRadius: radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
@@ -202,7 +211,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   outlined: { borderWidth: 1 },
-  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  buttonText: { flexShrink: 1, textAlign: 'center', fontSize: fontSize.xl, fontWeight: fontWeight.bold },
   fieldLabel: { fontSize: fontSize.sm, marginBottom: space.xs },
   codeField: {
     height: 64,

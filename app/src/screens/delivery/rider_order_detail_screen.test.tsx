@@ -3,7 +3,6 @@ import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
 
 import { EventStream } from '../../lib/event_stream';
-import type { WireMap } from '../../lib/wire';
 import { pushPageForResult } from '../../navigation/pages';
 import { navigatorKey } from '../../navigator_key';
 import { apiContext } from '../../testing/api_context';
@@ -15,9 +14,14 @@ import { homeStatusColor } from '../../utils/home_status_color';
 import { feedback } from '../../widgets/feedback_host';
 import { stickyActionFor, telUri, webLink, type OrderDetailDeps } from './order_detail_controller';
 import { waitingToSyncText } from '../../widgets/offline_sync_indicator';
-import { RiderOrderDetailScreen } from './rider_order_detail_screen';
+import { loadCatalogue } from '../../i18n/catalogue_loader';
+import { texts } from '../../i18n/texts';
+import { createdLabel, RiderOrderDetailScreen } from './rider_order_detail_screen';
 
-function order(status: string | undefined, standardized: WireMap = {}, id = 'ord_1'): WireMap {
+/** A wire object as the platform or the device stores write it. */
+type Fixture = Record<string, unknown>;
+
+function order(status: string | undefined, standardized: Fixture = {}, id = 'ord_1'): Fixture {
   return {
     id,
     externalOrderId: 'EXT-77',
@@ -45,7 +49,7 @@ describe('RiderOrderDetailScreen', () => {
   let server: TestServer;
   let handler: Handler;
   let launcher: FakeUrlLauncher;
-  let statusEvents: EventStream<WireMap>;
+  let statusEvents: EventStream<Fixture>;
   let syncStatus: EventStream<unknown>;
   let waiting: Set<string>;
   let podResult: boolean | undefined;
@@ -70,7 +74,7 @@ describe('RiderOrderDetailScreen', () => {
     fixes = [];
   });
 
-  async function show(initial: WireMap) {
+  async function show(initial: Fixture) {
     const { api } = await apiContext(server.url, { rider_access_token: 'a', rider_id: 'r1' });
     const deps: OrderDetailDeps = {
       api,
@@ -294,4 +298,21 @@ describe('RiderOrderDetailScreen', () => {
     expect(screen.getAllByText('—')).toHaveLength(1);
     expect(screen.queryByText('Customer Tracking Link')).toBeNull();
   });
+});
+
+describe('the creation time', () => {
+  afterEach(() => texts.changeLanguage('en'));
+
+  test.each(['pcm', 'yo', 'ha', 'ig'] as const)(
+    'reads in %s where the platform has its dates, on the local clock',
+    async (language) => {
+      texts.addResourceBundle(language, 'translation', (await loadCatalogue(language)).texts);
+      expect(createdLabel('2027-01-04T13:59:00')).toBe('Jan 4, 2027 13:59');
+      await texts.changeLanguage(language);
+      const label = createdLabel('2027-01-04T13:59:00');
+      expect(label).toMatch(/2027/);
+      expect(label).toMatch(/13:59/);
+      expect(createdLabel('yesterday evening')).toBe('yesterday');
+    },
+  );
 });

@@ -4,6 +4,11 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatDateTime } from '../../i18n/date_time_format';
+import { DEFAULT_LANGUAGE } from '../../i18n/languages';
+import { texts } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
+import { parseIsoDateTime } from '../../lib/local_date_time';
 import { useSnapshot } from '../../lib/use_listenable';
 import type { WireMap } from '../../lib/wire';
 import { orderSourceLabel, RiderOrderView } from '../../models/rider_order_view';
@@ -32,10 +37,25 @@ import { PodOrderScreen } from './pod_order_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** The creation time on the local clock; a text that is no date-time is shown up to its first space. */
+const CREATED_FORM: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+};
+
+/**
+ * The creation time on the local clock, in the rider's language (English as the design writes it); a
+ * text that is no date-time is shown up to its first space.
+ */
 export function createdLabel(createdAt: string | undefined): string {
   if (createdAt === undefined) return '—';
-  return localDateTimeLabel(createdAt) ?? (createdAt.split(' ')[0] || '—');
+  const parsed = parseIsoDateTime(createdAt.trim());
+  if (!parsed) return createdAt.split(' ')[0] || '—';
+  if (texts.resolvedLanguage === DEFAULT_LANGUAGE) return localDateTimeLabel(createdAt) ?? '—';
+  return formatDateTime(parsed.epochMs, CREATED_FORM);
 }
 
 const POSITION_TIME_LIMIT_MS = 10_000;
@@ -76,6 +96,7 @@ function StickyBar({
   onHeight: (height: number) => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -88,25 +109,25 @@ function StickyBar({
     >
       {action === 'pickup' ? (
         <PostOrderStatusButton
-          text="CONFIRM PICKUP"
+          text={t('delivery.detail.confirmPickup')}
           color={c.warning}
           textColor={c.onAccent}
           busy={posting === 'picked_up'}
-          onPress={() => void controller.postStatus('picked_up', 'Pickup confirmed')}
+          onPress={() => void controller.postStatus('picked_up', t('delivery.detail.pickupConfirmed'))}
         />
       ) : null}
       {action === 'transit' ? (
         <PostOrderStatusButton
-          text="MARK IN TRANSIT"
+          text={t('delivery.detail.markInTransit')}
           color={c.accent}
           textColor={c.onAccent}
           busy={posting === 'in_transit'}
-          onPress={() => void controller.postStatus('in_transit', 'Marked in transit')}
+          onPress={() => void controller.postStatus('in_transit', t('delivery.detail.markedInTransit'))}
         />
       ) : null}
       {action === 'pod' ? (
         <PostOrderStatusButton
-          text="COMPLETE DELIVERY (POD)"
+          text={t('delivery.detail.completeDelivery')}
           color={c.success}
           textColor={c.text}
           busy={false}
@@ -133,6 +154,7 @@ export interface RiderOrderDetailScreenProps {
 export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderDetailScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const close = usePageClose();
   const [controller] = useState(() => new OrderDetailController(order, deps ?? appOrderDetailDeps()));
@@ -152,7 +174,12 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
     <View style={[styles.page, { backgroundColor: c.page }]}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         {close ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={close} style={styles.back}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('delivery.detail.back')}
+            onPress={close}
+            style={styles.back}
+          >
             <MaterialIcons name="arrow-back" size={24} color={c.text} />
           </Pressable>
         ) : (
@@ -160,7 +187,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
         )}
         <View style={styles.titleBlock}>
           <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
-            Order Details
+            {t('delivery.detail.title')}
           </Text>
           <Text testID="order-detail-external-id" style={[styles.mono, { color: c.textMuted }]}>
             {view.reference}
@@ -182,12 +209,13 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
           </Text>
         </View>
 
-        <SectionLabel text="ROUTE" />
+        <SectionLabel text={t('delivery.detail.route')} />
         <View style={[styles.card, theme.components.card]}>
           <RouteStop
             icon="store"
             iconColor={c.warning}
-            label="Pickup"
+            label={t('delivery.detail.pickup')}
+            navigateLabel={t('delivery.detail.navigateToPickup')}
             address={view.pickupAddress}
             name={view.merchantName}
             target={coordinates(view.pickupLat, view.pickupLng)}
@@ -198,7 +226,8 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
           <RouteStop
             icon="place"
             iconColor={c.success}
-            label="Drop-off"
+            label={t('delivery.detail.dropoff')}
+            navigateLabel={t('delivery.detail.navigateToDropoff')}
             address={view.dropoffAddress}
             name={view.customerName}
             target={coordinates(view.dropoffLat, view.dropoffLng)}
@@ -211,13 +240,13 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
           <View style={styles.hub}>
             <ContactActionButton
               icon="storefront"
-              label="Merchant"
+              label={t('delivery.detail.merchant')}
               enabled={!!view.pickupPhone}
               onPress={() => void controller.launchTel(view.pickupPhone)}
             />
             <ContactActionButton
               icon="chat"
-              label="Chat"
+              label={t('delivery.detail.chat')}
               primary
               enabled
               unread={unreadChats}
@@ -225,27 +254,39 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
             />
             <ContactActionButton
               icon="person"
-              label="Customer"
+              label={t('delivery.detail.customer')}
               enabled={!!view.deliveryPhone}
               onPress={() => void controller.launchTel(view.deliveryPhone)}
             />
           </View>
         )}
 
-        <SectionLabel text="ORDER DETAILS" />
+        <SectionLabel text={t('delivery.detail.orderDetails')} />
         <View style={styles.grid}>
           <View style={styles.gridRow}>
             <DetailTile
               icon="payments"
-              label="Earnings"
+              label={t('delivery.detail.earnings')}
               value={view.estimatedEarningsLabel ?? '—'}
               valueColor={c.success}
             />
-            <DetailTile icon="straighten" label="Distance" value={view.distanceLabel ?? '—'} />
+            <DetailTile
+              icon="straighten"
+              label={t('delivery.detail.distance')}
+              value={view.distanceLabel ?? '—'}
+            />
           </View>
           <View style={styles.gridRow}>
-            <DetailTile icon="hub" label="Source" value={orderSourceLabel(view.source)} />
-            <DetailTile icon="schedule" label="Created" value={createdLabel(view.createdAt)} />
+            <DetailTile
+              icon="hub"
+              label={t('delivery.detail.source')}
+              value={orderSourceLabel(view.source)}
+            />
+            <DetailTile
+              icon="schedule"
+              label={t('delivery.detail.created')}
+              value={createdLabel(view.createdAt)}
+            />
           </View>
         </View>
 
@@ -257,8 +298,8 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
           >
             <MaterialIcons name="link" size={22} color={c.accent} />
             <View style={styles.trackingText}>
-              <Text style={[styles.tileValue, { color: c.text }]}>Customer Tracking Link</Text>
-              <Text style={[styles.small, { color: c.textMuted }]}>Tap to view public tracking page</Text>
+              <Text style={[styles.tileValue, { color: c.text }]}>{t('delivery.detail.trackingLink')}</Text>
+              <Text style={[styles.small, { color: c.textMuted }]}>{t('delivery.detail.trackingHint')}</Text>
             </View>
             <MaterialIcons name="open-in-new" size={18} color={c.textMuted} />
           </Pressable>
@@ -306,6 +347,7 @@ function RouteStop({
   icon,
   iconColor,
   label,
+  navigateLabel,
   address,
   name,
   target,
@@ -315,6 +357,7 @@ function RouteStop({
   icon: IconName;
   iconColor: string;
   label: string;
+  navigateLabel: string;
   address: string | undefined;
   name: string | undefined;
   target: { lat: number; lng: number } | undefined;
@@ -334,7 +377,7 @@ function RouteStop({
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={`Navigate to ${label.toLowerCase()}`}
+          accessibilityLabel={navigateLabel}
           onPress={() => onNavigate(target.lat, target.lng)}
           style={[styles.navButton, { backgroundColor: c.accentIndicator }]}
         >
@@ -494,8 +537,20 @@ const styles = StyleSheet.create({
   tracking: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   trackingText: { flex: 1, gap: space._2xs },
   sticky: { paddingHorizontal: space.lg, paddingTop: space.md, borderTopWidth: 1, minHeight: 56 },
-  statusButton: { height: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
-  statusButtonText: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
+  statusButton: {
+    minHeight: 54,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusButtonText: {
+    textAlign: 'center',
+    fontSize: fontSize.xl,
+    fontWeight: fontWeight.heavy,
+    letterSpacing: 0.5,
+  },
   waiting: {
     height: 54,
     borderRadius: radius.lg,

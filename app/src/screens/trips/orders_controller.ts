@@ -472,7 +472,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     try {
       const response = await this._deps.api.postOrderStatus(orderId, 'picked_up');
       if (!this.exists) return;
-      const answered = asObject(asObject(response.data)?.order);
+      const answered = response.order;
       const { orders } = this.getSnapshot();
       this.update({
         orders: answered
