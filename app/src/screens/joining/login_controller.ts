@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { asObject, asText } from '../../lib/wire';
 import type { ApiClient } from '../../services/api_client';
@@ -58,9 +59,6 @@ const MAX_COUNTDOWN = 3600;
 export const CODE_LENGTH = 6;
 const MIN_CODE_DIGITS = 4;
 const CODE_FOCUS_DELAY_MS = 100;
-
-const NETWORK_ERROR = 'Network error. Please try again.';
-const NOT_REGISTERED = 'This number is not registered as a rider yet. Go back and register first.';
 
 const clampCountdown = (seconds: number) => Math.min(Math.max(seconds, 0), MAX_COUNTDOWN);
 const phoneCharacters = (text: string) => text.replace(/[^0-9+\s\-()]/g, '');
@@ -167,7 +165,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
     if (!isResend && this._busy) return;
     const phone = normalizeNigerianPhone(this.getSnapshot().phoneText.trim());
     if (phone === '') {
-      this.update({ message: 'Enter your phone number.' });
+      this.update({ message: t('joining.login.phoneMissing') });
       return;
     }
     this._setBusy(!isResend);
@@ -177,7 +175,10 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
       if (!this._active) return;
       const body = asObject(answer.data) ?? {};
       if (!hasRiderId(body.rider_id)) {
-        this.update({ showRegisterHint: true, message: asText(body.message)?.trim() || NOT_REGISTERED });
+        this.update({
+          showRegisterHint: true,
+          message: asText(body.message)?.trim() || t('joining.login.notRegistered'),
+        });
       } else {
         this.update({
           codePhone: phone,
@@ -202,12 +203,12 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
   private _requestFailed(error: unknown, phone: string, isResend: boolean): void {
     const code = asText(failureBody(error)?.error);
     if (!isHttpFailure(error)) {
-      this.update({ message: NETWORK_ERROR });
+      this.update({ message: t('joining.shared.networkError') });
     } else if (code === 'otp_cooldown') {
       const retryAfter = failureBody(error)?.retry_after_sec;
       const seconds =
         typeof retryAfter === 'number' && Number.isFinite(retryAfter) ? Math.trunc(retryAfter) : 60;
-      this.update({ message: `Please wait ${seconds} seconds before requesting another code.` });
+      this.update({ message: t('joining.login.cooldown', { seconds }) });
       this._startCountdown(seconds);
       // A code already sent to this number is still good: the rider may type it.
       if (!isResend) this.update({ cooldownPhone: phone });
@@ -230,7 +231,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
     if (this._verifying) return;
     const digits = codeDigits(enteredCode.trim());
     if (digits.length < MIN_CODE_DIGITS) {
-      this.update({ message: 'Enter the 6-digit code sent to your phone.' });
+      this.update({ message: t('joining.login.codeTooShort') });
       return;
     }
     this._verifying = true;
@@ -256,7 +257,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
     const accessToken = asText(body.access_token);
     const riderId = asText(body.rider_id);
     if (!accessToken || !riderId) {
-      if (this._active) this.update({ message: 'Server returned an invalid session token.' });
+      if (this._active) this.update({ message: t('joining.login.invalidSession') });
       return false;
     }
     await auth.saveSession(accessToken, phone, asText(body.refresh_token), riderId, asText(body.rider_type));
@@ -271,7 +272,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
 
   private _verifyFailed(error: unknown): void {
     if (!isHttpFailure(error)) {
-      this.update({ message: NETWORK_ERROR });
+      this.update({ message: t('joining.shared.networkError') });
     } else if (asText(failureBody(error)?.error) === 'rider_not_registered') {
       this.update({ showRegisterHint: true, status: 'phone', message: riderFriendlyError(error) });
     } else {
@@ -299,8 +300,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
       return;
     }
     this.update({
-      message:
-        'Close this screen and choose Join a Merchant Fleet or Independent Rider on the welcome screen.',
+      message: t('joining.login.registerWhere'),
       showRegisterHint: true,
     });
   }

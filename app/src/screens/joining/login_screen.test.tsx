@@ -11,7 +11,7 @@ import { FakeSecureStore } from '../../testing/fake_secure_store';
 import { nodeFetch } from '../../testing/node_fetch';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../testing/test_server';
 import { renderPushedPage } from '../../testing/ui_harness';
-import { LoginScreen, NEW_PHONE_TEXTS, type LoginScreenProps } from './login_screen';
+import { LoginScreen, type LoginScreenProps } from './login_screen';
 
 type Reply = [status: number, body: unknown];
 
@@ -496,7 +496,7 @@ describe('a new number whose code the caller already sent', () => {
     });
     expect(screen.getByText('Resend code in 60s')).toBeTruthy();
     fireEvent.press(screen.getAllByLabelText('Back')[0]);
-    expect(screen.getByText(NEW_PHONE_TEXTS.heading)).toBeTruthy();
+    expect(screen.getByText('Verify your phone')).toBeTruthy();
     expect(screen.queryByText(PHONE_STEP)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
+
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { useSnapshot } from '../../lib/use_listenable';
-
 import { asArray, asNumber, asObject, asText, type WireMap } from '../../lib/wire';
 import type { Geolocation } from '../../platform/geolocation';
 import type { ApiClient } from '../../services/api_client';
@@ -54,8 +55,8 @@ export interface ZoneRateCardDeps {
   texts: ZoneRateCardTexts;
 }
 
-export const NO_ZONES_AVAILABLE = 'No zones available.';
-const ZONES_FAILED = 'Could not load zones.';
+/** "No zones available." in the rider's language. */
+export const noZonesAvailable = () => t('zones.noZones');
 
 /** Naira from the wire to whole kobo, once, at the edge; absent or non-numeric counts as 0. */
 export function nairaToKobo(value: unknown): number {
@@ -82,14 +83,19 @@ export function zoneChipId(zone: WireMap): string {
 }
 
 export function zoneChipLabel(zone: WireMap): string {
-  return asText(zone.zone_name) ?? 'Unknown';
+  return asText(zone.zone_name) ?? t('zones.unknownZone');
 }
 
 export function sameZoneSet(selected: readonly string[], initial: readonly string[]): boolean {
   return selected.length === initial.length && selected.every((id) => initial.includes(id));
 }
 
+const isVehicleType = (type: string): type is (typeof VEHICLE_TYPES)[number] =>
+  (VEHICLE_TYPES as readonly string[]).includes(type);
+
+/** A known type by its name in the rider's language; any other as sent, with a capital first letter. */
 export function vehicleTypeLabel(type: string): string {
+  if (isVehicleType(type)) return t(`zones.vehicleTypes.${type}`);
   return type.charAt(0).toUpperCase() + type.slice(1);
 }
 
@@ -226,10 +232,10 @@ export class ZoneRateCardController extends SnapshotStore<ZoneRateCardSnapshot> 
         initialZoneIds,
         selectedZoneIds,
         zonesLoading: false,
-        zoneMessage: availableZones.length === 0 ? NO_ZONES_AVAILABLE : undefined,
+        zoneMessage: availableZones.length === 0 ? noZonesAvailable() : undefined,
       });
     } catch {
-      this._set({ zonesLoading: false, zoneMessage: ZONES_FAILED });
+      this._set({ zonesLoading: false, zoneMessage: t('zones.zonesFailed') });
     }
   }
 }
