@@ -6,7 +6,6 @@ import { Button } from 'react-native-paper';
 import { t } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import { asObject, asText, type WireMap } from '../../lib/wire';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../../navigation/pages';
 import { clipboard as platformClipboard, type Clipboard } from '../../platform/clipboard';
 import { geolocation as platformGeolocation, type Geolocation } from '../../platform/geolocation';
@@ -16,6 +15,7 @@ import {
   type PickedImage,
 } from '../../platform/image_picker';
 import { pickedFiles as platformPickedFiles, type PickedFiles } from '../../platform/picked_files';
+import { zoneWriteRefusal } from '../../models/pricing_zones_wire';
 import { ApiClient, photoMimeType } from '../../services/api_client';
 import { isHttpFailure, type HttpFailure } from '../../lib/http_failure';
 import { useRiderTheme } from '../../theme/app_theme';
@@ -81,18 +81,18 @@ function fleetZoneTexts(): ZoneRateCardTexts {
     locationDisabled: t('joining.fleetProfile.locationDisabled'),
     permissionDenied: t('joining.fleetProfile.permissionDenied'),
     locationFailed: t('joining.fleetProfile.locationFailed'),
-    pricingUnavailable: (body) => asText(body?.message) || t('joining.fleetProfile.pricingUnavailable'),
+    pricingUnavailable: (message) => message || t('joining.fleetProfile.pricingUnavailable'),
     pricingFailed: t('joining.fleetProfile.pricingFailed'),
   };
 }
 
 /** The words for a refused profile update or zone write. */
 export function zoneMutationErrorMessage(failure: HttpFailure): string {
-  const body = asObject(failure.body);
-  if (!body) return t('joining.fleetProfile.zonesSaveFailed');
-  const message = asText(body.message)?.trim();
+  const refusal = zoneWriteRefusal(failure);
+  if (!refusal) return t('joining.fleetProfile.zonesSaveFailed');
+  const message = refusal.message?.trim();
   if (message) return message;
-  const error = asText(body.error);
+  const { error } = refusal;
   if (error === 'zone_selection_required') return t('joining.fleetProfile.zonesRequired');
   if (error === 'zone_selection_conflict') return t('joining.fleetProfile.zonesConflict');
   return t('joining.fleetProfile.zonesSaveFailed');
@@ -159,14 +159,14 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
     setBusy(true);
     setError(undefined);
     try {
-      const body = asObject((await deps.api.redeemFleetInvite(trimmedCode, normalized)).data);
-      if (body?.ok !== true) {
+      const answer = await deps.api.redeemFleetInvite(trimmedCode, normalized);
+      if (!answer.redeemed) {
         if (mounted.current) {
-          setError(asText(body?.message) || asText(body?.error) || t('joining.fleetInvite.refused'));
+          setError(answer.message || answer.error || t('joining.fleetInvite.refused'));
         }
         return;
       }
-      const merchant = asText(body.merchant_name)?.trim() || t('joining.fleetInvite.yourMerchant');
+      const merchant = answer.merchantName ?? t('joining.fleetInvite.yourMerchant');
       if (mounted.current) {
         replacePage(() => (
           <FleetOtpPage
@@ -411,7 +411,7 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
     setError(undefined);
     try {
       const displayName = name.trim();
-      const extra: WireMap = displayName ? { display_name: displayName } : {};
+      const extra = displayName ? { display_name: displayName } : {};
       await saveVehicleAndZones(deps.api, controller, state, extra, ZONE_NOTE);
     } catch (failure) {
       if (isHttpFailure(failure)) {

@@ -5,9 +5,9 @@ import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { t } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import { asObject, asText } from '../../lib/wire';
 import { useBackHandler } from '../../navigation/back_handler';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../../navigation/pages';
+import type { RegistrationStart } from '../../models/joining_wire';
 import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -181,19 +181,15 @@ export function FreelancerOnboardingScreen({
     setBusy(true);
     setError(undefined);
     try {
-      const answer = asObject(
-        (
-          await deps.api.startFreelancerRegistration(
-            normalized,
-            typed.email.trim() || undefined,
-            typed.name.trim() || undefined,
-          )
-        ).data,
+      const answer = await deps.api.startFreelancerRegistration(
+        normalized,
+        typed.email.trim() || undefined,
+        typed.name.trim() || undefined,
       );
       // The registration's start sent the code: the page opens at it, not at a second request.
-      if (answer?.ok === true) await verify(normalized, codeSentBy(answer));
-      else if (asText(answer?.error) === 'user_exists') await accountExists(normalized);
-      else if (mounted.current) setError(asText(answer?.error) || t('joining.registration.refused'));
+      if (answer.started) await verify(normalized, codeSentBy(answer));
+      else if (answer.error === 'user_exists') await accountExists(normalized);
+      else if (mounted.current) setError(answer.error || t('joining.registration.refused'));
     } catch (failure) {
       if (mounted.current) {
         setError(isHttpFailure(failure) ? riderFriendlyError(failure) : t('joining.shared.networkError'));
@@ -245,13 +241,8 @@ export function FreelancerOnboardingScreen({
 }
 
 /** The code the registration's answer says it sent: its sandbox hint and resend wait when given. */
-function codeSentBy(answer: Record<string, unknown>): NewPhoneCheck {
-  const wait = answer.retry_after_sec;
-  return {
-    code: 'sent',
-    sandboxHint: asText(answer._sandbox_hint),
-    resendAfterSec: typeof wait === 'number' && Number.isFinite(wait) ? Math.trunc(wait) : undefined,
-  };
+function codeSentBy(answer: RegistrationStart): NewPhoneCheck {
+  return { code: 'sent', sandboxHint: answer.sandboxHint, resendAfterSec: answer.resendAfterSec };
 }
 
 function VerifyPage({

@@ -1,6 +1,6 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText } from '../../lib/wire';
+import { phoneCodeRefusal, type PhoneCodeRefusal } from '../../models/joining_wire';
 import type { ApiClient } from '../../services/api_client';
 import type { AuthService } from '../../services/auth_service';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -64,14 +64,7 @@ const clampCountdown = (seconds: number) => Math.min(Math.max(seconds, 0), MAX_C
 const phoneCharacters = (text: string) => text.replace(/[^0-9+\s\-()]/g, '');
 const codeDigits = (text: string) => text.replace(/\D/g, '');
 
-/** The wire's "rider_id" marks a registered number whenever it holds anything but an empty text. */
-function hasRiderId(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function failureBody(error: unknown) {
-  return isHttpFailure(error) ? asObject(error.body) : undefined;
-}
+const refusalOf = (error: unknown): PhoneCodeRefusal => (isHttpFailure(error) ? phoneCodeRefusal(error) : {});
 
 /** The phone typed is the one refused as too soon: its earlier code may be typed. */
 export function offersEarlierCode(s: LoginSnapshot): boolean {
@@ -173,18 +166,17 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
     try {
       const answer = await this._deps.api.requestPhoneOtp(phone);
       if (!this._active) return;
-      const body = asObject(answer.data) ?? {};
-      if (!hasRiderId(body.rider_id)) {
+      if (!answer.registered) {
         this.update({
           showRegisterHint: true,
-          message: asText(body.message)?.trim() || t('joining.login.notRegistered'),
+          message: answer.message?.trim() || t('joining.login.notRegistered'),
         });
       } else {
         this.update({
           codePhone: phone,
           status: 'otp',
           codeText: '',
-          sandboxHint: asText(body._sandbox_hint),
+          sandboxHint: answer.sandboxHint,
           showRegisterHint: false,
         });
         this._startCountdown(RESEND_SECONDS);
@@ -201,13 +193,11 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
   }
 
   private _requestFailed(error: unknown, phone: string, isResend: boolean): void {
-    const code = asText(failureBody(error)?.error);
+    const { error: code, retryAfterSec } = refusalOf(error);
     if (!isHttpFailure(error)) {
       this.update({ message: t('joining.shared.networkError') });
     } else if (code === 'otp_cooldown') {
-      const retryAfter = failureBody(error)?.retry_after_sec;
-      const seconds =
-        typeof retryAfter === 'number' && Number.isFinite(retryAfter) ? Math.trunc(retryAfter) : 60;
+      const seconds = retryAfterSec ?? 60;
       this.update({ message: t('joining.login.cooldown', { seconds }) });
       this._startCountdown(seconds);
       // A code already sent to this number is still good: the rider may type it.
@@ -253,14 +243,12 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
   private async _signIn(digits: string): Promise<boolean> {
     const { auth, api } = this._deps;
     const phone = this.getSnapshot().codePhone ?? '';
-    const body = asObject((await api.verifyPhoneOtp(digits, phone)).data) ?? {};
-    const accessToken = asText(body.access_token);
-    const riderId = asText(body.rider_id);
+    const { accessToken, riderId, refreshToken, riderType } = await api.verifyPhoneOtp(digits, phone);
     if (!accessToken || !riderId) {
       if (this._active) this.update({ message: t('joining.login.invalidSession') });
       return false;
     }
-    await auth.saveSession(accessToken, phone, asText(body.refresh_token), riderId, asText(body.rider_type));
+    await auth.saveSession(accessToken, phone, refreshToken, riderId, riderType);
     const ui = this._ui;
     if (ui.popToRootOnSuccess) {
       await auth.clearFreelancerOnboardingResume();
@@ -273,7 +261,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
   private _verifyFailed(error: unknown): void {
     if (!isHttpFailure(error)) {
       this.update({ message: t('joining.shared.networkError') });
-    } else if (asText(failureBody(error)?.error) === 'rider_not_registered') {
+    } else if (refusalOf(error).error === 'rider_not_registered') {
       this.update({ showRegisterHint: true, status: 'phone', message: riderFriendlyError(error) });
     } else {
       this.update({ showRegisterHint: false, message: riderFriendlyError(error) });

@@ -135,7 +135,7 @@ export function ZonesBox({
         <Text style={{ color: c.error }}>{state.zoneMessage ?? noZonesAvailable()}</Text>
       ) : (
         <ZoneChips
-          zones={state.availableZones.map((zone: WireMap) => ({
+          zones={state.availableZones.map((zone) => ({
             id: zoneChipId(zone),
             label: zoneChipLabel(zone),
           }))}
