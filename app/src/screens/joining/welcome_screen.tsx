@@ -120,7 +120,7 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space._2xl },
   // In the flow above the logo, at its end, so it covers nothing.
-  language: { alignSelf: 'flex-end' },
+  language: { alignSelf: 'flex-end', marginBottom: space.sm },
   logoGlow: {
     borderRadius: 0.28 * 88 + 6,
     padding: 6,

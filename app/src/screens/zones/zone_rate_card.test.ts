@@ -92,3 +92,20 @@ it.each([
 ])('selection %p over active %p needs %p', (selected, initial, write) => {
   expect(zoneWriteFor(selected, initial)).toBe(write);
 });
+
+it.each<[string, RateCardPreview, string]>([
+  ['an answer without ok', { status: 'unpriced', message: 'Outside our zones' }, 'unavailable'],
+  ['an ok answer lacking its card or zone', { status: 'incomplete' }, 'pricing failed'],
+])('%s gives its pricing message and no rate card', async (_name, preview, message) => {
+  const geolocation = new FakeGeolocation();
+  geolocation.current = fix(6.5, 3.4);
+  const api = {
+    fetchRateCardPreview: async () => preview,
+    fetchRiderZoneSelection: async () => ({ availableZones: [], activeZoneIds: [] }),
+  };
+  const controller = new ZoneRateCardController({ api, geolocation, texts });
+  controller.start();
+  await until(() => controller.getSnapshot().pricingMessage !== undefined, 'pricing message');
+  expect(controller.getSnapshot()).toMatchObject({ pricingMessage: message, rateCard: undefined });
+  expect(controller.getSnapshot().rateCardLoading).toBe(false);
+});

@@ -166,12 +166,17 @@ export class ZoneRateCardController extends SnapshotStore<ZoneRateCardSnapshot> 
     try {
       const preview = await api.fetchRateCardPreview(vehicleType, position.lat, position.lng);
       if (!current()) return;
-      if (preview.status === 'unpriced') {
-        this._set({ rateCardLoading: false, pricingMessage: texts.pricingUnavailable(preview.message) });
-        return;
+      switch (preview.status) {
+        case 'priced':
+          return this._set({ rateCardLoading: false, rateCard: preview.card });
+        case 'unpriced':
+          return this._set({
+            rateCardLoading: false,
+            pricingMessage: texts.pricingUnavailable(preview.message),
+          });
+        case 'incomplete':
+          return this._set({ rateCardLoading: false, pricingMessage: texts.pricingFailed });
       }
-      if (preview.status === 'incomplete') throw new Error('rate card or zone missing');
-      this._set({ rateCardLoading: false, rateCard: preview.card });
     } catch {
       if (current()) this._set({ rateCardLoading: false, pricingMessage: texts.pricingFailed });
     }
