@@ -12,16 +12,16 @@ export interface SignInOptions {
   pushToken?: boolean;
 }
 
-/** Opens the app's sign-in page from the welcome screen. */
+/** Opens the app's sign-in page from the welcome screen, in whatever language the app speaks. */
 export async function openSignIn(page: Page) {
   await page.goto('/');
-  await page.getByText('Already registered? Sign in').click();
-  await expect(page.getByText('Welcome back')).toBeVisible();
+  await page.getByTestId('welcome-sign-in').click();
+  await expect(page.getByTestId('phone-input')).toBeVisible();
 }
 
 export async function requestCode(page: Page, phone: string) {
   await page.getByTestId('phone-input').fill(phone);
-  await page.getByText('Send verification code').click();
+  await page.getByTestId('send-code').click();
 }
 
 /** Signs `phone` in through the app with the SMS code the stand-in sent. */
@@ -40,7 +40,7 @@ export async function signIn(page: Page, standInUrl: string, phone: string, opti
     : undefined;
   await openSignIn(page);
   await requestCode(page, phone);
-  await expect(page.getByText('Verify Code')).toBeVisible();
+  await expect(page.getByTestId('code-input')).toBeVisible();
   // A full code signs in by itself.
   await page.getByTestId('code-input').fill(await devApi(standInUrl).latestCode(phone));
   if (landsOn !== null) await expect(page.getByTestId(landsOn)).toBeVisible();

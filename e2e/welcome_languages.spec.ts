@@ -33,6 +33,18 @@ function cutTexts(page: Page) {
       const outside = rect.left < -1 || rect.right > document.documentElement.clientWidth + 1;
       if (overflows || outside) cut.push(el.textContent ?? '');
     }
+    // A hint in an empty entry is drawn in the entry's own font and spacing.
+    const pen = document.createElement('canvas').getContext('2d');
+    for (const input of Array.from(document.querySelectorAll('input[placeholder]'))) {
+      if (!(input instanceof HTMLInputElement) || input.value !== '' || input.offsetParent === null || !pen)
+        continue;
+      const style = getComputedStyle(input);
+      pen.font = style.font;
+      const spacing = parseFloat(style.letterSpacing) || 0;
+      const wide = pen.measureText(input.placeholder).width + spacing * input.placeholder.length;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (wide > room + 1) cut.push(input.placeholder);
+    }
     return cut;
   });
 }
@@ -40,7 +52,7 @@ function cutTexts(page: Page) {
 test.use({ viewport: { width: 360, height: 800 } });
 
 for (const language of LANGUAGES) {
-  test(`the welcome screen in ${OWN_NAMES[language]} at 360 px: every text whole, the chooser to the touch and clear`, async ({
+  test(`the welcome screen in ${OWN_NAMES[language]} at 360 px: every text whole, the chooser to the touch and clear, and so the pages it opens`, async ({
     page,
     screenshotTo,
   }) => {
@@ -70,5 +82,20 @@ for (const language of LANGUAGES) {
       page.getByRole('button', { name: texts.joinFleetTitle }),
     ])
       expect(overlaps(chipBox, await box(other))).toBe(false);
+
+    // The pages the welcome screen opens speak the same language, and fit as well.
+    for (const [slug, open] of [
+      ['fleet-invite', () => page.getByRole('button', { name: texts.joinFleetTitle }).click()],
+      ['registration', () => page.getByRole('button', { name: texts.independentTitle }).click()],
+      ['sign-in', () => page.getByTestId('welcome-sign-in').click()],
+    ] as const) {
+      await open();
+      await expect(page.getByText(texts.subtitle, { exact: true })).toBeHidden();
+      await afterAnimations(page);
+      await screenshotTo(`welcome-${language}-360-${slug}`);
+      expect({ slug, cut: await cutTexts(page) }).toEqual({ slug, cut: [] });
+      await page.goBack();
+      await expect(page.getByText(texts.subtitle, { exact: true })).toBeVisible();
+    }
   });
 }

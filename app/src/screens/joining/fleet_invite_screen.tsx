@@ -208,7 +208,7 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
             placeholderTextColor={c.textFaint}
             autoCapitalize="characters"
             autoCorrect={false}
-            style={[styles.codeInput, inputLook]}
+            style={[styles.codeInput, code === '' && styles.codeHint, inputLook]}
           />
           <SquareIcon
             icon="qr-code-scanner"
@@ -516,6 +516,8 @@ const styles = StyleSheet.create({
     letterSpacing: 4,
     fontWeight: fontWeight.bold,
   },
+  // The hint shares the entry's style: at the code's size and spacing it would not fit a narrow phone.
+  codeHint: { fontSize: fontSize.xl, letterSpacing: 0, fontWeight: fontWeight.normal },
   iconButton: { width: minTouch, height: 56, alignItems: 'center', justifyContent: 'center' },
   phoneInput: { borderWidth: 1, height: 56, paddingHorizontal: space.lg, fontSize: fontSize.xl },
   success: { padding: space._2xl, paddingTop: space._4xl, alignItems: 'center', gap: space.md },

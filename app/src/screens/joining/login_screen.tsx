@@ -159,6 +159,7 @@ function PhoneStep({
       />
       <FeedbackRows controller={controller} s={s} />
       <PrimaryButton
+        testID="send-code"
         label={t('joining.login.sendCode')}
         busy={s.busy}
         onPress={() => void controller.requestOtp(false)}

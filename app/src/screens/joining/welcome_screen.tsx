@@ -99,6 +99,7 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
       </View>
 
       <Pressable
+        testID="welcome-sign-in"
         accessibilityRole="link"
         onPress={() =>
           openPage(() => (
