@@ -144,9 +144,9 @@ async function walk(page: Page, standInUrl: string, language: Language) {
   await expect(page.getByText(say('Already registered? Sign in'))).toBeVisible();
   await look.look('welcome', 'welcome');
 
-  await openSignIn(page, language, { fromTheStart: false });
+  await openSignIn(page, { fromTheStart: false });
   await look.look('sign-in');
-  await requestCode(page, WALKING_RIDER, language);
+  await requestCode(page, WALKING_RIDER);
   await expect(page.getByTestId('code-input')).toBeVisible();
   await look.look('code');
   await enterCode(page, standInUrl, WALKING_RIDER);

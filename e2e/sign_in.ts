@@ -18,16 +18,16 @@ export interface SignInOptions {
   pushToken?: boolean;
 }
 
-/** Opens the app's sign-in page from the welcome screen; `language` is the one the app shows. */
-export async function openSignIn(page: Page, language?: Language, { fromTheStart = true } = {}) {
+/** Opens the app's sign-in page from the welcome screen, in whatever language the app speaks. */
+export async function openSignIn(page: Page, { fromTheStart = true } = {}) {
   if (fromTheStart) await page.goto('/');
-  await page.getByText(shown('Already registered? Sign in', language)).click();
-  await expect(page.getByText(shown('Welcome back', language))).toBeVisible();
+  await page.getByTestId('welcome-sign-in').click();
+  await expect(page.getByTestId('phone-input')).toBeVisible();
 }
 
-export async function requestCode(page: Page, phone: string, language?: Language) {
+export async function requestCode(page: Page, phone: string) {
   await page.getByTestId('phone-input').fill(phone);
-  await page.getByText(shown('Send verification code', language)).click();
+  await page.getByTestId('send-code').click();
 }
 
 /** Types the SMS code the stand-in sent to `phone`; a full code signs in by itself. */
@@ -51,7 +51,7 @@ export async function signIn(page: Page, standInUrl: string, phone: string, opti
     : undefined;
   await openSignIn(page);
   await requestCode(page, phone);
-  await expect(page.getByText('Verify Code')).toBeVisible();
+  await expect(page.getByTestId('code-input')).toBeVisible();
   await enterCode(page, standInUrl, phone);
   if (landsOn !== null) await expect(page.getByTestId(landsOn)).toBeVisible();
   if (tokenRegistered) {

@@ -25,7 +25,7 @@ function moneyTexts(language: string): MoneyTexts {
 /** Texts (with a letter in them) under `root` whose box cuts them off, sideways or below. */
 function cutTexts(page: Page, root: string): Promise<string[]> {
   return page.locator(root).evaluate((node) =>
-    [...node.querySelectorAll('div[dir="auto"], span')]
+    Array.from(node.querySelectorAll('div[dir="auto"], span'))
       .filter((el) => el.children.length === 0 && /\p{L}/u.test(el.textContent ?? ''))
       .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
       .map((el) => el.textContent ?? ''),

@@ -504,10 +504,18 @@ describe('ApiClient', () => {
       expect(server.requests[0].headers['content-type']).toBe('application/json');
     });
 
-    it('operations that return the body give the decoded object', async () => {
-      fake.routes.set('/v1/riders/me/pricing-zones', (_, res) => sendJson(res, 200, { zones: ['z1'] }));
+    it('operations that return the body give it decoded', async () => {
+      fake.routes.set('/v1/riders/me/pricing-zones', (_, res) =>
+        sendJson(res, 200, {
+          available_zones: [{ zone_id: 'Z1', zone_name: 'Yaba' }],
+          active_zone_ids: ['z1'],
+        }),
+      );
       const { api } = await build();
-      expect(await api.fetchRiderZoneSelection()).toEqual({ zones: ['z1'] });
+      expect(await api.fetchRiderZoneSelection()).toEqual({
+        availableZones: [{ id: 'z1', name: 'Yaba' }],
+        activeZoneIds: ['z1'],
+      });
     });
   });
 

@@ -62,6 +62,22 @@ import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_
 import { type DeliveryBatch, deliveryBatchesFrom } from '../models/delivery_batch_wire';
 import { type LocationHistory, locationHistoryFrom } from '../models/location_history_wire';
 import { type RiderOrderView, riderOrdersFrom } from '../models/rider_order_view';
+import {
+  decodeFleetInviteRedemption,
+  decodePhoneCodeRequest,
+  decodePhoneCodeSession,
+  decodeRegistrationStart,
+  type FleetInviteRedemption,
+  type PhoneCodeRequest,
+  type PhoneCodeSession,
+  type RegistrationStart,
+} from '../models/joining_wire';
+import {
+  decodeRateCardPreview,
+  decodeZoneSelection,
+  type RateCardPreview,
+  type ZoneSelection,
+} from '../models/pricing_zones_wire';
 
 const RETRIED_AFTER_REFRESH = 'retried_after_refresh';
 /** The access token the interceptor put on the request; kept with it, never sent. */
@@ -248,12 +264,16 @@ export class ApiClient {
     deps.auth.attachProfileSource(this);
   }
 
-  requestPhoneOtp(phone: string): Promise<HttpResponse> {
-    return this.client.post('/v1/auth/rider/phone-otp/request', { phone });
+  async requestPhoneOtp(phone: string): Promise<PhoneCodeRequest> {
+    return decodePhoneCodeRequest(
+      (await this.client.post('/v1/auth/rider/phone-otp/request', { phone })).data,
+    );
   }
 
-  verifyPhoneOtp(code: string, phone: string): Promise<HttpResponse> {
-    return this.client.post('/v1/auth/rider/phone-otp/verify', { phone, code });
+  async verifyPhoneOtp(code: string, phone: string): Promise<PhoneCodeSession> {
+    return decodePhoneCodeSession(
+      (await this.client.post('/v1/auth/rider/phone-otp/verify', { phone, code })).data,
+    );
   }
 
   /** Undefined when the answer carries no profile object. */
@@ -298,40 +318,45 @@ export class ApiClient {
     });
   }
 
-  async fetchRiderZoneSelection(): Promise<WireMap | undefined> {
-    return asObject((await this.client.get('/v1/riders/me/pricing-zones')).data);
+  async fetchRiderZoneSelection(): Promise<ZoneSelection> {
+    return decodeZoneSelection((await this.client.get('/v1/riders/me/pricing-zones')).data);
   }
 
-  async setInitialRiderPricingZones(zoneIds: string[]): Promise<WireMap | undefined> {
-    return asObject((await this.client.post('/v1/riders/me/pricing-zones', { zone_ids: zoneIds })).data);
+  /** No caller reads the answer. */
+  async setInitialRiderPricingZones(zoneIds: string[]): Promise<void> {
+    await this.client.post('/v1/riders/me/pricing-zones', { zone_ids: zoneIds });
   }
 
-  async requestRiderZoneSwitch(note: string | undefined, zoneIds: string[]): Promise<WireMap | undefined> {
+  /** No caller reads the answer. */
+  async requestRiderZoneSwitch(note: string | undefined, zoneIds: string[]): Promise<void> {
     const body: WireMap = { zone_ids: zoneIds };
     const trimmed = note?.trim();
     if (trimmed) body.note = trimmed;
-    return asObject((await this.client.post('/v1/riders/me/pricing-zones/switch-request', body)).data);
+    await this.client.post('/v1/riders/me/pricing-zones/switch-request', body);
   }
 
-  fetchRateCardPreview(vehicleType: string, lat: number, lng: number): Promise<HttpResponse> {
-    return this.client.get('/v1/public/pricing/rate-card-preview', {
+  async fetchRateCardPreview(vehicleType: string, lat: number, lng: number): Promise<RateCardPreview> {
+    const answer = await this.client.get('/v1/public/pricing/rate-card-preview', {
       query: { lat: lat.toFixed(6), lng: lng.toFixed(6), vehicle_type: vehicleType },
     });
+    return decodeRateCardPreview(answer.data);
   }
 
-  startFreelancerRegistration(
+  async startFreelancerRegistration(
     phone: string,
     email: string | undefined,
     name: string | undefined,
-  ): Promise<HttpResponse> {
+  ): Promise<RegistrationStart> {
     const body: WireMap = { phone };
     if (name) body.name = name;
     if (email) body.email = email;
-    return this.client.post('/v1/public/riders/register/start', body);
+    return decodeRegistrationStart((await this.client.post('/v1/public/riders/register/start', body)).data);
   }
 
-  redeemFleetInvite(code: string, phone: string): Promise<HttpResponse> {
-    return this.client.post('/v1/public/riders/fleet-invite/redeem', { code, phone });
+  async redeemFleetInvite(code: string, phone: string): Promise<FleetInviteRedemption> {
+    return decodeFleetInviteRedemption(
+      (await this.client.post('/v1/public/riders/fleet-invite/redeem', { code, phone })).data,
+    );
   }
 
   /** An identity photo's presign: the photo presign with the purpose always named; undefined without a body. */

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { setLogSink, type LogSink } from '../lib/log';
-import { asObject, asText, type WireMap } from '../lib/wire';
+import { asObject, type WireMap } from '../lib/wire';
 import type { ForegroundTaskContext, ForegroundTaskHandler } from '../platform/foreground_service';
 import type { TaskMessage } from '../platform/task_channel';
 import { apiContext } from '../testing/api_context';
@@ -444,13 +444,11 @@ describe('with the real task and stand-in', () => {
     try {
       const signIn = (await apiContext(standIn.url)).api;
       await signIn.requestPhoneOtp(PHONE);
-      const answer = asObject(
-        (await signIn.verifyPhoneOtp(await devApi(standIn.url).latestCode(PHONE), PHONE)).data,
-      );
-      const riderId = asText(answer?.rider_id) ?? '';
+      const answer = await signIn.verifyPhoneOtp(await devApi(standIn.url).latestCode(PHONE), PHONE);
+      const riderId = answer.riderId ?? '';
       const stored = {
-        rider_access_token: asText(answer?.access_token) ?? '',
-        rider_refresh_token: asText(answer?.refresh_token) ?? '',
+        rider_access_token: answer.accessToken ?? '',
+        rider_refresh_token: answer.refreshToken ?? '',
         rider_id: riderId,
       };
 

@@ -36,13 +36,11 @@ beforeAll(async () => {
   standIn = await startStandIn();
   const api = (await apiContext(standIn.url, {}, { fetch: nodeFetch })).api;
   await api.requestPhoneOtp(PHONE);
-  const answer = asObject(
-    (await api.verifyPhoneOtp(await devApi(standIn.url).latestCode(PHONE), PHONE)).data,
-  );
-  riderId = asText(answer?.rider_id) ?? '';
+  const answer = await api.verifyPhoneOtp(await devApi(standIn.url).latestCode(PHONE), PHONE);
+  riderId = answer.riderId ?? '';
   session = {
-    rider_access_token: asText(answer?.access_token) ?? '',
-    rider_refresh_token: asText(answer?.refresh_token) ?? '',
+    rider_access_token: answer.accessToken ?? '',
+    rider_refresh_token: answer.refreshToken ?? '',
     rider_id: riderId,
   };
 });

@@ -1,5 +1,5 @@
 import { setLogSink } from '../lib/log';
-import { asObject, asText } from '../lib/wire';
+import { asObject } from '../lib/wire';
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { nodeFetch } from '../testing/node_fetch';
 import { type StandIn, startStandIn } from '../testing/stand_in';
@@ -36,11 +36,11 @@ async function latestCode(url: string, phone: string): Promise<string> {
 
 async function signIn({ api, auth }: ApiContext, url: string, phone: string): Promise<void> {
   await api.requestPhoneOtp(phone);
-  const body = asObject((await api.verifyPhoneOtp(await latestCode(url, phone), phone)).data);
-  const access = asText(body?.access_token);
-  const riderId = asText(body?.rider_id);
+  const body = await api.verifyPhoneOtp(await latestCode(url, phone), phone);
+  const access = body.accessToken;
+  const riderId = body.riderId;
   if (!access || !riderId) throw new Error('the sign-in answer has no session');
-  await auth.saveSession(access, phone, asText(body?.refresh_token), riderId, asText(body?.rider_type));
+  await auth.saveSession(access, phone, body.refreshToken, riderId, body.riderType);
 }
 
 /** Waits until the stand-in refuses every one of `tokens`, as it does once their lifetime has passed. */
@@ -80,16 +80,14 @@ describe('a whole session against the stand-in', () => {
     const tokens: string[] = [];
 
     await api.requestPhoneOtp(FLEET_RIDER);
-    const verified = asObject(
-      (await api.verifyPhoneOtp(await latestCode(standIn.url, FLEET_RIDER), FLEET_RIDER)).data,
-    );
-    const access = asText(verified?.access_token);
-    const refresh = asText(verified?.refresh_token);
-    const riderId = asText(verified?.rider_id);
+    const verified = await api.verifyPhoneOtp(await latestCode(standIn.url, FLEET_RIDER), FLEET_RIDER);
+    const access = verified.accessToken;
+    const refresh = verified.refreshToken;
+    const riderId = verified.riderId;
     if (!access || !refresh || !riderId) throw new Error('the sign-in answer has no session');
     tokens.push(access, refresh);
-    await auth.saveSession(access, FLEET_RIDER, refresh, riderId, asText(verified?.rider_type));
-    auth.setKycStatus(asText(verified?.kyc_status) ?? '');
+    await auth.saveSession(access, FLEET_RIDER, refresh, riderId, verified.riderType);
+    auth.setKycStatus(verified.kycStatus ?? '');
     expect(auth.needsPostLoginOnboarding).toBe(false);
 
     expect((await api.fetchRiderProfile())?.id).toBe(riderId);
@@ -160,8 +158,8 @@ describe('a whole session against the stand-in', () => {
   it('in sandbox mode the stand-in sees test traffic', async () => {
     const { api, sandbox } = await apiContext(standIn.url);
     await sandbox.setSandbox(true);
-    const answer = asObject((await api.requestPhoneOtp('2348030000004')).data);
-    expect(typeof answer?._sandbox_hint).toBe('string');
+    const answer = await api.requestPhoneOtp('2348030000004');
+    expect(typeof answer.sandboxHint).toBe('string');
   });
 
   it('uploads a photo through presign and storage, in sandbox mode too, and names it by its key', async () => {

@@ -44,17 +44,9 @@ afterEach(() => fs.rm(dir, { recursive: true, force: true }));
 async function signedIn(): Promise<ApiContext> {
   const ctx = await apiContext(standIn.url);
   await ctx.api.requestPhoneOtp(RIDER);
-  const answer = asObject(
-    (await ctx.api.verifyPhoneOtp(await devApi(standIn.url).latestCode(RIDER), RIDER)).data,
-  );
-  const riderId = asText(answer?.rider_id) ?? '';
-  await ctx.auth.saveSession(
-    asText(answer?.access_token) ?? '',
-    RIDER,
-    asText(answer?.refresh_token),
-    riderId,
-    'merchant_fleet',
-  );
+  const answer = await ctx.api.verifyPhoneOtp(await devApi(standIn.url).latestCode(RIDER), RIDER);
+  const riderId = answer.riderId ?? '';
+  await ctx.auth.saveSession(answer.accessToken ?? '', RIDER, answer.refreshToken, riderId, 'merchant_fleet');
   return ctx;
 }
 

@@ -1,4 +1,3 @@
-import { asObject, asText } from '../lib/wire';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import type { HttpSettings } from '../services/http_client';
@@ -44,16 +43,10 @@ export async function signedInContext(standInUrl: string, phone: string): Promis
   const context = await apiContext(standInUrl);
   await context.api.requestPhoneOtp(phone);
   const code = await devApi(standInUrl).latestCode(phone);
-  const answer = asObject((await context.api.verifyPhoneOtp(code, phone)).data);
-  const access = asText(answer?.access_token);
-  const riderId = asText(answer?.rider_id);
+  const answer = await context.api.verifyPhoneOtp(code, phone);
+  const access = answer.accessToken;
+  const riderId = answer.riderId;
   if (!access || !riderId) throw new Error(`${phone} could not sign in`);
-  await context.auth.saveSession(
-    access,
-    phone,
-    asText(answer?.refresh_token),
-    riderId,
-    asText(answer?.rider_type),
-  );
+  await context.auth.saveSession(access, phone, answer.refreshToken, riderId, answer.riderType);
   return context;
 }

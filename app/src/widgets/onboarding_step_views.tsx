@@ -3,6 +3,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { useTexts } from '../i18n/use_texts';
 import { useRiderTheme } from '../theme/app_theme';
 import { ErrorBanner } from './error_banner';
 import { showBottomSheet } from './feedback_host';
@@ -220,6 +221,7 @@ function OptionSheet({
   onPick: (value: string) => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const inputLook = useInputLook();
   const [query, setQuery] = useState('');
   const needle = query.trim().toLowerCase();
@@ -230,10 +232,10 @@ function OptionSheet({
       {searchable && (
         <TextInput
           testID="option-search"
-          accessibilityLabel="Search"
+          accessibilityLabel={t('joining.widgets.search')}
           value={query}
           onChangeText={setQuery}
-          placeholder="Search"
+          placeholder={t('joining.widgets.search')}
           placeholderTextColor={c.textFaint}
           autoCorrect={false}
           style={[styles.input, inputLook]}

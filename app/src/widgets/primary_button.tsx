@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useTexts } from '../i18n/use_texts';
 import { useRiderTheme } from '../theme/app_theme';
 import { fontSize, fontWeight, radius } from '../theme/tokens';
 
@@ -21,12 +22,13 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const inactive = busy || disabled;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={busy ? 'Loading, please wait' : label}
+      accessibilityLabel={busy ? t('joining.widgets.loading') : label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}

@@ -5,7 +5,9 @@ import { SANDBOX_KEY, SandboxService } from '../services/sandbox_service';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { riderColors } from '../theme/colors';
 import { renderWithUi } from '../testing/ui_harness';
-import { SANDBOX_LABEL, SandboxTap, VERSION_LABEL } from './sandbox_tap';
+import { SandboxTap, VERSION_LABEL } from './sandbox_tap';
+
+const SANDBOX_LABEL = '⚠️ SANDBOX MODE — TEST DATA ONLY';
 
 function setup(stored?: string) {
   const store = new FakeSecureStore(stored === undefined ? {} : { [SANDBOX_KEY]: stored });

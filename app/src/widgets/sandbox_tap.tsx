@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useTexts } from '../i18n/use_texts';
 import { useListenable } from '../lib/use_listenable';
 import { useMountedRef } from '../lib/use_mounted_ref';
 import { SandboxService } from '../services/sandbox_service';
@@ -8,7 +9,6 @@ import { showSnackbar as showAppSnackbar, type SnackbarTone } from './feedback_h
 import { fontSize, fontWeight, space } from '../theme/tokens';
 
 export const VERSION_LABEL = 'v1.0.0';
-export const SANDBOX_LABEL = '⚠️ SANDBOX MODE — TEST DATA ONLY';
 
 export interface SandboxTapProps {
   /** The root's callback: it rebuilds with the new mode. */
@@ -27,6 +27,7 @@ export function SandboxTap({
   showSnackbar = showAppSnackbar,
 }: SandboxTapProps) {
   const theme = useRiderTheme();
+  const { t } = useTexts();
   const mounted = useMountedRef();
   const { isSandbox } = useListenable(sandbox);
 
@@ -36,8 +37,8 @@ export function SandboxTap({
     onSandboxChanged?.();
     onChanged();
     if (!mounted.current) return;
-    if (sandbox.isSandbox) showSnackbar('⚠️ SANDBOX MODE ON', 'warning');
-    else showSnackbar('Sandbox mode disabled', 'success');
+    if (sandbox.isSandbox) showSnackbar(t('joining.widgets.sandboxOn'), 'warning');
+    else showSnackbar(t('joining.widgets.sandboxOff'), 'success');
   };
 
   return (
@@ -49,7 +50,7 @@ export function SandboxTap({
             : [styles.label, { color: theme.rider.textFaint, fontWeight: fontWeight.normal }]
         }
       >
-        {isSandbox ? SANDBOX_LABEL : VERSION_LABEL}
+        {isSandbox ? t('joining.widgets.sandboxLabel') : VERSION_LABEL}
       </Text>
     </Pressable>
   );

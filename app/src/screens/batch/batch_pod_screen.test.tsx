@@ -4,7 +4,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Text } from 'react-native';
 
-import { asObject, asText } from '../../lib/wire';
 import { decodeBatchStop, decodeBatchDetail } from '../../models/batch_wire';
 import type { OrderStatusBody } from '../../models/order_status_wire';
 import type { HapticKind } from '../../platform/haptics';
@@ -113,13 +112,11 @@ describe('the batch screen against the stand-in', () => {
     standIn = await startStandIn({ OTP_RESEND_COOLDOWN_SEC: '0' });
     const signIn = await apiContext(standIn.url);
     await signIn.api.requestPhoneOtp(PHONE);
-    const answer = asObject(
-      (await signIn.api.verifyPhoneOtp(await devApi(standIn.url).latestCode(PHONE), PHONE)).data,
-    );
-    riderId = asText(answer?.rider_id) ?? '';
+    const answer = await signIn.api.verifyPhoneOtp(await devApi(standIn.url).latestCode(PHONE), PHONE);
+    riderId = answer.riderId ?? '';
     ctx = await apiContext(standIn.url, {
-      rider_access_token: asText(answer?.access_token) ?? '',
-      rider_refresh_token: asText(answer?.refresh_token) ?? '',
+      rider_access_token: answer.accessToken ?? '',
+      rider_refresh_token: answer.refreshToken ?? '',
       rider_id: riderId,
     });
   }, 40_000);

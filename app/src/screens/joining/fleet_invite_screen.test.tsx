@@ -11,7 +11,6 @@ import { renderPageStack, renderPushedPage } from '../../testing/ui_harness';
 import { until } from '../../testing/until';
 import type { ScanSheetOptions } from '../../widgets/scanner_sheet';
 import {
-  FLEET_TEXTS,
   FleetInviteScreen,
   FleetSuccessScreen,
   zoneMutationErrorMessage,
@@ -118,7 +117,7 @@ describe('redeeming an invite', () => {
       'Invite paused.',
     ],
     ['a refusal with only an error', [200, { ok: false, error: 'invite_paused' }], 'invite_paused'],
-    ['a refusal with neither', [200, { ok: false }], FLEET_TEXTS.refused],
+    ['a refusal with neither', [200, { ok: false }], 'Invite code invalid or expired.'],
     [
       'an expired code',
       [410, { error: 'invite_code_expired', message: 'That invite code has expired.' }],
@@ -137,7 +136,9 @@ describe('redeeming an invite', () => {
     await openInvite('LAGOS2024');
     fireEvent.changeText(screen.getByTestId('invite-phone'), '   ');
     fireEvent.press(screen.getByTestId('redeem-invite'));
-    await waitFor(() => expect(errorText()).toBe(`Error: ${FLEET_TEXTS.missing}`));
+    await waitFor(() =>
+      expect(errorText()).toBe('Error: Please enter both the invite code and your phone number.'),
+    );
     expect(platform.requestsTo('POST /v1/public/riders/fleet-invite/redeem')).toHaveLength(0);
   });
 
@@ -147,7 +148,9 @@ describe('redeeming an invite', () => {
     await waitFor(() => expect(screen.getByTestId('invite-code').props.value).toBe('ABC12'));
     expect(scans[0]).toMatchObject({ title: 'Scan Invite QR Code', heightFraction: 0.6 });
     fireEvent.press(screen.getByLabelText('Scan QR code'));
-    await waitFor(() => expect(errorText()).toBe(`Error: ${FLEET_TEXTS.qrUnknown}`));
+    await waitFor(() =>
+      expect(errorText()).toBe('Error: QR code not recognized. Please enter the code manually.'),
+    );
     expect(screen.getByTestId('invite-code').props.value).toBe('ABC12');
     clipboard.text = ' zz99yy ';
     fireEvent.press(screen.getByLabelText('Paste'));
@@ -195,7 +198,9 @@ describe('fleet profile', () => {
     expect(platform.sent('POST /v1/riders/me/uploads/pod-photo-presign')).toEqual([
       { content_type: 'image/jpeg', purpose: 'profile_photo' },
     ]);
-    expect(await screen.findByText(FLEET_TEXTS.photoFailed)).toBeTruthy();
+    expect(
+      await screen.findByText('Your photo could not be uploaded. You can add it later from your profile.'),
+    ).toBeTruthy();
     expect(harness.files.discarded).toEqual(['file:///cache/me.jpg']);
   });
 

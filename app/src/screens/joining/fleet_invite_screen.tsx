@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import { asObject, asText } from '../../lib/wire';
 import type { RiderProfileChanges } from '../../models/rider_profile';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../../navigation/pages';
 import { clipboard as platformClipboard, type Clipboard } from '../../platform/clipboard';
@@ -15,6 +16,7 @@ import {
   type PickedImage,
 } from '../../platform/image_picker';
 import { pickedFiles as platformPickedFiles, type PickedFiles } from '../../platform/picked_files';
+import { zoneWriteRefusal } from '../../models/pricing_zones_wire';
 import { ApiClient, photoMimeType } from '../../services/api_client';
 import { isHttpFailure, type HttpFailure } from '../../lib/http_failure';
 import { useRiderTheme } from '../../theme/app_theme';
@@ -67,39 +69,34 @@ export function appFleetDeps(): FleetDeps {
   };
 }
 
-export const FLEET_TEXTS = {
-  missing: 'Please enter both the invite code and your phone number.',
-  refused: 'Invite code invalid or expired.',
-  network: 'Network error. Please try again.',
-  qrUnknown: 'QR code not recognized. Please enter the code manually.',
-  noZones: 'No zones available.',
-  noZoneChosen: 'Select a zone.',
-  saveError: 'Profile save error. You can update later.',
-  photoFailed: 'Your photo could not be uploaded. You can add it later from your profile.',
-} as const;
-
-const FALLBACK_MERCHANT = 'your merchant';
+// The platform's record of where the zones were asked for; not shown to the rider.
 const ZONE_NOTE = 'Fleet onboarding';
 const PHOTO_QUALITY = 0.75;
+// Sample entries in the hints, the same in every language.
+const CODE_EXAMPLE = 'ABCD1234';
+const NAME_EXAMPLE = 'Zamo Iriele';
 
-const FLEET_ZONE_TEXTS: ZoneRateCardTexts = {
-  locationDisabled: 'Location disabled.',
-  permissionDenied: 'Permission denied.',
-  locationFailed: 'Location error.',
-  pricingUnavailable: (body) => asText(body?.message) || 'Pricing info unavailable.',
-  pricingFailed: 'Could not load pricing.',
-};
+/** Worded in the rider's language when the profile page opens. */
+function fleetZoneTexts(): ZoneRateCardTexts {
+  return {
+    locationDisabled: t('joining.fleetProfile.locationDisabled'),
+    permissionDenied: t('joining.fleetProfile.permissionDenied'),
+    locationFailed: t('joining.fleetProfile.locationFailed'),
+    pricingUnavailable: (message) => message || t('joining.fleetProfile.pricingUnavailable'),
+    pricingFailed: t('joining.fleetProfile.pricingFailed'),
+  };
+}
 
 /** The words for a refused profile update or zone write. */
 export function zoneMutationErrorMessage(failure: HttpFailure): string {
-  const body = asObject(failure.body);
-  if (!body) return 'Failed to save delivery zones.';
-  const message = asText(body.message)?.trim();
+  const refusal = zoneWriteRefusal(failure);
+  if (!refusal) return t('joining.fleetProfile.zonesSaveFailed');
+  const message = refusal.message?.trim();
   if (message) return message;
-  const error = asText(body.error);
-  if (error === 'zone_selection_required') return 'Select at least one delivery zone.';
-  if (error === 'zone_selection_conflict') return 'Your zones do not match this merchant.';
-  return 'Failed to save delivery zones.';
+  const { error } = refusal;
+  if (error === 'zone_selection_required') return t('joining.fleetProfile.zonesRequired');
+  if (error === 'zone_selection_conflict') return t('joining.fleetProfile.zonesConflict');
+  return t('joining.fleetProfile.zonesSaveFailed');
 }
 
 export interface FleetInviteScreenProps {
@@ -125,6 +122,7 @@ function SquareIcon(action: IconAction & { disabled: boolean }) {
 /** The invite code (typed, pasted, scanned or from a link) and the phone number to redeem it for. */
 export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }: FleetInviteScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const inputLook = useInputLook();
   const mounted = useMountedRef();
   const close = usePageClose();
@@ -141,8 +139,8 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
 
   const scan = async () => {
     const value = await deps.scan({
-      title: 'Scan Invite QR Code',
-      hint: "Point the camera at the merchant's invite QR code.",
+      title: t('joining.fleetInvite.scanTitle'),
+      hint: t('joining.fleetInvite.scanHint'),
       heightFraction: 0.6,
     }).done;
     if (!mounted.current || value === undefined) return;
@@ -151,25 +149,25 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
       setCode(scanned);
       setError(undefined);
     } else {
-      setError(FLEET_TEXTS.qrUnknown);
+      setError(t('joining.fleetInvite.qrUnknown'));
     }
   };
 
   const redeem = async () => {
     const trimmedCode = code.trim().toUpperCase();
     const normalized = normalizeNigerianPhone(phone.trim());
-    if (!trimmedCode || !normalized) return setError(FLEET_TEXTS.missing);
+    if (!trimmedCode || !normalized) return setError(t('joining.fleetInvite.missing'));
     setBusy(true);
     setError(undefined);
     try {
-      const body = asObject((await deps.api.redeemFleetInvite(trimmedCode, normalized)).data);
-      if (body?.ok !== true) {
+      const answer = await deps.api.redeemFleetInvite(trimmedCode, normalized);
+      if (!answer.redeemed) {
         if (mounted.current) {
-          setError(asText(body?.message) || asText(body?.error) || FLEET_TEXTS.refused);
+          setError(answer.message || answer.error || t('joining.fleetInvite.refused'));
         }
         return;
       }
-      const merchant = asText(body.merchant_name)?.trim() || FALLBACK_MERCHANT;
+      const merchant = answer.merchantName ?? t('joining.fleetInvite.yourMerchant');
       if (mounted.current) {
         replacePage(() => (
           <FleetOtpPage
@@ -182,7 +180,7 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
       }
     } catch (failure) {
       if (mounted.current)
-        setError(isHttpFailure(failure) ? riderFriendlyError(failure) : FLEET_TEXTS.network);
+        setError(isHttpFailure(failure) ? riderFriendlyError(failure) : t('joining.shared.networkError'));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -190,43 +188,46 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
 
   // Asking for both entries ends once both are typed.
   const bothTyped = code.trim() !== '' && normalizeNigerianPhone(phone.trim()) !== '';
-  const shownError = error === FLEET_TEXTS.missing && bothTyped ? undefined : error;
+  const shownError = error === t('joining.fleetInvite.missing') && bothTyped ? undefined : error;
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Join Fleet" onBack={close} />
+      <RiderAppBar title={t('joining.fleetInvite.title')} onBack={close} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.intro, { backgroundColor: c.accentIndicator, borderColor: c.accentGlow }]}>
           <MaterialIcons name="storefront" size={28} color={c.accent} />
-          <Text style={[styles.introText, { color: c.text }]}>
-            Enter the invite code provided by your merchant to join their private fleet.
-          </Text>
+          <Text style={[styles.introText, { color: c.text }]}>{t('joining.fleetInvite.intro')}</Text>
         </View>
-        <Text style={[styles.label, { color: c.text }]}>Invite Code</Text>
+        <Text style={[styles.label, { color: c.text }]}>{t('joining.fleetInvite.codeLabel')}</Text>
         <View style={styles.codeRow}>
           <TextInput
             testID="invite-code"
-            accessibilityLabel="Invite Code"
+            accessibilityLabel={t('joining.fleetInvite.codeLabel')}
             value={code}
             onChangeText={(text) => setCode(text.toUpperCase())}
-            placeholder="e.g. ABCD1234"
+            placeholder={t('joining.fleetInvite.codeHint', { example: CODE_EXAMPLE })}
             placeholderTextColor={c.textFaint}
             autoCapitalize="characters"
             autoCorrect={false}
-            style={[styles.codeInput, inputLook]}
+            style={[styles.codeInput, code === '' && styles.codeHint, inputLook]}
           />
           <SquareIcon
             icon="qr-code-scanner"
-            label="Scan QR code"
+            label={t('joining.fleetInvite.scan')}
             onPress={() => void scan()}
             disabled={busy}
           />
-          <SquareIcon icon="content-paste" label="Paste" onPress={() => void paste()} disabled={false} />
+          <SquareIcon
+            icon="content-paste"
+            label={t('joining.fleetInvite.paste')}
+            onPress={() => void paste()}
+            disabled={false}
+          />
         </View>
-        <Text style={[styles.label, { color: c.text }]}>Your Phone Number</Text>
+        <Text style={[styles.label, { color: c.text }]}>{t('joining.fleetInvite.phoneLabel')}</Text>
         <TextInput
           testID="invite-phone"
-          accessibilityLabel="Your Phone Number"
+          accessibilityLabel={t('joining.fleetInvite.phoneLabel')}
           value={phone}
           onChangeText={setPhone}
           placeholder="+234 800 000 0000"
@@ -236,7 +237,7 @@ export function FleetInviteScreen({ onSessionChanged, inviteCode, deps: given }:
         />
         {shownError ? <ErrorBanner message={shownError} /> : null}
         <PrimaryButton
-          label="Redeem Invite"
+          label={t('joining.fleetInvite.redeem')}
           busy={busy}
           onPress={() => void redeem()}
           testID="redeem-invite"
@@ -265,10 +266,11 @@ function FleetOtpPage({
   deps: FleetDeps;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
       {/* The sign-in screen below brings its own back arrow. */}
-      <RiderAppBar title={`Verify Phone — ${merchantName}`} />
+      <RiderAppBar title={t('joining.fleetInvite.verifyPhoneTitle', { merchant: merchantName })} />
       <View style={styles.page}>
         <LoginScreen
           initialPhone={phone}
@@ -313,6 +315,7 @@ function FleetPhoto({
   onChoose: (source: PhotoSource) => void;
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   return (
     <View style={styles.avatarWrap}>
       <View style={[styles.avatar, { borderColor: c.accent, backgroundColor: c.raised }]}>
@@ -325,13 +328,13 @@ function FleetPhoto({
       <View style={styles.photoButtons}>
         <PhotoActionButton
           icon="photo-camera"
-          label="Take photo"
+          label={t('joining.fleetProfile.takePhoto')}
           onPress={() => onChoose('camera')}
           disabled={locked}
         />
         <PhotoActionButton
           icon="photo-library"
-          label="Choose photo"
+          label={t('joining.fleetProfile.choosePhoto')}
           onPress={() => onChoose('gallery')}
           disabled={locked}
         />
@@ -349,12 +352,13 @@ export interface FleetSuccessScreenProps {
 /** Welcome to the fleet: photo, name, vehicle and zones before the first delivery, or skip. */
 export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given }: FleetSuccessScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const mounted = useMountedRef();
   const [deps] = useState(() => given ?? appFleetDeps());
   const { controller, state } = useZoneRateCard(() => ({
     api: deps.api,
     geolocation: deps.geolocation,
-    texts: FLEET_ZONE_TEXTS,
+    texts: fleetZoneTexts(),
   }));
   const [name, setName] = useState('');
   const [photo, setPhoto] = useState<PickedImage | undefined>();
@@ -402,8 +406,8 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
   };
 
   const save = async () => {
-    if (state.availableZones.length === 0) return setError(FLEET_TEXTS.noZones);
-    if (state.selectedZoneIds.length === 0) return setError(FLEET_TEXTS.noZoneChosen);
+    if (state.availableZones.length === 0) return setError(t('joining.fleetProfile.noZones'));
+    if (state.selectedZoneIds.length === 0) return setError(t('joining.fleetProfile.noZoneChosen'));
     setSaving(true);
     setError(undefined);
     try {
@@ -418,9 +422,9 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
         }
         return;
       }
-      showSnackbar(FLEET_TEXTS.saveError);
+      showSnackbar(t('joining.fleetProfile.saveError'));
     }
-    if (photo && !(await uploadPhoto(photo))) showSnackbar(FLEET_TEXTS.photoFailed, 'warning');
+    if (photo && !(await uploadPhoto(photo))) showSnackbar(t('joining.fleetProfile.photoFailed'), 'warning');
     if (mounted.current) setSaving(false);
     finish();
   };
@@ -435,17 +439,17 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
         <MaterialIcons name="check" size={40} color={c.success} />
       </View>
       <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
-        You&apos;re in!
+        {t('joining.fleetProfile.title')}
       </Text>
       <Text style={[styles.welcome, { color: c.textMuted }]}>
-        Welcome to the {merchantName} fleet. Set up your profile so your merchant can recognise you.
+        {t('joining.fleetProfile.welcome', { merchant: merchantName })}
       </Text>
       <FleetPhoto photo={photo} locked={saving} onChoose={(source) => void choosePhoto(source)} />
       <View style={styles.form}>
         <Field
           testID="fleet-name"
-          caption="Your Name (Optional)"
-          hint="e.g. Zamo Iriele"
+          caption={t('joining.fleetProfile.nameLabel')}
+          hint={t('joining.fleetProfile.nameHint', { example: NAME_EXAMPLE })}
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
@@ -458,29 +462,29 @@ export function FleetSuccessScreen({ merchantName, onSessionChanged, deps: given
         <RateCardPreview
           state={state}
           labels={{
-            baseFareTitle: 'Base fare',
+            baseFareTitle: t('joining.fleetProfile.baseFare'),
             baseFare: (card) => nairaWhole(card.baseFareKobo),
-            perKmTitle: 'Per km after base',
+            perKmTitle: t('joining.fleetProfile.perKm'),
           }}
         />
         <ZonesBox
           state={state}
-          line="Choose the zones you can deliver in."
+          line={t('joining.fleetProfile.zonesLine')}
           onToggle={(id) => controller.toggleZone(id)}
           locked={saving}
         />
         {/* Asking for a zone ends once one is chosen. */}
-        {error && !(error === FLEET_TEXTS.noZoneChosen && state.selectedZoneIds.length > 0) ? (
+        {error && !(error === t('joining.fleetProfile.noZoneChosen') && state.selectedZoneIds.length > 0) ? (
           <ErrorBanner message={error} />
         ) : null}
         <PrimaryButton
-          label="Start Delivering"
+          label={t('joining.fleetProfile.start')}
           busy={saving}
           onPress={() => void save()}
           testID="start-delivering"
         />
         <Button onPress={finish} disabled={saving} textColor={c.textMuted}>
-          Skip for now
+          {t('joining.fleetProfile.skip')}
         </Button>
       </View>
     </ScrollView>
@@ -513,6 +517,8 @@ const styles = StyleSheet.create({
     letterSpacing: 4,
     fontWeight: fontWeight.bold,
   },
+  // The hint shares the entry's style: at the code's size and spacing it would not fit a narrow phone.
+  codeHint: { fontSize: fontSize.xl, letterSpacing: 0, fontWeight: fontWeight.normal },
   iconButton: { width: minTouch, height: 56, alignItems: 'center', justifyContent: 'center' },
   phoneInput: { borderWidth: 1, height: 56, paddingHorizontal: space.lg, fontSize: fontSize.xl },
   success: { padding: space._2xl, paddingTop: space._4xl, alignItems: 'center', gap: space.md },

@@ -4,8 +4,7 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { apiContext, type ApiContext } from '../../testing/api_context';
 import { devApi, startStandIn, type StandIn } from '../../testing/stand_in';
 import { renderPushedPage } from '../../testing/ui_harness';
-import { FreelancerOnboardingScreen, REGISTRATION_TEXTS } from './freelancer_onboarding_screen';
-import { NEW_PHONE_TEXTS } from './login_screen';
+import { FreelancerOnboardingScreen } from './freelancer_onboarding_screen';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -47,20 +46,20 @@ it('checks each step before going on', async () => {
   await openRegistration();
   fill('name', '   ');
   next();
-  await waitFor(() => expect(errorText()).toBe(`Error: ${REGISTRATION_TEXTS.nameMissing}`));
+  await waitFor(() => expect(errorText()).toBe('Error: Please enter your full name.'));
   fill('name', 'Ngozi Ade');
   next();
   await screen.findByText('What is your email?');
   expect(errorText()).toBeUndefined();
   fill('email', 'ngozi-at-example');
   next();
-  await waitFor(() => expect(errorText()).toBe(`Error: ${REGISTRATION_TEXTS.emailInvalid}`));
+  await waitFor(() => expect(errorText()).toBe('Error: Please enter a valid email address.'));
   fill('email', 'ngozi@example.com');
   next();
   await screen.findByText('Enter Your Phone');
   fill('phone', '   ');
   next();
-  await waitFor(() => expect(errorText()).toBe(`Error: ${REGISTRATION_TEXTS.phoneMissing}`));
+  await waitFor(() => expect(errorText()).toBe('Error: Please enter your phone number.'));
 });
 
 it.each([
@@ -151,7 +150,7 @@ describe('back during registration', () => {
     expect(await screen.findByText('Verify Your Phone')).toBeTruthy();
     systemBack();
     // The code step goes back to its phone step; registration stays where it was underneath.
-    expect(await screen.findByText(NEW_PHONE_TEXTS.heading)).toBeTruthy();
+    expect(await screen.findByText('Verify your phone')).toBeTruthy();
     systemBack();
     expect(await screen.findByText('Enter Your Phone')).toBeTruthy();
   });

@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 import { useMountedRef } from '../../lib/use_mounted_ref';
-import { asObject, asText } from '../../lib/wire';
 import { useBackHandler } from '../../navigation/back_handler';
 import { popToRoot, pushPage, replacePage, usePageClose } from '../../navigation/pages';
+import type { RegistrationStart } from '../../models/joining_wire';
 import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -28,14 +30,6 @@ const PREVIOUS: Record<OnboardStep, OnboardStep | undefined> = {
   phone: 'email',
 };
 
-export const REGISTRATION_TEXTS = {
-  nameMissing: 'Please enter your full name.',
-  emailInvalid: 'Please enter a valid email address.',
-  phoneMissing: 'Please enter your phone number.',
-  refused: 'Registration failed.',
-  network: 'Network error. Please try again.',
-} as const;
-
 /** The e-mail check of the form: not empty, with an "@" and a "." anywhere; the platform judges further. */
 export function emailLooksValid(text: string): boolean {
   const email = text.trim();
@@ -44,39 +38,39 @@ export function emailLooksValid(text: string): boolean {
 
 /** Why the step's text cannot go on, if it cannot; the phone is judged when it is normalised. */
 function stepProblem(step: OnboardStep, text: string): string | undefined {
-  if (step === 'name' && !text.trim()) return REGISTRATION_TEXTS.nameMissing;
-  if (step === 'email' && !emailLooksValid(text)) return REGISTRATION_TEXTS.emailInvalid;
+  if (step === 'name' && !text.trim()) return t('joining.registration.nameMissing');
+  if (step === 'email' && !emailLooksValid(text)) return t('joining.registration.emailInvalid');
   return undefined;
 }
 
-/** What each step asks for and how its field is typed. */
+/** What each step asks for and how its field is typed; the hints are sample entries, never translated. */
 const STEP_VIEWS = {
   name: {
-    title: 'What is your name?',
-    subtitle: 'Enter your full name exactly as it appears on your ID.',
-    caption: 'Full Name',
+    title: 'joining.registration.nameTitle',
+    subtitle: 'joining.registration.nameSubtitle',
+    caption: 'joining.registration.nameLabel',
     hint: 'Temo Ravik',
     keyboard: 'default',
     capitalize: 'words',
-    button: 'Continue',
+    button: 'joining.registration.continue',
   },
   email: {
-    title: 'What is your email?',
-    subtitle: "We'll send you order updates, earnings reports, and important platform announcements.",
-    caption: 'Email Address',
+    title: 'joining.registration.emailTitle',
+    subtitle: 'joining.registration.emailSubtitle',
+    caption: 'joining.registration.emailLabel',
     hint: 'temo.ravik@example.com',
     keyboard: 'email-address',
     capitalize: 'none',
-    button: 'Continue',
+    button: 'joining.registration.continue',
   },
   phone: {
-    title: 'Enter Your Phone',
-    subtitle: "We'll send a verification code to securely confirm your number.",
-    caption: 'Phone Number',
+    title: 'joining.registration.phoneTitle',
+    subtitle: 'joining.registration.phoneSubtitle',
+    caption: 'joining.registration.phoneLabel',
     hint: '0801 234 5678',
     keyboard: 'phone-pad',
     capitalize: 'none',
-    button: 'Send Verification Code',
+    button: 'joining.registration.sendCode',
   },
 } as const satisfies Record<OnboardStep, object>;
 
@@ -84,14 +78,14 @@ const STEP_VIEWS = {
 function askGoToLogin(accent: string): Promise<boolean | undefined> {
   return showDialog<boolean>((done) => (
     <>
-      <Dialog.Title>Account Already Exists</Dialog.Title>
+      <Dialog.Title>{t('joining.registration.accountExistsTitle')}</Dialog.Title>
       <Dialog.Content>
-        <Text>This phone number is already registered. Please login instead.</Text>
+        <Text>{t('joining.registration.accountExistsText')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => done(false)}>Cancel</Button>
+        <Button onPress={() => done(false)}>{t('joining.registration.cancel')}</Button>
         <Button onPress={() => done(true)} textColor={accent}>
-          Go to Login
+          {t('joining.registration.goToLogin')}
         </Button>
       </Dialog.Actions>
     </>
@@ -115,6 +109,7 @@ export function FreelancerOnboardingScreen({
   deps: given,
 }: FreelancerOnboardingScreenProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   const mounted = useMountedRef();
   const close = usePageClose();
   const [deps] = useState<FreelancerDeps>(
@@ -186,22 +181,18 @@ export function FreelancerOnboardingScreen({
     setBusy(true);
     setError(undefined);
     try {
-      const answer = asObject(
-        (
-          await deps.api.startFreelancerRegistration(
-            normalized,
-            typed.email.trim() || undefined,
-            typed.name.trim() || undefined,
-          )
-        ).data,
+      const answer = await deps.api.startFreelancerRegistration(
+        normalized,
+        typed.email.trim() || undefined,
+        typed.name.trim() || undefined,
       );
       // The registration's start sent the code: the page opens at it, not at a second request.
-      if (answer?.ok === true) await verify(normalized, codeSentBy(answer));
-      else if (asText(answer?.error) === 'user_exists') await accountExists(normalized);
-      else if (mounted.current) setError(asText(answer?.error) || REGISTRATION_TEXTS.refused);
+      if (answer.started) await verify(normalized, codeSentBy(answer));
+      else if (answer.error === 'user_exists') await accountExists(normalized);
+      else if (mounted.current) setError(answer.error || t('joining.registration.refused'));
     } catch (failure) {
       if (mounted.current) {
-        setError(isHttpFailure(failure) ? riderFriendlyError(failure) : REGISTRATION_TEXTS.network);
+        setError(isHttpFailure(failure) ? riderFriendlyError(failure) : t('joining.shared.networkError'));
       }
     } finally {
       if (mounted.current) setBusy(false);
@@ -214,7 +205,7 @@ export function FreelancerOnboardingScreen({
     if (problem !== undefined) return;
     if (step !== 'phone') return setStep(step === 'name' ? 'email' : 'phone');
     const normalized = normalizeNigerianPhone(typed.phone.trim());
-    if (!normalized) return setError(REGISTRATION_TEXTS.phoneMissing);
+    if (!normalized) return setError(t('joining.registration.phoneMissing'));
     void register(normalized);
   };
 
@@ -222,7 +213,7 @@ export function FreelancerOnboardingScreen({
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Freelancer Setup" onBack={close ? back : undefined} />
+      <RiderAppBar title={t('joining.registration.title')} onBack={close ? back : undefined} />
       <View style={styles.progress}>
         <ProgressBar
           progress={PROGRESS[step]}
@@ -231,10 +222,10 @@ export function FreelancerOnboardingScreen({
         />
       </View>
       <View style={styles.page} key={step}>
-        <StepShell title={view.title} subtitle={view.subtitle}>
+        <StepShell title={t(view.title)} subtitle={t(view.subtitle)}>
           <Field
             testID={`register-${step}`}
-            caption={view.caption}
+            caption={t(view.caption)}
             hint={view.hint}
             value={typed[step]}
             onChangeText={(text) => setTyped((current) => ({ ...current, [step]: text }))}
@@ -242,7 +233,7 @@ export function FreelancerOnboardingScreen({
             autoCapitalize={view.capitalize}
           />
           <StepErrorBanner message={error} />
-          <PrimaryButton label={view.button} busy={busy} onPress={next} testID="register-next" />
+          <PrimaryButton label={t(view.button)} busy={busy} onPress={next} testID="register-next" />
         </StepShell>
       </View>
     </View>
@@ -250,13 +241,8 @@ export function FreelancerOnboardingScreen({
 }
 
 /** The code the registration's answer says it sent: its sandbox hint and resend wait when given. */
-function codeSentBy(answer: Record<string, unknown>): NewPhoneCheck {
-  const wait = answer.retry_after_sec;
-  return {
-    code: 'sent',
-    sandboxHint: asText(answer._sandbox_hint),
-    resendAfterSec: typeof wait === 'number' && Number.isFinite(wait) ? Math.trunc(wait) : undefined,
-  };
+function codeSentBy(answer: RegistrationStart): NewPhoneCheck {
+  return { code: 'sent', sandboxHint: answer.sandboxHint, resendAfterSec: answer.resendAfterSec };
 }
 
 function VerifyPage({
@@ -273,10 +259,11 @@ function VerifyPage({
   login: FreelancerDeps['login'];
 }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   useEffect(() => onGone, [onGone]);
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <RiderAppBar title="Verify Your Phone" />
+      <RiderAppBar title={t('joining.registration.verifyTitle')} />
       <View style={styles.page}>
         <LoginScreen
           initialPhone={phone}

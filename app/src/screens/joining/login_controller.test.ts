@@ -1,10 +1,9 @@
-import type { HttpResponse } from '../../services/http_client';
+import type { PhoneCodeRequest } from '../../models/joining_wire';
 import { LoginController, type LoginUi } from './login_controller';
 
-const registered = async (): Promise<HttpResponse> =>
-  ({ status: 200, data: { rider_id: 'r1' } }) as HttpResponse;
+const registered = async (): Promise<PhoneCodeRequest> => ({ registered: true });
 
-function controller(requestPhoneOtp: () => Promise<HttpResponse> = registered) {
+function controller(requestPhoneOtp: () => Promise<PhoneCodeRequest> = registered) {
   const ui: LoginUi = {
     onSignedIn: jest.fn(),
     popToRootOnSuccess: false,
@@ -36,12 +35,12 @@ test('the countdown stops while the screen is away and goes on, once a second, w
 });
 
 test('a code answer that arrives after the screen went away changes nothing and focuses nothing', async () => {
-  let answer: (response: HttpResponse) => void = () => {};
+  let answer: (response: PhoneCodeRequest) => void = () => {};
   const { login, ui } = controller(() => new Promise((done) => (answer = done)));
   login.open();
   const request = login.requestOtp(false);
   login.close();
-  answer({ status: 200, data: { rider_id: 'r1' } } as HttpResponse);
+  answer({ registered: true });
   await request;
   jest.runOnlyPendingTimers();
   expect(login.getSnapshot()).toMatchObject({ status: 'phone', countdown: 0 });

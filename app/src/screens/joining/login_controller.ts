@@ -1,5 +1,6 @@
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText } from '../../lib/wire';
+import { phoneCodeRefusal, type PhoneCodeRefusal } from '../../models/joining_wire';
 import type { ApiClient } from '../../services/api_client';
 import type { AuthService } from '../../services/auth_service';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -59,21 +60,11 @@ export const CODE_LENGTH = 6;
 const MIN_CODE_DIGITS = 4;
 const CODE_FOCUS_DELAY_MS = 100;
 
-const NETWORK_ERROR = 'Network error. Please try again.';
-const NOT_REGISTERED = 'This number is not registered as a rider yet. Go back and register first.';
-
 const clampCountdown = (seconds: number) => Math.min(Math.max(seconds, 0), MAX_COUNTDOWN);
 const phoneCharacters = (text: string) => text.replace(/[^0-9+\s\-()]/g, '');
 const codeDigits = (text: string) => text.replace(/\D/g, '');
 
-/** The wire's "rider_id" marks a registered number whenever it holds anything but an empty text. */
-function hasRiderId(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function failureBody(error: unknown) {
-  return isHttpFailure(error) ? asObject(error.body) : undefined;
-}
+const refusalOf = (error: unknown): PhoneCodeRefusal => (isHttpFailure(error) ? phoneCodeRefusal(error) : {});
 
 /** The phone typed is the one refused as too soon: its earlier code may be typed. */
 export function offersEarlierCode(s: LoginSnapshot): boolean {
@@ -167,7 +158,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
     if (!isResend && this._busy) return;
     const phone = normalizeNigerianPhone(this.getSnapshot().phoneText.trim());
     if (phone === '') {
-      this.update({ message: 'Enter your phone number.' });
+      this.update({ message: t('joining.login.phoneMissing') });
       return;
     }
     this._setBusy(!isResend);
@@ -175,15 +166,17 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
     try {
       const answer = await this._deps.api.requestPhoneOtp(phone);
       if (!this._active) return;
-      const body = asObject(answer.data) ?? {};
-      if (!hasRiderId(body.rider_id)) {
-        this.update({ showRegisterHint: true, message: asText(body.message)?.trim() || NOT_REGISTERED });
+      if (!answer.registered) {
+        this.update({
+          showRegisterHint: true,
+          message: answer.message?.trim() || t('joining.login.notRegistered'),
+        });
       } else {
         this.update({
           codePhone: phone,
           status: 'otp',
           codeText: '',
-          sandboxHint: asText(body._sandbox_hint),
+          sandboxHint: answer.sandboxHint,
           showRegisterHint: false,
         });
         this._startCountdown(RESEND_SECONDS);
@@ -200,14 +193,12 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
   }
 
   private _requestFailed(error: unknown, phone: string, isResend: boolean): void {
-    const code = asText(failureBody(error)?.error);
+    const { error: code, retryAfterSec } = refusalOf(error);
     if (!isHttpFailure(error)) {
-      this.update({ message: NETWORK_ERROR });
+      this.update({ message: t('joining.shared.networkError') });
     } else if (code === 'otp_cooldown') {
-      const retryAfter = failureBody(error)?.retry_after_sec;
-      const seconds =
-        typeof retryAfter === 'number' && Number.isFinite(retryAfter) ? Math.trunc(retryAfter) : 60;
-      this.update({ message: `Please wait ${seconds} seconds before requesting another code.` });
+      const seconds = retryAfterSec ?? 60;
+      this.update({ message: t('joining.login.cooldown', { seconds }) });
       this._startCountdown(seconds);
       // A code already sent to this number is still good: the rider may type it.
       if (!isResend) this.update({ cooldownPhone: phone });
@@ -230,7 +221,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
     if (this._verifying) return;
     const digits = codeDigits(enteredCode.trim());
     if (digits.length < MIN_CODE_DIGITS) {
-      this.update({ message: 'Enter the 6-digit code sent to your phone.' });
+      this.update({ message: t('joining.login.codeTooShort') });
       return;
     }
     this._verifying = true;
@@ -252,14 +243,12 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
   private async _signIn(digits: string): Promise<boolean> {
     const { auth, api } = this._deps;
     const phone = this.getSnapshot().codePhone ?? '';
-    const body = asObject((await api.verifyPhoneOtp(digits, phone)).data) ?? {};
-    const accessToken = asText(body.access_token);
-    const riderId = asText(body.rider_id);
+    const { accessToken, riderId, refreshToken, riderType } = await api.verifyPhoneOtp(digits, phone);
     if (!accessToken || !riderId) {
-      if (this._active) this.update({ message: 'Server returned an invalid session token.' });
+      if (this._active) this.update({ message: t('joining.login.invalidSession') });
       return false;
     }
-    await auth.saveSession(accessToken, phone, asText(body.refresh_token), riderId, asText(body.rider_type));
+    await auth.saveSession(accessToken, phone, refreshToken, riderId, riderType);
     const ui = this._ui;
     if (ui.popToRootOnSuccess) {
       await auth.clearFreelancerOnboardingResume();
@@ -271,8 +260,8 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
 
   private _verifyFailed(error: unknown): void {
     if (!isHttpFailure(error)) {
-      this.update({ message: NETWORK_ERROR });
-    } else if (asText(failureBody(error)?.error) === 'rider_not_registered') {
+      this.update({ message: t('joining.shared.networkError') });
+    } else if (refusalOf(error).error === 'rider_not_registered') {
       this.update({ showRegisterHint: true, status: 'phone', message: riderFriendlyError(error) });
     } else {
       this.update({ showRegisterHint: false, message: riderFriendlyError(error) });
@@ -299,8 +288,7 @@ export class LoginController extends SnapshotStore<LoginSnapshot> {
       return;
     }
     this.update({
-      message:
-        'Close this screen and choose Join a Merchant Fleet or Independent Rider on the welcome screen.',
+      message: t('joining.login.registerWhere'),
       showRegisterHint: true,
     });
   }

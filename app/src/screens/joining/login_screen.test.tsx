@@ -4,14 +4,14 @@ import { Text } from 'react-native';
 import { navigatorKey } from '../../navigator_key';
 import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
-import type { HttpResponse } from '../../services/http_client';
+import type { PhoneCodeRequest, PhoneCodeSession } from '../../models/joining_wire';
 import { HttpFailure } from '../../lib/http_failure';
 import { SandboxService } from '../../services/sandbox_service';
 import { FakeSecureStore } from '../../testing/fake_secure_store';
 import { nodeFetch } from '../../testing/node_fetch';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../testing/test_server';
 import { renderPushedPage } from '../../testing/ui_harness';
-import { LoginScreen, NEW_PHONE_TEXTS, type LoginScreenProps } from './login_screen';
+import { LoginScreen, type LoginScreenProps } from './login_screen';
 
 type Reply = [status: number, body: unknown];
 
@@ -198,10 +198,10 @@ describe('phone step', () => {
 
   test('a failure that is not an HTTP failure reads as a network error', async () => {
     const api = {
-      requestPhoneOtp: async (): Promise<HttpResponse> => {
+      requestPhoneOtp: async (): Promise<PhoneCodeRequest> => {
         throw new TypeError('socket hang up');
       },
-      verifyPhoneOtp: async (): Promise<HttpResponse> => ({ status: 200, data: {} }),
+      verifyPhoneOtp: async (): Promise<PhoneCodeSession> => ({}),
     };
     await openLogin({ api });
     await requestCode();
@@ -395,9 +395,9 @@ describe('leaving the code step and resending', () => {
 });
 
 describe('resend countdown, on a clock the test drives', () => {
-  const instantApi = (request: () => HttpResponse) => ({
+  const instantApi = (request: () => PhoneCodeRequest) => ({
     requestPhoneOtp: async () => request(),
-    verifyPhoneOtp: async (): Promise<HttpResponse> => ({ status: 200, data: {} }),
+    verifyPhoneOtp: async (): Promise<PhoneCodeSession> => ({}),
   });
 
   beforeEach(() => jest.useFakeTimers());
@@ -406,7 +406,7 @@ describe('resend countdown, on a clock the test drives', () => {
   const tick = (seconds: number) => act(() => jest.advanceTimersByTime(seconds * 1000));
 
   test('going back and requesting again keeps one countdown ticking once per second', async () => {
-    await openLogin({ api: instantApi(() => ({ status: 200, data: { rider_id: 'r1' } })) });
+    await openLogin({ api: instantApi(() => ({ registered: true })) });
     await toCodeStep();
     tick(5);
     expect(screen.getByText('Resend code in 55s')).toBeTruthy();
@@ -424,7 +424,7 @@ describe('resend countdown, on a clock the test drives', () => {
   });
 
   test('a resend answered with retry_after_sec 0 shows the message and "Resend code" at once', async () => {
-    let answer: () => HttpResponse = () => ({ status: 200, data: { rider_id: 'r1' } });
+    let answer: () => PhoneCodeRequest = () => ({ registered: true });
     await openLogin({ api: instantApi(() => answer()) });
     await toCodeStep();
     tick(60);
@@ -444,11 +444,11 @@ describe('resend countdown, on a clock the test drives', () => {
   });
 
   test('a resend that finds the number unregistered: the register hint closes the page from the code step', async () => {
-    let answer: () => HttpResponse = () => ({ status: 200, data: { rider_id: 'r1' } });
+    let answer: () => PhoneCodeRequest = () => ({ registered: true });
     await openLogin({ api: instantApi(() => answer()) });
     await toCodeStep();
     tick(60);
-    answer = () => ({ status: 200, data: {} });
+    answer = () => ({ registered: false });
     fireEvent.press(screen.getByText('Resend code'));
     fireEvent.press(await screen.findByText('Go to registration'));
     await waitFor(() => expect(screen.queryByText(CODE_STEP)).toBeNull());
@@ -458,9 +458,9 @@ describe('resend countdown, on a clock the test drives', () => {
 });
 
 describe('a new number whose code the caller already sent', () => {
-  const instantApi = (request: () => HttpResponse) => ({
+  const instantApi = (request: () => PhoneCodeRequest) => ({
     requestPhoneOtp: jest.fn(async (_phone: string) => request()),
-    verifyPhoneOtp: async (): Promise<HttpResponse> => ({ status: 200, data: {} }),
+    verifyPhoneOtp: async (): Promise<PhoneCodeSession> => ({}),
   });
 
   beforeEach(() => jest.useFakeTimers());
@@ -469,7 +469,7 @@ describe('a new number whose code the caller already sent', () => {
   const tick = (seconds: number) => act(() => jest.advanceTimersByTime(seconds * 1000));
 
   test('opens at the code step counting down from that send, and resends once the wait is over', async () => {
-    const api = instantApi(() => ({ status: 200, data: { rider_id: 'r1' } }));
+    const api = instantApi(() => ({ registered: true }));
     await openLogin({
       api,
       initialPhone: '08035550302',
@@ -490,13 +490,13 @@ describe('a new number whose code the caller already sent', () => {
 
   test('going back from its code step shows the phone step without a welcome back', async () => {
     await openLogin({
-      api: instantApi(() => ({ status: 200, data: { rider_id: 'r1' } })),
+      api: instantApi(() => ({ registered: true })),
       initialPhone: '2348035550302',
       newPhone: { code: 'sent' },
     });
     expect(screen.getByText('Resend code in 60s')).toBeTruthy();
     fireEvent.press(screen.getAllByLabelText('Back')[0]);
-    expect(screen.getByText(NEW_PHONE_TEXTS.heading)).toBeTruthy();
+    expect(screen.getByText('Verify your phone')).toBeTruthy();
     expect(screen.queryByText(PHONE_STEP)).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/use_texts';
 import { useSnapshot } from '../../lib/use_listenable';
 import { popToRoot, usePageClose } from '../../navigation/pages';
 import { ApiClient } from '../../services/api_client';
@@ -54,17 +55,13 @@ export interface LoginScreenProps {
 
 export type { NewPhoneCheck } from './login_controller';
 
-export const NEW_PHONE_TEXTS = {
-  heading: 'Verify your phone',
-  lead: 'We will text a 6-digit code to this number',
-} as const;
-
 function BackArrow({ onPress }: { onPress: () => void }) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('joining.shared.back')}
       onPress={onPress}
       hitSlop={8}
       style={styles.back}
@@ -103,19 +100,22 @@ interface StepProps {
 
 function FeedbackRows({ controller, s }: StepProps) {
   const { rider: c } = useRiderTheme();
+  const { t } = useTexts();
   return (
     <>
       {s.message !== undefined && <ErrorBanner message={s.message} />}
       {s.showRegisterHint && (
         <View style={styles.registerHint}>
-          <Text style={[styles.registerText, { color: c.textMuted }]}>New to Dravonel?</Text>
+          <Text style={[styles.registerText, { color: c.textMuted }]}>
+            {t('joining.login.newToDravonel')}
+          </Text>
           <Button
             mode="outlined"
             textColor={c.accent}
             style={{ borderColor: c.accent }}
             onPress={() => controller.goToRegistration()}
           >
-            Go to registration
+            {t('joining.login.goToRegistration')}
           </Button>
         </View>
       )}
@@ -132,21 +132,22 @@ function PhoneStep({
 }: StepProps & { newPhone: boolean; close?: () => void; onSandboxChanged?: () => void }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return (
     <>
       {close ? <BackArrow onPress={close} /> : <View style={styles.topGap} />}
       <Logo />
       <Text accessibilityRole="header" style={[styles.heading, { color: c.text }]}>
-        {newPhone ? NEW_PHONE_TEXTS.heading : 'Welcome back'}
+        {newPhone ? t('joining.login.verifyPhoneHeading') : t('joining.login.welcomeBack')}
       </Text>
       <Text style={[styles.lead, { color: c.textMuted }]}>
-        {newPhone ? NEW_PHONE_TEXTS.lead : 'Enter your phone number to sign in'}
+        {newPhone ? t('joining.login.verifyPhoneLead') : t('joining.login.signInLead')}
       </Text>
       <TextInput
         {...outlinedFieldLook(theme)}
         testID="phone-input"
-        label="Phone Number"
+        label={t('joining.login.phoneLabel')}
         placeholder="+234 800 000 0000"
         keyboardType="phone-pad"
         autoComplete="tel"
@@ -158,7 +159,8 @@ function PhoneStep({
       />
       <FeedbackRows controller={controller} s={s} />
       <PrimaryButton
-        label="Send verification code"
+        testID="send-code"
+        label={t('joining.login.sendCode')}
         busy={s.busy}
         onPress={() => void controller.requestOtp(false)}
       />
@@ -169,7 +171,7 @@ function PhoneStep({
           textColor={c.accent}
           onPress={() => controller.takeEarlierCode()}
         >
-          I already have a code
+          {t('joining.login.haveCode')}
         </Button>
       )}
       <SandboxTap onSandboxChanged={onSandboxChanged} onChanged={rebuild} />
@@ -180,16 +182,17 @@ function PhoneStep({
 function CodeStep({ controller, s, codeInput }: StepProps & { codeInput: Ref<NativeTextInput> }) {
   const theme = useRiderTheme();
   const c = theme.rider;
+  const { t } = useTexts();
   return (
     <>
       <Logo />
       <View style={styles.headingRow}>
         <BackArrow onPress={() => controller.goBack()} />
         <Text accessibilityRole="header" style={[styles.heading, styles.rowHeading, { color: c.text }]}>
-          Verify Code
+          {t('joining.login.verifyCodeHeading')}
         </Text>
       </View>
-      <Text style={[styles.lead, { color: c.textMuted }]}>We sent a 6-digit code to</Text>
+      <Text style={[styles.lead, { color: c.textMuted }]}>{t('joining.login.codeSentTo')}</Text>
       <Text testID="code-phone" style={[styles.codePhone, { color: c.accent }]}>
         {s.codePhone}
       </Text>
@@ -206,7 +209,7 @@ function CodeStep({ controller, s, codeInput }: StepProps & { codeInput: Ref<Nat
         {...outlinedFieldLook(theme)}
         ref={codeInput}
         testID="code-input"
-        label="Verification Code"
+        label={t('joining.login.codeLabel')}
         placeholder="000000"
         keyboardType="number-pad"
         autoComplete="sms-otp"
@@ -219,9 +222,15 @@ function CodeStep({ controller, s, codeInput }: StepProps & { codeInput: Ref<Nat
         left={<FieldIcon name="lock-outline" />}
       />
       <FeedbackRows controller={controller} s={s} />
-      <PrimaryButton label="Verify & Sign In" busy={s.busy} onPress={() => void controller.verifyOtp()} />
+      <PrimaryButton
+        label={t('joining.login.verifyAndSignIn')}
+        busy={s.busy}
+        onPress={() => void controller.verifyOtp()}
+      />
       {s.countdown >= 1 ? (
-        <Text style={[styles.countdown, { color: c.textFaint }]}>{`Resend code in ${s.countdown}s`}</Text>
+        <Text style={[styles.countdown, { color: c.textFaint }]}>
+          {t('joining.login.resendIn', { seconds: s.countdown })}
+        </Text>
       ) : (
         <Button
           mode="text"
@@ -230,7 +239,7 @@ function CodeStep({ controller, s, codeInput }: StepProps & { codeInput: Ref<Nat
           onPress={() => void controller.requestOtp(true)}
           icon={s.resending ? () => <ActivityIndicator size={14} color={c.accent} /> : undefined}
         >
-          Resend code
+          {t('joining.login.resend')}
         </Button>
       )}
     </>

@@ -11,7 +11,9 @@ import {
 import type { PageBuilder } from '../../navigation/pages';
 import { riderColors as c } from '../../theme/colors';
 import { riderComponents as components } from '../../theme/components';
+import { useTexts } from '../../i18n/use_texts';
 import { BrandLogo } from '../../widgets/brand_logo';
+import { LanguageChooser } from '../../widgets/language_chooser';
 import type { MaterialIconName } from '../../widgets/rider_shell_scaffold';
 import { fontSize, fontWeight, minTouch, radius, space } from '../../theme/tokens';
 
@@ -61,40 +63,43 @@ const openPage = (build: PageBuilder) => void pastWelcome().then((module) => mod
 /** The signed-out start: join a fleet, register as an independent rider, or sign in. */
 export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScreenProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useTexts();
   return (
     <ScrollView
       style={{ backgroundColor: c.page }}
       contentContainerStyle={[
         styles.content,
-        { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 },
+        { paddingTop: insets.top + space.sm, paddingBottom: insets.bottom + 32 },
       ]}
     >
+      <LanguageChooser style={styles.language} />
       <View style={[styles.logoGlow, { shadowColor: c.accent, backgroundColor: c.accentGlow }]}>
         <BrandLogo size={88} />
       </View>
       <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
         Dravonel
       </Text>
-      <Text style={[styles.subtitle, { color: c.textMuted }]}>How would you like to get started?</Text>
+      <Text style={[styles.subtitle, { color: c.textMuted }]}>{t('welcome.subtitle')}</Text>
 
       <View style={styles.cards}>
         <ChoiceCard
           icon="storefront"
-          title="Join a Merchant Fleet"
-          subtitle="I have an invite code from my employer"
+          title={t('welcome.joinFleetTitle')}
+          subtitle={t('welcome.joinFleetSubtitle')}
           accent
           onPress={() => openPage(() => <FleetInviteScreen onSessionChanged={onSessionChanged} />)}
         />
         <ChoiceCard
           icon="location-history"
-          title="I'm an Independent Rider"
-          subtitle="Register to receive freelance dispatch offers"
+          title={t('welcome.independentTitle')}
+          subtitle={t('welcome.independentSubtitle')}
           accent={false}
           onPress={() => openPage(() => <FreelancerOnboardingScreen onSessionChanged={onSessionChanged} />)}
         />
       </View>
 
       <Pressable
+        testID="welcome-sign-in"
         accessibilityRole="link"
         onPress={() =>
           openPage(() => (
@@ -107,7 +112,7 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
         }
         style={styles.linkBox}
       >
-        <Text style={[styles.link, { color: c.accent }]}>Already registered? Sign in</Text>
+        <Text style={[styles.link, { color: c.accent }]}>{t('welcome.signIn')}</Text>
       </Pressable>
     </ScrollView>
   );
@@ -115,6 +120,8 @@ export function WelcomeScreen({ onSessionChanged, onSandboxChanged }: WelcomeScr
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space._2xl },
+  // In the flow above the logo, at its end, so it covers nothing.
+  language: { alignSelf: 'flex-end', marginBottom: space.sm },
   logoGlow: {
     borderRadius: 0.28 * 88 + 6,
     padding: 6,

@@ -19,7 +19,7 @@ import {
 } from '../../widgets/onboarding_step_views';
 import type { OnboardingDeps } from './onboarding_deps';
 import {
-  NO_ZONES_AVAILABLE,
+  noZonesAvailable,
   type RateCardInfo,
   saveVehicleAndZones,
   useZoneRateCard,
@@ -146,7 +146,7 @@ export function ZonesBox({
       {state.zonesLoading ? (
         <ActivityIndicator size="small" color={c.accent} />
       ) : state.availableZones.length === 0 ? (
-        <Text style={{ color: c.error }}>{state.zoneMessage ?? NO_ZONES_AVAILABLE}</Text>
+        <Text style={{ color: c.error }}>{state.zoneMessage ?? noZonesAvailable()}</Text>
       ) : (
         <ZoneChips
           zones={state.availableZones.map((zone) => ({

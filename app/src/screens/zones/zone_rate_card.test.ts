@@ -1,8 +1,7 @@
-import type { HttpResponse } from '../../services/http_client';
+import type { RateCardPreview } from '../../models/pricing_zones_wire';
 import { FakeGeolocation, fix } from '../../testing/fake_geolocation';
 import { until } from '../../testing/until';
-import { extractZoneIds, nairaToKobo, zoneWriteFor, ZoneRateCardController } from './zone_rate_card';
-import { nairaWhole } from '../../utils/money_format';
+import { zoneWriteFor, ZoneRateCardController } from './zone_rate_card';
 
 const texts = {
   locationDisabled: 'off',
@@ -12,14 +11,10 @@ const texts = {
   pricingFailed: 'pricing failed',
 };
 
-function card(baseFare: number): HttpResponse {
+function card(baseFareKobo: number): RateCardPreview {
   return {
-    status: 200,
-    data: {
-      ok: true,
-      zone: { name: 'Yaba' },
-      rate_card: { base_fare_naira: baseFare, per_km_rate_naira: 1 },
-    },
+    status: 'priced',
+    card: { zoneName: 'Yaba', baseFareKobo, perKmRateKobo: 100, baseDistanceKm: 0 },
   };
 }
 
@@ -27,7 +22,7 @@ function card(baseFare: number): HttpResponse {
 function heldApi() {
   const held: {
     vehicleType: string;
-    answer: (r: HttpResponse) => void;
+    answer: (r: RateCardPreview) => void;
     /** Settles once the controller has taken the answer: it waits on the reply from a later turn than the controller. */
     taken: Promise<void>;
   }[] = [];
@@ -35,8 +30,8 @@ function heldApi() {
     held,
     api: {
       fetchRateCardPreview: (vehicleType: string) => {
-        let answer: (r: HttpResponse) => void = () => {};
-        const reply = new Promise<HttpResponse>((done) => (answer = done));
+        let answer: (r: RateCardPreview) => void = () => {};
+        const reply = new Promise<RateCardPreview>((done) => (answer = done));
         held.push({
           vehicleType,
           answer,
@@ -46,7 +41,7 @@ function heldApi() {
         });
         return reply;
       },
-      fetchRiderZoneSelection: async () => ({ available_zones: [], active_zone_ids: [] }),
+      fetchRiderZoneSelection: async () => ({ availableZones: [], activeZoneIds: [] }),
     },
   };
 }
@@ -60,9 +55,9 @@ it('drops a late rate card for a vehicle type the rider has left', async () => {
   await until(() => held.length === 1, 'first rate card request');
   controller.setVehicleType('car');
   await until(() => held.length === 2, 'second rate card request');
-  held[1].answer(card(900));
+  held[1].answer(card(90_000));
   await until(() => controller.getSnapshot().rateCard !== undefined, 'car rate card');
-  held[0].answer(card(350));
+  held[0].answer(card(35_000));
   await held[0].taken;
   expect(held.map((h) => h.vehicleType)).toEqual(['motorcycle', 'car']);
   expect(controller.getSnapshot().rateCard?.baseFareKobo).toBe(90_000);
@@ -90,11 +85,6 @@ it.each([
   expect(held).toHaveLength(0);
 });
 
-it('normalises zone ids: text, trimmed, lower case, no blanks or repeats', () => {
-  expect(extractZoneIds([' Yaba ', 'yaba', null, '', 7, 'IKEJA'])).toEqual(['yaba', '7', 'ikeja']);
-  expect(extractZoneIds('yaba')).toEqual([]);
-});
-
 it.each([
   [['a'], [], 'initial'],
   [['a', 'b'], ['b', 'a'], 'none'],
@@ -103,12 +93,19 @@ it.each([
   expect(zoneWriteFor(selected, initial)).toBe(write);
 });
 
-it.each([
-  [350.5, '₦351'],
-  [350.49, '₦350'],
-  [0.1 + 0.2, '₦0'],
-  [0, '₦0'],
-  [1999.995, '₦2000'],
-])('rate card naira %p shows as %p', (naira, label) => {
-  expect(nairaWhole(nairaToKobo(naira))).toBe(label);
+it.each<[string, RateCardPreview, string]>([
+  ['an answer without ok', { status: 'unpriced', message: 'Outside our zones' }, 'unavailable'],
+  ['an ok answer lacking its card or zone', { status: 'incomplete' }, 'pricing failed'],
+])('%s gives its pricing message and no rate card', async (_name, preview, message) => {
+  const geolocation = new FakeGeolocation();
+  geolocation.current = fix(6.5, 3.4);
+  const api = {
+    fetchRateCardPreview: async () => preview,
+    fetchRiderZoneSelection: async () => ({ availableZones: [], activeZoneIds: [] }),
+  };
+  const controller = new ZoneRateCardController({ api, geolocation, texts });
+  controller.start();
+  await until(() => controller.getSnapshot().pricingMessage !== undefined, 'pricing message');
+  expect(controller.getSnapshot()).toMatchObject({ pricingMessage: message, rateCard: undefined });
+  expect(controller.getSnapshot().rateCardLoading).toBe(false);
 });

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+
+import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import { useSnapshot } from '../../lib/use_listenable';
 
-import { asArray, asNumber, asObject, asText, type WireMap } from '../../lib/wire';
 import type { RiderProfileChanges } from '../../models/rider_profile';
+import { extractZoneIds, type PricingZone, type RateCardInfo } from '../../models/pricing_zones_wire';
 import type { Geolocation } from '../../platform/geolocation';
 import type { ApiClient } from '../../services/api_client';
 
@@ -12,21 +14,15 @@ export const DEFAULT_VEHICLE_TYPE = 'motorcycle';
 
 const LOCATION_TIME_LIMIT_MS = 10_000;
 
-/** The rate card where the rider stands. The wire gives naira (maybe fractional); amounts are kept in kobo. */
-export interface RateCardInfo {
-  zoneName: string;
-  baseFareKobo: number;
-  perKmRateKobo: number;
-  baseDistanceKm: number;
-}
+export type { PricingZone, RateCardInfo } from '../../models/pricing_zones_wire';
 
 /** The wording of one screen: onboarding and the fleet profile word the same failures differently. */
 export interface ZoneRateCardTexts {
   locationDisabled: string;
   permissionDenied: string;
   locationFailed: string;
-  /** For a rate-card answer without `ok` true. */
-  pricingUnavailable(body: WireMap | undefined): string;
+  /** For a rate-card answer without `ok` true, with the platform's own words when it gave any. */
+  pricingUnavailable(message: string | undefined): string;
   pricingFailed: string;
 }
 
@@ -39,7 +35,7 @@ export interface ZoneRateCardSnapshot {
   pricingMessage: string | undefined;
   zonesLoading: boolean;
   zoneMessage: string | undefined;
-  availableZones: WireMap[];
+  availableZones: PricingZone[];
   /** In the order chosen, which is the order sent. */
   selectedZoneIds: string[];
   /** What was active for the rider when the zones loaded. */
@@ -55,42 +51,28 @@ export interface ZoneRateCardDeps {
   texts: ZoneRateCardTexts;
 }
 
-export const NO_ZONES_AVAILABLE = 'No zones available.';
-const ZONES_FAILED = 'Could not load zones.';
-
-/** Naira from the wire to whole kobo, once, at the edge; absent or non-numeric counts as 0. */
-export function nairaToKobo(value: unknown): number {
-  return Math.round((asNumber(value) ?? 0) * 100);
-}
-
-/** Zone ids as compared: text, trimmed, lower case, empty ones dropped, no repeats, order kept. */
-export function extractZoneIds(value: unknown): string[] {
-  const list = asArray(value);
-  if (!list) return [];
-  const ids: string[] = [];
-  for (const entry of list) {
-    if (entry === null || entry === undefined) continue;
-    const id = String(entry).trim().toLowerCase();
-    if (id !== '' && !ids.includes(id)) ids.push(id);
-  }
-  return ids;
-}
+/** "No zones available." in the rider's language. */
+export const noZonesAvailable = () => t('zones.noZones');
 
 /** A chip's id: `zone_id` as text in lower case, not trimmed. */
-export function zoneChipId(zone: WireMap): string {
-  const id = zone.zone_id;
-  return id === null || id === undefined ? '' : String(id).toLowerCase();
+export function zoneChipId(zone: PricingZone): string {
+  return zone.id;
 }
 
-export function zoneChipLabel(zone: WireMap): string {
-  return asText(zone.zone_name) ?? 'Unknown';
+export function zoneChipLabel(zone: PricingZone): string {
+  return zone.name ?? t('zones.unknownZone');
 }
 
 export function sameZoneSet(selected: readonly string[], initial: readonly string[]): boolean {
   return selected.length === initial.length && selected.every((id) => initial.includes(id));
 }
 
+const isVehicleType = (type: string): type is (typeof VEHICLE_TYPES)[number] =>
+  (VEHICLE_TYPES as readonly string[]).includes(type);
+
+/** A known type by its name in the rider's language; any other as sent, with a capital first letter. */
 export function vehicleTypeLabel(type: string): string {
+  if (isVehicleType(type)) return t(`zones.vehicleTypes.${type}`);
   return type.charAt(0).toUpperCase() + type.slice(1);
 }
 
@@ -144,7 +126,7 @@ export class ZoneRateCardController extends SnapshotStore<ZoneRateCardSnapshot> 
 
   /** After a zone write whose answer may have been lost: what the platform now holds as active. */
   async reloadActiveZoneIds(): Promise<string[]> {
-    return extractZoneIds((await this._deps.api.fetchRiderZoneSelection())?.active_zone_ids);
+    return (await this._deps.api.fetchRiderZoneSelection()).activeZoneIds;
   }
 
   private _set(changes: Partial<ZoneRateCardSnapshot>): void {
@@ -183,25 +165,19 @@ export class ZoneRateCardController extends SnapshotStore<ZoneRateCardSnapshot> 
     this._set({ rateCardLoading: true, rateCard: undefined, pricingMessage: undefined });
     const vehicleType = this.getSnapshot().vehicleType.trim() || DEFAULT_VEHICLE_TYPE;
     try {
-      const response = await api.fetchRateCardPreview(vehicleType, position.lat, position.lng);
+      const preview = await api.fetchRateCardPreview(vehicleType, position.lat, position.lng);
       if (!current()) return;
-      const body = asObject(response.data);
-      if (body?.ok !== true) {
-        this._set({ rateCardLoading: false, pricingMessage: texts.pricingUnavailable(body) });
-        return;
+      switch (preview.status) {
+        case 'priced':
+          return this._set({ rateCardLoading: false, rateCard: preview.card });
+        case 'unpriced':
+          return this._set({
+            rateCardLoading: false,
+            pricingMessage: texts.pricingUnavailable(preview.message),
+          });
+        case 'incomplete':
+          return this._set({ rateCardLoading: false, pricingMessage: texts.pricingFailed });
       }
-      const card = asObject(body.rate_card);
-      const zone = asObject(body.zone);
-      if (!card || !zone) throw new Error('rate card or zone missing');
-      this._set({
-        rateCardLoading: false,
-        rateCard: {
-          zoneName: asText(zone.name) ?? '',
-          baseFareKobo: nairaToKobo(card.base_fare_naira),
-          perKmRateKobo: nairaToKobo(card.per_km_rate_naira),
-          baseDistanceKm: asNumber(card.base_distance_km) ?? 0,
-        },
-      });
     } catch {
       if (current()) this._set({ rateCardLoading: false, pricingMessage: texts.pricingFailed });
     }
@@ -210,27 +186,23 @@ export class ZoneRateCardController extends SnapshotStore<ZoneRateCardSnapshot> 
   private async _loadZoneSelection(): Promise<void> {
     this._set({ zonesLoading: true, zoneMessage: undefined });
     try {
-      const body = await this._deps.api.fetchRiderZoneSelection();
-      const availableZones = (asArray(body?.available_zones) ?? []).flatMap((entry) => {
-        const zone = asObject(entry);
-        return zone ? [{ ...zone }] : [];
-      });
-      const initialZoneIds = extractZoneIds(body?.active_zone_ids);
+      const { availableZones, activeZoneIds: initialZoneIds } =
+        await this._deps.api.fetchRiderZoneSelection();
       const selectedZoneIds =
         initialZoneIds.length > 0
           ? initialZoneIds
           : availableZones.length === 1
-            ? extractZoneIds([availableZones[0].zone_id])
+            ? extractZoneIds([availableZones[0].id])
             : [];
       this._set({
         availableZones,
         initialZoneIds,
         selectedZoneIds,
         zonesLoading: false,
-        zoneMessage: availableZones.length === 0 ? NO_ZONES_AVAILABLE : undefined,
+        zoneMessage: availableZones.length === 0 ? noZonesAvailable() : undefined,
       });
     } catch {
-      this._set({ zonesLoading: false, zoneMessage: ZONES_FAILED });
+      this._set({ zonesLoading: false, zoneMessage: t('zones.zonesFailed') });
     }
   }
 }
