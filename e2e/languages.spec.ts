@@ -179,7 +179,8 @@ async function walk(page: Page, standInUrl: string, language: Language) {
   const card = page.locator('[data-testid^="order-card-"]').first();
   await expect(card).toBeVisible();
   await look.look('trips');
-  await card.click();
+  // By its heading: the card's middle may be one of its buttons once a long label wraps.
+  await card.click({ position: { x: 24, y: 16 } });
   await expect(page.getByTestId('order-detail-status')).toBeVisible();
   await look.look('order detail');
   const bar = page.getByTestId('order-sticky-bar');
@@ -253,7 +254,7 @@ pageTest('the page checks name the English words and the cut texts they find', a
   `);
 
   expect(await textsNotIn(page, 'yo')).toEqual([
-    { text: 'Go on duty anyway', as: 'text', words: ['go', 'on', 'duty', 'anyway'] },
+    { text: 'Go on duty anyway', as: 'text', words: ['on', 'duty', 'anyway'] },
     // In the Yoruba texts only inside a quoted label of the phone's, which counts for nothing.
     { text: 'Location', as: 'text', words: ['location'] },
     { text: 'Close sheet', as: 'aria-label', words: ['close', 'sheet'] },

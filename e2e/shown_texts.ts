@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { type Language, OWN_NAMES } from '../app/src/i18n/languages';
+import { SEEDED_RIDER_BANNER } from '../platform-sim/src/safety/seed.ts';
 import { lagosAreas } from '../platform-sim/src/work/lagos.ts';
 import { merchants } from '../platform-sim/src/work/order_factory.ts';
 import { lagosZones } from '../platform-sim/src/zones/catalog.ts';
@@ -9,7 +10,7 @@ import { catalogueTexts } from './catalogue_texts';
 /**
  * Names a rider reads that are no text of the app, taken out of a text whole before its words are looked
  * up (so "Bank" of a bank's name lets no English "Bank" through): the brand, the languages' own names, and
- * the people, merchants, banks, places and streets the stand-in seeds or the walks send.
+ * the people, merchants, banks, places, streets and banners the stand-in seeds or the walks send.
  */
 export const NOT_APP_NAMES = [
   'Dravonel',
@@ -34,6 +35,8 @@ export const NOT_APP_NAMES = [
   ...lagosZones.map((zone) => zone.name),
   ...lagosAreas.flatMap((area) => [area.name, ...area.streets]),
   'Lagos',
+  // A banner is the platform's message, sent in its own words.
+  SEEDED_RIDER_BANNER,
 ];
 
 const UNITS = ['km', 'm', 'min', 's', 'h'];

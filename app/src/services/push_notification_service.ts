@@ -88,7 +88,7 @@ function dispatchOfferNotification(
   return {
     id: DISPATCH_OFFER_NOTIFICATION_ID,
     channelId: DISPATCH_OFFERS_CHANNEL_ID,
-    title: `🔔 Incoming Delivery — ${merchant ?? texts.titleFallback}`,
+    title: t('notifications.push.incomingTitle', { merchant: merchant ?? texts.titleFallback }),
     body: pickup ?? subtitle ?? texts.bodyFallback,
     payload: JSON.stringify(payload),
     category: 'call',

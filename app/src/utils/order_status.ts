@@ -9,7 +9,9 @@ type StatusLabelKey = keyof Texts['wording']['orderStatus'];
 
 // A Map, so a status such as "constructor" or "__proto__" finds no inherited member.
 const LABELS: ReadonlyMap<string, StatusLabelKey> = new Map<string, StatusLabelKey>([
+  ['assigned', 'assigned'],
   ['delivered', 'delivered'],
+  ['delivery_failed', 'failed'],
   ['in_transit', 'inTransit'],
   ['in_transit_delayed', 'delayed'],
   ['dispatched', 'pickedUp'],

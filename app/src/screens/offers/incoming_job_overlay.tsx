@@ -268,7 +268,7 @@ function OverlayCard({ offer, assignment, deps }: CardProps) {
             testID="incoming-job-map"
             style={styles.map}
             initialCamera={{ ...pickupPoint, zoom: MAP_ZOOM }}
-            markers={[{ id: 'pickup', ...pickupPoint }]}
+            markers={[{ id: 'pickup', title: t('offers.card.pickupFallback'), ...pickupPoint }]}
             showsUserLocation={false}
             interactive={false}
           />

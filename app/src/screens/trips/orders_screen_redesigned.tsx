@@ -349,13 +349,13 @@ export function OrderCard({
             </Button>
           )}
           {orderCardAction(view.status) === 'pod' ? (
-            <Button mode="contained-tonal" style={styles.grow} onPress={onPod}>
+            <Button mode="contained-tonal" style={styles.action} onPress={onPod}>
               {t('trips.order.pod')}
             </Button>
           ) : (
             <Button
               mode="contained-tonal"
-              style={styles.grow}
+              style={styles.action}
               disabled={pickupBusy}
               loading={pickupBusy}
               onPress={onPickup}
@@ -522,7 +522,9 @@ const styles = StyleSheet.create({
   deadline: { fontSize: fontSize.sm, fontWeight: fontWeight.medium },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  // A label that does not fit beside Navigate takes a line of its own rather than being cut.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  action: { flexGrow: 1, flexShrink: 0 },
   address: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   chip: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: space.sm, paddingVertical: space._2xs },
   chipText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, letterSpacing: 0.6 },
