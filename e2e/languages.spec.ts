@@ -85,7 +85,7 @@ test.describe('on a French phone', () => {
 // An independent rider with a bank account and a paid-out withdrawal, so the wallet has all its parts.
 const WALKING_RIDER = '2348030000002';
 const CUSTOMER = '2348099990001';
-const SCREENSHOTS = resolve(__dirname, '..', 'docs', 'screenshots');
+const SCREENSHOTS = resolve(__dirname, '..', 'docs', 'screenshots', 'languages');
 
 /**
  * Looks at each page of a walk: the texts holding words of no text of `language` (skipped in English,
