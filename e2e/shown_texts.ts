@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { type Language, OWN_NAMES } from '../app/src/i18n/languages';
 import { SEEDED_RIDER_BANNER } from '../platform-sim/src/safety/seed.ts';
 import { lagosAreas } from '../platform-sim/src/work/lagos.ts';
-import { merchants } from '../platform-sim/src/work/order_factory.ts';
+import { customers, merchants } from '../platform-sim/src/work/order_factory.ts';
 import { lagosZones } from '../platform-sim/src/zones/catalog.ts';
 import { catalogueTexts } from './catalogue_texts';
 
@@ -20,14 +20,7 @@ export const NOT_APP_NAMES = [
   'Chidi Eze',
   'Bola Adeyemi',
   ...merchants.map((merchant) => merchant.name),
-  // The customers the stand-in's orders are drawn for.
-  'Ngozi Eze',
-  'Tobi Adewale',
-  'Aisha Mohammed',
-  'Chidi Nwankwo',
-  'Funke Akindele',
-  'Segun Oladipo',
-  'Kemi Lawal',
+  ...customers,
   'Lagos Bike Finance',
   'Guaranty Trust Bank',
   'Marina Road',

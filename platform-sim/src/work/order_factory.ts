@@ -12,7 +12,7 @@ export const merchants = [
   { id: 'mer_konga_express', name: 'Konga Express', phone: '2348090001005' },
 ] as const;
 
-const customers = [
+export const customers = [
   'Ngozi Eze',
   'Tobi Adewale',
   'Aisha Mohammed',
