@@ -11,7 +11,7 @@ export function BrandLogo({ size }: { size: number }) {
   return (
     <Image
       source={logo}
-      accessibilityLabel={t('joining.widgets.brandLogo')}
+      accessibilityLabel={t('common.widgets.brandLogo')}
       resizeMode="contain"
       style={{ width: size, height: size, borderRadius: 0.28 * size, overflow: 'hidden' }}
     />

@@ -13,7 +13,7 @@ export function ErrorBanner({ message }: { message: string }) {
     <View
       testID="error-banner"
       accessibilityLiveRegion="polite"
-      accessibilityLabel={t('joining.widgets.error', { message })}
+      accessibilityLabel={t('common.widgets.error', { message })}
       style={[styles.box, { backgroundColor: c.errorTint, borderColor: c.error }]}
     >
       <MaterialIcons name="error-outline" size={20} color={c.error} />

@@ -232,10 +232,10 @@ function OptionSheet({
       {searchable && (
         <TextInput
           testID="option-search"
-          accessibilityLabel={t('joining.widgets.search')}
+          accessibilityLabel={t('common.widgets.search')}
           value={query}
           onChangeText={setQuery}
-          placeholder={t('joining.widgets.search')}
+          placeholder={t('common.widgets.search')}
           placeholderTextColor={c.textFaint}
           autoCorrect={false}
           style={[styles.input, inputLook]}

@@ -28,7 +28,7 @@ export function PrimaryButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={busy ? t('joining.widgets.loading') : label}
+      accessibilityLabel={busy ? t('common.widgets.loading') : label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}

@@ -37,8 +37,8 @@ export function SandboxTap({
     onSandboxChanged?.();
     onChanged();
     if (!mounted.current) return;
-    if (sandbox.isSandbox) showSnackbar(t('joining.widgets.sandboxOn'), 'warning');
-    else showSnackbar(t('joining.widgets.sandboxOff'), 'success');
+    if (sandbox.isSandbox) showSnackbar(t('common.widgets.sandboxOn'), 'warning');
+    else showSnackbar(t('common.widgets.sandboxOff'), 'success');
   };
 
   return (
@@ -50,7 +50,7 @@ export function SandboxTap({
             : [styles.label, { color: theme.rider.textFaint, fontWeight: fontWeight.normal }]
         }
       >
-        {isSandbox ? t('joining.widgets.sandboxLabel') : VERSION_LABEL}
+        {isSandbox ? t('common.widgets.sandboxLabel') : VERSION_LABEL}
       </Text>
     </Pressable>
   );

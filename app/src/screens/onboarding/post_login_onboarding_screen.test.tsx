@@ -500,6 +500,6 @@ describe("in the rider's language", () => {
       if (translated !== englishText) expect(screen.queryByText(englishText)).toBeNull();
     }
     // A message already on screen is worded again too.
-    expect(errorText()).toBe(t('joining.widgets.error', { message: own.kyc.bothNeeded }));
+    expect(errorText()).toBe(t('common.widgets.error', { message: own.kyc.bothNeeded }));
   });
 });
