@@ -86,7 +86,7 @@ export class FakeHomeLocation {
   }
 }
 
-/** One of the socket's event streams, fed with the server's payloads and decoding them as the app's socket does. */
+/** A socket event stream fed the server's payloads, decoding them as the app's socket does. */
 export class ServerEventStream<T> {
   private readonly _decoded = new EventStream<T>();
 
