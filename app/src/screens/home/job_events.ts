@@ -49,7 +49,7 @@ export function socketOffer(
 }
 
 /**
- * A "rider_order" event that assigns an order: a copy of it and its alert. Status notices ("kind" is
+ * A "rider_order" event that assigns an order: the order and its alert. Status notices ("kind" is
  * "order_status"), orders without an id and orders without "unifiedJson" assign nothing.
  */
 export function socketAssignment(
