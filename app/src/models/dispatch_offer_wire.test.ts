@@ -1,4 +1,4 @@
-import { dispatchOfferFrom, dispatchOfferListFrom, dispatchOfferWire } from './dispatch_offer_wire';
+import { dispatchOfferFrom, dispatchOfferListFrom } from './dispatch_offer_wire';
 
 describe('dispatchOfferListFrom', () => {
   test.each<[string, unknown, string[]]>([
@@ -32,20 +32,4 @@ describe('dispatchOfferFrom', () => {
       externalOrderId: '99',
     });
   });
-});
-
-test('dispatchOfferWire gives back the wire names of what the offer carries, and nothing else', () => {
-  const wire = {
-    offer_id: 'of1',
-    order_id: 'ord1',
-    expires_at: '2027-01-04T12:00:00Z',
-    merchant_name: 'Mama Put',
-    pickup_address: '1 Marina',
-    dropoff_address: '2 Broad St',
-    estimated_earnings_minor: 180_000,
-    distance_m: 5200,
-    externalOrderId: 'EXT-1',
-  };
-  expect(dispatchOfferWire(dispatchOfferFrom(wire))).toEqual(wire);
-  expect(dispatchOfferWire(dispatchOfferFrom({}))).toEqual({});
 });

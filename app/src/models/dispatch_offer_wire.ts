@@ -1,5 +1,6 @@
-import { asNumber, asObject, asText, idText, listOf, type WireMap } from '../lib/wire';
+import { asNumber, asText, idText, listOf, type WireMap } from '../lib/wire';
 import { koboFromWire } from '../utils/money_format';
+import { requireListUnder } from './listed_answer';
 
 /** One dispatch offer, as the pending-offer list and the socket's "rider_dispatch" event carry it. */
 export interface DispatchOffer {
@@ -61,35 +62,6 @@ export function dispatchOfferFrom(wire: WireMap): DispatchOffer {
  * not an object, or whose "offers" is not a list, is a failure: the offers shown stay as they were.
  */
 export function dispatchOfferListFrom(body: unknown): DispatchOffer[] {
-  const answer = asObject(body);
-  if (!answer) throw new Error('The offer list answer is not an object');
-  const listed = answer.offers;
-  if (listed !== undefined && listed !== null && !Array.isArray(listed)) {
-    throw new Error('"offers" is not a list');
-  }
-  return listOf(answer, dispatchOfferFrom, 'offers');
-}
-
-/**
- * The offer in the wire's own names, holding only what it carries: for lists that merge listed offers
- * with the socket's offer events, which still arrive as wire objects.
- */
-export function dispatchOfferWire(offer: DispatchOffer): WireMap {
-  const wire: WireMap = {
-    offer_id: offer.offerId === '' ? undefined : offer.offerId,
-    order_id: offer.orderId === '' ? undefined : offer.orderId,
-    status: offer.status,
-    expires_at: offer.expiresAt,
-    merchant_name: offer.merchantName,
-    pickup_address: offer.pickupAddress,
-    dropoff_address: offer.dropoffAddress,
-    pickup_lat: offer.pickupLat,
-    pickup_lng: offer.pickupLng,
-    estimated_earnings_minor: offer.estimatedEarningsMinor,
-    surge_multiplier: offer.surgeMultiplier,
-    distance_m: offer.distanceMeters,
-    distance: offer.distanceText,
-    externalOrderId: offer.externalOrderId,
-  };
-  return Object.fromEntries(Object.entries(wire).filter(([, value]) => value !== undefined));
+  requireListUnder(body, 'offers');
+  return listOf(body, dispatchOfferFrom, 'offers');
 }

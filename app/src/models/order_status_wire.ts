@@ -1,14 +1,14 @@
-import { asObject, type WireMap } from '../lib/wire';
+import { asObject } from '../lib/wire';
+import { RiderOrderView } from './rider_order_view';
 
 /** A status change's answer: the order as the platform now has it, when the answer carries one. */
 export interface OrderStatusAnswer {
-  /** The order record, read further by the rider order view. */
-  order: WireMap | undefined;
+  order: RiderOrderView | undefined;
 }
 
 export function decodeOrderStatusAnswer(body: unknown): OrderStatusAnswer {
   const order = asObject(asObject(body)?.order);
-  return { order: order ? { ...order } : undefined };
+  return { order: order ? RiderOrderView.fromMap(order) : undefined };
 }
 
 /** A status change as sent: the status, with where and when it happened when known. */

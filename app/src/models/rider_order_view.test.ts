@@ -173,7 +173,9 @@ describe('the order reference', () => {
   });
 
   test('of an id among cached orders is that order’s reference, else the id', () => {
-    const cached = [{ id: 'ord_1', externalOrderId: 'LFM-1' }, { id: 'ord_2' }];
+    const cached = [{ id: 'ord_1', externalOrderId: 'LFM-1' }, { id: 'ord_2' }].map((order) =>
+      RiderOrderView.fromMap(order),
+    );
     expect(orderReferenceAmong('ord_1', cached)).toBe('LFM-1');
     expect(orderReferenceAmong('ord_2', cached)).toBe('ord_2');
     expect(orderReferenceAmong('ord_3', cached)).toBe('ord_3');

@@ -1,7 +1,12 @@
 import { t } from '../i18n/texts';
 import { asObject, asText, listOf, type WireMap } from '../lib/wire';
 import { nairaFromNaira } from '../utils/money_format';
-import { NO_STATUS, riderOrderStatusLabel, riderOrderStatusRaw } from '../utils/order_status';
+import {
+  NO_STATUS,
+  riderOrderIsOngoing,
+  riderOrderStatusLabel,
+  riderOrderStatusRaw,
+} from '../utils/order_status';
 import { requireListUnder } from './listed_answer';
 
 const ROUTE_SIDE_MAX = 28;
@@ -30,7 +35,12 @@ function routeSide(text: string): string {
  * carries one (as the merchant's customer knows it), else the order id; never cut.
  */
 export function orderReference(order: WireMap): string {
-  return str(textOf(order.externalOrderId)) ?? textOf(order.id) ?? '';
+  return referenceOf(textOf(order.id) ?? '', textOf(order.externalOrderId));
+}
+
+/** `orderReference` from the order's id and the merchant's reference, as read off the wire. */
+export function referenceOf(orderId: string, externalOrderId: string | undefined): string {
+  return str(externalOrderId) ?? orderId;
 }
 
 const SOURCE_LABELS: ReadonlyMap<string, () => string> = new Map([
@@ -50,9 +60,8 @@ export function orderSourceLabel(source: string): string {
 }
 
 /** The reference of the order `orderId` among `orders` (the cached list), else the id itself. */
-export function orderReferenceAmong(orderId: string, orders: readonly WireMap[]): string {
-  const order = orders.find((candidate) => textOf(candidate.id) === orderId);
-  return order ? orderReference(order) : orderId;
+export function orderReferenceAmong(orderId: string, orders: readonly RiderOrderView[]): string {
+  return orders.find((candidate) => candidate.id === orderId)?.reference ?? orderId;
 }
 
 /** Read-only view over a platform order object; every getter has a defined fallback. */
@@ -89,6 +98,11 @@ export class RiderOrderView {
     const standardized = asObject(unified.standardized);
     if (standardized) unified.standardized = { ...standardized, status };
     return new RiderOrderView({ ...this.order, unifiedJson: unified });
+  }
+
+  /** It has a status, and not a finished one. */
+  get isOngoing(): boolean {
+    return riderOrderIsOngoing(this.order);
   }
 
   /** `orderReference` of the order. */
@@ -128,6 +142,11 @@ export class RiderOrderView {
 
   get distanceLabel(): string | undefined {
     return str(this.standardized?.distance);
+  }
+
+  /** Naira, when the wire gave a number. */
+  get estimatedEarningsNaira(): number | undefined {
+    return real(this.standardized?.estimated_earnings);
   }
 
   get estimatedEarningsLabel(): string | undefined {

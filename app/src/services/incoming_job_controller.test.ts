@@ -1,6 +1,9 @@
+import { RiderOrderView } from '../models/rider_order_view';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { until } from '../testing/until';
 import { ENDED_OFFERS_KEY, IncomingJobController, MAX_ENDED_OFFERS_KEPT } from './incoming_job_controller';
+
+const assigned = (id: string) => RiderOrderView.fromMap({ id });
 
 function watched() {
   const controller = new IncomingJobController();
@@ -12,14 +15,14 @@ function watched() {
 describe('IncomingJobController', () => {
   test('holds at most one job: an offer replaces an assignment and the reverse', () => {
     const { controller, changes } = watched();
-    controller.showAssignedOrder({ id: 'ord-1' });
+    controller.showAssignedOrder(assigned('ord-1'));
     controller.showDispatchOffer({ offerId: 'o1', merchantName: 'Mama Put' });
     expect(controller.assignment).toBeUndefined();
     expect(controller.offer).toEqual({ offerId: 'o1', merchantName: 'Mama Put' });
 
-    controller.showAssignedOrder({ id: 'ord-2' });
+    controller.showAssignedOrder(assigned('ord-2'));
     expect(controller.offer).toBeUndefined();
-    expect(controller.assignment).toEqual({ id: 'ord-2' });
+    expect(controller.assignment?.id).toBe('ord-2');
     expect(changes()).toBe(3);
   });
 
@@ -30,17 +33,17 @@ describe('IncomingJobController', () => {
     expect(controller.offer).toEqual({ offerId: 'o2', pickupAddress: '12 Awolowo Rd' });
   });
 
-  test('the assignment is a copy: later changes to the caller map do not reach the card', () => {
+  test('the card reads the assignment as shown: later changes to the caller map do not reach it', () => {
     const { controller } = watched();
     const order: Record<string, unknown> = { id: 'ord-1' };
-    controller.showAssignedOrder(order);
+    controller.showAssignedOrder(RiderOrderView.fromMap(order));
     order.id = 'changed';
-    expect(controller.assignment).toEqual({ id: 'ord-1' });
+    expect(controller.assignment?.id).toBe('ord-1');
   });
 
   test.each([
     ['another offer is shown', (c: IncomingJobController) => c.showDispatchOffer({ offerId: 'o2' })],
-    ['an assignment is shown', (c: IncomingJobController) => c.showAssignedOrder({ id: 'ord-1' })],
+    ['an assignment is shown', (c: IncomingJobController) => c.showAssignedOrder(assigned('ord-1'))],
   ])('dismissing for offer o1 while %s changes nothing', (_name, show) => {
     const { controller, changes } = watched();
     show(controller);
@@ -55,7 +58,7 @@ describe('IncomingJobController', () => {
     controller.showDispatchOffer({ offerId: 'o1' });
     controller.dismissForOffer('o1');
     expect(controller.offer).toBeUndefined();
-    controller.showAssignedOrder({ id: 'ord-1' });
+    controller.showAssignedOrder(assigned('ord-1'));
     controller.dismiss();
     expect(controller.assignment).toBeUndefined();
     expect(changes()).toBe(4);

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asArray, asObject, asText, type WireMap } from '../lib/wire';
+import type { RiderOrderView } from '../models/rider_order_view';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { AuthService } from './auth_service';
 
@@ -80,7 +81,7 @@ export class IncomingJobController extends ChangeNotifier {
   }
 
   private _offer: IncomingDispatchOffer | undefined;
-  private _assignment: WireMap | undefined;
+  private _assignment: RiderOrderView | undefined;
   /**
    * Every offer that ended this session. The platform hands held push copies over when the phone
    * reconnects, and the pending list may still carry one without a deadline: none of them comes back.
@@ -92,8 +93,8 @@ export class IncomingJobController extends ChangeNotifier {
     return this._offer;
   }
 
-  /** A copy of the assigned order's map. */
-  get assignment(): WireMap | undefined {
+  /** The assigned order. */
+  get assignment(): RiderOrderView | undefined {
     return this._assignment;
   }
 
@@ -113,9 +114,9 @@ export class IncomingJobController extends ChangeNotifier {
     return true;
   }
 
-  showAssignedOrder(order: WireMap): void {
+  showAssignedOrder(order: RiderOrderView): void {
     this._offer = undefined;
-    this._assignment = Object.freeze({ ...order });
+    this._assignment = order;
     this.notifyListeners();
   }
 

@@ -7,6 +7,7 @@ import { FakeVibration } from '../testing/fake_vibration';
 import { ManualDelay } from '../testing/manual_delay';
 import { settle, until } from '../testing/until';
 import { IncomingJobController, type IncomingDispatchOffer } from './incoming_job_controller';
+import { RiderOrderView } from '../models/rider_order_view';
 import { OfferAnnouncer, SPEAK_AFTER_MS } from './offer_announcer';
 import { OrderNotificationService } from './order_notification_service';
 import { READ_OFFERS_ALOUD_KEY, ReadAloudPreference } from './read_aloud_preference';
@@ -181,7 +182,7 @@ describe('nothing is spoken after the card closes', () => {
   test('an assignment takes the card: the offer is not read', async () => {
     const { events, jobs, raise, soundPlaysOn } = await setUp();
     await raise(OFFER);
-    jobs.showAssignedOrder({ id: 'order-9' });
+    jobs.showAssignedOrder(RiderOrderView.fromMap({ id: 'order-9' }));
     await soundPlaysOn();
     expect(events.filter((e) => e.startsWith('speak'))).toEqual([]);
   });

@@ -2,6 +2,7 @@ import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asObject, errorText, type WireMap } from '../lib/wire';
 import { boxFiles, type BoxFiles } from '../platform/box_files';
+import { RiderOrderView } from '../models/rider_order_view';
 import { AuthService } from './auth_service';
 import { openBox, type Box } from './box_store';
 import { parseIsoDateTime } from '../lib/local_date_time';
@@ -43,7 +44,10 @@ export interface OrderCacheSession {
   onSessionEnd(step: () => Promise<void>): Subscription;
 }
 
-/** The rider's latest orders on the device, so lists still show when the network is gone. */
+/**
+ * The rider's latest orders on the device, so lists still show when the network is gone. Each is stored as
+ * the platform sent it, so files written by earlier versions stay readable.
+ */
 export class OrderCache {
   private static _instance: OrderCache | undefined;
   private _box: Box | undefined;
@@ -89,7 +93,7 @@ export class OrderCache {
    * Merges fetched orders into the cache: a held order stays when the incoming copy is older, at most the
    * 50 latest are kept. Saves run one after another, since each rewrites the whole box. Never fails.
    */
-  saveOrders(orders: readonly WireMap[]): Promise<void> {
+  saveOrders(orders: readonly RiderOrderView[]): Promise<void> {
     // A list fetched for a session that has ended since (or ends before its turn) is not kept.
     const generation = this._generation;
     const owner = this._session?.riderId;
@@ -117,7 +121,7 @@ export class OrderCache {
   }
 
   /** The cached orders, newest first; bad stored values are skipped. */
-  getCachedOrders(): WireMap[] {
+  getCachedOrders(): RiderOrderView[] {
     const box = this._box;
     if (!box) return [];
     const orders: WireMap[] = [];
@@ -125,10 +129,10 @@ export class OrderCache {
       const order = decode(box.get(key));
       if (order) orders.push(order);
     }
-    return orders.sort(byTimeDescending(0));
+    return orders.sort(byTimeDescending(0)).map((order) => RiderOrderView.fromMap(order));
   }
 
-  private async _save(orders: readonly WireMap[]): Promise<void> {
+  private async _save(views: readonly RiderOrderView[]): Promise<void> {
     const box = this._box;
     if (!box) {
       log(SOURCE, 'saveOrders before init; nothing saved.');
@@ -141,7 +145,7 @@ export class OrderCache {
         const id = order && orderId(order);
         if (order && id !== undefined) working.set(id, order);
       }
-      for (const order of orders) {
+      for (const { order } of views) {
         const id = orderId(order);
         if (id === undefined) continue;
         const held = working.get(id);

@@ -1,7 +1,6 @@
 import { log } from '../lib/log';
-import { asObject, asText, errorText, idText } from '../lib/wire';
+import { asObject, asText, errorText } from '../lib/wire';
 import { secureStore, type SecureStore } from '../platform/secure_store';
-import { riderOrderIsOngoing } from '../utils/order_status';
 import { AuthService } from './auth_service';
 import { OrderCache } from './order_cache';
 
@@ -72,9 +71,7 @@ export class PodCameraOrder {
 
   /** Among the rider's orders on the device, and not finished. */
   private _ongoing(orderId: string): boolean {
-    return this._deps.orders
-      .getCachedOrders()
-      .some((order) => idText(order.id) === orderId && riderOrderIsOngoing(order));
+    return this._deps.orders.getCachedOrders().some((order) => order.id === orderId && order.isOngoing);
   }
 
   private async _read(): Promise<Mark | undefined> {

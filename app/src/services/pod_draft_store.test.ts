@@ -1,8 +1,8 @@
-import type { WireMap } from '../lib/wire';
+import { RiderOrderView } from '../models/rider_order_view';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { POD_DRAFTS_KEY, PodDraftStore } from './pod_draft_store';
 
-function drafts(orders: WireMap[] = []) {
+function drafts(orders: RiderOrderView[] = []) {
   const store = new FakeSecureStore();
   const session = { riderId: 'rdr_1' as string | undefined };
   const endSteps: (() => Promise<void>)[] = [];
@@ -26,7 +26,7 @@ function drafts(orders: WireMap[] = []) {
   return { kept, store, session, cached, endSession };
 }
 
-const order = (id: string, status: string): WireMap => ({ id, unifiedJson: { status } });
+const order = (id: string, status: string) => RiderOrderView.fromMap({ id, unifiedJson: { status } });
 
 describe('PodDraftStore', () => {
   test('changes merge into one draft per order, kept for the rider who made them', async () => {

@@ -1,8 +1,7 @@
 import type { Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
-import { asNumber, asObject, asText, errorText, idText } from '../lib/wire';
+import { asNumber, asObject, asText, errorText } from '../lib/wire';
 import { secureStore, type SecureStore } from '../platform/secure_store';
-import { riderOrderIsOngoing } from '../utils/order_status';
 import { AuthService } from './auth_service';
 import { OrderCache } from './order_cache';
 
@@ -157,7 +156,7 @@ export class PodDraftStore {
 
   /** Held on the device as delivered, failed, cancelled or another final state. */
   private _finished(orderId: string): boolean {
-    const order = this._deps.orders.getCachedOrders().find((candidate) => idText(candidate.id) === orderId);
-    return order !== undefined && !riderOrderIsOngoing(order);
+    const order = this._deps.orders.getCachedOrders().find((candidate) => candidate.id === orderId);
+    return order !== undefined && !order.isOngoing;
   }
 }

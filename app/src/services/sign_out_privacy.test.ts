@@ -109,7 +109,7 @@ test('after a delivery confirmed offline, synced and a sign-out, no box file hol
   const cache = new OrderCache(nodeBoxFiles(dir), ctx.auth);
   await cache.init();
   const fetched = await ctx.api.fetchRiderOrders();
-  await cache.saveOrders(fetched.map((view) => view.order));
+  await cache.saveOrders(fetched);
   const proof = await offlineProof(ctx, orderId, code);
 
   // At the door without network: the proof, a location post and the location task's fix wait on disk.

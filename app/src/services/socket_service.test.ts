@@ -7,7 +7,7 @@ import { setLogSink } from '../lib/log';
 import { FakeSecureStore } from '../testing/fake_secure_store';
 import { until } from '../testing/until';
 import { AuthService } from './auth_service';
-import { SocketService, socketUrl } from './socket_service';
+import { SocketService, socketUrl, type Listenable } from './socket_service';
 
 /** A real Socket.IO server that accepts the tokens in `valid` and records what the app sends. */
 async function startRealtimeServer() {
@@ -143,23 +143,49 @@ describe('connect', () => {
 });
 
 describe('events', () => {
-  test("each event's object payload reaches its own stream as a copy", async () => {
+  test("each event's object payload reaches its own stream, decoded", async () => {
     await connected(newService());
     const seen: [string, unknown][] = [];
-    const streams = {
-      rider_order: service.orderEvents,
-      order_status: service.statusEvents,
-      rider_dispatch: service.dispatchOfferEvents,
-      dispatch_offer_expired: service.offerExpiredEvents,
-      order_chat_message: service.chatMessageEvents,
-      active_zone_changed: service.activeZoneEvents,
-      active_zone_candidate: service.activeZoneCandidateEvents,
-    };
-    for (const [event, stream] of Object.entries(streams)) stream.listen((map) => seen.push([event, map]));
+    const streams: [string, Listenable<unknown>, object, unknown][] = [
+      [
+        'rider_order',
+        service.orderEvents,
+        { id: 'o1', kind: 'order_status' },
+        { statusNotice: true, order: { id: 'o1', status: '—' } },
+      ],
+      [
+        'order_status',
+        service.statusEvents,
+        { order_id: 7, status: 'picked_up' },
+        { orderId: '7', status: 'picked_up' },
+      ],
+      [
+        'rider_dispatch',
+        service.dispatchOfferEvents,
+        { offer_id: 'of1', order_id: 'o1' },
+        { offerId: 'of1', orderId: 'o1' },
+      ],
+      ['dispatch_offer_expired', service.offerExpiredEvents, { offer_id: 'of1' }, { offerId: 'of1' }],
+      ['order_chat_message', service.chatMessageEvents, { id: 'm1', n: 1 }, { id: 'm1', n: 1 }],
+      [
+        'active_zone_changed',
+        service.activeZoneEvents,
+        { zone_name: 'Yaba', locked: true },
+        { zoneName: 'Yaba', locked: true },
+      ],
+      [
+        'active_zone_candidate',
+        service.activeZoneCandidateEvents,
+        { candidate_zone_id: 'z2', candidate_zone_name: 'Ikeja' },
+        { candidateZoneId: 'z2', candidateZoneName: 'Ikeja' },
+      ],
+    ];
+    for (const [event, stream] of streams) stream.listen((value) => seen.push([event, value]));
 
-    for (const event of Object.keys(streams)) server.latest()?.emit(event, { event, n: 1 });
+    for (const [event, , payload] of streams) server.latest()?.emit(event, payload);
     await until(() => seen.length === 7, 'seven events');
-    expect(seen).toEqual(Object.keys(streams).map((event) => [event, { event, n: 1 }]));
+    expect(seen.map(([event]) => event)).toEqual(streams.map(([event]) => event));
+    seen.forEach(([, value], i) => expect(value).toMatchObject(streams[i][3] as object));
   });
 
   test('a "rider_dispatch" payload that is a list, a text or missing reaches no listener', async () => {
@@ -172,7 +198,7 @@ describe('events', () => {
     socket?.emit('rider_dispatch');
     socket?.emit('rider_dispatch', { offer_id: 'o2' });
     await until(() => offers.length > 0, 'the object payload');
-    expect(offers).toEqual([{ offer_id: 'o2' }]);
+    expect(offers).toMatchObject([{ offerId: 'o2' }]);
   });
 });
 

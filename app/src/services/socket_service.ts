@@ -4,6 +4,19 @@ import { Env } from '../config/env';
 import { EventStream, type Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asObject, type WireMap } from '../lib/wire';
+import { dispatchOfferFrom, type DispatchOffer } from '../models/dispatch_offer_wire';
+import {
+  activeZoneCandidateFrom,
+  activeZoneChangeFrom,
+  offerExpiredEventFrom,
+  orderStatusEventFrom,
+  riderOrderEventFrom,
+  type ActiveZoneCandidate,
+  type ActiveZoneChange,
+  type OfferExpiredEvent,
+  type OrderStatusEvent,
+  type RiderOrderEvent,
+} from '../models/socket_events';
 import { AuthService } from './auth_service';
 
 const SOURCE = 'SocketService';
@@ -32,7 +45,7 @@ export function socketUrl(apiBase: string): string {
 }
 
 /**
- * The app's one realtime connection. Each known server event becomes a copied map on its own broadcast
+ * The app's one realtime connection. Each known server event is decoded once, onto its own broadcast
  * stream; chat rooms the app wants are remembered and joined again on every connection.
  */
 export class SocketService {
@@ -56,24 +69,19 @@ export class SocketService {
   /** The client gave up on its own (handshake refused, or the server ended the connection). */
   private _stalled = false;
 
-  private readonly _orderEvents = new EventStream<WireMap>();
-  private readonly _statusEvents = new EventStream<WireMap>();
-  private readonly _dispatchOfferEvents = new EventStream<WireMap>();
-  private readonly _offerExpiredEvents = new EventStream<WireMap>();
-  private readonly _chatMessageEvents = new EventStream<WireMap>();
-  private readonly _activeZoneEvents = new EventStream<WireMap>();
-  private readonly _activeZoneCandidateEvents = new EventStream<WireMap>();
+  /** Each known server event's payload, decoded once here and emitted on its own stream. */
+  private readonly _wireHandlers: [string, (payload: WireMap) => void][] = [];
+  private readonly _orderEvents = this._decoded('rider_order', riderOrderEventFrom);
+  private readonly _statusEvents = this._decoded('order_status', orderStatusEventFrom);
+  private readonly _dispatchOfferEvents = this._decoded('rider_dispatch', dispatchOfferFrom);
+  private readonly _offerExpiredEvents = this._decoded('dispatch_offer_expired', offerExpiredEventFrom);
+  private readonly _chatMessageEvents = this._decoded('order_chat_message', (payload) => ({ ...payload }));
+  private readonly _activeZoneEvents = this._decoded('active_zone_changed', activeZoneChangeFrom);
+  private readonly _activeZoneCandidateEvents = this._decoded(
+    'active_zone_candidate',
+    activeZoneCandidateFrom,
+  );
   private readonly _connections = new EventStream<void>();
-
-  private readonly _eventStreams: readonly [string, EventStream<WireMap>][] = [
-    ['rider_order', this._orderEvents],
-    ['order_status', this._statusEvents],
-    ['rider_dispatch', this._dispatchOfferEvents],
-    ['dispatch_offer_expired', this._offerExpiredEvents],
-    ['order_chat_message', this._chatMessageEvents],
-    ['active_zone_changed', this._activeZoneEvents],
-    ['active_zone_candidate', this._activeZoneCandidateEvents],
-  ];
 
   constructor(deps: SocketServiceDeps) {
     this._session = deps.session;
@@ -81,25 +89,26 @@ export class SocketService {
     deps.session.accessTokenChanged.listen(() => void this._resumeWithNewToken());
   }
 
-  get orderEvents(): Listenable<WireMap> {
+  get orderEvents(): Listenable<RiderOrderEvent> {
     return this._orderEvents;
   }
-  get statusEvents(): Listenable<WireMap> {
+  get statusEvents(): Listenable<OrderStatusEvent> {
     return this._statusEvents;
   }
-  get dispatchOfferEvents(): Listenable<WireMap> {
+  get dispatchOfferEvents(): Listenable<DispatchOffer> {
     return this._dispatchOfferEvents;
   }
-  get offerExpiredEvents(): Listenable<WireMap> {
+  get offerExpiredEvents(): Listenable<OfferExpiredEvent> {
     return this._offerExpiredEvents;
   }
+  /** The chat's messages, which the chat service reads itself. */
   get chatMessageEvents(): Listenable<WireMap> {
     return this._chatMessageEvents;
   }
-  get activeZoneEvents(): Listenable<WireMap> {
+  get activeZoneEvents(): Listenable<ActiveZoneChange> {
     return this._activeZoneEvents;
   }
-  get activeZoneCandidateEvents(): Listenable<WireMap> {
+  get activeZoneCandidateEvents(): Listenable<ActiveZoneCandidate> {
     return this._activeZoneCandidateEvents;
   }
 
@@ -187,12 +196,18 @@ export class SocketService {
       // A refused handshake ends the client's retries; network errors keep them going.
       if (!socket.active) this._stall(socket);
     });
-    for (const [event, stream] of this._eventStreams) {
+    for (const [event, handle] of this._wireHandlers) {
       socket.on(event, (payload: unknown) => {
         const map = asObject(payload);
-        if (map) stream.emit({ ...map });
+        if (map) handle(map);
       });
     }
+  }
+
+  private _decoded<T>(event: string, decode: (payload: WireMap) => T): EventStream<T> {
+    const stream = new EventStream<T>();
+    this._wireHandlers.push([event, (payload) => stream.emit(decode(payload))]);
+    return stream;
   }
 
   private _flushChatJoins(socket: Socket): void {

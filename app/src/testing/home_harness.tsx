@@ -4,9 +4,16 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { ServerResponse } from 'node:http';
 
-import { EventStream } from '../lib/event_stream';
+import { EventStream, type Subscription } from '../lib/event_stream';
 import { setLogSink, type LogSink } from '../lib/log';
-import type { WireMap } from '../lib/wire';
+import { dispatchOfferFrom } from '../models/dispatch_offer_wire';
+import {
+  activeZoneCandidateFrom,
+  activeZoneChangeFrom,
+  offerExpiredEventFrom,
+  orderStatusEventFrom,
+  riderOrderEventFrom,
+} from '../models/socket_events';
 import type { HomeDeps, HomeUi } from '../screens/home/home_deps';
 import type { ReadinessCheck } from '../services/duty_readiness';
 import { HomeScreen } from '../screens/home/home_screen_redesigned';
@@ -31,11 +38,14 @@ const ONLINE_AND_EMPTY: OfflineQueueStatus = {
   parkedCount: 0,
 };
 
+/** A JSON object as the platform sends it. */
+export type WireFixture = Record<string, unknown>;
+
 export type Answer = [status: number, body: unknown];
 export type Route = (request: RecordedRequest) => Answer | Promise<Answer>;
 
 /** The platform as the home screen sees it, one answer per "METHOD /path" (query left out). */
-export function defaultRoutes(profile: WireMap = {}): Record<string, Route> {
+export function defaultRoutes(profile: WireFixture = {}): Record<string, Route> {
   return {
     'GET /v1/riders/me': () => [200, { id: RIDER_ID, is_online: false, ...profile }],
     'GET /v1/riders/me/orders': () => [200, { orders: [] }],
@@ -76,14 +86,29 @@ export class FakeHomeLocation {
   }
 }
 
+/** A socket event stream fed the server's payloads, decoding them as the app's socket does. */
+export class ServerEventStream<T> {
+  private readonly _decoded = new EventStream<T>();
+
+  constructor(private readonly _decode: (payload: WireFixture) => T) {}
+
+  listen(listener: (value: T) => void): Subscription {
+    return this._decoded.listen(listener);
+  }
+
+  emit(payload: WireFixture): void {
+    this._decoded.emit(this._decode(payload));
+  }
+}
+
 /** The socket's streams without a connection: tests emit the server's events themselves. */
 export class FakeHomeSocket {
-  readonly orderEvents = new EventStream<WireMap>();
-  readonly statusEvents = new EventStream<WireMap>();
-  readonly dispatchOfferEvents = new EventStream<WireMap>();
-  readonly offerExpiredEvents = new EventStream<WireMap>();
-  readonly activeZoneEvents = new EventStream<WireMap>();
-  readonly activeZoneCandidateEvents = new EventStream<WireMap>();
+  readonly orderEvents = new ServerEventStream(riderOrderEventFrom);
+  readonly statusEvents = new ServerEventStream(orderStatusEventFrom);
+  readonly dispatchOfferEvents = new ServerEventStream(dispatchOfferFrom);
+  readonly offerExpiredEvents = new ServerEventStream(offerExpiredEventFrom);
+  readonly activeZoneEvents = new ServerEventStream(activeZoneChangeFrom);
+  readonly activeZoneCandidateEvents = new ServerEventStream(activeZoneCandidateFrom);
   readonly connections = new EventStream<void>();
   /** Down unless a test says otherwise, so the pending-offer poll runs. */
   isConnected = false;
@@ -124,7 +149,7 @@ export class FakeHomeAlert {
 export interface HomeHarnessOptions {
   /** Secure-store values of the session; an approved fleet rider unless given. */
   stored?: Record<string, string>;
-  profile?: WireMap;
+  profile?: WireFixture;
   routes?: Record<string, Route>;
   ui?: Partial<HomeUi>;
   inbox?: InboxFeed;

@@ -2,9 +2,10 @@ import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
 import { OneAtATime } from '../../lib/one_at_a_time';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asText, errorText, type WireMap } from '../../lib/wire';
+import { errorText } from '../../lib/wire';
 import type { OrderStatusAnswer } from '../../models/order_status_wire';
-import { orderReference } from '../../models/rider_order_view';
+import type { RiderOrderView } from '../../models/rider_order_view';
+import type { OrderStatusEvent } from '../../models/socket_events';
 import type { ApiClient } from '../../services/api_client';
 import { openSystemTurnByTurn, startMapboxSdkTurnByTurn } from '../../services/external_navigation';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -66,7 +67,7 @@ export function webLink(url: string | undefined): string | undefined {
 export interface OrderDetailDeps {
   api: Pick<ApiClient, 'postOrderStatus' | 'fetchRiderOrders'>;
   /** The socket's "order_status" events. */
-  statusEvents: Listenable<WireMap>;
+  statusEvents: Listenable<OrderStatusEvent>;
   launcher: UrlLauncher;
   /** `LocationService.lastKnownLat`/`Lng`; 0, 0 means unknown. */
   lastKnownPosition(): { lat: number; lng: number };
@@ -82,7 +83,7 @@ export interface OrderDetailDeps {
 }
 
 export interface OrderDetailSnapshot {
-  order: WireMap;
+  order: RiderOrderView;
   /** The status being posted, while one is. */
   posting: string | undefined;
   waitingToSync: boolean;
@@ -97,23 +98,22 @@ export class OrderDetailController extends SnapshotStore<OrderDetailSnapshot> {
   private readonly _podPage = new OneAtATime();
 
   constructor(
-    order: WireMap,
+    order: RiderOrderView,
     private readonly _deps: OrderDetailDeps,
   ) {
-    super({ order: { ...order }, posting: undefined, waitingToSync: false });
+    super({ order, posting: undefined, waitingToSync: false });
     this.update({ waitingToSync: this._awaitsSync() });
   }
 
   get orderId(): string {
-    const id = this.getSnapshot().order.id;
-    return id === undefined || id === null ? '' : String(id);
+    return this.getSnapshot().order.id;
   }
 
   start(): void {
     this._disposed = false;
     this._subs = [
       this._deps.statusEvents.listen((event) => {
-        if (asText(event.order_id) === this.orderId && this.orderId !== '') void this.reload();
+        if (event.orderId === this.orderId && this.orderId !== '') void this.reload();
       }),
       this._deps.sync.status.listen(() => this._syncChanged()),
     ];
@@ -159,7 +159,7 @@ export class OrderDetailController extends SnapshotStore<OrderDetailSnapshot> {
     try {
       const orders = await this._deps.api.fetchRiderOrders();
       const found = orders.find((view) => view.id === this.orderId);
-      if (found && !this._disposed && ticket === this._reloads) this.update({ order: { ...found.order } });
+      if (found && !this._disposed && ticket === this._reloads) this.update({ order: found });
     } catch (error) {
       log(SOURCE, `Reload failed: ${errorText(error)}`);
     }
@@ -168,17 +168,13 @@ export class OrderDetailController extends SnapshotStore<OrderDetailSnapshot> {
   /** One proof screen at a time: a second tap before it covers this page pushes no second one. */
   openPod(address: string | undefined): Promise<void> {
     return this._podPage.run(async () => {
-      const confirmed = await this._deps.openPod(
-        this.orderId,
-        address,
-        orderReference(this.getSnapshot().order),
-      );
+      const confirmed = await this._deps.openPod(this.orderId, address, this.getSnapshot().order.reference);
       if (!this._disposed && confirmed === true) void this.reload();
     });
   }
 
   openChat(merchantName: string | undefined): void {
-    this._deps.openChat(this.orderId, merchantName, orderReference(this.getSnapshot().order));
+    this._deps.openChat(this.orderId, merchantName, this.getSnapshot().order.reference);
   }
 
   /** `_startTurnByTurn`: from the last known position, else one fix, else without an origin. */

@@ -3,8 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../../i18n/use_texts';
 import { OneAtATime } from '../../lib/one_at_a_time';
-import type { WireMap } from '../../lib/wire';
-import { orderReferenceAmong } from '../../models/rider_order_view';
+import { orderReferenceAmong, type RiderOrderView } from '../../models/rider_order_view';
 import { pushPageForResult, usePageClose } from '../../navigation/pages';
 import { OfflineQueue, type OfflineAction } from '../../services/offline_queue';
 import { OrderCache } from '../../services/order_cache';
@@ -19,7 +18,7 @@ export interface ParkedDeliveriesScreenProps {
   /** Opens the proof screen for the order; true once the delivery was confirmed or saved again. */
   openPod?: (orderId: string, reference: string) => Promise<boolean | undefined>;
   /** The orders on the device, which name a parked order by its reference. */
-  cachedOrders?: () => readonly WireMap[];
+  cachedOrders?: () => readonly RiderOrderView[];
 }
 
 const openPodPage = (orderId: string, reference: string) =>
@@ -27,7 +26,7 @@ const openPodPage = (orderId: string, reference: string) =>
     <PodOrderScreen orderId={orderId} reference={reference} onDone={finish} />
   ));
 
-function appCachedOrders(): readonly WireMap[] {
+function appCachedOrders(): readonly RiderOrderView[] {
   try {
     return OrderCache.instance.getCachedOrders();
   } catch {

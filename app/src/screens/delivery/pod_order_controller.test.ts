@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { RiderOrderView } from '../../models/rider_order_view';
 import type { OfflineActionType } from '../../services/offline_queue';
 import {
   canonicalOfflineDeliveryProof,
@@ -605,7 +606,7 @@ describe('PodController', () => {
     async function ordersOnDevice(orders: Fixture[]): Promise<OrderCache> {
       const cache = new OrderCache(nodeBoxFiles(await fs.mkdtemp(path.join(os.tmpdir(), 'pod-orders-'))));
       await cache.init();
-      await cache.saveOrders(orders);
+      await cache.saveOrders(orders.map((order) => RiderOrderView.fromMap(order)));
       return cache;
     }
 

@@ -3,6 +3,8 @@ import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
 
 import { EventStream } from '../../lib/event_stream';
+import { RiderOrderView } from '../../models/rider_order_view';
+import type { OrderStatusEvent } from '../../models/socket_events';
 import { pushPageForResult } from '../../navigation/pages';
 import { navigatorKey } from '../../navigator_key';
 import { apiContext } from '../../testing/api_context';
@@ -49,7 +51,7 @@ describe('RiderOrderDetailScreen', () => {
   let server: TestServer;
   let handler: Handler;
   let launcher: FakeUrlLauncher;
-  let statusEvents: EventStream<Fixture>;
+  let statusEvents: EventStream<OrderStatusEvent>;
   let syncStatus: EventStream<unknown>;
   let waiting: Set<string>;
   let podResult: boolean | undefined;
@@ -95,7 +97,13 @@ describe('RiderOrderDetailScreen', () => {
       openChat: () => {},
     };
     await renderPushedPage(
-      () => <RiderOrderDetailScreen order={initial} statusColor={homeStatusColor} deps={deps} />,
+      () => (
+        <RiderOrderDetailScreen
+          order={RiderOrderView.fromMap(initial)}
+          statusColor={homeStatusColor}
+          deps={deps}
+        />
+      ),
       <Text>Home</Text>,
     );
     await act(async () => {});
@@ -180,8 +188,8 @@ describe('RiderOrderDetailScreen', () => {
   test("a status event of the order reloads it; another order's does not", async () => {
     handler = (_, res) => sendJson(res, 200, { orders: [order('in_transit')] });
     await show(order('picked_up'));
-    act(() => statusEvents.emit({ order_id: 'ord_other', status: 'in_transit' }));
-    act(() => statusEvents.emit({ order_id: 'ord_1', status: 'in_transit' }));
+    act(() => statusEvents.emit({ orderId: 'ord_other', status: 'in_transit' }));
+    act(() => statusEvents.emit({ orderId: 'ord_1', status: 'in_transit' }));
     await act(() => until(() => screen.queryByText('COMPLETE DELIVERY (POD)') !== null, 'the reload'));
     expect(server.requests.map((r) => r.url)).toEqual(['/v1/riders/me/orders?limit=50&offset=0']);
   });
@@ -236,7 +244,7 @@ describe('RiderOrderDetailScreen', () => {
     await until(() => feedback.snackbarLift === below, 'the lift dropped under the proof screen');
     act(() => void navigatorKey.goBack());
     await until(() => feedback.snackbarLift === 120, 'the lift back over the bar');
-    act(() => statusEvents.emit({ order_id: 'ord_1', status: 'delivered' }));
+    act(() => statusEvents.emit({ orderId: 'ord_1', status: 'delivered' }));
     await act(() => until(() => bar() === null, 'the delivered order'));
     expect(feedback.snackbarLift).toBe(below);
   });

@@ -10,8 +10,7 @@ import { texts } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
 import { parseIsoDateTime } from '../../lib/local_date_time';
 import { useSnapshot } from '../../lib/use_listenable';
-import type { WireMap } from '../../lib/wire';
-import { orderSourceLabel, RiderOrderView } from '../../models/rider_order_view';
+import { orderSourceLabel, type RiderOrderView } from '../../models/rider_order_view';
 import { pushPage, pushPageForResult, usePageClose } from '../../navigation/pages';
 import { geolocation } from '../../platform/geolocation';
 import { urlLauncher } from '../../platform/url_launcher';
@@ -145,7 +144,7 @@ function StickyBar({
 }
 
 export interface RiderOrderDetailScreenProps {
-  order: WireMap;
+  order: RiderOrderView;
   statusColor: (status: string) => string;
   deps?: OrderDetailDeps;
 }
@@ -163,7 +162,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
     return () => controller.dispose();
   }, [controller]);
   const snapshot = useSnapshot(controller);
-  const view = RiderOrderView.fromMap(snapshot.order);
+  const view = snapshot.order;
   const terminal = riderOrderStatusIsTerminal(view.status);
   const heroColor = statusColor(view.status);
   const action = stickyActionFor(view.status, view.id, snapshot.waitingToSync);

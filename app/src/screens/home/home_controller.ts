@@ -1,6 +1,6 @@
 import type { Subscription } from '../../lib/event_stream';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asText, idText, type WireMap } from '../../lib/wire';
+import type { OrderStatusEvent } from '../../models/socket_events';
 import type { MapController } from '../../platform/map_view';
 import { AccountAlertsController } from './account_alerts';
 import { DutyController } from './duty';
@@ -120,10 +120,10 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
   }
 
   /** An order the rider holds was cancelled: a banner and one spoken line say so. */
-  private _tellIfCancelled(event: WireMap): void {
+  private _tellIfCancelled(event: OrderStatusEvent): void {
     if (!this._life.shown || this._life.signingOut) return;
-    if (asText(event.status)?.toLowerCase() !== 'cancelled') return;
-    const facts = this.ongoing.releaseHeld(idText(event.order_id));
+    if (event.status?.toLowerCase() !== 'cancelled') return;
+    const facts = this.ongoing.releaseHeld(event.orderId);
     if (!facts) return;
     const notice = orderTakenAwayNotice('cancelled', facts);
     this._deps.notices.show({

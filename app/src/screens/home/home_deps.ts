@@ -1,6 +1,6 @@
 import type { Clock } from '../../lib/clock';
 import type { Subscription } from '../../lib/event_stream';
-import type { WireMap } from '../../lib/wire';
+import type { RiderOrderView } from '../../models/rider_order_view';
 import type { ApiClient } from '../../services/api_client';
 import type { AuthService } from '../../services/auth_service';
 import type { DutyReadiness, ReadinessCheck } from '../../services/duty_readiness';
@@ -115,7 +115,7 @@ export interface HomeUi {
   /** Opens onboarding as a new page; `onComplete` runs when it reports completion. */
   openOnboarding(onComplete: () => void): void;
   /** Each resolves when its page has closed. */
-  openOrderDetail(order: WireMap): Promise<void>;
+  openOrderDetail(order: RiderOrderView): Promise<void>;
   openCodRemittance(): Promise<void>;
   /** What may stop offers, before going on duty; undefined when the rider closed the sheet. */
   askReadiness(needing: readonly ReadinessCheck[]): Promise<ReadinessChoice | undefined>;

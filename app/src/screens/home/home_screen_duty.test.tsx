@@ -1,12 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { WireMap } from '../../lib/wire';
+import { RiderOrderView } from '../../models/rider_order_view';
 import type { ReadinessCheck } from '../../services/duty_readiness';
 import { navigatorKey } from '../../navigator_key';
 import type { DutyStatus } from './duty';
 import { HomeController } from './home_controller';
 import { fakeMapMoves } from '../../testing/fake_map_view';
-import { APPROVED_FLEET_RIDER, homeHarnessPerTest, RIDER_ID, type Answer } from '../../testing/home_harness';
+import {
+  APPROVED_FLEET_RIDER,
+  homeHarnessPerTest,
+  RIDER_ID,
+  type Answer,
+  type WireFixture,
+} from '../../testing/home_harness';
 
 jest.mock('../../platform/map_view', () => jest.requireActual('../../testing/fake_map_view'));
 
@@ -14,7 +20,7 @@ const PATCH = `PATCH /v1/riders/${RIDER_ID}/online`;
 const LOCATION = `POST /v1/riders/${RIDER_ID}/location`;
 const ON_DUTY_TEXT = 'Dravonel can see your position while you are on duty so nearby orders can reach you.';
 
-const order = (id: string, status: string, extra: WireMap = {}): WireMap => ({
+const order = (id: string, status: string, extra: WireFixture = {}): WireFixture => ({
   id,
   unifiedJson: { status, standardized: { pickup_address: 'Yaba', dropoff_address: 'Ikeja' } },
   ...extra,
@@ -314,7 +320,7 @@ describe('duty state read back from the server', () => {
     const h = await start({
       routes: { 'GET /v1/riders/me/orders': () => [200, { orders: [order('o9', 'in_transit')] }] },
     });
-    await h.cache.saveOrders([order('o9', 'in_transit')]);
+    await h.cache.saveOrders([RiderOrderView.fromMap(order('o9', 'in_transit'))]);
     await h.server.close();
     await h.render({ settle: false });
     await waitFor(() => expect(screen.getByText('Offline • Tap to Open')).toBeTruthy());
@@ -323,7 +329,7 @@ describe('duty state read back from the server', () => {
 });
 
 describe('ongoing order', () => {
-  it.each<[string, WireMap[], string | undefined, boolean]>([
+  it.each<[string, WireFixture[], string | undefined, boolean]>([
     [
       'the first non-terminal order with a status',
       [order('o1', 'delivered'), order('o2', 'in_transit')],

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { WireMap } from '../../lib/wire';
-import { homeHarnessPerTest } from '../../testing/home_harness';
+import { homeHarnessPerTest, type WireFixture } from '../../testing/home_harness';
 
-const order = (id: string, status: string, merchant?: string): WireMap => ({
+const order = (id: string, status: string, merchant?: string): WireFixture => ({
   id,
   unifiedJson: {
     status,
@@ -62,7 +61,7 @@ test('the chats of the orders the rider holds are followed, finished ones not', 
   expect(h.heard).toContain('follow o1,o3');
 });
 
-test.each<[string, WireMap, string[]]>([
+test.each<[string, WireFixture, string[]]>([
   [
     'a held order cancelled: a banner and one spoken line',
     { order_id: 'o1', status: 'cancelled' },

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { WireMap } from '../../lib/wire';
 import type { OfferEnding } from '../../services/incoming_job_controller';
 import {
   type HomeHarness,
@@ -8,6 +7,7 @@ import {
   homeHarnessPerTest,
   RIDER_ID,
   type Route,
+  type WireFixture,
 } from '../../testing/home_harness';
 import { settle } from '../../testing/until';
 import { feedback } from '../../widgets/feedback_host';
@@ -22,7 +22,7 @@ const { home, start } = homeHarnessPerTest();
 
 const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
-function emit(stream: { emit(value: WireMap): void }, event: WireMap): void {
+function emit(stream: { emit(value: WireFixture): void }, event: WireFixture): void {
   act(() => stream.emit(event));
 }
 
@@ -74,7 +74,7 @@ describe('socket offers and assignments', () => {
     expect(h.alert.triggers).toEqual(['₦1500 | Mama Put | ord1']);
   });
 
-  it.each<[string, WireMap, string[]]>([
+  it.each<[string, WireFixture, string[]]>([
     ['without earnings or merchant', { offer_id: 17, order_id: 'o2' }, ['— | New dispatch offer | o2']],
     ['without an order id', { offer_id: 'of3' }, []],
     ['with an empty offer id', { offer_id: '', order_id: 'o4' }, []],
@@ -86,7 +86,7 @@ describe('socket offers and assignments', () => {
     expect(h.jobs.offer?.offerId).toBe(triggers.length ? String(event.offer_id) : undefined);
   });
 
-  it.each<[string, WireMap, string | undefined]>([
+  it.each<[string, WireFixture, string | undefined]>([
     [
       'with standardized details',
       { id: 'o1', unifiedJson: { standardized: { estimated_earnings: 2499.5, merchant_name: 'Shop' } } },
@@ -101,7 +101,7 @@ describe('socket offers and assignments', () => {
     emit(h.socket.orderEvents, event);
     await h.answeredTimes('GET /v1/riders/me/orders', loads + 1);
     expect(h.alert.triggers).toEqual(trigger ? [trigger] : []);
-    expect(h.jobs.assignment?.id).toBe(trigger ? event.id : undefined);
+    expect(h.jobs.assignment?.order.id).toBe(trigger ? event.id : undefined);
   });
 
   it('lets a socket offer replace an assignment on screen', async () => {
@@ -174,7 +174,7 @@ describe('pending offers', () => {
     expect(h.alert.triggers).toEqual(['— | Pending dispatch offer | o1']);
   });
 
-  it.each<[string, WireMap]>([
+  it.each<[string, WireFixture]>([
     ['whose deadline has passed', { offer_id: 'p1', order_id: 'o1', expires_at: inMinutes(-1) }],
     ['without an order id', { offer_id: 'p1' }],
   ])('ignores a pending offer %s', async (_case, offer) => {
@@ -356,7 +356,7 @@ describe('pending offers', () => {
 });
 
 describe('zones', () => {
-  it.each<[string, WireMap, string, string]>([
+  it.each<[string, WireFixture, string, string]>([
     [
       'a named zone',
       { zone_name: 'Ikeja', locked: false },

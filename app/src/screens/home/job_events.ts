@@ -1,6 +1,8 @@
 import { t } from '../../i18n/texts';
-import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../../lib/wire';
-import { dispatchOfferFrom, type DispatchOffer } from '../../models/dispatch_offer_wire';
+import { nonEmpty } from '../../lib/wire';
+import type { DispatchOffer } from '../../models/dispatch_offer_wire';
+import type { RiderOrderView } from '../../models/rider_order_view';
+import type { ActiveZoneChange, RiderOrderEvent } from '../../models/socket_events';
 import type { IncomingDispatchOffer } from '../../services/incoming_job_controller';
 import { parseIsoDateTime } from '../../lib/local_date_time';
 import { earningsFromKobo, nairaFromNaira } from '../../utils/money_format';
@@ -41,28 +43,26 @@ function incomingOffer(
 
 /** A "rider_dispatch" event: the offer to show and its alert; none without both ids. */
 export function socketOffer(
-  event: WireMap,
+  event: DispatchOffer,
 ): { offer: IncomingDispatchOffer; alert: AlertTrigger } | undefined {
-  return incomingOffer(dispatchOfferFrom(event));
+  return incomingOffer(event);
 }
 
 /**
- * A "rider_order" event that assigns an order: a copy of it and its alert. Status notices ("kind" is
+ * A "rider_order" event that assigns an order: the order and its alert. Status notices ("kind" is
  * "order_status"), orders without an id and orders without "unifiedJson" assign nothing.
  */
-export function socketAssignment(event: WireMap): { order: WireMap; alert: AlertTrigger } | undefined {
-  if (asText(event.kind) === 'order_status') return undefined;
-  const orderId = idText(event.id);
-  const unified = asObject(event.unifiedJson);
-  if (orderId === '' || !unified) return undefined;
-  const standardized = asObject(unified.standardized) ?? {};
-  const earnings = asNumber(standardized.estimated_earnings);
+export function socketAssignment(
+  event: RiderOrderEvent,
+): { order: RiderOrderView; alert: AlertTrigger } | undefined {
+  const { order } = event;
+  if (event.statusNotice || order.id === '' || !order.unifiedJson) return undefined;
   return {
-    order: { ...event },
+    order,
     alert: {
-      earningsLabel: nairaFromNaira(earnings ?? 0),
-      title: nonEmpty(standardized.merchant_name) ?? t('offers.alert.newAssignment'),
-      orderId,
+      earningsLabel: nairaFromNaira(order.estimatedEarningsNaira ?? 0),
+      title: order.merchantName ?? t('offers.alert.newAssignment'),
+      orderId: order.id,
     },
   };
 }
@@ -90,20 +90,19 @@ export function pendingOffer(
 }
 
 /** An "active_zone_changed" event: the zone line's new values and the snackbar text. */
-export function zoneChange(event: WireMap): {
+export function zoneChange(event: ActiveZoneChange): {
   zoneName: string | undefined;
   zoneLocked: boolean;
   message: string;
 } {
-  const zoneName =
-    event.zone_name === undefined || event.zone_name === null ? undefined : idText(event.zone_name);
+  const { zoneName } = event;
   let message = t('home.zones.updated');
-  if (event.outside_coverage === true) {
+  if (event.outsideCoverage) {
     message = t('home.zones.outsideCoverage');
   } else if (zoneName !== undefined && zoneName.trim() !== '') {
     message = t('home.zones.entered', { zone: zoneName });
   }
-  return { zoneName, zoneLocked: event.locked === true, message };
+  return { zoneName, zoneLocked: event.locked, message };
 }
 
 /** The float is held when its text is an integer (of any size) above zero; other text counts as zero. */

@@ -1,7 +1,9 @@
 import { t } from '../../i18n/texts';
 import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
-import { errorText, idText, type WireMap } from '../../lib/wire';
+import { errorText } from '../../lib/wire';
+import type { DispatchOffer } from '../../models/dispatch_offer_wire';
+import type { OfferExpiredEvent, RiderOrderEvent } from '../../models/socket_events';
 import { riderColors } from '../../theme/colors';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import { type AlertTrigger, pendingOffer, socketAssignment, socketOffer } from './job_events';
@@ -78,7 +80,7 @@ export class OffersController {
     }
   }
 
-  private async _onSocketOffer(event: WireMap): Promise<void> {
+  private async _onSocketOffer(event: DispatchOffer): Promise<void> {
     if (!this._life.shown) return;
     const incoming = socketOffer(event);
     // A copy of an offer that already ended (a socket replay after a reconnect) raises nothing.
@@ -86,7 +88,7 @@ export class OffersController {
     await this._alert(incoming.alert);
   }
 
-  private async _onSocketAssignment(event: WireMap): Promise<void> {
+  private async _onSocketAssignment(event: RiderOrderEvent): Promise<void> {
     if (!this._life.shown) return;
     const assigned = socketAssignment(event);
     if (!assigned) return;
@@ -94,9 +96,9 @@ export class OffersController {
     await this._alert(assigned.alert);
   }
 
-  private _onOfferExpired(event: WireMap): void {
+  private _onOfferExpired(event: OfferExpiredEvent): void {
     if (!this._life.shown) return;
-    const offerId = idText(event.offer_id);
+    const { offerId } = event;
     if (offerId === '') return;
     const shown = this._deps.jobs.offer?.offerId === offerId;
     // Remembered even when not on screen: a push copy of it may still be on its way.

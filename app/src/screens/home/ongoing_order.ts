@@ -1,8 +1,8 @@
 import { log } from '../../lib/log';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { errorText, idText, type WireMap } from '../../lib/wire';
-import { RiderOrderView } from '../../models/rider_order_view';
-import { riderOrderIsOngoing, riderOrderStatusIsActiveTransit } from '../../utils/order_status';
+import { errorText } from '../../lib/wire';
+import type { RiderOrderView } from '../../models/rider_order_view';
+import { riderOrderStatusIsActiveTransit } from '../../utils/order_status';
 import type { TakenOrderFacts } from '../../utils/order_taken_away';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
 import type { StatusCardController } from './status_card';
@@ -56,12 +56,12 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
     // answer cannot bring back an order that has since finished.
     this._loads += 1;
     const ticket = this._loads;
-    let orders: WireMap[];
+    let orders: RiderOrderView[];
     try {
-      orders = (await this._deps.api.fetchRiderOrders(50, 0)).map((view) => view.order);
+      orders = await this._deps.api.fetchRiderOrders(50, 0);
       await this._deps.orders.saveOrders(orders);
       void this._deps.proofDrafts.keepOnly(
-        orders.filter(riderOrderIsOngoing).map((order) => idText(order.id)),
+        orders.filter((order) => order.isOngoing).map((order) => order.id),
       );
     } catch (error) {
       log(SOURCE, `_loadOngoingOrder fell back to the cache: ${errorText(error)}`);
@@ -70,7 +70,7 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
     if (ticket === this._loads) this.applyOngoingFromOrderList(orders);
   }
 
-  private _cachedOrders(): WireMap[] {
+  private _cachedOrders(): RiderOrderView[] {
     try {
       return this._deps.orders.getCachedOrders();
     } catch {
@@ -88,10 +88,10 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
     return facts;
   }
 
-  applyOngoingFromOrderList(orders: readonly WireMap[]): void {
-    const found = orders.find(riderOrderIsOngoing);
+  applyOngoingFromOrderList(orders: readonly RiderOrderView[]): void {
+    const order = orders.find((entry) => entry.isOngoing);
     if (!this._life.shown) return;
-    const held = orders.filter(riderOrderIsOngoing).map((entry) => RiderOrderView.fromMap(entry));
+    const held = orders.filter((entry) => entry.isOngoing);
     this._held = new Map(
       held
         .filter((view) => view.id !== '')
@@ -101,14 +101,13 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
         ]),
     );
     this._deps.chatUnread.follow([...this._held.keys()]);
-    const order = found ? RiderOrderView.fromMap(found) : undefined;
     if (order && order.id !== this.order?.id) void this._deps.proofKeys.prefetch();
     this.update({
-      status: found ? 'active' : 'none',
+      status: order ? 'active' : 'none',
       order,
       waitingToSync: this._waitsForSync(order),
     });
-    if (found) this._card.minimize();
+    if (order) this._card.minimize();
     this._onChanged();
   }
 
@@ -133,7 +132,7 @@ export class OngoingOrderController extends SnapshotStore<OngoingOrderSnapshot> 
   async openOngoingOrder(): Promise<void> {
     const ongoing = this.order;
     if (!ongoing) return;
-    await this._ui.openOrderDetail({ ...ongoing.order });
+    await this._ui.openOrderDetail(ongoing);
     if (this._life.shown) void this.loadOngoingOrder();
   }
 }

@@ -1,8 +1,8 @@
-import type { WireMap } from '../../lib/wire';
+import { activeZoneCandidateFrom } from '../../models/socket_events';
 import { zoneDecisionTexts } from './zone_decision_sheet';
 
 describe('zoneDecisionTexts', () => {
-  it.each<[string, WireMap, string, string]>([
+  it.each<[string, Record<string, unknown>, string, string]>([
     [
       'a named candidate',
       { current_zone_name: 'Yaba', candidate_zone_name: 'Ikeja', candidate_zone_id: 'z2' },
@@ -34,11 +34,13 @@ describe('zoneDecisionTexts', () => {
       'Unknown zone → Ikeja\n\nAccept to start receiving orders for this area.',
     ],
   ])('%s', (_case, event, title, message) => {
-    expect(zoneDecisionTexts(event)).toMatchObject({ title, message });
+    expect(zoneDecisionTexts(activeZoneCandidateFrom(event))).toMatchObject({ title, message });
   });
 
   it('carries the candidate zone id, absent when the event has none', () => {
-    expect(zoneDecisionTexts({ candidate_zone_id: 'z9' }).candidateZoneId).toBe('z9');
-    expect(zoneDecisionTexts({}).candidateZoneId).toBeUndefined();
+    expect(zoneDecisionTexts(activeZoneCandidateFrom({ candidate_zone_id: 'z9' })).candidateZoneId).toBe(
+      'z9',
+    );
+    expect(zoneDecisionTexts(activeZoneCandidateFrom({})).candidateZoneId).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { t } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
-import { asText, nonEmpty, type WireMap } from '../../lib/wire';
+import type { ActiveZoneCandidate } from '../../models/socket_events';
 import { useBackHandler } from '../../navigation/back_handler';
 import { useRiderTheme } from '../../theme/app_theme';
 import { fontSize, fontWeight, space } from '../../theme/tokens';
@@ -19,19 +19,16 @@ export interface ZoneDecisionTexts {
 }
 
 /** The sheet's words for an "active_zone_candidate" event. */
-export function zoneDecisionTexts(event: WireMap): ZoneDecisionTexts {
-  const outside = event.outside_coverage === true;
+export function zoneDecisionTexts(event: ActiveZoneCandidate): ZoneDecisionTexts {
+  const outside = event.outsideCoverage;
   const from =
-    nonEmpty(event.current_zone_name) ??
-    t(nonEmpty(event.current_zone_id) ? 'home.zones.currentZone' : 'home.zones.unknownZone');
-  const to = outside
-    ? t('home.zones.outsideTitle')
-    : (nonEmpty(event.candidate_zone_name) ?? t('home.zones.newZone'));
+    event.currentZoneName ?? t(event.currentZoneId ? 'home.zones.currentZone' : 'home.zones.unknownZone');
+  const to = outside ? t('home.zones.outsideTitle') : (event.candidateZoneName ?? t('home.zones.newZone'));
   const advice = t(outside ? 'home.zones.outsideAdvice' : 'home.zones.newAdvice');
   return {
     title: t(outside ? 'home.zones.outsideTitle' : 'home.zones.newTitle'),
     message: t('home.zones.move', { from, to, advice }),
-    candidateZoneId: asText(event.candidate_zone_id),
+    candidateZoneId: event.candidateZoneId,
   };
 }
 

@@ -1,7 +1,7 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import type { ProfileActiveZone } from '../../models/rider_profile';
-import type { WireMap } from '../../lib/wire';
+import type { ActiveZoneCandidate, ActiveZoneChange } from '../../models/socket_events';
 import { isHttpFailure } from '../../lib/http_failure';
 import { zoneDecisionTexts } from './zone_decision_sheet';
 import type { HomeDeps, HomeLifetime, HomeUi } from './home_deps';
@@ -25,7 +25,7 @@ export class ZonesController extends SnapshotStore<ZonesSnapshot> {
   }
 
   /** An "active_zone_changed" event. */
-  onZoneChanged(event: WireMap): void {
+  onZoneChanged(event: ActiveZoneChange): void {
     if (!this._life.shown) return;
     const change = zoneChange(event);
     this.update({ zoneName: change.zoneName, zoneLocked: change.zoneLocked });
@@ -42,7 +42,7 @@ export class ZonesController extends SnapshotStore<ZonesSnapshot> {
   }
 
   /** An "active_zone_candidate" event: the decision sheet, and the decision sent to the platform. */
-  async onZoneCandidate(event: WireMap): Promise<void> {
+  async onZoneCandidate(event: ActiveZoneCandidate): Promise<void> {
     // One sheet at a time: a candidate arriving meanwhile is dropped, not queued.
     if (!this._life.shown || this.getSnapshot().decision === 'open') return;
     this.update({ decision: 'open' });

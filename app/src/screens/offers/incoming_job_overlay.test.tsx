@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { type Clock, systemClock } from '../../lib/clock';
 import { setLogSink } from '../../lib/log';
-import type { WireMap } from '../../lib/wire';
+import { RiderOrderView } from '../../models/rider_order_view';
 import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { IncomingJobController, type IncomingDispatchOffer } from '../../services/incoming_job_controller';
@@ -54,8 +54,11 @@ function show(h: Harness, offer: IncomingDispatchOffer): void {
   act(() => h.controller.showDispatchOffer(offer));
 }
 
-function assign(h: Harness, order: WireMap): void {
-  act(() => h.controller.showAssignedOrder(order));
+/** An order as the platform sends it. */
+type Fixture = Record<string, unknown>;
+
+function assign(h: Harness, order: Fixture): void {
+  act(() => h.controller.showAssignedOrder(RiderOrderView.fromMap(order)));
 }
 
 function accent(): string | undefined {
@@ -261,7 +264,7 @@ describe('IncomingJobOverlay contents', () => {
     else expect(screen.getByText(chip)).toBeTruthy();
   });
 
-  it.each<[string, IncomingDispatchOffer | undefined, WireMap | undefined, string]>([
+  it.each<[string, IncomingDispatchOffer | undefined, Fixture | undefined, string]>([
     ['offer without earnings', { offerId: 'o1' }, undefined, '—'],
     ['offer with 0 earnings', { offerId: 'o1', estimatedEarningsMinor: 0 }, undefined, '—'],
     ['offer with half a naira over', { offerId: 'o1', estimatedEarningsMinor: 150050 }, undefined, '₦1501'],

@@ -5,7 +5,8 @@ import { ProgressBar } from 'react-native-paper';
 
 import { useTexts } from '../../i18n/use_texts';
 import { useListenable, useSnapshot } from '../../lib/use_listenable';
-import { asNumber, asObject, asText, idText, nonEmpty, type WireMap } from '../../lib/wire';
+import { nonEmpty } from '../../lib/wire';
+import type { RiderOrderView } from '../../models/rider_order_view';
 import { useBackHandler } from '../../navigation/back_handler';
 import { localNotifications } from '../../platform/local_notifications';
 import { MapView } from '../../platform/map_view';
@@ -56,20 +57,22 @@ function defaultDeps(): IncomingJobOverlayDeps {
 }
 
 /** A new job gets a new card (and a fresh countdown); the same offer shown again keeps its card. */
-function jobIdentity(offer: IncomingDispatchOffer | undefined, assignment: WireMap | undefined): string {
-  return `${offer?.offerId ?? ''}_${idText(assignment?.id)}`;
+function jobIdentity(
+  offer: IncomingDispatchOffer | undefined,
+  assignment: RiderOrderView | undefined,
+): string {
+  return `${offer?.offerId ?? ''}_${assignment?.id ?? ''}`;
 }
 
-function standardizedOf(assignment: WireMap | undefined): WireMap | undefined {
-  return asObject(asObject(assignment?.unifiedJson)?.standardized);
-}
-
-function earningsLabel(offer: IncomingDispatchOffer | undefined, assignment: WireMap | undefined): string {
+function earningsLabel(
+  offer: IncomingDispatchOffer | undefined,
+  assignment: RiderOrderView | undefined,
+): string {
   if (offer?.estimatedEarningsMinor !== undefined && offer.estimatedEarningsMinor > 0) {
     return earningsFromKobo(offer.estimatedEarningsMinor);
   }
   if (!assignment) return UNKNOWN_AMOUNT;
-  const naira = asNumber(standardizedOf(assignment)?.estimated_earnings);
+  const naira = assignment.estimatedEarningsNaira;
   return naira === undefined ? UNKNOWN_AMOUNT : nairaFromNaira(naira);
 }
 
@@ -83,7 +86,7 @@ function urgencyColour(remainingSeconds: number, totalSeconds: number, noCountdo
 
 interface CardProps {
   offer: IncomingDispatchOffer | undefined;
-  assignment: WireMap | undefined;
+  assignment: RiderOrderView | undefined;
   deps: IncomingJobOverlayDeps;
 }
 
@@ -119,9 +122,8 @@ function CardHeader({ offer, assignment, accent }: Omit<CardProps, 'deps'> & { a
 function CardRoute({ offer, assignment }: Omit<CardProps, 'deps'>) {
   const c = useRiderTheme().rider;
   const { t } = useTexts();
-  const standardized = standardizedOf(assignment);
-  const pickup = offer ? nonEmpty(offer.pickupAddress) : nonEmpty(asText(standardized?.pickup_address));
-  const dropoff = offer ? nonEmpty(offer.dropoffAddress) : nonEmpty(asText(standardized?.dropoff_address));
+  const pickup = offer ? nonEmpty(offer.pickupAddress) : assignment?.pickupAddress;
+  const dropoff = offer ? nonEmpty(offer.dropoffAddress) : assignment?.dropoffAddress;
   if (pickup === undefined && dropoff === undefined) return null;
   return (
     <View testID="incoming-job-route" style={styles.route}>

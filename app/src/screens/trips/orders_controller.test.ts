@@ -1,17 +1,20 @@
+import { dispatchOfferFrom } from '../../models/dispatch_offer_wire';
 import { distanceFromMetres, mergeOfferEvent, offerCardFacts, orderCardAction } from './orders_controller';
 
 describe('offerCardFacts', () => {
   test('says what the offer carries', () => {
     expect(
-      offerCardFacts({
-        offer_id: 'off_1',
-        order_id: 'ord_1',
-        merchant_name: ' Mama Put ',
-        pickup_address: '12 Awolowo Rd',
-        dropoff_address: '5 Bourdillon Rd',
-        distance_m: 850,
-        estimated_earnings_minor: '250000',
-      }),
+      offerCardFacts(
+        dispatchOfferFrom({
+          offer_id: 'off_1',
+          order_id: 'ord_1',
+          merchant_name: ' Mama Put ',
+          pickup_address: '12 Awolowo Rd',
+          dropoff_address: '5 Bourdillon Rd',
+          distance_m: 850,
+          estimated_earnings_minor: '250000',
+        }),
+      ),
     ).toEqual({
       merchant: 'Mama Put',
       pickup: '12 Awolowo Rd',
@@ -33,7 +36,7 @@ describe('offerCardFacts', () => {
     ['no pay for zero kobo', { order_id: 'o', estimated_earnings_minor: 0 }, { pay: undefined }],
     ['no distance for a negative one', { order_id: 'o', distance_m: -5 }, { distance: undefined }],
   ])('with %s', (_case, offer, expected) => {
-    expect(offerCardFacts(offer)).toMatchObject(expected);
+    expect(offerCardFacts(dispatchOfferFrom(offer))).toMatchObject(expected);
   });
 });
 
@@ -47,8 +50,8 @@ test.each([
 });
 
 describe('mergeOfferEvent', () => {
-  const listed = [{ offer_id: 'off_1', order_id: 'ord_1' }];
-  test.each<[string, Record<string, unknown>, unknown[]]>([
+  const listed = [dispatchOfferFrom({ offer_id: 'off_1', order_id: 'ord_1' })];
+  test.each<[string, Record<string, unknown>, Record<string, unknown>[]]>([
     ['a declined offer leaves', { offer_id: 'off_1', status: 'declined' }, []],
     ['an expired one leaves', { offer_id: 'off_1', status: 'EXPIRED' }, []],
     [
@@ -61,9 +64,9 @@ describe('mergeOfferEvent', () => {
       { offer_id: 'off_2' },
       [{ offer_id: 'off_2' }, { offer_id: 'off_1', order_id: 'ord_1' }],
     ],
-    ['one without an id changes nothing', { status: 'declined' }, listed],
+    ['one without an id changes nothing', { status: 'declined' }, [{ offer_id: 'off_1', order_id: 'ord_1' }]],
   ])('%s', (_case, event, offers) => {
-    expect(mergeOfferEvent(listed, event)).toEqual(offers);
+    expect(mergeOfferEvent(listed, dispatchOfferFrom(event))).toEqual(offers.map(dispatchOfferFrom));
   });
 });
 

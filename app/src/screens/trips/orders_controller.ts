@@ -4,10 +4,11 @@ import type { Subscription } from '../../lib/event_stream';
 import { log } from '../../lib/log';
 import { OneAtATime } from '../../lib/one_at_a_time';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asArray, asObject, asText, errorText, idText, nonEmpty, type WireMap } from '../../lib/wire';
-import { dispatchOfferWire } from '../../models/dispatch_offer_wire';
+import { errorText } from '../../lib/wire';
+import type { DispatchOffer } from '../../models/dispatch_offer_wire';
 import type { DeliveryBatch } from '../../models/delivery_batch_wire';
-import { orderReference, RiderOrderView } from '../../models/rider_order_view';
+import { referenceOf, type RiderOrderView } from '../../models/rider_order_view';
+import type { OrderStatusEvent } from '../../models/socket_events';
 import type { ApiClient } from '../../services/api_client';
 import { isHttpFailure } from '../../lib/http_failure';
 import type { IncomingJobController } from '../../services/incoming_job_controller';
@@ -59,21 +60,6 @@ export interface OrdersUi {
   openPod(order: RiderOrderView): Promise<unknown>;
 }
 
-/** The list under `key` of an answer, each element copied; a malformed answer is a failure. */
-function listOf(body: unknown, key: string): WireMap[] {
-  const answer = asObject(body);
-  if (!answer) throw new Error('The answer is not an object');
-  const value = answer[key];
-  if (value === undefined || value === null) return [];
-  const list = asArray(value);
-  if (!list) throw new Error(`"${key}" is not a list`);
-  return list.map((entry) => {
-    const item = asObject(entry);
-    if (!item) throw new Error(`An element of "${key}" is not an object`);
-    return { ...item };
-  });
-}
-
 /**
  * Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—".
  * `_formatMinor` in the design.
@@ -98,38 +84,41 @@ export interface OfferCardFacts {
   reference: string;
 }
 
-const trimmed = (value: unknown) => nonEmpty(asText(value)?.trim());
+function trimmed(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  return text === undefined || text === '' ? undefined : text;
+}
 
-export function offerCardFacts(offer: WireMap): OfferCardFacts {
-  const metres = offer.distance_m;
-  const pay = earningsFromKobo(koboFromWire(offer.estimated_earnings_minor));
+export function offerCardFacts(offer: DispatchOffer): OfferCardFacts {
+  const metres = offer.distanceMeters;
+  const pay = earningsFromKobo(offer.estimatedEarningsMinor);
   return {
-    merchant: trimmed(offer.merchant_name),
-    pickup: trimmed(offer.pickup_address),
-    dropoff: trimmed(offer.dropoff_address),
-    distance:
-      typeof metres === 'number' && Number.isFinite(metres) && metres >= 0
-        ? distanceFromMetres(metres)
-        : trimmed(offer.distance),
+    merchant: trimmed(offer.merchantName),
+    pickup: trimmed(offer.pickupAddress),
+    dropoff: trimmed(offer.dropoffAddress),
+    distance: metres !== undefined && metres >= 0 ? distanceFromMetres(metres) : trimmed(offer.distanceText),
     pay: pay === UNKNOWN_AMOUNT ? undefined : pay,
-    reference: orderReference({
-      id: offer.order_id,
-      externalOrderId: offer.externalOrderId ?? offer.external_order_id,
-    }),
+    reference: referenceOf(offer.orderId, offer.externalOrderId),
   };
 }
 
+/** A known offer with what an event of it carries laid over; an event naming no order keeps the known one. */
+function withEvent(known: DispatchOffer, event: DispatchOffer): DispatchOffer {
+  const given = Object.fromEntries(Object.entries(event).filter(([, value]) => value !== undefined));
+  return { ...known, ...given, orderId: event.orderId === '' ? known.orderId : event.orderId };
+}
+
 /** An offer event of the socket merged into the list: a decided one leaves, an open one is added or updated. */
-export function mergeOfferEvent(offers: readonly WireMap[], event: WireMap): WireMap[] {
-  const offerId = idText(event.offer_id);
+export function mergeOfferEvent(offers: readonly DispatchOffer[], event: DispatchOffer): DispatchOffer[] {
+  const { offerId } = event;
   if (offerId === '') return [...offers];
-  const status = asText(event.status)?.toLowerCase();
-  const others = offers.filter((offer) => idText(offer.offer_id) !== offerId);
+  const status = event.status?.toLowerCase();
+  const others = offers.filter((offer) => offer.offerId !== offerId);
   if (status !== undefined && status !== 'open') return others;
-  const known = offers.find((offer) => idText(offer.offer_id) === offerId);
+  const known = offers.find((offer) => offer.offerId === offerId);
   return known
-    ? offers.map((offer) => (offer === known ? { ...known, ...event } : offer))
-    : [{ ...event }, ...offers];
+    ? offers.map((offer) => (offer === known ? withEvent(known, event) : offer))
+    : [event, ...offers];
 }
 
 /** What an order card's button does: the pickup until the parcel is picked up, then the proof. */
@@ -142,19 +131,18 @@ export function orderCardAction(status: string): OrderCardAction {
 }
 
 /** The offer's deadline in epoch milliseconds, when it carries a readable one. */
-export function offerDeadline(offer: WireMap): number | undefined {
-  const text = asText(offer.expires_at);
+export function offerDeadline(offer: DispatchOffer): number | undefined {
+  const text = offer.expiresAt;
   return text === undefined ? undefined : parseIsoDateTime(text)?.epochMs;
 }
 
-/** The order list with the status of `order_id` replaced; undefined for an event without both texts. */
+/** The order list with the status of the event's order replaced; undefined for an event without both. */
 export function mergeStatusEvent(
   orders: readonly RiderOrderView[],
-  event: WireMap,
+  event: OrderStatusEvent,
 ): RiderOrderView[] | undefined {
-  const orderId = asText(event.order_id);
-  const status = asText(event.status);
-  if (orderId === undefined || status === undefined) return undefined;
+  const { orderId, status } = event;
+  if (orderId === '' || status === undefined) return undefined;
   return orders.map((order) => (order.id === orderId ? order.withStatus(status) : order));
 }
 
@@ -164,7 +152,7 @@ export type OrdersStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 export interface OrdersSnapshot {
   status: OrdersStatus;
   orders: readonly RiderOrderView[];
-  offers: readonly WireMap[];
+  offers: readonly DispatchOffer[];
   batches: readonly DeliveryBatch[];
   busyOfferIds: ReadonlySet<string>;
   busyBatchIds: ReadonlySet<string>;
@@ -198,7 +186,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
   private _disposed = false;
   private _orderLoads = 0;
   /** Recent status events and how many came in all, so an answer can take in those newer than itself. */
-  private _statusLog: WireMap[] = [];
+  private _statusLog: OrderStatusEvent[] = [];
   private _statusCount = 0;
   private _offerLoads = 0;
   private _batchLoads = 0;
@@ -236,7 +224,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
       }),
       socket.statusEvents.listen((event) => this._mergeStatus(event)),
       socket.dispatchOfferEvents.listen((event) => this._offerEvent(event)),
-      socket.offerExpiredEvents.listen((event) => this._dropOffer(idText(event.offer_id))),
+      socket.offerExpiredEvents.listen((event) => this._dropOffer(event.offerId)),
       this._deps.jobs.addListener(() => this._cardChanged()),
     ];
     this._cardOfferId = this._deps.jobs.offer?.offerId;
@@ -280,7 +268,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     let outcome: Partial<OrdersSnapshot> = { status: 'loaded' };
     try {
       const orders = await this._deps.api.fetchRiderOrders(ORDER_PAGE_SIZE, 0);
-      await this._deps.orders.saveOrders(orders.map((order) => order.order));
+      await this._deps.orders.saveOrders(orders);
       if (current()) {
         outcome.orders = this._statusesSince(statusCountAtStart).reduce<readonly RiderOrderView[]>(
           (list, event) => mergeStatusEvent(list, event) ?? list,
@@ -306,7 +294,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
   private _fallbackToCache(message: string): Partial<OrdersSnapshot> {
     let cached: RiderOrderView[] = [];
     try {
-      cached = this._deps.orders.getCachedOrders().map((order) => RiderOrderView.fromMap(order));
+      cached = this._deps.orders.getCachedOrders();
     } catch (error) {
       log(SOURCE, `Order cache unreadable: ${errorText(error)}`);
     }
@@ -314,7 +302,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     return { status: 'failed', errorText: message, ...(fill ? { orders: cached } : {}) };
   }
 
-  private _mergeStatus(event: WireMap): void {
+  private _mergeStatus(event: OrderStatusEvent): void {
     if (!this.exists) return;
     const merged = mergeStatusEvent(this.getSnapshot().orders, event);
     if (!merged) return;
@@ -323,7 +311,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this.update({ orders: merged });
   }
 
-  private _statusesSince(count: number): WireMap[] {
+  private _statusesSince(count: number): OrderStatusEvent[] {
     const newer = this._statusCount - count;
     return newer <= 0 ? [] : this._statusLog.slice(-newer);
   }
@@ -335,7 +323,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this._offerLoads += 1;
     const ticket = this._offerLoads;
     try {
-      const offers = (await this._deps.api.listDispatchOffers()).map(dispatchOfferWire);
+      const offers = await this._deps.api.listDispatchOffers();
       if (!this.exists || ticket !== this._offerLoads) return;
       this._dropExpiredOffers(offers);
     } catch (error) {
@@ -344,7 +332,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
   }
 
   /** Offers past their deadline leave the list; the next one to expire sets the timer. */
-  private _dropExpiredOffers(listed: readonly WireMap[] = this.getSnapshot().offers): void {
+  private _dropExpiredOffers(listed: readonly DispatchOffer[] = this.getSnapshot().offers): void {
     clearTimeout(this._expiryTimer);
     const now = this._deps.clock.now();
     const offers = listed.filter((offer) => (offerDeadline(offer) ?? Infinity) > now);
@@ -360,7 +348,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
     this.update({ offers });
   }
 
-  private _offerEvent(event: WireMap): void {
+  private _offerEvent(event: DispatchOffer): void {
     if (!this.exists) return;
     this.update({ offers: mergeOfferEvent(this.getSnapshot().offers, event) });
     void this.loadDispatchOffers();
@@ -383,7 +371,7 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
   private _dropOffer(offerId: string): void {
     if (!this.exists || offerId === '') return;
     const { offers } = this.getSnapshot();
-    const kept = offers.filter((offer) => idText(offer.offer_id) !== offerId);
+    const kept = offers.filter((offer) => offer.offerId !== offerId);
     if (kept.length !== offers.length) this.update({ offers: kept });
   }
 
@@ -476,8 +464,8 @@ export class OrdersController extends SnapshotStore<OrdersSnapshot> {
       const { orders } = this.getSnapshot();
       this.update({
         orders: answered
-          ? orders.map((order) => (order.id === orderId ? RiderOrderView.fromMap({ ...answered }) : order))
-          : (mergeStatusEvent(orders, { order_id: orderId, status: 'picked_up' }) ?? orders),
+          ? orders.map((order) => (order.id === orderId ? answered : order))
+          : (mergeStatusEvent(orders, { orderId, status: 'picked_up' }) ?? orders),
       });
       this._ui.showSnackbar({ message: t('trips.feedback.pickupConfirmed'), tone: 'success' });
     } catch (error) {

@@ -28,7 +28,7 @@ function appOrdersDeps(): OrdersDeps {
 
 const appOrdersPages: OrdersPages = {
   openOrderDetail: (order, statusColor) =>
-    pushPageForResult<never>(() => <RiderOrderDetailScreen order={order.order} statusColor={statusColor} />),
+    pushPageForResult<never>(() => <RiderOrderDetailScreen order={order} statusColor={statusColor} />),
   openPod: (view) => {
     // The list learns the outcome from the socket's status events.
     return pushPageForResult<boolean>((finish) => (

@@ -558,7 +558,7 @@ describe('the dispatch tab', () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orders-offline-'));
     const seeded = new OrderCache(nodeBoxFiles(dir));
     await seeded.init();
-    await seeded.saveOrders([order('ord_cached', 'in_transit')]);
+    await seeded.saveOrders([RiderOrderView.fromMap(order('ord_cached', 'in_transit'))]);
 
     const offline = await tab({ 'GET /v1/riders/me/orders': () => [503, { error: 'unavailable' }] }, dir);
     await offline.render();

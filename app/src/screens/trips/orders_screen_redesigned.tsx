@@ -17,8 +17,8 @@ import { useTexts } from '../../i18n/use_texts';
 import type { Clock } from '../../lib/clock';
 import { useSnapshot } from '../../lib/use_listenable';
 import { usePullToRefresh } from '../../platform/pull_to_refresh';
-import { idText, type WireMap } from '../../lib/wire';
 import type { DeliveryBatch } from '../../models/delivery_batch_wire';
+import type { DispatchOffer } from '../../models/dispatch_offer_wire';
 import type { RiderOrderView } from '../../models/rider_order_view';
 import { fontSize, fontWeight, radius, space } from '../../theme/tokens';
 import { useRiderTheme, riderColors } from '../../theme/app_theme';
@@ -103,12 +103,12 @@ export function batchFacts(batch: DeliveryBatch): BatchFacts {
   };
 }
 
-function secondsLeft(offer: WireMap, clock: Clock): number | undefined {
+function secondsLeft(offer: DispatchOffer, clock: Clock): number | undefined {
   const deadline = offerDeadline(offer);
   return deadline === undefined ? undefined : Math.max(0, Math.ceil((deadline - clock.now()) / 1000));
 }
 
-function OfferDeadline({ offer, clock }: { offer: WireMap; clock: Clock }) {
+function OfferDeadline({ offer, clock }: { offer: DispatchOffer; clock: Clock }) {
   const c = useRiderTheme().rider;
   const { t } = useTexts();
   const [left, setLeft] = useState(() => secondsLeft(offer, clock));
@@ -130,7 +130,7 @@ function OfferCard({
   busyOfferIds,
   clock,
 }: {
-  offer: WireMap;
+  offer: DispatchOffer;
   controller: OrdersController;
   busyOfferIds: ReadonlySet<string>;
   clock: Clock;
@@ -138,7 +138,7 @@ function OfferCard({
   const theme = useRiderTheme();
   const c = theme.rider;
   const { t } = useTexts();
-  const offerId = idText(offer.offer_id);
+  const { offerId } = offer;
   const busy = busyOfferIds.has(offerId);
   const disabled = busy || offerId === '';
   const facts = offerCardFacts(offer);
@@ -459,7 +459,7 @@ export function OrdersScreen({ deps, pages, ui, navigation, queue }: OrdersScree
         ))}
         {state.offers.map((offer, i) => (
           <OfferCard
-            key={`offer-${idText(offer.offer_id)}-${i}`}
+            key={`offer-${offer.offerId}-${i}`}
             offer={offer}
             controller={controller}
             busyOfferIds={state.busyOfferIds}
