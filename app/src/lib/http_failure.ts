@@ -1,3 +1,5 @@
+import { asObject, asText } from './wire';
+
 /** How a call failed; the names are those the rest of the app switches on. */
 export type HttpFailureKind =
   | 'connectionTimeout'
@@ -30,6 +32,16 @@ export class HttpFailure extends Error {
     this.kind = kind;
     this.status = status;
     this.body = body;
+  }
+
+  /** The platform's error code from its error body (`error`); undefined when it sent none. */
+  get errorCode(): string | undefined {
+    return asText(asObject(this.body)?.error) || undefined;
+  }
+
+  /** The platform's own sentence from its error body (`message`), trimmed; undefined when it sent none. */
+  get errorMessage(): string | undefined {
+    return asText(asObject(this.body)?.message)?.trim() || undefined;
   }
 }
 

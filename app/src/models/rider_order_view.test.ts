@@ -4,6 +4,7 @@ import {
   orderReferenceAmong,
   orderSourceLabel,
   RiderOrderView,
+  riderOrderStatusRaw,
   riderOrdersFrom,
 } from './rider_order_view';
 
@@ -231,5 +232,27 @@ test('an order at a new status changes its unified and standardized status, and 
   expect(view.status).toBe('in_transit');
   expect(RiderOrderView.fromMap({ id: 'b' }).withStatus('picked_up').unifiedJson).toEqual({
     status: 'picked_up',
+  });
+});
+
+describe('riderOrderStatusRaw', () => {
+  test.each([
+    ['no unifiedJson', {}, '—'],
+    ['unifiedJson not an object', { unifiedJson: 'delivered' }, '—'],
+    ['unified status trimmed', { unifiedJson: { status: '  in_transit ' } }, 'in_transit'],
+    [
+      'blank unified status falls back to standardized',
+      { unifiedJson: { status: '  ', standardized: { status: ' DELIVERED ' } } },
+      'DELIVERED',
+    ],
+    [
+      'unified status not text',
+      { unifiedJson: { status: 3, standardized: { status: 'pending' } } },
+      'pending',
+    ],
+    ['standardized not an object', { unifiedJson: { standardized: ['pending'] } }, '—'],
+    ['both blank', { unifiedJson: { status: '', standardized: { status: ' ' } } }, '—'],
+  ])('%s', (_name, order, expected) => {
+    expect(riderOrderStatusRaw(order)).toBe(expected);
   });
 });

@@ -1,13 +1,21 @@
 import { t } from '../i18n/texts';
 import { asObject, asText, listOf, type WireMap } from '../lib/wire';
 import { nairaFromNaira } from '../utils/money_format';
-import {
-  NO_STATUS,
-  riderOrderIsOngoing,
-  riderOrderStatusLabel,
-  riderOrderStatusRaw,
-} from '../utils/order_status';
+import { NO_STATUS, riderOrderStatusIsTerminal, riderOrderStatusLabel } from '../utils/order_status';
 import { requireListUnder } from './listed_answer';
+
+function trimmedText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** The order's status: "unifiedJson" status first, then the standardized one, else "—". */
+export function riderOrderStatusRaw(order: Record<string, unknown>): string {
+  const unified = asObject(order.unifiedJson);
+  if (!unified) return NO_STATUS;
+  return trimmedText(unified.status) ?? trimmedText(asObject(unified.standardized)?.status) ?? NO_STATUS;
+}
 
 const ROUTE_SIDE_MAX = 28;
 
@@ -102,7 +110,7 @@ export class RiderOrderView {
 
   /** It has a status, and not a finished one. */
   get isOngoing(): boolean {
-    return riderOrderIsOngoing(this.order);
+    return this.status !== NO_STATUS && !riderOrderStatusIsTerminal(this.status);
   }
 
   /** `orderReference` of the order. */

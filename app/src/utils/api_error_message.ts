@@ -1,6 +1,5 @@
 import { Env } from '../config/env';
 import { t } from '../i18n/texts';
-import { asObject, asText } from '../lib/wire';
 import type { HttpFailure, HttpFailureKind } from '../lib/http_failure';
 
 const UNREACHABLE_KINDS: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>([
@@ -12,10 +11,9 @@ const UNREACHABLE_KINDS: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>
 
 /** A short sentence that prefers the server's own message. */
 export function publicApiErrorMessage(failure: HttpFailure, apiBase: string = Env.apiBase): string {
-  const body = asObject(failure.body);
-  const message = asText(body?.message)?.trim();
+  const message = failure.errorMessage;
   if (message) return message;
-  const code = asText(body?.error);
+  const code = failure.errorCode;
   if (code === 'validation_error') return t('wording.publicError.checkInput');
   if (code?.trim()) return code.trim();
   if (UNREACHABLE_KINDS.has(failure.kind)) {

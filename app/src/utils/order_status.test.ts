@@ -2,30 +2,7 @@ import {
   riderOrderStatusIsActiveTransit,
   riderOrderStatusIsTerminal,
   riderOrderStatusLabel,
-  riderOrderStatusRaw,
 } from './order_status';
-
-describe('riderOrderStatusRaw', () => {
-  test.each([
-    ['no unifiedJson', {}, '—'],
-    ['unifiedJson not an object', { unifiedJson: 'delivered' }, '—'],
-    ['unified status trimmed', { unifiedJson: { status: '  in_transit ' } }, 'in_transit'],
-    [
-      'blank unified status falls back to standardized',
-      { unifiedJson: { status: '  ', standardized: { status: ' DELIVERED ' } } },
-      'DELIVERED',
-    ],
-    [
-      'unified status not text',
-      { unifiedJson: { status: 3, standardized: { status: 'pending' } } },
-      'pending',
-    ],
-    ['standardized not an object', { unifiedJson: { standardized: ['pending'] } }, '—'],
-    ['both blank', { unifiedJson: { status: '', standardized: { status: ' ' } } }, '—'],
-  ])('%s', (_name, order, expected) => {
-    expect(riderOrderStatusRaw(order)).toBe(expected);
-  });
-});
 
 describe('riderOrderStatusLabel', () => {
   test.each([

@@ -1,6 +1,5 @@
 import type { Texts } from '../i18n/catalogue';
 import { t } from '../i18n/texts';
-import { asObject } from '../lib/wire';
 
 /** Shown wherever an order has no status. */
 export const NO_STATUS = '—';
@@ -43,19 +42,6 @@ const TERMINAL = new Set([
 
 const ACTIVE_TRANSIT = new Set(['in_transit', 'dispatched', 'picked_up', 'in_transit_delayed', 'shipped']);
 
-function trimmedText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
-}
-
-/** The order's status: "unifiedJson" status first, then the standardized one, else "—". */
-export function riderOrderStatusRaw(order: Record<string, unknown>): string {
-  const unified = asObject(order.unifiedJson);
-  if (!unified) return NO_STATUS;
-  return trimmedText(unified.status) ?? trimmedText(asObject(unified.standardized)?.status) ?? NO_STATUS;
-}
-
 export function riderOrderStatusLabel(status: string): string {
   if (status === NO_STATUS) return NO_STATUS;
   const key = LABELS.get(status.toLowerCase());
@@ -64,12 +50,6 @@ export function riderOrderStatusLabel(status: string): string {
 
 export function riderOrderStatusIsTerminal(status: string): boolean {
   return status !== NO_STATUS && TERMINAL.has(status.toLowerCase());
-}
-
-/** The order has a status, and it is not a finished one. */
-export function riderOrderIsOngoing(order: Record<string, unknown>): boolean {
-  const status = riderOrderStatusRaw(order);
-  return status !== NO_STATUS && !riderOrderStatusIsTerminal(status);
 }
 
 export function riderOrderStatusIsActiveTransit(status: string): boolean {

@@ -1,6 +1,5 @@
 import type { Texts } from '../i18n/catalogue';
 import { t } from '../i18n/texts';
-import { asObject, asText } from '../lib/wire';
 import type { HttpFailure, HttpFailureKind } from '../lib/http_failure';
 
 type RiderErrorKey = keyof Texts['wording']['riderError'];
@@ -92,9 +91,8 @@ function capitalize(text: string): string {
 
 /** One sentence for the rider about a failed API call. */
 export function riderFriendlyError(failure: HttpFailure): string {
-  const body = asObject(failure.body);
-  const code = asText(body?.error) || undefined;
-  const message = asText(body?.message)?.trim() || undefined;
+  const code = failure.errorCode;
+  const message = failure.errorMessage;
 
   const codeKey = code === undefined ? undefined : ERROR_CODE_TEXTS.get(code);
   if (codeKey) return riderErrorText(codeKey);
@@ -118,7 +116,7 @@ export function riderFriendlyError(failure: HttpFailure): string {
  * platform), or undefined when the refusal is of another kind and the rider may try again.
  */
 export function offerGoneText(failure: HttpFailure): string | undefined {
-  const code = asText(asObject(failure.body)?.error);
+  const code = failure.errorCode;
   if (code !== undefined && OFFER_GONE_CODES.has(code))
     return riderErrorText(ERROR_CODE_TEXTS.get(code) ?? 'offerGone');
   if (failure.status !== undefined && OFFER_GONE_STATUSES.has(failure.status))

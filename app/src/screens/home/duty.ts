@@ -1,7 +1,6 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
 import type { RiderProfile } from '../../models/rider_profile';
-import { asObject, asText } from '../../lib/wire';
 import { checksNeedingAction } from '../../services/duty_readiness';
 import { isHttpFailure, type HttpFailure } from '../../lib/http_failure';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
@@ -122,7 +121,7 @@ export class DutyController extends SnapshotStore<DutySnapshot> {
   }
 
   private _dutyFailureSnackbar(failure: HttpFailure): SnackbarRequest {
-    const code = asText(asObject(failure.body)?.error);
+    const code = failure.errorCode;
     if (failure.status === 409 && code === 'active_order') {
       return { message: t('home.duty.finishActive'), tone: 'warning' };
     }

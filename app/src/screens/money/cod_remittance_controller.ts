@@ -1,6 +1,5 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText } from '../../lib/wire';
 import type { CodRemittance } from '../../models/cod_wire';
 import type { ApiClient } from '../../services/api_client';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -34,7 +33,7 @@ export type SubmitOutcome =
 /** The refusal's own message for the rider, never its code; the general wording when it has none. */
 function refusalText(error: unknown): string {
   if (!isHttpFailure(error)) return t('money.cod.submitFailed');
-  return asText(asObject(error.body)?.message)?.trim() || riderFriendlyError(error);
+  return error.errorMessage || riderFriendlyError(error);
 }
 
 /** The cash float and the rider's claims, and reporting a bank deposit of naira typed by the rider. */

@@ -1,6 +1,5 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { asObject, asText } from '../../lib/wire';
 import type { Bank as ListedBank, LinkedAccount } from '../../models/bank_wire';
 import { isHttpFailure } from '../../lib/http_failure';
 import type { OnboardingDeps } from './onboarding_deps';
@@ -34,9 +33,8 @@ export function linkOutcome(
   }
   const failure = result.failure;
   if (!isHttpFailure(failure)) return { linked: false, message: t('onboarding.payout.linkFailed') };
-  const body = asObject(failure.body);
-  if (failure.status === 409 && asText(body?.error) === ALREADY_LINKED) return { linked: true };
-  return { linked: false, message: asText(body?.message) || t('onboarding.payout.linkRefused') };
+  if (failure.status === 409 && failure.errorCode === ALREADY_LINKED) return { linked: true };
+  return { linked: false, message: failure.errorMessage || t('onboarding.payout.linkRefused') };
 }
 
 export interface PayoutSnapshot {
