@@ -204,7 +204,12 @@ class Color {
 
 export default function color(input) {
   if (input instanceof Color) return new Color(input.model, input.color, input.valpha);
+  // A colour prop left unset is black, as in the package.
+  if (input === undefined || input === null) return new Color('rgb', [0, 0, 0], 1);
+  if (typeof input === 'number') {
+    return new Color('rgb', [(input >> 16) & 0xff, (input >> 8) & 0xff, input & 0xff], 1);
+  }
   const parsed = typeof input === 'string' ? parse(input) : null;
-  if (!parsed) throw new Error(`Unable to parse color from string: ${input}`);
+  if (!parsed) throw new Error(`Unable to parse color from string: ${String(input)}`);
   return new Color(parsed.model, parsed.channels, parsed.alpha);
 }

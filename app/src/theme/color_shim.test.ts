@@ -3,9 +3,12 @@
 import realColor from 'color';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const shim = require('../../metro/color.js').default as typeof realColor;
+const shim = require('../../metro/color.js').default as Make;
 
-const INPUTS = [
+const INPUTS: Input[] = [
+  undefined,
+  null,
+  0x6750a4,
   '#F5C518',
   '#fff',
   '#0008',
@@ -23,7 +26,10 @@ const INPUTS = [
   'black',
 ];
 
-type Call = [string, (make: typeof realColor, input: string) => unknown];
+// A prop left unset reaches it as undefined or null.
+type Input = Parameters<typeof realColor>[0] | null;
+type Make = (input: Input) => ReturnType<typeof realColor>;
+type Call = [string, (make: Make, input: Input) => unknown];
 const CALLS: Call[] = [
   ['rgb().string()', (c, x) => c(x).rgb().string()],
   ['string()', (c, x) => c(x).string()],
@@ -49,7 +55,7 @@ describe("the build's color module", () => {
   it.each(INPUTS.flatMap((input) => CALLS.map(([name, call]) => [input, name, call] as const)))(
     '%s: %s is what the package gives',
     (input, _name, call) => {
-      expect(call(shim, input)).toEqual(call(realColor, input));
+      expect(call(shim, input)).toEqual(call(realColor as Make, input));
     },
   );
 
