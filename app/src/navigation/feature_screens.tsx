@@ -1,6 +1,7 @@
-import { lazy } from 'react';
+import { lazy, Suspense, type ComponentProps } from 'react';
 
 import type { ProfileDeps } from '../screens/profile/profile_controller';
+import { FeatureSkeleton } from '../widgets/feature_skeleton';
 
 // The tabs and pages past home, each fetched on the web when it first opens (Android bundles them
 // inline). Only home's own screen is drawn from the bundle past the welcome screen; the build folds what
@@ -9,6 +10,34 @@ import type { ProfileDeps } from '../screens/profile/profile_controller';
 /** The fleet invite page's screen: a deep link or the welcome screen opens it. */
 export function loadFleetInviteScreen() {
   return import('../screens/joining/fleet_invite_screen').then((module) => module.FleetInviteScreen);
+}
+
+type JoiningScreens = typeof import('./joining_screens');
+
+let joiningLoaded: JoiningScreens | undefined;
+
+/** The sign-in and sign-up screens: fetched once the welcome screen shows, or when one first opens. */
+export function loadJoiningScreens(): Promise<JoiningScreens> {
+  return import('./joining_screens').then((module) => (joiningLoaded = module));
+}
+
+const LazyFreelancerOnboardingScreen = lazy(() =>
+  loadJoiningScreens().then((module) => ({ default: module.FreelancerOnboardingScreen })),
+);
+
+type FreelancerOnboardingProps = ComponentProps<JoiningScreens['FreelancerOnboardingScreen']>;
+
+/**
+ * The freelancer's sign-up as the root's page: drawn directly once its chunk is in (a Suspense reveal is
+ * held about 300 ms even for a loaded module), else behind the skeleton while it is fetched.
+ */
+export function FreelancerOnboardingScreen(props: FreelancerOnboardingProps) {
+  if (joiningLoaded) return <joiningLoaded.FreelancerOnboardingScreen {...props} />;
+  return (
+    <Suspense fallback={<FeatureSkeleton />}>
+      <LazyFreelancerOnboardingScreen {...props} />
+    </Suspense>
+  );
 }
 
 export const FleetInviteScreen = lazy(() => loadFleetInviteScreen().then((screen) => ({ default: screen })));
