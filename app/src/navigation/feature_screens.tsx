@@ -1,11 +1,14 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 
 import type { ProfileDeps } from '../screens/profile/profile_controller';
+import type { ChatTarget } from '../services/chat_notification_payload';
+import { log } from '../lib/log';
 import { FeatureSkeleton } from '../widgets/feature_skeleton';
 
-// The tabs and pages past home, each fetched on the web when it first opens (Android bundles them
-// inline). Only home's own screen is drawn from the bundle past the welcome screen; the build folds what
-// these chunks share into that bundle (scripts/merge_common_chunk.mjs), so none of it loads before it.
+// The tabs and pages past home, sign-in and sign-up, and the chat opened from a notice, each fetched on the
+// web when it first opens (Android bundles them inline). Only home's own screen is drawn from the bundle
+// past the welcome screen; what these chunks share travels with that bundle or in shared chunks fetched
+// beside them (scripts/merge_common_chunk.mjs), so none of it loads before it.
 
 /** The fleet invite page's screen: a deep link or the welcome screen opens it. */
 export function loadFleetInviteScreen() {
@@ -41,6 +44,13 @@ export function FreelancerOnboardingScreen(props: FreelancerOnboardingProps) {
 }
 
 export const FleetInviteScreen = lazy(() => loadFleetInviteScreen().then((screen) => ({ default: screen })));
+
+/** Opens an order's chat from outside its order (the notice banner, a notification), once its chunk is in. */
+export function openOrderChat(target: ChatTarget): void {
+  import('../screens/chat/open_order_chat')
+    .then((module) => module.openOrderChat(target))
+    .catch((error: unknown) => log('chat', `the chat's bundle did not load: ${String(error)}`));
+}
 
 export const TripsTab = lazy(() =>
   import('../screens/trips/orders_pages').then((module) => ({ default: module.TripsTab })),
