@@ -6,8 +6,13 @@ module.exports = function (api) {
     // which Metro splits into bundles of their own on the web.
     env: {
       test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
-      // Each Paper component imported from its own module, so a lazy screen's components load with it.
-      production: { plugins: ['react-native-paper/babel'] },
+      // Each Paper component and theme imported from its own module, so a lazy screen's components load
+      // with it and the package index never loads.
+      production: {
+        plugins: [
+          ['react-native-paper/babel', { mappings: require.resolve('./metro/paper_import_mappings.js') }],
+        ],
+      },
     },
   };
 };

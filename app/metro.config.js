@@ -30,6 +30,15 @@ const ICON_SUBSET = {
 // whole palette as one object, which keeps all 250 of them in every bundle. The app's theme is Material 3.
 const PAPER_MD2_COLORS = path.join(__dirname, 'metro', 'paper_md2_colors.js');
 
+// The `color` calls Paper, its date picker and the navigator's header make, without the package's every
+// colour model and name table.
+const COLOR = path.join(__dirname, 'metro', 'color.js');
+
+// react-native-web's Animated.FlatList and Animated.SectionList, which nothing draws.
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'metro', 'animated_list_left_out.js');
+const ANIMATED_LISTS =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
+
 function subsetFileFor(resolved) {
   const files = resolved.type === 'assetFiles' ? resolved.filePaths : [resolved.filePath];
   for (const [suffix, subset] of Object.entries(ICON_SUBSET)) {
@@ -41,6 +50,7 @@ function subsetFileFor(resolved) {
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (DROPPED_ICON_FAMILIES.has(moduleName)) return { type: 'empty' };
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type === 'empty') return resolved;
   const subset = subsetFileFor(resolved);
@@ -48,6 +58,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return resolved.type === 'assetFiles'
       ? { type: 'assetFiles', filePaths: [subset] }
       : { type: 'sourceFile', filePath: subset };
+  }
+  if (resolved.type === 'sourceFile' && ANIMATED_LISTS.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_LEFT_OUT };
   }
   if (
     resolved.type === 'sourceFile' &&

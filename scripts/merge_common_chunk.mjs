@@ -10,6 +10,8 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const JS_URL = '/_expo/static/js/web/';
+/** Shared modules below this size travel with each chunk that needs them rather than in one of their own. */
+const SEPARATE_GROUP_BYTES = 4000;
 const SOURCE_MAP_LINES = /^\/\/# (sourceMappingURL|debugId)=.*$/gm;
 
 const dir = process.argv[2];
@@ -52,6 +54,20 @@ function modulesOf(code) {
     });
 }
 
+/**
+ * Wraps the runtime's chunk loader, once Expo sets it, so a chunk's shared chunks are fetched with it: the
+ * chunk's own modules need theirs when it is required, after every fetch is done.
+ */
+function loaderOf(alongside) {
+  const table = Object.fromEntries(
+    [...alongside].map(([chunk, sharedChunks]) => [
+      `${JS_URL}${chunk}`,
+      sharedChunks.map((name) => `${JS_URL}${name}`),
+    ]),
+  );
+  return `(function(g){var t=${JSON.stringify(table)},k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',f;Object.defineProperty(g,k,{configurable:true,get:function(){return f},set:function(l){f=function(p){return Promise.all((t[p]||[]).map(l).concat(l(p))).then(function(){})}}})})(globalThis);`;
+}
+
 const scriptTag = (name) => new RegExp(`<script src="${JS_URL}${name}"[^>]*></script>\\s*`);
 const entryTag = html.match(
   /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)"[^>]*><\/script>/,
@@ -84,22 +100,51 @@ for (const name of names) {
   if (needs.length > 0) throw new Error(`${name}, fetched by the first bundle, needs shared modules`);
 }
 
-// past_welcome takes the shared modules its own need; a later chunk takes those it needs beyond them
-// (a module defined twice is kept once by the runtime).
+// past_welcome takes the shared modules its own need. Each other shared module goes with the chunks that
+// need it: kept in each of them when the modules so shared are small, else in a chunk of their own that the
+// first bundle's loader fetches beside each of those chunks (a module defined twice is kept once by the
+// runtime), so no feature carries another's code and none is sent twice.
 const contents = new Map(names.map((name) => [name, read(name)]));
 const inPastWelcome = sharedNeeds(modulesOf(read(pastWelcome)));
 const kept = new Set(inPastWelcome.map((module) => module.id));
 const join_ = (modules) => modules.map((module) => module.text).join('\n');
 contents.set(pastWelcome, `${join_(inPastWelcome)}\n${bare(read(pastWelcome))}\n`);
 const changedChunks = [pastWelcome, entry];
+const extras = new Map();
+const neededBy = new Map();
 for (const name of names) {
   if ([entry, common, runtime, pastWelcome].includes(name)) continue;
   const extra = sharedNeeds(modulesOf(read(name))).filter((module) => !kept.has(module.id));
   if (extra.length === 0) continue;
-  contents.set(name, `${join_(extra)}\n${bare(read(name))}\n`);
+  extras.set(name, extra);
+  for (const module of extra) neededBy.set(module.id, [...(neededBy.get(module.id) ?? []), name]);
+}
+/** The modules needed by the same chunks, one group per set of chunks, in the common chunk's order. */
+const groups = new Map();
+for (const module of shared.values()) {
+  const chunks = neededBy.get(module.id);
+  if (!chunks) continue;
+  const key = chunks.join(' ');
+  groups.set(key, [...(groups.get(key) ?? []), module]);
+}
+const alongside = new Map();
+for (const [key, modules] of groups) {
+  const chunks = key.split(' ');
+  if (chunks.length < 2 || join_(modules).length < SEPARATE_GROUP_BYTES) continue;
+  const code = `${join_(modules)}\n`;
+  const sharedName = `shared-${createHash('md5').update(code).digest('hex')}.js`;
+  contents.set(sharedName, code);
+  for (const chunk of chunks) alongside.set(chunk, [...(alongside.get(chunk) ?? []), sharedName]);
+  for (const module of modules) kept.add(`${module.id} ${key}`);
+}
+for (const [name, extra] of extras) {
+  const own = extra.filter((module) => !kept.has(`${module.id} ${neededBy.get(module.id).join(' ')}`));
+  if (own.length === 0) continue;
+  contents.set(name, `${join_(own)}\n${bare(read(name))}\n`);
   changedChunks.push(name);
 }
-contents.set(entry, `${bare(contents.get(runtime))}\n${bare(contents.get(entry))}\n`);
+const loader = alongside.size === 0 ? '' : `${loaderOf(alongside)}\n`;
+contents.set(entry, `${bare(contents.get(runtime))}\n${loader}${bare(contents.get(entry))}\n`);
 contents.delete(common);
 contents.delete(runtime);
 html = html.replace(scriptTag(common), '').replace(scriptTag(runtime), '');
@@ -137,5 +182,5 @@ for (const name of names) {
 for (const [name, code] of contents) writeFileSync(join(jsDir, name), code);
 writeFileSync(htmlPath, html);
 console.log(
-  `Folded ${common} into past_welcome and the runtime into the first bundle; ${renamed.size} renamed`,
+  `Folded ${common} into past_welcome and the runtime into the first bundle; ${new Set([...alongside.values()].flat()).size} shared chunks; ${renamed.size} renamed`,
 );

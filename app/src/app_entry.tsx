@@ -3,7 +3,12 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { EventStream } from './lib/event_stream';
 import { useReadOnChange } from './lib/use_listenable';
-import { listenPastWelcomeLoaded, loadedPastWelcome, pastWelcome } from './navigation/lazy_screens';
+import {
+  listenPastWelcomeLoaded,
+  loadedPastWelcome,
+  pastWelcome,
+  preloadJoiningScreens,
+} from './navigation/lazy_screens';
 import { rootEvents } from './navigation/root_events';
 import { rootScreenFor } from './navigation/root_screen';
 import { WelcomeScreen } from './screens/joining/welcome_screen';
@@ -34,6 +39,8 @@ export function showRoot(): void {
 /** Called by start-up when there is no session and the welcome screen may show while the later steps run. */
 export function showWelcome(): void {
   if (stage === 'starting') moveTo('welcome');
+  // What the welcome screen's buttons open; a start with a session never fetches it.
+  preloadJoiningScreens();
 }
 
 const emitSessionChanged = () => rootEvents.sessionChanged.emit();

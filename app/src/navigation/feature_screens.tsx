@@ -1,17 +1,56 @@
-import { lazy } from 'react';
+import { lazy, Suspense, type ComponentProps } from 'react';
 
 import type { ProfileDeps } from '../screens/profile/profile_controller';
+import type { ChatTarget } from '../services/chat_notification_payload';
+import { log } from '../lib/log';
+import { FeatureSkeleton } from '../widgets/feature_skeleton';
 
-// The tabs and pages past home, each fetched on the web when it first opens (Android bundles them
-// inline). Only home's own screen is drawn from the bundle past the welcome screen; the build folds what
-// these chunks share into that bundle (scripts/merge_common_chunk.mjs), so none of it loads before it.
+// The tabs and pages past home, sign-in and sign-up, and the chat opened from a notice, each fetched on the
+// web when it first opens (Android bundles them inline). Only home's own screen is drawn from the bundle
+// past the welcome screen; what these chunks share travels with that bundle or in shared chunks fetched
+// beside them (scripts/merge_common_chunk.mjs), so none of it loads before it.
 
 /** The fleet invite page's screen: a deep link or the welcome screen opens it. */
 export function loadFleetInviteScreen() {
   return import('../screens/joining/fleet_invite_screen').then((module) => module.FleetInviteScreen);
 }
 
+type JoiningScreens = typeof import('./joining_screens');
+
+let joiningLoaded: JoiningScreens | undefined;
+
+/** The sign-in and sign-up screens: fetched once the welcome screen shows, or when one first opens. */
+export function loadJoiningScreens(): Promise<JoiningScreens> {
+  return import('./joining_screens').then((module) => (joiningLoaded = module));
+}
+
+const LazyFreelancerOnboardingScreen = lazy(() =>
+  loadJoiningScreens().then((module) => ({ default: module.FreelancerOnboardingScreen })),
+);
+
+type FreelancerOnboardingProps = ComponentProps<JoiningScreens['FreelancerOnboardingScreen']>;
+
+/**
+ * The freelancer's sign-up as the root's page: drawn directly once its chunk is in (a Suspense reveal is
+ * held about 300 ms even for a loaded module), else behind the skeleton while it is fetched.
+ */
+export function FreelancerOnboardingScreen(props: FreelancerOnboardingProps) {
+  if (joiningLoaded) return <joiningLoaded.FreelancerOnboardingScreen {...props} />;
+  return (
+    <Suspense fallback={<FeatureSkeleton />}>
+      <LazyFreelancerOnboardingScreen {...props} />
+    </Suspense>
+  );
+}
+
 export const FleetInviteScreen = lazy(() => loadFleetInviteScreen().then((screen) => ({ default: screen })));
+
+/** Opens an order's chat from outside its order (the notice banner, a notification), once its chunk is in. */
+export function openOrderChat(target: ChatTarget): void {
+  import('../screens/chat/open_order_chat')
+    .then((module) => module.openOrderChat(target))
+    .catch((error: unknown) => log('chat', `the chat's bundle did not load: ${String(error)}`));
+}
 
 export const TripsTab = lazy(() =>
   import('../screens/trips/orders_pages').then((module) => ({ default: module.TripsTab })),

@@ -32,8 +32,13 @@ export function listenPastWelcomeLoaded(onLoaded: () => void): () => void {
   return () => loadedListeners.delete(onLoaded);
 }
 
+/** The sign-in and sign-up screens' chunk, fetched from the bundle past the welcome screen. */
+function joiningScreens() {
+  return pastWelcome().then((module) => module.loadJoiningScreens());
+}
+
 export const FreelancerOnboardingScreen = lazy(() =>
-  pastWelcome().then((module) => ({ default: module.FreelancerOnboardingScreen })),
+  joiningScreens().then((module) => ({ default: module.FreelancerOnboardingScreen })),
 );
 
 export const FleetInviteScreen = lazy(() =>
@@ -42,4 +47,9 @@ export const FleetInviteScreen = lazy(() =>
     .then((screen) => ({ default: screen })),
 );
 
-export const LoginScreen = lazy(() => pastWelcome().then((module) => ({ default: module.LoginScreen })));
+export const LoginScreen = lazy(() => joiningScreens().then((module) => ({ default: module.LoginScreen })));
+
+/** Fetches the sign-in and sign-up screens ahead of a tap on the welcome screen. */
+export function preloadJoiningScreens(): void {
+  void joiningScreens();
+}

@@ -1,14 +1,12 @@
 // Everything past the welcome screen that a signed-in start needs before home: the root with its navigator
 // and Paper, home, and the code the later pages share. On the web this is one bundle of its own, asked for
-// as soon as the app starts; the pages past home are chunks fetched from it when they open
-// (`feature_screens`), and the build folds the modules they share into it. Android bundles it inline.
+// as soon as the app starts; the pages past home, sign-in and sign-up and the chat opened from a notice are
+// chunks fetched from it when they open (`feature_screens`). Android bundles it inline.
 import '../i18n/english_texts';
 
 export { RiderApp } from '../rider_app';
-export { loadFleetInviteScreen } from './feature_screens';
+export { loadFleetInviteScreen, loadJoiningScreens } from './feature_screens';
 export { pushPageWhenReady } from './pages';
-export { FreelancerOnboardingScreen } from '../screens/joining/freelancer_onboarding_screen';
 export { HomeScreen } from '../screens/home/home_screen_redesigned';
-export { LoginScreen } from '../screens/joining/login_screen';
 export { PostLoginOnboardingScreen } from '../screens/onboarding/post_login_onboarding_screen';
 export { startupServices } from '../startup_services';

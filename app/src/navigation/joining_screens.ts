@@ -1,0 +1,4 @@
+// The screens of signing in and signing up, which a start with a session never draws: one chunk of their
+// own on the web (see `loadJoiningScreens` in feature_screens), fetched when the welcome screen shows.
+export { FreelancerOnboardingScreen } from '../screens/joining/freelancer_onboarding_screen';
+export { LoginScreen } from '../screens/joining/login_screen';
