@@ -7,8 +7,7 @@ import { expect } from './fixtures';
 /** Closes the in-page notices of offers, which would cover what a test reads; English unless told. */
 export async function dismissNotices(page: Page, language: Language = 'en') {
   const notices = page.getByRole('button', { name: textInOrEnglish(language, 'Dismiss') });
-  for (let left = await notices.count(); left > 0; left -= 1) {
-    await notices.first().click();
-    await expect(notices).toHaveCount(left - 1);
-  }
+  // All in one go inside the page: a notice that leaves by itself meanwhile leaves no tap waiting for it.
+  await notices.evaluateAll((buttons) => buttons.forEach((button) => (button as HTMLElement).click()));
+  await expect(notices).toHaveCount(0);
 }

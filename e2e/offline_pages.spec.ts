@@ -1,3 +1,4 @@
+import '../app/src/i18n/english_texts';
 import { OFFLINE_TEXTS } from '../app/src/utils/offline_texts';
 import { expect, ownPlatformTest as test } from './fixtures';
 import { signIn } from './sign_in';
