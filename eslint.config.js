@@ -25,6 +25,16 @@ const apiPathLiterals = [
   },
 ];
 
+// Only the API client and the models read the platform's raw answers.
+const wireMaps = {
+  group: ['**/lib/wire'],
+  importNames: ['WireMap', 'asObject', 'asArray', 'listOf'],
+  message: 'Read the typed value the API client returns (models/), not the wire map.',
+};
+const belowServices = {
+  group: ['**/services/*', '**/screens/*', '**/widgets/*', '**/navigation/*'],
+  message: 'lib, utils and models sit below services and screens: move what both need to lib/.',
+};
 const CLASS_MEMBERS = ['classProperty', 'classMethod', 'accessor', 'parameterProperty'];
 
 module.exports = defineConfig([
@@ -72,6 +82,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
+    // Above services the platform's answers are typed values (models/), never wire maps, tests included.
+    files: ['app/src/screens/**', 'app/src/widgets/**', 'app/src/navigation/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [wireMaps] }] },
+  },
+  {
     // Screens and widgets reach a platform capability through its interface, never an implementation.
     files: ['app/src/screens/**', 'app/src/widgets/**', 'app/src/navigation/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -80,6 +95,7 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
+            wireMaps,
             {
               group: ['**/platform/*.native', '**/platform/*.web', '**/testing/*'],
               message: 'Import the platform interface (platform/x), not an implementation or a test fake.',
@@ -141,20 +157,12 @@ module.exports = defineConfig([
   },
   {
     // The lower layers: plain values and helpers that every layer above may use.
-    files: ['app/src/lib/**', 'app/src/utils/**', 'app/src/models/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/services/*', '**/screens/*', '**/widgets/*', '**/navigation/*'],
-              message: 'lib, utils and models sit below services and screens: move what both need to lib/.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['app/src/lib/**', 'app/src/models/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowServices] }] },
+  },
+  {
+    files: ['app/src/utils/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowServices, wireMaps] }] },
   },
   {
     files: ['eslint.config.js', '**/*.mjs', 'scripts/**', 'platform-sim/**', 'bench/**', 'e2e/**'],

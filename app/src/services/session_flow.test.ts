@@ -1,5 +1,4 @@
 import { setLogSink } from '../lib/log';
-import { asObject } from '../lib/wire';
 import { apiContext, type ApiContext } from '../testing/api_context';
 import { nodeFetch } from '../testing/node_fetch';
 import { type StandIn, startStandIn } from '../testing/stand_in';
