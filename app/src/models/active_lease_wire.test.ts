@@ -1,13 +1,13 @@
-import { activeLeaseFrom } from './active_lease_wire';
+import { decodeActiveLease } from './active_lease_wire';
 
-describe('activeLeaseFrom', () => {
+describe('decodeActiveLease', () => {
   test.each([undefined, '', {}, { lease: null }, { lease: 'rent_to_own' }])('%j holds no lease', (body) => {
-    expect(activeLeaseFrom(body)).toBeUndefined();
+    expect(decodeActiveLease(body)).toBeUndefined();
   });
 
   test('reads a lease, with a fallback for each missing or unreadable member', () => {
     expect(
-      activeLeaseFrom({
+      decodeActiveLease({
         lease: {
           lease_type: 'rent_to_own',
           daily_deduction_rate: 1500,

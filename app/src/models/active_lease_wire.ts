@@ -17,7 +17,7 @@ export interface ActiveLease {
 }
 
 /** The "lease" of a GET "/v1/riders/me/active-lease" answer; none when the body holds no lease object. */
-export function activeLeaseFrom(body: unknown): ActiveLease | undefined {
+export function decodeActiveLease(body: unknown): ActiveLease | undefined {
   const lease = asObject(asObject(body)?.lease);
   if (!lease) return undefined;
   return {

@@ -43,7 +43,7 @@ function bankOf(entry: WireMap): Bank {
   return { code: bankCodeText(entry.code), name: asText(entry.name) };
 }
 
-export const banksFromWire = (body: unknown): Bank[] => listOf(body, bankOf, 'banks');
+export const decodeBanks = (body: unknown): Bank[] => listOf(body, bankOf, 'banks');
 
 function accountOf(entry: WireMap): BankAccount {
   return {
@@ -57,16 +57,16 @@ function accountOf(entry: WireMap): BankAccount {
   };
 }
 
-export const bankAccountsFromWire = (body: unknown): BankAccount[] => listOf(body, accountOf, 'items');
+export const decodeBankAccounts = (body: unknown): BankAccount[] => listOf(body, accountOf, 'items');
 
 /** Undefined when the answer is not an object. */
-export function resolvedAccountFromWire(body: unknown): ResolvedAccount | undefined {
+export function decodeResolvedAccount(body: unknown): ResolvedAccount | undefined {
   const answer = asObject(body);
   return answer && { accountName: asText(answer.account_name), bankName: asText(answer.bank_name) };
 }
 
 /** Undefined when the answer is not an object. */
-export function linkedAccountFromWire(body: unknown): LinkedAccount | undefined {
+export function decodeLinkedAccount(body: unknown): LinkedAccount | undefined {
   const answer = asObject(body);
   return (
     answer && {

@@ -20,4 +20,4 @@ function remittanceOf(entry: WireMap): CodRemittance {
   };
 }
 
-export const codRemittancesFromWire = (body: unknown): CodRemittance[] => listOf(body, remittanceOf, 'items');
+export const decodeCodRemittances = (body: unknown): CodRemittance[] => listOf(body, remittanceOf, 'items');

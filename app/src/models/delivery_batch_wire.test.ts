@@ -1,8 +1,8 @@
 import { MalformedListAnswer } from './listed_answer';
-import { deliveryBatchesFrom, deliveryBatchFrom } from './delivery_batch_wire';
+import { decodeDeliveryBatches, decodeDeliveryBatch } from './delivery_batch_wire';
 
 describe('a delivery batch', () => {
-  test.each<[string, Record<string, unknown>, Partial<ReturnType<typeof deliveryBatchFrom>>]>([
+  test.each<[string, Record<string, unknown>, Partial<ReturnType<typeof decodeDeliveryBatch>>]>([
     [
       'snake case wins over camel case',
       { order_count: 3, orderCount: 9, batch_payout_minor: 300_000, batchPayoutMinor: 1, zone_name: 'Ikeja' },
@@ -29,13 +29,13 @@ describe('a delivery batch', () => {
     ],
     ['a numeric rider id in its text form', { id: 'b1', rider_id: 17 }, { id: 'b1', riderId: '17' }],
   ])('%s', (_case, wire, expected) => {
-    expect(deliveryBatchFrom(wire)).toMatchObject(expected);
+    expect(decodeDeliveryBatch(wire)).toMatchObject(expected);
   });
 
   test('a list answer without a list under "batches" is refused; a missing one is empty', () => {
-    expect(() => deliveryBatchesFrom({ batches: 'x' })).toThrow(MalformedListAnswer);
-    expect(() => deliveryBatchesFrom(null)).toThrow(MalformedListAnswer);
-    expect(deliveryBatchesFrom({})).toEqual([]);
-    expect(deliveryBatchesFrom({ batches: [{ id: 'b1' }, 'x'] }).map((batch) => batch.id)).toEqual(['b1']);
+    expect(() => decodeDeliveryBatches({ batches: 'x' })).toThrow(MalformedListAnswer);
+    expect(() => decodeDeliveryBatches(null)).toThrow(MalformedListAnswer);
+    expect(decodeDeliveryBatches({})).toEqual([]);
+    expect(decodeDeliveryBatches({ batches: [{ id: 'b1' }, 'x'] }).map((batch) => batch.id)).toEqual(['b1']);
   });
 });

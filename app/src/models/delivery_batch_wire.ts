@@ -27,7 +27,7 @@ function firstOf(map: WireMap, ...keys: string[]): unknown {
 
 const textForm = (value: unknown) => (value === undefined || value === null ? undefined : String(value));
 
-export function deliveryBatchFrom(batch: WireMap): DeliveryBatch {
+export function decodeDeliveryBatch(batch: WireMap): DeliveryBatch {
   const riderId = batch.rider_id;
   return {
     id: asText(batch.id) ?? '',
@@ -41,7 +41,7 @@ export function deliveryBatchFrom(batch: WireMap): DeliveryBatch {
 }
 
 /** The batches of a batch list answer; an answer without a list under "batches" is refused. */
-export function deliveryBatchesFrom(body: unknown): DeliveryBatch[] {
+export function decodeDeliveryBatches(body: unknown): DeliveryBatch[] {
   requireListUnder(body, 'batches');
-  return listOf(body, deliveryBatchFrom, 'batches');
+  return listOf(body, decodeDeliveryBatch, 'batches');
 }

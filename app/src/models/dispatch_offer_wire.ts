@@ -38,7 +38,7 @@ function optionalId(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : idText(value);
 }
 
-export function dispatchOfferFrom(wire: WireMap): DispatchOffer {
+export function decodeDispatchOffer(wire: WireMap): DispatchOffer {
   return {
     offerId: idText(wire.offer_id),
     orderId: idText(wire.order_id),
@@ -61,7 +61,7 @@ export function dispatchOfferFrom(wire: WireMap): DispatchOffer {
  * The "offers" of a GET "/v1/riders/me/dispatch-offers" answer; a missing list is none. An answer that is
  * not an object, or whose "offers" is not a list, is a failure: the offers shown stay as they were.
  */
-export function dispatchOfferListFrom(body: unknown): DispatchOffer[] {
+export function decodeDispatchOffers(body: unknown): DispatchOffer[] {
   requireListUnder(body, 'offers');
-  return listOf(body, dispatchOfferFrom, 'offers');
+  return listOf(body, decodeDispatchOffer, 'offers');
 }

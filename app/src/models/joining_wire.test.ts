@@ -4,7 +4,7 @@ import {
   decodePhoneCodeRequest,
   decodePhoneCodeSession,
   decodeRegistrationStart,
-  phoneCodeRefusal,
+  decodePhoneCodeRefusal,
 } from './joining_wire';
 
 it.each([
@@ -57,7 +57,9 @@ it.each([
   ],
   ['Too many requests', {}],
 ])('a refusal with body %j reads as %j', (body, refusal) => {
-  expect(phoneCodeRefusal(new HttpFailure({ kind: 'badResponse', status: 429, body }))).toEqual(refusal);
+  expect(decodePhoneCodeRefusal(new HttpFailure({ kind: 'badResponse', status: 429, body }))).toEqual(
+    refusal,
+  );
 });
 
 it.each([

@@ -75,7 +75,7 @@ export function decodePhoneCodeSession(value: unknown): PhoneCodeSession {
 }
 
 /** What a refused code request or code says of itself; nothing for a failure without an answer body. */
-export function phoneCodeRefusal(failure: HttpFailure): PhoneCodeRefusal {
+export function decodePhoneCodeRefusal(failure: HttpFailure): PhoneCodeRefusal {
   const body = asObject(failure.body);
   return { error: asText(body?.error), retryAfterSec: wholeSeconds(body?.retry_after_sec) };
 }

@@ -1,6 +1,6 @@
-import { locationHistoryFrom } from './location_history_wire';
+import { decodeLocationHistory } from './location_history_wire';
 
-test.each<[string, unknown, ReturnType<typeof locationHistoryFrom>]>([
+test.each<[string, unknown, ReturnType<typeof decodeLocationHistory>]>([
   [
     'readable parts of each point; entries that are not objects left out',
     {
@@ -22,5 +22,5 @@ test.each<[string, unknown, ReturnType<typeof locationHistoryFrom>]>([
   ],
   ['an answer that is not an object is no points', 'x', { points: [], count: 0 }],
 ])('%s', (_case, body, expected) => {
-  expect(locationHistoryFrom(body)).toEqual(expected);
+  expect(decodeLocationHistory(body)).toEqual(expected);
 });

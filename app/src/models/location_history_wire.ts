@@ -25,7 +25,7 @@ function locationPointFrom(point: WireMap): LocationPoint {
 }
 
 /** A history answer; anything unreadable is no points. */
-export function locationHistoryFrom(body: unknown): LocationHistory {
+export function decodeLocationHistory(body: unknown): LocationHistory {
   const points = listOf(body, locationPointFrom, 'points');
   const count = asNumber(asObject(body)?.count);
   return { points, count: count !== undefined && Number.isInteger(count) ? count : points.length };

@@ -1,4 +1,4 @@
-import { presignedUploadOf } from './presigned_upload';
+import { decodePresignedUpload } from './presigned_upload';
 
 test.each([
   ['no body', undefined, undefined],
@@ -15,5 +15,5 @@ test.each([
     { url: 'http://s/x', storageKey: undefined, headers: {} },
   ],
 ])('%s', (_name, body, expected) => {
-  expect(presignedUploadOf(body)).toEqual(expected);
+  expect(decodePresignedUpload(body)).toEqual(expected);
 });

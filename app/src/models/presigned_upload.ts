@@ -10,7 +10,7 @@ export interface PresignedUpload {
 }
 
 /** The presign of an answer body; undefined when there is no body object. */
-export function presignedUploadOf(body: unknown): PresignedUpload | undefined {
+export function decodePresignedUpload(body: unknown): PresignedUpload | undefined {
   const presigned = asObject(body);
   if (!presigned) return undefined;
   const upload = asObject(presigned.upload);

@@ -5,7 +5,7 @@ import {
   decodeZoneSelection,
   extractZoneIds,
   nairaToKobo,
-  zoneWriteRefusal,
+  decodeZoneWriteRefusal,
 } from './pricing_zones_wire';
 
 it('normalises zone ids: text, trimmed, lower case, no blanks or repeats', () => {
@@ -77,5 +77,7 @@ it.each([
   ['busy', undefined],
   [undefined, undefined],
 ])('a zone write refused with %j says %j', (body, refusal) => {
-  expect(zoneWriteRefusal(new HttpFailure({ kind: 'badResponse', status: 409, body }))).toEqual(refusal);
+  expect(decodeZoneWriteRefusal(new HttpFailure({ kind: 'badResponse', status: 409, body }))).toEqual(
+    refusal,
+  );
 });

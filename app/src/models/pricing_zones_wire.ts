@@ -88,7 +88,7 @@ export function decodeRateCardPreview(value: unknown): RateCardPreview {
   };
 }
 
-export function zoneWriteRefusal(failure: HttpFailure): ZoneWriteRefusal | undefined {
+export function decodeZoneWriteRefusal(failure: HttpFailure): ZoneWriteRefusal | undefined {
   const body = asObject(failure.body);
   return body && { message: asText(body.message), error: asText(body.error) };
 }

@@ -13,6 +13,6 @@ function riderBannerFrom(wire: WireMap): RiderBanner {
 }
 
 /** The "banners" of a GET "/v1/public/system/banner" answer; entries that are not objects are skipped. */
-export function riderBannerListFrom(body: unknown): RiderBanner[] {
+export function decodeRiderBanners(body: unknown): RiderBanner[] {
   return listOf(body, riderBannerFrom, 'banners');
 }

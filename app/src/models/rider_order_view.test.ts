@@ -5,7 +5,7 @@ import {
   orderSourceLabel,
   RiderOrderView,
   riderOrderStatusRaw,
-  riderOrdersFrom,
+  decodeRiderOrders,
 } from './rider_order_view';
 
 const full = {
@@ -204,19 +204,19 @@ describe('an order list answer', () => {
     ['no list', {}, []],
     ['a null list', { orders: null }, []],
   ])('%s', (_case, body, ids) => {
-    expect(riderOrdersFrom(body).map((view) => view.id)).toEqual(ids);
+    expect(decodeRiderOrders(body).map((view) => view.id)).toEqual(ids);
   });
 
   test.each<[string, unknown]>([
     ['a body that is not an object', [{ id: 'a' }]],
     ['"orders" that is not a list', { orders: { id: 'a' } }],
   ])('refuses %s', (_case, body) => {
-    expect(() => riderOrdersFrom(body)).toThrow(MalformedListAnswer);
+    expect(() => decodeRiderOrders(body)).toThrow(MalformedListAnswer);
   });
 
   test('each order is a copy, so a later change to the answer changes no view', () => {
     const entry: Record<string, unknown> = { id: 'a', externalOrderId: 'EXT-1' };
-    const [view] = riderOrdersFrom({ orders: [entry] });
+    const [view] = decodeRiderOrders({ orders: [entry] });
     entry.externalOrderId = 'EXT-2';
     expect(view?.reference).toBe('EXT-1');
   });

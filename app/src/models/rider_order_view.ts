@@ -206,7 +206,7 @@ export class RiderOrderView {
 }
 
 /** The orders of an order list answer, each a copy; an answer without a list under "orders" is refused. */
-export function riderOrdersFrom(body: unknown): RiderOrderView[] {
+export function decodeRiderOrders(body: unknown): RiderOrderView[] {
   requireListUnder(body, 'orders');
   return listOf(body, (order) => RiderOrderView.fromMap({ ...order }), 'orders');
 }

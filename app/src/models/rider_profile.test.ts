@@ -1,11 +1,11 @@
-import { riderProfileOf } from './rider_profile';
+import { decodeRiderProfile } from './rider_profile';
 
 test.each([null, 'text', [], 42])('a body that is not an object (%j) gives no profile', (body) => {
-  expect(riderProfileOf(body)).toBeUndefined();
+  expect(decodeRiderProfile(body)).toBeUndefined();
 });
 
 test('an empty profile reads as nothing known', () => {
-  expect(riderProfileOf({})).toEqual({
+  expect(decodeRiderProfile({})).toEqual({
     id: '',
     displayName: undefined,
     publicCode: undefined,
@@ -69,5 +69,5 @@ test.each([
     { activeZone: { zoneName: undefined, locked: false } },
   ],
 ])('%s', (_name, body, expected) => {
-  expect(riderProfileOf(body)).toMatchObject(expected);
+  expect(decodeRiderProfile(body)).toMatchObject(expected);
 });

@@ -57,7 +57,7 @@ function activeZoneOf(value: unknown): ProfileActiveZone | undefined {
 }
 
 /** The profile of an answer body; undefined when the body is not an object. */
-export function riderProfileOf(body: unknown): RiderProfile | undefined {
+export function decodeRiderProfile(body: unknown): RiderProfile | undefined {
   const profile = asObject(body);
   if (!profile) return undefined;
   const merchant = asObject(profile.merchant);

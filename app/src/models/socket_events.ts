@@ -8,7 +8,7 @@ export interface OrderStatusEvent {
   readonly status?: string;
 }
 
-export function orderStatusEventFrom(wire: WireMap): OrderStatusEvent {
+export function decodeOrderStatusEvent(wire: WireMap): OrderStatusEvent {
   return { orderId: idText(wire.order_id), status: asText(wire.status) };
 }
 
@@ -19,7 +19,7 @@ export interface RiderOrderEvent {
   readonly order: RiderOrderView;
 }
 
-export function riderOrderEventFrom(wire: WireMap): RiderOrderEvent {
+export function decodeRiderOrderEvent(wire: WireMap): RiderOrderEvent {
   return { statusNotice: asText(wire.kind) === 'order_status', order: RiderOrderView.fromMap({ ...wire }) };
 }
 
@@ -29,7 +29,7 @@ export interface OfferExpiredEvent {
   readonly offerId: string;
 }
 
-export function offerExpiredEventFrom(wire: WireMap): OfferExpiredEvent {
+export function decodeOfferExpiredEvent(wire: WireMap): OfferExpiredEvent {
   return { offerId: idText(wire.offer_id) };
 }
 
@@ -40,7 +40,7 @@ export interface ActiveZoneChange {
   readonly outsideCoverage: boolean;
 }
 
-export function activeZoneChangeFrom(wire: WireMap): ActiveZoneChange {
+export function decodeActiveZoneChange(wire: WireMap): ActiveZoneChange {
   return {
     zoneName: wire.zone_name === undefined || wire.zone_name === null ? undefined : idText(wire.zone_name),
     locked: wire.locked === true,
@@ -59,7 +59,7 @@ export interface ActiveZoneCandidate {
   readonly candidateZoneId?: string;
 }
 
-export function activeZoneCandidateFrom(wire: WireMap): ActiveZoneCandidate {
+export function decodeActiveZoneCandidate(wire: WireMap): ActiveZoneCandidate {
   return {
     outsideCoverage: wire.outside_coverage === true,
     currentZoneName: nonEmpty(wire.current_zone_name),

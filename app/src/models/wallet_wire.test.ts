@@ -1,12 +1,7 @@
-import {
-  ledgerFromWire,
-  payoutInstrumentsFromWire,
-  riderSummaryFromWire,
-  withdrawalsFromWire,
-} from './wallet_wire';
+import { decodeLedger, decodePayoutInstruments, decodeRiderSummary, decodeWithdrawals } from './wallet_wire';
 
 describe('the rider summary’s wallet', () => {
-  it.each<[string, unknown, ReturnType<typeof riderSummaryFromWire>]>([
+  it.each<[string, unknown, ReturnType<typeof decodeRiderSummary>]>([
     [
       'the top-level wallet, snake case',
       { riderWallet: { balance_minor: 500, pending_minor: 20, currency: 'NGN' } },
@@ -30,13 +25,13 @@ describe('the rider summary’s wallet', () => {
     ['no wallet object', { riderWallet: 'none', rider: { id: 'r1' } }, { wallet: undefined }],
     ['not an object at all', ['riderWallet'], undefined],
   ])('%s', (_case, summary, decoded) => {
-    expect(riderSummaryFromWire(summary)).toEqual(decoded);
+    expect(decodeRiderSummary(summary)).toEqual(decoded);
   });
 });
 
 test('lists skip entries that are not objects and read each member leniently', () => {
   expect(
-    payoutInstrumentsFromWire({
+    decodePayoutInstruments({
       items: [{ id: 7, is_default: true, bank_code: '058', account_last4: '6789' }, 'junk', { id: 'b' }],
     }),
   ).toEqual([
@@ -44,7 +39,7 @@ test('lists skip entries that are not objects and read each member leniently', (
     { id: 'b', isDefault: false, bankCode: undefined, accountLast4: undefined, bankName: undefined },
   ]);
   expect(
-    withdrawalsFromWire({
+    decodeWithdrawals({
       items: [
         { amountMinor: '250', status: 'processed', createdAt: '2025-03-05T10:00:00Z', reference: 'W1' },
         { amount_minor: 12.5 },
@@ -54,7 +49,7 @@ test('lists skip entries that are not objects and read each member leniently', (
     { amountKobo: 250, status: 'processed', createdAt: '2025-03-05T10:00:00Z', reference: 'W1' },
     { amountKobo: undefined, status: undefined, createdAt: undefined, reference: undefined },
   ]);
-  expect(withdrawalsFromWire({ items: 'none' })).toEqual([]);
+  expect(decodeWithdrawals({ items: 'none' })).toEqual([]);
 });
 
 test.each<[string, Record<string, unknown>, string | undefined]>([
@@ -63,7 +58,7 @@ test.each<[string, Record<string, unknown>, string | undefined]>([
   ['else its id, a number as text', { id: 17 }, '17'],
   ['else none', {}, undefined],
 ])('a ledger entry is named by %s', (_case, entry, reference) => {
-  expect(ledgerFromWire({ items: [{ kind: 'withdrawal', ...entry }] })).toEqual([
+  expect(decodeLedger({ items: [{ kind: 'withdrawal', ...entry }] })).toEqual([
     expect.objectContaining({ kind: 'withdrawal', reference }),
   ]);
 });

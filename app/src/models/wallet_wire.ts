@@ -62,7 +62,7 @@ function riderWalletOf(body: WireMap): RiderWallet | undefined {
 }
 
 /** The rider summary; undefined when the answer is not an object. */
-export function riderSummaryFromWire(body: unknown): RiderSummary | undefined {
+export function decodeRiderSummary(body: unknown): RiderSummary | undefined {
   const summary = asObject(body);
   return summary && { wallet: riderWalletOf(summary) };
 }
@@ -77,7 +77,7 @@ function instrumentOf(entry: WireMap): PayoutInstrument {
   };
 }
 
-export const payoutInstrumentsFromWire = (body: unknown): PayoutInstrument[] =>
+export const decodePayoutInstruments = (body: unknown): PayoutInstrument[] =>
   listOf(body, instrumentOf, 'items');
 
 function withdrawalOf(entry: WireMap): Withdrawal {
@@ -89,7 +89,7 @@ function withdrawalOf(entry: WireMap): Withdrawal {
   };
 }
 
-export const withdrawalsFromWire = (body: unknown): Withdrawal[] => listOf(body, withdrawalOf, 'items');
+export const decodeWithdrawals = (body: unknown): Withdrawal[] => listOf(body, withdrawalOf, 'items');
 
 function referenceOf(entry: WireMap): string | undefined {
   for (const value of [entry.reference, entry.externalRef, entry.id]) {
@@ -99,7 +99,7 @@ function referenceOf(entry: WireMap): string | undefined {
   return undefined;
 }
 
-export function ledgerEntryFromWire(entry: WireMap): LedgerEntry {
+export function decodeLedgerEntry(entry: WireMap): LedgerEntry {
   return {
     kind: asText(entry.kind) ?? '',
     amountKobo: koboFromWire(entry.amountMinor ?? entry.amount_minor),
@@ -108,4 +108,4 @@ export function ledgerEntryFromWire(entry: WireMap): LedgerEntry {
   };
 }
 
-export const ledgerFromWire = (body: unknown): LedgerEntry[] => listOf(body, ledgerEntryFromWire, 'items');
+export const decodeLedger = (body: unknown): LedgerEntry[] => listOf(body, decodeLedgerEntry, 'items');

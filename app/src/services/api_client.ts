@@ -1,29 +1,29 @@
 import { asObject, asText, type WireMap } from '../lib/wire';
-import { activeLeaseFrom, type ActiveLease } from '../models/active_lease_wire';
-import { dispatchOfferListFrom, type DispatchOffer } from '../models/dispatch_offer_wire';
-import { riderBannerListFrom, type RiderBanner } from '../models/rider_banner_wire';
-import { presignedUploadOf, type PresignedUpload } from '../models/presigned_upload';
-import { riderProfileOf, type RiderProfile, type RiderProfileChanges } from '../models/rider_profile';
+import { decodeActiveLease, type ActiveLease } from '../models/active_lease_wire';
+import { decodeDispatchOffers, type DispatchOffer } from '../models/dispatch_offer_wire';
+import { decodeRiderBanners, type RiderBanner } from '../models/rider_banner_wire';
+import { decodePresignedUpload, type PresignedUpload } from '../models/presigned_upload';
+import { decodeRiderProfile, type RiderProfile, type RiderProfileChanges } from '../models/rider_profile';
 import {
   type Bank,
   type BankAccount,
-  bankAccountsFromWire,
-  banksFromWire,
+  decodeBankAccounts,
+  decodeBanks,
   type LinkedAccount,
-  linkedAccountFromWire,
+  decodeLinkedAccount,
   type ResolvedAccount,
-  resolvedAccountFromWire,
+  decodeResolvedAccount,
 } from '../models/bank_wire';
-import { type CodRemittance, codRemittancesFromWire } from '../models/cod_wire';
+import { type CodRemittance, decodeCodRemittances } from '../models/cod_wire';
 import {
   type LedgerEntry,
-  ledgerFromWire,
+  decodeLedger,
   type PayoutInstrument,
-  payoutInstrumentsFromWire,
+  decodePayoutInstruments,
   type RiderSummary,
-  riderSummaryFromWire,
+  decodeRiderSummary,
   type Withdrawal,
-  withdrawalsFromWire,
+  decodeWithdrawals,
 } from '../models/wallet_wire';
 import {
   decodeBatchHandshake,
@@ -59,9 +59,9 @@ import {
   setHeader,
 } from './http_client';
 import { SANDBOX_HEADER, SANDBOX_HEADER_VALUE, SandboxService } from './sandbox_service';
-import { type DeliveryBatch, deliveryBatchesFrom } from '../models/delivery_batch_wire';
-import { type LocationHistory, locationHistoryFrom } from '../models/location_history_wire';
-import { type RiderOrderView, riderOrdersFrom } from '../models/rider_order_view';
+import { type DeliveryBatch, decodeDeliveryBatches } from '../models/delivery_batch_wire';
+import { type LocationHistory, decodeLocationHistory } from '../models/location_history_wire';
+import { type RiderOrderView, decodeRiderOrders } from '../models/rider_order_view';
 import {
   decodeFleetInviteRedemption,
   decodePhoneCodeRequest,
@@ -278,7 +278,7 @@ export class ApiClient {
 
   /** Undefined when the answer carries no profile object. */
   async fetchRiderProfile(): Promise<RiderProfile | undefined> {
-    return riderProfileOf((await this.client.get('/v1/riders/me')).data);
+    return decodeRiderProfile((await this.client.get('/v1/riders/me')).data);
   }
 
   /** PATCH of the rider's own profile with the members given (display name, vehicle type, position...). */
@@ -361,7 +361,7 @@ export class ApiClient {
 
   /** An identity photo's presign: the photo presign with the purpose always named; undefined without a body. */
   async presignKycUpload(contentType: string, purpose: string): Promise<PresignedUpload | undefined> {
-    return presignedUploadOf((await this.presignPhotoUpload(contentType, purpose)).data);
+    return decodePresignedUpload((await this.presignPhotoUpload(contentType, purpose)).data);
   }
 
   /** Any 2xx answer is success; nothing of it is read. */
@@ -374,7 +374,7 @@ export class ApiClient {
   }
 
   async listBanks(): Promise<Bank[]> {
-    return banksFromWire(
+    return decodeBanks(
       (await this.client.get('/v1/riders/me/bank/banks', { query: { country: 'NG' } })).data,
     );
   }
@@ -386,7 +386,7 @@ export class ApiClient {
       account_number: accountNumber,
       account_type: 'NUBAN',
     });
-    return resolvedAccountFromWire(response.data);
+    return decodeResolvedAccount(response.data);
   }
 
   async linkBankAccount(
@@ -402,11 +402,11 @@ export class ApiClient {
       resolved_account_name: resolvedAccountName,
       country_code: 'NG',
     });
-    return linkedAccountFromWire(response.data);
+    return decodeLinkedAccount(response.data);
   }
 
   async listBankAccounts(): Promise<BankAccount[]> {
-    return bankAccountsFromWire((await this.client.get('/v1/riders/me/bank/accounts')).data);
+    return decodeBankAccounts((await this.client.get('/v1/riders/me/bank/accounts')).data);
   }
 
   async deleteBankAccount(id: string): Promise<void> {
@@ -415,14 +415,14 @@ export class ApiClient {
 
   /** The rider's orders, newest first as the platform lists them; a malformed list is refused. */
   async fetchRiderOrders(limit = 50, offset = 0): Promise<RiderOrderView[]> {
-    return riderOrdersFrom(
+    return decodeRiderOrders(
       (await this.client.get('/v1/riders/me/orders', { query: { limit, offset } })).data,
     );
   }
 
   /** The pending offers; a malformed answer fails like a refused one. */
   async listDispatchOffers(): Promise<DispatchOffer[]> {
-    return dispatchOfferListFrom((await this.client.get('/v1/riders/me/dispatch-offers')).data);
+    return decodeDispatchOffers((await this.client.get('/v1/riders/me/dispatch-offers')).data);
   }
 
   async acceptDispatchOffer(offerId: string): Promise<void> {
@@ -434,7 +434,7 @@ export class ApiClient {
   }
 
   async fetchCodRemittances(): Promise<CodRemittance[]> {
-    return codRemittancesFromWire((await this.client.get('/v1/riders/me/cod-remittances')).data);
+    return decodeCodRemittances((await this.client.get('/v1/riders/me/cod-remittances')).data);
   }
 
   /** The platform takes the amount as a text of digits. */
@@ -447,7 +447,7 @@ export class ApiClient {
 
   /** None for a rider without a lease (the body may also be empty). */
   async fetchActiveLease(): Promise<ActiveLease | undefined> {
-    return activeLeaseFrom((await this.client.get('/v1/riders/me/active-lease')).data);
+    return decodeActiveLease((await this.client.get('/v1/riders/me/active-lease')).data);
   }
 
   registerDeviceToken(token: string): Promise<HttpResponse> {
@@ -470,7 +470,7 @@ export class ApiClient {
 
   /** GPS points the platform recorded for the rider; the query is built by the history screen. */
   async fetchLocationHistory(query: Record<string, QueryValue>): Promise<LocationHistory> {
-    return locationHistoryFrom((await this.client.get('/v1/riders/me/location/history', { query })).data);
+    return decodeLocationHistory((await this.client.get('/v1/riders/me/location/history', { query })).data);
   }
 
   /** An alert to operations; the body is built by the SOS service. */
@@ -536,7 +536,7 @@ export class ApiClient {
   /** The batches in any of `statuses`; a malformed list is refused. */
   async listDeliveryBatches(statuses: readonly string[]): Promise<DeliveryBatch[]> {
     const query = { status: statuses.join(',') };
-    return deliveryBatchesFrom((await this.client.get('/v1/riders/me/delivery-batches', { query })).data);
+    return decodeDeliveryBatches((await this.client.get('/v1/riders/me/delivery-batches', { query })).data);
   }
 
   /** Settles once the platform has taken the acceptance; nothing in its answer is read. */
@@ -574,22 +574,22 @@ export class ApiClient {
 
   /** Undefined when the answer is not an object. */
   async fetchAuthRiderSummary(): Promise<RiderSummary | undefined> {
-    return riderSummaryFromWire((await this.client.get('/v1/auth/rider/me')).data);
+    return decodeRiderSummary((await this.client.get('/v1/auth/rider/me')).data);
   }
 
   async listPayoutInstruments(): Promise<PayoutInstrument[]> {
-    return payoutInstrumentsFromWire((await this.client.get('/v1/riders/me/payout-instruments')).data);
+    return decodePayoutInstruments((await this.client.get('/v1/riders/me/payout-instruments')).data);
   }
 
   async listWithdrawals(): Promise<Withdrawal[]> {
     const response = await this.client.get('/v1/riders/me/withdrawals', {
       query: { limit: WITHDRAWALS_LIMIT },
     });
-    return withdrawalsFromWire(response.data);
+    return decodeWithdrawals(response.data);
   }
 
   async fetchLedger(): Promise<LedgerEntry[]> {
-    return ledgerFromWire(
+    return decodeLedger(
       (await this.client.get('/v1/riders/me/ledger', { query: { limit: LEDGER_LIMIT } })).data,
     );
   }
@@ -617,7 +617,7 @@ export class ApiClient {
         query: { audience: 'riders' },
       });
       if (response.status !== 200) return [];
-      return riderBannerListFrom(response.data);
+      return decodeRiderBanners(response.data);
     } catch {
       return [];
     }

@@ -5,7 +5,7 @@ import { sendJson, startTestServer, type TestServer, unusedPort } from '../testi
 import { until } from '../testing/until';
 import { AuthService, SESSION_KEYS } from './auth_service';
 import { HttpFailure } from '../lib/http_failure';
-import { riderProfileOf, type RiderProfile } from '../models/rider_profile';
+import { decodeRiderProfile, type RiderProfile } from '../models/rider_profile';
 
 const K = SESSION_KEYS;
 
@@ -402,7 +402,7 @@ describe('AuthService', () => {
       await auth.init();
       auth.attachProfileSource({
         fetchRiderProfile: async () =>
-          riderProfileOf({ kyc_status: 'rejected', rider_type: 'merchant_fleet' }),
+          decodeRiderProfile({ kyc_status: 'rejected', rider_type: 'merchant_fleet' }),
       });
       await auth.refreshProfile();
       expect(auth).toMatchObject({ kycStatus: 'rejected', riderType: 'merchant_fleet' });
@@ -413,7 +413,7 @@ describe('AuthService', () => {
     it('ignores members that are not text', async () => {
       const { auth } = build(signedIn);
       await auth.init();
-      auth.attachProfileSource({ fetchRiderProfile: async () => riderProfileOf({ kyc_status: 3 }) });
+      auth.attachProfileSource({ fetchRiderProfile: async () => decodeRiderProfile({ kyc_status: 3 }) });
       await auth.refreshProfile();
       expect(auth).toMatchObject({ kycStatus: 'approved', riderType: 'freelancer' });
     });
@@ -425,7 +425,7 @@ describe('AuthService', () => {
       auth.attachProfileSource({ fetchRiderProfile: () => new Promise((done) => (answer = done)) });
       const refreshing = auth.refreshProfile();
       await auth.clearSession();
-      answer(riderProfileOf({ kyc_status: 'approved', rider_type: 'freelancer' }));
+      answer(decodeRiderProfile({ kyc_status: 'approved', rider_type: 'freelancer' }));
       await refreshing;
       expect(auth).toMatchObject({ kycStatus: undefined, riderType: undefined });
       expect(store.values.size).toBe(0);

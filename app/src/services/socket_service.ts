@@ -4,13 +4,13 @@ import { Env } from '../config/env';
 import { EventStream, type Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
 import { asObject, type WireMap } from '../lib/wire';
-import { dispatchOfferFrom, type DispatchOffer } from '../models/dispatch_offer_wire';
+import { decodeDispatchOffer, type DispatchOffer } from '../models/dispatch_offer_wire';
 import {
-  activeZoneCandidateFrom,
-  activeZoneChangeFrom,
-  offerExpiredEventFrom,
-  orderStatusEventFrom,
-  riderOrderEventFrom,
+  decodeActiveZoneCandidate,
+  decodeActiveZoneChange,
+  decodeOfferExpiredEvent,
+  decodeOrderStatusEvent,
+  decodeRiderOrderEvent,
   type ActiveZoneCandidate,
   type ActiveZoneChange,
   type OfferExpiredEvent,
@@ -71,15 +71,15 @@ export class SocketService {
 
   /** Each known server event's payload, decoded once here and emitted on its own stream. */
   private readonly _wireHandlers: [string, (payload: WireMap) => void][] = [];
-  private readonly _orderEvents = this._decoded('rider_order', riderOrderEventFrom);
-  private readonly _statusEvents = this._decoded('order_status', orderStatusEventFrom);
-  private readonly _dispatchOfferEvents = this._decoded('rider_dispatch', dispatchOfferFrom);
-  private readonly _offerExpiredEvents = this._decoded('dispatch_offer_expired', offerExpiredEventFrom);
+  private readonly _orderEvents = this._decoded('rider_order', decodeRiderOrderEvent);
+  private readonly _statusEvents = this._decoded('order_status', decodeOrderStatusEvent);
+  private readonly _dispatchOfferEvents = this._decoded('rider_dispatch', decodeDispatchOffer);
+  private readonly _offerExpiredEvents = this._decoded('dispatch_offer_expired', decodeOfferExpiredEvent);
   private readonly _chatMessageEvents = this._decoded('order_chat_message', (payload) => ({ ...payload }));
-  private readonly _activeZoneEvents = this._decoded('active_zone_changed', activeZoneChangeFrom);
+  private readonly _activeZoneEvents = this._decoded('active_zone_changed', decodeActiveZoneChange);
   private readonly _activeZoneCandidateEvents = this._decoded(
     'active_zone_candidate',
-    activeZoneCandidateFrom,
+    decodeActiveZoneCandidate,
   );
   private readonly _connections = new EventStream<void>();
 

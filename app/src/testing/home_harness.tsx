@@ -6,13 +6,13 @@ import type { ServerResponse } from 'node:http';
 
 import { EventStream, type Subscription } from '../lib/event_stream';
 import { setLogSink, type LogSink } from '../lib/log';
-import { dispatchOfferFrom } from '../models/dispatch_offer_wire';
+import { decodeDispatchOffer } from '../models/dispatch_offer_wire';
 import {
-  activeZoneCandidateFrom,
-  activeZoneChangeFrom,
-  offerExpiredEventFrom,
-  orderStatusEventFrom,
-  riderOrderEventFrom,
+  decodeActiveZoneCandidate,
+  decodeActiveZoneChange,
+  decodeOfferExpiredEvent,
+  decodeOrderStatusEvent,
+  decodeRiderOrderEvent,
 } from '../models/socket_events';
 import type { HomeDeps, HomeUi } from '../screens/home/home_deps';
 import type { ReadinessCheck } from '../services/duty_readiness';
@@ -103,12 +103,12 @@ export class ServerEventStream<T> {
 
 /** The socket's streams without a connection: tests emit the server's events themselves. */
 export class FakeHomeSocket {
-  readonly orderEvents = new ServerEventStream(riderOrderEventFrom);
-  readonly statusEvents = new ServerEventStream(orderStatusEventFrom);
-  readonly dispatchOfferEvents = new ServerEventStream(dispatchOfferFrom);
-  readonly offerExpiredEvents = new ServerEventStream(offerExpiredEventFrom);
-  readonly activeZoneEvents = new ServerEventStream(activeZoneChangeFrom);
-  readonly activeZoneCandidateEvents = new ServerEventStream(activeZoneCandidateFrom);
+  readonly orderEvents = new ServerEventStream(decodeRiderOrderEvent);
+  readonly statusEvents = new ServerEventStream(decodeOrderStatusEvent);
+  readonly dispatchOfferEvents = new ServerEventStream(decodeDispatchOffer);
+  readonly offerExpiredEvents = new ServerEventStream(decodeOfferExpiredEvent);
+  readonly activeZoneEvents = new ServerEventStream(decodeActiveZoneChange);
+  readonly activeZoneCandidateEvents = new ServerEventStream(decodeActiveZoneCandidate);
   readonly connections = new EventStream<void>();
   /** Down unless a test says otherwise, so the pending-offer poll runs. */
   isConnected = false;

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/testing/lagos_time_environment.js
  */
-import { type LedgerEntry, ledgerEntryFromWire } from '../models/wallet_wire';
+import { type LedgerEntry, decodeLedgerEntry } from '../models/wallet_wire';
 import {
   chartTop,
   entriesInPeriod,
@@ -23,7 +23,7 @@ const NOW = new Date('2026-03-10T12:00:00+01:00');
 
 /** A ledger entry as the platform sends it, read by the model the API client reads it with. */
 function entry(kind: string, amount: unknown, createdAt?: string): LedgerEntry {
-  return ledgerEntryFromWire({
+  return decodeLedgerEntry({
     kind,
     amount_minor: amount,
     ...(createdAt === undefined ? {} : { created_at: createdAt }),
@@ -96,13 +96,13 @@ describe('sums', () => {
       entry('commission_released', 'ten'),
       entry('commission_hold', 700),
       entry('withdrawal', -3_000),
-      ledgerEntryFromWire({ amount_minor: 99 }),
+      decodeLedgerEntry({ amount_minor: 99 }),
     ];
     expect(sumKind(ledger, 'commission_released')).toBe(10_250);
     expect(sumKind(ledger, 'commission_hold')).toBe(700);
     expect(sumKind(ledger, 'withdrawal')).toBe(-3_000);
     expect(
-      sumKind([ledgerEntryFromWire({ kind: 'commission_released', amountMinor: 5 })], 'commission_released'),
+      sumKind([decodeLedgerEntry({ kind: 'commission_released', amountMinor: 5 })], 'commission_released'),
     ).toBe(5);
   });
 

@@ -5,7 +5,7 @@ import type { Texts } from '../../i18n/catalogue';
 import { loadCatalogue } from '../../i18n/catalogue_loader';
 import { texts } from '../../i18n/texts';
 import { setLogSink } from '../../lib/log';
-import { locationHistoryFrom } from '../../models/location_history_wire';
+import { decodeLocationHistory } from '../../models/location_history_wire';
 import type { ApiClient } from '../../services/api_client';
 import { HttpFailure } from '../../lib/http_failure';
 import { FakeUrlLauncher } from '../../testing/fake_url_launcher';
@@ -32,7 +32,7 @@ function scripted(...answers: Answer[]): Pick<ApiClient, 'fetchLocationHistory'>
     fetchLocationHistory: async () => {
       const next = answers.length > 1 ? answers.shift() : answers[0];
       if (next instanceof HttpFailure) throw next;
-      return locationHistoryFrom(next);
+      return decodeLocationHistory(next);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { activeZoneCandidateFrom } from '../../models/socket_events';
+import { decodeActiveZoneCandidate } from '../../models/socket_events';
 import { zoneDecisionTexts } from './zone_decision_sheet';
 
 describe('zoneDecisionTexts', () => {
@@ -34,13 +34,13 @@ describe('zoneDecisionTexts', () => {
       'Unknown zone → Ikeja\n\nAccept to start receiving orders for this area.',
     ],
   ])('%s', (_case, event, title, message) => {
-    expect(zoneDecisionTexts(activeZoneCandidateFrom(event))).toMatchObject({ title, message });
+    expect(zoneDecisionTexts(decodeActiveZoneCandidate(event))).toMatchObject({ title, message });
   });
 
   it('carries the candidate zone id, absent when the event has none', () => {
-    expect(zoneDecisionTexts(activeZoneCandidateFrom({ candidate_zone_id: 'z9' })).candidateZoneId).toBe(
+    expect(zoneDecisionTexts(decodeActiveZoneCandidate({ candidate_zone_id: 'z9' })).candidateZoneId).toBe(
       'z9',
     );
-    expect(zoneDecisionTexts(activeZoneCandidateFrom({})).candidateZoneId).toBeUndefined();
+    expect(zoneDecisionTexts(decodeActiveZoneCandidate({})).candidateZoneId).toBeUndefined();
   });
 });

@@ -16,7 +16,7 @@ import {
   type PickedImage,
 } from '../../platform/image_picker';
 import { pickedFiles as platformPickedFiles, type PickedFiles } from '../../platform/picked_files';
-import { zoneWriteRefusal } from '../../models/pricing_zones_wire';
+import { decodeZoneWriteRefusal } from '../../models/pricing_zones_wire';
 import { ApiClient, photoMimeType } from '../../services/api_client';
 import { isHttpFailure, type HttpFailure } from '../../lib/http_failure';
 import { useRiderTheme } from '../../theme/app_theme';
@@ -89,7 +89,7 @@ function fleetZoneTexts(): ZoneRateCardTexts {
 
 /** The words for a refused profile update or zone write. */
 export function zoneMutationErrorMessage(failure: HttpFailure): string {
-  const refusal = zoneWriteRefusal(failure);
+  const refusal = decodeZoneWriteRefusal(failure);
   if (!refusal) return t('joining.fleetProfile.zonesSaveFailed');
   const message = refusal.message?.trim();
   if (message) return message;

@@ -1,6 +1,6 @@
 import { t } from '../../i18n/texts';
 import { SnapshotStore } from '../../lib/snapshot_store';
-import { phoneCodeRefusal, type PhoneCodeRefusal } from '../../models/joining_wire';
+import { decodePhoneCodeRefusal, type PhoneCodeRefusal } from '../../models/joining_wire';
 import type { ApiClient } from '../../services/api_client';
 import type { AuthService } from '../../services/auth_service';
 import { isHttpFailure } from '../../lib/http_failure';
@@ -64,7 +64,8 @@ const clampCountdown = (seconds: number) => Math.min(Math.max(seconds, 0), MAX_C
 const phoneCharacters = (text: string) => text.replace(/[^0-9+\s\-()]/g, '');
 const codeDigits = (text: string) => text.replace(/\D/g, '');
 
-const refusalOf = (error: unknown): PhoneCodeRefusal => (isHttpFailure(error) ? phoneCodeRefusal(error) : {});
+const refusalOf = (error: unknown): PhoneCodeRefusal =>
+  isHttpFailure(error) ? decodePhoneCodeRefusal(error) : {};
 
 /** The phone typed is the one refused as too soon: its earlier code may be typed. */
 export function offersEarlierCode(s: LoginSnapshot): boolean {

@@ -4,14 +4,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ledgerEntryFromWire, ledgerFromWire } from '../../models/wallet_wire';
+import { decodeLedgerEntry, decodeLedger } from '../../models/wallet_wire';
 import { renderWithUi } from '../../testing/ui_harness';
 import { EarningsScreen } from './earnings_screen';
 
 // On this UTC+1 phone it is 10 March, noon.
 const NOW = new Date('2026-03-10T12:00:00+01:00');
 
-const ledger = ledgerFromWire({
+const ledger = decodeLedger({
   items: [
     {
       kind: 'commission_released',
@@ -86,7 +86,7 @@ describe('EarningsScreen', () => {
 
   it('says when All Time covers only the latest entries', () => {
     const full = Array.from({ length: 200 }, (_, i) =>
-      ledgerEntryFromWire({ kind: 'commission_released', amount_minor: 100, id: `e${i}` }),
+      decodeLedgerEntry({ kind: 'commission_released', amount_minor: 100, id: `e${i}` }),
     );
     renderWithUi(<EarningsScreen entries={full} now={NOW} />);
     expect(screen.getByTestId('ledger-cut-note')).toHaveTextContent('Covers only your latest 200 entries.');

@@ -6,16 +6,16 @@ import english from '../../i18n/catalogues/en';
 import { LANGUAGES, type Language } from '../../i18n/languages';
 import { texts } from '../../i18n/texts';
 import {
-  bankAccountsFromWire,
-  banksFromWire,
-  linkedAccountFromWire,
-  resolvedAccountFromWire,
+  decodeBankAccounts,
+  decodeBanks,
+  decodeLinkedAccount,
+  decodeResolvedAccount,
 } from '../../models/bank_wire';
 import {
-  ledgerFromWire,
-  payoutInstrumentsFromWire,
-  riderSummaryFromWire,
-  withdrawalsFromWire,
+  decodeLedger,
+  decodePayoutInstruments,
+  decodeRiderSummary,
+  decodeWithdrawals,
 } from '../../models/wallet_wire';
 import type { HttpResponse } from '../../services/http_client';
 import { HttpFailure } from '../../lib/http_failure';
@@ -47,14 +47,14 @@ const BANKS = [
 
 /** Each call's wire answer is read by the model the API client reads it with. */
 const DECODERS: Record<keyof WalletApi, (body: unknown) => unknown> = {
-  fetchAuthRiderSummary: riderSummaryFromWire,
-  listPayoutInstruments: payoutInstrumentsFromWire,
-  listWithdrawals: withdrawalsFromWire,
-  fetchLedger: ledgerFromWire,
-  listBankAccounts: bankAccountsFromWire,
-  listBanks: banksFromWire,
-  resolveBankAccount: resolvedAccountFromWire,
-  linkBankAccount: linkedAccountFromWire,
+  fetchAuthRiderSummary: decodeRiderSummary,
+  listPayoutInstruments: decodePayoutInstruments,
+  listWithdrawals: decodeWithdrawals,
+  fetchLedger: decodeLedger,
+  listBankAccounts: decodeBankAccounts,
+  listBanks: decodeBanks,
+  resolveBankAccount: decodeResolvedAccount,
+  linkBankAccount: decodeLinkedAccount,
   deleteBankAccount: () => undefined,
   requestWithdrawal: () => undefined,
 };
@@ -471,7 +471,7 @@ describe('WalletScreen', () => {
 });
 
 describe('add-account sheet pieces', () => {
-  const banks = banksFromWire({
+  const banks = decodeBanks({
     banks: [
       { code: '058', name: 'Guaranty Trust Bank (GTB)' },
       { code: '044', name: 'Access Bank' },
@@ -535,7 +535,7 @@ describe('add-account sheet pieces', () => {
       '—',
     ],
   ])('verdict: %s', (_case, answer, heading, text, match) => {
-    expect(linkVerdict(linkedAccountFromWire(answer), c)).toMatchObject({ heading, text, match });
+    expect(linkVerdict(decodeLinkedAccount(answer), c)).toMatchObject({ heading, text, match });
   });
 });
 

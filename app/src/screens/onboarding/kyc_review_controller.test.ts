@@ -1,4 +1,4 @@
-import { riderProfileOf, type RiderProfile } from '../../models/rider_profile';
+import { decodeRiderProfile, type RiderProfile } from '../../models/rider_profile';
 import { FakeKycPush, FakeTimers } from '../../testing/onboarding_harness';
 import { FIRST_POLL_MS, KycReviewController, NEXT_POLL_MS } from './kyc_review_controller';
 
@@ -9,7 +9,7 @@ function heldProfileReads() {
     answers,
     fetchRiderProfile: () =>
       new Promise<RiderProfile | undefined>((resolve) => {
-        answers.push((status) => resolve(riderProfileOf({ kyc_status: status })));
+        answers.push((status) => resolve(decodeRiderProfile({ kyc_status: status })));
       }),
   };
 }

@@ -1,4 +1,4 @@
-import { banksFromWire } from '../../models/bank_wire';
+import { decodeBanks } from '../../models/bank_wire';
 import { banksOf, maskedAccountNumber } from './onboarding_payout_step';
 
 it.each([
@@ -13,10 +13,10 @@ it.each([
 
 it('lists a bank without a name under its code, and a numeric code as text', () => {
   expect(
-    banksOf(banksFromWire({ banks: [{ code: 58, name: 'GTBank' }, { code: '044' }, 'junk', null] })),
+    banksOf(decodeBanks({ banks: [{ code: 58, name: 'GTBank' }, { code: '044' }, 'junk', null] })),
   ).toEqual([
     { code: '58', name: 'GTBank' },
     { code: '044', name: '044' },
   ]);
-  expect(banksOf(banksFromWire({}))).toEqual([]);
+  expect(banksOf(decodeBanks({}))).toEqual([]);
 });

@@ -1,11 +1,11 @@
-import { dispatchOfferFrom } from '../../models/dispatch_offer_wire';
+import { decodeDispatchOffer } from '../../models/dispatch_offer_wire';
 import { distanceFromMetres, mergeOfferEvent, offerCardFacts, orderCardAction } from './orders_controller';
 
 describe('offerCardFacts', () => {
   test('says what the offer carries', () => {
     expect(
       offerCardFacts(
-        dispatchOfferFrom({
+        decodeDispatchOffer({
           offer_id: 'off_1',
           order_id: 'ord_1',
           merchant_name: ' Mama Put ',
@@ -36,7 +36,7 @@ describe('offerCardFacts', () => {
     ['no pay for zero kobo', { order_id: 'o', estimated_earnings_minor: 0 }, { pay: undefined }],
     ['no distance for a negative one', { order_id: 'o', distance_m: -5 }, { distance: undefined }],
   ])('with %s', (_case, offer, expected) => {
-    expect(offerCardFacts(dispatchOfferFrom(offer))).toMatchObject(expected);
+    expect(offerCardFacts(decodeDispatchOffer(offer))).toMatchObject(expected);
   });
 });
 
@@ -50,7 +50,7 @@ test.each([
 });
 
 describe('mergeOfferEvent', () => {
-  const listed = [dispatchOfferFrom({ offer_id: 'off_1', order_id: 'ord_1' })];
+  const listed = [decodeDispatchOffer({ offer_id: 'off_1', order_id: 'ord_1' })];
   test.each<[string, Record<string, unknown>, Record<string, unknown>[]]>([
     ['a declined offer leaves', { offer_id: 'off_1', status: 'declined' }, []],
     ['an expired one leaves', { offer_id: 'off_1', status: 'EXPIRED' }, []],
@@ -66,7 +66,7 @@ describe('mergeOfferEvent', () => {
     ],
     ['one without an id changes nothing', { status: 'declined' }, [{ offer_id: 'off_1', order_id: 'ord_1' }]],
   ])('%s', (_case, event, offers) => {
-    expect(mergeOfferEvent(listed, dispatchOfferFrom(event))).toEqual(offers.map(dispatchOfferFrom));
+    expect(mergeOfferEvent(listed, decodeDispatchOffer(event))).toEqual(offers.map(decodeDispatchOffer));
   });
 });
 
