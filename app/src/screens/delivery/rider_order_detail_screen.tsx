@@ -149,13 +149,94 @@ export interface RiderOrderDetailScreenProps {
   deps?: OrderDetailDeps;
 }
 
+/** The page's bar: back, the title and the order's reference. */
+function DetailHeader({ reference }: { reference: string }) {
+  const c = useRiderTheme().rider;
+  const { t } = useTexts();
+  const insets = useSafeAreaInsets();
+  const close = usePageClose();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      {close ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('delivery.detail.back')}
+          onPress={close}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={c.text} />
+        </Pressable>
+      ) : (
+        <View style={styles.back} />
+      )}
+      <View style={styles.titleBlock}>
+        <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
+          {t('delivery.detail.title')}
+        </Text>
+        <Text testID="order-detail-external-id" style={[styles.mono, { color: c.textMuted }]}>
+          {reference}
+        </Text>
+      </View>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+/** Pay, distance, source and age of the order, and the customer's tracking link. */
+function OrderFacts({ view, controller }: { view: RiderOrderView; controller: OrderDetailController }) {
+  const theme = useRiderTheme();
+  const c = theme.rider;
+  const { t } = useTexts();
+  return (
+    <>
+      <SectionLabel text={t('delivery.detail.orderDetails')} />
+      <View style={styles.grid}>
+        <View style={styles.gridRow}>
+          <DetailTile
+            icon="payments"
+            label={t('delivery.detail.earnings')}
+            value={view.estimatedEarningsLabel ?? '—'}
+            valueColor={c.success}
+          />
+          <DetailTile
+            icon="straighten"
+            label={t('delivery.detail.distance')}
+            value={view.distanceLabel ?? '—'}
+          />
+        </View>
+        <View style={styles.gridRow}>
+          <DetailTile icon="hub" label={t('delivery.detail.source')} value={orderSourceLabel(view.source)} />
+          <DetailTile
+            icon="schedule"
+            label={t('delivery.detail.created')}
+            value={createdLabel(view.createdAt)}
+          />
+        </View>
+      </View>
+
+      {view.customerTrackingUrl ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => void controller.launchHttps(view.customerTrackingUrl)}
+          style={[styles.card, theme.components.card, styles.tracking]}
+        >
+          <MaterialIcons name="link" size={22} color={c.accent} />
+          <View style={styles.trackingText}>
+            <Text style={[styles.tileValue, { color: c.text }]}>{t('delivery.detail.trackingLink')}</Text>
+            <Text style={[styles.small, { color: c.textMuted }]}>{t('delivery.detail.trackingHint')}</Text>
+          </View>
+          <MaterialIcons name="open-in-new" size={18} color={c.textMuted} />
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
 /** One order: its status, route, contacts and details, and the step that moves it forward. */
 export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderDetailScreenProps) {
   const theme = useRiderTheme();
   const c = theme.rider;
   const { t } = useTexts();
-  const insets = useSafeAreaInsets();
-  const close = usePageClose();
   const [controller] = useState(() => new OrderDetailController(order, deps ?? appOrderDetailDeps()));
   useEffect(() => {
     controller.start();
@@ -171,29 +252,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
 
   return (
     <View style={[styles.page, { backgroundColor: c.page }]}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        {close ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('delivery.detail.back')}
-            onPress={close}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={c.text} />
-          </Pressable>
-        ) : (
-          <View style={styles.back} />
-        )}
-        <View style={styles.titleBlock}>
-          <Text accessibilityRole="header" style={[styles.title, { color: c.text }]}>
-            {t('delivery.detail.title')}
-          </Text>
-          <Text testID="order-detail-external-id" style={[styles.mono, { color: c.textMuted }]}>
-            {view.reference}
-          </Text>
-        </View>
-        <View style={styles.back} />
-      </View>
+      <DetailHeader reference={view.reference} />
 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
@@ -260,49 +319,7 @@ export function RiderOrderDetailScreen({ order, statusColor, deps }: RiderOrderD
           </View>
         )}
 
-        <SectionLabel text={t('delivery.detail.orderDetails')} />
-        <View style={styles.grid}>
-          <View style={styles.gridRow}>
-            <DetailTile
-              icon="payments"
-              label={t('delivery.detail.earnings')}
-              value={view.estimatedEarningsLabel ?? '—'}
-              valueColor={c.success}
-            />
-            <DetailTile
-              icon="straighten"
-              label={t('delivery.detail.distance')}
-              value={view.distanceLabel ?? '—'}
-            />
-          </View>
-          <View style={styles.gridRow}>
-            <DetailTile
-              icon="hub"
-              label={t('delivery.detail.source')}
-              value={orderSourceLabel(view.source)}
-            />
-            <DetailTile
-              icon="schedule"
-              label={t('delivery.detail.created')}
-              value={createdLabel(view.createdAt)}
-            />
-          </View>
-        </View>
-
-        {view.customerTrackingUrl ? (
-          <Pressable
-            accessibilityRole="link"
-            onPress={() => void controller.launchHttps(view.customerTrackingUrl)}
-            style={[styles.card, theme.components.card, styles.tracking]}
-          >
-            <MaterialIcons name="link" size={22} color={c.accent} />
-            <View style={styles.trackingText}>
-              <Text style={[styles.tileValue, { color: c.text }]}>{t('delivery.detail.trackingLink')}</Text>
-              <Text style={[styles.small, { color: c.textMuted }]}>{t('delivery.detail.trackingHint')}</Text>
-            </View>
-            <MaterialIcons name="open-in-new" size={18} color={c.textMuted} />
-          </Pressable>
-        ) : null}
+        <OrderFacts view={view} controller={controller} />
       </ScrollView>
 
       {action === 'none' ? null : (
