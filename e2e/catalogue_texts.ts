@@ -64,3 +64,10 @@ export function textInOrEnglish(language: Language, english: string): RegExp {
   const shown = textIn(language, english).source.slice('^(?:'.length, -')$'.length);
   return new RegExp(`^(?:${shown}|${escape(english)})$`);
 }
+
+/** The text at one dotted key ("money.wallet.withdraw") of a language's catalogue; a missing key fails. */
+export function textAt(language: Language, key: string): string {
+  const text = catalogueTexts(language).get(key);
+  if (text === undefined) throw new Error(`the ${language} catalogue has no ${key}`);
+  return text;
+}

@@ -45,7 +45,7 @@ test.describe('on a Yoruba phone', () => {
     await expect(sheet.getByText(/^Nǹkan \d lè dí ìfilọ̀ iṣẹ́ lọ́wọ́ láti dé ọ̀dọ̀ rẹ$/)).toBeVisible();
     await expect(sheet.getByText('A gba ipò láyè ní gbogbo ìgbà')).toBeVisible();
     await expect(sheet.getByText('Go on duty anyway')).toHaveCount(0);
-    expect(await textsNotIn(page, 'yo', '[data-testid="readiness-go-sheet"]')).toEqual([]);
+    expect(await textsNotIn(page, 'yo', { within: '[data-testid="readiness-go-sheet"]' })).toEqual([]);
     await screenshotTo('languages-readiness-go-sheet-yo-360');
     expect(await fetched()).toEqual(['yo']);
 

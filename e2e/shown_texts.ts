@@ -79,42 +79,46 @@ export interface ShownText {
 
 /**
  * Every text the page (or the element `within` selects) shows now: text nodes of visible elements inside
- * the window, and the accessible labels, placeholders and alternative texts of visible elements. Icon
- * glyphs are left out.
+ * the window (or scrolled out of it too, with `outOfView`), and the accessible labels, placeholders and
+ * alternative texts of visible elements. Icon glyphs are left out.
  */
-export function shownTexts(page: Page, within = 'body'): Promise<ShownText[]> {
-  return page.evaluate((rootSelector) => {
-    const root = document.querySelector(rootSelector);
-    if (!root) throw new Error(`nothing on the page is ${rootSelector}`);
-    const seen = (el: Element) => {
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-      const box = el.getBoundingClientRect();
-      return (
-        box.width > 0 &&
-        box.height > 0 &&
-        box.right > 0 &&
-        box.bottom > 0 &&
-        box.left < innerWidth &&
-        box.top < innerHeight
-      );
-    };
-    const found: { text: string; as: string }[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = (node.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
-      const el = node.parentElement;
-      if (text && el && el.tagName !== 'SCRIPT' && el.tagName !== 'STYLE' && seen(el))
-        found.push({ text, as: 'text' });
-    }
-    for (const el of Array.from(root.querySelectorAll('[aria-label],[placeholder],[alt]'))) {
-      if (!seen(el)) continue;
-      for (const as of ['aria-label', 'placeholder', 'alt']) {
-        const text = el.getAttribute(as)?.trim();
-        if (text) found.push({ text, as });
+export function shownTexts(page: Page, within = 'body', outOfView = false): Promise<ShownText[]> {
+  return page.evaluate(
+    ({ rootSelector, outOfView }) => {
+      const root = document.querySelector(rootSelector);
+      if (!root) throw new Error(`nothing on the page is ${rootSelector}`);
+      const seen = (el: Element) => {
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const box = el.getBoundingClientRect();
+        if (outOfView) return box.width > 0 && box.height > 0;
+        return (
+          box.width > 0 &&
+          box.height > 0 &&
+          box.right > 0 &&
+          box.bottom > 0 &&
+          box.left < innerWidth &&
+          box.top < innerHeight
+        );
+      };
+      const found: { text: string; as: string }[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+        const el = node.parentElement;
+        if (text && el && el.tagName !== 'SCRIPT' && el.tagName !== 'STYLE' && seen(el))
+          found.push({ text, as: 'text' });
       }
-    }
-    return found;
-  }, within);
+      for (const el of Array.from(root.querySelectorAll('[aria-label],[placeholder],[alt]'))) {
+        if (!seen(el)) continue;
+        for (const as of ['aria-label', 'placeholder', 'alt']) {
+          const text = el.getAttribute(as)?.trim();
+          if (text) found.push({ text, as });
+        }
+      }
+      return found;
+    },
+    { rootSelector: within, outOfView },
+  );
 }
 
 /** Month, weekday and day-period names as the browser's `Intl` writes them in `language`. */
@@ -137,19 +141,43 @@ export interface UnknownWords {
   words: string[];
 }
 
+/** The catalogue's English texts that `language` says otherwise: each, shown whole, is English left. */
+function englishOnly(language: Language): Set<string> {
+  if (language === 'en') return new Set();
+  const own = new Set(catalogueTexts(language).values());
+  return new Set([...catalogueTexts('en').values()].filter((text) => !own.has(text)));
+}
+
+export interface NotInOptions {
+  /** Looks only under the element this selects; the whole page unless told. */
+  within?: string;
+  /** Names the test itself sent (addresses, say), no text of the app. */
+  names?: string[];
+  /** Also looks at texts scrolled out of the window's view. */
+  outOfView?: boolean;
+}
+
 /**
- * The texts on the page holding a word that is neither in `language`'s catalogue nor a name, a unit or a
- * date word of that language: a text the app still shows in English, with the words that give it away.
+ * The texts on the page holding a word that is neither in `language`'s catalogue nor a name (of
+ * NOT_APP_NAMES or `names`), a unit or a date word of that language, or that are whole one of the app's
+ * English texts `language` says otherwise: a text the app still shows in English, with the words that
+ * give it away.
  */
-export async function textsNotIn(page: Page, language: Language, within?: string): Promise<UnknownWords[]> {
+export async function textsNotIn(
+  page: Page,
+  language: Language,
+  { within, names = [], outOfView = false }: NotInOptions = {},
+): Promise<UnknownWords[]> {
   const known = catalogueWords(language);
   for (const text of [...UNITS, ...(await dateWords(page, language))]) {
     for (const word of wordsOf(text)) known.add(word);
   }
+  const english = englishOnly(language);
   const found: UnknownWords[] = [];
-  for (const { text, as } of await shownTexts(page, within)) {
-    const words = [...new Set(wordsOf(withoutNames(text)).filter((word) => !known.has(word)))];
-    if (words.length > 0) found.push({ text, as, words });
+  for (const { text, as } of await shownTexts(page, within, outOfView)) {
+    const rest = withoutNames(names.reduce((left, name) => left.split(name).join(' '), text));
+    const words = [...new Set(wordsOf(rest).filter((word) => !known.has(word)))];
+    if (words.length > 0 || english.has(text)) found.push({ text, as, words });
   }
   return found;
 }
@@ -163,59 +191,130 @@ export interface ClippedText {
   how: string;
 }
 
+export interface ClipOptions {
+  /** Looks only under the element this selects; the whole page unless told. */
+  within?: string;
+  /**
+   * Also counts a text laid out past its own box where nothing hides the overflow (it spills over its
+   * neighbours) or past the page's sides, and texts scrolled out of the window's view.
+   */
+  spills?: boolean;
+  /**
+   * Also counts the hint of an empty entry too wide for it (a hint cannot wrap). With a map of the hints
+   * shown to their English, a hint counts only where its English would fit the same entry.
+   */
+  hints?: true | Record<string, string>;
+}
+
 /**
  * Visible texts whose content is cut: wider or taller than their own box where that box hides what
- * overflows (or ellipsises it), or running out of an ancestor box that hides its overflow.
+ * overflows (or ellipsises it), or running out of an ancestor box that hides its overflow; and what
+ * `options` adds.
  */
-export function clippedTexts(page: Page): Promise<ClippedText[]> {
-  return page.evaluate(() => {
-    const SLACK = 1;
-    // A line box reaches a little past its glyphs: a floated field label overhangs its box by a pixel.
-    const LINE_SLACK = 2;
-    const hides = (value: string) => value === 'hidden' || value === 'clip';
-    const found: { text: string; how: string }[] = [];
-    const elements = new Set<HTMLElement>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      const text = (node.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
-      if (el && text) elements.add(el);
-    }
-    for (const el of elements) {
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= innerWidth) continue;
-      if (box.bottom <= 0 || box.top >= innerHeight) continue;
-      const text = (el.textContent ?? '').trim().slice(0, 80);
-      const style = getComputedStyle(el);
-      const lineClamp = style.getPropertyValue('-webkit-line-clamp');
-      const cutsWidth = hides(style.overflowX) || style.textOverflow === 'ellipsis';
-      const cutsHeight = hides(style.overflowY) || (lineClamp !== '' && lineClamp !== 'none');
-      if (cutsWidth && el.scrollWidth > el.clientWidth + SLACK) {
-        found.push({ text, how: `${el.scrollWidth} px wide in a ${el.clientWidth} px box` });
-        continue;
-      }
-      if (cutsHeight && el.scrollHeight > el.clientHeight + SLACK) {
-        found.push({ text, how: `${el.scrollHeight} px tall in a ${el.clientHeight} px box` });
-        continue;
-      }
-      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
-        const upStyle = getComputedStyle(up);
-        // Text that scrolls out of view is reached by scrolling, not cut.
-        if (/auto|scroll/.test(upStyle.overflowX + upStyle.overflowY)) break;
-        const cutX = hides(upStyle.overflowX);
-        const cutY = hides(upStyle.overflowY);
-        if (!cutX && !cutY) continue;
-        const frame = up.getBoundingClientRect();
-        const outX = box.left < frame.left - LINE_SLACK || box.right > frame.right + LINE_SLACK;
-        const outY = box.top < frame.top - LINE_SLACK || box.bottom > frame.bottom + LINE_SLACK;
-        if ((cutX && outX) || (cutY && outY)) {
-          const side = cutX && outX ? 'sides' : 'top or bottom';
-          found.push({ text, how: `runs out of the ${side} of a box that hides it` });
+export function clippedTexts(page: Page, options: ClipOptions = {}): Promise<ClippedText[]> {
+  const { within = 'body', spills = false, hints } = options;
+  return page.evaluate(
+    ({ rootSelector, spills, hints }) => {
+      const SLACK = 1;
+      // A line box reaches a little past its glyphs: a floated field label overhangs its box by a pixel.
+      const LINE_SLACK = 2;
+      const root = document.querySelector(rootSelector);
+      if (!root) throw new Error(`nothing on the page is ${rootSelector}`);
+      const hides = (value: string) => value === 'hidden' || value === 'clip';
+      const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+      const laidOut = (el: Element) => {
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        if (spills) return true;
+        return box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+      };
+      const found: { text: string; how: string }[] = [];
+      const elements = new Set<HTMLElement>();
+      const blocks = new Set<HTMLElement>();
+      const cut = new Set<HTMLElement>();
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        const text = (node.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+        if (!el || !text) continue;
+        elements.add(el);
+        // An inline box has no scroll size of its own: the block holding it is what overflows.
+        let block: HTMLElement | null = el;
+        while (block && block !== root && getComputedStyle(block).display.startsWith('inline'))
+          block = block.parentElement;
+        if (block && block !== el) {
+          elements.add(block);
+          blocks.add(block);
         }
-        break;
       }
-    }
-    return found;
-  });
+      const pageWidth = document.documentElement.clientWidth;
+      for (const el of elements) {
+        if (!laidOut(el)) continue;
+        // A block is looked at for the inline texts in it, once: a cut text inside it is named already.
+        if (blocks.has(el) && [...cut].some((inner) => el.contains(inner))) continue;
+        const box = el.getBoundingClientRect();
+        const text = (el.textContent ?? '').trim().slice(0, 80);
+        const report = (how: string) => {
+          found.push({ text, how });
+          cut.add(el);
+        };
+        const style = getComputedStyle(el);
+        const lineClamp = style.getPropertyValue('-webkit-line-clamp');
+        const cutsWidth = spills || hides(style.overflowX) || style.textOverflow === 'ellipsis';
+        const cutsHeight = spills || hides(style.overflowY) || (lineClamp !== '' && lineClamp !== 'none');
+        if (cutsWidth && !scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + SLACK) {
+          report(`${el.scrollWidth} px wide in a ${el.clientWidth} px box`);
+          continue;
+        }
+        if (cutsHeight && !scrolls(style.overflowY) && el.scrollHeight > el.clientHeight + SLACK) {
+          report(`${el.scrollHeight} px tall in a ${el.clientHeight} px box`);
+          continue;
+        }
+        let inScroller = false;
+        for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+          const upStyle = getComputedStyle(up);
+          // Text that scrolls out of view is reached by scrolling, not cut.
+          if (scrolls(upStyle.overflowX) || scrolls(upStyle.overflowY)) {
+            inScroller = scrolls(upStyle.overflowX);
+            break;
+          }
+          const cutX = hides(upStyle.overflowX);
+          const cutY = hides(upStyle.overflowY);
+          if (!cutX && !cutY) continue;
+          const frame = up.getBoundingClientRect();
+          const outX = box.left < frame.left - LINE_SLACK || box.right > frame.right + LINE_SLACK;
+          const outY = box.top < frame.top - LINE_SLACK || box.bottom > frame.bottom + LINE_SLACK;
+          if ((cutX && outX) || (cutY && outY)) {
+            const side = cutX && outX ? 'sides' : 'top or bottom';
+            report(`runs out of the ${side} of a box that hides it`);
+          }
+          break;
+        }
+        if (spills && !inScroller && !cut.has(el) && (box.left < -SLACK || box.right > pageWidth + SLACK))
+          report("runs past the page's side");
+      }
+      if (hints) {
+        // A hint in an empty entry is drawn in the entry's own font and spacing.
+        const pen = document.createElement('canvas').getContext('2d');
+        for (const input of Array.from(root.querySelectorAll('input[placeholder]'))) {
+          if (!(input instanceof HTMLInputElement) || input.value !== '' || !laidOut(input) || !pen) continue;
+          const style = getComputedStyle(input);
+          pen.font = style.font;
+          const spacing = parseFloat(style.letterSpacing) || 0;
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          const wide = (hint: string) => pen.measureText(hint).width + spacing * hint.length;
+          const fits = (hint: string) => wide(hint) <= room + SLACK;
+          const english = hints === true ? undefined : (hints[input.placeholder] ?? input.placeholder);
+          if (!fits(input.placeholder) && (english === undefined || fits(english)))
+            found.push({
+              text: input.placeholder,
+              how: `a ${Math.ceil(wide(input.placeholder))} px hint in a ${room} px entry`,
+            });
+        }
+      }
+      return found;
+    },
+    { rootSelector: within, spills, hints },
+  );
 }
