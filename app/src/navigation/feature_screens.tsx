@@ -8,11 +8,12 @@ import { FeatureSkeleton } from '../widgets/feature_skeleton';
 // The tabs and pages past home, sign-in and sign-up, and the chat opened from a notice, each fetched on the
 // web when it first opens (Android bundles them inline). Only home's own screen is drawn from the bundle
 // past the welcome screen; what these chunks share travels with that bundle or in shared chunks fetched
-// beside them (scripts/merge_common_chunk.mjs), so none of it loads before it.
+// beside them (scripts/merge_common_chunk.mjs), so none of it loads before it. A chunk whose code shows
+// English groups that bundle lacks goes through its entry in `chunks/`, which adds them.
 
 /** The fleet invite page's screen: a deep link or the welcome screen opens it. */
 export function loadFleetInviteScreen() {
-  return import('../screens/joining/fleet_invite_screen').then((module) => module.FleetInviteScreen);
+  return import('./chunks/fleet_invite').then((module) => module.FleetInviteScreen);
 }
 
 type JoiningScreens = typeof import('./joining_screens');
@@ -53,7 +54,7 @@ export function openOrderChat(target: ChatTarget): void {
 }
 
 export const TripsTab = lazy(() =>
-  import('../screens/trips/orders_pages').then((module) => ({ default: module.TripsTab })),
+  import('./chunks/trips_tab').then((module) => ({ default: module.TripsTab })),
 );
 
 export const WalletScreen = lazy(() =>
@@ -61,7 +62,7 @@ export const WalletScreen = lazy(() =>
 );
 
 export const SafetyScreen = lazy(() =>
-  import('../screens/safety/safety_screen_redesigned').then((module) => ({ default: module.SafetyScreen })),
+  import('./chunks/safety_tab').then((module) => ({ default: module.SafetyScreen })),
 );
 
 export interface HomeProfileTabProps {
@@ -71,7 +72,7 @@ export interface HomeProfileTabProps {
 
 /** The profile tab with the app's own deps over the session, sandbox flag and API home gives. */
 export const HomeProfileTab = lazy(() =>
-  import('../screens/profile/profile_screen_redesigned').then((module) => ({
+  import('./chunks/profile_tab').then((module) => ({
     default: ({ onLogout, home }: HomeProfileTabProps) => (
       <module.ProfileScreen onLogout={onLogout} deps={module.appProfileDeps(home)} />
     ),

@@ -2,7 +2,7 @@
 // and Paper, home, and the code the later pages share. On the web this is one bundle of its own, asked for
 // as soon as the app starts; the pages past home, sign-in and sign-up and the chat opened from a notice are
 // chunks fetched from it when they open (`feature_screens`). Android bundles it inline.
-import '../i18n/english_texts';
+import '../i18n/past_welcome_texts';
 
 export { RiderApp } from '../rider_app';
 export { loadFleetInviteScreen, loadJoiningScreens } from './feature_screens';
