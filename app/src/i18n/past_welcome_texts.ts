@@ -5,7 +5,6 @@ import home from './catalogues/en/home.json';
 import money from './catalogues/en/money.json';
 import notifications from './catalogues/en/notifications.json';
 import offers from './catalogues/en/offers.json';
-import onboarding from './catalogues/en/onboarding.json';
 import readiness from './catalogues/en/readiness.json';
 import trips from './catalogues/en/trips.json';
 import wording from './catalogues/en/wording.json';
@@ -22,7 +21,6 @@ addEnglishGroups({
   money,
   notifications,
   offers,
-  onboarding,
   readiness,
   trips,
   wording,

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
 
 import type { ProfileDeps } from '../screens/profile/profile_controller';
 import type { ChatTarget } from '../services/chat_notification_payload';
@@ -42,6 +42,33 @@ export function FreelancerOnboardingScreen(props: FreelancerOnboardingProps) {
       <LazyFreelancerOnboardingScreen {...props} />
     </Suspense>
   );
+}
+
+type PostLoginOnboarding = typeof import('./chunks/post_login_onboarding');
+
+let onboardingLoaded: PostLoginOnboarding | undefined;
+
+/** The onboarding a signed-in rider finishes before home: fetched when it is first drawn. */
+export function loadPostLoginOnboarding(): Promise<PostLoginOnboarding> {
+  return import('./chunks/post_login_onboarding').then((module) => (onboardingLoaded = module));
+}
+
+type PostLoginOnboardingProps = ComponentProps<PostLoginOnboarding['PostLoginOnboardingScreen']>;
+
+/**
+ * The onboarding as the root's page or a pushed one: the skeleton while its chunk is fetched, then the
+ * screen, without `React.lazy` (a start that needs it would otherwise wait out a held Suspense reveal).
+ */
+export function PostLoginOnboardingScreen(props: PostLoginOnboardingProps) {
+  const [chunk, setChunk] = useState(onboardingLoaded);
+  useEffect(() => {
+    if (chunk) return;
+    loadPostLoginOnboarding()
+      .then(setChunk)
+      .catch((error: unknown) => log('onboarding', `the onboarding's bundle did not load: ${String(error)}`));
+  }, [chunk]);
+  if (!chunk) return <FeatureSkeleton />;
+  return <chunk.PostLoginOnboardingScreen {...props} />;
 }
 
 export const FleetInviteScreen = lazy(() => loadFleetInviteScreen().then((screen) => ({ default: screen })));

@@ -8,5 +8,4 @@ export { RiderApp } from '../rider_app';
 export { loadFleetInviteScreen, loadJoiningScreens } from './feature_screens';
 export { pushPageWhenReady } from './pages';
 export { HomeScreen } from '../screens/home/home_screen_redesigned';
-export { PostLoginOnboardingScreen } from '../screens/onboarding/post_login_onboarding_screen';
 export { startupServices } from '../startup_services';
