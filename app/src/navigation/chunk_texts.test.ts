@@ -110,3 +110,14 @@ test.each(chunks.map((chunk) => [chunk.replace(`${ROOT}/`, ''), chunk]))(
     }
   },
 );
+
+test("the location task's worker adds every English group its code shows, and no other", () => {
+  const files = staticClosure(join(ROOT, 'location_task_worker.ts'));
+  const registration = join(ROOT, 'i18n', 'location_task_texts.ts');
+  expect(files.has(registration)).toBe(true);
+  const shown = groupsShown(files);
+  const added = groupsAddedBy(registration);
+  expect(missing(shown, added)).toEqual([]);
+  const firstBundle = ['welcome', 'languageChooser'];
+  expect([...added].filter((group) => !shown.has(group) && !firstBundle.includes(group))).toEqual([]);
+});
