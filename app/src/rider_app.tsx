@@ -7,7 +7,12 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FleetInviteScreen, FreelancerOnboardingScreen, openOrderChat } from './navigation/feature_screens';
+import {
+  FleetInviteScreen,
+  FreelancerOnboardingScreen,
+  openOrderChat,
+  PostLoginOnboardingScreen,
+} from './navigation/feature_screens';
 import { inviteCodeFromLink } from './navigation/invite_link';
 import { PageRoute, pushPageForResult } from './navigation/pages';
 import { forgetLaunchAddress, installBrowserBack } from './navigation/back_handler';
@@ -16,7 +21,6 @@ import { rootScreenFor } from './navigation/root_screen';
 import { navigatorKey, type RootStackParamList } from './navigator_key';
 import { deepLinks as platformDeepLinks, type DeepLinks } from './platform/deep_links';
 import { HomeScreen } from './screens/home/home_screen_redesigned';
-import { PostLoginOnboardingScreen } from './screens/onboarding/post_login_onboarding_screen';
 import { WelcomeScreen } from './screens/joining/welcome_screen';
 import { AuthService } from './services/auth_service';
 import { PushNotificationService } from './services/push_notification_service';

@@ -1,7 +1,6 @@
 import english from './catalogues/en';
-import { texts } from './texts';
+import { addEnglishGroups } from './english_groups';
 
-// The English texts past the welcome screen. They travel with the code that shows them (the bundle past
-// the welcome screen, the location task's worker, the Android bundle), so the first bundle carries only
-// the welcome screen's own.
-texts.addResourceBundle('en', 'translation', english.texts, true, false);
+// Every English text, for code that runs without the web's chunks: the location task's worker, the
+// Android headless entries and the tests.
+addEnglishGroups(english.texts);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
 
 import type { ProfileDeps } from '../screens/profile/profile_controller';
 import type { ChatTarget } from '../services/chat_notification_payload';
@@ -8,11 +8,12 @@ import { FeatureSkeleton } from '../widgets/feature_skeleton';
 // The tabs and pages past home, sign-in and sign-up, and the chat opened from a notice, each fetched on the
 // web when it first opens (Android bundles them inline). Only home's own screen is drawn from the bundle
 // past the welcome screen; what these chunks share travels with that bundle or in shared chunks fetched
-// beside them (scripts/merge_common_chunk.mjs), so none of it loads before it.
+// beside them (scripts/merge_common_chunk.mjs), so none of it loads before it. A chunk whose code shows
+// English groups that bundle lacks goes through its entry in `chunks/`, which adds them.
 
 /** The fleet invite page's screen: a deep link or the welcome screen opens it. */
 export function loadFleetInviteScreen() {
-  return import('../screens/joining/fleet_invite_screen').then((module) => module.FleetInviteScreen);
+  return import('./chunks/fleet_invite').then((module) => module.FleetInviteScreen);
 }
 
 type JoiningScreens = typeof import('./joining_screens');
@@ -43,6 +44,33 @@ export function FreelancerOnboardingScreen(props: FreelancerOnboardingProps) {
   );
 }
 
+type PostLoginOnboarding = typeof import('./chunks/post_login_onboarding');
+
+let onboardingLoaded: PostLoginOnboarding | undefined;
+
+/** The onboarding a signed-in rider finishes before home: fetched when it is first drawn. */
+export function loadPostLoginOnboarding(): Promise<PostLoginOnboarding> {
+  return import('./chunks/post_login_onboarding').then((module) => (onboardingLoaded = module));
+}
+
+type PostLoginOnboardingProps = ComponentProps<PostLoginOnboarding['PostLoginOnboardingScreen']>;
+
+/**
+ * The onboarding as the root's page or a pushed one: the skeleton while its chunk is fetched, then the
+ * screen, without `React.lazy` (a start that needs it would otherwise wait out a held Suspense reveal).
+ */
+export function PostLoginOnboardingScreen(props: PostLoginOnboardingProps) {
+  const [chunk, setChunk] = useState(onboardingLoaded);
+  useEffect(() => {
+    if (chunk) return;
+    loadPostLoginOnboarding()
+      .then(setChunk)
+      .catch((error: unknown) => log('onboarding', `the onboarding's bundle did not load: ${String(error)}`));
+  }, [chunk]);
+  if (!chunk) return <FeatureSkeleton />;
+  return <chunk.PostLoginOnboardingScreen {...props} />;
+}
+
 export const FleetInviteScreen = lazy(() => loadFleetInviteScreen().then((screen) => ({ default: screen })));
 
 /** Opens an order's chat from outside its order (the notice banner, a notification), once its chunk is in. */
@@ -53,7 +81,7 @@ export function openOrderChat(target: ChatTarget): void {
 }
 
 export const TripsTab = lazy(() =>
-  import('../screens/trips/orders_pages').then((module) => ({ default: module.TripsTab })),
+  import('./chunks/trips_tab').then((module) => ({ default: module.TripsTab })),
 );
 
 export const WalletScreen = lazy(() =>
@@ -61,7 +89,7 @@ export const WalletScreen = lazy(() =>
 );
 
 export const SafetyScreen = lazy(() =>
-  import('../screens/safety/safety_screen_redesigned').then((module) => ({ default: module.SafetyScreen })),
+  import('./chunks/safety_tab').then((module) => ({ default: module.SafetyScreen })),
 );
 
 export interface HomeProfileTabProps {
@@ -71,7 +99,7 @@ export interface HomeProfileTabProps {
 
 /** The profile tab with the app's own deps over the session, sandbox flag and API home gives. */
 export const HomeProfileTab = lazy(() =>
-  import('../screens/profile/profile_screen_redesigned').then((module) => ({
+  import('./chunks/profile_tab').then((module) => ({
     default: ({ onLogout, home }: HomeProfileTabProps) => (
       <module.ProfileScreen onLogout={onLogout} deps={module.appProfileDeps(home)} />
     ),

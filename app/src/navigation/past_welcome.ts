@@ -2,11 +2,10 @@
 // and Paper, home, and the code the later pages share. On the web this is one bundle of its own, asked for
 // as soon as the app starts; the pages past home, sign-in and sign-up and the chat opened from a notice are
 // chunks fetched from it when they open (`feature_screens`). Android bundles it inline.
-import '../i18n/english_texts';
+import '../i18n/past_welcome_texts';
 
 export { RiderApp } from '../rider_app';
 export { loadFleetInviteScreen, loadJoiningScreens } from './feature_screens';
 export { pushPageWhenReady } from './pages';
 export { HomeScreen } from '../screens/home/home_screen_redesigned';
-export { PostLoginOnboardingScreen } from '../screens/onboarding/post_login_onboarding_screen';
 export { startupServices } from '../startup_services';

@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import {
   CodRemittanceScreen,
   DutyReadinessScreen,
+  PostLoginOnboardingScreen,
   RiderOrderDetailScreen,
 } from '../../navigation/feature_screens';
 import { popToRoot, pushPage, type PageBuilder } from '../../navigation/pages';
@@ -11,7 +12,6 @@ import { feedback, showBottomSheet } from '../../widgets/feedback_host';
 import { type ReadinessChoice, ReadinessGoSheet } from './readiness_go_sheet';
 import { type ZoneDecision, ZoneDecisionSheet } from './zone_decision_sheet';
 import type { HomeUi } from './home_deps';
-import { PostLoginOnboardingScreen } from '../onboarding/post_login_onboarding_screen';
 
 /** Tells its owner when the page it sits in goes away. */
 function ClosedSignal({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
