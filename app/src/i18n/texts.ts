@@ -1,12 +1,13 @@
 import { createInstance } from 'i18next';
 
+import common from './catalogues/en/common.json';
 import languageChooser from './catalogues/en/language_chooser.json';
 import welcome from './catalogues/en/welcome.json';
 import { DEFAULT_LANGUAGE, LANGUAGES } from './languages';
 
 /**
- * The app's one i18next instance. It starts in English, synchronously, with the welcome screen's texts;
- * `english_texts` adds the rest wherever code past the welcome screen runs (and in every test). Plural forms follow
+ * The app's one i18next instance. It starts in English, synchronously, with the welcome screen's texts and
+ * the shared widgets' (`common`); the code past the welcome screen adds the groups it shows. Plural forms follow
  * the platform's `Intl.PluralRules` (i18next's `_one`/`_other` keys).
  */
 export const texts = createInstance();
@@ -15,7 +16,7 @@ void texts.init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: [...LANGUAGES],
-  resources: { [DEFAULT_LANGUAGE]: { translation: { welcome, languageChooser } } },
+  resources: { [DEFAULT_LANGUAGE]: { translation: { welcome, languageChooser, common } } },
   initAsync: false,
   // React escapes what it draws; the texts are never put into HTML.
   interpolation: { escapeValue: false },

@@ -88,6 +88,17 @@ const pastWelcomeFiles = staticClosure(PAST_WELCOME);
 const pastWelcomeGroups = groupsAddedBy(PAST_WELCOME);
 const chunks = dynamicImports(pastWelcomeFiles).filter((chunk) => !pastWelcomeFiles.has(chunk));
 
+// Groups the first bundle's code names but words only for a signed-in rider (notifications, inbox, money
+// and order statuses), by when the bundle past the welcome screen has added them.
+const WORDED_AFTER_SIGN_IN = ['money', 'trips', 'wording', 'notifications'];
+
+test('the first bundle starts with every English group its welcome screen shows', () => {
+  const files = staticClosure(join(ROOT, '..', 'index.ts'));
+  expect(files.has(PAST_WELCOME)).toBe(false);
+  const started = new Set([...groupsAddedBy(join(ROOT, 'i18n', 'texts.ts')), ...WORDED_AFTER_SIGN_IN]);
+  expect(missing(groupsShown(files), started)).toEqual([]);
+});
+
 test('the bundle past the welcome screen adds every English group its code shows', () => {
   expect(missing(groupsShown(pastWelcomeFiles), pastWelcomeGroups)).toEqual([]);
 });
@@ -118,6 +129,6 @@ test("the location task's worker adds every English group its code shows, and no
   const shown = groupsShown(files);
   const added = groupsAddedBy(registration);
   expect(missing(shown, added)).toEqual([]);
-  const firstBundle = ['welcome', 'languageChooser'];
+  const firstBundle = ['welcome', 'languageChooser', 'common'];
   expect([...added].filter((group) => !shown.has(group) && !firstBundle.includes(group))).toEqual([]);
 });
