@@ -74,9 +74,14 @@ function advanceSeconds(seconds: number): void {
   act(() => jest.advanceTimersByTime(seconds * 1000));
 }
 
-describe('IncomingJobOverlay countdown', () => {
+/** Fake timers from a fixed morning, so every countdown reads the same on each run. */
+function runOnFakeClock(): void {
   beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z') }));
   afterEach(() => jest.useRealTimers());
+}
+
+describe('IncomingJobOverlay countdown', () => {
+  runOnFakeClock();
 
   it('takes no space while the holder is empty', () => {
     harness();
@@ -160,6 +165,10 @@ describe('IncomingJobOverlay countdown', () => {
       expect(screen.getByText('Offer expired — no action taken in time')).toBeTruthy();
     },
   );
+});
+
+describe('IncomingJobOverlay copies of an offer', () => {
+  runOnFakeClock();
 
   it('keeps the 2 minutes of an offer without a deadline when copies of it arrive', () => {
     // The pending-offer poll (every 20 s while the socket is down) and push copies show it again.
