@@ -148,7 +148,9 @@ describe('duty toggle gates', () => {
     await waitFor(() => expect(screen.getByText('ONLINE')).toBeTruthy());
     expect(h.requests('PATCH')).toHaveLength(1);
   });
+});
 
+describe('duty toggle going off duty', () => {
   it('refuses going off duty with an ongoing order and sends nothing', async () => {
     const h = await home({
       profile: { is_online: true },
@@ -221,7 +223,9 @@ describe('duty toggle gates', () => {
     expect(screen.queryByTestId('go-spinner')).toBeNull();
     expect(h.location.calls).not.toContain('stop');
   });
+});
 
+describe('duty toggle first position', () => {
   it('still sends the PATCH when location permission is refused, without a first position', async () => {
     const h = await home();
     h.location.fix = undefined;
