@@ -226,7 +226,9 @@ describe('pending offers', () => {
     expect(h.jobs.assignment?.id).toBe('a1');
     expect(h.alert.triggers).toHaveLength(alerts);
   });
+});
 
+describe('pending offers polling', () => {
   it('polls every 20 s while on duty only, and on a return to the foreground while on duty', async () => {
     const { h, poll } = await homeWithHeldPoll();
     expect(poll).toBeDefined();
@@ -295,6 +297,16 @@ describe('pending offers', () => {
     await h.answeredTimes(OFFERS, 4);
   });
 
+  it('logs a failed fetch and carries on', async () => {
+    const h = await home({ routes: { [OFFERS]: () => [500, { error: 'internal_error' }] } });
+    expect(h.logLines).toContain(
+      '[HomeScreen] _fetchPendingDispatchOffers failed: Request failed with status 500',
+    );
+    expect(h.jobs.offer).toBeUndefined();
+  });
+});
+
+describe('pending offers that ended here', () => {
   const endings: OfferEnding[] = ['accepted', 'declined', 'expired', 'taken'];
   const roads: [string, (h: HomeHarness, poll: (() => void) | undefined) => void][] = [
     ['the socket', (h) => emit(h.socket.dispatchOfferEvents, { offer_id: 'p9', order_id: 'o9' })],
@@ -344,14 +356,6 @@ describe('pending offers', () => {
     fireEvent.press(screen.getByTestId('go-button'));
     await waitFor(() => expect(h.jobs.offer?.offerId).toBe('p2'));
     expect(h.alert.triggers).toHaveLength(2);
-  });
-
-  it('logs a failed fetch and carries on', async () => {
-    const h = await home({ routes: { [OFFERS]: () => [500, { error: 'internal_error' }] } });
-    expect(h.logLines).toContain(
-      '[HomeScreen] _fetchPendingDispatchOffers failed: Request failed with status 500',
-    );
-    expect(h.jobs.offer).toBeUndefined();
   });
 });
 
