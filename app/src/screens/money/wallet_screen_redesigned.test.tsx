@@ -143,13 +143,17 @@ const answered = (data: unknown): HttpResponse => ({ status: 200, data });
 const waitInAct = (condition: () => boolean, what: string) =>
   waitFor(() => expect({ what, holds: condition() }).toEqual({ what, holds: true }), { timeout: 20_000 });
 
-describe('WalletScreen', () => {
-  // Sheets and dialogs live in the app-wide host; none may stay open for the next test.
+/** Sheets and dialogs live in the app-wide host; none may stay open for the next test. */
+function closeOverlaysAfterEach(): void {
   afterEach(() => {
     act(() => {
       for (const overlay of feedback.overlays) overlay.close();
     });
   });
+}
+
+describe('WalletScreen', () => {
+  closeOverlaysAfterEach();
 
   it('shows balances, accounts with their verdicts, instruments and the latest five withdrawals', async () => {
     const api = scriptedApi({
@@ -214,6 +218,10 @@ describe('WalletScreen', () => {
     expect(within(rows[1]).getByText('LFM-834139')).toBeTruthy();
     expect(within(rows[2]).getByText('₦15.50')).toBeTruthy();
   });
+});
+
+describe('WalletScreen withdrawals', () => {
+  closeOverlaysAfterEach();
 
   it('a double tap on WITHDRAW sends one request with one key', async () => {
     const api = scriptedApi({ listPayoutInstruments: () => ({ items: [instrumentA] }) });
@@ -287,6 +295,10 @@ describe('WalletScreen', () => {
       'Withdrawal requested successfully',
     ]);
   });
+});
+
+describe('WalletScreen loads', () => {
+  closeOverlaysAfterEach();
 
   it('only the latest-started load decides what is shown', async () => {
     const api = scriptedApi({ fetchAuthRiderSummary: () => ({ riderWallet: { balance_minor: 100 } }) });
@@ -358,6 +370,10 @@ describe('WalletScreen', () => {
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦42.00');
     expect(screen.queryByText(/Pending clearance/)).toBeNull();
   });
+});
+
+describe('WalletScreen payout accounts', () => {
+  closeOverlaysAfterEach();
 
   it('Withdraw without a payout account asks for one and opens the add-account sheet', async () => {
     const api = scriptedApi({});
