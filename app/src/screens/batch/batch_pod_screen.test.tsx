@@ -103,11 +103,13 @@ describe('the route in maps', () => {
   });
 });
 
-describe('the batch screen against the stand-in', () => {
-  let standIn: StandIn;
-  let ctx: ApiContext;
-  let riderId: string;
+let standIn: StandIn;
+let ctx: ApiContext;
+let riderId: string;
+let queueDir: string;
 
+/** Signs a rider in at a stand-in of the block's own; each test gets an empty queue folder and a clear host. */
+function againstTheStandIn(): void {
   beforeAll(async () => {
     standIn = await startStandIn({ OTP_RESEND_COOLDOWN_SEC: '0' });
     const signIn = await apiContext(standIn.url);
@@ -127,90 +129,92 @@ describe('the batch screen against the stand-in', () => {
       if (feedback.snackbar) feedback.hideSnackbar(feedback.snackbar.id);
     }),
   );
-
-  async function acceptedBatch(orders = 4): Promise<DevWarehouseBatch> {
-    const warehouse = await devApi(standIn.url).createBatch(riderId, {
-      orders,
-      per_order_payout_minor: 120_050,
-    });
-    await ctx.api.acceptDeliveryBatch(warehouse.batch.id);
-    return warehouse;
-  }
-
-  /** Read inside act: the screen's own answers and snackbar timers may land meanwhile. */
-  function parcelStatuses(batchId: string): Promise<string[]> {
-    return act(async () => (await devApi(standIn.url).batch(batchId)).parcels.map((p) => p.status));
-  }
-
-  let queueDir: string;
   beforeEach(async () => {
     queueDir = await fs.mkdtemp(path.join(os.tmpdir(), 'batch-queue-'));
   });
   afterEach(() => fs.rm(queueDir, { recursive: true, force: true }));
+}
 
-  async function offlineQueue(net: FakeConnectivity): Promise<OfflineQueue> {
-    const queue = new OfflineQueue({
-      files: nodeBoxFiles(queueDir),
-      connectivity: net,
-      replay: { api: ctx.api, session: ctx.auth, geolocation: new FakeGeolocation() },
-      sleep: async () => {},
-      every: () => ({ cancel: () => {} }),
-    });
-    await queue.init();
-    return queue;
-  }
+async function acceptedBatch(orders = 4): Promise<DevWarehouseBatch> {
+  const warehouse = await devApi(standIn.url).createBatch(riderId, {
+    orders,
+    per_order_payout_minor: 120_050,
+  });
+  await ctx.api.acceptDeliveryBatch(warehouse.batch.id);
+  return warehouse;
+}
 
-  async function renderBatch(batchId: string, net = new FakeConnectivity(['wifi'])) {
-    const queue = await offlineQueue(net);
-    const posts: (OrderStatusBody & { id: string })[] = [];
-    /** Stop lists asked for and answered, so a test can wait until the screen has its last answer. */
-    const loads = { asked: 0, answered: 0 };
-    const haptics: HapticKind[] = [];
-    const launcher = new FakeUrlLauncher();
-    const api = {
-      ...ctx.api,
-      fetchDeliveryBatch: (id: string) => ctx.api.fetchDeliveryBatch(id),
-      fetchDeliveryBatchOrders: async (id: string) => {
-        loads.asked += 1;
-        try {
-          return await ctx.api.fetchDeliveryBatchOrders(id);
-        } finally {
-          loads.answered += 1;
-        }
-      },
-      confirmBatchPickup: (id: string, token: string) => ctx.api.confirmBatchPickup(id, token),
-      fetchBatchHandshake: (id: string) => ctx.api.fetchBatchHandshake(id),
-      postOrderStatusBody: (id: string, body: OrderStatusBody) => {
-        posts.push({ id, ...body });
-        return ctx.api.postOrderStatusBody(id, body);
-      },
-    };
-    // The screen's periodic reload is held: a slow run must not have it land between the test's steps.
-    const realSetInterval = global.setInterval;
-    global.setInterval = ((tick: () => void, ms?: number) =>
-      realSetInterval(ms === BATCH_RELOAD_MS ? () => {} : tick, ms)) as typeof setInterval;
-    await renderPushedPage(
-      () => (
-        <BatchPodScreen
-          batchId={batchId}
-          deps={{
-            api,
-            currentPosition: async () => ({ lat: 6.5, lng: 3.4 }),
-            haptic: async (kind) => void haptics.push(kind),
-            openUrl: (url) => launcher.open(url),
-            queue,
-            now: () => Date.parse(SCAN_AT),
-          }}
-        />
-      ),
-      <Text>Trips</Text>,
-    ).finally(() => {
-      global.setInterval = realSetInterval;
-    });
-    return { posts, haptics, launcher, queue, loads };
-  }
+/** Read inside act: the screen's own answers and snackbar timers may land meanwhile. */
+function parcelStatuses(batchId: string): Promise<string[]> {
+  return act(async () => (await devApi(standIn.url).batch(batchId)).parcels.map((p) => p.status));
+}
 
-  const loaded = () => waitFor(() => expect(screen.getByTestId('progress-card')).toBeTruthy());
+async function offlineQueue(net: FakeConnectivity): Promise<OfflineQueue> {
+  const queue = new OfflineQueue({
+    files: nodeBoxFiles(queueDir),
+    connectivity: net,
+    replay: { api: ctx.api, session: ctx.auth, geolocation: new FakeGeolocation() },
+    sleep: async () => {},
+    every: () => ({ cancel: () => {} }),
+  });
+  await queue.init();
+  return queue;
+}
+
+async function renderBatch(batchId: string, net = new FakeConnectivity(['wifi'])) {
+  const queue = await offlineQueue(net);
+  const posts: (OrderStatusBody & { id: string })[] = [];
+  /** Stop lists asked for and answered, so a test can wait until the screen has its last answer. */
+  const loads = { asked: 0, answered: 0 };
+  const haptics: HapticKind[] = [];
+  const launcher = new FakeUrlLauncher();
+  const api = {
+    ...ctx.api,
+    fetchDeliveryBatch: (id: string) => ctx.api.fetchDeliveryBatch(id),
+    fetchDeliveryBatchOrders: async (id: string) => {
+      loads.asked += 1;
+      try {
+        return await ctx.api.fetchDeliveryBatchOrders(id);
+      } finally {
+        loads.answered += 1;
+      }
+    },
+    confirmBatchPickup: (id: string, token: string) => ctx.api.confirmBatchPickup(id, token),
+    fetchBatchHandshake: (id: string) => ctx.api.fetchBatchHandshake(id),
+    postOrderStatusBody: (id: string, body: OrderStatusBody) => {
+      posts.push({ id, ...body });
+      return ctx.api.postOrderStatusBody(id, body);
+    },
+  };
+  // The screen's periodic reload is held: a slow run must not have it land between the test's steps.
+  const realSetInterval = global.setInterval;
+  global.setInterval = ((tick: () => void, ms?: number) =>
+    realSetInterval(ms === BATCH_RELOAD_MS ? () => {} : tick, ms)) as typeof setInterval;
+  await renderPushedPage(
+    () => (
+      <BatchPodScreen
+        batchId={batchId}
+        deps={{
+          api,
+          currentPosition: async () => ({ lat: 6.5, lng: 3.4 }),
+          haptic: async (kind) => void haptics.push(kind),
+          openUrl: (url) => launcher.open(url),
+          queue,
+          now: () => Date.parse(SCAN_AT),
+        }}
+      />
+    ),
+    <Text>Trips</Text>,
+  ).finally(() => {
+    global.setInterval = realSetInterval;
+  });
+  return { posts, haptics, launcher, queue, loads };
+}
+
+const loaded = () => waitFor(() => expect(screen.getByTestId('progress-card')).toBeTruthy());
+
+describe('the batch screen against the stand-in, picking up', () => {
+  againstTheStandIn();
 
   test('pickup by the warehouse QR code, then two parcels scanned one right after the other are delivered', async () => {
     const warehouse = await acceptedBatch(4);
@@ -306,6 +310,10 @@ describe('the batch screen against the stand-in', () => {
       expect(screen.getByText(`PIN: ${warehouse.handshake_pin} — Tap to Refresh`)).toBeTruthy(),
     );
   }, 30_000);
+});
+
+describe('the batch screen against the stand-in, when things fail', () => {
+  againstTheStandIn();
 
   test('Mark Failed asks first; 3 delivered and 1 failed is 100 % and complete; the route opens', async () => {
     const warehouse = await acceptedBatch(4);
