@@ -47,18 +47,19 @@ function order(status: string | undefined, standardized: Fixture = {}, id = 'ord
 
 type Handler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
 
-describe('RiderOrderDetailScreen', () => {
-  let server: TestServer;
-  let handler: Handler;
-  let launcher: FakeUrlLauncher;
-  let statusEvents: EventStream<OrderStatusEvent>;
-  let syncStatus: EventStream<unknown>;
-  let waiting: Set<string>;
-  let podResult: boolean | undefined;
-  let podPage: boolean;
-  let podOpened: string[];
-  let fixes: { lat: number; lng: number }[];
+let server: TestServer;
+let handler: Handler;
+let launcher: FakeUrlLauncher;
+let statusEvents: EventStream<OrderStatusEvent>;
+let syncStatus: EventStream<unknown>;
+let waiting: Set<string>;
+let podResult: boolean | undefined;
+let podPage: boolean;
+let podOpened: string[];
+let fixes: { lat: number; lng: number }[];
 
+/** A test server per block, and fresh fakes for each test that answer 404 until a test says otherwise. */
+function againstAFreshServer(): void {
   beforeAll(async () => {
     server = await startTestServer((request, response) => handler(request, response));
   });
@@ -75,41 +76,45 @@ describe('RiderOrderDetailScreen', () => {
     podOpened = [];
     fixes = [];
   });
+}
 
-  async function show(initial: Fixture) {
-    const { api } = await apiContext(server.url, { rider_access_token: 'a', rider_id: 'r1' });
-    const deps: OrderDetailDeps = {
-      api,
-      statusEvents,
-      launcher,
-      lastKnownPosition: () => ({ lat: 0, lng: 0 }),
-      currentPosition: async () => {
-        const fix = fixes.shift();
-        if (!fix) throw new Error('no fix');
-        return fix;
-      },
-      sync: { awaitsSync: (id) => waiting.has(id), status: syncStatus },
-      showSnackbar: (request) => feedback.showSnackbar(request),
-      openPod: async (orderId) => {
-        podOpened.push(orderId);
-        return podPage ? pushPageForResult<boolean>(() => <Text>POD page</Text>) : podResult;
-      },
-      openChat: () => {},
-    };
-    await renderPushedPage(
-      () => (
-        <RiderOrderDetailScreen
-          order={RiderOrderView.fromMap(initial)}
-          statusColor={homeStatusColor}
-          deps={deps}
-        />
-      ),
-      <Text>Home</Text>,
-    );
-    await act(async () => {});
-  }
+async function show(initial: Fixture) {
+  const { api } = await apiContext(server.url, { rider_access_token: 'a', rider_id: 'r1' });
+  const deps: OrderDetailDeps = {
+    api,
+    statusEvents,
+    launcher,
+    lastKnownPosition: () => ({ lat: 0, lng: 0 }),
+    currentPosition: async () => {
+      const fix = fixes.shift();
+      if (!fix) throw new Error('no fix');
+      return fix;
+    },
+    sync: { awaitsSync: (id) => waiting.has(id), status: syncStatus },
+    showSnackbar: (request) => feedback.showSnackbar(request),
+    openPod: async (orderId) => {
+      podOpened.push(orderId);
+      return podPage ? pushPageForResult<boolean>(() => <Text>POD page</Text>) : podResult;
+    },
+    openChat: () => {},
+  };
+  await renderPushedPage(
+    () => (
+      <RiderOrderDetailScreen
+        order={RiderOrderView.fromMap(initial)}
+        statusColor={homeStatusColor}
+        deps={deps}
+      />
+    ),
+    <Text>Home</Text>,
+  );
+  await act(async () => {});
+}
 
-  const bar = () => screen.queryByTestId('order-sticky-bar');
+const bar = () => screen.queryByTestId('order-sticky-bar');
+
+describe('RiderOrderDetailScreen sticky bar', () => {
+  againstAFreshServer();
 
   test.each<[string | undefined, ReturnType<typeof stickyActionFor>]>([
     ['delivered', 'none'],
@@ -184,6 +189,10 @@ describe('RiderOrderDetailScreen', () => {
     expect(screen.queryByText('invalid_status')).toBeNull();
     expect(bar()).toBeNull();
   });
+});
+
+describe('RiderOrderDetailScreen reloads and the proof screen', () => {
+  againstAFreshServer();
 
   test("a status event of the order reloads it; another order's does not", async () => {
     handler = (_, res) => sendJson(res, 200, { orders: [order('in_transit')] });
@@ -248,6 +257,10 @@ describe('RiderOrderDetailScreen', () => {
     await act(() => until(() => bar() === null, 'the delivered order'));
     expect(feedback.snackbarLift).toBe(below);
   });
+});
+
+describe('RiderOrderDetailScreen contact, directions and details', () => {
+  againstAFreshServer();
 
   test.each([
     ['+234 801 234 5678', 'tel:%2B234%20801%20234%205678'],
