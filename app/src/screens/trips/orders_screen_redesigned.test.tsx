@@ -365,7 +365,9 @@ describe('the dispatch tab', () => {
       expect(t.snackbars).toEqual([]);
     },
   );
+});
 
+describe('the dispatch tab buttons', () => {
   test('a double tap on POD / OTP opens one proof screen; once it closes, the next tap opens one', async () => {
     const t = await tab({
       'GET /v1/riders/me/orders': () => [200, { orders: [order('ord_1', 'in_transit')] }],
@@ -407,7 +409,9 @@ describe('the dispatch tab', () => {
       expect(screen.getByRole('button', { name: label })).toBeDisabled();
     }
   });
+});
 
+describe('the dispatch tab accepting and expiring', () => {
   test('accepting an offer says so and reloads offers, then orders; a refusal is worded for the rider', async () => {
     let accepts = 0;
     const t = await tab({
@@ -522,7 +526,9 @@ describe('the dispatch tab', () => {
     await waitFor(() => expect(t.opened).toEqual(opened));
     expect(t.snackbars).toEqual([{ message: 'Batch accepted!', tone: 'success' }]);
   });
+});
 
+describe('the dispatch tab loading', () => {
   test('a status event replaces the status of its order; a slower list asked for before it does not undo it', async () => {
     let release: (() => void) | undefined;
     let loads = 0;
