@@ -1,7 +1,8 @@
 import * as ExpoSpeech from 'expo-speech';
 
 import { log } from '../lib/log';
-import { voiceServes, type Speech } from './speech';
+import type { Speech } from './speech';
+import { voiceServes } from './voice_language';
 
 const SOURCE = 'Speech';
 

@@ -15,11 +15,4 @@ export interface Speech {
   hasVoice(language: string): Promise<boolean>;
 }
 
-/** True when a voice's tag serves `language`: the same tag, or the same language with any region. */
-export function voiceServes(voiceLanguage: string, language: string): boolean {
-  const voice = voiceLanguage.toLowerCase().replace('_', '-');
-  const wanted = language.toLowerCase().replace('_', '-');
-  return voice === wanted || voice.split('-')[0] === wanted.split('-')[0];
-}
-
 export declare const speech: Speech;

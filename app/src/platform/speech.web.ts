@@ -1,4 +1,5 @@
-import { voiceServes, type Speech } from './speech';
+import type { Speech } from './speech';
+import { voiceServes } from './voice_language';
 
 /** How long the browser may take to list its voices after the page loads. */
 const VOICES_WAIT_MS = 1500;

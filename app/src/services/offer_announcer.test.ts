@@ -36,7 +36,7 @@ afterEach(async () => {
   setLogSink(restoreLog);
 });
 
-async function setUp(kept: Record<string, string> = {}) {
+async function setUp(kept: Record<string, string> = {}, language?: () => string) {
   // One list for the sound and the speech, so their order shows.
   const events: string[] = [];
   const alert = new OrderNotificationService({
@@ -58,6 +58,7 @@ async function setUp(kept: Record<string, string> = {}) {
     preference,
     clock: { now: () => now },
     delay: time.delay,
+    language,
   });
   announcer.start();
 
@@ -212,15 +213,31 @@ test('an offer without a deadline is read without the seconds', async () => {
 });
 
 describe('an order taken away', () => {
+  const CANCELLED = {
+    spoken: 'Order from Mama Put was cancelled.',
+    spokenInEnglish: 'Order from Mama Put was cancelled.',
+  };
+
   test('is said in one short line', async () => {
     const { speech, announcer } = await setUp();
-    void announcer.announceOrderTakenAway({ spoken: 'Order from Mama Put was cancelled.' });
+    void announcer.announceOrderTakenAway(CANCELLED);
     expect(speech.spoken).toEqual([{ text: 'Order from Mama Put was cancelled.', language: 'en' }]);
   });
 
   test('is not said with the switch off', async () => {
     const { speech, announcer } = await setUp({ [READ_OFFERS_ALOUD_KEY]: 'false' });
-    await announcer.announceOrderTakenAway({ spoken: 'Order from Mama Put was cancelled.' });
+    await announcer.announceOrderTakenAway(CANCELLED);
     expect(speech.spoken).toEqual([]);
+  });
+
+  test.each([
+    ['a Yoruba voice', ['en-US', 'yo-NG'], { text: 'Ọjà láti Mama Put ti fagilé.', language: 'yo' }],
+    ['no Yoruba voice', ['en-US'], { text: 'Order from Mama Put was cancelled.', language: 'en' }],
+  ])('in Yoruba with %s is said in the language the voice speaks', async (_case, voices, said) => {
+    const { speech, announcer } = await setUp({}, () => 'yo');
+    speech.voices = voices;
+    void announcer.announceOrderTakenAway({ ...CANCELLED, spoken: 'Ọjà láti Mama Put ti fagilé.' });
+    await until(() => speech.spoken.length > 0, 'the spoken line');
+    expect(speech.spoken).toEqual([said]);
   });
 });

@@ -89,11 +89,14 @@ export class OfferAnnouncer {
    * Its one short line (worded in the rider's language), said at once in place of anything being said;
    * nothing with the switch off.
    */
-  async announceOrderTakenAway(notice: Pick<OrderTakenAwayNotice, 'spoken'>): Promise<void> {
+  async announceOrderTakenAway(
+    notice: Pick<OrderTakenAwayNotice, 'spoken' | 'spokenInEnglish'>,
+  ): Promise<void> {
     if (!this._deps.preference.readOffersAloud) return;
     const language = this._language();
-    // English looks up no voice, so it is said at once.
-    await this._say(notice.spoken, language === 'en' ? language : await this._voiceFor(language));
+    // English looks up no voice, so it is said at once; with no voice for the language, English is said.
+    const voice = language === 'en' ? language : await this._voiceFor(language);
+    await this._say(voice === language ? notice.spoken : notice.spokenInEnglish, voice);
   }
 
   private _followCard(): void {

@@ -1,4 +1,5 @@
-import { voiceServes, type Speech } from '../platform/speech';
+import type { Speech } from '../platform/speech';
+import { voiceServes } from '../platform/voice_language';
 
 export interface SpokenUtterance {
   text: string;

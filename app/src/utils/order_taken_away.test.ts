@@ -1,3 +1,5 @@
+import { loadCatalogue } from '../i18n/catalogue_loader';
+import { t, texts } from '../i18n/texts';
 import { orderTakenAwayNotice } from './order_taken_away';
 
 test.each([
@@ -20,5 +22,19 @@ test.each([
   expect(orderTakenAwayNotice(reason, { orderId: 'ord-1', ...facts })).toEqual({
     orderId: 'ord-1',
     ...notice,
+    spokenInEnglish: notice.spoken,
   });
+});
+
+test("in the rider's language the spoken line keeps an English copy for a phone with no voice for it", async () => {
+  texts.addResourceBundle('yo', 'translation', (await loadCatalogue('yo')).texts);
+  await texts.changeLanguage('yo');
+  try {
+    const notice = orderTakenAwayNotice('cancelled', { orderId: 'ord-1', merchantName: 'Mama Put' });
+    expect(notice.spokenInEnglish).toBe('Order from Mama Put was cancelled.');
+    expect(notice.spoken).toBe(t('wording.orderTakenAway.cancelledFrom', { merchant: 'Mama Put' }));
+    expect(notice.spoken).not.toBe(notice.spokenInEnglish);
+  } finally {
+    await texts.changeLanguage('en');
+  }
 });

@@ -11,6 +11,8 @@ export interface OrderTakenAwayNotice {
   /** Empty when nothing names the order. */
   readonly body: string;
   readonly spoken: string;
+  /** The spoken line in English, for a phone with no voice for the rider's language. */
+  readonly spokenInEnglish: string;
 }
 
 export interface TakenOrderFacts {
@@ -24,15 +26,16 @@ function spokenLine(
   reason: OrderTakenAwayReason,
   merchant: string | undefined,
   area: string | undefined,
+  lng?: string,
 ): string {
   if (reason === 'cancelled') {
-    if (merchant !== undefined) return t('wording.orderTakenAway.cancelledFrom', { merchant });
-    if (area !== undefined) return t('wording.orderTakenAway.cancelledTo', { area });
-    return t('wording.orderTakenAway.cancelledUnnamed');
+    if (merchant !== undefined) return t('wording.orderTakenAway.cancelledFrom', { merchant, lng });
+    if (area !== undefined) return t('wording.orderTakenAway.cancelledTo', { area, lng });
+    return t('wording.orderTakenAway.cancelledUnnamed', { lng });
   }
-  if (merchant !== undefined) return t('wording.orderTakenAway.reassignedFrom', { merchant });
-  if (area !== undefined) return t('wording.orderTakenAway.reassignedTo', { area });
-  return t('wording.orderTakenAway.reassignedUnnamed');
+  if (merchant !== undefined) return t('wording.orderTakenAway.reassignedFrom', { merchant, lng });
+  if (area !== undefined) return t('wording.orderTakenAway.reassignedTo', { area, lng });
+  return t('wording.orderTakenAway.reassignedUnnamed', { lng });
 }
 
 /** Worded in the rider's language when it is made. */
@@ -53,5 +56,6 @@ export function orderTakenAwayNotice(
     ),
     body: body.join(' · '),
     spoken: spokenLine(reason, merchant, area),
+    spokenInEnglish: spokenLine(reason, merchant, area, 'en'),
   };
 }
