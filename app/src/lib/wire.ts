@@ -35,6 +35,30 @@ export function idText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** An id or a count as text whatever the wire sent; undefined when absent or null. */
+export function presentText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : idText(value);
+}
+
+/** An integer, or a text holding a decimal integer; anything else is undefined. */
+export function asInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!/^-?\d+$/.test(text)) return undefined;
+  const integer = Number(text);
+  return Number.isSafeInteger(integer) ? integer : undefined;
+}
+
+/** The first of `keys` whose value is neither absent nor null: the wire names some members two ways. */
+export function firstPresent(map: WireMap | undefined, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = map?.[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
 /** What went wrong, for a log line: an error's message, or the thrown value as text. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

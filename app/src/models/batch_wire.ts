@@ -1,4 +1,13 @@
-import { asNumber, asObject, idText, listOf, type WireMap } from '../lib/wire';
+import {
+  asInteger,
+  asNumber,
+  asObject,
+  firstPresent,
+  idText,
+  listOf,
+  presentText,
+  type WireMap,
+} from '../lib/wire';
 import { koboFromWire } from '../utils/money_format';
 
 /** The handshake answer: the PIN for the merchant's dock, as text whatever the wire sent. */
@@ -8,27 +17,8 @@ export interface BatchHandshake {
 
 export function decodeBatchHandshake(body: unknown): BatchHandshake {
   const pin = asObject(body)?.pin;
-  return { pin: pin === undefined || pin === null ? undefined : idText(pin) };
+  return { pin: presentText(pin) };
 }
-
-/** An integer, or a text of decimal digits; anything else is undefined. */
-export function integerOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
-  return undefined;
-}
-
-/** The first of the keys whose value is neither absent nor null: the wire names some fields two ways. */
-function firstOf(map: WireMap | undefined, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map?.[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-const textOrUndefined = (value: unknown) =>
-  value === undefined || value === null ? undefined : idText(value);
 
 /** A delivery batch as the batch screen reads it. */
 export interface BatchDetail {
@@ -46,10 +36,10 @@ export function decodeBatchDetail(body: unknown): BatchDetail | undefined {
   const batch = asObject(answer.batch) ?? answer;
   const shipment = asObject(batch.shipment);
   return {
-    perOrderPayoutKobo: koboFromWire(firstOf(batch, 'perOrderPayoutMinor', 'per_order_payout_minor')),
-    orderCount: integerOf(firstOf(batch, 'orderCount', 'order_count')),
-    pickupLat: asNumber(firstOf(batch, 'pickupLat', 'pickup_lat') ?? shipment?.pickup_lat),
-    pickupLng: asNumber(firstOf(batch, 'pickupLng', 'pickup_lng') ?? shipment?.pickup_lng),
+    perOrderPayoutKobo: koboFromWire(firstPresent(batch, 'perOrderPayoutMinor', 'per_order_payout_minor')),
+    orderCount: asInteger(firstPresent(batch, 'orderCount', 'order_count')),
+    pickupLat: asNumber(firstPresent(batch, 'pickupLat', 'pickup_lat') ?? shipment?.pickup_lat),
+    pickupLng: asNumber(firstPresent(batch, 'pickupLng', 'pickup_lng') ?? shipment?.pickup_lng),
   };
 }
 
@@ -73,15 +63,15 @@ export interface BatchStop {
 export function decodeBatchStop(stop: WireMap): BatchStop {
   const unified = asObject(stop.unifiedJson);
   const standardized = asObject(unified?.standardized);
-  const sequence = firstOf(stop, 'sequenceIndex', 'sequence_index');
+  const sequence = firstPresent(stop, 'sequenceIndex', 'sequence_index');
   return {
     id: idText(stop.id),
     status: idText(unified?.status ?? stop.status).toLowerCase(),
     key: idText(unified?.barcode ?? stop.externalOrderId).trim(),
-    sequence: integerOf(sequence) ?? 0,
-    sequenceText: textOrUndefined(sequence),
-    customerName: textOrUndefined(unified?.customer_name ?? unified?.recipient_name),
-    address: textOrUndefined(unified?.dropoff_address ?? stop.dropoffAddress),
+    sequence: asInteger(sequence) ?? 0,
+    sequenceText: presentText(sequence),
+    customerName: presentText(unified?.customer_name ?? unified?.recipient_name),
+    address: presentText(unified?.dropoff_address ?? stop.dropoffAddress),
     dropoffLat: asNumber(standardized?.dropoff_lat),
     dropoffLng: asNumber(standardized?.dropoff_lng),
   };

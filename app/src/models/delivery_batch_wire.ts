@@ -1,4 +1,4 @@
-import { asObject, asText, idText, listOf, type WireMap } from '../lib/wire';
+import { asObject, asText, firstPresent, listOf, presentText, type WireMap } from '../lib/wire';
 import { koboFromWire } from '../utils/money_format';
 import { requireListUnder } from './listed_answer';
 
@@ -16,27 +16,15 @@ export interface DeliveryBatch {
   readonly riderId: string | undefined;
 }
 
-/** The first key of `keys` whose value is neither missing nor null. */
-function firstOf(map: WireMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-const textForm = (value: unknown) => (value === undefined || value === null ? undefined : String(value));
-
 export function decodeDeliveryBatch(batch: WireMap): DeliveryBatch {
-  const riderId = batch.rider_id;
   return {
     id: asText(batch.id) ?? '',
-    parcels: textForm(firstOf(batch, 'order_count', 'orderCount')) ?? '0',
-    batchPayoutKobo: koboFromWire(firstOf(batch, 'batch_payout_minor', 'batchPayoutMinor')),
-    perDropKobo: koboFromWire(firstOf(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
-    zoneName: textForm(firstOf(batch, 'zone_name') ?? asObject(batch.zone)?.name),
-    pickupAddress: textForm(firstOf(batch, 'pickup_address', 'pickupAddress')),
-    riderId: riderId === undefined || riderId === null ? undefined : idText(riderId),
+    parcels: presentText(firstPresent(batch, 'order_count', 'orderCount')) ?? '0',
+    batchPayoutKobo: koboFromWire(firstPresent(batch, 'batch_payout_minor', 'batchPayoutMinor')),
+    perDropKobo: koboFromWire(firstPresent(batch, 'per_order_payout_minor', 'perOrderPayoutMinor')),
+    zoneName: presentText(firstPresent(batch, 'zone_name') ?? asObject(batch.zone)?.name),
+    pickupAddress: presentText(firstPresent(batch, 'pickup_address', 'pickupAddress')),
+    riderId: presentText(batch.rider_id),
   };
 }
 

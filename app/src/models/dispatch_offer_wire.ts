@@ -1,4 +1,4 @@
-import { asNumber, asText, idText, listOf, type WireMap } from '../lib/wire';
+import { asNumber, asText, idText, listOf, type WireMap, presentText } from '../lib/wire';
 import { koboFromWire } from '../utils/money_format';
 import { requireListUnder } from './listed_answer';
 
@@ -34,10 +34,6 @@ function earningsKobo(value: unknown): number | undefined {
   return number === undefined ? undefined : Math.trunc(number);
 }
 
-function optionalId(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : idText(value);
-}
-
 export function decodeDispatchOffer(wire: WireMap): DispatchOffer {
   return {
     offerId: idText(wire.offer_id),
@@ -53,7 +49,7 @@ export function decodeDispatchOffer(wire: WireMap): DispatchOffer {
     surgeMultiplier: asNumber(wire.surge_multiplier),
     distanceMeters: asNumber(wire.distance_m),
     distanceText: asText(wire.distance),
-    externalOrderId: optionalId(wire.externalOrderId ?? wire.external_order_id),
+    externalOrderId: presentText(wire.externalOrderId ?? wire.external_order_id),
   };
 }
 

@@ -1,17 +1,13 @@
 import { type Clock, systemClock } from '../lib/clock';
 import { EventStream, type Subscription } from '../lib/event_stream';
 import { log } from '../lib/log';
-import { asArray, asObject, errorText, idText, type WireMap } from '../lib/wire';
+import { asArray, asObject, errorText, idText, type WireMap, presentText } from '../lib/wire';
 import { platformCrypto } from '../platform/crypto';
 import { ApiClient } from './api_client';
 import { parseIsoDateTime } from '../lib/local_date_time';
 import { type Listenable, SocketService } from './socket_service';
 
 const SOURCE = 'ChatService';
-
-function optionalTextOf(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
 
 /** One order chat message, immutable. */
 export class ChatMessage {
@@ -34,7 +30,7 @@ export class ChatMessage {
       idText(map.order_id),
       idText(map.sender_type),
       idText(map.sender_id),
-      optionalTextOf(map.sender_name),
+      presentText(map.sender_name),
       idText(map.body),
       created?.epochMs ?? nowMs,
     );

@@ -160,3 +160,21 @@ describe('nairaExact', () => {
     expect(nairaExact(kobo)).toBe(shown);
   });
 });
+
+describe('kobo from the wire in whole naira', () => {
+  test.each<[unknown, string]>([
+    ['250', '₦3'],
+    [150, '₦2'],
+    [149, '₦1'],
+    [0, '₦0'],
+    [99_050, '₦991'],
+    [-150, '-₦2'],
+    [undefined, '—'],
+    [null, '—'],
+    ['2.5', '—'],
+    [' 250 ', '₦3'],
+    [1.5, '—'],
+  ])('%p kobo shows as %p', (value, shown) => {
+    expect(signedNairaWhole(koboFromWire(value))).toBe(shown);
+  });
+});

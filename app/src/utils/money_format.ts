@@ -4,6 +4,7 @@
  */
 
 import { t } from '../i18n/texts';
+import { asInteger } from '../lib/wire';
 
 /** Stands for an amount that is missing or could not be read. */
 export const UNKNOWN_AMOUNT = '—';
@@ -11,14 +12,7 @@ export const UNKNOWN_AMOUNT = '—';
 const NAIRA = '₦';
 
 /** Kobo as the wire sends it: an integer, or a text holding a decimal integer; anything else is unknown. */
-export function koboFromWire(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!/^-?\d+$/.test(text)) return undefined;
-  const kobo = Number(text);
-  return Number.isSafeInteger(kobo) ? kobo : undefined;
-}
+export const koboFromWire: (value: unknown) => number | undefined = asInteger;
 
 /** Whole naira of a non-negative kobo count, an exact half going up. */
 function roundedNaira(kobo: number): number {

@@ -1,3 +1,4 @@
+import { signedNairaWhole } from '../../utils/money_format';
 import type { Subscription } from '../../lib/event_stream';
 import { t } from '../../i18n/texts';
 import { log } from '../../lib/log';
@@ -14,7 +15,6 @@ import type { OfflineQueue } from '../../services/offline_queue';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 import type { ScanHandler, ScanSheet } from '../../widgets/scanner_sheet';
-import { formatMinor } from '../trips/orders_controller';
 
 const SOURCE = 'BatchPodScreen';
 export const BATCH_RELOAD_MS = 15_000;
@@ -289,8 +289,8 @@ export class BatchPodController extends SnapshotStore<BatchPodSnapshot> {
       orderCount: count,
       progress: count < 1 ? 0 : finished / count,
       allDone: count >= 1 && finished >= count,
-      perDropLabel: formatMinor(payout),
-      earnedLabel: formatMinor(delivered * (payout ?? 0)),
+      perDropLabel: signedNairaWhole(payout),
+      earnedLabel: signedNairaWhole(delivered * (payout ?? 0)),
       pickupDone: count >= 1 && picked >= count,
     });
   }

@@ -15,7 +15,7 @@ import type { IncomingJobController } from '../../services/incoming_job_controll
 import { parseIsoDateTime } from '../../lib/local_date_time';
 import type { OrderCache } from '../../services/order_cache';
 import type { SocketService } from '../../services/socket_service';
-import { earningsFromKobo, koboFromWire, signedNairaWhole, UNKNOWN_AMOUNT } from '../../utils/money_format';
+import { earningsFromKobo, UNKNOWN_AMOUNT } from '../../utils/money_format';
 import { riderFriendlyError } from '../../utils/rider_api_feedback';
 import type { SnackbarRequest } from '../../widgets/feedback_host';
 
@@ -58,14 +58,6 @@ export interface OrdersUi {
   openBatch(batchId: string): Promise<unknown>;
   /** Proof of delivery for the order (its id and drop-off address); settles once that page closes. */
   openPod(order: RiderOrderView): Promise<unknown>;
-}
-
-/**
- * Kobo as the wire gives it (an integer, or a text of a decimal integer) in whole naira; else "—".
- * `_formatMinor` in the design.
- */
-export function formatMinor(value: unknown): string {
-  return signedNairaWhole(koboFromWire(value));
 }
 
 /** "850 m" below a kilometre, else kilometres with one decimal ("3.2 km"). */

@@ -23,7 +23,7 @@ import { until } from '../../testing/until';
 import { riderColors } from '../../theme/app_theme';
 import { feedback, type SnackbarRequest } from '../../widgets/feedback_host';
 import type { OrderNavigation } from './order_navigation';
-import { formatMinor, OrderCard, OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
+import { OrderCard, OrdersScreen, type OrdersPages } from './orders_screen_redesigned';
 
 type Answer = [status: number, body: unknown];
 type Route = (request: RecordedRequest) => Answer | Promise<Answer>;
@@ -192,24 +192,6 @@ function chipColour(id: string): unknown {
   const [chip] = within(card).getAllByTestId('order-status-chip');
   return StyleSheet.flatten(chip.props.style).borderColor;
 }
-
-describe('the money figures', () => {
-  test.each<[unknown, string]>([
-    ['250', '₦3'],
-    [150, '₦2'],
-    [149, '₦1'],
-    [0, '₦0'],
-    [99_050, '₦991'],
-    [-150, '-₦2'],
-    [undefined, '—'],
-    [null, '—'],
-    ['2.5', '—'],
-    [' 250 ', '₦3'],
-    [1.5, '—'],
-  ])('%p kobo shows as %p', (value, shown) => {
-    expect(formatMinor(value)).toBe(shown);
-  });
-});
 
 describe('an order card', () => {
   test.each<[string | undefined, 'pod' | 'pickup' | 'none', string]>([

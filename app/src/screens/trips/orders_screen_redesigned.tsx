@@ -40,8 +40,6 @@ import {
   type OrdersUi,
 } from './orders_controller';
 
-export { formatMinor } from './orders_controller';
-
 const PLACEHOLDER_CARDS = 5;
 
 const STATUS_COLORS: ReadonlyMap<string, string> = new Map([
