@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { devApi, type StandIn } from '../app/src/testing/stand_in';
 import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
 import { goOnDuty, LAGOS, signIn } from './sign_in';
+import { dismissNotices } from './notices';
 
 const RIDER = '2348030000002';
 const CUSTOMER = '2348099990001';
@@ -38,8 +39,7 @@ async function acceptAndOpenOrder(page: Page, platform: StandIn): Promise<string
   const card = page.getByText(/^Active Dropoff · /);
   await card.waitFor();
   // The offer's in-page notification, when the browser showed one, would cover the pictures.
-  const notice = page.getByRole('button', { name: 'Dismiss' });
-  if (await notice.isVisible()) await notice.click();
+  await dismissNotices(page);
   await card.click();
   await expect(orderDetails(page)).toBeVisible();
   return String(offer.order_id);

@@ -1,10 +1,11 @@
-import type { Locator, Page, WebSocketRoute } from '@playwright/test';
+import type { Locator, WebSocketRoute } from '@playwright/test';
 
 import { riderColors } from '../app/src/theme/colors';
 import { devApi } from '../app/src/testing/stand_in';
 import { expect, ownPlatformTest as test } from './fixtures';
 import { cssRgb, expectReadable, expectSnackbarReadable } from './layout';
 import { pressGoOnDuty, signInOffDuty } from './sign_in';
+import { dismissNotices } from './notices';
 
 const FLEET_RIDER = '2348030000001';
 const LEASE_RIDER = '2348030000004';
@@ -24,11 +25,6 @@ function textFit(locator: Locator) {
       cut: node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
     };
   });
-}
-
-/** The browser's stand-ins for notifications, when they show, cover the page. */
-async function dismissBrowserNotices(page: Page) {
-  for (const dismiss of await page.getByRole('button', { name: 'Dismiss' }).all()) await dismiss.click();
 }
 
 test('the alert rows: megaphone in the accent colour, the whole daily rate, every text readable', async ({
@@ -107,7 +103,7 @@ test.describe('snackbars of every other tone', () => {
     await expect(page.getByText('Declined Mart', { exact: true })).toBeVisible();
     await page.getByText('DECLINE', { exact: true }).click();
     await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
-    await dismissBrowserNotices(page);
+    await dismissNotices(page);
     await page.getByTestId('shell-tab-Trips').click();
     await page
       .getByTestId(`offer-card-${String(waiting.offer_id)}`)

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { devApi } from '../app/src/testing/stand_in';
 import { expect } from './fixtures';
 import { goOnDuty, LAGOS, signIn } from './sign_in';
+import { dismissNotices } from './notices';
 
 /**
  * Signs `riderPhone` in on duty, accepts an offer for `customerPhone`, carries it to the door and has the
@@ -30,8 +31,7 @@ export async function toTheDoorWithCode(
   const card = page.getByText(/^Active Dropoff · /);
   await card.waitFor();
   // The offer's in-page notification, when the browser showed one, would take the tap.
-  const notice = page.getByRole('button', { name: 'Dismiss' });
-  if (await notice.isVisible()) await notice.click();
+  await dismissNotices(page);
   await card.click();
   await page.getByText('CONFIRM PICKUP').click();
   await page.getByText('MARK IN TRANSIT').click();

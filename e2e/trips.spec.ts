@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
@@ -7,6 +6,7 @@ import { devApi } from '../app/src/testing/stand_in';
 import { afterAnimations, expect, ownPlatformTest as test } from './fixtures';
 import { fakeCamera } from './fake_camera';
 import { LAGOS, signIn } from './sign_in';
+import { dismissNotices } from './notices';
 
 const RIDER = '2348030000001';
 
@@ -23,12 +23,6 @@ async function printed(text: string, format: 'QRCode' | 'Code128'): Promise<stri
   const written = await writeBarcode(text, { format, scale: format === 'QRCode' ? 6 : 3 });
   if (written.error || !written.image) throw new Error(`could not print ${text}: ${written.error}`);
   return `data:image/png;base64,${Buffer.from(await written.image.arrayBuffer()).toString('base64')}`;
-}
-
-/** The browser's stand-in for an offer notification, when it shows, would cover the pictures. */
-async function dismissBrowserNotice(page: Page) {
-  const dismiss = page.getByRole('button', { name: 'Dismiss' });
-  if (await dismiss.isVisible()) await dismiss.click();
 }
 
 test('the Trips tab, a batch from warehouse pickup to its stops, and the cached list offline', async ({
@@ -59,7 +53,7 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
   // Home listens for offers once it shows the duty state: on the card, or on the chip that takes its place
   // once the assigned order is found.
   await expect(page.getByText(/^(You're Offline|Offline • Tap to Open)$/)).toBeVisible();
-  await dismissBrowserNotice(page);
+  await dismissNotices(page);
   await page.getByTestId('shell-tab-Trips').click();
   await expect(page.getByText('Dispatches', { exact: true })).toBeVisible();
   await expect(page.getByText('Batch · 3 parcels')).toBeVisible();
@@ -73,7 +67,7 @@ test('the Trips tab, a batch from warehouse pickup to its stops, and the cached 
   await expect(page.getByTestId(`offer-card-${String(other.offer_id)}`)).toBeAttached();
   await page.getByText('DECLINE', { exact: true }).click();
   await expect(page.getByTestId('incoming-job-overlay')).toBeHidden();
-  await dismissBrowserNotice(page);
+  await dismissNotices(page);
   // The tab is mounted afresh each time it is chosen, and loads again.
   await page.getByTestId('shell-tab-Map').click();
   await page.getByTestId('shell-tab-Trips').click();
