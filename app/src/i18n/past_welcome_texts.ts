@@ -1,5 +1,4 @@
 import chat from './catalogues/en/chat.json';
-import common from './catalogues/en/common.json';
 import delivery from './catalogues/en/delivery.json';
 import home from './catalogues/en/home.json';
 import money from './catalogues/en/money.json';
@@ -12,10 +11,10 @@ import zones from './catalogues/en/zones.json';
 import { addEnglishGroups } from './english_groups';
 
 // The English groups that the code of the bundle past the welcome screen shows: the root, home, offers,
-// readiness, the services' wording. The feature chunks add their own (`navigation/chunks`).
+// readiness, the services' wording (`common` starts with the app). The feature chunks add their own
+// (`navigation/chunks`).
 addEnglishGroups({
   chat,
-  common,
   delivery,
   home,
   money,

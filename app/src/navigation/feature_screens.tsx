@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
+import { lazy, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 
 import type { ProfileDeps } from '../screens/profile/profile_controller';
 import type { ChatTarget } from '../services/chat_notification_payload';
@@ -16,59 +16,76 @@ export function loadFleetInviteScreen() {
   return import('./chunks/fleet_invite').then((module) => module.FleetInviteScreen);
 }
 
-type JoiningScreens = typeof import('./joining_screens');
-
-let joiningLoaded: JoiningScreens | undefined;
-
-/** The sign-in and sign-up screens: fetched once the welcome screen shows, or when one first opens. */
-export function loadJoiningScreens(): Promise<JoiningScreens> {
-  return import('./joining_screens').then((module) => (joiningLoaded = module));
+/**
+ * A chunk fetched once and kept: what was loaded, so a screen from it is drawn directly once it is in.
+ */
+function keptChunk<Module>(load: () => Promise<Module>) {
+  let loaded: Module | undefined;
+  return {
+    load: () => load().then((module) => (loaded = module)),
+    loaded: () => loaded,
+  };
 }
 
-const LazyFreelancerOnboardingScreen = lazy(() =>
-  loadJoiningScreens().then((module) => ({ default: module.FreelancerOnboardingScreen })),
-);
-
-type FreelancerOnboardingProps = ComponentProps<JoiningScreens['FreelancerOnboardingScreen']>;
-
 /**
- * The freelancer's sign-up as the root's page: drawn directly once its chunk is in (a Suspense reveal is
- * held about 300 ms even for a loaded module), else behind the skeleton while it is fetched.
+ * A screen of a chunk: the skeleton while the chunk is fetched, then the screen, drawn directly without
+ * `React.lazy` (a Suspense reveal is held about 300 ms, also for a module already loaded).
  */
-export function FreelancerOnboardingScreen(props: FreelancerOnboardingProps) {
-  if (joiningLoaded) return <joiningLoaded.FreelancerOnboardingScreen {...props} />;
+function ChunkScreen<Module>({
+  chunk,
+  name,
+  draw,
+}: {
+  chunk: ReturnType<typeof keptChunk<Module>>;
+  name: string;
+  draw: (module: Module) => ReactNode;
+}) {
+  const [module, setModule] = useState(chunk.loaded);
+  useEffect(() => {
+    if (module) return;
+    chunk
+      .load()
+      .then(setModule)
+      .catch((error: unknown) => log(name, `the ${name}'s bundle did not load: ${String(error)}`));
+  }, [chunk, module, name]);
+  return module ? draw(module) : <FeatureSkeleton />;
+}
+
+type JoiningScreens = typeof import('./joining_screens');
+
+const joiningScreens = keptChunk<JoiningScreens>(() => import('./joining_screens'));
+
+/** The sign-in and sign-up screens: fetched once the welcome screen shows, or when one first opens. */
+export const loadJoiningScreens = joiningScreens.load;
+
+/** The freelancer's sign-up as the root's page. */
+export function FreelancerOnboardingScreen(
+  props: ComponentProps<JoiningScreens['FreelancerOnboardingScreen']>,
+) {
   return (
-    <Suspense fallback={<FeatureSkeleton />}>
-      <LazyFreelancerOnboardingScreen {...props} />
-    </Suspense>
+    <ChunkScreen
+      chunk={joiningScreens}
+      name="sign-up"
+      draw={(module) => <module.FreelancerOnboardingScreen {...props} />}
+    />
   );
 }
 
 type PostLoginOnboarding = typeof import('./chunks/post_login_onboarding');
 
-let onboardingLoaded: PostLoginOnboarding | undefined;
+const postLoginOnboarding = keptChunk<PostLoginOnboarding>(() => import('./chunks/post_login_onboarding'));
 
-/** The onboarding a signed-in rider finishes before home: fetched when it is first drawn. */
-export function loadPostLoginOnboarding(): Promise<PostLoginOnboarding> {
-  return import('./chunks/post_login_onboarding').then((module) => (onboardingLoaded = module));
-}
-
-type PostLoginOnboardingProps = ComponentProps<PostLoginOnboarding['PostLoginOnboardingScreen']>;
-
-/**
- * The onboarding as the root's page or a pushed one: the skeleton while its chunk is fetched, then the
- * screen, without `React.lazy` (a start that needs it would otherwise wait out a held Suspense reveal).
- */
-export function PostLoginOnboardingScreen(props: PostLoginOnboardingProps) {
-  const [chunk, setChunk] = useState(onboardingLoaded);
-  useEffect(() => {
-    if (chunk) return;
-    loadPostLoginOnboarding()
-      .then(setChunk)
-      .catch((error: unknown) => log('onboarding', `the onboarding's bundle did not load: ${String(error)}`));
-  }, [chunk]);
-  if (!chunk) return <FeatureSkeleton />;
-  return <chunk.PostLoginOnboardingScreen {...props} />;
+/** The onboarding a signed-in rider finishes before home, as the root's page or a pushed one. */
+export function PostLoginOnboardingScreen(
+  props: ComponentProps<PostLoginOnboarding['PostLoginOnboardingScreen']>,
+) {
+  return (
+    <ChunkScreen
+      chunk={postLoginOnboarding}
+      name="onboarding"
+      draw={(module) => <module.PostLoginOnboardingScreen {...props} />}
+    />
+  );
 }
 
 export const FleetInviteScreen = lazy(() => loadFleetInviteScreen().then((screen) => ({ default: screen })));
